@@ -1,0 +1,264 @@
+// Candles from stored rows: daily bars (optionally adjusted for capital
+// changes), minute bars from minute files, and chart periods built from either.
+
+import { dateTs, dayNum, dStr, numToDay } from './jalali.ts';
+import { dayPositions, parseTf, tfKey, type DayPositions, type Timeframe } from './timeframe.ts';
+
+/**
+ * One stored trading day: day (yyyymmdd), open, high, low, close (final
+ * price), last trade, volume (0: no trade; null: not reported), previous
+ * reference price (0 when the source gives none).
+ */
+export type DailyRow = [number, number, number, number, number, number, number | null, number];
+
+/** A row list; `raw` marks computed ratio rows whose prices are not rounded. */
+export type DailyRows = DailyRow[] & { raw?: boolean };
+
+/** One minute (or hour) row: minute of the day in Tehran time, open, high, low, close, volume. */
+export type MinuteRow = [number, number, number, number, number, number | null];
+
+/** Minute rows by day (yyyymmdd text key). */
+export type MinuteDays = Record<string, MinuteRow[]>;
+
+export interface MinuteFile {
+  days: MinuteDays;
+}
+
+export interface Bar {
+  d: number;
+  /** Minute bars only: minute of the day and Tehran clock time written as UTC seconds. */
+  min?: number;
+  t?: number;
+  open: number;
+  high: number;
+  low: number;
+  /** The chosen closing price (final or last trade). */
+  close: number;
+  /** Always the last trade price. */
+  last: number;
+  vol: number | null;
+}
+
+export interface PeriodBar {
+  /** Unix seconds for minute timeframes, else the first day as a date text. */
+  time: number | string;
+  ts: number;
+  d: number;
+  key: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  last: number;
+  vol: number | null;
+}
+
+/** The settings object itself or any record with the same keys. */
+export interface BarOptions {
+  adjusted?: boolean;
+  close?: 'final' | 'last' | string;
+}
+
+// The setting defaults to on, so a record without the key adjusts.
+function adjustedOn(opts?: BarOptions | null): boolean {
+  return !opts || opts.adjusted !== false;
+}
+
+/**
+ * Multiplier of each row (date order): the product of all later capital
+ * changes, each read where a day's previous reference price differs from the
+ * prior close by more than half a price unit.
+ */
+export function adjustFactors(rows: ReadonlyArray<ReadonlyArray<number | null>>): number[] {
+  const out = new Array<number>(rows.length);
+  let f = 1;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    out[i] = f;
+    if (i > 0) {
+      const p = rows[i][7] as number;
+      const c = rows[i - 1][4] as number;
+      if (p > 0 && c > 0 && Math.abs(p - c) > 0.5) f *= p / c;
+    }
+  }
+  return out;
+}
+
+function priced(rows: ReadonlyArray<DailyRow>): DailyRow[] {
+  const out: DailyRow[] = [];
+  for (const r of rows) if (r && r[4] > 0) out.push(r);
+  return out;
+}
+
+/** Multiplier by day of the rows with a close; all 1 when adjustment is off. */
+export function dayFactors(rows: ReadonlyArray<DailyRow>, opts?: BarOptions | null): Map<number, number> {
+  const kept = priced(rows || []);
+  const map = new Map<number, number>();
+  if (adjustedOn(opts)) {
+    const f = adjustFactors(kept);
+    for (let i = 0; i < kept.length; i++) map.set(kept[i][0], f[i]);
+  } else {
+    for (const r of kept) map.set(r[0], 1);
+  }
+  return map;
+}
+
+/**
+ * Price rounded for bars: whole numbers from 100, else 2 decimals; halves go
+ * up. The tiny nudge lets decimal halves such as 1.005 (stored just below
+ * the half in binary) round up as they read.
+ */
+export function rnd(x: number): number {
+  if (Math.abs(x) >= 100) return Math.round(x);
+  const r = x * 100;
+  return Math.round(r + Math.abs(r) * 4 * Number.EPSILON) / 100;
+}
+
+const same = (x: number): number => x;
+
+export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
+  const round = rows && rows.raw ? same : rnd;
+  const kept = priced(rows || []);
+  const fac = adjustedOn(opts) ? adjustFactors(kept) : null;
+  const useLast = !!opts && opts.close === 'last';
+  const out: Bar[] = [];
+  let prev = 0;
+  for (let i = 0; i < kept.length; i++) {
+    const r = kept[i];
+    const vol = r[6] ?? null;
+    if (vol === 0) continue;
+    const final = r[4];
+    const lt = r[5];
+    const close = useLast && lt ? lt : final;
+    const last = lt || final;
+    const open = r[1] > 0 ? r[1] : prev > 0 ? prev : close;
+    let high = r[2] > 0 ? r[2] : Math.max(open, close);
+    let low = r[3] > 0 ? r[3] : Math.min(open, close);
+    high = Math.max(high, open, close, last);
+    low = Math.min(low, open, close, last);
+    const f = fac ? fac[i] : 1;
+    out.push({
+      d: r[0],
+      open: round(open * f),
+      high: round(high * f),
+      low: round(low * f),
+      close: round(close * f),
+      last: round(last * f),
+      vol,
+    });
+    prev = close;
+  }
+  return out;
+}
+
+/**
+ * Minute bars of a minute file (its `days` map, or the file itself), prices
+ * scaled by the factor of their day. World and crypto minutes come with no
+ * daily rows and keep factor 1.
+ */
+export function intradayAtoms(
+  file: MinuteFile | MinuteDays | null | undefined,
+  rows?: ReadonlyArray<DailyRow> | null,
+  opts?: BarOptions | null,
+): Bar[] {
+  const days: MinuteDays | undefined =
+    file && typeof (file as MinuteFile).days === 'object' && (file as MinuteFile).days !== null
+      ? (file as MinuteFile).days
+      : (file as MinuteDays | null | undefined) ?? undefined;
+  if (!days) return [];
+  const fac = rows && rows.length ? dayFactors(rows, opts) : null;
+  const keys = Object.keys(days)
+    .map(Number)
+    .filter((d) => Number.isFinite(d))
+    .sort((a, b) => a - b);
+  const out: Bar[] = [];
+  for (const d of keys) {
+    const list = days[String(d)];
+    if (!Array.isArray(list)) continue;
+    const f = fac?.get(d) ?? 1;
+    const t0 = dateTs(d);
+    for (const m of list) {
+      if (!Array.isArray(m)) continue;
+      const min = m[0];
+      const close = rnd(m[4] * f);
+      out.push({
+        d,
+        min,
+        t: t0 + Math.floor(min / 60) * 3600 + (min % 60) * 60,
+        open: rnd(m[1] * f),
+        high: rnd(m[2] * f),
+        low: rnd(m[3] * f),
+        close,
+        last: close,
+        vol: m[5] ?? null,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * Chart periods: consecutive runs of bars with one bucket key. A period's
+ * volume is null when its first bar reports none; later null volumes leave
+ * the sum as it stands.
+ */
+export function aggregate(
+  bars: ReadonlyArray<Bar>,
+  tf: string | Timeframe,
+  pos?: DayPositions | null,
+): PeriodBar[] {
+  const t = typeof tf === 'string' ? parseTf(tf) : tf;
+  const p = t.u === 'D' && !pos ? dayPositions(bars) : pos;
+  const out: PeriodBar[] = [];
+  let cur: PeriodBar | null = null;
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i];
+    const key = tfKey(b, t, p);
+    if (cur && cur.key === key) {
+      if (b.high > cur.high) cur.high = b.high;
+      if (b.low < cur.low) cur.low = b.low;
+      cur.close = b.close;
+      cur.last = b.last;
+      if (cur.vol != null && b.vol != null) cur.vol += b.vol;
+      continue;
+    }
+    let time: number | string;
+    let ts: number;
+    if (t.intra) {
+      ts = b.t ?? dateTs(b.d) + (b.min ?? 0) * 60;
+      time = ts;
+    } else {
+      time = dStr(b.d);
+      ts = dateTs(b.d);
+    }
+    cur = {
+      time,
+      ts,
+      d: b.d,
+      key,
+      open: b.open,
+      high: b.high,
+      low: b.low,
+      close: b.close,
+      last: b.last,
+      vol: b.vol ?? null,
+    };
+    out.push(cur);
+  }
+  return out;
+}
+
+/**
+ * Relative change of the close over N calendar days: newest close against the
+ * newest row on or before the day N days back; null when there is no such
+ * row or its close is not above 0.
+ */
+export function chgDays(rows: ReadonlyArray<DailyRow>, n: number): number | null {
+  if (!rows || !rows.length) return null;
+  const newest = rows[rows.length - 1];
+  const target = numToDay(dayNum(newest[0]) - n);
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const r = rows[i];
+    if (r[0] <= target) return r[4] > 0 ? newest[4] / r[4] - 1 : null;
+  }
+  return null;
+}

@@ -1,0 +1,55 @@
+// The host's bridge object and the callbacks it calls back on the page.
+// Every method is optional: the phone app, the desktop app and our web shell each give
+// the part they support, and a plain browser page has no bridge at all.
+
+export interface AndroidBridge {
+  readFile?(name: string): string | null | undefined;
+  writeFile?(name: string, text: string): boolean;
+  removeFile?(name: string): boolean | void;
+  listFiles?(prefix?: string): string | null | undefined;
+  readPackPart?(name: string, start: number, len: number): string | null;
+  downloadToFile?(id: string, url: string, name: string): void;
+  httpGet?(id: string, url: string): void;
+  httpSend?(id: string, method: string, url: string, headers: string, body: string): void;
+  saveImage?(base64: string, name: string): void;
+  saveImages?(json: string): void;
+  saveBytes?(base64: string, name: string, mime: string): void;
+  saveText?(text: string, name: string, mime: string): void;
+  pickTextFile?(): void;
+  notify?(id: string, title: string, text: string): void;
+  notifyAllowed?(): boolean;
+  askNotify?(): void;
+  setAlertJob?(on: boolean): void;
+  takeLaunchAlert?(): string | null | undefined;
+  bgDone?(): void;
+  openBattery?(): void;
+  setFullscreen?(on: boolean): void;
+  keepScreenOn?(on: boolean): void;
+  setBarColors?(bg: string, light: boolean): void;
+  isWeb?(): boolean;
+  isBg?(): boolean;
+  isDesktop?(): boolean;
+  appVersion?(): string;
+  installerName?(): string;
+  openUrl?(url: string): void;
+  /** Our web shell: base addresses of the outside services, as a JSON object text. */
+  serviceUrls?(): string | null | undefined;
+}
+
+type Callback = (...args: never[]) => unknown;
+
+declare global {
+  // eslint-disable-next-line no-var
+  var Android: AndroidBridge | undefined;
+}
+
+/** The bridge, looked up at each call so a test can install or remove a fake one. */
+export function bridge(): AndroidBridge | undefined {
+  const b = (globalThis as { Android?: AndroidBridge }).Android;
+  return b && typeof b === 'object' ? b : undefined;
+}
+
+/** Registers a page callback that the host calls by name (`__net`, `__img`, `onBack`...). */
+export function registerCallback(name: string, fn: Callback): void {
+  (globalThis as Record<string, unknown>)[name] = fn;
+}

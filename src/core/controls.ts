@@ -1,0 +1,147 @@
+import { byId } from './dom.ts';
+import { settings, saveSettings } from './settings.ts';
+import { showToast } from './toast.ts';
+import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns } from './state.ts';
+import { usesAdjusted } from './instruments.ts';
+import { writeJsonFile } from './storage.ts';
+import { hideAllPanels, showPanel } from './panels.ts';
+import { curJob } from './jobs.ts';
+import { comingSoon } from './coming.ts';
+import { redrawMainChart } from '../chart/mainChart.ts';
+import { toggleSideList } from '../chart/chrome.ts';
+import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
+import { openHome } from '../home/home.ts';
+import { openStockPage } from '../stock/stockPage.ts';
+import { cycleChartMarks, openGroups, openScreener } from '../screens/screens.ts';
+
+// The main screen: which control calls what. Controls whose features are still being built say so.
+
+function on(id: string, fn: (ev: Event) => void, type = 'click'): void {
+  const el = byId(id);
+  if (el) el.addEventListener(type, fn);
+}
+
+function flip(key: string, onText: string, offText: string, ms: number): void {
+  settings[key] = !settings[key];
+  saveSettings();
+  refreshToolButtons();
+  showToast(settings[key] ? onText : offText, ms);
+}
+
+export function openSymbolSearch(): void {
+  showPanel('listPanel');
+  byId<HTMLInputElement>('q')?.focus();
+}
+
+function onSymbolButton(ev: Event): void {
+  const t = ev.target as HTMLElement | null;
+  if (t?.closest('#liveDot')) return;
+  if (t?.closest('#symSrch') || !currentInstrument || currentInstrument.imported) openSymbolSearch();
+  else openStockPage(currentInstrument);
+}
+
+function onAdjusted(): void {
+  if (!usesAdjusted(currentInstrument)) {
+    showToast('Price adjustment is for stocks only');
+    return;
+  }
+  settings.adjusted = !settings.adjusted;
+  saveSettings();
+  redrawMainChart(false);
+  showToast(settings.adjusted ? 'Adjusted prices' : 'Prices without adjustment', 1500);
+}
+
+function onTrash(): void {
+  const ins = currentInstrument?.ins;
+  const list = ins ? drawingsByIns[ins] : undefined;
+  if (!ins || !Array.isArray(list) || !list.length) {
+    showToast('No drawings on this symbol');
+    return;
+  }
+  if (!window.confirm('Delete all drawings on ' + currentInstrument!.sym + '?')) return;
+  const next = { ...drawingsByIns };
+  delete next[ins];
+  setDrawingsByIns(next);
+  writeJsonFile('lines.json', next);
+  requestOverlayRedraw();
+}
+
+export function wireMainScreen(): void {
+  on('btnSym', onSymbolButton);
+  on('sideAdd', openSymbolSearch);
+  on('btnHome', () => {
+    endTool();
+    openHome('main');
+  });
+  on('bFlag', cycleChartMarks);
+  on('btnMenu', () => {
+    endTool();
+    showPanel('menuPanel');
+  });
+  on('btnInd', () => {
+    endTool();
+    showPanel('indPanel');
+  });
+  for (const id of ['btnShot', 'bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'btnFull', 'fbShot', 'fbExit', 'btnType', 'btnRange', 'bLog', 'bAuto', 'bUsd', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnSearch', 'navPrev', 'navNext', 'navList', 'navX', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+    on(id, comingSoon);
+  }
+  on('btnSide', () => {
+    toggleSideList();
+    setTimeout(requestOverlayRedraw, 60);
+  });
+  on('toolHint', endTool);
+  on('bAdj', onAdjusted);
+  document.querySelectorAll<HTMLElement>('.closeP').forEach((b) => b.addEventListener('click', hideAllPanels));
+  on('btnTools', () => {
+    const open = document.body.classList.toggle('toolsOpen');
+    byId('btnTools')?.classList.toggle('on', open);
+    setTimeout(requestOverlayRedraw, 60);
+  });
+  const tg = byId('toolGroups');
+  tg?.addEventListener('contextmenu', (e) => e.preventDefault());
+  on('tZoom', () => {
+    if (!mainBars.length) {
+      showToast('Open a symbol with data first');
+      return;
+    }
+    if (activeTool === 'zoom') endTool();
+    else {
+      setActiveTool('zoom');
+      refreshToolButtons();
+    }
+  });
+  on('tZoomOut', () => {
+    endTool();
+    requestOverlayRedraw();
+  });
+  on('tKeep', () =>
+    flip('keepDraw', 'Keep drawing on: the tool stays on after each drawing', 'Keep drawing off', 2000),
+  );
+  on('tMagnet', () => flip('magnet', 'Magnet on: points snap to open, high, low, close', 'Magnet off', 1800));
+  on('tLock', () => flip('lockDrawings', 'Drawings locked', 'Drawings unlocked', 1500));
+  on('tHide', () => {
+    settings.hideDrawings = !settings.hideDrawings;
+    saveSettings();
+    refreshToolButtons();
+    requestOverlayRedraw();
+  });
+  on('tTrash', onTrash);
+  on('btnScreen', openScreener);
+  on('btnGroups', openGroups);
+  on('btnStop', () => {
+    if (!curJob) return;
+    curJob.stop = true;
+    const st = byId('jobStatus');
+    if (st) st.textContent = 'Stopping…';
+  });
+  on('q', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter') comingSoon();
+  }, 'keydown');
+  on('btnDsOk', hideAllPanels);
+  on('btnDsCancel', hideAllPanels);
+  on('btnDsX', hideAllPanels);
+  on('btnIndOk', hideAllPanels);
+  on('btnIndCancel', hideAllPanels);
+  on('btnIndX', hideAllPanels);
+  on('btnIndMore', comingSoon);
+}

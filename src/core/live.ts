@@ -1,0 +1,17 @@
+import { showToast } from './toast.ts';
+import { pickLang } from './lang.ts';
+
+// Live prices of the open instruments while the app is in front.
+export const liveState = { appVisible: true, on: false };
+
+export function startLive(): void {
+  liveState.on = true;
+}
+
+export function stopLive(): void {
+  liveState.on = false;
+}
+
+export function showLiveState(): void {
+  showToast(pickLang('Live prices are not running', 'قیمت زنده فعال نیست'), 2000);
+}

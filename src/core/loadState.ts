@@ -1,0 +1,73 @@
+import { readJsonFile, setWriteFailHandler } from './storage.ts';
+import { loadSettings, settings } from './settings.ts';
+import { loadNames } from './names.ts';
+import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems } from './state.ts';
+import type { StockList } from './state.ts';
+import type { Instrument } from './instruments.ts';
+import { loadIndexList } from './indexList.ts';
+import { loadOthers } from './otherInstruments.ts';
+import { loadSaffron } from './saffron.ts';
+import { loadMwSnap } from './marketWatch.ts';
+import { loadGroupNames } from '../screens/groupNames.ts';
+import { showToast } from './toast.ts';
+import { pickLang } from './lang.ts';
+
+function isInstrument(v: unknown): v is Instrument {
+  return !!v && typeof v === 'object' && typeof (v as Instrument).ins === 'string' && typeof (v as Instrument).sym === 'string';
+}
+
+/** The instrument to open at start: the saved record, else the watch item of the saved id, else the first one. */
+export function pickCurrentInstrument(): Instrument | null {
+  if (isInstrument(settings.curObj)) return settings.curObj;
+  const byCur = settings.cur !== undefined ? watchItems.find((w) => String(w.ins) === String(settings.cur)) : undefined;
+  return byCur ?? watchItems[0] ?? null;
+}
+
+// One notice per run of failures: the user hears once, and again only after a write went through.
+let saveFailShown = false;
+function onUserWriteFail(name: string): void {
+  if (!name) {
+    saveFailShown = false;
+    return;
+  }
+  if (saveFailShown) return;
+  saveFailShown = true;
+  showToast(
+    pickLang(
+      'Your change could not be saved (' + name + '). Storage may be full; the change lasts only until the app closes.',
+      'تغییر ذخیره نشد (' + name + '). شاید حافظه پر باشد؛ این تغییر فقط تا بستن برنامه می‌ماند.',
+    ),
+    6000,
+  );
+}
+
+/** Every file the page reads at load, in order; each reader falls back on a missing or broken file. */
+export const loadSteps: [string, () => void][] = [
+  ['names', loadNames],
+  ['settings', () => void loadSettings()],
+  ['watch', () => setWatchItems(readJsonFile<unknown[]>('watch.json', []).filter(isInstrument))],
+  [
+    'lines',
+    () => {
+      const d = readJsonFile<unknown>('lines.json', {});
+      setDrawingsByIns(d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown[]>) : {});
+    },
+  ],
+  [
+    'stocks',
+    () => {
+      const s = readJsonFile<StockList | null>('stocks.json', null);
+      setAllStocks(s && Array.isArray(s.list) ? s : null);
+    },
+  ],
+  ['current', () => setCurrentInstrument(pickCurrentInstrument())],
+  ['indices', loadIndexList],
+  ['others', loadOthers],
+  ['saffron', loadSaffron],
+  ['groups', loadGroupNames],
+  ['marketWatch', loadMwSnap],
+];
+
+export function installWriteFailNotice(): void {
+  setWriteFailHandler(onUserWriteFail);
+}

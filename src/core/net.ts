@@ -1,0 +1,124 @@
+import { bridge } from './bridge.ts';
+
+// Every GET of the app goes through fetchText: through the bridge when there is one (the host makes
+// the request, so services that refuse cross-origin browser requests still answer), else the browser.
+
+export type FetchResult = { code: number; body: string | null; err: string | null; ms: number };
+
+export const netFailMsg = 'Cannot reach TSETMC. Check the internet connection and try again.';
+export const worldFailMsg = 'Cannot reach the world market data. Try again later.';
+export const TIMEOUT_MS = 120_000;
+
+type Pending = { resolve: (r: FetchResult) => void; t0: number; timer: ReturnType<typeof setTimeout> };
+const pendingRequests = new Map<string, Pending>();
+let requestSeq = 0;
+
+/** The next request id; the counter is shared by every kind of bridge request. */
+export function nextRequestId(prefix = 'n'): string {
+  requestSeq += 1;
+  return prefix + requestSeq;
+}
+
+export function pendingCount(): number {
+  return pendingRequests.size;
+}
+
+/** Waits for `__net` to answer the id, or resolves code 0 "Timed out" after `timeoutMs`. */
+export function awaitNet(id: string, t0: number, timeoutMs = TIMEOUT_MS): Promise<FetchResult> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      if (!pendingRequests.has(id)) return;
+      pendingRequests.delete(id);
+      resolve({ code: 0, body: null, err: 'Timed out', ms: Date.now() - t0 });
+    }, timeoutMs);
+    pendingRequests.set(id, { resolve, t0, timer });
+  });
+}
+
+/** Drops a pending id and resolves it at once (the bridge call itself failed). */
+export function failNet(id: string, err: string): void {
+  const p = pendingRequests.get(id);
+  if (!p) return;
+  pendingRequests.delete(id);
+  clearTimeout(p.timer);
+  p.resolve({ code: 0, body: null, err, ms: Date.now() - p.t0 });
+}
+
+export function __net(id: unknown, status: unknown, body: unknown, err: unknown): void {
+  const key = String(id);
+  const p = pendingRequests.get(key);
+  if (!p) return; // late (after the time-out) or repeated
+  pendingRequests.delete(key);
+  clearTimeout(p.timer);
+  const code = Number(status);
+  p.resolve({
+    code: Number.isFinite(code) ? code : 0,
+    body: body === undefined || body === null ? null : String(body),
+    err: err === undefined || err === null || err === '' ? null : String(err),
+    ms: Date.now() - p.t0,
+  });
+}
+
+function errText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+export async function fetchText(url: string): Promise<FetchResult> {
+  const t0 = Date.now();
+  const b = bridge();
+  if (b) {
+    const id = nextRequestId('n');
+    const wait = awaitNet(id, t0);
+    try {
+      if (typeof b.httpGet !== 'function') throw new Error('This app cannot make web requests');
+      b.httpGet(id, url);
+    } catch (e) {
+      failNet(id, errText(e));
+    }
+    return wait;
+  }
+  const ctl = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctl?.abort();
+  }, TIMEOUT_MS);
+  try {
+    const r = await fetch(url, ctl ? { signal: ctl.signal } : {});
+    const body = await r.text();
+    return { code: r.status, body, err: null, ms: Date.now() - t0 };
+  } catch (e) {
+    return { code: 0, body: null, err: timedOut ? 'Timed out' : errText(e), ms: Date.now() - t0 };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The body of a TSETMC-style reply, or a failure whose message is the text to show. */
+export function checkTseReply(r: FetchResult): string {
+  if (r.code === 0 || r.code === 403 || r.code >= 500) throw new Error(netFailMsg);
+  if (r.code !== 200 || !r.body) throw new Error('TSETMC replied with error ' + r.code);
+  return r.body;
+}
+
+/** Every number after the key "insCode" becomes a string, so 17-digit codes stay exact. */
+export function quoteBigIds(text: string): string {
+  return text.replace(/"insCode"\s*:\s*(\d+)/g, '"insCode":"$1"');
+}
+
+export async function fetchJson<T = unknown>(url: string): Promise<T> {
+  const body = checkTseReply(await fetchText(url));
+  try {
+    return JSON.parse(quoteBigIds(body)) as T;
+  } catch {
+    throw new Error('TSETMC sent an unexpected reply. Try again later.');
+  }
+}
+
+/** For tests: drop every pending request and restart the id counter. */
+export function resetNetState(): void {
+  for (const p of pendingRequests.values()) clearTimeout(p.timer);
+  pendingRequests.clear();
+  requestSeq = 0;
+}

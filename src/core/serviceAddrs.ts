@@ -1,0 +1,69 @@
+import { bridge } from './bridge.ts';
+
+// Base addresses of the outside services. Paths and query keys belong to the fetchers; only the
+// bases are settings. Our web shell may hand the page other bases (a local fake for tests and the
+// demo); synced settings and setup files never can, so no outside file can point requests elsewhere.
+
+export type ServiceAddrs = {
+  tseApi: string;
+  tseOldBase: string;
+  tseInstrumentListUrl: string;
+  tgjuTableUrl: string;
+  tgjuLiveUrl: string;
+  nobitexHosts: string[];
+  binanceKlinesUrl: string;
+  yahooChartUrl: string;
+  stooqCsvUrl: string;
+  dataHosts: string[];
+  appServer: string;
+};
+
+export function defaultServiceAddrs(): ServiceAddrs {
+  return {
+    tseApi: 'https://cdn.tsetmc.com/api/',
+    tseOldBase: 'https://old.tsetmc.com/',
+    tseInstrumentListUrl: 'https://service.tsetmc.com/',
+    tgjuTableUrl: 'https://api.tgju.org/',
+    tgjuLiveUrl: 'https://call1.tgju.org/',
+    nobitexHosts: ['https://api.nobitex.ir', 'https://apiv2.nobitex.ir'],
+    binanceKlinesUrl: 'https://api.binance.com',
+    yahooChartUrl: 'https://query1.finance.yahoo.com/',
+    stooqCsvUrl: 'https://stooq.com/',
+    dataHosts: ['https://data.velmora.app'],
+    appServer: 'https://velmora.app',
+  };
+}
+
+export let svc: ServiceAddrs = defaultServiceAddrs();
+
+const isWebAddr = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) && v.length < 2048;
+
+/** Lays valid overrides over the defaults: web addresses only, lists of at most 4 entries. */
+export function applyServiceOverrides(o: unknown): ServiceAddrs {
+  const out = defaultServiceAddrs();
+  if (o && typeof o === 'object' && !Array.isArray(o)) {
+    const rec = o as Record<string, unknown>;
+    for (const k of Object.keys(out) as (keyof ServiceAddrs)[]) {
+      const v = rec[k];
+      const cur = out[k];
+      if (Array.isArray(cur)) {
+        if (Array.isArray(v) && v.length > 0 && v.length <= 4 && v.every(isWebAddr)) (out as Record<string, unknown>)[k] = v.slice();
+      } else if (isWebAddr(v)) {
+        (out as Record<string, unknown>)[k] = v;
+      }
+    }
+  }
+  svc = out;
+  return out;
+}
+
+export function loadServiceAddrs(): void {
+  let o: unknown = null;
+  try {
+    const t = bridge()?.serviceUrls?.();
+    if (typeof t === 'string' && t) o = JSON.parse(t);
+  } catch {
+    o = null;
+  }
+  applyServiceOverrides(o);
+}

@@ -1,0 +1,146 @@
+import { registerCallback, bridge } from './bridge.ts';
+import { readHostFlags, isBgInstance, hasBridge } from './hostFlags.ts';
+import { loadServiceAddrs } from './serviceAddrs.ts';
+import { loadSteps, installWriteFailNotice } from './loadState.ts';
+import { guarded, later } from './guard.ts';
+import { __net } from './net.ts';
+import { __img } from './pictures.ts';
+import { settings, saveSettings, migrateChartSettings } from './settings.ts';
+import { showToast } from './toast.ts';
+import { showOfflineBar } from './offline.ts';
+import { setAppVisible } from './visibility.ts';
+import { liveState, startLive, showLiveState } from './live.ts';
+import { curJob } from './jobs.ts';
+import { hookPanelScroll } from './panels.ts';
+import { refreshWorldSymbols } from './worldSymbols.ts';
+import { autoSync } from './autoSync.ts';
+import { onBack, showWelcome } from './welcome.ts';
+import { wireMainScreen } from './controls.ts';
+import { byId } from './dom.ts';
+import { applyTheme } from '../chart/theme.ts';
+import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
+import { applyFullState, renderSideList, showChartTypeIcon, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
+import { refreshToolButtons, renderStepBar } from '../drawing/toolBar.ts';
+import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAlertBadge, syncAlertJob } from '../alerts/alertJobs.ts';
+import { startSync } from '../alerts/sync.ts';
+import { openHome } from '../home/home.ts';
+import { faStart } from '../i18n/index.ts';
+
+// The page's entry: host flags, service addresses, the state read at load, the callbacks the
+// host calls, the main-screen wiring, then one of the two start-up paths.
+
+const RATIO_NOTICE =
+  'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
+const INFO_NOTICE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
+
+/** What the host calls back; a background run needs its web answers too. */
+export function registerBridgeCallbacks(): void {
+  registerCallback('__net', __net);
+  registerCallback('__img', __img);
+  registerCallback('__vis', setAppVisible);
+}
+
+/** Page events and the clock: a foreground page only. */
+export function registerPageHooks(): void {
+  window.addEventListener('online', () => {
+    showOfflineBar(false);
+    setTimeout(() => void autoSync('net').catch(() => {}), 3000);
+  });
+  window.addEventListener('offline', () => showOfflineBar(true));
+  document.addEventListener('pointerdown', (e) => {
+    const pop = byId('menuPop');
+    if (pop && !pop.contains(e.target as Node)) pop.classList.remove('show');
+  });
+  setInterval(() => guarded('clock', () => showTehranClock(), true), 1000);
+  window.addEventListener('resize', () => guarded('width', updateWidthClass, true));
+  if (!hasBridge) {
+    document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'));
+  }
+}
+
+function backgroundPath(): void {
+  guarded('migrate', migrateChartSettings);
+  void runBackground().catch(() => {});
+}
+
+function oneTimeNotices(): void {
+  if (!settings.welcomed && !settings.rtSeen) {
+    settings.rtSeen = true;
+    settings.infSeen = true;
+    saveSettings();
+  }
+  if (!settings.rtSeen) {
+    settings.rtSeen = true;
+    saveSettings();
+    later(1500, 'notice', () => showToast(RATIO_NOTICE, 9000));
+  }
+  if (!settings.infSeen) {
+    settings.infSeen = true;
+    saveSettings();
+    later(1500, 'notice', () => showToast(INFO_NOTICE, 9000));
+  }
+}
+
+function foregroundPath(): void {
+  guarded('migrate', migrateChartSettings);
+  guarded('theme', applyTheme);
+  guarded('panes', rebuildPanes);
+  guarded('chart', () => redrawMainChart(true));
+  guarded('tools', refreshToolButtons);
+  guarded('chartType', showChartTypeIcon);
+  guarded('full', applyFullState);
+  guarded('stepBar', renderStepBar);
+  guarded('clock', () => showTehranClock());
+  guarded('width', updateWidthClass);
+  guarded('side', renderSideList);
+  guarded('badge', showAlertBadge);
+  guarded('alertJob', syncAlertJob);
+  guarded('panelScroll', hookPanelScroll);
+  guarded('notices', oneTimeNotices);
+  later(1500, 'world', () => void refreshWorldSymbols().catch(() => {}));
+  later(800, 'live', startLive);
+  guarded('liveDot', () =>
+    byId('liveDot')?.addEventListener('click', (e) => {
+      e.stopPropagation();
+      showLiveState();
+    }),
+  );
+  setInterval(() => {
+    if (curJob || !anyAlertOn()) return;
+    void periodicAlertCheck()
+      .then((fired) => {
+        if (fired > 0) redrawMainChart(false);
+      })
+      .catch(() => {});
+  }, 900_000);
+  let launch: string | null = null;
+  guarded('launchAlert', () => {
+    const t = bridge()?.takeLaunchAlert?.();
+    launch = typeof t === 'string' && t ? t : null;
+  });
+  if (settings.lang !== 'en') guarded('translator', () => faStart(), true);
+  if (!settings.welcomed) later(250, 'welcome', showWelcome);
+  guarded('sync', () => startSync(() => liveState.appVisible), true);
+  if (launch) later(300, 'launchChart', () => openAlertChart(launch!));
+  else if (settings.homeStart !== false) later(200, 'home', () => openHome('main'));
+}
+
+/** Everything that runs when the app script is evaluated, in order. */
+export function bootApp(): void {
+  readHostFlags();
+  guarded('services', loadServiceAddrs);
+  installWriteFailNotice();
+  for (const [name, fn] of loadSteps) guarded(name, fn);
+  guarded('language', () => {
+    document.documentElement.lang = settings.lang === 'en' ? 'en' : 'fa';
+    document.documentElement.dir = settings.lang === 'en' ? 'ltr' : 'rtl';
+  });
+  guarded('callbacks', registerBridgeCallbacks);
+  if (!isBgInstance) {
+    guarded('hooks', registerPageHooks);
+    guarded('wiring', wireMainScreen);
+    registerCallback('onBack', onBack);
+  }
+  if (isBgInstance) backgroundPath();
+  else foregroundPath();
+}

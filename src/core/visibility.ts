@@ -1,0 +1,19 @@
+import { bumpDataGen } from './storage.ts';
+import { liveState, startLive, stopLive } from './live.ts';
+import { autoSync } from './autoSync.ts';
+import { syncStep } from '../alerts/sync.ts';
+import { isBgInstance } from './hostFlags.ts';
+
+/** The host (or the page's visibility event) says whether the app is in front. */
+export function setAppVisible(visible: unknown): void {
+  const vis = visible === true || visible === 'true' || visible === 1;
+  if (vis && !liveState.appVisible) bumpDataGen();
+  liveState.appVisible = vis;
+  if (vis) startLive();
+  else stopLive();
+  if (vis) setTimeout(() => void autoSync('fg').catch(() => {}), 1500);
+  if (!isBgInstance) {
+    if (vis) setTimeout(() => void syncStep(true).catch(() => {}), 2500);
+    else void syncStep(false).catch(() => {});
+  }
+}

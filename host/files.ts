@@ -1,0 +1,103 @@
+// The app's data files: flat in one folder, written whole and atomically.
+// Calls are synchronous on purpose: the page waits for each one anyway, and doing them in turn on
+// the host's one thread means two writes of the same file can never interleave.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileNameError, isFileName } from './names.ts';
+
+export type FileResult = { ok: true } | { ok: false; err: string };
+
+/** Temporary files start with a dot, so no valid file name can ever hit one. */
+const TEMP_PREFIX = '.wr-';
+
+export function ensureDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/** The file's text, or null when it is missing or unreadable. Throws only for a refused name. */
+export function readDataFile(dir: string, name: string): string | null {
+  const bad = fileNameError(name);
+  if (bad) throw new Error(bad);
+  try {
+    return fs.readFileSync(path.join(dir, name), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** Writes through a temporary file in the same folder, flushed and then renamed over the old file:
+ *  a crash or a full disk leaves the old content or the new one, never half of either. */
+export function writeAtomic(dir: string, name: string, data: string | Uint8Array): FileResult {
+  const bad = fileNameError(name);
+  if (bad) return { ok: false, err: bad };
+  const tmp = path.join(dir, TEMP_PREFIX + randomBytes(8).toString('hex') + '.tmp');
+  let fd = -1;
+  try {
+    fd = fs.openSync(tmp, 'wx', 0o600);
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = -1;
+    fs.renameSync(tmp, path.join(dir, name));
+  } catch (e) {
+    if (fd >= 0) try { fs.closeSync(fd); } catch { /* already failing */ }
+    try { fs.unlinkSync(tmp); } catch { /* never created */ }
+    return { ok: false, err: errText(e) };
+  }
+  syncDir(dir);
+  return { ok: true };
+}
+
+/** Removes a file; a file that is not there counts as removed. */
+export function removeDataFile(dir: string, name: string): FileResult {
+  const bad = fileNameError(name);
+  if (bad) return { ok: false, err: bad };
+  try {
+    fs.unlinkSync(path.join(dir, name));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return { ok: false, err: errText(e) };
+  }
+  return { ok: true };
+}
+
+/** Names of the data files (regular files with valid names), sorted, optionally by prefix. */
+export function listDataFiles(dir: string, prefix = ''): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => e.isFile() && isFileName(e.name) && e.name.startsWith(prefix))
+    .map((e) => e.name)
+    .sort();
+}
+
+/** Removes temporary files left by a write that a crash interrupted. */
+export function removeStaleTemps(dir: string): void {
+  try {
+    for (const n of fs.readdirSync(dir)) if (n.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, n), { force: true });
+  } catch {
+    /* nothing to clean */
+  }
+}
+
+/** Makes a rename itself durable; not possible everywhere (Windows), where it is skipped. */
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+  } catch {
+    /* best effort */
+  }
+}
+
+export function errText(e: unknown): string {
+  const x = e as NodeJS.ErrnoException;
+  if (x && x.code === 'ENOSPC') return 'Disk is full';
+  if (x && (x.code === 'EACCES' || x.code === 'EPERM')) return 'No permission to write in the data folder';
+  return x && x.message ? x.message : String(e);
+}

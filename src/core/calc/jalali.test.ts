@@ -86,7 +86,7 @@ describe('day numbers and texts', () => {
 
   it('caches whole-number days', () => {
     dayNum(20230101);
-    expect(DAYN[20230101]).toBe(dayNum(20230101));
+    expect(DAYN.get(20230101)).toBe(dayNum(20230101));
   });
 
   it('a text reads only its first eight characters', () => {

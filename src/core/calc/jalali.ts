@@ -94,7 +94,7 @@ export function pad2(n: number): string {
 }
 
 /** Day (yyyymmdd) to day number; filled as days are seen, never emptied. */
-export const DAYN: Record<number, number> = Object.create(null);
+export const DAYN = new Map<number, number>();
 
 function ymdToNum(y: number, m: number, d: number): number {
   return Math.floor(Date.UTC(y, m - 1, d) / MS_DAY);
@@ -107,10 +107,10 @@ function ymdToNum(y: number, m: number, d: number): number {
  */
 export function dayNum(day: number | string): number {
   if (typeof day === 'number' && Number.isInteger(day) && day >= 10000101 && day <= 99999999) {
-    const hit = DAYN[day];
+    const hit = DAYN.get(day);
     if (hit !== undefined) return hit;
     const n = ymdToNum(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100);
-    DAYN[day] = n;
+    DAYN.set(day, n);
     return n;
   }
   // Dashes are dropped so a date text reads like its yyyymmdd form instead of
@@ -127,8 +127,9 @@ export function dateTs(day: number | string): number {
 
 /** yyyymmdd to a date text yyyy-mm-dd. */
 export function dStr(day: number): string {
-  const s = String(day);
-  return s.slice(0, 4) + '-' + s.slice(4, 6) + '-' + s.slice(6, 8);
+  const m = Math.floor(day / 100) % 100;
+  const d = day % 100;
+  return Math.floor(day / 10000) + (m < 10 ? '-0' : '-') + m + (d < 10 ? '-0' : '-') + d;
 }
 
 /** Day number back to yyyymmdd. */

@@ -1,10 +1,6 @@
-// Persian interface: public entry points used by the rest of the app.
-export function faText(s: string): string {
-  return s;
-}
-
-export function toFaDigits(s: string | number): string {
-  return String(s).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-}
-
-export function faStart(): void {}
+// Persian interface: the translation table, the whole-text rules and the page translator.
+export { FA, FA_INITIAL } from './table.ts';
+export { FA_RX } from './rules.ts';
+export type { FaRule } from './rules.ts';
+export { FA_KEYS, faBuild, faText, faCore, faRx, toFaDigits } from './translate.ts';
+export { faStart, faStop, faNode, faSkip } from './translator.ts';

@@ -20,7 +20,7 @@ export const FA_INDICATORS: Record<string, string> = {
   'Ichimoku Cloud': 'ابر ایچیموکو',
   'Supertrend': 'سوپرترند',
   'Chandelier Exit': 'خروج شاندلیر',
-  'Parabolic SAR': 'سار سهموی (Parabolic SAR)',
+  'Parabolic SAR': 'سار سهموی',
   'Zig Zag': 'زیگزاگ',
   'ADX and DMI': 'ADX و DMI',
   'Aroon': 'آرون',

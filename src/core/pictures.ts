@@ -49,6 +49,7 @@ export function savePictures(list: Picture[]): void {
     return;
   }
   // A plain browser page: the browser saves them, we cannot know where.
+  batch = { left: 0, total: 0, ok: 0, err: '' };
   for (const p of pics) {
     try {
       const a = document.createElement('a');

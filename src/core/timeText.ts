@@ -15,7 +15,8 @@ export function parseJalaliTime(text: unknown): number {
 export function relTime(ms: unknown, now = Date.now()): string {
   const t = Number(ms);
   if (!t) return '';
-  const m = Math.round((now - t) / 60000);
+  // Nearest whole minute, a half rounding down: 30 s ago is still "just now".
+  const m = Math.ceil((now - t) / 60000 - 0.5);
   if (m < 1) return pickLang('just now', 'همین الان');
   if (m < 60) return pickLang(m + ' min ago', m + ' دقیقه پیش');
   if (m < 1440) {

@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, removeFakeBridge, type FakeBridgeOptions } from '../../test/fakeBridge.ts';
+
+const PAGE = `
+  <div id="status"></div><div id="offBar"></div><div id="clock"></div><div id="emptyMsg"></div>
+  <button id="btnSym"><span id="symName"></span><span id="symSrch"></span></button><span id="liveDot"></span>
+  <div id="homePanel" class="panel"></div><div id="listPanel" class="panel"><input id="q"></div>
+  <div id="side"><div id="wlBox"></div></div><button id="tKeep"></button><span id="alBadge"></span>`;
+
+function setUrl(url: string): void {
+  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
+}
+
+const stopTranslators: (() => void)[] = [];
+
+async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknown> = {}) {
+  const fb = opts ? installFakeBridge({ ...opts, files }) : null;
+  const startup = await import('./startup.ts');
+  stopTranslators.push((await import('../i18n/index.ts')).faStop);
+  startup.bootApp();
+  const settings = await import('./settings.ts');
+  return { fb, settings: settings.settings };
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.useFakeTimers();
+  document.body.className = '';
+  document.body.innerHTML = PAGE;
+  setUrl('http://127.0.0.1/');
+});
+afterEach(() => {
+  for (const stop of stopTranslators.splice(0)) stop();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.doUnmock('../chart/mainChart.ts');
+  removeFakeBridge();
+  localStorage.clear();
+});
+
+const shown = (id: string) => document.getElementById(id)!.classList.contains('show');
+
+describe('the background run', () => {
+  it.each([
+    ['bg=1 in the address, no bridge', null, '?bg=1'],
+    ['a bridge that says isBg', { bg: true } as FakeBridgeOptions, ''],
+  ])('%s runs no chart, timers or welcome', async (_, opts, q) => {
+    setUrl('http://127.0.0.1/' + q);
+    const { fb } = await boot(opts);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('emptyMsg')!.textContent).toBe('');
+    expect(document.getElementById('clock')!.textContent).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown('homePanel')).toBe(false);
+    expect(document.getElementById('status')!.textContent).toBe('');
+    if (fb) expect(fb.callsOf('bgDone')).toHaveLength(1);
+  });
+});
+
+describe('the foreground start', () => {
+  it('on a first start sets both notice flags without showing them, and opens home after 200 ms', async () => {
+    const { fb, settings } = await boot({}, { 'settings.json': { lang: 'en' } });
+    expect(settings.rtSeen).toBe(true);
+    expect(settings.infSeen).toBe(true);
+    expect(JSON.parse(fb!.files.get('settings.json')!)).toMatchObject({ rtSeen: true, infSeen: true });
+    expect(document.getElementById('emptyMsg')!.textContent).toContain('No symbol open.');
+    expect(document.getElementById('clock')!.textContent).toMatch(/^\d\d:\d\d:\d\d Tehran$/);
+    expect(shown('homePanel')).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown('homePanel')).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.getElementById('status')!.textContent).toBe('');
+  });
+
+  it('a returning user who has not seen the notices gets them 1.5 s later', async () => {
+    await boot({}, { 'settings.json': { welcomed: true, homeStart: false } });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(document.getElementById('status')!.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('status')!.textContent).toContain('تازه:');
+  });
+
+  it.each([
+    ['a launch alert', { launchAlert: 'a17' }, {}],
+    ['homeStart off', {}, { 'settings.json': { homeStart: false, welcomed: true, rtSeen: true, infSeen: true } }],
+  ])('with %s the home page is not opened', async (_, opts, files) => {
+    await boot(opts, files);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown('homePanel')).toBe(false);
+  });
+
+  it('opens the saved instrument, else the watch item of the saved id, else the first one', async () => {
+    const watch = [{ ins: '1', sym: 'A' }, { ins: '2', sym: 'B' }];
+    const state = async (files: Record<string, unknown>) => {
+      vi.resetModules();
+      removeFakeBridge();
+      await boot({}, files);
+      return (await import('./state.ts')).currentInstrument;
+    };
+    expect(await state({ 'watch.json': watch, 'settings.json': { curObj: { ins: '9', sym: 'Z' }, cur: '2' } })).toEqual({ ins: '9', sym: 'Z' });
+    expect(await state({ 'watch.json': watch, 'settings.json': { cur: '2' } })).toEqual({ ins: '2', sym: 'B' });
+    expect(await state({ 'watch.json': watch })).toEqual({ ins: '1', sym: 'A' });
+    expect(await state({})).toBeNull();
+  });
+
+  it('a step that throws does not stop the steps after it, and the first failure is shown', async () => {
+    vi.doMock('../chart/mainChart.ts', () => ({
+      rebuildPanes: () => {
+        throw new Error('broken daily file');
+      },
+      redrawMainChart: () => {
+        throw new Error('second failure');
+      },
+    }));
+    await boot({}, { 'settings.json': { lang: 'en' } });
+    expect(document.getElementById('status')!.textContent).toBe('panes: broken daily file');
+    expect(document.getElementById('clock')!.textContent).toMatch(/Tehran$/);
+    expect(document.body.classList.contains('w0') || document.body.classList.contains('w1') || document.body.classList.contains('w2')).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown('homePanel')).toBe(true);
+  });
+
+  it('a setting changed on the page reaches settings.json through the bridge', async () => {
+    const { fb } = await boot({}, { 'settings.json': { lang: 'en' } });
+    document.getElementById('tKeep')!.click();
+    expect(JSON.parse(fb!.files.get('settings.json')!).keepDraw).toBe(true);
+    expect(document.getElementById('status')!.textContent).toBe('Keep drawing on: the tool stays on after each drawing');
+  });
+
+  it('tells the user once when settings cannot be saved', async () => {
+    const { fb } = await boot({}, { 'settings.json': { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false } });
+    fb!.failWrites = true;
+    document.getElementById('tKeep')!.click();
+    vi.advanceTimersByTime(0);
+    expect(document.getElementById('status')!.textContent).toContain('could not be saved');
+    vi.advanceTimersByTime(10_000);
+    document.getElementById('tKeep')!.click();
+    expect(document.getElementById('status')!.textContent).toBe('Keep drawing off');
+  });
+});
+
+describe('showing the page again', () => {
+  it('re-reads every file only after the page was hidden', async () => {
+    const { fb } = await boot({}, { 'settings.json': { homeStart: false } });
+    const storage = await import('./storage.ts');
+    const vis = (globalThis as unknown as { __vis: (v: boolean) => void }).__vis;
+    fb!.files.set('x.json', '1');
+    expect(storage.readCachedFile('x.json')).toBe(1);
+    fb!.files.set('x.json', '2');
+    vis(true); // already visible: nothing changes
+    expect(storage.readCachedFile('x.json')).toBe(1);
+    vis(false);
+    vis(true);
+    expect(storage.readCachedFile('x.json')).toBe(2);
+  });
+});

@@ -34,13 +34,15 @@ const MAX_PICTURE_BYTES = 160;
 export function pictureFileName(name: unknown): string {
   let s = typeof name === 'string' ? name.normalize('NFC') : '';
   s = s.replace(/[^\p{L}\p{N}_.-]/gu, '_').replace(/^\.+/, (dots) => '_'.repeat(dots.length));
-  let base = /\.png$/i.test(s) ? s.slice(0, -4) : s;
+  const hasExt = /\.png$/i.test(s);
+  const ext = hasExt ? s.slice(-4) : '.png';
+  let base = hasExt ? s.slice(0, -4) : s;
   while (Buffer.byteLength(base, 'utf8') > MAX_PICTURE_BYTES) base = Array.from(base).slice(0, -1).join('');
   if (!base) base = 'picture';
-  return base + '.png';
+  return base + ext;
 }
 
 /** The n-th alternative of a picture name when the first is taken: `chart.png` → `chart-2.png`. */
 export function numberedName(fileName: string, n: number): string {
-  return n <= 0 ? fileName : fileName.replace(/\.png$/i, '') + '-' + n + '.png';
+  return n <= 0 ? fileName : fileName.replace(/(\.png)$/i, '-' + n + '$1');
 }

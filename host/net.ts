@@ -186,7 +186,9 @@ function once(
       });
       stream.on('end', () => finish({ status, headers: res.headers, bytes: Buffer.concat(chunks) }));
       stream.on('error', (e) => finish({ err: netErrText(e) }));
-      res.on('aborted', () => finish({ err: 'Connection closed before the reply ended' }));
+      res.on('close', () => {
+        if (!res.complete) finish({ err: 'Connection closed before the reply ended' });
+      });
     });
     req.end(data ?? undefined);
   });

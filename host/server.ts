@@ -121,15 +121,17 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   }
 
   async function handleBridge(req: http.IncomingMessage, res: http.ServerResponse, op: string): Promise<void> {
-    if (!withBridge) return sendJson(res, 404, { error: 'No bridge in this mode' });
-    if (req.method !== 'POST') return sendJson(res, 405, { error: 'Only POST' }, { Allow: 'POST' });
-    if (!tokenOk(req) || !originOk(req)) return sendJson(res, 403, { error: 'Forbidden' });
+    // Refused before its body is read: the connection is closed, so no unread body is left on it.
+    const close = { Connection: 'close' };
+    if (!withBridge) return sendJson(res, 404, { error: 'No bridge in this mode' }, close);
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'Only POST' }, { Allow: 'POST', ...close });
+    if (!tokenOk(req) || !originOk(req)) return sendJson(res, 403, { error: 'Forbidden' }, close);
     const ctype = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
     if (ctype !== 'application/json' && ctype !== 'text/plain') {
-      return sendJson(res, 415, { error: 'Body must be JSON or text' });
+      return sendJson(res, 415, { error: 'Body must be JSON or text' }, close);
     }
     const raw = await readBody(req, maxBody);
-    if (raw === null) return sendJson(res, 413, { error: 'Request too large' }, { Connection: 'close' });
+    if (raw === null) return sendJson(res, 413, { error: 'Request too large' }, close);
     let data: Record<string, unknown>;
     try {
       const v = JSON.parse(raw.toString('utf8'));
@@ -245,7 +247,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   const server = http.createServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (!hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
+    if (!hostAllowed(req)) {
+      res.setHeader('Connection', 'close');
+      return sendText(res, 403, 'Forbidden host');
+    }
     const pathname = (req.url || '/').split('?')[0];
     if (pathname.startsWith(BRIDGE_PATH)) {
       handleBridge(req, res, pathname.slice(BRIDGE_PATH.length)).catch((e) => {

@@ -1,0 +1,126 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { netRequest } from './net.ts';
+
+// A local stand-in for the outside services; each path plays one kind of reply.
+let server: http.Server;
+let base = '';
+const seen: { method?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString() });
+      const u = new URL(req.url!, 'http://x');
+      switch (u.pathname) {
+        case '/ok': res.writeHead(200, { 'Content-Type': 'application/json' }); return res.end('{"closingPriceDaily":[]}');
+        case '/ua': return res.end(String(req.headers['user-agent']));
+        case '/missing': res.writeHead(404); return res.end('no such page');
+        case '/big': return res.end('x'.repeat(2000));
+        case '/gzip': res.writeHead(200, { 'Content-Encoding': 'gzip' }); return res.end(zlib.gzipSync('فولاد'));
+        case '/bomb': res.writeHead(200, { 'Content-Encoding': 'gzip' }); return res.end(zlib.gzipSync(Buffer.alloc(100_000)));
+        case '/cp1256': res.writeHead(200, { 'Content-Type': 'text/html; charset=windows-1256' }); return res.end(Buffer.from([0xc8]));
+        case '/redirect': res.writeHead(302, { Location: '/ok' }); return res.end();
+        case '/loop': res.writeHead(302, { Location: '/loop' }); return res.end();
+        case '/to-ftp': res.writeHead(301, { Location: 'ftp://example.com/x' }); return res.end();
+        case '/see-other': res.writeHead(303, { Location: '/echo' }); return res.end();
+        case '/echo': return res.end(JSON.stringify({ method: req.method, body: Buffer.concat(chunks).toString(), ct: req.headers['content-type'] ?? null }));
+        case '/hang': return; // never answers
+      }
+      res.writeHead(500);
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = 'http://127.0.0.1:' + (server.address() as { port: number }).port;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe('outside requests', () => {
+  it('passes status and body through', async () => {
+    expect(await netRequest({ url: base + '/ok' })).toEqual({ status: 200, body: '{"closingPriceDaily":[]}', err: null });
+    expect(await netRequest({ url: base + '/missing' })).toEqual({ status: 404, body: 'no such page', err: null });
+    expect((await netRequest({ url: base + '/nowhere' })).status).toBe(500);
+  });
+
+  it('sends a desktop browser User-Agent', async () => {
+    const r = await netRequest({ url: base + '/ua' });
+    expect(r.body).toMatch(/^Mozilla\/5\.0 .*Chrome\/\d+/);
+  });
+
+  it.each([
+    ['ftp://example.com/file', 'Only http and https addresses are allowed'],
+    ['file:///etc/passwd', 'Only http and https addresses are allowed'],
+    ['javascript:alert(1)', 'Only http and https addresses are allowed'],
+    ['not an address', 'Invalid address'],
+  ])('refuses %s', async (url, err) => {
+    expect(await netRequest({ url })).toEqual({ status: 0, body: null, err });
+  });
+
+  it('gives status 0 and an error when the connection is refused', async () => {
+    const spare = http.createServer();
+    await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
+    const port = (spare.address() as { port: number }).port;
+    await new Promise((r) => spare.close(r));
+    expect(await netRequest({ url: `http://127.0.0.1:${port}/` })).toEqual({ status: 0, body: null, err: 'Connection refused' });
+  });
+
+  it('stops at the reply size limit, counting decoded bytes', async () => {
+    expect(await netRequest({ url: base + '/big' }, { maxBytes: 1000 })).toEqual({ status: 0, body: null, err: 'Reply too large' });
+    expect(await netRequest({ url: base + '/bomb' }, { maxBytes: 1000 })).toMatchObject({ status: 0, err: 'Reply too large' });
+    expect((await netRequest({ url: base + '/big' }, { maxBytes: 2000 })).status).toBe(200);
+  });
+
+  it('decodes compressed replies and the named charset', async () => {
+    expect((await netRequest({ url: base + '/gzip' })).body).toBe('فولاد');
+    expect((await netRequest({ url: base + '/cp1256' })).body).toBe('ب');
+  });
+
+  it('follows redirects, but not forever and not out of http', async () => {
+    expect(await netRequest({ url: base + '/redirect' })).toMatchObject({ status: 200, body: '{"closingPriceDaily":[]}' });
+    expect(await netRequest({ url: base + '/loop' })).toEqual({ status: 0, body: null, err: 'Too many redirects' });
+    expect((await netRequest({ url: base + '/to-ftp' })).err).toBe('Only http and https addresses are allowed');
+  });
+
+  it('times out on a service that never answers', async () => {
+    const t = Date.now();
+    expect(await netRequest({ url: base + '/hang' }, { timeoutMs: 200 })).toEqual({ status: 0, body: null, err: 'Timed out' });
+    expect(Date.now() - t).toBeLessThan(2000);
+  });
+
+  it('sends method, headers and body, without connection headers of the page', async () => {
+    seen.length = 0;
+    const r = await netRequest({
+      url: base + '/echo',
+      method: 'post',
+      headers: { 'Content-Type': 'application/json', Host: 'evil.example', 'X-Bad': 'a\r\nInjected: 1' },
+      body: '{"chat_id":"1"}',
+    });
+    expect(JSON.parse(r.body!)).toEqual({ method: 'POST', body: '{"chat_id":"1"}', ct: 'application/json' });
+    expect(seen[0].headers.host).toBe(base.slice(7));
+    expect(seen[0].headers['x-bad']).toBeUndefined();
+    expect(seen[0].headers.injected).toBeUndefined();
+  });
+
+  it('turns a POST into a GET on 303', async () => {
+    const r = await netRequest({ url: base + '/see-other', method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'x' });
+    expect(JSON.parse(r.body!)).toEqual({ method: 'GET', body: '', ct: null });
+  });
+
+  it('refuses a method it does not know', async () => {
+    expect((await netRequest({ url: base + '/echo', method: 'CONNECT' })).status).toBe(0);
+  });
+
+  it('lets the route refuse or rewrite every hop', async () => {
+    const route = (u: URL) => (u.pathname === '/ok' ? null : u);
+    expect(await netRequest({ url: base + '/redirect' }, { route })).toEqual({ status: 0, body: null, err: 'Address blocked: ' + base.slice(7) });
+    const toLocal = (u: URL) => new URL(u.pathname, base);
+    expect((await netRequest({ url: 'https://cdn.tsetmc.com/ok' }, { route: toLocal })).status).toBe(200);
+  });
+});

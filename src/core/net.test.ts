@@ -107,6 +107,12 @@ describe('TSETMC replies', () => {
     expect(checkTseReply(res(200, '{"a":1}'))).toBe('{"a":1}');
   });
 
+  it('protects the key in any letter case, and leaves other keys alone', () => {
+    expect(quoteBigIds('{"InsCode":12345678901234567,"INSCODE" :1,"zTotTran":32097828799138957}')).toBe(
+      '{"InsCode":"12345678901234567","INSCODE":"1","zTotTran":32097828799138957}',
+    );
+  });
+
   it('keeps 17-digit codes exact', () => {
     const text = '{"indexB2":[{"insCode" : 32097828799138957,"dEven":20240320},{"insCode":"67130298613737946"}]}';
     expect(String(JSON.parse(text).indexB2[0].insCode)).not.toBe('32097828799138957'); // a plain parse rounds it

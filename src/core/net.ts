@@ -102,9 +102,12 @@ export function checkTseReply(r: FetchResult): string {
   return r.body;
 }
 
-/** Every number after the key "insCode" becomes a string, so 17-digit codes stay exact. */
+/**
+ * Every number after the key "insCode" (in any letter case: some replies write InsCode) becomes a
+ * string, so 17-digit codes stay exact instead of being rounded by the JSON parser.
+ */
 export function quoteBigIds(text: string): string {
-  return text.replace(/"insCode"\s*:\s*(\d+)/g, '"insCode":"$1"');
+  return text.replace(/"(inscode)"\s*:\s*(\d+)/gi, '"$1":"$2"');
 }
 
 export async function fetchJson<T = unknown>(url: string): Promise<T> {

@@ -20,6 +20,7 @@ export const FA_DATA: Record<string, string> = {
   'Timed out': 'زمان پاسخ تمام شد',
   'TSETMC replied with error': 'سایت بورس با خطا پاسخ داد:',
   'TSETMC sent an unexpected reply. Try again later.': 'پاسخ سایت بورس نامعتبر بود. بعداً دوباره امتحان کنید.',
+  'This app cannot make web requests': 'این برنامه نمی‌تواند درخواست اینترنتی بفرستد',
   'Failed to fetch': 'دریافت ممکن نشد',
   'unexpected reply': 'پاسخ نامعتبر',
   'Data only comes through while the Iran VPN is on': '',

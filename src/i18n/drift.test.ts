@@ -1,0 +1,77 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { collectScreenTexts } from './screenTexts.ts';
+import { faBuild, faText } from './index.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+// Texts the page shows in Latin on purpose: the price-scale badges, as on every chart.
+// ("auto" must stay no key: a piece "auto" inside "(auto)" is not to be translated.)
+const KEEP_ENGLISH = new Set(['log', 'auto']);
+
+describe('what counts as a screen text', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'screen-texts-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  mkdirSync(join(dir, 'src', 'core'), { recursive: true });
+  mkdirSync(join(dir, 'src', 'i18n'), { recursive: true });
+  mkdirSync(join(dir, 'src', 'page'), { recursive: true });
+  writeFileSync(join(dir, 'src', 'core', 'a.ts'), `
+    const NOTE = 'Named note';
+    function flip(key: string, onText: string, offText: string) { showToast(flag ? onText : offText); }
+    function say(t: string) { setText('x', t); }
+    function setText(id: string, text: string) { el.textContent = text; }
+    showToast('Toast text');
+    showToast(pickLang('Pair text', 'جفت'));
+    showToast(pickLang('Pair', 'جفت') + ' tail piece');
+    showToast(NOTE);
+    showToast(n + ' items in ' + sym);
+    flip('k', 'On text', 'Off text');
+    say(\`Said \${n} times\`);
+    el.title = ok ? 'Title one' : 'Title two';
+    el.placeholder = 'Hint text';
+    el.setAttribute('aria-label', 'Aria text');
+    el.setAttribute('data-x', 'Data attribute');
+    el.className = 'Class names here';
+    throw new Error('Error text');
+    el.innerHTML = '<b title="Markup title">Markup text</b><span class="noTr">Kept text</span><code>Code text</code>';
+    console.log('Log text');
+    const unused = 'Plain literal';
+    showToast('x1 12:30');
+  `);
+  writeFileSync(join(dir, 'src', 'core', 'a.test.ts'), `showToast('Test file text');`);
+  writeFileSync(join(dir, 'src', 'i18n', 'b.ts'), `showToast('Own folder text');`);
+  writeFileSync(join(dir, 'src', 'page', 'index.html'), `<html><head><title>Head title</title></head><body>
+    <button title="Page title" aria-label="Page aria">Page text</button><input placeholder="Page hint" value="Page value">
+    <div id="tfStrip"><button title="Strip title">1D</button></div><script>var s = 'Script text';</script></body></html>`);
+
+  const got = collectScreenTexts(dir).map((t) => t.text.trim());
+
+  it.each([
+    'Toast text', 'tail piece', 'Named note', '1 items in 1', 'On text', 'Off text', 'Said 1 times',
+    'Title one', 'Title two', 'Hint text', 'Aria text', 'Error text', 'Markup title', 'Markup text',
+    'Page title', 'Page aria', 'Page text', 'Page hint',
+  ])('collects %j', (t) => expect(got).toContain(t));
+
+  it.each([
+    'Pair text', 'Data attribute', 'Class names here', 'Kept text', 'Code text', 'Log text', 'Plain literal',
+    'x1 12:30', 'Test file text', 'Own folder text', 'Head title', 'Page value', 'Strip title', "var s = 'Script text';",
+  ])('leaves out %j', (t) => expect(got).not.toContain(t));
+});
+
+describe('every English-only screen text has its Persian', () => {
+  it('finds no text that the table and the rules do not know', () => {
+    const keys = faBuild();
+    const missing = new Map<string, string>();
+    for (const { text, where } of collectScreenTexts(root)) {
+      const t = text.trim();
+      // a known text changes, or is a key whose Persian is the text itself
+      if (KEEP_ENGLISH.has(t) || faText(text) !== text || keys.has(t)) continue;
+      if (!missing.has(t)) missing.set(t, where);
+    }
+    const list = [...missing].map(([t, w]) => `${JSON.stringify(t)}  (${w})`);
+    expect(list, 'texts with no Persian entry:\n' + list.join('\n')).toEqual([]);
+  });
+});

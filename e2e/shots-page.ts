@@ -89,6 +89,30 @@ async function dressBare(page: Page, look: Look, width: number): Promise<void> {
   }, { ...look, width });
 }
 
+// The floating chrome at once: tool bar opened, step bar, replay bar, result navigation, pop-up menu,
+// status line, sync bar and peak banner.
+async function showBareChrome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const $ = (id: string) => document.getElementById(id)!;
+    for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
+    document.body.classList.add('toolsOpen');
+    $('btnTools').classList.add('on');
+    $('emptyMsg').classList.add('hidden');
+    $('stepTxt').innerHTML = '<b>1/2</b> · Trend line · tap the first point';
+    $('navTxt').innerHTML = 'فولاد ÷ شاخص کل <small>3 / 41</small>';
+    $('rpTxt').textContent = '1404/09/20';
+    $('pkBanner').innerHTML = 'Near its peak zone against the dollar <button>&#10005;</button>';
+    $('syncBar').textContent = 'Updating…';
+    $('syncBar').className = 'busy';
+    $('status').textContent = 'Magnet on: points snap to open, high, low, close';
+    $('menuPop').innerHTML = '<button class="on"><b>1M</b> 1 month</button><button><b>3M</b> 3 months</button><button><b>All</b> All data</button>';
+    const r = $('btnRange').getBoundingClientRect();
+    Object.assign($('menuPop').style, { left: Math.max(6, r.left - 100) + 'px', top: r.top - 4 - 120 + 'px' });
+    $('drawBar').innerHTML = '<span class="dhandle">&#8942;&#8942;</span><button>&#9632;</button><button>T</button><button>2px</button><button>&#8943;</button>';
+    for (const id of ['stepBar', 'replayBar', 'scrNav', 'pkBanner', 'syncBar', 'status', 'menuPop', 'drawBar']) $(id).classList.remove('hidden');
+  });
+}
+
 async function showBarePanel(page: Page, id: string): Promise<void> {
   await page.evaluate((id) => {
     for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
@@ -168,9 +192,12 @@ async function main(): Promise<void> {
         if (!bare) await page.evaluate(() => document.querySelectorAll('.panel').forEach((p) => { p.classList.add('hidden'); p.classList.remove('show'); }));
         const name = `${s.w}-${look.fa ? 'fa' : 'en'}-${look.light ? 'light' : 'dark'}`;
         const shots: [string, string | null][] = [[name, null]];
-        if (bare && (look.fa ? !look.light : look.light)) shots.push([name + '-list', 'listPanel'], [name + '-indset', 'indSetPanel']);
+        if (bare && (look.fa ? !look.light : look.light)) {
+          shots.push([name + '-chrome', 'chrome'], [name + '-list', 'listPanel'], [name + '-indset', 'indSetPanel']);
+        }
         for (const [file, panel] of shots) {
-          if (panel) await showBarePanel(page, panel);
+          if (panel === 'chrome') await showBareChrome(page);
+          else if (panel) await showBarePanel(page, panel);
           await page.screenshot({ path: join(OUT, file + '.png') });
           const bad = await overflowReport(page);
           problems += bad.length;

@@ -244,6 +244,10 @@ describe('the page', () => {
     },
   );
 
+  it('answers the browser\'s own favicon request with no content when the build has none', async () => {
+    expect((await get('/favicon.ico')).status).toBe(204);
+  });
+
   it('serves only GET and HEAD', async () => {
     expect((await raw(host.port, '/', { method: 'POST', headers: { Host: '127.0.0.1:' + host.port } })).status).toBe(405);
   });

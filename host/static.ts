@@ -108,6 +108,12 @@ export function serveStatic(
       st = null;
     }
   }
+  if ((!file || !real || !st || !st.isFile()) && pathname === '/favicon.ico') {
+    // Browsers ask for it by themselves; without one in the build, "nothing" is the answer.
+    res.writeHead(204, { 'Cache-Control': 'no-cache' });
+    res.end();
+    return;
+  }
   if (!file || !real || !st || !st.isFile()) {
     const missingPage = path.basename(file ?? '') === 'index.html';
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });

@@ -1,0 +1,207 @@
+// Shared set-up of the browser tests: the web shell in-process on a free port with a fresh data
+// folder, Debian's chromium driven by playwright-core, and the console errors of each page.
+//
+// The built page is needed. `npm test` and `npm run test:e2e` build it first; when a test file is
+// run on its own, `startApp` builds it once when dist/index.html is missing or older than the
+// sources (set VELMORA_NO_BUILD=1 to use dist/ as it is). Concurrent test files share one build
+// through a lock folder.
+//
+// Nothing reaches the internet: chromium resolves no name but localhost, and the host refuses
+// every outside address unless the test passes its own `route` (to local fakes).
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startHost, type Host, type HostOptions } from '../host/server.ts';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DIST = path.join(ROOT, 'dist');
+export const SHOTS = path.join(ROOT, 'e2e', 'shots');
+
+export interface TestPage {
+  page: Page;
+  /** Console messages of the error level, as "console: text". */
+  consoleErrors: string[];
+  /** Uncaught exceptions and unhandled rejections of the page. */
+  pageErrors: string[];
+  /** Both lists together: what a test that wants a clean start expects to be empty. */
+  errors(): string[];
+}
+
+export interface App {
+  host: Host;
+  browser: Browser;
+  context: BrowserContext;
+  dataDir: string;
+  /** Opens the page (or a path under it) in a new tab and waits for its load event. */
+  open(pathAndQuery?: string): Promise<TestPage>;
+  /** The text of a file in the data folder, or null. */
+  readData(name: string): string | null;
+  /** Saves a picture of the page into e2e/shots/ and returns its path. */
+  shot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions extends Omit<HostOptions, 'dataDir' | 'port'> {
+  /** Files to put into the data folder before the host starts (name → text). */
+  files?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  locale?: string;
+}
+
+/** Debian's chromium (or $CHROMIUM_PATH); never a downloaded browser. */
+export function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error('chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+function newestMtime(p: string): number {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = 0;
+  for (const e of fs.readdirSync(p)) {
+    if (e === 'node_modules' || e.startsWith('.') || e.endsWith('.test.ts')) continue;
+    max = Math.max(max, newestMtime(path.join(p, e)));
+  }
+  return max;
+}
+
+function buildIsStale(): boolean {
+  const built = newestMtime(path.join(DIST, 'index.html'));
+  if (!built) return true;
+  const sources = Math.max(newestMtime(path.join(ROOT, 'src')), newestMtime(path.join(ROOT, 'vite.config.ts')));
+  return sources > built;
+}
+
+function sleepMs(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Builds the page with vite when dist/ is missing or older than the sources. */
+export function ensureBuilt(): void {
+  if (process.env.VELMORA_NO_BUILD === '1' || !buildIsStale()) return;
+  const lock = path.join(ROOT, 'node_modules', '.velmora-build.lock');
+  const start = Date.now();
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // Another test file is building; a lock older than three minutes was left by a crash.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > 180_000) fs.rmSync(lock, { recursive: true, force: true });
+      } catch {
+        /* removed meanwhile */
+      }
+      if (Date.now() - start > 240_000) throw new Error('Timed out waiting for another build of the page');
+      sleepMs(250);
+    }
+  }
+  try {
+    if (buildIsStale()) {
+      execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+    }
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host's default route in tests: local addresses only. */
+export function localOnly(url: URL): URL | null {
+  return LOCAL_HOSTS.has(url.hostname) ? url : null;
+}
+
+export async function startApp(opts: AppOptions = {}): Promise<App> {
+  ensureBuilt();
+  const { files, viewport, locale, ...hostOpts } = opts;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  for (const [name, text] of Object.entries(files ?? {})) fs.writeFileSync(path.join(dataDir, name), text);
+  const host = await startHost({ route: localOnly, ...hostOpts, dataDir, port: 0 });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ],
+    });
+  } catch (e) {
+    await host.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 800 }, locale: locale ?? 'fa-IR' });
+
+  return {
+    host,
+    browser,
+    context,
+    dataDir,
+    async open(pathAndQuery = '') {
+      const page = await context.newPage();
+      const consoleErrors: string[] = [];
+      const pageErrors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') {
+          const at = m.location().url;
+          consoleErrors.push('console: ' + m.text() + (at ? ' (' + at + ')' : ''));
+        }
+      });
+      page.on('pageerror', (e) => pageErrors.push('page: ' + (e.stack || e.message)));
+      await page.goto(host.url + pathAndQuery.replace(/^\//, ''), { waitUntil: 'load' });
+      return { page, consoleErrors, pageErrors, errors: () => [...pageErrors, ...consoleErrors] };
+    },
+    readData(name) {
+      try {
+        return fs.readFileSync(path.join(dataDir, name), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    async shot(page, name) {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      const file = path.join(SHOTS, name.replace(/[^A-Za-z0-9_.-]/g, '_').replace(/^\.+/, '') + (name.endsWith('.png') ? '' : '.png'));
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -113,6 +113,20 @@ async function showBareChrome(page: Page): Promise<void> {
   });
 }
 
+// Four charts and full screen.
+async function showBareGrid(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
+    document.body.classList.add('full');
+    document.getElementById('chartCol')!.classList.add('mc4');
+    const grid = document.getElementById('mcGrid')!;
+    grid.classList.remove('hidden');
+    grid.innerHTML = ['شستا', 'خودرو', 'شاخص کل']
+      .map((s) => `<div class="mcCell"><div class="mcHead"><button class="mcSym">${s}</button><span class="mcLast">1,020 <span class="up">+0.52%</span></span><span></span><button class="mcSwap" title="Make this the main chart">&#8644;</button></div><div class="mcChart"></div><div class="mcEmpty">No data for this symbol yet.</div></div>`)
+      .join('');
+  });
+}
+
 async function showBarePanel(page: Page, id: string): Promise<void> {
   await page.evaluate((id) => {
     for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
@@ -193,10 +207,11 @@ async function main(): Promise<void> {
         const name = `${s.w}-${look.fa ? 'fa' : 'en'}-${look.light ? 'light' : 'dark'}`;
         const shots: [string, string | null][] = [[name, null]];
         if (bare && (look.fa ? !look.light : look.light)) {
-          shots.push([name + '-chrome', 'chrome'], [name + '-list', 'listPanel'], [name + '-indset', 'indSetPanel']);
+          shots.push([name + '-list', 'listPanel'], [name + '-indset', 'indSetPanel'], [name + '-chrome', 'chrome'], [name + '-grid', 'grid']);
         }
         for (const [file, panel] of shots) {
           if (panel === 'chrome') await showBareChrome(page);
+          else if (panel === 'grid') await showBareGrid(page);
           else if (panel) await showBarePanel(page, panel);
           await page.screenshot({ path: join(OUT, file + '.png') });
           const bad = await overflowReport(page);

@@ -54,8 +54,8 @@ export function renderSideList(): void {
   const side = byId('side');
   if (!side) return;
   const on = sideListOn();
-  document.body.classList.toggle('sideOn', on);
-  const box = byId('wlBox');
+  document.body.classList.toggle('sideOff', !on);
+  const box = byId('sideList');
   if (!box) return;
   box.replaceChildren();
   for (const it of watchItems) {

@@ -131,7 +131,7 @@ export function wireMainScreen(): void {
   on('btnStop', () => {
     if (!curJob) return;
     curJob.stop = true;
-    const st = byId('jobStatus');
+    const st = byId('jobText');
     if (st) st.textContent = 'Stopping…';
   });
   on('q', (ev) => {

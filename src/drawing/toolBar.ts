@@ -17,7 +17,7 @@ export function refreshToolButtons(): void {
 }
 
 export function renderStepBar(): void {
-  const el = byId('step');
+  const el = byId('stepBar');
   if (el && !activeTool) el.classList.remove('show');
 }
 

@@ -1,0 +1,182 @@
+// Moving averages. Each returns a new series aligned with its input and
+// leaves the input alone.
+
+import type { Series, SeriesLike } from '../indicators/types.ts';
+import { emptySeries, valAt, winLen } from './core.ts';
+
+/** Simple moving average; an empty value restarts the window, which then needs len new values. */
+export function sma(a: SeriesLike, len: number): Series {
+  const n = winLen(len);
+  const out = emptySeries(a.length);
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = valAt(a, i);
+    if (x !== x) {
+      sum = 0;
+      count = 0;
+      continue;
+    }
+    sum += x;
+    count++;
+    if (count > n) {
+      sum -= a[i - n] as number;
+      count = n;
+    }
+    if (count === n) out[i] = sum / n;
+  }
+  return out;
+}
+
+/**
+ * Exponential smoothing seeded by the mean of the first len values. Empty
+ * values are skipped: their entry is empty and the average carries on.
+ */
+export function emaLike(a: SeriesLike, len: number, alpha: number): Series {
+  const n = winLen(len);
+  const out = emptySeries(a.length);
+  let seen = 0;
+  let sum = 0;
+  let avg = NaN;
+  for (let i = 0; i < a.length; i++) {
+    const x = valAt(a, i);
+    if (x !== x) continue;
+    if (seen < n) {
+      sum += x;
+      seen++;
+      if (seen === n) {
+        avg = sum / n;
+        out[i] = avg;
+      }
+      continue;
+    }
+    avg = alpha * x + (1 - alpha) * avg;
+    out[i] = avg;
+  }
+  return out;
+}
+
+export function ema(a: SeriesLike, len: number): Series {
+  const n = winLen(len);
+  return emaLike(a, n, 2 / (n + 1));
+}
+
+/** Wilder's smoothing. */
+export function rma(a: SeriesLike, len: number): Series {
+  const n = winLen(len);
+  return emaLike(a, n, 1 / n);
+}
+
+/** Linearly weighted average: the newest value weighs len, the oldest 1. */
+export function wma(a: SeriesLike, len: number): Series {
+  const n = winLen(len);
+  const out = emptySeries(a.length);
+  const wsum = (n * (n + 1)) / 2;
+  // Index of the newest empty entry: a window reaching it has no value.
+  let lastEmpty = -1;
+  for (let i = 0; i < a.length; i++) {
+    const x = valAt(a, i);
+    if (x !== x) lastEmpty = i;
+    if (i < n - 1 || lastEmpty > i - n) continue;
+    let s = 0;
+    for (let k = 0; k < n; k++) s += (a[i - k] as number) * (n - k);
+    out[i] = s / wsum;
+  }
+  return out;
+}
+
+/** Hull moving average: wma over √len of 2 × wma(len / 2) − wma(len), halves rounded up. */
+export function hma(a: SeriesLike, len: number): Series {
+  const n = winLen(len);
+  const half = Math.max(1, Math.round(n / 2));
+  const root = Math.max(1, Math.round(Math.sqrt(n)));
+  const wh = wma(a, half);
+  const wf = wma(a, n);
+  const diff = emptySeries(a.length);
+  for (let i = 0; i < a.length; i++) diff[i] = 2 * wh[i] - wf[i];
+  return wma(diff, root);
+}
+
+type AvgFn = (a: SeriesLike, len: number) => Series;
+
+/**
+ * The average applied from the first non-empty entry on, with the leading
+ * empty entries put back in front, so that a series that starts late (an
+ * average of an average) still lines up with the bars.
+ */
+export function skipLeadingEmpty(fn: AvgFn): AvgFn {
+  return (a, len) => {
+    let first = 0;
+    while (first < a.length && valAt(a, first) !== valAt(a, first)) first++;
+    if (first === 0) return fn(a, len);
+    const out = emptySeries(a.length);
+    if (first === a.length) return out;
+    const tail = new Float64Array(a.length - first);
+    for (let i = first; i < a.length; i++) tail[i - first] = valAt(a, i);
+    out.set(fn(tail, len), first);
+    return out;
+  };
+}
+
+export const emaSkipNull = skipLeadingEmpty(ema);
+export const smaSkipNull = skipLeadingEmpty(sma);
+export const rmaSkipNull = skipLeadingEmpty(rma);
+export const wmaSkipNull = skipLeadingEmpty(wma);
+const hmaSkipNull = skipLeadingEmpty(hma);
+
+export function dema(a: SeriesLike, len: number): Series {
+  const e1 = emaSkipNull(a, len);
+  const e2 = emaSkipNull(e1, len);
+  const out = emptySeries(a.length);
+  // NaN in either makes NaN, which is the empty entry.
+  for (let i = 0; i < a.length; i++) out[i] = 2 * e1[i] - e2[i];
+  return out;
+}
+
+export function tema(a: SeriesLike, len: number): Series {
+  const e1 = emaSkipNull(a, len);
+  const e2 = emaSkipNull(e1, len);
+  const e3 = emaSkipNull(e2, len);
+  const out = emptySeries(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = 3 * e1[i] - 3 * e2[i] + e3[i];
+  return out;
+}
+
+/** Volume-weighted average; empty where the value is empty or the average volume is 0. */
+function vwma(a: SeriesLike, len: number, vols: SeriesLike): Series {
+  const pv = emptySeries(a.length);
+  const v = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) {
+    const vi = valAt(vols, i);
+    v[i] = vi === vi ? vi : 0;
+    pv[i] = valAt(a, i) * v[i];
+  }
+  const num = smaSkipNull(pv, len);
+  const den = smaSkipNull(v, len);
+  const out = emptySeries(a.length);
+  for (let i = 0; i < a.length; i++) if (den[i] !== 0) out[i] = num[i] / den[i];
+  return out;
+}
+
+/** The moving average named by a type code; an unknown code (and VWMA without volumes) gives the EMA. */
+export function maByType(type: string, a: SeriesLike, len: number, vols?: SeriesLike | null): Series {
+  switch (type) {
+    case 'SMA':
+      return smaSkipNull(a, len);
+    case 'WMA':
+      return wmaSkipNull(a, len);
+    case 'HMA':
+      return hmaSkipNull(a, len);
+    case 'RMA':
+      return rmaSkipNull(a, len);
+    case 'DEMA':
+      return dema(a, len);
+    case 'TEMA':
+      return tema(a, len);
+    case 'VWMA':
+      if (vols) return vwma(a, len, vols);
+      return emaSkipNull(a, len);
+    default:
+      return emaSkipNull(a, len);
+  }
+}

@@ -1,0 +1,119 @@
+// Series read from the chart's period bars.
+
+import type { PeriodBar } from '../../core/calc/bars.ts';
+import { parseTf, tfKey } from '../../core/calc/timeframe.ts';
+import type { Candle, Series } from '../indicators/types.ts';
+import { rmaSkipNull } from './averages.ts';
+
+// The newest bar may still be forming; its last trade leads when there is one.
+function lastOf(b: PeriodBar): number {
+  return b.last > 0 ? b.last : b.close;
+}
+
+/**
+ * One price per bar by source code: "HLC3", "HLCC4", "OHLC4", anything else
+ * the close. With `useLast` the newest bar gives its last-trade price
+ * whatever the source, so the forming bar follows the latest trade.
+ */
+export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: boolean): Series {
+  const n = bars.length;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i];
+    switch (src) {
+      case 'HLC3':
+        out[i] = (b.high + b.low + b.close) / 3;
+        break;
+      case 'HLCC4':
+        out[i] = (b.high + b.low + 2 * b.close) / 4;
+        break;
+      case 'OHLC4':
+        out[i] = (b.open + b.high + b.low + b.close) / 4;
+        break;
+      default:
+        out[i] = b.close;
+    }
+  }
+  if (useLast && n) out[n - 1] = lastOf(bars[n - 1]);
+  return out;
+}
+
+/** `srcValues` with the use-last flag always set. */
+export function srcSeries(bars: ReadonlyArray<PeriodBar>, src: string): Series {
+  return srcValues(bars, src, true);
+}
+
+/** Heikin-Ashi candles: only the four prices per bar. */
+export function heikinAshi(bars: ReadonlyArray<Pick<PeriodBar, 'open' | 'high' | 'low' | 'close'>>): Candle[] {
+  const out: Candle[] = new Array(bars.length);
+  let po = 0;
+  let pc = 0;
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i];
+    const close = (b.open + b.high + b.low + b.close) / 4;
+    const open = i === 0 ? (b.open + b.close) / 2 : (po + pc) / 2;
+    out[i] = {
+      open,
+      high: Math.max(b.high, open, close),
+      low: Math.min(b.low, open, close),
+      close,
+    };
+    po = open;
+    pc = close;
+  }
+  return out;
+}
+
+/** True range on closes (not last trades); the first bar's previous close is its own. */
+export function trueRange(bars: ReadonlyArray<PeriodBar>): Series {
+  const out = new Float64Array(bars.length);
+  for (let i = 0; i < bars.length; i++) {
+    const b = bars[i];
+    const pc = i > 0 ? bars[i - 1].close : b.close;
+    out[i] = Math.max(b.high - b.low, Math.abs(b.high - pc), Math.abs(b.low - pc));
+  }
+  return out;
+}
+
+/** Wilder average of the true range; its first entry is at index len − 1. */
+export function avgTrueRange(bars: ReadonlyArray<PeriodBar>, len: number): Series {
+  return rmaSkipNull(trueRange(bars), len);
+}
+
+/** Highs, the newest raised to its last trade when that is higher. */
+export function highsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
+  const out = new Float64Array(bars.length);
+  for (let i = 0; i < bars.length; i++) out[i] = bars[i].high;
+  const n = bars.length;
+  if (n && bars[n - 1].last > 0 && bars[n - 1].last > out[n - 1]) out[n - 1] = bars[n - 1].last;
+  return out;
+}
+
+/** Lows, the newest lowered to its last trade when that is lower. */
+export function lowsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
+  const out = new Float64Array(bars.length);
+  for (let i = 0; i < bars.length; i++) out[i] = bars[i].low;
+  const n = bars.length;
+  if (n && bars[n - 1].last > 0 && bars[n - 1].last < out[n - 1]) out[n - 1] = bars[n - 1].last;
+  return out;
+}
+
+/** Volumes, an unreported volume counting as 0. */
+export function barVolumes(bars: ReadonlyArray<Pick<PeriodBar, 'vol'>>): Series {
+  const out = new Float64Array(bars.length);
+  for (let i = 0; i < bars.length; i++) {
+    const v = bars[i].vol;
+    out[i] = v != null && v === v ? v : 0;
+  }
+  return out;
+}
+
+export type AnchorUnit = 'D' | 'W' | 'M' | 'Y';
+
+const unitTf = { W: parseTf('1W'), M: parseTf('1M'), Y: parseTf('1Y') };
+
+/** Period key of a bar for an anchor unit: its day for "D"; else its week (from Saturday), Jalali month or Jalali year. */
+export function anchorKey(bar: Pick<PeriodBar, 'd'>, unit: AnchorUnit | string): number {
+  if (unit === 'W' || unit === 'M' || unit === 'Y') return tfKey({ d: bar.d }, unitTf[unit]);
+  return bar.d;
+}

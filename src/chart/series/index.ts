@@ -1,0 +1,33 @@
+// The series math of the chart and the indicator kinds, in one import.
+export { emptySeries, hasVal, valAt, toSeries, toList, winLen } from './core.ts';
+export {
+  sma,
+  emaLike,
+  ema,
+  rma,
+  wma,
+  hma,
+  skipLeadingEmpty,
+  emaSkipNull,
+  smaSkipNull,
+  rmaSkipNull,
+  wmaSkipNull,
+  dema,
+  tema,
+  maByType,
+} from './averages.ts';
+export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOptions, type PrsiResult } from './momentum.ts';
+export { rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';
+export {
+  srcValues,
+  srcSeries,
+  heikinAshi,
+  trueRange,
+  avgTrueRange,
+  highsWithLast,
+  lowsWithLast,
+  barVolumes,
+  anchorKey,
+  type AnchorUnit,
+} from './barSeries.ts';
+export { lineSeries, levelAt } from './results.ts';

@@ -1,0 +1,149 @@
+// Changes and strength indices over number series.
+
+import type { PeriodBar } from '../../core/calc/bars.ts';
+import type { Series, SeriesLike } from '../indicators/types.ts';
+import { ema, rma, sma } from './averages.ts';
+import { srcSeries } from './barSeries.ts';
+import { emptySeries, valAt, winLen } from './core.ts';
+
+/** Entry i = value i − value i−1; empty at 0 and where either is empty. */
+export function change(a: SeriesLike): Series {
+  const out = emptySeries(a.length);
+  for (let i = 1; i < a.length; i++) out[i] = valAt(a, i) - valAt(a, i - 1);
+  return out;
+}
+
+/** Relative strength index by Wilder averages; its first entry is at index len. */
+export function rsi(a: SeriesLike, len: number): Series {
+  const ch = change(a);
+  const gains = emptySeries(a.length);
+  const losses = emptySeries(a.length);
+  for (let i = 0; i < ch.length; i++) {
+    const c = ch[i];
+    if (c !== c) continue;
+    gains[i] = c > 0 ? c : 0;
+    losses[i] = c < 0 ? -c : 0;
+  }
+  const g = rma(gains, len);
+  const l = rma(losses, len);
+  const out = emptySeries(a.length);
+  for (let i = 0; i < a.length; i++) {
+    const gi = g[i];
+    const li = l[i];
+    if (gi !== gi || li !== li) continue;
+    // A flat stretch has no loss either, and reads as 100.
+    out[i] = li === 0 ? 100 : gi === 0 ? 0 : 100 - 100 / (1 + gi / li);
+  }
+  return out;
+}
+
+export interface TsiResult {
+  tsi: Series;
+  signal: Series;
+}
+
+/** True strength index: doubly smoothed change over doubly smoothed absolute change, with its signal line. */
+export function tsi(a: SeriesLike, long: number, short: number, signal: number): TsiResult {
+  const ch = change(a);
+  const abs = emptySeries(a.length);
+  for (let i = 0; i < ch.length; i++) abs[i] = Math.abs(ch[i]);
+  const num = ema(ema(ch, long), short);
+  const den = ema(ema(abs, long), short);
+  const t = emptySeries(a.length);
+  for (let i = 0; i < a.length; i++) if (den[i] !== 0) t[i] = (100 * num[i]) / den[i];
+  return { tsi: t, signal: ema(t, signal) };
+}
+
+/**
+ * The app's weighted RSI: gains and losses of the last len entries count
+ * `weight` times, those of the len before them once. Its first entry is at
+ * index 2 × len. Sums are taken window by window, so a window without moves
+ * sums to exactly 0 and reads 50.
+ */
+export function weightedRsi(a: SeriesLike, len: number, weight: number): Series {
+  const n = winLen(len);
+  const ch = change(a);
+  const out = emptySeries(a.length);
+  let lastEmpty = -1;
+  for (let i = 0; i < a.length; i++) {
+    if (ch[i] !== ch[i]) lastEmpty = i;
+    if (i - 2 * n + 1 < 0 || lastEmpty > i - 2 * n) continue;
+    let gR = 0;
+    let lR = 0;
+    let gA = 0;
+    let lA = 0;
+    for (let k = 0; k < 2 * n; k++) {
+      const c = ch[i - k];
+      const g = c > 0 ? c : 0;
+      const l = c < 0 ? -c : 0;
+      if (k < n) {
+        gR += g;
+        lR += l;
+      }
+      gA += g;
+      lA += l;
+    }
+    const wg = weight * gR + (gA - gR);
+    const wl = weight * lR + (lA - lR);
+    out[i] = wg + wl === 0 ? 50 : (100 * wg) / (wg + wl);
+  }
+  return out;
+}
+
+export interface PrsiOptions {
+  /** "Body", "C", "HLC3" or "HLCC4". */
+  src: string;
+  len: number;
+  pct: boolean;
+  minRsi: number;
+  norm: number;
+  smooth: number;
+}
+
+export interface PrsiResult {
+  raw: Series;
+  sm: Series;
+}
+
+/**
+ * The app's price/RSI oscillator: the price change per point of RSI
+ * change, normalised by its own average size into −100 … 100.
+ */
+export function prsiOsc(bars: ReadonlyArray<PeriodBar>, opts: PrsiOptions): PrsiResult {
+  const body = opts.src === 'Body';
+  const price = srcSeries(bars, body ? 'C' : opts.src);
+  const r = rsi(price, opts.len);
+  const n = bars.length;
+  const raw = new Float64Array(n);
+  const size = new Float64Array(n);
+  const minRsi = opts.minRsi === opts.minRsi ? opts.minRsi : 0;
+  let o = 0;
+  for (let f = 0; f < n; f++) {
+    const h = f > 0 ? r[f] - r[f - 1] : NaN;
+    let p: number;
+    let g: number;
+    if (body) {
+      p = price[f] - bars[f].open;
+      g = bars[f].open;
+    } else {
+      p = f > 0 ? price[f] - price[f - 1] : NaN;
+      g = f > 0 ? price[f - 1] : NaN;
+    }
+    const v = opts.pct ? (g === 0 ? NaN : (p / g) * 100) : p;
+    // An RSI that did not move at all gives no ratio (it would be infinite),
+    // even when the smallest move is set to 0.
+    const ah = Math.abs(h);
+    if (h === h && v === v && ah >= minRsi && ah > 0) o = v / ah;
+    raw[f] = o;
+    size[f] = Math.abs(o);
+  }
+  const m = sma(size, opts.norm);
+  const out = emptySeries(n);
+  for (let f = 0; f < n; f++) {
+    const mf = m[f];
+    if (mf !== mf) continue;
+    const M = mf === 0 ? 0 : raw[f] / mf;
+    out[f] = (100 * M) / (1 + Math.abs(M));
+  }
+  return { raw: out, sm: ema(out, opts.smooth) };
+}

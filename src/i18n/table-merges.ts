@@ -1,10 +1,5 @@
-// Later additions to the table, merged in this order after the initial table.
-export const FA_MERGES: readonly Record<string, string>[] = [
-  {},
-  {},
-  {},
-  {},
-  {
-    'Stock filter': 'فیلتر عمومی',
-  },
-];
+// Entries merged after the initial table: a key here replaces the value it had there.
+export const FA_LATER: Record<string, string> = {
+  // the filter of all stocks, as it is named since the exclusive filter came beside it
+  'Stock filter': 'فیلتر عمومی',
+};

@@ -25,5 +25,5 @@ export const FA_SCREENS: Record<string, string> = {
   'Import a CSV file': 'وارد کردن فایل CSV',
   'Setup saved to Downloads (Velmora)': 'تنظیمات در پوشهی دانلود ذخیره شد',
   'This is not a Velmora setup file': 'این فایل تنظیمات برنامه نیست',
-  'Nothing to undo': 'چیزی برای بازگشت نیست',
+  'Nothing to undo': 'چیزی برای واگرد نیست',
 };

@@ -4,7 +4,7 @@
 // The built page is needed. `npm test` and `npm run test:e2e` build it first; when a test file is
 // run on its own, `startApp` builds it once when dist/index.html is missing or older than the
 // sources (set VELMORA_NO_BUILD=1 to use dist/ as it is). Concurrent test files share one build
-// through a lock folder.
+// through a lock folder, and each starts from its own copy of dist/ (see `snapshotDist`).
 //
 // Nothing reaches the internet: chromium resolves no name but localhost, and the host refuses
 // every outside address unless the test passes its own `route` (to local fakes).
@@ -130,6 +130,33 @@ export function ensureBuilt(): void {
   }
 }
 
+/** Files that index.html names by a relative address (its scripts, styles, fonts). */
+function pageAssets(html: string): string[] {
+  return [...html.matchAll(/\b(?:src|href)="\.?\/?(assets\/[^"?#]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * A private copy of dist/ for one test file, so a rebuild started meanwhile (by another test file
+ * or by hand) cannot pull the page away mid-test. A copy caught half way through someone else's
+ * build is taken again.
+ */
+export function snapshotDist(): string {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    try {
+      fs.cpSync(DIST, dir, { recursive: true });
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      if (pageAssets(html).every((a) => fs.existsSync(path.join(dir, a)))) return dir;
+    } catch {
+      /* dist/ is being rewritten */
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (Date.now() > deadline) throw new Error('dist/ has no complete build of the page; run "npx vite build"');
+    sleepMs(500);
+  }
+}
+
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The host's default route in tests: local addresses only. */
@@ -142,7 +169,13 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   const { files, viewport, locale, ...hostOpts } = opts;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   for (const [name, text] of Object.entries(files ?? {})) fs.writeFileSync(path.join(dataDir, name), text);
-  const host = await startHost({ route: localOnly, ...hostOpts, dataDir, port: 0 });
+  const distDir = hostOpts.distDir ?? snapshotDist();
+  const ownDist = !hostOpts.distDir;
+  const cleanUp = () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownDist) fs.rmSync(distDir, { recursive: true, force: true });
+  };
+  const host = await startHost({ route: localOnly, ...hostOpts, distDir, dataDir, port: 0 });
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -160,7 +193,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     });
   } catch (e) {
     await host.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    cleanUp();
     throw e;
   }
   const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 800 }, locale: locale ?? 'fa-IR' });
@@ -201,7 +234,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      cleanUp();
     },
   };
 }

@@ -50,14 +50,9 @@ describe('the page in the web shell', () => {
   it('keeps a setting across a reload, in settings.json of the data folder', async () => {
     const { page } = main;
     await page.waitForSelector('#tKeep', { state: 'attached' });
-    // A real click when the button can take one; the home page may cover the chart at start,
-    // and then the button is clicked through the DOM.
-    const clickKeep = async () => {
-      if (!(await page.locator('#tKeep').isVisible()) && (await page.locator('#btnTools').isVisible())) {
-        await page.click('#btnTools', { timeout: 1500 }).catch(() => {});
-      }
-      await page.click('#tKeep', { timeout: 1500 }).catch(() => page.evaluate(() => document.getElementById('tKeep')!.click()));
-    };
+    // Clicked through the DOM: at start the home page opens over the chart after a short delay,
+    // and a pointer click racing it may land on the home page instead.
+    const clickKeep = () => page.evaluate(() => document.getElementById('tKeep')!.click());
     const keepDraw = () => JSON.parse(app.readData('settings.json') ?? '{}').keepDraw;
     const before = keepDraw() === true;
     await clickKeep();
@@ -134,6 +129,29 @@ describe('the bridge from the page', () => {
     }, PIXEL);
     expect(result).toEqual([true, '']);
     expect(fs.existsSync(path.join(app.dataDir, 'Pictures', 'Velmora', 'e2e_shot.png'))).toBe(true);
+  });
+
+  it('opens only http and https addresses, in a new tab', async () => {
+    const opened: string[] = [];
+    const onPage = (p: { url(): string }) => opened.push(p.url());
+    app.context.on('page', onPage);
+    try {
+      await main.page.evaluate(() => {
+        window.Android!.openUrl!('javascript:alert(1)');
+        window.Android!.openUrl!('file:///etc/passwd');
+      });
+      const tab = app.context.waitForEvent('page');
+      await main.page.evaluate((u) => window.Android!.openUrl!(u), otherUrl + '/news');
+      const page = await tab;
+      await page.waitForLoadState();
+      expect(page.url()).toBe(otherUrl + '/news');
+      // noopener: the new tab has no handle back to the app.
+      expect(await page.evaluate(() => window.opener)).toBeNull();
+      await page.close();
+      expect(opened).toHaveLength(1);
+    } finally {
+      app.context.off('page', onPage);
+    }
   });
 });
 

@@ -81,6 +81,7 @@ export const FA_DATA: Record<string, string> = {
   'Work offline': 'کار آفلاین',
   'today\'s market data': 'دادهٔ امروز بازار',
   'list of stocks': 'فهرست سهم‌ها',
+  'prices': 'قیمت‌ها',
   'could not be updated': 'به‌روز نشد',
   'today\'s prices of my list': 'قیمت امروز فهرست من',
   'Codal earnings': 'سود از کدال',

@@ -227,6 +227,7 @@ export const FA_INDICATORS: Record<string, string> = {
   'Smoothing in days (1 = off)': 'هموارسازی به روز (۱ = خاموش)',
   'Always show the whole 0 to 100 range': 'همیشه کل بازهٔ ۰ تا ۱۰۰ نمایش داده شود',
   'Lines at this stock\'s own buy and sell levels (off: the two levels below)': 'خط در سطح‌های خرید و فروش خود این سهم (خاموش: دو سطح زیر)',
+  'Value marks': 'نشانه‌های ارزندگی',
   'Points between two marks': 'فاصلهٔ امتیاز بین دو نشانه',
   'Upper level (cheap)': 'سطح بالا (ارزان)',
   'Lower level (expensive)': 'سطح پایین (گران)',

@@ -32,22 +32,33 @@ export function readDataFile(dir: string, name: string): string | null {
 export function writeAtomic(dir: string, name: string, data: string | Uint8Array): FileResult {
   const bad = fileNameError(name);
   if (bad) return { ok: false, err: bad };
-  const tmp = path.join(dir, TEMP_PREFIX + randomBytes(8).toString('hex') + '.tmp');
-  let fd = -1;
+  let tmp = '';
   try {
-    fd = fs.openSync(tmp, 'wx', 0o600);
-    fs.writeFileSync(fd, data);
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    fd = -1;
+    tmp = writeTempFile(dir, data);
     fs.renameSync(tmp, path.join(dir, name));
   } catch (e) {
-    if (fd >= 0) try { fs.closeSync(fd); } catch { /* already failing */ }
-    try { fs.unlinkSync(tmp); } catch { /* never created */ }
+    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
     return { ok: false, err: errText(e) };
   }
   syncDir(dir);
   return { ok: true };
+}
+
+/** Writes the data, flushed to disk, into a new temporary file in `dir` and returns its path.
+ *  On failure nothing is left behind and the error is thrown. */
+export function writeTempFile(dir: string, data: string | Uint8Array): string {
+  const tmp = path.join(dir, TEMP_PREFIX + randomBytes(8).toString('hex') + '.tmp');
+  const fd = fs.openSync(tmp, 'wx', 0o600);
+  try {
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+  } catch (e) {
+    fs.closeSync(fd);
+    try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+    throw e;
+  }
+  fs.closeSync(fd);
+  return tmp;
 }
 
 /** Removes a file; a file that is not there counts as removed. */

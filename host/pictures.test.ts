@@ -3,10 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureDir, savePicture } from './pictures.ts';
+import { PIXEL_PNG as PIXEL } from './testPng.ts';
 
-// The smallest valid PNG: one transparent pixel.
-const PIXEL =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 let dir = '';
 beforeEach(() => {

@@ -3,8 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { ensureDir, errText } from './files.ts';
+import { ensureDir, errText, writeTempFile } from './files.ts';
 import { numberedName, pictureFileName } from './names.ts';
 
 export const PICTURE_SUBDIR = path.join('Pictures', 'Velmora');
@@ -27,16 +26,10 @@ export function savePicture(dataDir: string, base64: unknown, name: unknown): Pi
     return { ok: false, err: 'The data is not a PNG picture' };
   }
   const dir = pictureDir(dataDir);
-  const tmp = path.join(dir, '.wr-' + randomBytes(8).toString('hex') + '.tmp');
+  let tmp = '';
   try {
     ensureDir(dir);
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.writeFileSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
+    tmp = writeTempFile(dir, bytes);
     const first = pictureFileName(name);
     for (let n = 0; n < 10000; n++) {
       const file = numberedName(first, n);
@@ -64,6 +57,6 @@ export function savePicture(dataDir: string, base64: unknown, name: unknown): Pi
   } catch (e) {
     return { ok: false, err: errText(e) };
   } finally {
-    try { fs.unlinkSync(tmp); } catch { /* never created */ }
+    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
   }
 }

@@ -156,6 +156,15 @@ describe('dailyBars', () => {
     expect(dailyBars(rows)[0].close).toBe(12.3456);
   });
 
+  it.each([
+    ['a coin below a cent', 0.0000123, 0],
+    ['the dollar index', 101.2345, 101],
+  ])('dollar-priced rows keep their digits: %s', (_t, price, rounded) => {
+    const rows = [row(20240301, price, 0, 5)] as DailyRows;
+    expect(dailyBars(rows, { adjusted: false })[0].close).toBe(rounded);
+    expect(dailyBars(rows, { adjusted: false, raw: true })[0]).toMatchObject({ open: price, close: price, last: price });
+  });
+
   it('empty rows give no bars', () => {
     expect(dailyBars([])).toEqual([]);
   });
@@ -185,6 +194,12 @@ describe('intradayAtoms', () => {
   it('takes the days map itself, and factor 1 without daily rows', () => {
     const bars = intradayAtoms(file.days, null, { adjusted: true });
     expect(bars.map((b) => b.open)).toEqual([100, 101, 50]);
+  });
+
+  it('minute bars of dollar-priced pairs are not rounded', () => {
+    const coin: MinuteFile = { days: { '20240301': [[600, 0.00012345, 0.0002, 0.0001, 0.00015, 9]] } };
+    expect(intradayAtoms(coin, null, { raw: true })[0]).toMatchObject({ open: 0.00012345, close: 0.00015 });
+    expect(intradayAtoms(coin, null)[0].close).toBe(0);
   });
 
   it('no file gives no bars', () => {

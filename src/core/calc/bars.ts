@@ -11,7 +11,11 @@ import { dayPositions, parseTf, tfKey, type DayPositions, type Timeframe } from 
  */
 export type DailyRow = [number, number, number, number, number, number, number | null, number];
 
-/** A row list; `raw` marks computed ratio rows whose prices are not rounded. */
+/**
+ * A row list; `raw` marks rows whose prices are not rounded: computed ratio rows, and rows priced
+ * in dollars (world markets, Binance pairs, the gold ounce), where a coin below a cent or an index
+ * near 100 would lose its digits.
+ */
 export type DailyRows = DailyRow[] & { raw?: boolean };
 
 /** One minute (or hour) row: minute of the day in Tehran time, open, high, low, close, volume. */
@@ -57,6 +61,8 @@ export interface PeriodBar {
 export interface BarOptions {
   adjusted?: boolean;
   close?: 'final' | 'last' | string;
+  /** Keep prices as stored (the same as `raw` on the rows); only rial prices are rounded. */
+  raw?: boolean;
 }
 
 // The setting defaults to on, so a record without the key adjusts.
@@ -116,7 +122,7 @@ export function rnd(x: number): number {
 const same = (x: number): number => x;
 
 export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
-  const round = rows && rows.raw ? same : rnd;
+  const round = (rows && rows.raw) || (opts && opts.raw) ? same : rnd;
   const kept = priced(rows || []);
   const fac = adjustedOn(opts) ? adjustFactors(kept) : null;
   const useLast = !!opts && opts.close === 'last';
@@ -165,6 +171,7 @@ export function intradayAtoms(
       ? (file as MinuteFile).days
       : (file as MinuteDays | null | undefined) ?? undefined;
   if (!days) return [];
+  const round = opts && opts.raw ? same : rnd;
   const fac = rows && rows.length ? dayFactors(rows, opts) : null;
   const keys = Object.keys(days)
     .map(Number)
@@ -179,14 +186,14 @@ export function intradayAtoms(
     for (const m of list) {
       if (!Array.isArray(m)) continue;
       const min = m[0];
-      const close = rnd(m[4] * f);
+      const close = round(m[4] * f);
       out.push({
         d,
         min,
         t: t0 + Math.floor(min / 60) * 3600 + (min % 60) * 60,
-        open: rnd(m[1] * f),
-        high: rnd(m[2] * f),
-        low: rnd(m[3] * f),
+        open: round(m[1] * f),
+        high: round(m[2] * f),
+        low: round(m[3] * f),
         close,
         last: close,
         vol: m[5] ?? null,

@@ -72,9 +72,15 @@ describe('page markup', () => {
   });
 
   it('keeps symbol names and timeframe codes out of the translator', () => {
-    for (const id of ['symName', 'lastInfo', 'clock', 'rangeInline', 'indSetTitle']) {
+    for (const id of ['symName', 'lastInfo', 'indSetTitle']) {
       expect(byId(id)!.closest('.noTr'), id).not.toBeNull();
     }
+    // range keys stay as written; their titles (and the clock line) are translated
+    for (const b of document.querySelectorAll('#rangeInline button')) {
+      expect(b.closest('.noTr')).toBeNull();
+      expect(b.querySelector('.noTr')?.textContent).toBe((b as HTMLElement).dataset.range);
+    }
+    expect(byId('clock')!.closest('.noTr')).toBeNull();
   });
 
   it('loads one module script and the style sheet, Persian right to left by default', () => {

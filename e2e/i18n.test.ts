@@ -15,8 +15,9 @@ async function countTextWrites(page: Page): Promise<void> {
     Object.defineProperty(Node.prototype, 'nodeValue', {
       configurable: true,
       get: desc.get,
-      set(v: string | null) {
-        w.__trWrites++;
+      set(this: Node, v: string | null) {
+        // the clock line is rewritten and translated every second by design; count the rest
+        if (!this.parentElement?.closest('#clock')) w.__trWrites++;
         desc.set!.call(this, v);
       },
     });
@@ -80,6 +81,9 @@ describe('the page in Persian (the default)', () => {
     await page.waitForTimeout(700);
     const seen = await page.textContent('#tick');
     expect(seen).toMatch(/^12:30:0[0-9] تهران$/);
+    // and the real clock, which ticks every second from load
+    await page.waitForTimeout(1100);
+    expect(await page.textContent('#clock')).toMatch(/^\d\d:\d\d:\d\d تهران$/);
     await page.evaluate(() => clearInterval((window as unknown as { __tick: ReturnType<typeof setInterval> }).__tick));
   });
 

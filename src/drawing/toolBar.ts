@@ -28,4 +28,4 @@ export function endTool(): void {
   renderStepBar();
 }
 
-export function requestOverlayRedraw(): void {}
+export { requestOverlayRedraw } from '../chart/overlay.ts';

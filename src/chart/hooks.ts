@@ -1,0 +1,85 @@
+import type { PeriodBar } from '../core/calc/bars.ts';
+import type { Instrument } from '../core/instruments.ts';
+import type { WMarker, WPointerEvent } from './widget.ts';
+import type { ChartPane } from './panes.ts';
+
+// What the panes and the main redraw call of neighbouring subsystems (drawings, grid and replay,
+// toolbar, screens). Each owner installs its functions with setChartHooks; until then the
+// defaults do nothing, so the chart stands on its own.
+
+/** A view remembered across a timeframe switch. */
+export type PendingView = { w: number; gap: number; rightTime: string | number | null; frac: number };
+
+export type ChartHooks = {
+  /** Paints one pane's drawings, cursor trails and the placement in progress (after the fills). */
+  paintOverlays: (p: ChartPane, ctx: CanvasRenderingContext2D) => void;
+  /** Installs the drawing pointer handlers on a pane's overlay canvas and its grab handler. */
+  installDrawHandlers: (p: ChartPane) => void;
+  /** Lets the overlay canvases take pointer input when the drawing mode needs it. */
+  applyOverlayPointer: () => void;
+  /** Crosshair settings of the current cursor kind. */
+  applyCursorKind: () => void;
+  /** Remembers the pointer for the dot cursor. */
+  pointerMoved: (key: string, x: number | null, y: number | null) => void;
+  /** Deselects a selected drawing that no longer exists on the current instrument. */
+  dropMissingSelection: () => void;
+  /** A plain tap on a pane: selects the drawing under it, or deselects. */
+  tapDrawing: (p: ChartPane, x: number, y: number, onCanvas: boolean) => void;
+  /** Number of charts in the grid (1 without a grid). */
+  chartCount: () => number;
+  rebuildGrid: () => void;
+  refreshGrid: () => void;
+  refreshReplayBar: () => void;
+  /** The view a timeframe switch left for the next redraw, taken once. */
+  takePendingView: () => PendingView | null;
+  renderTfStrip: () => void;
+  updateBadges: () => void;
+  /** Top-list markers of the main bars. */
+  topListMarkers: (bars: ReadonlyArray<PeriodBar>) => WMarker[];
+  /** Click on a chart: the toast of the marked runs. */
+  chartClicked: (p: ChartPane, e: WPointerEvent) => void;
+  /** Id whose all-time low result navigation asks to mark, or null. */
+  lowMarkIns: () => string | null;
+  /** The peak banner and peak alerts after a main redraw. */
+  checkPeaksAfterRedraw: () => void;
+  /** The short symbol of the title. */
+  shortSym: (ins: Instrument) => string;
+  /** Settings of an indicator instance (the gear of its legend row). */
+  openIndSettings: (id: string) => void;
+  /** Asks to remove an indicator, anchored at an element. */
+  removeIndicator: (id: string, anchor: HTMLElement) => void;
+  /** Help text key of an indicator type (with the ratio view), or null when it has none. */
+  helpKey: (t: string, view?: string) => string | null;
+  /** Wires the help buttons inside an element. */
+  wireHelpButtons: (root: HTMLElement) => void;
+};
+
+export const chartHooks: ChartHooks = {
+  paintOverlays: () => {},
+  installDrawHandlers: () => {},
+  applyOverlayPointer: () => {},
+  applyCursorKind: () => {},
+  pointerMoved: () => {},
+  dropMissingSelection: () => {},
+  tapDrawing: () => {},
+  chartCount: () => 1,
+  rebuildGrid: () => {},
+  refreshGrid: () => {},
+  refreshReplayBar: () => {},
+  takePendingView: () => null,
+  renderTfStrip: () => {},
+  updateBadges: () => {},
+  topListMarkers: () => [],
+  chartClicked: () => {},
+  lowMarkIns: () => null,
+  checkPeaksAfterRedraw: () => {},
+  shortSym: (ins) => String(ins.sym ?? ''),
+  openIndSettings: () => {},
+  removeIndicator: () => {},
+  helpKey: () => null,
+  wireHelpButtons: () => {},
+};
+
+export function setChartHooks(h: Partial<ChartHooks>): void {
+  Object.assign(chartHooks, h);
+}

@@ -1,0 +1,328 @@
+import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile, type PeriodBar } from '../core/calc/bars.ts';
+import { dayPositions, isHourlyTf, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
+import { pad2, jOf } from '../core/calc/jalali.ts';
+import { fileVersion, readCachedFile } from '../core/storage.ts';
+import { idForFile } from '../core/fileNames.ts';
+import {
+  hasBinanceProxy,
+  hasIntraday,
+  isNobitexId,
+  isRatioId,
+  isYahooWorld,
+  type Instrument,
+} from '../core/instruments.ts';
+import type { Settings } from '../core/settings.ts';
+import { settings } from '../core/settings.ts';
+import type { IndicatorResult, Candle } from './indicators/types.ts';
+import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
+import { applyIndStyle } from './style.ts';
+import { themeColors, isLightTheme } from './theme.ts';
+import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
+import { crosshairFree, type WChartOptions } from './widget.ts';
+
+// The chart model: the stored rows of one instrument, the atoms and period bars of one
+// timeframe and the styled result of every shown indicator. One builder serves the main chart,
+// the grid cells, the alert checks and the scans.
+
+export type ChartModel = {
+  sym: Instrument | null;
+  tf: Timeframe;
+  rows: DailyRows;
+  atoms: Bar[];
+  dayPos: DayPositions | null;
+  bars: PeriodBar[];
+  times: (string | number)[];
+  ts: number[];
+  close: number[];
+  res: Record<string, IndicatorResult>;
+  /** The bars as drawn (Heikin-Ashi under the "ha" chart type); set by the main redraw only. */
+  disp?: ReadonlyArray<Candle>;
+};
+
+export type ModelMode = 'main' | 'cell' | undefined;
+
+/** What the chart model needs to know of a running candle replay. */
+export type ReplayState = {
+  running: boolean;
+  /** Still waiting for the user to pick the start bar. */
+  picking: boolean;
+  /** Day (yyyymmdd) of the newest bar shown, or null. */
+  lastDate: number | null;
+  cut: (atoms: Bar[], tf: Timeframe, dayPos: DayPositions | null, key: string) => Bar[];
+};
+
+let replaySource: () => ReplayState | null = () => null;
+
+/** The replay installs its state reader here. */
+export function setReplaySource(fn: () => ReplayState | null): void {
+  replaySource = fn;
+}
+
+export let mainModel: ChartModel | null = null;
+
+export function setMainModel(m: ChartModel | null): void {
+  mainModel = m;
+}
+
+export const dailyFileName = (id: string): string => 'd_' + idForFile(id) + '.json';
+export const minuteFileName = (id: string): string => 'i_' + idForFile(id) + '.json';
+export const hourFileName = (id: string): string => 'h_' + idForFile(id) + '.json';
+
+const noRows = (): DailyRows => [] as DailyRows;
+
+/**
+ * Rows of a ratio or formula symbol, computed from its members. The ratio rows and their cache
+ * are not built yet: until then ratio charts have no rows.
+ */
+function ratioRows(id: string): DailyRows {
+  void id;
+  return noRows();
+}
+
+/** Minute atoms of a one-over-one ratio, joined from its two legs; not built yet, so none. */
+function ratioIntradayAtoms(id: string, s: Settings, tf: Timeframe): Bar[] {
+  void id;
+  void s;
+  void tf;
+  return [];
+}
+
+/** The stored daily rows of an id (never changed by callers: they come from the read cache). */
+export function storedRows(id: string | null | undefined): DailyRows {
+  if (!id) return noRows();
+  if (isRatioId(id)) return ratioRows(id);
+  const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
+  return f && Array.isArray(f.rows) ? (f.rows as DailyRows) : noRows();
+}
+
+function minuteFile(name: string): MinuteFile | null {
+  const f = readCachedFile<MinuteFile>(name);
+  return f && typeof f === 'object' && f.days && typeof f.days === 'object' ? f : null;
+}
+
+/** Which intraday file a chart of this id reads, and whether its prices follow the daily factors. */
+function intradaySource(id: string, tf: Timeframe): { file: string; factors: boolean } | null {
+  const hourly = isHourlyTf(tf);
+  if (isYahooWorld(id)) return hourly ? { file: hourFileName(id), factors: false } : null;
+  if (hasBinanceProxy(id)) return { file: hourly ? hourFileName(id) : minuteFileName(id), factors: false };
+  if (isNobitexId(id) && hourly) {
+    const h = minuteFile(hourFileName(id));
+    if (h && Object.keys(h.days).length) return { file: hourFileName(id), factors: true };
+  }
+  return { file: minuteFileName(id), factors: true };
+}
+
+export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timeframe): Bar[] {
+  if (isRatioId(id)) {
+    if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
+    return hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : [];
+  }
+  if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
+  const src = intradaySource(id, tf);
+  if (!src) return [];
+  const f = minuteFile(src.file);
+  if (!f) return [];
+  return intradayAtoms(f, src.factors ? rows : [], s);
+}
+
+// The bars of an instrument and timeframe are kept with the versions of the files they were
+// built from, so a redraw on every live tick does not rebuild unchanged bars. The indicators are
+// computed afresh on every call.
+type BarsEntry = {
+  key: string;
+  rows: DailyRows;
+  atoms: Bar[];
+  dayPos: DayPositions | null;
+  bars: PeriodBar[];
+  times: (string | number)[];
+  ts: number[];
+  close: number[];
+};
+const barsCache: BarsEntry[] = [];
+const BARS_CACHE_MAX = 8;
+
+function barsKey(id: string, s: Settings, tf: Timeframe): string | null {
+  if (isRatioId(id)) return null;
+  let k = id + '|' + tf.code + '|' + (s.adjusted !== false) + '|' + s.close + '|' + fileVersion(dailyFileName(id));
+  if (tf.intra) k += '|' + fileVersion(minuteFileName(id)) + '|' + fileVersion(hourFileName(id));
+  return k;
+}
+
+function barLists(bars: PeriodBar[]): Pick<BarsEntry, 'times' | 'ts' | 'close'> {
+  const n = bars.length;
+  const times = new Array<string | number>(n);
+  const ts = new Array<number>(n);
+  const close = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i];
+    times[i] = b.time;
+    ts[i] = b.ts;
+    close[i] = b.close;
+  }
+  return { times, ts, close };
+}
+
+function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
+  const key = barsKey(id, s, tf);
+  if (key) {
+    const hit = barsCache.find((e) => e.key === key);
+    if (hit) return hit;
+  }
+  const rows = storedRows(id);
+  const atoms = chartAtoms(id, rows, s, tf);
+  const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
+  const bars = aggregate(atoms, tf, dayPos);
+  const e: BarsEntry = { key: key ?? '', rows, atoms, dayPos, bars, ...barLists(bars) };
+  if (key) {
+    barsCache.unshift(e);
+    if (barsCache.length > BARS_CACHE_MAX) barsCache.pop();
+  }
+  return e;
+}
+
+/** For tests and benchmarks: forget the kept bars. */
+export function clearModelCache(): void {
+  barsCache.length = 0;
+}
+
+/**
+ * The computed chart of one instrument in one timeframe. `mode` "main" applies the replay cut,
+ * "cell" computes overlays only and stops at the replay's date; without a mode every shown
+ * indicator is computed on the whole history.
+ */
+export function buildChartModel(ins: Instrument | null | undefined, s: Settings, tfText: string, mode?: ModelMode): ChartModel {
+  const tf = parseTf(tfText);
+  const sym = ins ?? null;
+  const m: ChartModel = {
+    sym,
+    tf,
+    rows: noRows(),
+    atoms: [],
+    dayPos: null,
+    bars: [],
+    times: [],
+    ts: [],
+    close: [],
+    res: {},
+  };
+  if (!sym || !sym.ins) return m;
+  const base = buildBars(String(sym.ins), s, tf);
+  m.rows = base.rows;
+  m.atoms = base.atoms;
+  m.dayPos = base.dayPos;
+  m.bars = base.bars;
+  m.times = base.times;
+  m.ts = base.ts;
+  m.close = base.close;
+
+  const rp = mode ? replaySource() : null;
+  let cut: Bar[] | null = null;
+  if (rp && rp.running) {
+    if (mode === 'main' && m.atoms.length) cut = rp.cut(m.atoms, tf, m.dayPos, sym.ins + '|' + tfText);
+    else if (mode === 'cell' && !rp.picking && rp.lastDate != null) {
+      const last = rp.lastDate;
+      cut = m.atoms.filter((a) => a.d <= last);
+    }
+  }
+  if (cut) {
+    m.atoms = cut;
+    m.bars = aggregate(cut, tf, m.dayPos);
+    Object.assign(m, barLists(m.bars));
+  }
+  if (!m.bars.length) return m;
+
+  const list = Array.isArray(s.ind) ? s.ind : [];
+  for (const inst of list) {
+    if (!inst || typeof inst !== 'object' || typeof inst.id !== 'string') continue;
+    const type = indTypes[inst.t];
+    // A kind this version does not know (a setup from a newer app) is left out.
+    if (!type) continue;
+    if (!indShown(inst, sym, tf.code)) continue;
+    if (mode === 'cell' && !indIsOverlay(inst)) continue;
+    // indCalc holds a failure in the result ("Error: " and the reason); the others go on.
+    m.res[inst.id] = applyIndStyle(inst, indCalc(inst, m, s));
+  }
+  return m;
+}
+
+/** The values other tools read: "price" the closes, an instance id its target series. */
+export function targetValues(m: ChartModel | null | undefined, key: string): ArrayLike<number> {
+  if (!m) return [];
+  if (key === 'price') return m.close;
+  const r = m.res[key];
+  if (!r || !r.series.length) return [];
+  const t = r.series[r.target ?? 0] ?? r.series[0];
+  return t ? t.vals : [];
+}
+
+export function modelValues(key: string): ArrayLike<number> {
+  return mainModel ? targetValues(mainModel, key) : [];
+}
+
+/** The part of a pane that decides its scale (the full pane record lives in panes.ts). */
+export type ScalePane = { key: string; inst?: { t: string; p?: Record<string, unknown> } | null };
+
+export function canLogScale(p: ScalePane): boolean {
+  if (p.key === 'price') return true;
+  if (!p.inst || p.inst.t !== 'ratio') return false;
+  const view = indInputs(p.inst as never).view;
+  return view === 'candles' || view === 'line';
+}
+
+export function paneIsLog(p: ScalePane): boolean {
+  const lp = settings.logPanes;
+  return canLogScale(p) && !!lp && typeof lp === 'object' && lp[p.key] === true;
+}
+
+type TickTime = string | number | { year: number; month: number; day: number };
+
+/** Jalali tick labels: hh:mm (Tehran clock read as UTC) on time ticks, else the Jalali day. */
+export function jalaliTick(time: TickTime, type: number): string {
+  // 3 and 4 are the widget's time and time-with-seconds tick kinds.
+  if ((type === 3 || type === 4) && typeof time === 'number') {
+    const d = new Date(time * 1000);
+    return pad2(d.getUTCHours()) + ':' + pad2(d.getUTCMinutes());
+  }
+  const [y, mo, da] = jOf(time);
+  // 0 is the year tick kind.
+  return type === 0 ? y + '/' + pad2(mo) + '/' + pad2(da) : mo + '/' + da;
+}
+
+/** The creation options of every chart object of the main panes and the grid cells. */
+export function chartOptions(showTime: boolean, kind: string, fmt?: (v: number) => string): WChartOptions {
+  const c = themeColors();
+  const label = isLightTheme() ? '#131722' : '#363a45';
+  const valueText = fmt ?? ((v: number) => fmtByKind(kind, v));
+  return {
+    autoSize: true,
+    layout: {
+      background: { color: c.bg },
+      textColor: c.axis,
+      fontSize: 11,
+      fontFamily: "-apple-system, BlinkMacSystemFont, 'Trebuchet MS', Roboto, Ubuntu, sans-serif",
+      attributionLogo: false,
+    },
+    grid: { vertLines: { color: c.grid }, horzLines: { color: c.grid } },
+    rightPriceScale: { borderColor: c.border, minimumWidth: 66 },
+    timeScale: {
+      visible: showTime,
+      borderColor: c.border,
+      rightOffset: 8,
+      barSpacing: 7,
+      timeVisible: true,
+      secondsVisible: false,
+      tickMarkFormatter: (t: unknown, type: number) => jalaliTick(t as TickTime, type),
+    },
+    localization: {
+      timeFormatter: (t: unknown) => fmtBarTime(t as TickTime),
+      priceFormatter: (v: number) => bigNumberLabel(v) || valueText(v),
+    },
+    crosshair: {
+      mode: crosshairFree,
+      vertLine: { color: c.muted, labelBackgroundColor: label },
+      horzLine: { color: c.muted, labelBackgroundColor: label },
+    },
+    handleScroll: { mouseWheel: true, pressedMouseMove: true, horzTouchDrag: true, vertTouchDrag: true },
+    handleScale: { axisPressedMouseMove: true, mouseWheel: true, pinch: true },
+  } as WChartOptions;
+}

@@ -1,0 +1,626 @@
+import { byId } from '../core/dom.ts';
+import { settings, saveSettings } from '../core/settings.ts';
+import { chartPanes, setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
+import { showToast } from '../core/toast.ts';
+import type { IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
+import { indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
+import { currentInstrument } from '../core/state.ts';
+import { parseTf } from '../core/calc/timeframe.ts';
+import {
+  addPriceLine,
+  addSeries,
+  getVisibleRange,
+  newChart,
+  onCrosshairMove,
+  onVisibleRangeChange,
+  priceScaleAuto,
+  removeChart,
+  removePriceLine,
+  removeSeries,
+  setPriceScale,
+  setSeriesData,
+  setVisibleRange,
+  type WChart,
+  type WPoint,
+  type WPriceLine,
+  type WRange,
+  type WSeries,
+} from './widget.ts';
+import { chartOptions, canLogScale, mainModel, paneIsLog } from './model.ts';
+import { themeColors } from './theme.ts';
+import { chartValueKind, fmtPrec, priceFormats } from './format.ts';
+import { seriesOptions } from './style.ts';
+import { icons } from './icons.ts';
+import { chartHooks } from './hooks.ts';
+import { requestOverlayRedraw } from './overlay.ts';
+import { applyMaximise, scheduleScaleCheck, syncCrosshair, wirePaneTaps, wireSeparator } from './paneChrome.ts';
+
+// The column of panes of the main chart: the price pane, then one pane per shown indicator that
+// is not drawn on the price pane. Each pane is a chart object with a transparent overlay canvas,
+// a legend and small button boxes.
+
+export type PaneSeries = {
+  /** Kinds signature the series were made for. */
+  sig: string;
+  list: WSeries[];
+  /** Level price lines with the series they sit on. */
+  pl: { s: WSeries; line: WPriceLine }[];
+  /** Levels signature. */
+  lk: string;
+};
+
+export type ChartPane = {
+  key: string;
+  id: string;
+  inst: IndicatorInstance | null;
+  overlays: IndicatorInstance[];
+  el: HTMLElement;
+  host: HTMLElement;
+  chart: WChart;
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D | null;
+  lg: HTMLElement;
+  weight: number;
+  sers: Record<string, PaneSeries>;
+  fmt: 'price' | 'ratio' | 'osc';
+  main: WSeries | null;
+  pb: HTMLElement;
+  sb: HTMLElement;
+  placeholder: boolean;
+  axisShown: boolean;
+  minW: number;
+  tlSub: boolean;
+  lowLine: WPriceLine | null;
+  /** The separator above this pane (none on the first). */
+  sep: HTMLElement | null;
+};
+
+/** The panes, typed (the shared state holds them untyped). */
+export function panes(): ChartPane[] {
+  return chartPanes as ChartPane[];
+}
+
+export let keptRange: WRange | null = null;
+
+export function takeKeptRange(): WRange | null {
+  const r = keptRange;
+  keptRange = null;
+  return r;
+}
+
+/** Counts rebuilds, so a delayed step can tell that the panes it was made for are gone. */
+export let paneGen = 0;
+
+let rangeSyncing = false;
+
+export function defaultWeight(key: string, inst: IndicatorInstance | null): number {
+  if (key === 'price') return 3;
+  if (inst && inst.t === 'ratio' && indInputs(inst).view === 'candles') return 1.6;
+  return 1.15;
+}
+
+function savedWeight(key: string): number | null {
+  const w = settings.paneW && typeof settings.paneW === 'object' ? settings.paneW[key] : undefined;
+  return typeof w === 'number' && Number.isFinite(w) && w > 0 && w < 1000 ? w : null;
+}
+
+export function paneFmt(inst: IndicatorInstance | null): ChartPane['fmt'] {
+  if (!inst) return 'price';
+  if (inst.t === 'ratio') {
+    const v = indInputs(inst).view;
+    if (v === 'candles' || v === 'line') return 'ratio';
+  }
+  return 'osc';
+}
+
+export function paneFlex(p: ChartPane, last: boolean): string {
+  return p.weight + ' 1 ' + (last ? 28 : 0) + 'px';
+}
+
+export function paneShown(p: ChartPane): boolean {
+  return p.el.style.display !== 'none' && p.el.clientWidth > 0;
+}
+
+function validInst(x: unknown): x is IndicatorInstance {
+  return !!x && typeof x === 'object' && typeof (x as IndicatorInstance).id === 'string' && !!indTypes[(x as IndicatorInstance).t];
+}
+
+/** The panes the current settings ask for: keys, instances and overlays. */
+export function paneLayout(): { key: string; inst: IndicatorInstance | null; overlays: IndicatorInstance[] }[] {
+  const list = (Array.isArray(settings.ind) ? settings.ind : []).filter(validInst);
+  const sym = currentInstrument;
+  const tf = parseTf(settings.tf).code;
+  const shown = list.filter((i) => indShown(i, sym, tf));
+  const out: { key: string; inst: IndicatorInstance | null; overlays: IndicatorInstance[] }[] = [
+    { key: 'price', inst: null, overlays: shown.filter((i) => indIsOverlay(i)) },
+  ];
+  for (const i of shown) if (!indIsOverlay(i)) out.push({ key: i.id, inst: i, overlays: [] });
+  return out;
+}
+
+/** Whether the pane column differs from what the settings now ask for (a rebuild is due). */
+export function paneLayoutChanged(): boolean {
+  const want = paneLayout();
+  const have = panes();
+  if (want.length !== have.length) return true;
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].key !== have[i].key) return true;
+    const a = want[i].overlays.map((o) => o.id).join(',');
+    const b = have[i].overlays.map((o) => o.id).join(',');
+    if (a !== b) return true;
+  }
+  return false;
+}
+
+function button(cls: string, act: string, html: string, title: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = cls;
+  b.dataset.act = act;
+  b.title = title;
+  b.innerHTML = html;
+  return b;
+}
+
+/** The price series of the chart type. */
+export function addMainSeries(chart: WChart): WSeries {
+  const th = themeColors();
+  const priceFormat = priceFormats[chartValueKind()];
+  const base = { priceFormat, priceLineVisible: true, lastValueVisible: true };
+  switch (settings.chartType) {
+    case 'bars':
+      return addSeries(chart, 'bar', { ...base, upColor: th.up, downColor: th.dn, thinBars: false });
+    case 'line':
+      return addSeries(chart, 'line', { ...base, color: '#2962ff', lineWidth: 2 });
+    case 'area':
+      return addSeries(chart, 'area', {
+        ...base,
+        lineColor: '#2962ff',
+        topColor: 'rgba(41,98,255,0.28)',
+        bottomColor: 'rgba(41,98,255,0.02)',
+        lineWidth: 2,
+      });
+    case 'hollow':
+      return addSeries(chart, 'candle', {
+        ...base,
+        upColor: 'rgba(0,0,0,0)',
+        downColor: th.dn,
+        borderVisible: true,
+        borderUpColor: th.up,
+        borderDownColor: th.dn,
+        wickUpColor: th.up,
+        wickDownColor: th.dn,
+      });
+    default:
+      return addSeries(chart, 'candle', {
+        ...base,
+        upColor: th.up,
+        downColor: th.dn,
+        borderVisible: false,
+        wickUpColor: th.up,
+        wickDownColor: th.dn,
+      });
+  }
+}
+
+function makePane(
+  box: HTMLElement,
+  spec: { key: string; inst: IndicatorInstance | null; overlays: IndicatorInstance[] },
+  pos: number,
+  last: boolean,
+): ChartPane {
+  let sep: HTMLElement | null = null;
+  if (pos > 0) {
+    sep = document.createElement('div');
+    sep.className = 'sep';
+    box.appendChild(sep);
+  }
+  const el = document.createElement('div');
+  el.className = 'pane';
+  el.dataset.key = spec.key;
+  const host = document.createElement('div');
+  host.className = 'chart';
+  const canvas = document.createElement('canvas');
+  canvas.className = 'ov';
+  const lg = document.createElement('div');
+  lg.className = 'lg';
+  const pb = document.createElement('div');
+  pb.className = 'pbtns';
+  const sb = document.createElement('div');
+  sb.className = 'scbtns';
+  el.append(host, canvas, lg, pb, sb);
+  box.appendChild(el);
+
+  const weight = savedWeight(spec.key) ?? defaultWeight(spec.key, spec.inst);
+  el.style.flex = weight + ' 1 0px';
+  const fmt = paneFmt(spec.inst);
+  const precRaw = spec.inst?.st?.prec;
+  const prec = precRaw !== undefined && precRaw !== null && precRaw !== 'auto' ? Number(precRaw) : NaN;
+  const precFmt = Number.isFinite(prec) ? (v: number) => fmtPrec(v, Math.max(0, Math.min(8, Math.round(prec)))) : undefined;
+  const opts = chartOptions(last, fmt, precFmt);
+  if (spec.key === 'price') (opts.layout as Record<string, unknown>).attributionLogo = true;
+  const chart = newChart(host, opts);
+
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = canvas.getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  const p: ChartPane = {
+    key: spec.key,
+    id: spec.key,
+    inst: spec.inst,
+    overlays: spec.overlays,
+    el,
+    host,
+    chart,
+    canvas,
+    ctx,
+    lg,
+    weight,
+    sers: {},
+    fmt,
+    main: null,
+    pb,
+    sb,
+    placeholder: false,
+    axisShown: last,
+    minW: 66,
+    tlSub: false,
+    lowLine: null,
+    sep,
+  };
+  if (spec.key === 'price') p.main = addMainSeries(chart);
+
+  if (spec.inst) {
+    pb.appendChild(button('pb', 'up', icons.up, 'Move up'));
+    pb.appendChild(button('pb', 'down', icons.down, 'Move down'));
+  }
+  pb.appendChild(button('pb', 'max', icons.max, 'Maximise'));
+  pb.addEventListener('click', (e) => {
+    const b = (e.target as HTMLElement).closest('button');
+    if (!b) return;
+    e.stopPropagation();
+    paneButton(p, b.dataset.act ?? '');
+  });
+  const bA = button('sc', 'auto', 'A', 'Auto scale');
+  sb.appendChild(bA);
+  if (canLogScale(p)) sb.appendChild(button('sc', 'log', 'L', 'Log scale'));
+  sb.addEventListener('click', (e) => {
+    const b = (e.target as HTMLElement).closest('button');
+    if (!b) return;
+    e.stopPropagation();
+    togglePaneScale(p, b.dataset.act ?? '');
+  });
+
+  const anyVol = spec.key === 'price' && spec.overlays.some((o) => o.t === 'vol' && !o.hidden);
+  setPriceScale(chart, {
+    log: paneIsLog(p),
+    margins: spec.key === 'price' ? { top: 0.08, bottom: anyVol ? 0.2 : 0.08 } : { top: 0.1, bottom: 0.08 },
+  });
+
+  el.addEventListener('pointerdown', () => markActivePane(p), true);
+  el.addEventListener('mousemove', () => markActivePane(p));
+  chartHooks.installDrawHandlers(p);
+  onCrosshairMove(chart, (ev) => syncCrosshair(p, ev));
+  wirePaneTaps(p);
+  for (const t of ['touchend', 'mouseup', 'wheel'] as const) el.addEventListener(t, () => scheduleScaleCheck(), { passive: true });
+  onVisibleRangeChange(chart, (r) => rangeChanged(p, r));
+  return p;
+}
+
+function sameRange(a: WRange | null, b: WRange): boolean {
+  return !!a && Math.abs(a.from - b.from) < 1e-6 && Math.abs(a.to - b.to) < 1e-6;
+}
+
+function rangeChanged(p: ChartPane, r: WRange | null): void {
+  if (rangeSyncing || !r || !paneShown(p)) return;
+  rangeSyncing = true;
+  try {
+    for (const o of panes()) {
+      if (o === p || sameRange(getVisibleRange(o.chart), r)) continue;
+      setVisibleRange(o.chart, r);
+    }
+  } finally {
+    rangeSyncing = false;
+  }
+  requestOverlayRedraw();
+  scheduleScaleCheck();
+}
+
+function tearDown(): void {
+  for (const p of panes()) removeChart(p.chart);
+  setChartPanes([]);
+}
+
+/** Tears down and rebuilds every pane; the visible range is kept for the next redraw. */
+export function rebuildPanes(): void {
+  const first = panes().find(paneShown);
+  if (first) keptRange = getVisibleRange(first.chart);
+  tearDown();
+  paneGen++;
+  const box = byId('panes');
+  if (box) box.replaceChildren();
+  if (!settings.paneW || typeof settings.paneW !== 'object') settings.paneW = {};
+  if (!box) return;
+  const layout = paneLayout();
+  const list: ChartPane[] = [];
+  layout.forEach((spec, i) => {
+    const p = makePane(box, spec, i, i === layout.length - 1);
+    list.push(p);
+    if (p.sep) wireSeparator(p.sep, i);
+  });
+  setChartPanes(list);
+  chartHooks.applyCursorKind();
+  if (chartHooks.chartCount() > 1) chartHooks.rebuildGrid();
+  list.forEach((p, i) => (p.el.style.flex = paneFlex(p, i === list.length - 1)));
+  if (maximisedPane && !list.some((p) => p.key === maximisedPane)) setMaximisedPane(null);
+  applyMaximise();
+  chartHooks.applyOverlayPointer();
+}
+
+/** Removes every pane (no chart open at all, and in tests). */
+export function clearPanes(): void {
+  tearDown();
+  paneGen++;
+  byId('panes')?.replaceChildren();
+}
+
+// ---- indicator series on a pane ----
+
+function kindsSig(r: IndicatorResult): string {
+  return r.series.map((s) => s.kind + (s.fix ? 'f' : '')).join(',');
+}
+
+function levelsSig(r: IndicatorResult): string {
+  return (r.levels ?? []).map((l) => [l.v, l.off ? 1 : 0, l.color ?? '', l.title ?? ''].join(':')).join('|');
+}
+
+function widgetKind(s: ResultSeries): 'line' | 'hist' | 'candle' {
+  return s.kind === 'hist' ? 'hist' : s.kind === 'candle' ? 'candle' : 'line';
+}
+
+function dropLevelLines(rec: PaneSeries): void {
+  for (const { s, line } of rec.pl) removePriceLine(s, line);
+  rec.pl = [];
+}
+
+function makeLevelLines(rec: PaneSeries, r: IndicatorResult): void {
+  const levels = r.levels ?? [];
+  if (!levels.length || !rec.list.length) return;
+  const firstOn = r.series.findIndex((s) => !s.off);
+  const s = rec.list[firstOn >= 0 ? firstOn : 0];
+  const th = themeColors();
+  for (const l of levels) {
+    if (l.off || !Number.isFinite(l.v)) continue;
+    try {
+      const line = addPriceLine(s, {
+        price: l.v,
+        color: l.color || th.level,
+        lineWidth: l.w || 1,
+        lineStyle: l.ls ?? 2,
+        axisLabelVisible: !!l.title,
+        title: l.title ?? '',
+      });
+      rec.pl.push({ s, line });
+    } catch {
+      /* the widget refused this line; the others still show */
+    }
+  }
+}
+
+function removeIndSeries(p: ChartPane, id: string): void {
+  const rec = p.sers[id];
+  if (!rec) return;
+  dropLevelLines(rec);
+  for (const s of rec.list) removeSeries(p.chart, s);
+  delete p.sers[id];
+}
+
+/** The chart series of an instance on a pane, made when missing or when their kinds changed. */
+export function ensureIndSeries(p: ChartPane, inst: IndicatorInstance, r: IndicatorResult): WSeries[] {
+  const sig = kindsSig(r);
+  const lk = levelsSig(r);
+  let rec = p.sers[inst.id];
+  if (rec && rec.sig === sig) {
+    if (rec.lk !== lk && rec.list.length) {
+      dropLevelLines(rec);
+      makeLevelLines(rec, r);
+    }
+    rec.lk = lk;
+  } else {
+    removeIndSeries(p, inst.id);
+    rec = { sig, list: [], pl: [], lk };
+    for (const s of r.series) {
+      const ws = addSeries(p.chart, widgetKind(s), seriesOptions(s));
+      if (s.scale) setPriceScale(p.chart, { margins: { top: 0.82, bottom: 0 } }, s.scale);
+      rec.list.push(ws);
+    }
+    makeLevelLines(rec, r);
+    p.sers[inst.id] = rec;
+  }
+  if (p.inst && p.inst.id === inst.id && rec.list.length) {
+    p.main = rec.list[r.target ?? 0] ?? rec.list[0];
+    p.placeholder = false;
+  }
+  return rec.list;
+}
+
+const hasV = (v: number | null | undefined): v is number => v != null && v === v;
+
+/** Feeds an instance's series with its values on the bar times. */
+export function setIndSeries(p: ChartPane, inst: IndicatorInstance, r: IndicatorResult, times: ReadonlyArray<string | number>): void {
+  const list = ensureIndSeries(p, inst, r);
+  const th = themeColors();
+  const n = times.length;
+  r.series.forEach((s, j) => {
+    const ws = list[j];
+    if (!ws) return;
+    const data: WPoint[] = [];
+    if (!inst.hidden && !s.off) {
+      const vals = s.vals;
+      if (s.kind === 'candle') {
+        const cs = s.candles ?? [];
+        for (let i = 0; i < n; i++) {
+          const c = cs[i];
+          data.push(c ? { time: times[i], open: c.open, high: c.high, low: c.low, close: c.close } : { time: times[i] });
+        }
+      } else if (s.kind === 'hist') {
+        const base = s.color || th.upA;
+        for (let i = 0; i < n; i++) {
+          const v = vals ? vals[i] : NaN;
+          if (!hasV(v)) data.push({ time: times[i] });
+          else data.push({ time: times[i], value: v, color: s.colorAt ? s.colorAt(i, v) : base });
+        }
+      } else {
+        const pc = s.pointColors && !s.colorSet ? s.pointColors : null;
+        for (let i = 0; i < n; i++) {
+          const v = vals ? vals[i] : NaN;
+          if (!hasV(v)) data.push({ time: times[i] });
+          else if (pc) data.push({ time: times[i], value: v, color: pc(i) });
+          else data.push({ time: times[i], value: v });
+        }
+      }
+    }
+    try {
+      setSeriesData(ws, data);
+    } catch {
+      /* bad data for this series leaves it empty; the rest of the chart goes on */
+    }
+  });
+}
+
+/** Empties an instance's series on a pane (its result has no series now). */
+export function clearIndSeries(p: ChartPane, id: string): void {
+  const rec = p.sers[id];
+  if (!rec) return;
+  for (const s of rec.list) {
+    try {
+      setSeriesData(s, []);
+    } catch {
+      /* nothing to clear */
+    }
+  }
+}
+
+/** Drops the series of instances that no longer have a result on this pane. */
+export function dropStaleSeries(p: ChartPane, keep: Set<string>): void {
+  for (const id of Object.keys(p.sers)) if (!keep.has(id)) removeIndSeries(p, id);
+}
+
+// ---- visible range ----
+
+function setRangeAll(r: WRange): void {
+  rangeSyncing = true;
+  try {
+    for (const p of panes()) setVisibleRange(p.chart, r);
+  } finally {
+    rangeSyncing = false;
+  }
+}
+
+/** Sets a range on every pane now and once more 80 ms later, unless the panes changed meanwhile. */
+export function setRangeTwice(r: WRange, bars?: number): void {
+  setRangeAll(r);
+  const gen = paneGen;
+  setTimeout(() => {
+    if (gen !== paneGen) return;
+    if (bars !== undefined && (mainModel?.bars.length ?? 0) !== bars) return;
+    setRangeAll(r);
+    requestOverlayRedraw();
+  }, 80);
+}
+
+export function defaultRange(n: number, tfText: string): WRange {
+  const tf = parseTf(tfText);
+  const from = tf.intra || (tf.u === 'D' && tf.n === 1) ? Math.max(-5, n - 140) : n - 100;
+  return { from, to: n + 6 };
+}
+
+export function resetVisibleRange(): void {
+  const n = mainModel?.bars.length ?? 0;
+  setRangeTwice(defaultRange(n, settings.tf), n);
+  requestOverlayRedraw();
+}
+
+export function restoreView(v: { w: number; gap: number; rightTime: string | number | null; frac: number }): void {
+  const bars = mainModel?.bars ?? [];
+  const n = bars.length;
+  const frac = Number(v.frac) || 0;
+  let right: number;
+  if (v.rightTime === null || v.rightTime === undefined) right = n - 1 + (Number(v.gap) || 0);
+  else if (n && typeof v.rightTime !== typeof bars[n - 1].time) right = n - 1 + frac;
+  else {
+    let i = n - 1;
+    while (i > 0 && bars[i].time > v.rightTime) i--;
+    right = i + frac;
+  }
+  const w = Math.max(10, Math.min(Number(v.w) || 0, n + 20));
+  setRangeTwice({ from: right - w, to: right }, n);
+}
+
+// ---- pane buttons ----
+
+const activeTimers = new WeakMap<ChartPane, ReturnType<typeof setTimeout>>();
+
+export function markActivePane(p: ChartPane): void {
+  for (const o of panes()) if (o !== p) o.el.classList.remove('act');
+  p.el.classList.add('act');
+  const old = activeTimers.get(p);
+  if (old) clearTimeout(old);
+  activeTimers.set(
+    p,
+    setTimeout(() => p.el.classList.remove('act'), 3500),
+  );
+}
+
+let redrawHook: (newView?: boolean) => void = () => {};
+
+/** The main redraw registers itself here (it lives in mainChart.ts, which imports this file). */
+export function setRedrawHook(fn: (newView?: boolean) => void): void {
+  redrawHook = fn;
+}
+
+export function paneButton(p: ChartPane, act: string): void {
+  if (act === 'max') {
+    setMaximisedPane(maximisedPane === p.key ? null : p.key);
+    applyMaximise();
+    return;
+  }
+  if ((act !== 'up' && act !== 'down') || !p.inst) return;
+  const list: IndicatorInstance[] = Array.isArray(settings.ind) ? settings.ind : [];
+  const at = list.findIndex((i) => i && i.id === p.inst!.id);
+  if (at < 0) return;
+  const step = act === 'up' ? -1 : 1;
+  let j = at + step;
+  while (j >= 0 && j < list.length && (!validInst(list[j]) || indIsOverlay(list[j]))) j += step;
+  if (j < 0 || j >= list.length) {
+    showToast(act === 'up' ? 'Already the top pane' : 'Already the bottom pane', 1500);
+    return;
+  }
+  const t = list[at];
+  list[at] = list[j];
+  list[j] = t;
+  saveSettings();
+  rebuildPanes();
+  redrawHook(false);
+}
+
+export function togglePaneScale(p: ChartPane, act: string): void {
+  if (act === 'auto') {
+    const on = priceScaleAuto(p.chart) ?? true;
+    setPriceScale(p.chart, { autoScale: !on });
+  } else if (act === 'log') {
+    if (!settings.logPanes || typeof settings.logPanes !== 'object') settings.logPanes = {};
+    settings.logPanes[p.key] = !paneIsLog(p);
+    saveSettings();
+    setPriceScale(p.chart, { log: paneIsLog(p) });
+  } else return;
+  requestOverlayRedraw();
+  setTimeout(requestOverlayRedraw, 60);
+}
+
+export function redrawHookCall(newView?: boolean): void {
+  redrawHook(newView);
+}

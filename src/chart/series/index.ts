@@ -1,5 +1,6 @@
 // The series math of the chart and the indicator kinds, in one import.
 export { emptySeries, hasVal, valAt, toSeries, toList, winLen } from './core.ts';
+export type { Series, SeriesLike } from '../indicators/types.ts';
 export {
   sma,
   emaLike,

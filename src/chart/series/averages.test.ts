@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { fixtureBars } from '../../../test/fixtures/bars.ts';
+import { toList } from './core.ts';
+import {
+  dema,
+  ema,
+  emaLike,
+  emaSkipNull,
+  hma,
+  maByType,
+  rma,
+  rmaSkipNull,
+  skipLeadingEmpty,
+  sma,
+  smaSkipNull,
+  tema,
+  wma,
+  wmaSkipNull,
+} from './averages.ts';
+
+// An outside implementation of the standard averages, as an oracle on long input.
+const ti = createRequire(import.meta.url)('technicalindicators') as {
+  SMA: { calculate(o: { values: number[]; period: number }): number[] };
+  EMA: { calculate(o: { values: number[]; period: number }): number[] };
+  WMA: { calculate(o: { values: number[]; period: number }): number[] };
+};
+
+const n = null;
+
+/** Entries compared to 9 decimals, empty as null. */
+function near(got: ArrayLike<number>, want: (number | null)[]): void {
+  const g = toList(got);
+  expect(g.length).toBe(want.length);
+  g.forEach((v, i) => {
+    if (want[i] === null) expect(v, 'entry ' + i).toBeNull();
+    else expect(v, 'entry ' + i).toBeCloseTo(want[i] as number, 9);
+  });
+}
+
+describe('averages by hand', () => {
+  it.each<[string, () => ArrayLike<number>, (number | null)[]]>([
+    ['sma restarts after an empty value', () => sma([1, 2, n, 4, 5, 6], 2), [n, 1.5, n, n, 4.5, 5.5]],
+    ['sma of len 1 is the series', () => sma([3, n, 5], 1), [3, n, 5]],
+    ['ema seeds with the mean, then 2/3 new + 1/3 old', () => ema([2, 4, 6], 2), [n, 3, 5]],
+    [
+      'ema carries over an empty value without restarting',
+      () => ema([1, 2, n, 4, 5, 6], 2),
+      [n, 1.5, n, 2 / 3 * 4 + 1.5 / 3, (2 / 3) * 5 + (2 / 3 * 4 + 1.5 / 3) / 3, 5.462962962962963],
+    ],
+    ['rma is Wilder smoothing (alpha 1/len)', () => rma([1, 2, 3, 4], 2), [n, 1.5, 2.25, 3.125]],
+    ['emaLike with alpha 1 follows the value after its seed', () => emaLike([4, 8, 1, 7], 2, 1), [n, 6, 1, 7]],
+    ['wma weighs the newest most', () => wma([1, 2, 3, 4], 3), [n, n, 14 / 6, 20 / 6]],
+    ['wma is empty while its window holds an empty value', () => wma([1, n, 3, 4, 5], 2), [n, n, n, 11 / 3, 14 / 3]],
+    ['hma of a straight line is the line once warm (len 4: half 2, root 2)', () => hma([1, 2, 3, 4, 5, 6, 7, 8], 4), [n, n, n, n, 5, 6, 7, 8]],
+    ['hma of len 1 is the series', () => hma([5, 1, 4], 1), [5, 1, 4]],
+    ['dema of a line is the line', () => dema([1, 2, 3, 4], 2), [n, n, 3, 4]],
+    ['tema of a line is the line', () => tema([1, 2, 3, 4, 5], 2), [n, n, n, 4, 5]],
+  ])('%s', (_, run, want) => near(run(), want));
+
+  it('hma with len 9 uses half 5 and root 3', () => {
+    const x = Array.from({ length: 30 }, (_, i) => Math.sin(i) * 10 + i);
+    const half = wma(x, 5);
+    const full = wma(x, 9);
+    const diff = x.map((_, i) => 2 * half[i] - full[i]);
+    near(hma(x, 9), toList(wma(diff, 3)));
+    // First value: full window of 9 (index 8) plus the root window of 3.
+    expect(toList(hma(x, 9)).findIndex((v) => v !== null)).toBe(10);
+  });
+
+  it('skipLeadingEmpty keeps the output aligned and gives all empty for an empty series', () => {
+    near(smaSkipNull([n, n, 1, 2, 3], 2), [n, n, n, 1.5, 2.5]);
+    near(emaSkipNull([n, n, n], 2), [n, n, n]);
+    const calls: number[] = [];
+    const spy = skipLeadingEmpty((a, len) => {
+      calls.push(a.length);
+      return sma(a, len);
+    });
+    near(spy([n, 4, 6], 1), [n, 4, 6]);
+    expect(calls).toEqual([2]);
+  });
+});
+
+describe('maByType', () => {
+  const x = [10, 20, 30, 25, 15];
+  it.each([
+    ['SMA', smaSkipNull(x, 2)],
+    ['WMA', wmaSkipNull(x, 2)],
+    ['RMA', rmaSkipNull(x, 2)],
+    ['EMA', emaSkipNull(x, 2)],
+    ['DEMA', dema(x, 2)],
+    ['TEMA', tema(x, 2)],
+    ['nonsense', emaSkipNull(x, 2)],
+    ['VWMA', emaSkipNull(x, 2)],
+  ])('%s (VWMA without volumes is the EMA)', (type, want) => {
+    near(maByType(type, x, 2), toList(want));
+  });
+
+  it('VWMA weighs by volume, an empty volume counting as 0', () => {
+    near(maByType('VWMA', [10, 20, 30], 2, [1, 3, n]), [n, 17.5, 20]);
+  });
+
+  it('VWMA without any volume gives no values', () => {
+    near(maByType('VWMA', [10, 20, 30], 2, [n, 0, n]), [n, n, n]);
+  });
+});
+
+describe('averages against an outside implementation on the fixture closes', () => {
+  const closes = fixtureBars().map((b) => b.close);
+  it.each([
+    ['SMA', sma, ti.SMA],
+    ['EMA', ema, ti.EMA],
+    ['WMA', wma, ti.WMA],
+  ] as const)('%s', (_, ours, theirs) => {
+    for (const len of [1, 5, 14, 20]) {
+      const got = toList(ours(closes, len));
+      const want = theirs.calculate({ values: closes, period: len });
+      // The oracle drops the warm-up; ours keeps it empty.
+      expect(got.slice(0, len - 1).every((v) => v === null)).toBe(true);
+      got.slice(len - 1).forEach((v, i) => expect(v).toBeCloseTo(want[i], 6));
+    }
+  });
+});

@@ -11,7 +11,9 @@ import { parseTf, type Timeframe } from '../../core/calc/timeframe.ts';
 import { isRatioId, type Instrument } from '../../core/instruments.ts';
 import { saveSettings, settings } from '../../core/settings.ts';
 import { deepCopy, readInputs, showOnField } from './inputs.ts';
+import { bandKinds } from './kinds/bands.ts';
 import { movingAverageKinds } from './kinds/movingAverages.ts';
+import { oscillatorKinds } from './kinds/oscillators.ts';
 import { volumeKinds } from './kinds/volume.ts';
 import type {
   CalcModel,
@@ -24,7 +26,7 @@ import type {
   VisUnit,
 } from './types.ts';
 
-const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [movingAverageKinds, volumeKinds];
+const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [movingAverageKinds, volumeKinds, bandKinds, oscillatorKinds];
 
 /** The registry by type id. No prototype, so an id such as "constructor" from a synced file finds nothing. */
 export const indTypes: Record<string, IndicatorType> = Object.create(null);

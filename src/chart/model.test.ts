@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { fixtureDays, fixtureRows } from '../../test/fixtures/bars.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { defaultSettings, setSettings, settings, type Settings } from '../core/settings.ts';
+import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
+import { dateTs } from '../core/calc/jalali.ts';
+import { indTypes } from './indicators/registry.ts';
+import type { IndicatorType } from './indicators/types.ts';
+import {
+  buildChartModel,
+  canLogScale,
+  chartOptions,
+  clearModelCache,
+  jalaliTick,
+  paneIsLog,
+  setReplaySource,
+  storedRows,
+  targetValues,
+} from './model.ts';
+
+const STOCK = { ins: '123456789', sym: 'FIXT' };
+
+// Kinds that only the tests register: a pane kind with two plots, and kinds that fail.
+const testKinds: IndicatorType[] = [
+  {
+    id: 'tpane',
+    name: 'Test pane',
+    def: {},
+    fields: [],
+    title: () => 'TP',
+    calc: (m) => ({
+      series: [
+        { kind: 'line', name: 'A', vals: Float64Array.from(m.bars, (b) => b.close) },
+        { kind: 'line', name: 'B', vals: Float64Array.from(m.bars, (b) => b.close * 2) },
+      ],
+      target: 1,
+    }),
+  },
+  { id: 'tboom', name: 'Boom', overlay: true, def: {}, fields: [], title: () => 'B', calc: () => { throw new Error('boom'); } },
+  { id: 'tnull', name: 'Null', overlay: true, def: {}, fields: [], title: () => 'N', calc: () => null as never },
+];
+
+function withKinds(): void {
+  for (const k of testKinds) indTypes[k.id] = k;
+}
+
+function dropKinds(): void {
+  for (const k of testKinds) delete indTypes[k.id];
+}
+
+function settingsWith(ind: unknown[], more: Settings = {}): Settings {
+  return { ...defaultSettings(), ind, ...more };
+}
+
+/** Minute rows of two days, at 09:00 and every minute for two hours. */
+function minuteFile(days: number[], price = 100): { days: Record<string, number[][]> } {
+  const out: Record<string, number[][]> = {};
+  for (const d of days) {
+    const list: number[][] = [];
+    for (let k = 0; k < 120; k++) list.push([540 + k, price, price + 1, price - 1, price, 10]);
+    out[String(d)] = list;
+  }
+  return { days: out };
+}
+
+beforeEach(() => {
+  resetStorageState();
+  clearModelCache();
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: fixtureRows } } });
+  setSettings(defaultSettings());
+  withKinds();
+});
+
+afterEach(() => {
+  removeFakeBridge();
+  dropKinds();
+  setReplaySource(() => null);
+});
+
+describe('buildChartModel', () => {
+  it('gives an empty model without an instrument', () => {
+    const m = buildChartModel(null, settingsWith([{ id: 'v', t: 'vol', p: {} }]), '1D', 'main');
+    expect([m.rows.length, m.atoms.length, m.bars.length, m.times.length, Object.keys(m.res).length]).toEqual([0, 0, 0, 0, 0]);
+    expect(m.sym).toBeNull();
+  });
+
+  it('builds daily bars from the stored rows, with times, stamps and closes index by index', () => {
+    const s = settingsWith([]);
+    const m = buildChartModel(STOCK, s, '1D');
+    const want = dailyBars(fixtureRows.map((r) => r.slice() as DailyRow), s);
+    expect(m.bars.length).toBe(want.length);
+    expect(m.close).toEqual(want.map((b) => b.close));
+    expect(m.times[0]).toBe('2024-01-06');
+    expect(m.ts[0]).toBe(dateTs(fixtureDays.first));
+    expect(m.dayPos?.get(fixtureDays.first)).toBe(0);
+    // The zero-close row is not a bar.
+    expect(m.bars.some((b) => b.d === fixtureDays.zeroClose)).toBe(false);
+  });
+
+  it('follows the adjustment setting across the capital change', () => {
+    const adj = buildChartModel(STOCK, settingsWith([], { adjusted: true }), '1D');
+    const raw = buildChartModel(STOCK, settingsWith([], { adjusted: false }), '1D');
+    expect(adj.close[0]).toBeLessThan(raw.close[0]);
+    expect(adj.close.at(-1)).toBe(raw.close.at(-1));
+  });
+
+  it('aggregates Jalali months (the Nowruz gap and 1403/02/01 start new periods)', () => {
+    const m = buildChartModel(STOCK, settingsWith([]), '1M');
+    expect(m.bars.some((b) => b.d === fixtureDays.yearStart)).toBe(true);
+    expect(m.bars.some((b) => b.d === fixtureDays.monthStart)).toBe(true);
+    expect(m.dayPos).toBeNull();
+  });
+
+  it('computes every shown indicator in list order and styles it', () => {
+    const ind = [
+      { id: 'v', t: 'vol', p: {} },
+      { id: 'm', t: 'ma', p: { len: 5 }, st: { plots: { MA: { color: '#ff0000', op: 50 } } } },
+      { id: 'p', t: 'tpane', p: {} },
+    ];
+    const m = buildChartModel(STOCK, settingsWith(ind), '1D');
+    expect(Object.keys(m.res)).toEqual(['v', 'm', 'p']);
+    expect(m.res.v.series[0].vals.length).toBe(m.bars.length);
+    // The null volume day stays empty.
+    const iNull = m.bars.findIndex((b) => b.d === fixtureDays.nullVol);
+    expect(Number.isNaN(m.res.v.series[0].vals[iNull])).toBe(true);
+    expect(m.res.m.series[0].pkey).toBe('MA');
+    expect(m.res.m.series[0].color).toBe('rgba(255,0,0,0.5)');
+  });
+
+  it('holds a failing calculation in its own result and goes on with the others', () => {
+    const ind = [
+      { id: 'b', t: 'tboom', p: {} },
+      { id: 'n', t: 'tnull', p: {} },
+      { id: 'm', t: 'ma', p: {} },
+    ];
+    const m = buildChartModel(STOCK, settingsWith(ind), '1D');
+    expect(m.res.b).toMatchObject({ series: [], msg: 'Error: boom' });
+    expect(m.res.n.series).toEqual([]);
+    expect(m.res.n.msg).toMatch(/^Error: /);
+    expect(m.res.m.series.length).toBe(1);
+  });
+
+  it.each([
+    ['unknown kinds and junk entries', [null, 'x', { id: 'u', t: 'nosuchkind', p: {} }, { t: 'ma' }, { id: 'm', t: 'ma', p: {} }], ['m']],
+    ['an instance hidden on daily bars', [{ id: 'm', t: 'ma', p: {}, vis: { D: false } }], []],
+    ['an instance shown on ratio charts only', [{ id: 'm', t: 'ma', p: { on: 'ratio' } }], []],
+  ])('leaves out %s', (_n, ind, ids) => {
+    const m = buildChartModel(STOCK, settingsWith(ind as unknown[]), '1D');
+    expect(Object.keys(m.res)).toEqual(ids);
+  });
+
+  it('judges visibility by the model being built, not by the chart that is open', () => {
+    settings.tf = '1W';
+    const ind = [{ id: 'm', t: 'ma', p: {}, vis: { W: false } }];
+    expect(Object.keys(buildChartModel(STOCK, settingsWith(ind, { tf: '1W' }), '1D').res)).toEqual(['m']);
+    expect(Object.keys(buildChartModel(STOCK, settingsWith(ind), '1W').res)).toEqual([]);
+  });
+
+  it('computes overlays only in a grid cell', () => {
+    const ind = [
+      { id: 'p', t: 'tpane', p: {} },
+      { id: 'm', t: 'ma', p: {} },
+    ];
+    expect(Object.keys(buildChartModel(STOCK, settingsWith(ind), '1D', 'cell').res)).toEqual(['m']);
+  });
+
+  it('rebuilds the bars when the daily file is written, and only then', () => {
+    const s = settingsWith([]);
+    const a = buildChartModel(STOCK, s, '1D');
+    const b = buildChartModel(STOCK, s, '1D');
+    expect(b.bars).toBe(a.bars);
+    const rows = fixtureRows.slice(0, 20);
+    writeJsonFile('d_123456789.json', { at: 2, rows });
+    const c = buildChartModel(STOCK, s, '1D');
+    expect(c.bars).not.toBe(a.bars);
+    expect(c.bars.length).toBeLessThan(a.bars.length);
+  });
+
+  it('cuts the main chart at the replay and a cell at its last shown date', () => {
+    const s = settingsWith([{ id: 'm', t: 'ma', p: {} }]);
+    const full = buildChartModel(STOCK, s, '1D');
+    setReplaySource(() => ({ running: true, picking: false, lastDate: fixtureDays.monthStart, cut: (atoms) => atoms.slice(0, 10) }));
+    const main = buildChartModel(STOCK, s, '1D', 'main');
+    expect(main.bars.length).toBe(10);
+    expect(main.res.m.series[0].vals.length).toBe(10);
+    // The trading-day positions stay those of the whole history.
+    expect(main.dayPos?.size).toBe(full.dayPos?.size);
+    const cell = buildChartModel(STOCK, s, '1D', 'cell');
+    expect(cell.bars.at(-1)!.d).toBe(fixtureDays.monthStart);
+    expect(buildChartModel(STOCK, s, '1D').bars.length).toBe(full.bars.length);
+  });
+});
+
+describe('intraday atoms by kind of id', () => {
+  const days = [20240506, 20240507];
+
+  it('reads a TSETMC minute file, aggregates hours and follows the adjusted daily prices', () => {
+    // A capital change on the second day halves the price: the first day's minutes scale by 0.5.
+    const rows: DailyRow[] = [
+      [20240506, 100, 100, 100, 100, 100, 1, 0],
+      [20240507, 50, 50, 50, 50, 50, 1, 50],
+    ];
+    installFakeBridge({ files: { 'd_555.json': { rows }, 'i_555.json': minuteFile(days) } });
+    const one = buildChartModel({ ins: '555', sym: 'S' }, settingsWith([]), '1h');
+    expect(one.atoms.length).toBe(240);
+    expect(one.bars.length).toBe(4);
+    expect(typeof one.times[0]).toBe('number');
+    // 09:00 Tehran clock written as UTC.
+    expect(one.ts[0] - dateTs(days[0])).toBe(9 * 3600);
+    const raw = buildChartModel({ ins: '555', sym: 'S' }, settingsWith([], { adjusted: false }), '1h');
+    expect(one.bars[0].close).toBe(50);
+    expect(raw.bars[0].close).toBe(100);
+    expect(one.bars.at(-1)!.close).toBe(100);
+    expect(storedRows('555').length).toBe(2);
+  });
+
+  it('gives none for a Yahoo-only symbol on minutes, and the plain hour file on hours', () => {
+    installFakeBridge({ files: { 'h_gl_SPX.json': minuteFile(days, 5000), 'd_gl_SPX.json': { rows: [[20240506, 1, 1, 1, 1, 1, null, 0]] } } });
+    const ins = { ins: 'gl_SPX', sym: 'SPX' };
+    expect(buildChartModel(ins, settingsWith([]), '15m').atoms).toEqual([]);
+    const h = buildChartModel(ins, settingsWith([]), '4h');
+    expect(h.atoms.length).toBe(240);
+    expect(h.bars[0].close).toBe(5000);
+  });
+
+  it('falls back to the minute file for a Nobitex pair whose hour file has no days', () => {
+    installFakeBridge({ files: { 'h_nb_USDTIRT.json': { days: {} }, 'i_nb_USDTIRT.json': minuteFile(days, 600000) } });
+    const m = buildChartModel({ ins: 'nb_USDTIRT', sym: 'T' }, settingsWith([]), '2h');
+    expect(m.atoms.length).toBe(240);
+    // 09:00 to 10:59 spans the 08-10 and 10-12 periods of each day.
+    expect(m.bars.length).toBe(4);
+  });
+
+  it('gives no atoms for a ratio whose leg has no minute file, nor for a missing file', () => {
+    installFakeBridge({ files: { 'i_111.json': minuteFile(days) } });
+    expect(buildChartModel({ ins: 'rt_111~222', sym: 'R' }, settingsWith([]), '5m').bars).toEqual([]);
+    expect(buildChartModel({ ins: '333', sym: 'X' }, settingsWith([]), '5m').bars).toEqual([]);
+  });
+});
+
+describe('targetValues and scales', () => {
+  it('reads the closes for "price" and the target series of an instance', () => {
+    const m = buildChartModel(STOCK, settingsWith([{ id: 'p', t: 'tpane', p: {} }]), '1D');
+    expect(targetValues(m, 'price')).toBe(m.close);
+    expect(targetValues(m, 'p')[0]).toBe(m.close[0] * 2);
+    expect(targetValues(m, 'missing')).toEqual([]);
+    expect(targetValues(null, 'price')).toEqual([]);
+  });
+
+  it('allows a log scale on the price pane only among these', () => {
+    settings.logPanes = { price: true, r1: true };
+    expect(paneIsLog({ key: 'price' })).toBe(true);
+    expect(paneIsLog({ key: 'r1', inst: { t: 'rsi', p: {} } })).toBe(false);
+    expect(canLogScale({ key: 'r1', inst: { t: 'rsi', p: {} } })).toBe(false);
+  });
+});
+
+describe('chart options', () => {
+  it('labels time ticks with Tehran clock times and day ticks with Jalali dates', () => {
+    expect(jalaliTick(dateTs(20240320) + 9 * 3600 + 5 * 60, 3)).toBe('09:05');
+    expect(jalaliTick('2024-03-20', 0)).toBe('1403/01/01');
+    expect(jalaliTick({ year: 2024, month: 4, day: 20 }, 2)).toBe('2/1');
+    expect(jalaliTick(dateTs(20240420), 1)).toBe('2/1');
+  });
+
+  it('shows the time axis as asked and never the attribution logo by itself', () => {
+    const o = chartOptions(false, 'osc');
+    expect(o.timeScale?.visible).toBe(false);
+    expect(o.layout?.attributionLogo).toBe(false);
+    expect(o.rightPriceScale?.minimumWidth).toBe(66);
+    expect(o.localization?.priceFormatter?.(12.345)).toBe('12.35');
+  });
+});

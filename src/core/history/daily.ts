@@ -16,6 +16,9 @@ import {
   type Instrument,
 } from '../instruments.ts';
 import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './deps.ts';
+import { mergeRows } from '../calc/parsersRows.ts';
+
+export { mergeRows };
 import { dailyFileName, isOldFormat, isRow, readDailyFile, rewriteFile, tgjuFormatVer, type DailyFile } from './files.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
@@ -43,14 +46,6 @@ export function lastUpdateFailed(id: string): boolean {
 export function resetDailyState(): void {
   updateFailed.clear();
   priceCache.clear();
-}
-
-/** Rows by day, those of `b` replacing those of `a` on the same day; sorted by day. */
-export function mergeRows(a: readonly DailyRow[] | null | undefined, b: readonly DailyRow[] | null | undefined): DailyRow[] {
-  const m = new Map<number, DailyRow>();
-  for (const r of a ?? []) if (isRow(r)) m.set(r[0], r);
-  for (const r of b ?? []) if (isRow(r)) m.set(r[0], r);
-  return [...m.values()].sort((x, y) => x[0] - y[0]);
 }
 
 /**

@@ -54,10 +54,14 @@ export function loadDailyRows(id: unknown): DailyRows {
   return rows;
 }
 
+/** The days of a minute or hour file's value (anything else gives none). */
+export function minuteDaysOf(f: unknown): MinuteDays {
+  const days = f && typeof f === 'object' ? (f as MinuteFile).days : null;
+  return days && typeof days === 'object' && !Array.isArray(days) ? days : {};
+}
+
 export function readMinuteDays(name: string): MinuteDays {
-  const f = readJsonFile<MinuteFile | null>(name, null);
-  const days = f && typeof f === 'object' && f.days && typeof f.days === 'object' && !Array.isArray(f.days) ? f.days : {};
-  return days;
+  return minuteDaysOf(readJsonFile<unknown>(name, null));
 }
 
 /** Ids that have a daily file. */

@@ -63,28 +63,33 @@ export function tsi(a: SeriesLike, long: number, short: number, signal: number):
 export function weightedRsi(a: SeriesLike, len: number, weight: number): Series {
   const n = winLen(len);
   const ch = change(a);
+  const gain = new Float64Array(a.length);
+  const loss = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) {
+    const c = ch[i];
+    gain[i] = c > 0 ? c : 0;
+    loss[i] = c < 0 ? -c : 0;
+  }
   const out = emptySeries(a.length);
   let lastEmpty = -1;
   for (let i = 0; i < a.length; i++) {
     if (ch[i] !== ch[i]) lastEmpty = i;
     if (i - 2 * n + 1 < 0 || lastEmpty > i - 2 * n) continue;
+    // Recent: the last len entries; older: the len before them.
     let gR = 0;
     let lR = 0;
-    let gA = 0;
-    let lA = 0;
-    for (let k = 0; k < 2 * n; k++) {
-      const c = ch[i - k];
-      const g = c > 0 ? c : 0;
-      const l = c < 0 ? -c : 0;
-      if (k < n) {
-        gR += g;
-        lR += l;
-      }
-      gA += g;
-      lA += l;
+    let gO = 0;
+    let lO = 0;
+    for (let k = i - n + 1; k <= i; k++) {
+      gR += gain[k];
+      lR += loss[k];
     }
-    const wg = weight * gR + (gA - gR);
-    const wl = weight * lR + (lA - lR);
+    for (let k = i - 2 * n + 1; k <= i - n; k++) {
+      gO += gain[k];
+      lO += loss[k];
+    }
+    const wg = weight * gR + gO;
+    const wl = weight * lR + lO;
     out[i] = wg + wl === 0 ? 50 : (100 * wg) / (wg + wl);
   }
   return out;

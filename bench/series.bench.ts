@@ -1,0 +1,64 @@
+// Time of each series function on 100,000 values.
+// Run: npx tsx bench/series.bench.ts
+import type { PeriodBar } from '../src/core/calc/bars.ts';
+import * as S from '../src/chart/series/index.ts';
+
+const N = 100_000;
+let seed = 11;
+const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+
+const bars: PeriodBar[] = [];
+let c = 1000;
+for (let i = 0; i < N; i++) {
+  const o = c;
+  c = Math.max(1, c * (1 + (rand() - 0.5) * 0.04));
+  bars.push({
+    time: i,
+    ts: i * 86400,
+    d: 20000101,
+    key: i,
+    open: o,
+    high: Math.max(o, c) * 1.01,
+    low: Math.min(o, c) * 0.99,
+    close: c,
+    last: c,
+    vol: i % 50 === 0 ? null : 1000 + Math.floor(rand() * 5000),
+  });
+}
+const closes = S.toSeries(bars.map((b) => b.close));
+const vols = S.barVolumes(bars);
+const mean20 = S.sma(closes, 20);
+
+function time(label: string, fn: () => unknown, reps = 5): void {
+  fn();
+  const t0 = performance.now();
+  for (let i = 0; i < reps; i++) fn();
+  console.log(`${label.padEnd(34)} ${((performance.now() - t0) / reps).toFixed(2).padStart(8)} ms`);
+}
+
+console.log(`${N.toLocaleString('en')} values`);
+time('sma 20', () => S.sma(closes, 20));
+time('ema 20', () => S.ema(closes, 20));
+time('rma 14', () => S.rma(closes, 14));
+time('wma 20', () => S.wma(closes, 20));
+time('hma 20', () => S.hma(closes, 20));
+time('dema 20', () => S.dema(closes, 20));
+time('tema 20', () => S.tema(closes, 20));
+for (const t of ['SMA', 'EMA', 'WMA', 'HMA', 'RMA', 'DEMA', 'TEMA', 'VWMA']) time('maByType ' + t + ' 50', () => S.maByType(t, closes, 50, vols));
+time('change', () => S.change(closes));
+time('rsi 14', () => S.rsi(closes, 14));
+time('tsi 25 13 13', () => S.tsi(closes, 25, 13, 13));
+time('weightedRsi 14 2', () => S.weightedRsi(closes, 14, 2));
+time('rollingSum 20', () => S.rollingSum(closes, 20));
+time('rollingMax 52', () => S.rollingMax(closes, 52));
+time('rollingMin 52', () => S.rollingMin(closes, 52));
+time('rollingStdev 20', () => S.rollingStdev(closes, 20, mean20));
+time('linRegEnd 100', () => S.linRegEnd(closes, 100));
+time('srcValues HLC3', () => S.srcValues(bars, 'HLC3', true));
+time('heikinAshi', () => S.heikinAshi(bars));
+time('trueRange', () => S.trueRange(bars));
+time('avgTrueRange 14', () => S.avgTrueRange(bars, 14));
+time('highsWithLast', () => S.highsWithLast(bars));
+time('barVolumes', () => S.barVolumes(bars));
+time('anchorKey M (every bar)', () => bars.map((b) => S.anchorKey(b, 'M')));
+time('prsiOsc', () => S.prsiOsc(bars, { src: 'Body', len: 14, pct: true, minRsi: 0.05, norm: 50, smooth: 5 }));

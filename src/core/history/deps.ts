@@ -1,8 +1,5 @@
 // What the history files take from the daily-history fetchers and their parsers, gathered in one
 // place so the modules here (and their tests) name one source for them.
-import type { DailyRow } from '../calc/bars.ts';
-import type { FetchResult } from '../net.ts';
-
 export { searchTse } from '../sources/tsetmc.ts';
 export { nobitexUdf } from '../sources/nobitex.ts';
 export { binanceKlinesAddr } from '../sources/binance.ts';
@@ -12,9 +9,5 @@ export { parseTgjuLive } from '../calc/parsersTgju.ts';
 export { parseUdf, udfMinuteDays, klineBars, type UdfBar } from '../calc/parsersUdf.ts';
 export { yahooBars } from '../calc/parsersWorld.ts';
 
-const missing = (name: string) => (): never => {
-  throw new Error(name + ' is not available');
-};
-
-export const downloadHistory: (id: string, count: number) => Promise<DailyRow[]> = missing('downloadHistory');
-export const fetchDataServer: (path: string) => Promise<FetchResult> = async () => ({ code: 0, body: null, err: null, ms: 0 });
+export { downloadHistory } from '../sources/history.ts';
+export { fetchDataServer } from '../sources/dataServer.ts';

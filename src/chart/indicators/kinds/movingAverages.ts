@@ -1,8 +1,10 @@
-// Kinds of the group "Moving averages and trend".
+// The averages of the group "Moving averages and trend": the moving average
+// of any type and the flat average of the whole history (the rest of the
+// group is in trend.ts).
 
-import { barVolumes, lineSeries, maByType, srcValues } from '../../series/index.ts';
+import { barVolumes, emptySeries, lineSeries, maByType, srcValues } from '../../series/index.ts';
 import { maTypeChoices, sourceChoices } from '../inputs.ts';
-import type { IndicatorType } from '../types.ts';
+import type { IndicatorType, ResultSeries } from '../types.ts';
 
 const ma: IndicatorType = {
   id: 'ma',
@@ -27,4 +29,109 @@ const ma: IndicatorType = {
   },
 };
 
-export const movingAverageKinds: IndicatorType[] = [ma];
+const YEAR_S = 365.25 * 86400;
+
+/**
+ * Mean and population deviation of the values above 0 of the bars from
+ * `fromTs` on (natural logarithms with `geo`); null for an empty sample.
+ */
+export function historyStats(
+  vals: ArrayLike<number>,
+  ts: (i: number) => number,
+  fromTs: number,
+  geo: boolean,
+): { mean: number; sd: number } | null {
+  let cnt = 0;
+  let sum = 0;
+  for (let i = 0; i < vals.length; i++) {
+    const v = vals[i];
+    if (!(v > 0) || ts(i) < fromTs) continue;
+    sum += geo ? Math.log(v) : v;
+    cnt++;
+  }
+  if (!cnt) return null;
+  const mean = sum / cnt;
+  // Deviations in a second pass: one pass of squares loses the spread of
+  // large rial prices to rounding.
+  let ss = 0;
+  for (let i = 0; i < vals.length; i++) {
+    const v = vals[i];
+    if (!(v > 0) || ts(i) < fromTs) continue;
+    const d = (geo ? Math.log(v) : v) - mean;
+    ss += d * d;
+  }
+  return { mean, sd: Math.sqrt(ss / cnt) };
+}
+
+const avgall: IndicatorType = {
+  id: 'avgall',
+  name: 'Average of all data',
+  overlay: true,
+  def: {
+    src: 'C',
+    from: 'all',
+    geo: false,
+    sd: true,
+    m1: 1,
+    m2: 2,
+    color: '#ff9800',
+    bColor: '#787b86',
+    width: 2,
+    on: 'ratio',
+  },
+  fields: [
+    ['src', 'Source', 'sel', sourceChoices],
+    [
+      'from',
+      'Data used',
+      'sel',
+      [
+        ['all', 'All history'],
+        ['10', 'Last 10 years'],
+        ['5', 'Last 5 years'],
+        ['3', 'Last 3 years'],
+        ['1', 'Last year'],
+      ],
+    ],
+    ['geo', 'Log average (better for long histories with inflation)', 'bool'],
+    ['sd', 'Show standard deviation lines', 'bool'],
+    ['m1', 'Deviation 1', 'float', 0.1, 10],
+    ['m2', 'Deviation 2', 'float', 0, 10],
+    ['color', 'Average color', 'color'],
+    ['bColor', 'Deviation color', 'color'],
+    ['width', 'Line width', 'int', 1, 4],
+  ],
+  title: (p) => 'Avg ' + (p.from === 'all' ? 'all' : p.from + 'y') + (p.geo ? ' log' : ''),
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    if (!n) return { series: [] };
+    const vals = srcValues(bars, p.src, true);
+    const years = p.from === 'all' ? NaN : Number(p.from);
+    const fromTs = years > 0 ? bars[n - 1].ts - years * YEAR_S : -Infinity;
+    const geo = !!p.geo;
+    const stats = historyStats(vals, (i) => bars[i].ts, fromTs, geo);
+    if (!stats) return { series: [] };
+    const at = (k: number): number => {
+      const x = stats.mean + k * stats.sd;
+      return geo ? Math.exp(x) : x;
+    };
+    const flat = (v: number): Float64Array => new Float64Array(n).fill(v);
+    const series: ResultSeries[] = [lineSeries('Average', flat(at(0)), p.color, p.width, 'price')];
+    // The deviation lines are always listed, so their switch (`sd`) shows in
+    // the style tab; while it is off they carry no values.
+    const dev: ReadonlyArray<readonly [number, 1 | 2]> = [
+      [p.m1, 1],
+      [p.m2, 2],
+    ];
+    for (const [k, ls] of dev) {
+      if (!(k > 0)) continue;
+      const extra = { ls, onKey: 'sd' } as const;
+      series.push(lineSeries('+' + k + ' SD', p.sd ? flat(at(k)) : emptySeries(n), p.bColor, 1, 'price', extra));
+      series.push(lineSeries('-' + k + ' SD', p.sd ? flat(at(-k)) : emptySeries(n), p.bColor, 1, 'price', extra));
+    }
+    return { series };
+  },
+};
+
+export const movingAverageKinds: IndicatorType[] = [ma, avgall];

@@ -1,0 +1,666 @@
+// Kinds of the group "Moving averages and trend" besides the moving
+// averages themselves: Ichimoku, Supertrend, Chandelier Exit, Parabolic SAR,
+// Zig Zag, ADX and DMI, Aroon, Vortex and the standard pivot points.
+//
+// Unless a kind says otherwise, closes are the source "C" with the use-last
+// flag and highs and lows take in the newest bar's last trade, so the forming
+// bar follows the latest price. The average true range stays on settled
+// closes (its definition in the series math).
+//
+// Every calculation is one pass (or a bounded window per bar) over typed
+// arrays; nothing is allocated per bar.
+
+import type { PeriodBar } from '../../../core/calc/bars.ts';
+import type { Timeframe } from '../../../core/calc/timeframe.ts';
+import {
+  anchorKey,
+  avgTrueRange,
+  emptySeries,
+  highsWithLast,
+  levelAt,
+  lineSeries,
+  lowsWithLast,
+  rmaSkipNull,
+  rollingMax,
+  rollingMin,
+  rollingSum,
+  srcValues,
+  trueRange,
+  type AnchorUnit,
+} from '../../series/index.ts';
+import { dnColor, upColor } from '../colors.ts';
+import type { IndicatorMark, IndicatorResult, IndicatorType, Series } from '../types.ts';
+
+const closesOf = (bars: ReadonlyArray<PeriodBar>): Series => srcValues(bars, 'C', true);
+
+/**
+ * The anchor unit of "auto": days on intraday charts, Jalali months on daily
+ * ones, Jalali years on weekly and longer ones.
+ */
+export function autoAnchor(tf: Pick<Timeframe, 'u' | 'intra'>): AnchorUnit {
+  if (tf.intra) return 'D';
+  return tf.u === 'D' ? 'M' : 'Y';
+}
+
+/**
+ * `anchorKey` of every bar. Minute bars of one day share a key, so the key is
+ * worked out once per day rather than once per bar.
+ */
+export function anchorKeys(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: AnchorUnit): Float64Array {
+  const out = new Float64Array(bars.length);
+  let pd = NaN;
+  let pk = 0;
+  for (let i = 0; i < bars.length; i++) {
+    const d = bars[i].d;
+    if (d !== pd) {
+      pk = anchorKey(bars[i], unit);
+      pd = d;
+    }
+    out[i] = pk;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- Ichimoku
+
+function midOf(hi: Series, lo: Series, w: number): Series {
+  const a = rollingMax(hi, w);
+  const b = rollingMin(lo, w);
+  for (let i = 0; i < a.length; i++) a[i] = (a[i] + b[i]) / 2;
+  return a;
+}
+
+const ichi: IndicatorType = {
+  id: 'ichi',
+  name: 'Ichimoku Cloud',
+  overlay: true,
+  def: { conv: 9, base: 26, spanB: 52, lag: 26 },
+  fields: [
+    ['conv', 'Conversion line', 'int', 1, 200],
+    ['base', 'Base line', 'int', 1, 200],
+    ['spanB', 'Leading span B', 'int', 1, 400],
+    ['lag', 'Lagging span', 'int', 1, 200],
+  ],
+  title: (p) => 'Ichimoku ' + p.conv + ' ' + p.base + ' ' + p.spanB,
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const hi = highsWithLast(bars);
+    const lo = lowsWithLast(bars);
+    const closes = closesOf(bars);
+    const conv = midOf(hi, lo, p.conv);
+    const base = midOf(hi, lo, p.base);
+    const spanB = midOf(hi, lo, p.spanB);
+    const d = Math.max(0, Math.round(p.lag) - 1);
+    const leadA = emptySeries(n);
+    const leadB = emptySeries(n);
+    const lagging = emptySeries(n);
+    // The leads are shifted forward by d bars but stop at the newest bar;
+    // the lagging line is the close d bars later, drawn back.
+    for (let k = d; k < n; k++) {
+      leadA[k] = (conv[k - d] + base[k - d]) / 2;
+      leadB[k] = spanB[k - d];
+    }
+    for (let k = 0; k + d < n; k++) lagging[k] = closes[k + d];
+    return {
+      series: [
+        lineSeries('Conversion', conv, '#2962ff', 1, 'price'),
+        lineSeries('Base', base, '#b71c1c', 1, 'price'),
+        lineSeries('Lagging', lagging, '#43a047', 1, 'price'),
+        lineSeries('Lead A', leadA, '#26a69a', 1, 'price'),
+        lineSeries('Lead B', leadB, '#ef5350', 1, 'price'),
+      ],
+      fills: [[3, 4, 'rgba(8,153,129,0.12)', 'rgba(242,54,69,0.12)']],
+    };
+  },
+};
+
+// -------------------------------------------------------------- Supertrend
+
+// Colour per point by the direction recorded for that bar (1 up, −1 down).
+function dirColors(dirs: Int8Array, up: string, dn: string): (i: number) => string {
+  return (i) => (dirs[i] === -1 ? dn : up);
+}
+
+const st: IndicatorType = {
+  id: 'st',
+  name: 'Supertrend',
+  overlay: true,
+  def: { atr: 10, mult: 3, up: '#089981', dn: '#f23645' },
+  fields: [
+    ['atr', 'ATR length', 'int', 1, 200],
+    ['mult', 'Factor', 'float', 0.1, 20],
+    ['up', 'Up color', 'color'],
+    ['dn', 'Down color', 'color'],
+  ],
+  title: (p) => 'Supertrend ' + p.atr + ' ' + p.mult,
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const atr = avgTrueRange(bars, p.atr);
+    const hi = highsWithLast(bars);
+    const lo = lowsWithLast(bars);
+    const closes = closesOf(bars);
+    const mult = p.mult;
+    const vals = emptySeries(n);
+    const dirs = new Int8Array(n);
+    let U = NaN;
+    let L = NaN;
+    let dir = 1;
+    for (let i = 0; i < n; i++) {
+      const a = atr[i];
+      if (a !== a) {
+        dirs[i] = 1;
+        continue;
+      }
+      const mid = (hi[i] + lo[i]) / 2;
+      const up = mid + mult * a;
+      const dn = mid - mult * a;
+      const pc = i > 0 ? closes[i - 1] : NaN;
+      if (U !== U || up < U || pc > U) U = up;
+      if (L !== L || dn > L || pc < L) L = dn;
+      const c = closes[i];
+      if (dir === 1 && c < L) dir = -1;
+      else if (dir === -1 && c > U) dir = 1;
+      dirs[i] = dir;
+      // A gap at every flip keeps the two coloured runs apart.
+      if (i > 0 && dir !== dirs[i - 1]) continue;
+      vals[i] = dir === 1 ? L : U;
+    }
+    return {
+      series: [lineSeries('Supertrend', vals, undefined, 2, 'price', { pointColors: dirColors(dirs, p.up, p.dn) })],
+    };
+  },
+};
+
+// --------------------------------------------------------- Chandelier Exit
+
+const chand: IndicatorType = {
+  id: 'chand',
+  name: 'Chandelier Exit',
+  overlay: true,
+  def: { len: 22, mult: 3, up: '#089981', dn: '#f23645' },
+  fields: [
+    ['len', 'ATR length', 'int', 1, 200],
+    ['mult', 'ATR multiplier', 'float', 0.1, 20],
+    ['up', 'Long stop color', 'color'],
+    ['dn', 'Short stop color', 'color'],
+  ],
+  title: (p) => 'Chandelier ' + p.len + ' ' + p.mult,
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const closes = closesOf(bars);
+    const atr = avgTrueRange(bars, p.len);
+    // The extremes of the closes, not of highs and lows.
+    const highest = rollingMax(closes, p.len);
+    const lowest = rollingMin(closes, p.len);
+    const mult = p.mult;
+    const vals = emptySeries(n);
+    const dirs = new Int8Array(n);
+    let S = NaN;
+    let T = NaN;
+    let dir = 1;
+    for (let i = 0; i < n; i++) {
+      const a = atr[i];
+      const h = highest[i];
+      if (a !== a || h !== h) {
+        dirs[i] = 1;
+        continue;
+      }
+      const long = h - mult * a;
+      const short = lowest[i] + mult * a;
+      const pc = i > 0 ? closes[i - 1] : NaN;
+      S = S === S && pc > S ? Math.max(long, S) : long;
+      T = T === T && pc < T ? Math.min(short, T) : short;
+      const pv = i > 0 ? vals[i - 1] : NaN;
+      const ref = i > 0 && dirs[i - 1] === dir && pv === pv ? pv : dir === -1 ? T : S;
+      const c = closes[i];
+      const was = dir;
+      if (dir === -1 && c > ref) dir = 1;
+      else if (dir === 1 && c < ref) dir = -1;
+      dirs[i] = dir;
+      if (dir !== was) continue;
+      vals[i] = dir === 1 ? S : T;
+    }
+    return {
+      series: [lineSeries('Stop', vals, undefined, 2, 'price', { pointColors: dirColors(dirs, p.up, p.dn) })],
+    };
+  },
+};
+
+// ----------------------------------------------------------- Parabolic SAR
+
+/** Wilder's parabolic stop and reverse on the plain bar prices; bar 0 has no value. */
+export function parabolicSar(
+  bars: ReadonlyArray<Pick<PeriodBar, 'high' | 'low' | 'close'>>,
+  start: number,
+  inc: number,
+  max: number,
+): Series {
+  const n = bars.length;
+  const out = emptySeries(n);
+  if (n < 2) return out;
+  let rising = bars[1].close >= bars[0].close;
+  let sar = rising ? bars[0].low : bars[0].high;
+  let ep = rising ? bars[1].high : bars[1].low;
+  let af = start;
+  for (let s = 1; s < n; s++) {
+    const b = bars[s];
+    const p1 = bars[s - 1];
+    const p2 = s > 1 ? bars[s - 2] : p1;
+    sar += af * (ep - sar);
+    if (rising) {
+      sar = Math.min(sar, p1.low, p2.low);
+      if (b.low < sar) {
+        rising = false;
+        sar = ep;
+        ep = b.low;
+        af = start;
+      } else if (b.high > ep) {
+        ep = b.high;
+        af = Math.min(max, af + inc);
+      }
+    } else {
+      sar = Math.max(sar, p1.high, p2.high);
+      if (b.high > sar) {
+        rising = true;
+        sar = ep;
+        ep = b.high;
+        af = start;
+      } else if (b.low < ep) {
+        ep = b.low;
+        af = Math.min(max, af + inc);
+      }
+    }
+    out[s] = sar;
+  }
+  return out;
+}
+
+const psar: IndicatorType = {
+  id: 'psar',
+  name: 'Parabolic SAR',
+  overlay: true,
+  def: { start: 0.02, inc: 0.02, max: 0.2, color: '#2962ff' },
+  fields: [
+    ['start', 'Start', 'float', 0.001, 1],
+    ['inc', 'Increment', 'float', 0.001, 1],
+    ['max', 'Maximum', 'float', 0.01, 1],
+    ['color', 'Color', 'color'],
+  ],
+  title: (p) => 'SAR ' + p.start + ' ' + p.inc + ' ' + p.max,
+  calc: (m, p) => {
+    if (m.bars.length < 2) return { series: [] };
+    return {
+      series: [lineSeries('SAR', parabolicSar(m.bars, p.start, p.inc, p.max), p.color, 2, 'price', { dots: true })],
+    };
+  },
+};
+
+// ---------------------------------------------------------------- Zig Zag
+
+export interface SwingPoint {
+  i: number;
+  price: number;
+  top: boolean;
+  /** The pending extreme at the end: it still moves as new bars come. */
+  open?: boolean;
+}
+
+/**
+ * Swing points of highs and lows: a top or bottom is fixed once price has
+ * moved `pct` percent away from it. Equal highs (or lows) move the pending
+ * extreme to the later bar.
+ */
+export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number): SwingPoint[] {
+  const f = pct / 100;
+  const pts: SwingPoint[] = [];
+  const n = Math.min(hi.length, lo.length);
+  let state = 0;
+  let hiIdx = 0;
+  let loIdx = 0;
+  let ext = 0;
+  let extP = NaN;
+  for (let d = 0; d < n; d++) {
+    const h = hi[d];
+    const l = lo[d];
+    if (state === 0) {
+      if (h > hi[hiIdx]) hiIdx = d;
+      if (l < lo[loIdx]) loIdx = d;
+      const ll = lo[loIdx];
+      if (ll > 0 && h >= ll * (1 + f) && loIdx < d) {
+        pts.push({ i: loIdx, price: ll, top: false });
+        state = 1;
+        ext = d;
+        extP = h;
+      } else if (l <= hi[hiIdx] * (1 - f) && hiIdx < d) {
+        pts.push({ i: hiIdx, price: hi[hiIdx], top: true });
+        state = -1;
+        ext = d;
+        extP = l;
+      }
+    } else if (state === 1) {
+      if (h >= extP) {
+        ext = d;
+        extP = h;
+      } else if (l <= extP * (1 - f)) {
+        pts.push({ i: ext, price: extP, top: true });
+        state = -1;
+        ext = d;
+        extP = l;
+      }
+    } else if (l <= extP) {
+      ext = d;
+      extP = l;
+    } else if (extP > 0 && h >= extP * (1 + f)) {
+      pts.push({ i: ext, price: extP, top: false });
+      state = 1;
+      ext = d;
+      extP = h;
+    }
+  }
+  if (state !== 0) pts.push({ i: ext, price: extP, top: state === 1, open: true });
+  return pts;
+}
+
+/** The move between two swing prices as the labels show it: "+12.3%", "-8.0%", "+150%". */
+export function movePctText(price: number, prev: number): string {
+  const v = (price / prev - 1) * 100;
+  const t = Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+  return (v >= 0 ? '+' : '') + t + '%';
+}
+
+const zz: IndicatorType = {
+  id: 'zz',
+  name: 'Zig Zag',
+  overlay: true,
+  def: { pct: 10, labels: true, color: '#ff9800', width: 2 },
+  fields: [
+    ['pct', 'Smallest move (%)', 'float', 1, 90],
+    ['labels', 'Show the % of each move', 'bool'],
+    ['color', 'Color', 'color'],
+    ['width', 'Line width', 'int', 1, 4],
+  ],
+  title: (p) => 'ZigZag ' + p.pct + '%',
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const pct = Number.isFinite(p.pct) && p.pct !== 0 ? Math.max(0.5, p.pct) : 10;
+    const pts = zigSwings(highsWithLast(bars), lowsWithLast(bars), pct);
+    const vals = emptySeries(n);
+    const marks: IndicatorMark[] = [];
+    if (pts.length >= 2) {
+      for (let k = 1; k < pts.length; k++) {
+        const a = pts[k - 1];
+        const b = pts[k];
+        const span = b.i - a.i;
+        for (let i = a.i; i <= b.i; i++) vals[i] = span > 0 ? a.price + ((b.price - a.price) * (i - a.i)) / span : b.price;
+        // A move from a price of 0 has no percentage.
+        if (p.labels && a.price > 0) {
+          marks.push({
+            time: bars[b.i].time,
+            position: b.top ? 'aboveBar' : 'belowBar',
+            color: b.top ? upColor : dnColor,
+            shape: 'circle',
+            text: movePctText(b.price, a.price),
+            size: 0.4,
+          });
+        }
+      }
+    }
+    const r: IndicatorResult = { series: [lineSeries('ZigZag', vals, p.color, p.width, 'price')] };
+    if (marks.length) r.marks = marks;
+    return r;
+  },
+};
+
+// -------------------------------------------------------------- ADX and DMI
+
+const adx: IndicatorType = {
+  id: 'adx',
+  name: 'ADX and DMI',
+  def: { len: 14, smooth: 14, color: '#f23645', pColor: '#2962ff', mColor: '#ff9800' },
+  fields: [
+    ['len', 'DI length', 'int', 1, 200],
+    ['smooth', 'ADX smoothing', 'int', 1, 200],
+    ['color', 'ADX color', 'color'],
+    ['pColor', '+DI color', 'color'],
+    ['mColor', '-DI color', 'color'],
+  ],
+  title: (p) => 'ADX ' + p.smooth + ' ' + p.len,
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const hi = highsWithLast(bars);
+    const lo = lowsWithLast(bars);
+    // Bar 0 moves nothing; its zeros take part in seeding the averages.
+    const pdm = new Float64Array(n);
+    const mdm = new Float64Array(n);
+    for (let i = 1; i < n; i++) {
+      const up = hi[i] - hi[i - 1];
+      const dn = lo[i - 1] - lo[i];
+      pdm[i] = up > dn && up > 0 ? up : 0;
+      mdm[i] = dn > up && dn > 0 ? dn : 0;
+    }
+    const tr = rmaSkipNull(trueRange(bars), p.len);
+    const pdi = rmaSkipNull(pdm, p.len);
+    const mdi = rmaSkipNull(mdm, p.len);
+    const dx = emptySeries(n);
+    for (let i = 0; i < n; i++) {
+      const t = tr[i];
+      if (!(t !== 0 && t === t)) {
+        pdi[i] = NaN;
+        mdi[i] = NaN;
+        continue;
+      }
+      const a = (100 * pdi[i]) / t;
+      const b = (100 * mdi[i]) / t;
+      pdi[i] = a;
+      mdi[i] = b;
+      const s = a + b;
+      dx[i] = s === 0 ? 0 : (100 * Math.abs(a - b)) / s;
+    }
+    return {
+      series: [
+        lineSeries('ADX', rmaSkipNull(dx, p.smooth), p.color, 2, 'osc'),
+        lineSeries('+DI', pdi, p.pColor, 1, 'osc'),
+        lineSeries('-DI', mdi, p.mColor, 1, 'osc'),
+      ],
+      levels: [levelAt(25, 'Trend level')],
+    };
+  },
+};
+
+// ------------------------------------------------------------------ Aroon
+
+// 100 × (len − offset of the extreme) / len over bars s − len … s. Only a
+// strictly higher (lower) value moves the offset, so ties keep the later bar.
+function aroonLine(a: Series, len: number, sign: 1 | -1): Series {
+  const n = a.length;
+  const out = emptySeries(n);
+  for (let s = len; s < n; s++) {
+    let c = 0;
+    let best = sign * a[s];
+    for (let f = 1; f <= len; f++) {
+      const v = sign * a[s - f];
+      if (v > best) {
+        best = v;
+        c = f;
+      }
+    }
+    out[s] = (100 * (len - c)) / len;
+  }
+  return out;
+}
+
+const aroon: IndicatorType = {
+  id: 'aroon',
+  name: 'Aroon',
+  def: { len: 14, color: '#ff9800', dColor: '#2962ff' },
+  fields: [
+    ['len', 'Length', 'int', 1, 200],
+    ['color', 'Up color', 'color'],
+    ['dColor', 'Down color', 'color'],
+  ],
+  title: (p) => 'Aroon ' + p.len,
+  calc: (m, p) => {
+    const len = Math.max(1, Math.round(p.len));
+    return {
+      series: [
+        lineSeries('Up', aroonLine(highsWithLast(m.bars), len, 1), p.color, 2, 'osc'),
+        lineSeries('Down', aroonLine(lowsWithLast(m.bars), len, -1), p.dColor, 2, 'osc'),
+      ],
+      levels: [levelAt(70), levelAt(30)],
+    };
+  },
+};
+
+// ----------------------------------------------------------------- Vortex
+
+const vortex: IndicatorType = {
+  id: 'vortex',
+  name: 'Vortex Indicator',
+  def: { len: 14, pColor: '#2962ff', mColor: '#f23645' },
+  fields: [
+    ['len', 'Length', 'int', 2, 200],
+    ['pColor', 'VI+ color', 'color'],
+    ['mColor', 'VI- color', 'color'],
+  ],
+  title: (p) => 'VI ' + p.len,
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const hi = highsWithLast(bars);
+    const lo = lowsWithLast(bars);
+    const vp = new Float64Array(n);
+    const vm = new Float64Array(n);
+    for (let i = 1; i < n; i++) {
+      vp[i] = Math.abs(hi[i] - lo[i - 1]);
+      vm[i] = Math.abs(lo[i] - hi[i - 1]);
+    }
+    const trs = rollingSum(trueRange(bars), p.len);
+    const sp = rollingSum(vp, p.len);
+    const sm = rollingSum(vm, p.len);
+    for (let i = 0; i < n; i++) {
+      const t = trs[i];
+      // A window without any range has no vortex (0 / 0).
+      if (t !== 0 && t === t) {
+        sp[i] /= t;
+        sm[i] /= t;
+      } else {
+        sp[i] = NaN;
+        sm[i] = NaN;
+      }
+    }
+    return {
+      series: [lineSeries('VI+', sp, p.pColor, 2, 'osc'), lineSeries('VI-', sm, p.mColor, 2, 'osc')],
+      levels: [levelAt(1, 'One')],
+    };
+  },
+};
+
+// ----------------------------------------------------------- Pivot points
+
+const PIVOT_NAMES = ['P', 'R1', 'S1', 'R2', 'S2', 'R3', 'S3'] as const;
+const PIVOT_TYPE_NAMES: Record<string, string> = { fib: 'Fib', cam: 'Camarilla', classic: 'Traditional' };
+
+/** The seven levels P, R1, S1, R2, S2, R3, S3 of a period's high, low and close, into `out`. */
+export function pivotLevels(type: string, H: number, L: number, C: number, out: Float64Array): void {
+  const P = (H + L + C) / 3;
+  const R = H - L;
+  out[0] = P;
+  if (type === 'fib') {
+    out[1] = P + 0.382 * R;
+    out[2] = P - 0.382 * R;
+    out[3] = P + 0.618 * R;
+    out[4] = P - 0.618 * R;
+    out[5] = P + R;
+    out[6] = P - R;
+  } else if (type === 'cam') {
+    out[1] = C + (1.1 * R) / 12;
+    out[2] = C - (1.1 * R) / 12;
+    out[3] = C + (1.1 * R) / 6;
+    out[4] = C - (1.1 * R) / 6;
+    out[5] = C + (1.1 * R) / 4;
+    out[6] = C - (1.1 * R) / 4;
+  } else {
+    out[1] = 2 * P - L;
+    out[2] = 2 * P - H;
+    out[3] = P + R;
+    out[4] = P - R;
+    out[5] = H + 2 * (P - L);
+    out[6] = L - 2 * (H - P);
+  }
+}
+
+const pivot: IndicatorType = {
+  id: 'pivot',
+  name: 'Pivot Points Standard',
+  overlay: true,
+  def: { per: 'auto', type: 'classic', color: '#ff9800' },
+  fields: [
+    [
+      'per',
+      'Period',
+      'sel',
+      [
+        ['auto', 'Auto'],
+        ['D', 'Day'],
+        ['W', 'Week'],
+        ['M', 'Month'],
+        ['Y', 'Year'],
+      ],
+    ],
+    [
+      'type',
+      'Type',
+      'sel',
+      [
+        ['classic', 'Traditional'],
+        ['fib', 'Fibonacci'],
+        ['cam', 'Camarilla'],
+      ],
+    ],
+    ['color', 'Color', 'color'],
+  ],
+  title: (p) => 'Pivots ' + (PIVOT_TYPE_NAMES[p.type] ?? 'Traditional'),
+  calc: (m, p) => {
+    const bars = m.bars;
+    const n = bars.length;
+    const unit: AnchorUnit = p.per === 'D' || p.per === 'W' || p.per === 'M' || p.per === 'Y' ? p.per : autoAnchor(m.tf);
+    const keys = anchorKeys(bars, unit);
+    const hi = highsWithLast(bars);
+    const lo = lowsWithLast(bars);
+    const closes = closesOf(bars);
+    const lines: Series[] = PIVOT_NAMES.map(() => emptySeries(n));
+    const lv = new Float64Array(7);
+    let has = false;
+    let rh = -Infinity;
+    let rl = Infinity;
+    let rc = NaN;
+    for (let i = 0; i < n; i++) {
+      if (i === 0 || keys[i] !== keys[i - 1]) {
+        // The period just ended becomes the base; its first bar stays empty.
+        if (i > 0) {
+          pivotLevels(p.type, rh, rl, rc, lv);
+          has = true;
+        }
+        rh = -Infinity;
+        rl = Infinity;
+      } else if (has) {
+        for (let k = 0; k < 7; k++) lines[k][i] = lv[k];
+      }
+      if (hi[i] > rh) rh = hi[i];
+      if (lo[i] < rl) rl = lo[i];
+      rc = closes[i];
+    }
+    return {
+      series: PIVOT_NAMES.map((name, k) =>
+        lineSeries(name, lines[k], k === 0 ? p.color : name[0] === 'R' ? dnColor : upColor, 1, 'price'),
+      ),
+    };
+  },
+};
+
+export const trendKinds: IndicatorType[] = [ichi, st, chand, psar, zz, adx, aroon, vortex, pivot];

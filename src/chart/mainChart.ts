@@ -191,7 +191,14 @@ function feedPricePane(p: ChartPane): void {
       }
     });
   }
-  if (p.lowLine && p.main) removePriceLine(p.main, p.lowLine);
+  if (p.lowLine && p.main) {
+    const { main, lowLine } = p;
+    try {
+      removePriceLine(main, lowLine);
+    } catch {
+      /* gone with its series */
+    }
+  }
   p.lowLine = null;
   let lowId: string | null = null;
   try {

@@ -329,8 +329,18 @@ function rangeChanged(p: ChartPane, r: WRange | null): void {
   scheduleScaleCheck();
 }
 
+// Calls that the widget may refuse are guarded here as well as in the widget module, so a
+// refusal never stops a rebuild or a redraw.
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* refused by the widget: nothing to undo */
+  }
+}
+
 function tearDown(): void {
-  for (const p of panes()) removeChart(p.chart);
+  for (const p of panes()) guard(() => removeChart(p.chart));
   setChartPanes([]);
 }
 
@@ -382,7 +392,7 @@ function widgetKind(s: ResultSeries): 'line' | 'hist' | 'candle' {
 }
 
 function dropLevelLines(rec: PaneSeries): void {
-  for (const { s, line } of rec.pl) removePriceLine(s, line);
+  for (const { s, line } of rec.pl) guard(() => removePriceLine(s, line));
   rec.pl = [];
 }
 
@@ -414,7 +424,7 @@ function removeIndSeries(p: ChartPane, id: string): void {
   const rec = p.sers[id];
   if (!rec) return;
   dropLevelLines(rec);
-  for (const s of rec.list) removeSeries(p.chart, s);
+  for (const s of rec.list) guard(() => removeSeries(p.chart, s));
   delete p.sers[id];
 }
 

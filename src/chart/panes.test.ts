@@ -1,0 +1,415 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The panes and the main redraw against a recording fake of the widget module: what is created,
+// reused, fed and removed, and that a refusal of the widget never stops a redraw.
+
+type FakeSeries = { kind: string; opts: Record<string, unknown>; data: unknown[]; markers: unknown[]; lines: unknown[]; chart: FakeChart };
+type FakeChart = {
+  host: HTMLElement;
+  opts: Record<string, any>;
+  series: FakeSeries[];
+  scales: Record<string, Record<string, unknown>>;
+  range: { from: number; to: number } | null;
+  cross: ((e: unknown) => void)[];
+  rangeFns: ((r: unknown) => void)[];
+  crosshair: { price: number; time: unknown } | null;
+  removed: boolean;
+};
+
+const fake = vi.hoisted(() => {
+  const st = {
+    charts: [] as FakeChart[],
+    calls: [] as string[],
+    /** Names of widget calls that throw, as a refusing widget does. */
+    refuse: new Set<string>(),
+  };
+  const rec = (name: string): void => {
+    st.calls.push(name);
+    if (st.refuse.has(name)) throw new Error('widget refused ' + name);
+  };
+  const api = {
+    newChart: (host: HTMLElement, opts: Record<string, unknown>) => {
+      rec('newChart');
+      const c = { host, opts, series: [], scales: {}, range: null, cross: [], rangeFns: [], crosshair: null, removed: false };
+      st.charts.push(c as never);
+      return c;
+    },
+    removeChart: (c: FakeChart) => {
+      c.removed = true;
+      rec('removeChart');
+    },
+    applyChartOptions: (c: FakeChart, o: Record<string, any>) => {
+      rec('applyChartOptions');
+      if (o.timeScale) c.opts.timeScale = { ...c.opts.timeScale, ...o.timeScale };
+    },
+    addSeries: (c: FakeChart, kind: string, opts: Record<string, unknown>) => {
+      rec('addSeries');
+      const s = { kind, opts, data: [], markers: [], lines: [], chart: c };
+      c.series.push(s);
+      return s;
+    },
+    removeSeries: (c: FakeChart, s: FakeSeries) => {
+      rec('removeSeries');
+      c.series = c.series.filter((x) => x !== s);
+    },
+    setSeriesData: (s: FakeSeries, d: unknown[]) => {
+      rec('setSeriesData');
+      s.data = d;
+    },
+    applySeriesOptions: () => rec('applySeriesOptions'),
+    seriesOptionsOf: () => null,
+    setMarkers: (s: FakeSeries, m: unknown[]) => {
+      rec('setMarkers');
+      s.markers = m;
+    },
+    addPriceLine: (s: FakeSeries, o: unknown) => {
+      rec('addPriceLine');
+      s.lines.push(o);
+      return o;
+    },
+    removePriceLine: (s: FakeSeries, l: unknown) => {
+      rec('removePriceLine');
+      s.lines = s.lines.filter((x) => x !== l);
+    },
+    setPriceScale: (c: FakeChart, o: Record<string, unknown>, id = 'right') => {
+      rec('setPriceScale');
+      c.scales[id] = { ...c.scales[id], ...o };
+    },
+    priceScaleAuto: (c: FakeChart) => (c.scales.right?.autoScale as boolean | undefined) ?? true,
+    priceScaleWidth: () => 70,
+    timeAxisHeight: () => 26,
+    setTimeAxisVisible: (c: FakeChart, v: boolean) => {
+      rec('setTimeAxisVisible');
+      c.opts.timeScale = { ...c.opts.timeScale, visible: v };
+    },
+    getVisibleRange: (c: FakeChart) => c.range,
+    setVisibleRange: (c: FakeChart, r: { from: number; to: number }) => {
+      rec('setVisibleRange');
+      c.range = { ...r };
+    },
+    onVisibleRangeChange: (c: FakeChart, fn: (r: unknown) => void) => c.rangeFns.push(fn),
+    fitContent: () => {},
+    indexToX: (_c: FakeChart, i: number) => i * 5,
+    xToIndex: (_c: FakeChart, x: number) => x / 5,
+    priceToY: (_s: FakeSeries, p: number) => p,
+    yToPrice: (_s: FakeSeries, y: number) => y,
+    onCrosshairMove: (c: FakeChart, fn: (e: unknown) => void) => c.cross.push(fn),
+    onChartClick: () => {},
+    setCrosshair: (c: FakeChart, _s: FakeSeries, price: number, time: unknown) => {
+      rec('setCrosshair');
+      c.crosshair = { price, time };
+    },
+    clearCrosshair: (c: FakeChart) => {
+      rec('clearCrosshair');
+      c.crosshair = null;
+    },
+    chartScreenshot: () => document.createElement('canvas'),
+    lineStyleOf: (ls: unknown) => (ls === 1 || ls === 2 ? ls : 0),
+    stepLineType: 1,
+    simpleLineType: 0,
+    crosshairFree: 0,
+  };
+  return { st, api };
+});
+
+vi.mock('./widget.ts', () => fake.api);
+
+import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { setCurrentInstrument, chartPanes, maximisedPane } from '../core/state.ts';
+import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { fixtureRows } from '../../test/fixtures/bars.ts';
+import { resetStorageState } from '../core/storage.ts';
+import { indTypes } from './indicators/registry.ts';
+import type { IndicatorType } from './indicators/types.ts';
+import { clearModelCache, mainModel } from './model.ts';
+import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts';
+import { paneButton, clearPanes, type ChartPane } from './panes.ts';
+import { syncCrosshair } from './paneChrome.ts';
+import { legendBar } from './legend.ts';
+
+const STOCK = { ins: '123456789', sym: 'FIXT', name: 'Fixture' };
+
+const osc: IndicatorType = {
+  id: 'tosc',
+  name: 'Test oscillator',
+  def: { len: 3 },
+  fields: [['len', 'Length', 'int', 1, 50]],
+  title: (p) => 'TOSC <' + p.len + '>',
+  calc: (m) => ({
+    series: [{ kind: 'line', name: 'V', vals: Float64Array.from(m.bars, (b, i) => (i < 2 ? NaN : b.close / 10)), fmt: 'osc' }],
+    levels: [{ v: 70, name: 'Upper' }],
+  }),
+};
+const empty: IndicatorType = {
+  id: 'tempty',
+  name: 'Empty',
+  def: {},
+  fields: [],
+  title: () => 'E',
+  calc: () => ({ series: [], msg: 'Needs <b>more</b> bars' }),
+};
+
+const panesNow = (): ChartPane[] => chartPanes as ChartPane[];
+const count = (name: string): number => fake.st.calls.filter((c) => c === name).length;
+
+function page(): void {
+  document.body.innerHTML =
+    '<div id="symName"></div><div id="lastInfo"></div><div id="mainCell"><div id="panes"></div><div id="emptyMsg" class="hidden"></div></div><div id="status"></div>';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  page();
+  resetStorageState();
+  clearModelCache();
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: fixtureRows } } });
+  indTypes.tosc = osc;
+  indTypes.tempty = empty;
+  setSettings({
+    ...defaultSettings(),
+    lang: 'en',
+    ind: [
+      { id: 'vol', t: 'vol', p: {} },
+      { id: 'o1', t: 'tosc', p: {} },
+      { id: 'ma1', t: 'ma', p: { len: 5 } },
+      { id: 'o2', t: 'tosc', p: { len: 9 } },
+    ],
+  });
+  setCurrentInstrument(STOCK);
+  fake.st.charts.length = 0;
+  fake.st.calls.length = 0;
+  fake.st.refuse.clear();
+});
+
+afterEach(() => {
+  clearPanes();
+  delete indTypes.tosc;
+  delete indTypes.tempty;
+  removeFakeBridge();
+  vi.useRealTimers();
+});
+
+describe('rebuildPanes', () => {
+  it('builds the price pane with the overlays, then one pane per other indicator, in list order', () => {
+    rebuildPanes();
+    const ps = panesNow();
+    expect(ps.map((p) => p.key)).toEqual(['price', 'o1', 'o2']);
+    expect(ps[0].overlays.map((o) => o.id)).toEqual(['vol', 'ma1']);
+    const box = document.getElementById('panes')!;
+    expect([...box.children].map((e) => e.className)).toEqual(['pane', 'sep', 'pane', 'sep', 'pane']);
+    // Logo on the price pane only; time axis on the last pane only.
+    expect(fake.st.charts.map((c) => c.opts.layout.attributionLogo)).toEqual([true, false, false]);
+    expect(fake.st.charts.map((c) => c.opts.timeScale.visible)).toEqual([false, false, true]);
+    // Volume shown: the price pane keeps room at its foot.
+    expect(fake.st.charts[0].scales.right.margins).toEqual({ top: 0.08, bottom: 0.2 });
+    expect(ps.map((p) => p.el.style.flex)).toEqual(['3 1 0px', '1.15 1 0px', '1.15 1 28px']);
+  });
+
+  it('takes saved weights and removes the old charts on a rebuild', () => {
+    settings.paneW = { price: 5, o2: 2 };
+    rebuildPanes();
+    const old = fake.st.charts.slice();
+    rebuildPanes();
+    expect(old.every((c) => c.removed)).toBe(true);
+    expect(panesNow().map((p) => p.weight)).toEqual([5, 1.15, 2]);
+  });
+
+  it('survives a widget that refuses to remove its charts', () => {
+    rebuildPanes();
+    fake.st.refuse.add('removeChart');
+    expect(() => rebuildPanes()).not.toThrow();
+    expect(panesNow().length).toBe(3);
+  });
+});
+
+describe('redrawMainChart', () => {
+  it('feeds the price series and every indicator on the bar times', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const m = mainModel!;
+    const [price, o1] = panesNow();
+    const main = price.main as unknown as FakeSeries;
+    expect(main.data.length).toBe(m.bars.length);
+    expect(main.data[0]).toEqual({ time: m.times[0], open: m.bars[0].open, high: m.bars[0].high, low: m.bars[0].low, close: m.bars[0].close });
+    const oscSeries = o1.sers.o1.list[0] as unknown as FakeSeries;
+    // Missing values are bare times, so every pane has the same time points.
+    expect(oscSeries.data[0]).toEqual({ time: m.times[0] });
+    expect(oscSeries.data.length).toBe(m.bars.length);
+    expect(o1.main).toBe(o1.sers.o1.list[0]);
+    expect(oscSeries.lines).toHaveLength(1);
+    expect(document.getElementById('emptyMsg')!.classList.contains('hidden')).toBe(true);
+    expect(fake.st.charts[0].range).toEqual({ from: Math.max(-5, m.bars.length - 140), to: m.bars.length + 6 });
+  });
+
+  it('reuses every series on a redraw that keeps the view', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    fake.st.charts.forEach((c) => (c.range = { from: 10, to: 40 }));
+    const made = count('addSeries');
+    const fed = count('setSeriesData');
+    redrawMainChart(false);
+    expect(count('addSeries')).toBe(made);
+    expect(count('removeSeries')).toBe(0);
+    expect(count('setSeriesData')).toBeGreaterThan(fed);
+    expect(fake.st.charts.every((c) => c.range!.from === 10 && c.range!.to === 40)).toBe(true);
+  });
+
+  it('keeps the range across a rebuild when the view is kept', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    for (const p of panesNow()) Object.defineProperty(p.el, 'clientWidth', { value: 500 });
+    fake.st.charts.forEach((c) => (c.range = { from: 20, to: 60 }));
+    rebuildPanes();
+    redrawMainChart(false);
+    vi.advanceTimersByTime(100);
+    expect(fake.st.charts.slice(3).map((c) => c.range)).toEqual([{ from: 20, to: 60 }, { from: 20, to: 60 }, { from: 20, to: 60 }]);
+  });
+
+  it('makes new series only for an instance whose kinds changed, and redoes only changed level lines', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const before = panesNow()[1].sers.o1.list[0];
+    settings.ind[1].st = { plots: { V: { kind: 'hist' } } };
+    redrawMainChart(false);
+    expect(panesNow()[1].sers.o1.list[0]).not.toBe(before);
+    const lines = count('addPriceLine');
+    const removed = count('removePriceLine');
+    const o2series = panesNow()[2].sers.o2.list[0];
+    settings.ind[3].st = { levels: { 0: { on: false } } };
+    redrawMainChart(false);
+    expect(panesNow()[2].sers.o2.list[0]).toBe(o2series);
+    expect(count('addPriceLine')).toBe(lines);
+    expect(count('removePriceLine')).toBe(removed + 1);
+  });
+
+  it('goes on when the widget refuses markers, price lines and data', () => {
+    rebuildPanes();
+    fake.st.refuse = new Set(['setMarkers', 'addPriceLine', 'removePriceLine', 'setSeriesData']);
+    expect(() => redrawMainChart(true)).not.toThrow();
+    expect(legendBar).toBe(mainModel!.bars.length - 1);
+    expect(document.querySelector('[data-v="price"]')!.textContent).toMatch(/^O/);
+  });
+
+  it('keeps an empty pane in step with the others and shows the message as text', () => {
+    settings.ind = [{ id: 'e', t: 'tempty', p: {} }];
+    rebuildPanes();
+    redrawMainChart(true);
+    const p = panesNow()[1];
+    expect(p.placeholder).toBe(true);
+    expect((p.main as unknown as FakeSeries).data).toEqual(mainModel!.times.map((time) => ({ time })));
+    const slot = p.lg.querySelector('[data-v="e"]')!;
+    expect(slot.textContent).toBe('Needs <b>more</b> bars');
+    expect(slot.querySelector('b')).toBeNull();
+  });
+
+  it('shows the symbol, names and titles as text', () => {
+    setCurrentInstrument({ ins: '123456789', sym: '<img src=x onerror=alert(1)>', name: '<i>n</i>' });
+    rebuildPanes();
+    redrawMainChart(true);
+    expect(document.getElementById('symName')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('.lgrow.main b')!.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(panesNow()[1].lg.querySelector('.lt')!.textContent).toBe('TOSC <3>');
+  });
+
+  it.each([
+    ['no instrument', null, '1D', ['No symbol open.', 'Tap the symbol name at the top and choose a symbol.']],
+    ['no stored rows', { ins: '999', sym: 'NONE' }, '1D', ['No data for this symbol yet.', 'Tap \u21bb at the top.']],
+    ['no minute data', { ins: '123456789', sym: 'FIXT' }, '5m', ['No minute data yet.', 'Tap \u21bb at the top.']],
+    ['no intraday kind', { ins: 'tg_sekee', sym: 'G' }, '1h', ['Minute and hour timeframes are not available for this symbol.', 'Choose a daily or longer timeframe.']],
+  ])('shows the empty message for %s, with line breaks made as elements', (_n, ins, tf, lines) => {
+    setCurrentInstrument(ins);
+    settings.tf = tf;
+    rebuildPanes();
+    redrawMainChart(true);
+    const el = document.getElementById('emptyMsg')!;
+    expect(el.classList.contains('hidden')).toBe(false);
+    expect([...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent)).toEqual(lines);
+    expect(el.querySelectorAll('br').length).toBe(lines.length - 1);
+    if (!ins) expect(document.getElementById('symName')!.textContent).toBe('Tarsivo');
+  });
+
+  it('shows a download error of the minute data as text', () => {
+    settings.tf = '5m';
+    setIntradayState({ busy: () => false, error: () => '<script>x</script> & co' });
+    rebuildPanes();
+    redrawMainChart(true);
+    const el = document.getElementById('emptyMsg')!;
+    expect(el.textContent).toBe('The minute data could not be downloaded: <script>x</script> & coTap \u21bb at the top.');
+    expect(el.querySelector('script')).toBeNull();
+    setIntradayState({ busy: () => false, error: () => undefined });
+  });
+});
+
+describe('pane chrome', () => {
+  it('copies the crosshair to the other panes and fills the legends', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const m = mainModel!;
+    const [price, o1, o2] = panesNow();
+    syncCrosshair(o1, { logical: 30.4, time: m.times[30], x: 150, y: 20 });
+    expect(fake.st.charts[0].crosshair).toEqual({ price: m.bars[30].close, time: m.times[30] });
+    expect(fake.st.charts[2].crosshair).toEqual({ price: m.bars[30].close / 10, time: m.times[30] });
+    expect(legendBar).toBe(30);
+    expect(o2.lg.querySelector('[data-v="o2"]')!.textContent).toBe((m.bars[30].close / 10).toFixed(2) + ' ');
+    // Off the bars the others are cleared and the legends show the newest bar.
+    syncCrosshair(price, { logical: null, time: null, x: null, y: null });
+    expect(fake.st.charts[1].crosshair).toBeNull();
+    expect(legendBar).toBe(m.bars.length - 1);
+  });
+
+  it('ignores a widget that refuses the crosshair', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    fake.st.refuse.add('setCrosshair');
+    const m = mainModel!;
+    expect(() => syncCrosshair(panesNow()[1], { logical: 5, time: m.times[5], x: 1, y: 1 })).not.toThrow();
+    expect(legendBar).toBe(5);
+  });
+
+  it('moves a pane past the overlays, and refuses to move the top pane up', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    paneButton(panesNow()[1], 'up');
+    expect(document.getElementById('status')!.textContent).toBe('Already the top pane');
+    paneButton(panesNow()[1], 'down');
+    expect(settings.ind.map((i: { id: string }) => i.id)).toEqual(['vol', 'o2', 'ma1', 'o1']);
+    expect(panesNow().map((p) => p.key)).toEqual(['price', 'o2', 'o1']);
+  });
+
+  it('maximises one pane: the others and the separators hide, its time axis shows', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    paneButton(panesNow()[1], 'max');
+    expect(maximisedPane).toBe('o1');
+    const ps = panesNow();
+    expect(ps.map((p) => p.el.style.display)).toEqual(['none', '', 'none']);
+    expect([...document.querySelectorAll<HTMLElement>('.sep')].every((s) => s.style.display === 'none')).toBe(true);
+    expect(fake.st.charts.map((c) => c.opts.timeScale.visible)).toEqual([false, true, false]);
+    paneButton(ps[1], 'max');
+    expect(maximisedPane).toBeNull();
+    expect(fake.st.charts.map((c) => c.opts.timeScale.visible)).toEqual([false, false, true]);
+  });
+
+  it('shares height between the neighbours of a dragged separator and saves the weights', () => {
+    rebuildPanes();
+    const [a, b] = panesNow();
+    Object.defineProperty(a.el, 'clientHeight', { value: 300 });
+    Object.defineProperty(b.el, 'clientHeight', { value: 100 });
+    const sep = b.sep!;
+    const ev = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true }) as Event & { clientY: number; pointerId: number };
+      Object.assign(e, { clientY: y, pointerId: 1 });
+      sep.dispatchEvent(e);
+    };
+    ev('pointerdown', 300);
+    ev('pointermove', 600);
+    ev('pointerup', 600);
+    // The lower pane cannot go below 30 px: 370 of 400 px above, 30 below.
+    expect(a.weight / (a.weight + b.weight)).toBeCloseTo(370 / 400);
+    expect(settings.paneW.price).toBeCloseTo(a.weight);
+    expect(settings.paneW.o1).toBeCloseTo(b.weight);
+    expect(a.weight + b.weight).toBeCloseTo(3 + 1.15);
+  });
+});

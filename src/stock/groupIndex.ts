@@ -1,0 +1,103 @@
+// The industry-group index of a stock: the third base of its value score. A stock's group is
+// found in the stores that name it (market watch, stock list, fundamentals, sector cache); its
+// index is the official TSETMC sector index when the sector cache matched one, else the
+// equal-weight index built locally from the group's stocks ("gx_" + code).
+
+import { dayNum } from '../core/calc/jalali.ts';
+import { downloadDaily, updateDaily } from '../core/history/daily.ts';
+import { readDailyFile } from '../core/history/files.ts';
+import { isTseCode } from '../core/instruments.ts';
+import { mwRow } from '../core/marketWatch.ts';
+import { findOther } from '../core/otherInstruments.ts';
+import { allStocks } from '../core/state.ts';
+import { readCachedFile } from '../core/storage.ts';
+import { todayYmd } from '../core/timeText.ts';
+
+/** A sector code as stored: trimmed, a single digit with a leading "0". */
+export function secCode(v: unknown): string {
+  const t = v == null ? '' : String(v).trim();
+  return /^\d$/.test(t) ? '0' + t : t;
+}
+
+type SectorEntry = { code?: unknown; idx?: unknown };
+
+function sectorEntry(id: string): SectorEntry | null {
+  const m = readCachedFile<Record<string, SectorEntry>>('sectors.json');
+  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
+  const e = Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null;
+  return e && typeof e === 'object' ? e : null;
+}
+
+/** The industry-group code of an instrument (or its other-instrument kind, a `k_` code); "" when none. */
+export function groupCodeOf(id: string): string {
+  const o = findOther(id);
+  if (o && typeof o.kind === 'string' && o.kind) return o.kind;
+  const mw = mwRow(id) as { cs?: unknown } | null;
+  let c = secCode(mw?.cs);
+  if (c) return c;
+  const st = allStocks?.list?.find((r) => r && r.ins === id) as { cs?: unknown } | undefined;
+  c = secCode(st?.cs);
+  if (c) return c;
+  const eps = readCachedFile<Record<string, { cs?: unknown }>>('eps.json');
+  if (eps && typeof eps === 'object' && Object.prototype.hasOwnProperty.call(eps, id)) {
+    c = secCode(eps[id]?.cs);
+    if (c) return c;
+  }
+  return secCode(sectorEntry(id)?.code);
+}
+
+/** Group code to index id, filled as group indices are prepared. */
+export const groupIndexMap = new Map<string, string>();
+
+/** The id of a stock's group index; null for instruments that are not stocks or have no group. */
+export function groupIndexOf(id: string | null | undefined): string | null {
+  if (!id || !isTseCode(id)) return null;
+  const code = groupCodeOf(id);
+  if (!code || code.startsWith('k_')) return null;
+  const known = groupIndexMap.get(code);
+  if (known) return known;
+  // The sector cache holds the official index that the group's name matched, when one did.
+  const idx = sectorEntry(id)?.idx;
+  if (typeof idx === 'string' && /^\d+$/.test(idx)) return idx;
+  return 'gx_' + code;
+}
+
+function daysOld(id: string): number {
+  const rows = readDailyFile(id)?.rows ?? [];
+  if (!rows.length) return Infinity;
+  return dayNum(todayYmd()) - dayNum(rows[rows.length - 1][0]);
+}
+
+const hasRows = (id: string): boolean => (readDailyFile(id)?.rows.length ?? 0) > 0;
+
+/**
+ * Brings the group indices of the given stocks up to date, one group after another: an
+ * official index is downloaded when missing or updated when more than 3 days old, a built one
+ * rebuilt when missing or more than a day old. Failures leave a group out. Resolves to the
+ * groups found, code to index id.
+ */
+export async function prepGroupIndices(ids: ReadonlyArray<string>): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  const seen = new Set<string>();
+  for (const id of ids) {
+    const code = groupCodeOf(id);
+    if (!code || code.startsWith('k_') || seen.has(code)) continue;
+    seen.add(code);
+    const idx = groupIndexOf(id);
+    if (!idx) continue;
+    try {
+      const old = daysOld(idx);
+      if (idx.startsWith('gx_')) {
+        if (old > 1) await downloadDaily(idx);
+      } else if (old === Infinity) await downloadDaily(idx);
+      else if (old > 3) await updateDaily(idx);
+    } catch {
+      /* a group that cannot be fetched is left out; its rows, if any, still serve */
+    }
+    if (hasRows(idx)) {
+      groupIndexMap.set(code, idx);
+      found[code] = idx;
+    }
+  }
+  return found;
+}

@@ -1,0 +1,485 @@
+// One cache of typed-array daily series per instrument, read by every analysis (value score,
+// peak zones, screener metrics, radar, home tools), with today's bar from the market-watch
+// snapshot laid over it.
+//
+// Arrays handed out from here are shared by every caller that holds the same record: nothing in
+// this module ever writes into an array once a caller may have it. Today's bar therefore lives on
+// the `LiveSeries` record (made per request), and its columns are new arrays.
+
+import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
+import { dailyFileName, pricedInDollars } from '../core/history/files.ts';
+import { mwRow } from '../core/marketWatch.ts';
+import { settings } from '../core/settings.ts';
+import { fileVersion, readCachedFile } from '../core/storage.ts';
+import { todayYmd } from '../core/timeText.ts';
+
+/** A corporate event read from the raw rows: the day whose reference price broke from the prior close, and its factor. */
+export interface CorpEvent {
+  d: number;
+  f: number;
+}
+
+export interface AdjSeries {
+  /** Save time | row count | close mode of the daily file the bars came from. */
+  key: string;
+  /** Validity token: the daily file's version | close mode. */
+  fv: string;
+  ev: CorpEvent[];
+  n: number;
+  d: Int32Array;
+  // Prices are held in 64-bit floats: rial prices run past 16 million, where 32-bit floats
+  // lose whole units, and the same-day test below compares them exactly.
+  op: Float64Array;
+  h: Float64Array;
+  l: Float64Array;
+  c: Float64Array;
+  /** A missing volume is 0. */
+  v: Float64Array;
+  /** The last stored row, as saved. */
+  raw: DailyRow;
+  /** Columns with today's bar, kept for the last today bar seen (see `liveColumn`). */
+  _live?: Record<string, { tag: string; arr: Float64Array }>;
+}
+
+export interface TodayBar {
+  d: number;
+  op: number;
+  c: number;
+  v: number;
+  h: number;
+  l: number;
+}
+
+export interface LiveSeries {
+  s: AdjSeries;
+  /** Bars including today. */
+  n: number;
+  /** Scale of every older price after a capital change that today's yesterday price shows; else 1. */
+  k: number;
+  t: TodayBar | null;
+  /** Today's bar replaces the last stored bar (same day). */
+  rep: boolean;
+  /** Memoised columns and values of callers, under "_" + a name. */
+  [memo: `_${string}`]: unknown;
+}
+
+export type LiveCol = 'd' | 'op' | 'h' | 'l' | 'c' | 'v';
+
+type Empty = { empty: true; fv: string };
+
+/** The adjusted-series cache by id; an empty result sits under "~" + id. Emptied by whole-market writers. */
+export const seriesCache = new Map<string, AdjSeries | Empty>();
+
+/** For Update everything and the pack loader after writing daily files, and for tests. */
+export function clearSeriesCache(): void {
+  seriesCache.clear();
+  baseCache.clear();
+}
+
+type DailyFileRec = { rows?: unknown; at?: unknown };
+
+function fileRows(name: string): { rows: DailyRow[]; at: number } | null {
+  const f = readCachedFile<DailyFileRec>(name);
+  if (!f || typeof f !== 'object' || !Array.isArray(f.rows)) return null;
+  const rows = (f.rows as unknown[]).filter(
+    (r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000,
+  );
+  return { rows, at: typeof f.at === 'number' ? f.at : 0 };
+}
+
+function closeMode(): string {
+  return settings.close === 'last' ? 'last' : 'final';
+}
+
+/** Days where a reference price broke from the prior close by more than half a unit, with the price factor. */
+function corpEvents(rows: ReadonlyArray<DailyRow>): CorpEvent[] {
+  const out: CorpEvent[] = [];
+  let prevClose = 0;
+  for (const r of rows) {
+    if (!(r[4] > 0)) continue;
+    const ref = r[7];
+    if (prevClose > 0 && ref > 0 && Math.abs(ref - prevClose) > 0.5) out.push({ d: r[0], f: ref / prevClose });
+    prevClose = r[4];
+  }
+  return out;
+}
+
+/** An instrument's adjusted daily series, or null without saved daily history. */
+export function adjSeries(id: string | null | undefined): AdjSeries | null {
+  if (!id) return null;
+  const mode = closeMode();
+  const name = dailyFileName(id);
+  const fv = fileVersion(name) + '|' + mode;
+  const hit = seriesCache.get(id);
+  if (hit && !('empty' in hit) && hit.fv === fv) return hit;
+  const miss = seriesCache.get('~' + id);
+  if (miss && 'empty' in miss && miss.fv === fv) return null;
+  const f = fileRows(name);
+  if (!f || !f.rows.length) {
+    seriesCache.set('~' + id, { empty: true, fv });
+    seriesCache.delete(id);
+    return null;
+  }
+  seriesCache.delete('~' + id);
+  const key = f.at + '|' + f.rows.length + '|' + mode;
+  if (hit && !('empty' in hit) && hit.key === key) {
+    hit.fv = fv;
+    return hit;
+  }
+  const rows = f.rows as DailyRow[] & { raw?: boolean };
+  if (pricedInDollars(id)) rows.raw = true;
+  const bars = dailyBars(rows, { adjusted: true, close: mode, raw: pricedInDollars(id) });
+  if (!bars.length) return null;
+  const n = bars.length;
+  const s: AdjSeries = {
+    key,
+    fv,
+    ev: corpEvents(f.rows),
+    n,
+    d: new Int32Array(n),
+    op: new Float64Array(n),
+    h: new Float64Array(n),
+    l: new Float64Array(n),
+    c: new Float64Array(n),
+    v: new Float64Array(n),
+    raw: f.rows[f.rows.length - 1],
+  };
+  for (let i = 0; i < n; i++) {
+    const b = bars[i];
+    s.d[i] = b.d;
+    s.op[i] = b.open;
+    s.h[i] = b.high;
+    s.l[i] = b.low;
+    s.c[i] = b.close;
+    s.v[i] = b.vol != null && b.vol === b.vol ? b.vol : 0;
+  }
+  seriesCache.set(id, s);
+  return s;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const pos = (v: number): boolean => v > 0;
+
+/** Day count since 1970-01-01 of a yyyymmdd day (UTC). */
+export function dayNumOf(ymd: number): number {
+  const y = Math.floor(ymd / 10000);
+  const m = Math.floor(ymd / 100) % 100;
+  const d = ymd % 100;
+  return Math.round(Date.UTC(y, m - 1, d) / 86400000);
+}
+
+/** A day count since 1970-01-01 as yyyymmdd (UTC), by civil-date arithmetic (no Date objects). */
+export function ymdOfDayNum(n: number): number {
+  const z = Math.floor(n) + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return y * 10000 + m * 100 + d;
+}
+
+/** Unix seconds to the yyyymmdd of their UTC day. */
+export function ymdOfTs(ts: number): number {
+  return ymdOfDayNum(Math.floor(ts / 86400));
+}
+
+/**
+ * The series with today's bar from the market-watch snapshot: replacing the last stored bar of
+ * the same day, or appended for a newer day; the stored bars alone when the snapshot has no
+ * usable row.
+ */
+export function liveSeries(adj: AdjSeries, id: string): LiveSeries {
+  const alone: LiveSeries = { s: adj, n: adj.n, k: 1, t: null, rep: false };
+  const row = mwRow(id) as Record<string, unknown> | null;
+  if (!row || typeof row !== 'object') return alone;
+  const c = num(row.c);
+  const v = num(row.v);
+  if (!pos(c) || !pos(v)) return alone;
+  const d = num(row.d);
+  const y = num(row.y);
+  const l = num(row.l);
+  const raw = adj.raw;
+  const lastDay = adj.d[adj.n - 1];
+  const hasD = Number.isInteger(d) && d > 19000000;
+  let same = false;
+  let newer = false;
+  if (hasD) {
+    same = d === lastDay;
+    newer = d > lastDay;
+  } else {
+    // Against the stored row itself, unadjusted as the snapshot is.
+    same = Math.abs(c - raw[4]) < 0.5 && Math.abs(y - (raw[7] ?? 0)) < 0.5;
+    const today = todayYmd();
+    newer = !same && pos(y) && dayNumOf(today) - dayNumOf(lastDay) <= 10 && today > lastDay;
+  }
+  if (!same && !newer) return alone;
+  let k = 1;
+  if (newer && pos(y) && Math.abs(y - raw[4]) > 0.5 && pos(raw[4])) k = y / raw[4];
+  const close = settings.close === 'last' && pos(l) ? l : c;
+  const n = adj.n;
+  const prevClose = same ? (n > 1 ? adj.c[n - 2] : adj.c[n - 1]) : adj.c[n - 1] * k;
+  const f = num(row.f);
+  const open = pos(f) ? f : prevClose;
+  const hi = num(row.h);
+  const lo = num(row.lo);
+  const lt = pos(l) ? l : close;
+  const high = Math.max(pos(hi) ? hi : close, open, close, lt);
+  const low = Math.min(pos(lo) ? lo : close, open, close, lt);
+  const day = hasD ? d : same ? lastDay : todayYmd();
+  return { s: adj, n: same ? n : n + 1, k, t: { d: day, op: open, c: close, v, h: high, l: low }, rep: same };
+}
+
+/** `adjSeries` plus `liveSeries`, or null without saved history. */
+export function liveSeriesOf(id: string): LiveSeries | null {
+  const adj = adjSeries(id);
+  return adj ? liveSeries(adj, id) : null;
+}
+
+const PRICE_COLS = new Set<LiveCol>(['op', 'h', 'l', 'c']);
+
+/**
+ * One column of all `n` bars as 64-bit floats, older prices times `k`, today's value in the last
+ * place. Memoised on the live record; on the stored series the array of the last today bar seen
+ * is kept, so a radar pass that asks again with the same snapshot builds nothing. A column once
+ * handed out is never written again: another today bar gets a new array.
+ */
+export function liveColumn(live: LiveSeries, col: LiveCol): Float64Array {
+  const memo = ('_' + col) as `_${string}`;
+  const had = live[memo];
+  if (had instanceof Float64Array) return had;
+  const s = live.s;
+  const src = s[col];
+  let arr: Float64Array;
+  if (!live.t) {
+    // Without today's bar the stored column serves as it stands; days are copied once into
+    // 64-bit floats and that copy is kept on the stored series.
+    if (src instanceof Float64Array) arr = src;
+    else {
+      const kept = s._live?.d0;
+      arr = kept ? kept.arr : Float64Array.from(src);
+      if (!kept) (s._live ??= {}).d0 = { tag: 'none', arr };
+    }
+  } else {
+    const t = live.t;
+    const k = PRICE_COLS.has(col) ? live.k : 1;
+    const tag = (live.rep ? 'r' : 'a') + '|' + k + '|' + t.d + '|' + t[col];
+    const kept = s._live?.[col];
+    if (kept && kept.tag === tag) arr = kept.arr;
+    else {
+      const n = live.n;
+      arr = new Float64Array(n);
+      const m = live.rep ? n - 1 : s.n;
+      if (k === 1) for (let i = 0; i < m; i++) arr[i] = src[i];
+      else for (let i = 0; i < m; i++) arr[i] = src[i] * k;
+      arr[n - 1] = t[col];
+      (s._live ??= {})[col] = { tag, arr };
+    }
+  }
+  live[memo] = arr;
+  return arr;
+}
+
+/** One value: today's bar at the last index when there is one, else the stored value (prices times `k`). */
+export function liveAt(live: LiveSeries, col: LiveCol, i: number): number {
+  if (live.t && i === live.n - 1) return live.t[col];
+  const v = live.s[col][i];
+  return PRICE_COLS.has(col) ? v * live.k : v;
+}
+
+// ---- Base series: unadjusted final closes of the dollar, the indices and group indices.
+
+export interface BaseSeries {
+  d: Int32Array;
+  c: Float64Array;
+}
+
+type BaseEntry = { fv: string; rows: unknown; count: number; lastC: number; lastD: number; base: BaseSeries | null };
+const baseCache = new Map<string, BaseEntry>();
+
+/** Unadjusted final closes of an instrument, or null without saved history. Ratio ids have no base series. */
+export function baseSeries(id: string | null | undefined): BaseSeries | null {
+  if (!id || id.startsWith('rt_')) return null;
+  const name = dailyFileName(id);
+  const fv = fileVersion(name);
+  const hit = baseCache.get(id);
+  if (hit && hit.fv === fv) return hit.base;
+  const f = fileRows(name);
+  const rows = f?.rows ?? [];
+  const last = rows[rows.length - 1];
+  const lastC = last ? last[4] : 0;
+  const lastD = last ? last[0] : 0;
+  const src = readCachedFile<DailyFileRec>(name)?.rows;
+  if (hit && hit.rows === src && hit.count === rows.length && hit.lastC === lastC && hit.lastD === lastD) {
+    hit.fv = fv;
+    return hit.base;
+  }
+  let base: BaseSeries | null = null;
+  if (rows.length) {
+    const r2 = rows as DailyRow[] & { raw?: boolean };
+    const bars = dailyBars(r2, { adjusted: false, close: 'final', raw: pricedInDollars(id) });
+    if (bars.length) {
+      base = { d: new Int32Array(bars.length), c: new Float64Array(bars.length) };
+      for (let i = 0; i < bars.length; i++) {
+        base.d[i] = bars[i].d;
+        base.c[i] = bars[i].close;
+      }
+    }
+  }
+  baseCache.set(id, { fv, rows: src, count: rows.length, lastC, lastD, base });
+  return base;
+}
+
+/** Last index of a sorted day list whose day is at or before `day`; −1 when none. */
+export function bsDay(days: ArrayLike<number>, day: number): number {
+  let lo = 0;
+  let hi = days.length - 1;
+  let ans = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid] <= day) {
+      ans = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return ans;
+}
+
+export function baseIdxAt(base: BaseSeries, day: number): number {
+  return bsDay(base.d, day);
+}
+
+/**
+ * Closes divided by the base close of the same or the latest earlier base day; NaN where there
+ * is no such day or its close is not above 0. One forward cursor: bars and base days both rise.
+ */
+export function baseRatios(live: LiveSeries, base: BaseSeries | null): Float64Array {
+  const c = liveColumn(live, 'c');
+  const n = live.n;
+  if (!base) return c;
+  const d = liveColumn(live, 'd');
+  const out = new Float64Array(n);
+  const bd = base.d;
+  const bc = base.c;
+  const bn = bd.length;
+  let j = -1;
+  for (let i = 0; i < n; i++) {
+    const day = d[i];
+    while (j + 1 < bn && bd[j + 1] <= day) j++;
+    const b = j >= 0 ? bc[j] : 0;
+    out[i] = b > 0 ? c[i] / b : NaN;
+  }
+  return out;
+}
+
+export interface LowHigh {
+  lo: number;
+  hi: number;
+  ld: number;
+  hd: number;
+  cur: number;
+}
+
+/** Lowest and highest from bar `from`: lows and highs without a base, closes over the base with one. */
+export function rangeLowHigh(live: LiveSeries, base: BaseSeries | null, from: number): LowHigh | null {
+  const d = liveColumn(live, 'd');
+  const n = live.n;
+  let lo = Infinity;
+  let hi = -Infinity;
+  let ld = 0;
+  let hd = 0;
+  let cur = NaN;
+  const r = base ? baseRatios(live, base) : null;
+  const lows = r ?? liveColumn(live, 'l');
+  const highs = r ?? liveColumn(live, 'h');
+  for (let i = Math.max(0, from); i < n; i++) {
+    const a = lows[i];
+    const b = highs[i];
+    if (a > 0 && a < lo) {
+      lo = a;
+      ld = d[i];
+    }
+    if (b === b && b > hi) {
+      hi = b;
+      hd = d[i];
+    }
+  }
+  cur = r ? r[n - 1] : liveColumn(live, 'c')[n - 1];
+  if (lo === Infinity || !(cur > 0)) return null;
+  return { lo, hi, ld, hd, cur };
+}
+
+/** Mean and population deviation of closes (or closes over the base), in logarithms with `log`, over the last `years`. */
+export function rangeMeanSd(
+  live: LiveSeries,
+  base: BaseSeries | null,
+  years: number | null | undefined,
+  log: boolean,
+): { m: number; sd: number; cur: number } | null {
+  const d = liveColumn(live, 'd');
+  const vals = baseRatios(live, base);
+  const n = live.n;
+  if (!n) return null;
+  let start = 0;
+  if (years != null && years === years && years > 0) {
+    const from = dayNumOf(d[n - 1]) - years * 365.25;
+    while (start < n && dayNumOf(d[start]) < from) start++;
+  }
+  let sum = 0;
+  let sq = 0;
+  let cnt = 0;
+  for (let i = start; i < n; i++) {
+    const x = vals[i];
+    if (!(x > 0)) continue;
+    const v = log ? Math.log(x) : x;
+    sum += v;
+    sq += v * v;
+    cnt++;
+  }
+  const last = vals[n - 1];
+  if (!cnt || !(last > 0)) return null;
+  const m = sum / cnt;
+  const sd = Math.sqrt(Math.max(0, sq / cnt - m * m));
+  return { m, sd, cur: log ? Math.log(last) : last };
+}
+
+export interface Window {
+  d: number[];
+  op: number[];
+  h: number[];
+  l: number[];
+  c: number[];
+  v: number[];
+}
+
+/** The last `count` bars as plain lists, prices divided by the base (volume never); bars without a base value left out. */
+export function liveWindow(live: LiveSeries, base: BaseSeries | null, count: number): Window {
+  const out: Window = { d: [], op: [], h: [], l: [], c: [], v: [] };
+  const n = live.n;
+  const from = Math.max(0, n - Math.max(0, Math.floor(count) || 0));
+  const d = liveColumn(live, 'd');
+  const cols = { op: liveColumn(live, 'op'), h: liveColumn(live, 'h'), l: liveColumn(live, 'l'), c: liveColumn(live, 'c') };
+  const v = liveColumn(live, 'v');
+  let j = -1;
+  for (let i = from; i < n; i++) {
+    let div = 1;
+    if (base) {
+      // Bars rise, so the first search seeds the cursor and the rest move forward.
+      if (j < 0) j = bsDay(base.d, d[i]);
+      else while (j + 1 < base.d.length && base.d[j + 1] <= d[i]) j++;
+      const b = j >= 0 ? base.c[j] : 0;
+      if (!(b > 0)) continue;
+      div = b;
+    }
+    out.d.push(d[i]);
+    out.op.push(cols.op[i] / div);
+    out.h.push(cols.h[i] / div);
+    out.l.push(cols.l[i] / div);
+    out.c.push(cols.c[i] / div);
+    out.v.push(v[i]);
+  }
+  return out;
+}

@@ -1,10 +1,13 @@
 import { byId } from './dom.ts';
 import { settings, saveSettings } from './settings.ts';
 import { showToast } from './toast.ts';
-import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns } from './state.ts';
+import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns, watchItems } from './state.ts';
 import { usesAdjusted } from './instruments.ts';
 import { writeJsonFile } from './storage.ts';
-import { hideAllPanels, showPanel } from './panels.ts';
+import { hideAllPanels, showOnly } from './panels.ts';
+import { openSymbolSearch, runSymbolSearch, searchOnline } from './symbolSearch.ts';
+import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
+import { openSymbol } from './openSymbol.ts';
 import { curJob } from './jobs.ts';
 import { comingSoon } from './coming.ts';
 import { redrawMainChart } from '../chart/mainChart.ts';
@@ -26,11 +29,6 @@ function flip(key: string, onText: string, offText: string, ms: number): void {
   saveSettings();
   refreshToolButtons();
   showToast(settings[key] ? onText : offText, ms);
-}
-
-export function openSymbolSearch(): void {
-  showPanel('listPanel');
-  byId<HTMLInputElement>('q')?.focus();
 }
 
 function onSymbolButton(ev: Event): void {
@@ -76,13 +74,13 @@ export function wireMainScreen(): void {
   on('bFlag', cycleChartMarks);
   on('btnMenu', () => {
     endTool();
-    showPanel('menuPanel');
+    showOnly('menuPanel');
   });
   on('btnInd', () => {
     endTool();
-    showPanel('indPanel');
+    showOnly('indPanel');
   });
-  for (const id of ['btnShot', 'bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'btnFull', 'fbShot', 'fbExit', 'btnType', 'btnRange', 'bLog', 'bAuto', 'bUsd', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnSearch', 'navPrev', 'navNext', 'navList', 'navX', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+  for (const id of ['btnShot', 'bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'btnFull', 'fbShot', 'fbExit', 'btnType', 'btnRange', 'bLog', 'bAuto', 'bUsd', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
     on(id, comingSoon);
   }
   on('btnSide', () => {
@@ -134,9 +132,20 @@ export function wireMainScreen(): void {
     const st = byId('jobText');
     if (st) st.textContent = 'Stopping…';
   });
+  on('q', () => runSymbolSearch(), 'input');
   on('q', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter') comingSoon();
+    if ((ev as KeyboardEvent).key === 'Enter') void searchOnline();
   }, 'keydown');
+  on('btnSearch', () => void searchOnline());
+  on('navPrev', () => stepResultNav(-1));
+  on('navNext', () => stepResultNav(1));
+  on('navList', () => void backFromResultNav());
+  on('navX', endResultNav);
+  on('sideList', (ev) => {
+    const row = (ev.target as HTMLElement | null)?.closest<HTMLElement>('[data-ins]');
+    const rec = row ? watchItems.find((w) => String(w.ins) === row.dataset.ins) : undefined;
+    if (rec) openSymbol(rec);
+  });
   on('btnDsOk', hideAllPanels);
   on('btnDsCancel', hideAllPanels);
   on('btnDsX', hideAllPanels);

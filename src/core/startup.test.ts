@@ -5,7 +5,7 @@ import { installFakeBridge, removeFakeBridge, type FakeBridgeOptions } from '../
 const PAGE = `
   <div id="status"></div><div id="offBar"></div><div id="clock"></div><div id="emptyMsg"></div>
   <button id="btnSym"><span id="symName"></span><span id="symSrch"></span></button><span id="liveDot"></span>
-  <div id="homePanel" class="panel"></div><div id="listPanel" class="panel"><input id="q"></div>
+  <div id="homePanel" class="panel hidden"></div><div id="listPanel" class="panel hidden"><input id="q"></div>
   <div id="side"><div id="wlBox"></div></div><button id="tKeep"></button><span id="alBadge"></span>`;
 
 function setUrl(url: string): void {
@@ -39,7 +39,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-const shown = (id: string) => document.getElementById(id)!.classList.contains('show');
+const shown = (id: string) => !document.getElementById(id)!.classList.contains('hidden');
 
 describe('the background run', () => {
   it.each([

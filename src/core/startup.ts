@@ -11,8 +11,15 @@ import { showOfflineBar } from './offline.ts';
 import { setAppVisible } from './visibility.ts';
 import { liveState, startLive, showLiveState } from './live.ts';
 import { curJob } from './jobs.ts';
-import { hookPanelScroll } from './panels.ts';
-import { refreshWorldSymbols } from './worldSymbols.ts';
+import { hookPanelScrollSave, setPanelHooks } from './panels.ts';
+import { openSymbolSearch, pickingB } from './symbolSearch.ts';
+import { homeView, renderHome, wifReturn, vbtReturn } from '../home/home.ts';
+import { openStockPage, stockPageIns } from '../stock/stockPage.ts';
+import { openGroups, openScreener } from '../screens/screens.ts';
+import type { PanelDesc } from './panels.ts';
+import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
+import { setNavOpener } from './resultNav.ts';
+import { wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from './autoSync.ts';
 import { onBack, showWelcome } from './welcome.ts';
 import { wireMainScreen } from './controls.ts';
@@ -34,6 +41,21 @@ const RATIO_NOTICE =
 const INFO_NOTICE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
 
 /** What the host calls back; a background run needs its web answers too. */
+function wirePanelHooks(): void {
+  setPanelHooks({
+    homeView: () => homeView,
+    stockIns: () => stockPageIns,
+    pickingB: () => pickingB,
+    openHome,
+    renderHome,
+    openScreener,
+    openGroups,
+    openSymbolSearch,
+    openStockPage,
+    homeReturnOf: (v) => ((v === 'wif' ? wifReturn : vbtReturn) as PanelDesc | null) ?? null,
+  });
+}
+
 export function registerBridgeCallbacks(): void {
   registerCallback('__net', __net);
   registerCallback('__img', __img);
@@ -95,7 +117,7 @@ function foregroundPath(): void {
   guarded('side', renderSideList);
   guarded('badge', showAlertBadge);
   guarded('alertJob', syncAlertJob);
-  guarded('panelScroll', hookPanelScroll);
+  guarded('panelScroll', hookPanelScrollSave);
   guarded('notices', oneTimeNotices);
   later(1500, 'world', () => void refreshWorldSymbols().catch(() => {}));
   later(800, 'live', startLive);
@@ -138,6 +160,11 @@ export function bootApp(): void {
   guarded('callbacks', registerBridgeCallbacks);
   if (!isBgInstance) {
     guarded('hooks', registerPageHooks);
+    guarded('panelHooks', wirePanelHooks);
+    guarded('symbolsPanel', () => {
+      setNavOpener(openSymbol);
+      wireSymbolsPanel();
+    });
     guarded('wiring', wireMainScreen);
     registerCallback('onBack', onBack);
   }

@@ -1,10 +1,18 @@
 import { comingSoon } from '../core/coming.ts';
+import { noteScreenOpener, showOnly } from '../core/panels.ts';
 import { pickLang } from '../core/lang.ts';
 import { showToast } from '../core/toast.ts';
 import type { Instrument } from '../core/instruments.ts';
 
 // Entry points of the market screens used by the main screen.
 export let chartMarksMode = 0;
+export let marksList: string | null = null;
+
+/** A symbol open that result navigation did not make turns the chart marks off. */
+export function clearChartMarks(): void {
+  chartMarksMode = 0;
+  marksList = null;
+}
 
 export function hasTopListRuns(rec: Instrument | null): boolean {
   void rec;
@@ -16,11 +24,13 @@ export function cycleChartMarks(): void {
 }
 
 export function openScreener(): void {
-  comingSoon();
+  noteScreenOpener('scr');
+  showOnly('scrPanel');
 }
 
 export function openGroups(): void {
-  comingSoon();
+  noteScreenOpener('grp');
+  showOnly('grpPanel');
 }
 
 export function exportChartXlsx(): void {

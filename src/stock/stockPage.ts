@@ -1,12 +1,31 @@
 import type { Instrument } from '../core/instruments.ts';
-import { comingSoon } from '../core/coming.ts';
+import { byId } from '../core/dom.ts';
+import { showOnly, noteStockPageOpener } from '../core/panels.ts';
+import { openSymbolSearch } from '../core/symbolSearch.ts';
 
-// The stock page of one instrument.
+// The stock page of one instrument; its content comes with the stock-page subsystem.
 export let stockPageIns: Instrument | null = null;
 export let stockPageReturn: Instrument | null = null;
 export let stockPageChartFlag = false;
 
+export function clearStockPageReturn(): void {
+  stockPageReturn = null;
+}
+
 export function openStockPage(rec: Instrument | null): void {
-  void rec;
-  comingSoon();
+  if (!rec) {
+    openSymbolSearch();
+    return;
+  }
+  noteStockPageOpener();
+  stockPageIns = rec;
+  const t = byId('infTitle');
+  if (t) t.textContent = rec ? rec.sym : '';
+  showOnly('infPanel');
+}
+
+/** The group index of a stock; none for instruments that are not stocks. */
+export function groupIndexOf(id: string): string | null {
+  void id;
+  return null;
 }

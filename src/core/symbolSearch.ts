@@ -1,0 +1,286 @@
+import { byId } from './dom.ts';
+import { hideAllPanels, showOnly } from './panels.ts';
+import { pickLang } from './lang.ts';
+import { normFa } from './calc/normFa.ts';
+import { totalIndex, totalIndexEq, builtinTable, isRatioId, type Instrument } from './instruments.ts';
+import { otherIndices } from './indexList.ts';
+import { othersList } from './otherInstruments.ts';
+import { allStocks, watchItems, setPickingIndSymbol } from './state.ts';
+import { currentWatchlist, addToWatch } from './watchlists.ts';
+import { openSymbol } from './openSymbol.ts';
+import { searchTse } from './sources/tsetmc.ts';
+import { fetchAllStocks } from './stockList.ts';
+import { rememberNames } from './names.ts';
+
+// The two symbol searches: the saved lists as the user types, and TSETMC online on Search.
+
+export let pickingB = false;
+export function setPickingB(v: boolean): void {
+  pickingB = v;
+}
+
+// Pick modes and the formula search belong to the symbols panel; it plugs them in here.
+type SearchHooks = {
+  divideFirst: () => Instrument | null;
+  startDivide: (rec: Instrument) => void;
+  pickDivisor: (rec: Instrument) => void;
+  pickSymbolB: (rec: Instrument) => void;
+  showDivideBases: () => void;
+  formulaSearch: (raw: string) => void;
+  gridCellWaiting: () => boolean;
+  giveGridCell: (rec: Instrument) => void;
+  addOthers: (recs: Instrument[]) => number;
+  renderFundsBox: () => void;
+  setRatioMult: (id: string, m: number, auto: boolean) => void;
+  endPickModes: () => void;
+  renderPanel: () => void;
+};
+let hooks: SearchHooks = {
+  divideFirst: () => null,
+  startDivide: () => {},
+  pickDivisor: () => {},
+  pickSymbolB: () => {},
+  showDivideBases: () => {},
+  formulaSearch: () => {},
+  gridCellWaiting: () => false,
+  giveGridCell: () => {},
+  addOthers: () => 0,
+  renderFundsBox: () => {},
+  setRatioMult: () => {},
+  endPickModes: () => {},
+  renderPanel: () => {},
+};
+export function setSearchHooks(h: Partial<SearchHooks>): void {
+  hooks = { ...hooks, ...h };
+}
+
+const inPickMode = () => pickingB || !!hooks.divideFirst();
+
+/** Hides every panel and ends all pick modes. */
+export function hidePanels(): void {
+  hideAllPanels();
+  setPickingIndSymbol(false);
+  pickingB = false;
+  hooks.endPickModes();
+}
+
+export function openSymbolSearch(): void {
+  pickingB = false;
+  setPickingIndSymbol(false);
+  hooks.endPickModes();
+  hooks.renderPanel();
+  showOnly('listPanel');
+  const q = byId<HTMLInputElement>('q');
+  if (q) {
+    q.value = '';
+    q.focus();
+  }
+  const res = byId('results');
+  if (res) res.replaceChildren();
+}
+
+export function inWatchList(id: string): boolean {
+  try {
+    return currentWatchlist().i.includes(String(id));
+  } catch {
+    return false;
+  }
+}
+
+export function searchUniverse(): Instrument[] {
+  return [
+    totalIndex,
+    ...otherIndices(),
+    ...builtinTable,
+    ...watchItems.filter((w) => !isRatioId(w.ins)),
+    ...(allStocks?.list ?? []),
+    ...othersList().map((o) => ({ ins: o.ins, sym: o.sym, name: o.name, kind: o.kind })),
+  ];
+}
+
+export function searchLocal(text: string, n: number): Instrument[] {
+  const t = normFa(text);
+  if (!t) return [];
+  const groups: Instrument[][] = [[], [], []];
+  const taken = new Set<string>();
+  for (const r of searchUniverse()) {
+    if (!r || r.ins === undefined) continue;
+    const id = String(r.ins);
+    if (taken.has(id)) continue;
+    const s = normFa(r.sym);
+    const g = s === t ? 0 : s.startsWith(t) ? 1 : s.includes(t) || normFa(r.name).includes(t) ? 2 : -1;
+    if (g < 0) continue;
+    taken.add(id);
+    groups[g]!.push(r);
+  }
+  return [...groups[0]!, ...groups[1]!, ...groups[2]!].slice(0, n);
+}
+
+function line(text: string): HTMLElement {
+  const d = document.createElement('div');
+  d.className = 'msg';
+  d.textContent = text;
+  return d;
+}
+
+let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function runSymbolSearch(): void {
+  const q = byId<HTMLInputElement>('q');
+  const res = byId('results');
+  if (!q || !res) return;
+  const raw = q.value;
+  const t = normFa(raw);
+  res.replaceChildren();
+  if (hooks.divideFirst() && !t) {
+    hooks.showDivideBases();
+    return;
+  }
+  if (!pickingB && !hooks.divideFirst() && /[/÷]/.test(raw)) {
+    hooks.formulaSearch(raw);
+    return;
+  }
+  if (pickingB && (!t || normFa(totalIndex.sym).includes(t) || 'index'.includes(t))) renderSymbolRow(totalIndex, res);
+  if (!t) return;
+  const cands: Instrument[] = [
+    ...(pickingB ? [] : [totalIndex, totalIndexEq]),
+    ...otherIndices(),
+    ...builtinTable,
+    ...(allStocks?.list ?? []),
+    ...othersList().map((o) => ({ ins: o.ins, sym: o.sym, name: o.name, kind: o.kind })),
+  ];
+  const first: Instrument[] = [];
+  const second: Instrument[] = [];
+  for (const r of cands) {
+    if (!r) continue;
+    const s = normFa(r.sym);
+    if (s.startsWith(t)) first.push(r);
+    else if (s.includes(t) || normFa(r.name).includes(t)) second.push(r);
+  }
+  const rows = [...first, ...second].slice(0, 30);
+  for (const r of rows) renderSymbolRow(r, res);
+  if (!rows.length) {
+    res.appendChild(line('Not in the saved lists. Looking online…'));
+    if (searchTimer) clearTimeout(searchTimer);
+    searchTimer = null;
+    if (t.length >= 2) {
+      searchTimer = setTimeout(() => {
+        searchTimer = null;
+        if (byId<HTMLInputElement>('q')?.value === raw) void searchOnline();
+      }, 900);
+    }
+  }
+}
+
+function matchStocks(list: Instrument[], t: string): Instrument[] {
+  return list.filter((r) => r && (normFa(r.sym).includes(t) || normFa(r.name).includes(t)));
+}
+
+export async function searchOnline(): Promise<void> {
+  const q = byId<HTMLInputElement>('q');
+  const res = byId('results');
+  if (!q || !res) return;
+  const raw = q.value.trim();
+  if (!raw) return;
+  if (!inPickMode() && /[/÷]/.test(raw)) {
+    runSymbolSearch();
+    return;
+  }
+  res.replaceChildren(line('Searching online…'));
+  const t = normFa(raw);
+  let found: Instrument[];
+  try {
+    found = await searchTse(raw);
+    rememberNames(found);
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    let fallback: Instrument[] = [];
+    if (allStocks) fallback = matchStocks(allStocks.list, t);
+    else {
+      try {
+        fallback = matchStocks(await fetchAllStocks(), t);
+      } catch {
+        fallback = [];
+      }
+    }
+    if (!fallback.length) {
+      res.replaceChildren(line(msg));
+      return;
+    }
+    found = fallback;
+  }
+  res.replaceChildren();
+  try {
+    if (hooks.addOthers(found) > 0) hooks.renderFundsBox();
+  } catch {
+    /* the funds box is a convenience */
+  }
+  if (pickingB) renderSymbolRow(totalIndex, res);
+  if (!found.length) {
+    res.appendChild(line('Nothing found.'));
+    return;
+  }
+  for (const r of found.slice(0, 25)) renderSymbolRow(r, res);
+}
+
+/** One symbol row: name area, divide button, star. Every text goes in as text. */
+export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLElement): void {
+  const row = document.createElement('div');
+  row.className = 'item';
+  const nameArea = document.createElement('div');
+  nameArea.className = 'nm noTr';
+  const b = document.createElement('b');
+  b.textContent = String(rec.sym ?? rec.ins);
+  const small = document.createElement('small');
+  small.textContent = String(rec.name ?? '');
+  nameArea.append(b, small);
+  row.appendChild(nameArea);
+  const pick = inPickMode();
+  if (!pick && !isRatioId(rec.ins)) {
+    const div = document.createElement('button');
+    div.type = 'button';
+    div.className = 'div';
+    div.textContent = '÷';
+    const label = pickLang('Divide by another symbol', 'تقسیم بر نماد دیگر');
+    div.title = label;
+    div.setAttribute('aria-label', label);
+    div.addEventListener('click', (e) => {
+      e.stopPropagation();
+      hooks.startDivide(rec);
+    });
+    row.appendChild(div);
+  }
+  if (!pick) {
+    const star = document.createElement('button');
+    star.type = 'button';
+    const listed = inWatchList(String(rec.ins));
+    star.className = listed ? 'sub' : 'add';
+    star.textContent = listed ? '★' : '☆';
+    star.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (inWatchList(String(rec.ins))) return;
+      addToWatch({ ins: String(rec.ins), sym: rec.sym, name: isRatioId(rec.ins) ? 'Ratio symbol' : rec.name || '', upd: undefined });
+      if (typeof rec.mult === 'number' && rec.mult > 0) hooks.setRatioMult(String(rec.ins), rec.mult, false);
+      star.className = 'sub';
+      star.textContent = '★';
+      onWatchChanged();
+    });
+    row.appendChild(star);
+  }
+  nameArea.addEventListener('click', () => {
+    if (hooks.gridCellWaiting() && !byId('listPanel')?.classList.contains('hidden')) hooks.giveGridCell(rec);
+    else if (hooks.divideFirst()) hooks.pickDivisor(rec);
+    else if (pickingB) hooks.pickSymbolB(rec);
+    else {
+      hidePanels();
+      openSymbol(rec);
+    }
+  });
+  box.appendChild(row);
+}
+
+// The symbols panel re-renders itself when the watchlist changes.
+let onWatchChanged: () => void = () => {};
+export function setOnWatchChanged(fn: () => void): void {
+  onWatchChanged = fn;
+}

@@ -1,0 +1,216 @@
+import { byId } from './dom.ts';
+import { settings, saveSettings } from './settings.ts';
+import { currentInstrument, watchItems, pickingIndSymbol } from './state.ts';
+import { lookupName } from './names.ts';
+import { isRatioId, type Instrument } from './instruments.ts';
+import { pickLang } from './lang.ts';
+import { showToast } from './toast.ts';
+import { nowJalaliText } from './timeText.ts';
+import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from './watchlists.ts';
+import { watchlistBarHtml, wireWatchlistBar } from './watchlistBar.ts';
+import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from './panels.ts';
+import { openSymbol } from './openSymbol.ts';
+import { updateIns } from './history/daily.ts';
+import { pickingB, runSymbolSearch, setSearchHooks, setOnWatchChanged, renderSymbolRow, hidePanels } from './symbolSearch.ts';
+import { makeRatioIns } from './ratioIds.ts';
+import { redrawMainChart } from '../chart/mainChart.ts';
+import { requestOverlayRedraw } from '../drawing/toolBar.ts';
+import { totalIndex, totalIndexEq, resolveInstrument } from './instruments.ts';
+
+// The symbols panel: search, divide mode and the current watchlist with its rows.
+
+export let divideFirst: Instrument | null = null;
+
+/** Ratio records get their currency normalisation from the ratio module when it is there. */
+let buildPair: (a: Instrument, b: Instrument) => Instrument = makeRatioIns;
+let ratioSuffix: (id: string) => string = () => '';
+export function setRatioBuilders(b: { pair?: (a: Instrument, b: Instrument) => Instrument; suffix?: (id: string) => string }): void {
+  if (b.pair) buildPair = b.pair;
+  if (b.suffix) ratioSuffix = b.suffix;
+}
+
+function el(tag: string, cls: string, text?: string): HTMLElement {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function watchRow(item: Instrument, box: HTMLElement): void {
+  const row = el('div', currentInstrument?.ins === item.ins ? 'item cur' : 'item');
+  const nm = el('div', 'nm noTr');
+  nm.append(el('b', '', item.sym + (isRatioId(item.ins) ? ratioSuffix(item.ins) : '')), el('small', '', item.name ?? ''));
+  const upd = item.imported ? 'Imported file' : 'Updated: ' + (item.upd || 'never');
+  nm.appendChild(el('small', 'upd', upd));
+  row.appendChild(nm);
+  const picking = pickingB || pickingIndSymbol;
+  if (!picking && !item.imported) {
+    const b = el('button', 'upd', '↻') as HTMLButtonElement;
+    b.type = 'button';
+    b.title = 'Update';
+    b.addEventListener('click', async (e) => {
+      e.stopPropagation();
+      b.disabled = true;
+      showToast('Updating ' + item.sym + '…', 60_000);
+      try {
+        await updateIns(item.ins);
+        item.upd = nowJalaliText();
+        saveWatchItems();
+        showToast(item.sym + ' updated');
+        if (currentInstrument?.ins === item.ins) redrawMainChart(true);
+        renderSymbolsPanel();
+      } catch (err) {
+        showToast(err instanceof Error ? err.message : String(err), 5000);
+        b.disabled = false;
+      }
+    });
+    row.appendChild(b);
+  }
+  if (!picking) {
+    const d = el('button', 'del danger', '✕') as HTMLButtonElement;
+    d.type = 'button';
+    d.title = 'Remove';
+    d.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (removeFromWatch(item, true)) {
+        renderSymbolsPanel();
+        requestOverlayRedraw();
+      }
+    });
+    row.appendChild(d);
+  }
+  nm.addEventListener('click', () => {
+    savePanelScroll();
+    hideAllPanels();
+    openSymbol(item);
+    setFromSavedList(true);
+  });
+  box.appendChild(row);
+}
+
+export function renderSymbolsPanel(): void {
+  let named = false;
+  for (const w of watchItems) {
+    if (/^\d+$/.test(String(w.sym)) && !isRatioId(w.ins)) {
+      const n = lookupName(String(w.ins));
+      if (n) {
+        w.sym = n.sym;
+        if (!w.name) w.name = n.name;
+        named = true;
+      }
+    }
+  }
+  if (named) saveWatchItems();
+  const title = byId('listTitle');
+  if (title) title.textContent = divideFirst ? pickLang('Second symbol', 'نماد دوم') : pickingB ? 'Choose symbol B' : 'Symbols';
+  renderDivideBar();
+  const watch = byId('watch');
+  if (!watch) return;
+  watch.replaceChildren();
+  if (divideFirst || pickingB) return;
+  const bar = el('div', 'wlBox');
+  bar.innerHTML = watchlistBarHtml(); // names inside are escaped by the bar itself
+  watch.appendChild(bar);
+  wireWatchlistBar(bar, renderSymbolsPanel);
+  const items = currentWatchItems();
+  if (!items.length) {
+    watch.appendChild(el('div', 'msg', pickLang('This list is empty. Search above and tap ☆ to add symbols.', 'این دیده‌بان خالی است. بالا جستجو کنید و با ☆ نماد اضافه کنید.')));
+    return;
+  }
+  const list = el('div', 'rows');
+  list.setAttribute('aria-label', watchlistName(currentWatchlist()));
+  for (const it of items) watchRow(it, list);
+  watch.appendChild(list);
+}
+
+function renderDivideBar(): void {
+  const box = byId('divBox');
+  if (!box) return;
+  box.replaceChildren();
+  box.classList.toggle('hidden', !divideFirst);
+  if (!divideFirst) return;
+  const head = el('div', 'divHead');
+  head.append(el('b', 'noTr', divideFirst.sym), document.createTextNode(' ÷ …'));
+  box.append(head, el('small', '', pickLang('Search and pick the second symbol. Both open as one symbol.', 'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.')));
+  const x = el('button', 'btn', pickLang('Cancel', 'لغو')) as HTMLButtonElement;
+  x.type = 'button';
+  x.id = 'divX';
+  x.addEventListener('click', cancelDivideMode);
+  box.appendChild(x);
+}
+
+export function startDivideMode(rec: Instrument): void {
+  if (isRatioId(rec.ins)) return;
+  divideFirst = { ins: String(rec.ins), sym: rec.sym, name: rec.name ?? '' };
+  if (!isPanelShown('listPanel')) showOnly('listPanel');
+  const q = byId<HTMLInputElement>('q');
+  if (q) q.value = '';
+  renderSymbolsPanel();
+  runSymbolSearch();
+  byId('listBody')?.scrollTo?.({ top: 0 });
+  q?.focus();
+}
+
+export function cancelDivideMode(): void {
+  divideFirst = null;
+  const q = byId<HTMLInputElement>('q');
+  if (q) q.value = '';
+  byId('results')?.replaceChildren();
+  renderSymbolsPanel();
+}
+
+export function divideBases(box: HTMLElement): void {
+  if (!divideFirst) return;
+  box.appendChild(el('div', 'msg', pickLang('Common choices', 'انتخاب‌های رایج')));
+  const ids = [totalIndex.ins, totalIndexEq.ins, 'tg_price_dollar_rl', 'tg_geram18', 'tg_sekee', 'nb_USDTIRT'];
+  for (const id of ids) if (id !== divideFirst.ins) renderSymbolRow(resolveInstrument(id), box);
+}
+
+export function pickDivideSecond(rec: Instrument): void {
+  if (!divideFirst) return;
+  if (isRatioId(rec.ins)) {
+    showToast(pickLang('Choose a single symbol', 'یک نماد تکی انتخاب کنید'));
+    return;
+  }
+  if (String(rec.ins) === divideFirst.ins) {
+    showToast(pickLang('Choose another symbol', 'نماد دیگری انتخاب کنید'));
+    return;
+  }
+  const first = divideFirst;
+  divideFirst = null;
+  settings.rtUsed = true;
+  saveSettings();
+  openRatioPair(first, rec, 0);
+}
+
+export function openRatioPair(a: Instrument | null, b: Instrument | null, mult: number): void {
+  if (!a || !b) {
+    showToast(pickLang('Choose both symbols first', 'اول هر دو نماد را انتخاب کنید'));
+    return;
+  }
+  if (String(a.ins) === String(b.ins)) {
+    showToast(pickLang('Choose two different symbols', 'دو نماد متفاوت انتخاب کنید'));
+    return;
+  }
+  hidePanels();
+  const rec: Instrument & { mult?: number } = buildPair(a, b);
+  if (mult > 0) rec.mult = mult;
+  openSymbol(rec);
+}
+
+export function wireSymbolsPanel(): void {
+  setSearchHooks({
+    divideFirst: () => divideFirst,
+    startDivide: startDivideMode,
+    pickDivisor: pickDivideSecond,
+    showDivideBases: () => {
+      const res = byId('results');
+      if (res) divideBases(res);
+    },
+    endPickModes: () => {
+      divideFirst = null;
+    },
+    renderPanel: renderSymbolsPanel,
+  });
+  setOnWatchChanged(renderSymbolsPanel);
+}

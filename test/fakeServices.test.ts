@@ -92,3 +92,56 @@ describe('faults on demand', () => {
     fake.clearFaults();
   });
 });
+
+describe('intraday and stock-list paths', () => {
+  const tile = '70934270174405195';
+  const lastDay = async () => JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceDailyList/' + tile + '/1')).body).closingPriceDaily[0];
+
+  it('trade snapshots, trade history with a cancelled trade, the old day page and index minutes', async () => {
+    const d = (await lastDay()).dEven;
+    const snaps = JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceHistory/' + tile + '/' + d)).body).closingPriceHistory;
+    expect(snaps.length).toBeGreaterThan(20);
+    const th = JSON.parse((await get(fake.addrs.tseApi + 'Trade/GetTradeHistory/' + tile + '/' + d + '/true')).body).tradeHistory;
+    expect(th.filter((t: { canceled: number }) => t.canceled === 1)).toHaveLength(1);
+    const page = (await get(fake.addrs.tseOldBase + 'Loader.aspx?ParTree=15131P&i=' + tile + '&d=' + d)).body;
+    expect(page).toMatch(/var IntraTradeData=\[\[1,'9:\d\d:\d\d',\d+,\d+\]/);
+    const old = (await get(fake.addrs.tseOldBase + 'tsev2/data/search.aspx?skey=' + encodeURIComponent('كاشي'))).body;
+    expect(old.split(';')[0]!.split(',')[2]).toBe(tile);
+    const day = JSON.parse((await get(fake.addrs.tseApi + 'Index/GetIndexB1LastDay/32097828799138957')).body);
+    expect(day.indexB1.length).toBeGreaterThan(200);
+  });
+
+  it('minute klines from a far start come 1000 at a time; Nobitex minute windows; Yahoo hours', async () => {
+    const k = JSON.parse((await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=BTCUSDT&interval=1m&limit=1000&startTime=0')).body);
+    expect(k).toHaveLength(1000);
+    expect(k[1][0] - k[0][0]).toBe(60000);
+    const now = Math.floor(Date.now() / 1000);
+    const from = Math.floor((now - 86400) / 21600) * 21600;
+    const nb = JSON.parse((await get(fake.addrs.nobitexHosts[1] + '/market/udf/history?symbol=USDTIRT&resolution=1&from=' + from + '&to=' + (from + 21599))).body);
+    expect(nb.t).toHaveLength(360);
+    const yh = JSON.parse((await get(fake.addrs.yahooChartUrl + 'v8/finance/chart/%5EGSPC?interval=60m&period1=' + (now - 10 * 86400) + '&period2=' + now + '&includePrePost=false')).body);
+    expect(yh.chart.result[0].timestamp.length).toBeGreaterThan(20);
+  });
+
+  it('the market watch and the old list pages carry more than 100 stocks', async () => {
+    const mw = JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetMarketWatch?market=0&industrialGroup=&paperTypes%5B0%5D=1')).body);
+    expect(mw.marketwatch.length).toBeGreaterThan(100);
+    const init = (await get(fake.addrs.tseOldBase + 'tsev2/data/MarketWatchInit.aspx?h=0&r=0')).body;
+    expect(init.split('@')[2]!.split(';').length).toBeGreaterThan(100);
+    const list = (await get(fake.addrs.tseInstrumentListUrl + 'tsev2/data/TseClient2.aspx?t=Instrument&a=')).body;
+    expect(list.split(';')[0]!.split(',').length).toBeGreaterThan(15);
+  });
+});
+
+describe('browser-like clients only', () => {
+  it('with requireUserAgent, TSETMC refuses a client without a browser User-Agent', async () => {
+    const f = await startFakeServices({ requireUserAgent: true });
+    try {
+      const u = f.addrs.tseApi + 'Index/GetIndexB2History/32097828799138957';
+      expect((await fetch(u, { headers: { 'user-agent': 'node' } })).status).toBe(403);
+      expect((await fetch(u, { headers: { 'user-agent': 'Mozilla/5.0 (X11)' } })).status).toBe(200);
+    } finally {
+      await f.close();
+    }
+  });
+});

@@ -193,12 +193,12 @@ function indexDayItems(ins: string, day: number, close: number, prevClose: numbe
 
 // ---------------------------------------------------------------- crypto and world
 
-function pairBars(p: FakePair, resSec: number, fromSec: number, toSec: number, nowSec: number, alignOff = 0) {
+function pairBars(p: FakePair, resSec: number, fromSec: number, toSec: number, nowSec: number, alignOff = 0, limit = Infinity) {
   const start = Math.max(fromSec, Math.ceil(p.fromMs / 1000));
   const first = Math.ceil((start - alignOff) / resSec) * resSec + alignOff;
   const end = Math.min(toSec, nowSec);
   const bars: { t: number; o: number; h: number; l: number; c: number; v: number }[] = [];
-  for (let t = first; t <= end; t += resSec) {
+  for (let t = first; t <= end && bars.length < limit; t += resSec) {
     const o = round(pathPrice(p.seed, p.base, t), p.decimals);
     const c = round(pathPrice(p.seed, p.base, Math.min(nowSec, t + resSec - 1)), p.decimals);
     const h = round(Math.max(o, c) * 1.002, p.decimals);
@@ -252,7 +252,7 @@ function binanceKlines(q: URLSearchParams, nowMs: number): Reply {
   const limit = Math.max(1, Math.min(1000, Number(q.get('limit') ?? 500)));
   const start = Number(q.get('startTime') ?? 0);
   const nowSec = Math.floor(nowMs / 1000);
-  const bars = pairBars(p, iv, Math.ceil(start / 1000), nowSec, nowSec).slice(0, limit);
+  const bars = pairBars(p, iv, Math.ceil(start / 1000), nowSec, nowSec, 0, limit);
   const d = p.decimals;
   const s = (x: number) => x.toFixed(Math.max(d, 8));
   return json(

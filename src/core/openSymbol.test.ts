@@ -1,0 +1,286 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
+
+const calls: string[] = [];
+vi.mock('../chart/mainChart.ts', () => ({
+  rebuildPanes: () => calls.push('rebuild'),
+  redrawMainChart: (v?: boolean) => calls.push('redraw:' + (v === false ? 'keep' : 'new')),
+}));
+
+const STOCK = '46348559193224090';
+const STOCK2 = '35425587644337450';
+const day = (d: number, c: number) => ({
+  priceChange: 0, priceMin: c - 10, priceMax: c + 10, priceYesterday: c, priceFirst: c, last: false, id: 0, insCode: STOCK,
+  dEven: d, hEven: 122959, pClosing: c, iClose: false, yClose: false, pDrCotVal: c, zTotTran: 10, qTotTran5J: 1000, qTotCap: 1e7,
+});
+const daily = (n: number) => JSON.stringify({ closingPriceDaily: Array.from({ length: n }, (_, i) => day(20240301 + i, 1000 + i)).reverse() });
+
+type Mods = {
+  open: typeof import('./openSymbol.ts');
+  search: typeof import('./symbolSearch.ts');
+  state: typeof import('./state.ts');
+  settings: typeof import('./settings.ts');
+  net: typeof import('./net.ts');
+  names: typeof import('./names.ts');
+  nav: typeof import('./resultNav.ts');
+  panels: typeof import('./panels.ts');
+};
+let m: Mods;
+let fb: FakeBridge;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  calls.length = 0;
+  document.body.innerHTML = `<div id="status" class="hidden"></div><div id="offBar"></div>
+    <section id="listPanel" class="panel hidden"><div id="listBody"><input id="q"><div id="results"></div><div id="watch"></div></div></section>
+    <section id="scrPanel" class="panel hidden"><div id="scrBody"></div></section>
+    <section id="homePanel" class="panel hidden"><div id="homeBody"></div></section>
+    <div id="scrNav" class="hidden"><button id="navPrev"></button><span id="navTxt"></span><button id="navNext"></button></div>`;
+  fb = installFakeBridge();
+  m = {
+    open: await import('./openSymbol.ts'),
+    search: await import('./symbolSearch.ts'),
+    state: await import('./state.ts'),
+    settings: await import('./settings.ts'),
+    net: await import('./net.ts'),
+    names: await import('./names.ts'),
+    nav: await import('./resultNav.ts'),
+    panels: await import('./panels.ts'),
+  };
+  (await import('./storage.ts')).resetStorageState();
+  m.net.resetNetState();
+  (await import('./bridge.ts')).registerCallback('__net', m.net.__net);
+  m.settings.setSettings({ ...m.settings.defaultSettings(), lang: 'en' });
+  m.state.setCurrentInstrument(null);
+  m.state.setWatchItems([]);
+  m.state.setAllStocks(null);
+  m.nav.setNavOpener(m.open.openSymbol);
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  removeFakeBridge();
+});
+
+const status = () => document.getElementById('status')!.textContent;
+
+describe('openSymbol', () => {
+  it('with stored history draws at once, saves cur and curObj, and starts no download', () => {
+    fb.files.set('d_' + STOCK + '.json', JSON.stringify({ at: 1, rows: [[20240301, 1, 1, 1, 1, 1, 10, 1]] }));
+    m.open.openSymbol({ ins: STOCK, sym: 'فولاد', name: 'فولاد مبارکه', extra: 'dropped' } as never);
+    expect(m.state.currentInstrument).toEqual({ ins: STOCK, sym: 'فولاد', name: 'فولاد مبارکه', imported: false });
+    expect(JSON.parse(fb.files.get('settings.json')!)).toMatchObject({ cur: STOCK, curObj: { ins: STOCK, sym: 'فولاد' } });
+    expect(calls).toEqual(['redraw:new']);
+    expect(fb.requests).toEqual([]);
+  });
+
+  it('without stored history shows Loading…, downloads, saves the file and reports the days', async () => {
+    fb.answer('GetClosingPriceDailyList/' + STOCK, { status: 200, body: daily(12) });
+    m.open.openSymbol({ ins: STOCK, sym: 'فولاد' });
+    expect(status()).toBe('Loading فولاد…');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe('فولاد: 12 days loaded');
+    expect(JSON.parse(fb.files.get('d_' + STOCK + '.json')!).rows).toHaveLength(12);
+    expect(calls).toEqual(['redraw:new', 'redraw:new']);
+  });
+
+  it('a failed first download toasts the failure and leaves stored files alone', async () => {
+    fb.answer('GetClosingPriceDailyList', { status: 503, body: 'busy' });
+    fb.files.set('d_other.json', '{"at":1,"rows":[]}');
+    m.open.openSymbol({ ins: STOCK, sym: 'فولاد' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(status()).toBe(m.net.netFailMsg);
+    expect(fb.files.has('d_' + STOCK + '.json')).toBe(false);
+    expect(fb.files.get('d_other.json')).toBe('{"at":1,"rows":[]}');
+  });
+
+  it('an imported file never downloads', () => {
+    m.open.openSymbol({ ins: 'csv1700000000000', sym: 'mine', imported: true });
+    expect(fb.requests).toEqual([]);
+    expect(status()).toBe('');
+  });
+
+  it('shows the real symbol of a digits-only record, and keeps the digits of an unknown id', () => {
+    fb.files.set('d_' + STOCK + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+    fb.files.set('names.json', JSON.stringify({ [STOCK]: { sym: 'فولاد', name: 'n' } }));
+    m.names.loadNames();
+    m.open.openSymbol({ ins: STOCK, sym: '1234' });
+    expect(m.state.currentInstrument!.sym).toBe('فولاد');
+    m.open.openSymbol({ ins: '999', sym: '999' });
+    expect(m.state.currentInstrument!.sym).toBe('999');
+  });
+
+  it('rebuilds the panes only when ratio-ness changes', () => {
+    for (const id of [STOCK, STOCK2]) fb.files.set('d_' + id + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+    m.open.openSymbol({ ins: STOCK, sym: 'A' });
+    m.open.openSymbol({ ins: 'rt_' + STOCK + '~' + STOCK2, sym: 'A / B' });
+    m.open.openSymbol({ ins: 'rt_' + STOCK2 + '~' + STOCK, sym: 'B / A' });
+    expect(calls.filter((c) => c === 'rebuild')).toHaveLength(1);
+    expect(m.state.currentInstrument!.rt).toBe(1);
+    expect(m.settings.settings.rtUsed).toBe(true);
+  });
+});
+
+describe('symbol search', () => {
+  beforeEach(() => {
+    m.state.setAllStocks({
+      at: 1,
+      list: [
+        { ins: '1', sym: 'فولاد', name: 'فولاد مبارکه' },
+        { ins: '2', sym: 'فملی', name: 'ملی مس' },
+        { ins: '3', sym: 'شفولاد', name: 'x' },
+      ],
+    });
+  });
+  const rows = () => [...document.querySelectorAll('#results .item b')].map((b) => b.textContent);
+
+  it('searchLocal puts equal, then starting, then containing matches, each id once', () => {
+    expect(m.search.searchLocal('فولاد', 10).map((r) => r.ins)).toEqual(['1', '3']);
+    expect(m.search.searchLocal('مس', 10).map((r) => r.ins)).toEqual(['2']);
+    expect(m.search.searchLocal('   ', 10)).toEqual([]);
+  });
+
+  it('matches Arabic letters and zero-width joiners the same as Persian', () => {
+    expect(m.search.searchLocal('فولاد\u200c', 10)[0]!.ins).toBe('1');
+    m.state.setAllStocks({ at: 1, list: [{ ins: '7', sym: 'كي\u200cبي', name: '' }] });
+    expect(m.search.searchLocal('کیبی', 10).map((r) => r.ins)).toEqual(['7']);
+  });
+
+  it('shows rows as the user types, with symbols as text', () => {
+    m.state.setAllStocks({ at: 1, list: [{ ins: '9', sym: '<img src=x onerror=alert(1)>', name: '<b>n</b>' }] });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = '<img';
+    m.search.runSymbolSearch();
+    expect(rows()).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(document.querySelector('#results img, #results b b')).toBeNull();
+  });
+
+  it('a one-letter miss says so and does not go online; two letters go online after 900 ms', async () => {
+    fb.answer('GetInstrumentSearch', { status: 200, body: JSON.stringify({ instrumentSearch: [{ insCode: 11, lVal18AFC: 'زر', lVal30: 'zar' }] }) });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'ظ';
+    m.search.runSymbolSearch();
+    expect(document.getElementById('results')!.textContent).toBe('Not in the saved lists. Looking online…');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fb.requests).toEqual([]);
+    q.value = 'ظر';
+    m.search.runSymbolSearch();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(fb.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fb.requests).toHaveLength(1);
+    expect(rows()).toEqual(['زر']);
+  });
+
+  it('an online failure falls back to matching saved stocks, else shows the failure', async () => {
+    fb.answer('GetInstrumentSearch', { status: 503, body: '' });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'ملی';
+    const p = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p;
+    expect(rows()).toEqual(['فملی']);
+    q.value = 'zzz';
+    const p2 = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p2;
+    expect(document.getElementById('results')!.textContent).toBe(m.net.netFailMsg);
+  });
+
+  it('a tap on a row hides the panels and opens the symbol; the star adds it to the list', () => {
+    document.getElementById('listPanel')!.classList.remove('hidden');
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'فملی';
+    m.search.runSymbolSearch();
+    (document.querySelector('#results .item .add') as HTMLElement).click();
+    expect(m.state.watchItems.map((w) => w.ins)).toEqual(['2']);
+    expect(document.querySelector('#results .item .sub')!.textContent).toBe('★');
+    (document.querySelector('#results .item .nm') as HTMLElement).click();
+    expect(document.getElementById('listPanel')!.classList.contains('hidden')).toBe(true);
+    expect(m.state.currentInstrument!.ins).toBe('2');
+  });
+});
+
+describe('result navigation', () => {
+  const list = [{ ins: '1', sym: 'A' }, { ins: '2', sym: 'B' }, { ins: '3', sym: 'C' }];
+  beforeEach(() => {
+    for (const id of ['1', '2', '3']) fb.files.set('d_' + id + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+  });
+
+  it('steps through the list, disables the buttons at the ends, and stops past the last', () => {
+    m.nav.startResultNav(list, 1);
+    expect(m.state.currentInstrument!.ins).toBe('2');
+    expect(document.getElementById('navTxt')!.textContent).toBe('B 2 / 3');
+    m.nav.stepResultNav(1);
+    expect((document.getElementById('navNext') as HTMLButtonElement).disabled).toBe(true);
+    m.nav.stepResultNav(1);
+    expect(m.state.currentInstrument!.ins).toBe('3');
+    m.nav.stepResultNav(-2);
+    expect((document.getElementById('navPrev') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('with base "grp" and no group index the bar says group and the item opens alone', () => {
+    m.nav.startResultNav(list, 0, 'grp');
+    expect(document.getElementById('navTxt')!.textContent).toBe('A ÷ group 1 / 3');
+    expect(m.state.currentInstrument!.ins).toBe('1');
+  });
+
+  it('divides by a base id, and any other open ends navigation', () => {
+    m.nav.startResultNav(list, 0, '32097828799138957');
+    expect(m.state.currentInstrument!.ins).toBe('rt_1~32097828799138957');
+    m.open.openSymbol({ ins: '2', sym: 'B' });
+    expect(m.nav.resultNav).toBeNull();
+    expect(document.getElementById('scrNav')!.classList.contains('hidden')).toBe(true);
+  });
+
+  it('Back to the results reopens the panel that was shown when it started', () => {
+    const opened: string[] = [];
+    m.panels.setPanelHooks({ openScreener: () => opened.push('scr') });
+    document.getElementById('scrPanel')!.classList.remove('hidden');
+    m.nav.startResultNav(list, 0);
+    expect(document.getElementById('scrPanel')!.classList.contains('hidden')).toBe(true);
+    expect(m.nav.backFromResultNav()).toBe(true);
+    expect(opened).toEqual(['scr']);
+  });
+});
+
+describe('panel memory', () => {
+  it('reopenPanel refuses keys that are no panels', () => {
+    expect(m.panels.reopenPanel({ p: 'tls' })).toBe(false);
+    expect(m.panels.reopenPanel(null)).toBe(false);
+  });
+
+  it('Back on home "tls" without an opener goes to home main at its saved scroll', () => {
+    let view = 'main';
+    m.panels.setPanelHooks({ homeView: () => view, openHome: (v) => ((view = v), document.getElementById('homePanel')!.classList.remove('hidden')) });
+    document.getElementById('homePanel')!.classList.remove('hidden');
+    const body = document.getElementById('homeBody')!;
+    Object.defineProperty(body, 'scrollTop', { value: 0, writable: true });
+    body.scrollTop = 340;
+    m.panels.savePanelScroll();
+    view = 'tls';
+    body.scrollTop = 0;
+    expect(m.panels.goPanelBack()).toBe(true);
+    expect(view).toBe('main');
+    expect(body.scrollTop).toBe(340);
+  });
+
+  it('restores the scroll at 0, 60 and 400 ms, only while the same panel shows', () => {
+    document.getElementById('scrPanel')!.classList.remove('hidden');
+    const body = document.getElementById('scrBody')!;
+    Object.defineProperty(body, 'scrollTop', { value: 0, writable: true });
+    body.scrollTop = 500;
+    m.panels.savePanelScroll();
+    body.scrollTop = 0;
+    m.panels.restorePanelScroll({ p: 'scr' });
+    expect(body.scrollTop).toBe(500);
+    body.scrollTop = 0; // late content reset it
+    vi.advanceTimersByTime(60);
+    expect(body.scrollTop).toBe(500);
+    document.getElementById('scrPanel')!.classList.add('hidden');
+    body.scrollTop = 0;
+    vi.advanceTimersByTime(400);
+    expect(body.scrollTop).toBe(0);
+  });
+});

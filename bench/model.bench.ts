@@ -1,0 +1,58 @@
+// Time of building the chart model with the volume and two moving averages.
+// "cold" parses the daily file and builds the bars (a new symbol or a new file version); "warm"
+// is what a keep-view redraw on a live tick costs: the bars are kept, the indicators recomputed.
+// Run: npx tsx bench/model.bench.ts
+import { installFakeBridge } from '../test/fakeBridge.ts';
+import { markFileChanged } from '../src/core/storage.ts';
+import { defaultSettings } from '../src/core/settings.ts';
+import { numToDay } from '../src/core/calc/jalali.ts';
+import type { DailyRow } from '../src/core/calc/bars.ts';
+import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
+
+function makeRows(n: number): DailyRow[] {
+  const rows: DailyRow[] = [];
+  let c = 1000;
+  let seed = 7;
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < n; i++) {
+    const prev = c;
+    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.06)));
+    const ref = i % 250 === 249 ? Math.round(prev / 2) : prev;
+    if (ref !== prev) c = Math.round(c / 2);
+    const o = Math.round((ref + c) / 2);
+    rows.push([numToDay(i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c + 1, i % 97 === 0 ? null : 1000 + i, ref]);
+  }
+  return rows;
+}
+
+const settings = {
+  ...defaultSettings(),
+  ind: [
+    { id: 'vol', t: 'vol', p: {} },
+    { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20 } },
+    { id: 'ma2', t: 'ma', p: { type: 'SMA', len: 50 } },
+  ],
+};
+const ins = { ins: '123456789', sym: 'BENCH' };
+
+function time(label: string, fn: () => unknown, reps: number): number {
+  fn();
+  const t0 = performance.now();
+  for (let i = 0; i < reps; i++) fn();
+  const ms = (performance.now() - t0) / reps;
+  console.log(`${label}: ${ms.toFixed(2)} ms`);
+  return ms;
+}
+
+for (const n of [5_000, 100_000]) {
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: makeRows(n) } } });
+  clearModelCache();
+  const reps = n > 10_000 ? 5 : 30;
+  time(`buildChartModel cold ${n} bars`, () => {
+    markFileChanged('d_123456789.json');
+    return buildChartModel(ins, settings, '1D', 'main');
+  }, reps);
+  const warm = time(`buildChartModel warm ${n} bars (keep-view redraw)`, () => buildChartModel(ins, settings, '1D', 'main'), reps * 4);
+  time(`buildChartModel warm ${n} bars, weekly`, () => buildChartModel(ins, settings, '1W', 'main'), reps * 4);
+  if (n === 5_000) console.log(`  keep-view model work ${warm <= 16 ? 'within' : 'OVER'} one frame (16 ms)`);
+}

@@ -1,0 +1,183 @@
+// Time of the main redraw in headless Chromium, from the call to the painted frame, for 5,000
+// daily bars with the volume and two moving averages; against a bare chart-widget page that sets
+// the same candles and volume (the widget's own cost, the floor).
+// Run: npx tsx bench/redraw.browser.ts
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/harness.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Inside node_modules so the page's imports resolve like the app's own.
+const WORK = path.join(ROOT, 'node_modules', '.cache', 'redraw-bench');
+const SRC = path.join(WORK, 'src');
+const OUT = path.join(WORK, 'dist');
+const BARS = 5000;
+const REPS = 15;
+
+const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
+
+const html = `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;height:100%;background:#131722}
+#panes{position:absolute;inset:0;display:flex;flex-direction:column}
+.pane{position:relative;min-height:0;overflow:hidden}.pane>.chart{position:absolute;inset:0}
+.pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
+.sep{height:5px}#bare{position:absolute;inset:0}
+</style></head><body><div id="panes"></div><div id="emptyMsg"></div><div id="bare"></div>
+<script type="module" src="./entry.ts"></script></body></html>`;
+
+const entry = `
+import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
+import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
+import { markFileChanged } from '${rel('src/core/storage.ts')}';
+import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
+import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';
+import { clearPanes } from '${rel('src/chart/panes.ts')}';
+import { createChart, CandlestickSeries, HistogramSeries } from 'lightweight-charts';
+
+const rows = [];
+let c = 1000, seed = 7;
+const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+for (let i = 0; i < ${BARS}; i++) {
+  const o = c;
+  c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.06)));
+  rows.push([numToDay(10000 + i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 1000 + (i % 500) * 10, o]);
+}
+localStorage.setItem('vl_d_123456789.json', JSON.stringify({ at: 1, rows }));
+setSettings({ ...defaultSettings(), lang: 'en', ind: [
+  { id: 'vol', t: 'vol', p: {} },
+  { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20 } },
+  { id: 'ma2', t: 'ma', p: { type: 'SMA', len: 50 } },
+] });
+setCurrentInstrument({ ins: '123456789', sym: 'BENCH' });
+
+const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+const withMas = [
+  { id: 'vol', t: 'vol', p: {} },
+  { id: 'ma1', t: 'ma', p: { type: 'EMA', len: 20 } },
+  { id: 'ma2', t: 'ma', p: { type: 'SMA', len: 50 } },
+];
+window.bench = {
+  // The same series as the bare page (candles and volume), or the volume and two averages.
+  setInd(mas) {
+    setSettings({ ...defaultSettings(), lang: 'en', ind: mas ? withMas : withMas.slice(0, 1) });
+  },
+  // A new symbol: the file read again, panes built, model computed, everything drawn.
+  async first() {
+    markFileChanged('d_123456789.json');
+    const t0 = performance.now();
+    rebuildPanes();
+    redrawMainChart(true);
+    const t1 = performance.now();
+    await painted();
+    return [performance.now() - t0, t1 - t0];
+  },
+  // A live tick: same panes and series, the view kept.
+  async keep() {
+    const t0 = performance.now();
+    redrawMainChart(false);
+    const t1 = performance.now();
+    await painted();
+    return [performance.now() - t0, t1 - t0];
+  },
+  clear() { clearPanes(); },
+  async bare() {
+    const host = document.getElementById('bare');
+    host.replaceChildren();
+    const el = document.createElement('div');
+    el.style.cssText = 'position:absolute;inset:0';
+    host.appendChild(el);
+    const t0 = performance.now();
+    const times = [];
+    const candles = [];
+    const vols = [];
+    for (const r of JSON.parse(localStorage.getItem('vl_d_123456789.json')).rows) {
+      const d = String(r[0]);
+      const time = d.slice(0, 4) + '-' + d.slice(4, 6) + '-' + d.slice(6, 8);
+      candles.push({ time, open: r[1], high: r[2], low: r[3], close: r[4] });
+      vols.push({ time, value: r[6], color: r[4] >= r[1] ? 'rgba(8,153,129,0.5)' : 'rgba(242,54,69,0.5)' });
+    }
+    const chart = createChart(el, { autoSize: true });
+    chart.addSeries(CandlestickSeries).setData(candles);
+    const v = chart.addSeries(HistogramSeries, { priceScaleId: 'vol', priceFormat: { type: 'volume' } });
+    chart.priceScale('vol').applyOptions({ scaleMargins: { top: 0.82, bottom: 0 } });
+    v.setData(vols);
+    const t1 = performance.now();
+    await painted();
+    const ms = performance.now() - t0;
+    chart.remove();
+    return [ms, t1 - t0];
+  },
+};
+`;
+
+function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  fs.rmSync(WORK, { recursive: true, force: true });
+  fs.mkdirSync(SRC, { recursive: true });
+  fs.writeFileSync(path.join(SRC, 'index.html'), html);
+  fs.writeFileSync(path.join(SRC, 'entry.ts'), entry);
+  await build({
+    configFile: false,
+    root: SRC,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+  const server = http.createServer((req, res) => {
+    const name = path.join(OUT, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html');
+    if (!name.startsWith(OUT) || !fs.existsSync(name) || fs.statSync(name).isDirectory()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html' });
+    fs.createReadStream(name).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (e) => console.log('page error: ' + e.message));
+    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
+    const run = async (fn: 'first' | 'keep' | 'bare') => {
+      const all: number[][] = [];
+      for (let i = 0; i < REPS; i++) {
+        all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f](), fn));
+      }
+      return { total: median(all.map((x) => x[0])), sync: median(all.map((x) => x[1])) };
+    };
+    const setInd = (mas: boolean) =>
+      page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
+    const bare = await run('bare');
+    console.log(`bare widget page, ${BARS} bars, candles and volume: ${bare.total.toFixed(1)} ms to the painted frame`);
+    for (const mas of [false, true]) {
+      await setInd(mas);
+      const first = await run('first');
+      const keep = await run('keep');
+      console.log(mas ? 'volume and two moving averages:' : 'candles and volume (the bare page\'s series):');
+      console.log(`  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`);
+      console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
+      console.log(`  ratio first draw / bare: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(WORK, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -14,6 +14,7 @@ import { deepCopy, readInputs, showOnField } from './inputs.ts';
 import { bandKinds } from './kinds/bands.ts';
 import { movingAverageKinds } from './kinds/movingAverages.ts';
 import { oscillatorKinds } from './kinds/oscillators.ts';
+import { ownKinds } from './kinds/own.ts';
 import { trendKinds } from './kinds/trend.ts';
 import { volumeKinds } from './kinds/volume.ts';
 import { volVolatilityKinds } from './kinds/volumeVolatility.ts';
@@ -28,7 +29,7 @@ import type {
   VisUnit,
 } from './types.ts';
 
-const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [movingAverageKinds, trendKinds, volumeKinds, volVolatilityKinds, bandKinds, oscillatorKinds];
+const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [movingAverageKinds, trendKinds, volumeKinds, volVolatilityKinds, bandKinds, oscillatorKinds, ownKinds];
 
 /** The registry by type id. No prototype, so an id such as "constructor" from a synced file finds nothing. */
 export const indTypes: Record<string, IndicatorType> = Object.create(null);

@@ -1,0 +1,294 @@
+// The app's own kinds: the value score of the chart's stock and its marks on the price, the
+// market value score of all stocks, the ratio to a second symbol, the price/RSI oscillator, the
+// weighted RSI and the fund bubble. The value-score kinds and the bubble read data that other
+// screens build (series cache, radar, fund values); while it is missing they say what to do.
+
+import { fundNavRows } from '../../../core/fundValues.ts';
+import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments.ts';
+import { pickLang } from '../../../core/lang.ts';
+import { ratioMembers } from '../../../core/ratioIds.ts';
+import { marketScoreLevels, radarHist } from '../../../screens/radarStore.ts';
+import { ownBuySell } from '../../../stock/ownLevels.ts';
+import { adjSeries, liveColumn, liveSeries } from '../../../stock/seriesCache.ts';
+import { cleanVsParams, valueScore, vsBases, vsDefaults, vsMarks, vsParamFields, vsParams, type VsParams } from '../../../stock/valueScore.ts';
+import { zigLegs } from '../../../stock/zigLegs.ts';
+import { emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
+import { dnColor, upColor } from '../colors.ts';
+import { rsiSourceChoices } from '../inputs.ts';
+import type { CalcModel, IndicatorLevel, IndicatorMark, IndicatorResult, IndicatorType, Series } from '../types.ts';
+import { ratioKind } from './ownRatio.ts';
+import { dayCursorOnBars, msgResult, obOsLevels, poscDefaults, poscFields, poscLevels, poscOptions, poscSeries } from './ownShared.ts';
+
+export const ownMsgs = {
+  noHistory: 'No saved daily history for this symbol yet.',
+  noBases: 'Needs the dollar, total index or group index data: tap Update everything.',
+  noRadar: 'Needs the radar on the home page (price history of all stocks).',
+  noNav: 'Only for funds. No NAV saved yet: tap Update everything.',
+};
+
+/** The instrument whose score a chart shows: the chart's own, the first member of a ratio or formula. */
+function scoreIns(m: CalcModel): string | null {
+  const id = m.sym?.ins ? String(m.sym.ins) : '';
+  if (!id) return null;
+  if (isRatioId(id)) return ratioMembers(id)?.[0] ?? null;
+  return id;
+}
+
+const isTotalIndexChart = (m: CalcModel): boolean => isTotalIndexId(m.sym?.ins);
+
+type Line = { vals: Series } | { msg: string };
+
+/** The value-score line of the chart's instrument on the chart bars. */
+export function valueScoreOnBars(m: CalcModel, params: VsParams): Line {
+  const id = scoreIns(m);
+  const adj = id ? adjSeries(id) : null;
+  if (!id || !adj) return { msg: ownMsgs.noHistory };
+  const live = liveSeries(adj, id);
+  const vs = valueScore(live, id, vsBases(id, true), params);
+  if (!vs.parts) return { msg: ownMsgs.noBases };
+  const at = dayCursorOnBars(m.bars, liveColumn(live, 'd'));
+  const out = emptySeries(m.bars.length);
+  for (let f = 0; f < at.length; f++) if (at[f] >= 0) out[f] = vs.line[at[f]];
+  return { vals: out };
+}
+
+/**
+ * For each chart bar, the radar history entry it shows (−1 for none): a bar whose week has an
+ * entry makes it current, and the current entry serves bars up to 2 weeks after its own week.
+ */
+function radarOnBars(m: CalcModel): { at: Int32Array; h: NonNullable<ReturnType<typeof radarHist>> } | { msg: string } {
+  const h = radarHist();
+  if (!h || h.n < 10) return { msg: ownMsgs.noRadar };
+  const bars = m.bars;
+  const at = new Int32Array(bars.length).fill(-1);
+  let k = 0;
+  let cur = -1;
+  for (let f = 0; f < bars.length; f++) {
+    const wk = Math.floor(Math.floor(bars[f].ts / 86400) / 7);
+    while (k < h.n && h.wk[k] < wk) k++;
+    if (k < h.n && h.wk[k] === wk) cur = k;
+    if (cur >= 0 && h.wk[cur] >= wk - 2) at[f] = cur;
+  }
+  return { at, h };
+}
+
+function radarLineOnBars(m: CalcModel): Line {
+  const r = radarOnBars(m);
+  if ('msg' in r) return r;
+  const out = emptySeries(m.bars.length);
+  for (let f = 0; f < r.at.length; f++) if (r.at[f] >= 0) out[f] = r.h.med[r.at[f]];
+  return { vals: out };
+}
+
+/** The score line a value-score kind draws: the market's weekly median on a total-index chart. */
+function scoreLineOnBars(m: CalcModel, params: VsParams): Line {
+  return isTotalIndexChart(m) ? radarLineOnBars(m) : valueScoreOnBars(m, params);
+}
+
+/** The chart stock's own buy and sell levels, when it is a plain stock that has them. */
+function ownLevelsOf(m: CalcModel): { b: number; s: number } | null {
+  if (isTotalIndexChart(m)) return null;
+  const id = scoreIns(m);
+  if (!id || !isTseCode(id)) return null;
+  return ownBuySell(id);
+}
+
+const levelText = (v: number): string => String(Math.round(v));
+
+const vs: IndicatorType = {
+  id: 'vs',
+  name: 'Value score (100 cheap, 0 expensive)',
+  def: { ...vsDefaults, full: true, own: true, ob: 80, os: 20, color: '#ff9800' },
+  fields: [
+    ...vsParamFields,
+    ['full', 'Always show the whole 0 to 100 range', 'bool'],
+    ['own', "Lines at this stock's own buy and sell levels (off: the two levels below)", 'bool'],
+    ['ob', 'Upper level', 'float', 50, 100],
+    ['os', 'Lower level', 'float', 0, 50],
+    ['color', 'Color', 'color'],
+  ],
+  title: (p) => 'Value score' + (p.sm > 1 ? ' ' + p.sm : ''),
+  calc: (m, p) => {
+    const line = scoreLineOnBars(m, cleanVsParams(p));
+    if ('msg' in line) return msgResult(line.msg);
+    let levels: IndicatorLevel[] = obOsLevels(p);
+    const own = p.own !== false ? ownLevelsOf(m) : null;
+    if (own) {
+      levels = [
+        { v: own.b, name: 'Upper level', k: 'ob', color: upColor, title: pickLang('Buy ', 'خرید ') + levelText(own.b) },
+        { v: 50, name: 'Middle level' },
+        { v: own.s, name: 'Lower level', k: 'os', color: dnColor, title: pickLang('Sell ', 'فروش ') + levelText(own.s) },
+      ];
+    }
+    return {
+      levels,
+      series: [lineSeries('Value score', line.vals, p.color, 2, 'osc', p.full ? { fix: [0, 100] } : undefined)],
+    };
+  },
+};
+
+const vsm: IndicatorType = {
+  id: 'vsm',
+  name: 'Value score marks on the price',
+  overlay: true,
+  def: { step: 5, hi: 80, lo: 20, piv: true, pivPct: 20 },
+  fields: [
+    ['step', 'Points between two marks', 'int', 3, 20],
+    ['hi', 'Upper level (cheap)', 'float', 50, 100],
+    ['lo', 'Lower level (expensive)', 'float', 0, 50],
+    ['piv', 'Also mark every top and bottom', 'bool'],
+    ['pivPct', 'Move that makes a top or bottom (%)', 'int', 10, 60],
+  ],
+  title: (p) => 'Value marks ' + p.step,
+  calc: (m, p) => {
+    // The app's parameters, not this kind's inputs: the marks follow the score the user set up.
+    const line = scoreLineOnBars(m, vsParams());
+    if ('msg' in line) return msgResult(line.msg);
+    const sc = line.vals;
+    const bars = m.bars;
+    const n = bars.length;
+    const step = Math.max(1, typeof p.step === 'number' && p.step ? p.step : 10);
+    type M = { i: number; v: number; big: boolean; pos?: IndicatorMark['position'] };
+    const list: M[] = vsMarks(sc, step, p.hi, p.lo);
+    const byBar = new Map<number, M>();
+    for (const mk of list) byBar.set(mk.i, mk);
+    let lastScored = -1;
+    for (let f = n - 1; f >= 0; f--)
+      if (sc[f] === sc[f]) {
+        lastScored = f;
+        break;
+      }
+    if (lastScored >= 0 && lastScored >= n - 3 && !byBar.has(lastScored)) {
+      const mk = { i: lastScored, v: sc[lastScored], big: false };
+      list.push(mk);
+      byBar.set(lastScored, mk);
+    }
+    if (p.piv !== false) {
+      const pct = typeof p.pivPct === 'number' && p.pivPct ? p.pivPct : 20;
+      const closes = new Float64Array(n);
+      for (let f = 0; f < n; f++) closes[f] = bars[f].close;
+      const put = (f: number, pos: IndicatorMark['position']) => {
+        if (!(sc[f] === sc[f])) return;
+        let mk = byBar.get(f);
+        if (!mk) {
+          mk = { i: f, v: sc[f], big: false };
+          list.push(mk);
+          byBar.set(f, mk);
+        }
+        mk.pos = pos;
+      };
+      for (const leg of zigLegs(closes, Math.max(10, pct) / 100)) {
+        put(leg.a, leg.up ? 'belowBar' : 'aboveBar');
+        put(leg.b, leg.up ? 'aboveBar' : 'belowBar');
+      }
+      list.sort((a, b) => a.i - b.i);
+    }
+    const own = ownLevelsOf(m);
+    const buy = own ? own.b : 70;
+    const sell = own ? own.s : 30;
+    const marks: IndicatorMark[] = list.map((mk) => ({
+      time: bars[mk.i].time,
+      position: mk.pos ?? (mk.v >= 50 ? 'belowBar' : 'aboveBar'),
+      color: mk.v >= buy ? upColor : mk.v <= sell ? dnColor : '#9598a1',
+      shape: mk.big ? (mk.v >= 50 ? 'arrowUp' : 'arrowDown') : 'circle',
+      text: String(Math.round(mk.v)),
+      size: mk.big ? 1.4 : 0.6,
+    }));
+    return { series: [], marks };
+  },
+};
+
+const mkv: IndicatorType = {
+  id: 'mkv',
+  name: 'Market value score (middle of all stocks)',
+  def: { dear: true, color: '#ff9800', color2: '#ef5350' },
+  fields: [
+    ['dear', 'Also show the share of expensive stocks (score 30 or less, %)', 'bool'],
+    ['color', 'Color', 'color'],
+    ['color2', 'Color of the expensive share', 'color'],
+  ],
+  title: () => 'Market value score',
+  calc: (m, p) => {
+    const r = radarOnBars(m);
+    if ('msg' in r) return msgResult(r.msg);
+    const n = m.bars.length;
+    const med = emptySeries(n);
+    const dear = emptySeries(n);
+    for (let f = 0; f < n; f++) {
+      const k = r.at[f];
+      if (k < 0) continue;
+      med[f] = r.h.med[k];
+      dear[f] = r.h.dear[k];
+    }
+    const L = marketScoreLevels();
+    const series = [lineSeries('Market value score', med, p.color, 2, 'osc', { fix: [0, 100] })];
+    if (p.dear) series.push(lineSeries('Expensive stocks %', dear, p.color2, 1, 'osc'));
+    return {
+      levels: [
+        { v: L.hi, name: 'Upper level' },
+        { v: 50, name: 'Middle level' },
+        { v: L.lo, name: 'Lower level' },
+      ],
+      series,
+    };
+  },
+};
+
+const posc: IndicatorType = {
+  id: 'posc',
+  name: 'Price/RSI Oscillator',
+  def: { ...poscDefaults },
+  fields: [...poscFields],
+  title: (p) => 'P/RSI ' + p.olen + ' ' + p.osrc,
+  calc: (m, p) => {
+    const r = prsiOsc(m.bars, poscOptions(p));
+    return { levels: poscLevels(p), series: poscSeries(r.raw, r.sm, p) };
+  },
+};
+
+const wrsi: IndicatorType = {
+  id: 'wrsi',
+  name: 'Weighted RSI',
+  def: { len: 14, src: 'C', weight: 2, ob: 70, os: 30, color: '#2962ff' },
+  fields: [
+    ['len', 'Length', 'int', 1, 200],
+    ['src', 'Source', 'sel', rsiSourceChoices],
+    ['weight', 'Weight of recent half', 'float', 0.1, 100],
+    ['ob', 'Upper level', 'float', 50, 100],
+    ['os', 'Lower level', 'float', 0, 50],
+    ['color', 'Color', 'color'],
+  ],
+  title: (p) => 'W-RSI ' + p.len + ' ×' + p.weight,
+  calc: (m, p) => ({
+    levels: obOsLevels(p),
+    series: [lineSeries('W-RSI', weightedRsi(srcValues(m.bars, p.src, true), p.len, p.weight), p.color, 2, 'osc')],
+  }),
+};
+
+const bub: IndicatorType = {
+  id: 'bub',
+  name: 'Fund bubble (%)',
+  def: { color: '#ff9800' },
+  fields: [['color', 'Color', 'color']],
+  title: () => 'Bubble %',
+  calc: (m, p): IndicatorResult => {
+    const id = m.sym?.ins ? String(m.sym.ins) : '';
+    const rows = id && !isRatioId(id) ? fundNavRows(id) : null;
+    if (!rows || !rows.n) return msgResult(ownMsgs.noNav);
+    const bars = m.bars;
+    const n = bars.length;
+    const at = dayCursorOnBars(bars, rows.d);
+    const out = emptySeries(n);
+    for (let f = 0; f < n; f++) {
+      const k = at[f];
+      if (k < 0) continue;
+      const nav = rows.nav[k];
+      const b = bars[f];
+      const price = f === n - 1 && b.last > 0 ? b.last : b.close;
+      if (nav > 0 && price > 0) out[f] = (price / nav - 1) * 100;
+    }
+    return { levels: [{ v: 0, name: 'Zero' }], series: [lineSeries('Bubble %', out, p.color, 2, 'osc')] };
+  },
+};
+
+export const ownKinds: IndicatorType[] = [vs, vsm, mkv, ratioKind, posc, wrsi, bub];

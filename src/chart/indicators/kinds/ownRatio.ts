@@ -1,0 +1,301 @@
+// The ratio of the chart's symbol to a second symbol B, as candles, a line, RSIs of the ratio
+// or the price/RSI oscillator of the ratio. Every series is computed on the ratio's own bars
+// (the days both symbols traded) and then placed on the chart bars, so a chart bar on which B
+// did not trade stays empty instead of repeating a value.
+
+import {
+  aggregate,
+  dailyBars,
+  intradayAtoms,
+  type Bar,
+  type DailyRow,
+  type DailyRows,
+  type MinuteFile,
+  type PeriodBar,
+} from '../../../core/calc/bars.ts';
+import { isHourlyTf, type Timeframe } from '../../../core/calc/timeframe.ts';
+import { idForFile } from '../../../core/fileNames.ts';
+import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
+import { hasBinanceProxy, hasIntraday, isNobitexId, isYahooWorld } from '../../../core/instruments.ts';
+import { currentInstrument } from '../../../core/state.ts';
+import { readCachedFile } from '../../../core/storage.ts';
+import { heikinAshi, lineSeries, prsiOsc, rsi, srcValues, weightedRsi } from '../../series/index.ts';
+import { rsiSourceChoices } from '../inputs.ts';
+import type { Candle, IndicatorResult, IndicatorType, IndInputs, IndSettings, Series } from '../types.ts';
+import { msgResult, obOsLevels, poscDefaults, poscFields, poscLevels, poscOptions, poscSeries } from './ownShared.ts';
+
+export const ratioMsgs = {
+  noB: 'Tap here, then the gear, and choose symbol B',
+  same: 'Symbol B is the same as this symbol',
+  noData: (sym: string) => 'No data for ' + sym + ' yet. ' + 'Update it.',
+  minute: 'Minute ratio needs minute data for both symbols',
+  noCommon: 'The two symbols have no trading days in common',
+};
+
+const PLAIN_ID = /^(?:\d{1,24}|(?:tg|nb|gl|gx|sf|mc)_[A-Za-z0-9_.=^-]{1,60}|csv\d{1,16})$/;
+
+/**
+ * Whether an id read from settings fits the id scheme. Symbol B arrives with synced and
+ * imported setups and names a file and, through the update, a request; anything else is
+ * treated as no symbol at all.
+ */
+export function isValidInsId(id: unknown): id is string {
+  if (typeof id !== 'string' || id.length > 400) return false;
+  if (PLAIN_ID.test(id)) return true;
+  if (!id.startsWith('rt_')) return false;
+  const sides = id.slice(3).split('~');
+  if (sides.length !== 2) return false;
+  return sides.every((side) => {
+    const ids = side.split('*');
+    return ids.length > 0 && ids.every((m) => m !== '' && PLAIN_ID.test(m));
+  });
+}
+
+/**
+ * Where the ratio reads symbol B's data. The defaults read saved files; ratio and formula ids as
+ * B need their computed rows, which the chart model's ratio rows provide once installed here.
+ */
+export interface RatioSource {
+  rowsOf: (id: string) => DailyRows;
+  atomsOf: (id: string, rows: DailyRows, s: IndSettings, tf: Timeframe) => Bar[];
+}
+
+function savedRows(id: string): DailyRows {
+  if (id.startsWith('rt_')) return [] as DailyRows;
+  const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
+  if (!f || !Array.isArray(f.rows)) return [] as DailyRows;
+  const rows = (f.rows as unknown[]).filter(
+    (r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000,
+  ) as DailyRows;
+  if (pricedInDollars(id)) rows.raw = true;
+  return rows;
+}
+
+/** Minute bars of an id the way the chart reads its own: hours of world symbols, factors of the daily rows for local markets. */
+function savedAtoms(id: string, rows: DailyRows, s: IndSettings, tf: Timeframe): Bar[] {
+  const hourly = isHourlyTf(tf);
+  let file = 'i_' + idForFile(id) + '.json';
+  let factors = true;
+  if (isYahooWorld(id)) {
+    if (!hourly) return [];
+    file = 'h_' + idForFile(id) + '.json';
+    factors = false;
+  } else if (hasBinanceProxy(id)) {
+    if (hourly) file = 'h_' + idForFile(id) + '.json';
+    factors = false;
+  } else if (isNobitexId(id) && hourly) {
+    const h = readCachedFile<MinuteFile>('h_' + idForFile(id) + '.json');
+    if (h && h.days && typeof h.days === 'object' && Object.keys(h.days).length) file = 'h_' + idForFile(id) + '.json';
+  }
+  const f = readCachedFile<MinuteFile>(file);
+  if (!f || typeof f !== 'object' || !f.days || typeof f.days !== 'object') return [];
+  return intradayAtoms(f, factors ? rows : [], s);
+}
+
+export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: savedAtoms };
+
+export function setRatioSource(src: Partial<RatioSource>): void {
+  Object.assign(ratioSource, src);
+}
+
+type RatioOpts = { mult: number; invert: boolean };
+
+function div(a: number, b: number, o: RatioOpts): number {
+  return (o.invert ? b / a : a / b) * o.mult;
+}
+
+/** Daily ratio bars of the days both lists have, with both closes and opens above 0. */
+export function ratioDaily(a: ReadonlyArray<Bar>, b: ReadonlyArray<Bar>, o: RatioOpts): Bar[] {
+  const out: Bar[] = [];
+  let j = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    while (j < b.length && b[j].d < x.d) j++;
+    if (j >= b.length) break;
+    const y = b[j];
+    if (y.d !== x.d || !(x.close > 0 && x.open > 0 && y.close > 0 && y.open > 0)) continue;
+    const open = div(x.open, y.open, o);
+    const close = div(x.close, y.close, o);
+    const high = div(x.high, y.high, o);
+    const low = div(x.low, y.low, o);
+    const last = div(x.last || x.close, y.last || y.close, o);
+    out.push({
+      d: x.d,
+      open,
+      high: Math.max(open, close, high, low, last),
+      low: Math.min(open, close, high, low, last),
+      close,
+      last,
+      vol: null,
+    });
+  }
+  return out;
+}
+
+const barTime = (b: Bar): number => (b.t != null ? b.t : b.d * 1e4 + (b.min ?? 0));
+
+/** Minute ratio bars: each bar of A over the close of B's latest bar at or before it. */
+export function ratioIntraday(a: ReadonlyArray<Bar>, b: ReadonlyArray<Bar>, o: RatioOpts): Bar[] {
+  const out: Bar[] = [];
+  let j = -1;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const t = barTime(x);
+    while (j + 1 < b.length && barTime(b[j + 1]) <= t) j++;
+    if (j < 0) continue;
+    const bc = b[j].close;
+    if (!(bc > 0)) continue;
+    const open = div(x.open, bc, o);
+    const close = div(x.close, bc, o);
+    const high = div(x.high, bc, o);
+    const low = div(x.low, bc, o);
+    if (!Number.isFinite(open + close + high + low)) continue;
+    out.push({ d: x.d, min: x.min, t: x.t, open, high: Math.max(open, close, high, low), low: Math.min(open, close, high, low), close, last: close, vol: null });
+  }
+  return out;
+}
+
+/** For each other bar, the index of the main bar with the same key, −1 when none. Both lists run by rising key. */
+export function mapToMain(main: ReadonlyArray<Pick<PeriodBar, 'key'>>, other: ReadonlyArray<Pick<PeriodBar, 'key'>>): Int32Array {
+  const out = new Int32Array(other.length);
+  let j = 0;
+  for (let i = 0; i < other.length; i++) {
+    const k = other[i].key;
+    while (j < main.length && main[j].key < k) j++;
+    out[i] = j < main.length && main[j].key === k ? j : -1;
+  }
+  return out;
+}
+
+/** n empty entries with each value put at its position. */
+export function spread(n: number, pos: Int32Array, vals: ArrayLike<number>): Series {
+  const out = new Float64Array(n).fill(NaN);
+  for (let i = 0; i < pos.length; i++) if (pos[i] >= 0) out[pos[i]] = vals[i];
+  return out;
+}
+
+const unisolate = (t: string): string => t.replace(/[\u2066-\u2069]/g, '');
+const isolate = (t: string): string => '\u2068' + unisolate(t) + '\u2069';
+
+const viewSuffix: Record<string, string> = { candles: '', line: ' line', rsi: ' RSI', wrsi: ' W-RSI', osc: ' P/RSI' };
+
+function ratioTitle(p: IndInputs): string {
+  const a = currentInstrument?.sym ? String(currentInstrument.sym) : 'A';
+  const b = p.b && typeof p.b.sym === 'string' && p.b.sym ? p.b.sym : '?';
+  return isolate(a) + '/' + isolate(b) + (viewSuffix[p.view] ?? ' P/RSI');
+}
+
+function ratioCalc(m: Parameters<IndicatorType['calc']>[0], p: IndInputs, s: IndSettings): IndicatorResult {
+  const pick = p.b;
+  if (!pick || !isValidInsId(pick.ins)) return msgResult(ratioMsgs.noB);
+  const bId: string = pick.ins;
+  const aId = m.sym?.ins ? String(m.sym.ins) : '';
+  if (bId === aId) return msgResult(ratioMsgs.same);
+  const rows = ratioSource.rowsOf(bId);
+  if (!rows.length) return msgResult(ratioMsgs.noData(String(pick.sym || bId)));
+  const o: RatioOpts = { mult: p.mult, invert: !!p.invert };
+  const atoms = m.atoms ?? [];
+  let ratioAtoms: Bar[];
+  if (m.tf.intra) {
+    if (!hasIntraday(aId) || !hasIntraday(bId)) return msgResult(ratioMsgs.minute);
+    ratioAtoms = ratioIntraday(atoms, ratioSource.atomsOf(bId, rows, s, m.tf), o);
+  } else {
+    ratioAtoms = ratioDaily(atoms, dailyBars(rows, s), o);
+  }
+  const rb = aggregate(ratioAtoms, m.tf, m.dayPos ?? null);
+  if (!rb.length) return msgResult(ratioMsgs.noCommon);
+  const n = m.bars.length;
+  const pos = mapToMain(m.bars, rb);
+  const closes = new Float64Array(rb.length);
+  for (let i = 0; i < rb.length; i++) closes[i] = rb[i].close;
+
+  switch (p.view) {
+    case 'candles': {
+      const src: ReadonlyArray<Candle> = p.ha ? heikinAshi(rb) : rb;
+      const candles: (Candle | null)[] = new Array(n).fill(null);
+      for (let i = 0; i < rb.length; i++) {
+        if (pos[i] < 0) continue;
+        const c = src[i];
+        candles[pos[i]] = { open: c.open, high: c.high, low: c.low, close: c.close };
+      }
+      return { series: [{ kind: 'candle', name: 'Ratio', vals: spread(n, pos, closes), candles, fmt: 'ratio' }] };
+    }
+    case 'line':
+      return { series: [lineSeries('Ratio', spread(n, pos, closes), p.color, 2, 'ratio')] };
+    case 'rsi': {
+      const r1 = rsi(srcValues(rb, p.r1src, true), p.r1len);
+      const r2 = rsi(srcValues(rb, p.r2src, true), p.r2len);
+      return {
+        levels: obOsLevels(p),
+        series: [
+          lineSeries('RSI ' + p.r1len, spread(n, pos, r1), '#7e57c2', 2, 'osc', { key: 'r1' }),
+          lineSeries('RSI ' + p.r2len, spread(n, pos, r2), '#ff9800', 1, 'osc', { key: 'r2', onKey: 'r2on', off: !p.r2on }),
+        ],
+      };
+    }
+    case 'wrsi': {
+      const w = weightedRsi(srcValues(rb, p.wsrc, true), p.wlen, p.weight);
+      return { levels: obOsLevels(p), series: [lineSeries('W-RSI', spread(n, pos, w), '#2962ff', 2, 'osc')] };
+    }
+    default: {
+      const r = prsiOsc(rb, poscOptions(p));
+      return { levels: poscLevels(p), series: poscSeries(spread(n, pos, r.raw), spread(n, pos, r.sm), p) };
+    }
+  }
+}
+
+export const ratioKind: IndicatorType = {
+  id: 'ratio',
+  name: 'Ratio of two symbols',
+  def: {
+    b: null,
+    view: 'candles',
+    invert: false,
+    mult: 1,
+    ha: true,
+    color: '#2962ff',
+    r1len: 14,
+    r1src: 'C',
+    r2on: true,
+    r2len: 10,
+    r2src: 'C',
+    wlen: 14,
+    wsrc: 'C',
+    weight: 2,
+    ob: 70,
+    os: 30,
+    ...poscDefaults,
+  },
+  fields: [
+    ['b', 'Symbol B', 'symbol'],
+    [
+      'view',
+      'Show',
+      'sel',
+      [
+        ['candles', 'Ratio (candles)'],
+        ['line', 'Ratio (line)'],
+        ['rsi', 'RSI of ratio'],
+        ['wrsi', 'Weighted RSI of ratio'],
+        ['osc', 'Price/RSI osc of ratio'],
+      ],
+    ],
+    ['invert', 'Invert (B / A)', 'bool'],
+    ['mult', 'Multiplier', 'float', 1e-7, 1e12],
+    ['ha', 'Heikin Ashi candles', 'bool'],
+    ['color', 'Line color', 'color'],
+    ['r1len', 'RSI 1 length', 'int', 1, 200],
+    ['r1src', 'RSI 1 source', 'sel', rsiSourceChoices],
+    ['r2on', 'Show RSI 2', 'bool'],
+    ['r2len', 'RSI 2 length', 'int', 1, 200],
+    ['r2src', 'RSI 2 source', 'sel', rsiSourceChoices],
+    ['wlen', 'Weighted RSI length', 'int', 1, 200],
+    ['wsrc', 'Weighted RSI source', 'sel', rsiSourceChoices],
+    ['weight', 'Weight of recent half', 'float', 0.1, 100],
+    ['ob', 'Upper level', 'float', 50, 100],
+    ['os', 'Lower level', 'float', 0, 50],
+    ...poscFields,
+  ],
+  title: ratioTitle,
+  calc: ratioCalc,
+};

@@ -54,6 +54,7 @@ setSettings({ ...defaultSettings(), lang: 'en', ind: [
 ] });
 setCurrentInstrument({ ins: '123456789', sym: 'BENCH' });
 
+let tick = 0;
 const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 const withMas = [
@@ -76,8 +77,12 @@ window.bench = {
     await painted();
     return [performance.now() - t0, t1 - t0];
   },
-  // A live tick: same panes and series, the view kept.
+  // A live tick: the newest row's price moves and is saved, then a redraw keeps the view.
   async keep() {
+    const last = rows[rows.length - 1];
+    last[4] = last[5] = last[4] + (tick++ % 2 ? -3 : 3);
+    localStorage.setItem('vl_d_123456789.json', JSON.stringify({ at: 1, rows }));
+    markFileChanged('d_123456789.json');
     const t0 = performance.now();
     redrawMainChart(false);
     const t1 = performance.now();

@@ -14,7 +14,6 @@ import {
   addPriceLine,
   removePriceLine,
   setMarkers,
-  setSeriesData,
   addSeries,
   onChartClick,
   setVisibleRange,
@@ -24,6 +23,7 @@ import {
 import {
   clearIndSeries,
   dropStaleSeries,
+  feedSeries,
   panes,
   rebuildPanes,
   resetVisibleRange,
@@ -143,7 +143,7 @@ function feedPricePane(p: ChartPane): void {
       }
     }
     try {
-      setSeriesData(p.main, data);
+      feedSeries(p.main, data);
     } catch {
       /* refused data leaves the pane empty; legends and other panes go on */
     }
@@ -247,7 +247,7 @@ function feedIndicatorPane(p: ChartPane): void {
     }
   }
   try {
-    setSeriesData(
+    feedSeries(
       p.main,
       m.times.map((time) => ({ time })),
     );

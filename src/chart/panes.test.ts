@@ -57,6 +57,12 @@ const fake = vi.hoisted(() => {
       rec('setSeriesData');
       s.data = d;
     },
+    updateSeriesPoint: (s: FakeSeries, p: { time: unknown }) => {
+      rec('updateSeriesPoint');
+      const last = s.data[s.data.length - 1] as { time: unknown } | undefined;
+      if (last && last.time === p.time) s.data = [...s.data.slice(0, -1), p];
+      else s.data = [...s.data, p];
+    },
     applySeriesOptions: () => rec('applySeriesOptions'),
     seriesOptionsOf: () => null,
     setMarkers: (s: FakeSeries, m: unknown[]) => {
@@ -119,7 +125,7 @@ import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { setCurrentInstrument, chartPanes, maximisedPane } from '../core/state.ts';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { fixtureRows } from '../../test/fixtures/bars.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage.ts';
 import { indTypes } from './indicators/registry.ts';
 import type { IndicatorType } from './indicators/types.ts';
 import { clearModelCache, mainModel } from './model.ts';
@@ -251,8 +257,30 @@ describe('redrawMainChart', () => {
     redrawMainChart(false);
     expect(count('addSeries')).toBe(made);
     expect(count('removeSeries')).toBe(0);
-    expect(count('setSeriesData')).toBeGreaterThan(fed);
+    // Unchanged data is not handed to the widget again.
+    expect(count('setSeriesData') + count('updateSeriesPoint')).toBe(fed);
     expect(fake.st.charts.every((c) => c.range!.from === 10 && c.range!.to === 40)).toBe(true);
+  });
+
+  it('updates only the newest point of every series on a live tick', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const rows = fixtureRows.map((r) => r.slice());
+    (rows[rows.length - 1] as number[])[4] += 7;
+    writeJsonFile('d_123456789.json', { at: 2, rows });
+    const whole = count('setSeriesData');
+    redrawMainChart(false);
+    expect(count('setSeriesData')).toBe(whole);
+    expect(count('updateSeriesPoint')).toBeGreaterThan(0);
+    const m = mainModel!;
+    const main = panesNow()[0].main as unknown as FakeSeries;
+    expect((main.data.at(-1) as { close: number }).close).toBe(m.bars.at(-1)!.close);
+    expect(main.data.length).toBe(m.bars.length);
+    // A changed history (another timeframe) takes the whole list again.
+    settings.tf = '1W';
+    redrawMainChart(false);
+    expect(count('setSeriesData')).toBeGreaterThan(whole);
+    expect(main.data.length).toBe(mainModel!.bars.length);
   });
 
   it('keeps the range across a rebuild when the view is kept', () => {

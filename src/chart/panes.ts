@@ -19,6 +19,7 @@ import {
   removeSeries,
   setPriceScale,
   setSeriesData,
+  updateSeriesPoint,
   setVisibleRange,
   type WChart,
   type WPoint,
@@ -459,6 +460,46 @@ export function ensureIndSeries(p: ChartPane, inst: IndicatorInstance, r: Indica
 
 const hasV = (v: number | null | undefined): v is number => v != null && v === v;
 
+// What each series was last fed. A live tick changes only the newest bar (or adds one), so a
+// redraw that finds every older point unchanged updates the tail instead of handing the widget
+// the whole list again, which is most of the cost of a keep-view redraw.
+const fed = new WeakMap<WSeries, WPoint[]>();
+
+function samePoint(a: WPoint, b: WPoint): boolean {
+  return (
+    a.time === b.time && a.value === b.value && a.open === b.open && a.high === b.high && a.low === b.low &&
+    a.close === b.close && a.color === b.color
+  );
+}
+
+/** Feeds a series, updating only the newest points when the rest is as it was. */
+export function feedSeries(ws: WSeries, data: WPoint[]): void {
+  const prev = fed.get(ws);
+  const n = data.length;
+  if (prev && n && (n === prev.length || n === prev.length + 1)) {
+    const keep = prev.length - 1;
+    let same = true;
+    for (let i = 0; i < keep; i++) {
+      if (!samePoint(prev[i], data[i])) {
+        same = false;
+        break;
+      }
+    }
+    if (same) {
+      try {
+        for (let i = Math.max(0, keep); i < n; i++) if (i >= prev.length || !samePoint(prev[i], data[i])) updateSeriesPoint(ws, data[i]);
+        fed.set(ws, data);
+        return;
+      } catch {
+        /* fall back to the whole list */
+      }
+    }
+  }
+  fed.delete(ws);
+  setSeriesData(ws, data);
+  fed.set(ws, data);
+}
+
 /** Feeds an instance's series with its values on the bar times. */
 export function setIndSeries(p: ChartPane, inst: IndicatorInstance, r: IndicatorResult, times: ReadonlyArray<string | number>): void {
   const list = ensureIndSeries(p, inst, r);
@@ -494,7 +535,7 @@ export function setIndSeries(p: ChartPane, inst: IndicatorInstance, r: Indicator
       }
     }
     try {
-      setSeriesData(ws, data);
+      feedSeries(ws, data);
     } catch {
       /* bad data for this series leaves it empty; the rest of the chart goes on */
     }
@@ -507,7 +548,7 @@ export function clearIndSeries(p: ChartPane, id: string): void {
   if (!rec) return;
   for (const s of rec.list) {
     try {
-      setSeriesData(s, []);
+      feedSeries(s, []);
     } catch {
       /* nothing to clear */
     }

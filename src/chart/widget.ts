@@ -139,6 +139,11 @@ export function setSeriesData(s: WSeries, data: WPoint[]): void {
   s.setData(data as never);
 }
 
+/** Replaces the newest point (same time) or appends one (a later time). */
+export function updateSeriesPoint(s: WSeries, p: WPoint): void {
+  s.update(p as never);
+}
+
 export function applySeriesOptions(s: WSeries, opts: WSeriesOptions): void {
   try {
     s.applyOptions(opts as never);

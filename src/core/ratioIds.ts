@@ -30,20 +30,35 @@ export function ratioHasMember(ratioId: unknown, id: unknown): boolean {
   return !!ratioMembers(ratioId)?.includes(String(id));
 }
 
+// Records from sync and older files may hold a TSETMC code as a number; ids are text here.
+const idOf = (r: Instrument): string => String(r.ins);
+const symOf = (r: Instrument): string => bidiIsolate(String(r.sym ?? r.ins));
+
+/** "rt_" + the numerator ids joined by "*" + "~" + the denominator ids joined by "*". */
+export function ratioIdOf(num: readonly Instrument[], den: readonly Instrument[]): string {
+  return 'rt_' + num.map(idOf).join('*') + '~' + den.map(idOf).join('*');
+}
+
 export function makeRatioIns(a: Instrument, b: Instrument): Instrument {
   return {
-    ins: 'rt_' + a.ins + '~' + b.ins,
-    sym: bidiIsolate(a.sym) + ' / ' + bidiIsolate(b.sym),
+    ins: ratioIdOf([a], [b]),
+    sym: symOf(a) + ' / ' + symOf(b),
     name: 'Ratio symbol',
     rt: 1,
   };
 }
 
-export function makeFormulaIns(num: Instrument[], den: Instrument[]): Instrument {
+/** The symbol text of a formula: numerator symbols joined by " × ", then the denominator's by " / ". */
+export function formulaSym(num: readonly Instrument[], den: readonly Instrument[]): string {
+  const top = num.map(symOf).join(' × ');
+  return den.length ? top + ' / ' + den.map(symOf).join(' / ') : top;
+}
+
+export function makeFormulaIns(num: readonly Instrument[], den: readonly Instrument[]): Instrument {
   if (num.length === 1 && den.length === 1) return makeRatioIns(num[0]!, den[0]!);
   return {
-    ins: 'rt_' + num.map((r) => r.ins).join('*') + '~' + den.map((r) => r.ins).join('*'),
-    sym: num.map((r) => bidiIsolate(r.sym)).join(' × ') + ' / ' + den.map((r) => bidiIsolate(r.sym)).join(' / '),
+    ins: ratioIdOf(num, den),
+    sym: formulaSym(num, den),
     name: 'Formula symbol',
     rt: 1,
   };

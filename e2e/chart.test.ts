@@ -68,9 +68,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Non-background pixels in the plot area of the price pane, counted in the page. */
-async function plotPixels(t: TestPage): Promise<number> {
-  return t.page.evaluate(async () => {
+/** Non-background pixels in the plot area of the price pane (from a share of its height down). */
+async function plotPixels(t: TestPage, fromY = 0): Promise<number> {
+  return t.page.evaluate(async (fy) => {
     const pane = document.querySelector<HTMLElement>('#panes .pane')!;
     const canvases = [...pane.querySelectorAll<HTMLCanvasElement>('.chart canvas')];
     // The widget paints the plot on its largest canvas.
@@ -79,11 +79,11 @@ async function plotPixels(t: TestPage): Promise<number> {
     const img = ctx.getImageData(0, 0, c.width, c.height).data;
     const bg = [img[0], img[1], img[2]];
     let n = 0;
-    for (let i = 0; i < img.length; i += 4) {
+    for (let i = Math.floor(c.height * fy) * c.width * 4; i < img.length; i += 4) {
       if (Math.abs(img[i] - bg[0]) + Math.abs(img[i + 1] - bg[1]) + Math.abs(img[i + 2] - bg[2]) > 60) n++;
     }
     return n;
-  });
+  }, fromY);
 }
 
 describe('the main chart', () => {
@@ -106,6 +106,8 @@ describe('the main chart', () => {
     const { page } = tp;
     const rows = await page.$$eval('#panes .pane[data-key="price"] .lgrow', (els) => els.map((e) => e.textContent));
     expect(rows.some((t) => /vol/i.test(t ?? ''))).toBe(true);
+    // The columns fill the lowest part of the pane, below the candles (the margin kept for them).
+    expect(await plotPixels(tp, 0.85)).toBeGreaterThan(2000);
   });
 
   it('shows outside names as text, never as markup', async () => {

@@ -1,11 +1,20 @@
 import { byId } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
 import { pad2 } from '../core/calc/jalali.ts';
-import { watchItems } from '../core/state.ts';
+import { currentInstrument, watchItems } from '../core/state.ts';
+import { bridge, registerCallback } from '../core/bridge.ts';
+import { fmtInsValue, isRatioId } from '../core/instruments.ts';
+import { bidiIsolate } from '../core/bidi.ts';
+import { storedRows } from './model.ts';
+import { requestOverlayRedraw } from '../drawing/toolBar.ts';
+import { showChartTypeIcon } from './toolbar.ts';
 
 // Screen chrome around the chart: the Tehran clock, the width class, full screen and the side list.
 
+export { showChartTypeIcon };
+
 export let widthClass = 2;
+let lastWidthClass = -1;
 
 export function showTehranClock(now = Date.now()): void {
   const el = byId('clock');
@@ -22,47 +31,145 @@ export function updateWidthClass(): void {
   widthClass = computeWidthClass(window.innerWidth);
   const b = document.body;
   for (let i = 0; i < 3; i++) b.classList.toggle('w' + i, i === widthClass);
+  if (lastWidthClass !== -1 && lastWidthClass !== widthClass) {
+    renderSideList();
+    setTimeout(requestOverlayRedraw, 50);
+  }
+  lastWidthClass = widthClass;
 }
 
-export function showChartTypeIcon(): void {
-  const el = byId('btnType');
-  if (el) el.dataset.type = String(settings.chartType || 'candles');
-}
-
+// Full screen.
 export let isFull = false;
 
 export function applyFullState(): void {
   document.body.classList.toggle('full', isFull);
-  byId('btnFull')?.classList.toggle('on', isFull);
+  const btn = byId('btnFull');
+  btn?.classList.toggle('on', isFull);
+  btn?.querySelector('use')?.setAttribute('href', isFull ? '#i-restore' : '#i-max');
+  byId('fullBar')?.classList.toggle('hidden', !isFull);
+  setTimeout(() => {
+    window.dispatchEvent(new Event('resize'));
+    requestOverlayRedraw();
+  }, 60);
 }
 
-/** Whether the side watch list shows at this width: the user's switch, else on for wide windows. */
+export function applyFullscreen(on: boolean): void {
+  isFull = on;
+  const b = bridge();
+  try {
+    if (b && typeof b.setFullscreen === 'function') b.setFullscreen(on);
+    else if (on && !document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => {});
+    else if (!on && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
+  } catch {
+    /* the page still hides its bars */
+  }
+  applyFullState();
+  setTimeout(requestOverlayRedraw, 300);
+}
+
+export function installFullscreenHooks(): void {
+  registerCallback('__fullFromWindow', (on: unknown) => {
+    const v = on === true || on === 'true' || on === 1;
+    if (v !== isFull) {
+      isFull = v;
+      applyFullState();
+    }
+  });
+  if (!bridge()) {
+    document.addEventListener('fullscreenchange', () => {
+      const v = !!document.fullscreenElement;
+      if (v === isFull) return;
+      isFull = v;
+      applyFullState();
+      setTimeout(requestOverlayRedraw, 200);
+    });
+  }
+}
+
+// The side watch list.
+export function sideListKey(): 'sideWide' | 'sideNarrow' {
+  return widthClass === 2 ? 'sideWide' : 'sideNarrow';
+}
+
 export function sideListOn(): boolean {
-  const key = widthClass === 2 ? 'sideWide' : 'sideNarrow';
-  const v = settings[key];
+  const v = settings[sideListKey()];
   return typeof v === 'boolean' ? v : widthClass === 2;
 }
 
 export function toggleSideList(): void {
-  const key = widthClass === 2 ? 'sideWide' : 'sideNarrow';
-  settings[key] = !sideListOn();
+  settings[sideListKey()] = !sideListOn();
   saveSettings();
   renderSideList();
 }
 
+const priceCache = new Map<string, { key: string; v: { price: number; chg: number } | null }>();
+
+export function clearSidePrices(): void {
+  priceCache.clear();
+}
+
+/** The newest traded price of an id and its change in percent against its reference. */
+export function lastPriceChange(id: string): { price: number; chg: number } | null {
+  const rows = storedRows(id);
+  const key = settings.close + ':' + rows.length + ':' + (rows[rows.length - 1]?.join(',') ?? '');
+  const hit = priceCache.get(id);
+  if (hit && hit.key === key) return hit.v;
+  let v: { price: number; chg: number } | null = null;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const r = rows[i]!;
+    if (!(r[4] > 0) || r[6] === 0) continue;
+    const price = settings.close === 'last' && r[5] > 0 ? r[5] : r[4];
+    let ref = r[7] > 0 ? r[7] : 0;
+    if (!ref) {
+      for (let j = i - 1; j >= 0; j--) {
+        if (rows[j]![4] > 0) {
+          ref = rows[j]![4];
+          break;
+        }
+      }
+    }
+    if (!ref) ref = price;
+    v = { price, chg: ref ? ((price - ref) / ref) * 100 : 0 };
+    break;
+  }
+  priceCache.set(id, { key, v });
+  return v;
+}
+
 export function renderSideList(): void {
-  const side = byId('side');
-  if (!side) return;
   const on = sideListOn();
   document.body.classList.toggle('sideOff', !on);
+  byId('btnSide')?.classList.toggle('on', on);
   const box = byId('sideList');
-  if (!box) return;
+  if (!box || !on || widthClass === 0) return;
   box.replaceChildren();
+  if (!watchItems.length) {
+    const m = document.createElement('div');
+    m.className = 'msg';
+    m.textContent = 'Tap + and add symbols with the ☆ button.';
+    box.appendChild(m);
+    return;
+  }
   for (const it of watchItems) {
     const row = document.createElement('div');
-    row.className = 'wlRow noTr';
-    row.textContent = it.sym;
-    row.dataset.ins = it.ins;
+    row.className = 'wlRow' + (currentInstrument?.ins === it.ins ? ' cur' : '');
+    row.dataset.ins = String(it.ins);
+    const sym = document.createElement('span');
+    sym.className = 'sym noTr';
+    sym.textContent = bidiIsolate(String(it.sym)) + (isRatioId(it.ins) ? ratioSuffix(String(it.ins)) : '');
+    const pc = lastPriceChange(String(it.ins));
+    const price = document.createElement('span');
+    price.className = 'px';
+    price.textContent = pc ? fmtInsValue(it.ins, pc.price) : '-';
+    const chg = document.createElement('span');
+    chg.className = 'chg ' + (pc && pc.chg < 0 ? 'dn' : 'up');
+    chg.textContent = pc ? (pc.chg >= 0 ? '+' : '') + pc.chg.toFixed(2) + '%' : '';
+    row.append(sym, price, chg);
     box.appendChild(row);
   }
+}
+
+let ratioSuffix: (id: string) => string = () => '';
+export function setSideRatioSuffix(fn: (id: string) => string): void {
+  ratioSuffix = fn;
 }

@@ -1,4 +1,5 @@
-import { byId } from './dom.ts';
+import { byId, escHtml } from './dom.ts';
+import { pickLang } from './lang.ts';
 import { settings, saveSettings } from './settings.ts';
 import { showToast } from './toast.ts';
 import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns, watchItems } from './state.ts';
@@ -11,7 +12,8 @@ import { openSymbol } from './openSymbol.ts';
 import { curJob } from './jobs.ts';
 import { comingSoon } from './coming.ts';
 import { redrawMainChart } from '../chart/mainChart.ts';
-import { toggleSideList } from '../chart/chrome.ts';
+import { toggleSideList, applyFullscreen, isFull } from '../chart/chrome.ts';
+import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../chart/toolbar.ts';
 import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
 import { openHome } from '../home/home.ts';
 import { openStockPage } from '../stock/stockPage.ts';
@@ -80,9 +82,22 @@ export function wireMainScreen(): void {
     endTool();
     showOnly('indPanel');
   });
-  for (const id of ['btnShot', 'bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'btnFull', 'fbShot', 'fbExit', 'btnType', 'btnRange', 'bLog', 'bAuto', 'bUsd', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'bLog', 'bAuto', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
     on(id, comingSoon);
   }
+  on('btnType', openChartTypeMenu);
+  on('btnRange', openRangeMenu);
+  document.querySelectorAll<HTMLElement>('#rangeInline [data-range]').forEach((b) =>
+    b.addEventListener('click', () => zoomToRange(String(b.dataset.range))),
+  );
+  on('bUsd', toggleDollar);
+  on('btnFull', () => applyFullscreen(!isFull));
+  on('fbExit', () => applyFullscreen(false));
+  on('btnShot', () => {
+    endTool();
+    const btn = byId('btnShot');
+    if (btn) showMenu(btn, [['pic', escHtml(pickLang('Save picture', 'ذخیرهٔ عکس'))], ['xlsx', escHtml(pickLang('Excel of the chart data', 'اکسل دادهٔ نمودار'))]], comingSoon);
+  });
   on('btnSide', () => {
     toggleSideList();
     setTimeout(requestOverlayRedraw, 60);

@@ -9,6 +9,7 @@ import { groupName } from './groups.ts';
 import { lookupName } from './names.ts';
 import { mcapInsName } from '../screens/marketValue.ts';
 import { pickLang } from './lang.ts';
+import { fmtNum, fmtRatio } from './calc/numbers.ts';
 
 // Every instrument is addressed by a text id; its kind follows from the id alone.
 
@@ -188,4 +189,9 @@ export function resolveInstrument(id: unknown): Instrument {
   const n = lookupName(s);
   if (n) return { ins: s, sym: n.sym, name: n.name };
   return { ins: s, sym: s };
+}
+
+/** A value of this instrument as text: ratios with the ratio format, others as prices. */
+export function fmtInsValue(id: unknown, v: number): string {
+  return isRatioId(id) ? fmtRatio(v) : fmtNum(v);
 }

@@ -26,7 +26,10 @@ import { wireMainScreen } from './controls.ts';
 import { byId } from './dom.ts';
 import { applyTheme } from '../chart/theme.ts';
 import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
-import { applyFullState, renderSideList, showChartTypeIcon, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
+import { applyFullState, installFullscreenHooks, renderSideList, showChartTypeIcon, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
+import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, renderTfStrip, setToolbarOpener } from '../chart/toolbar.ts';
+import { setOpenSymbolHooks } from './openSymbol.ts';
+import { updateIntraday } from './history/intraday.ts';
 import { refreshToolButtons, renderStepBar } from '../drawing/toolBar.ts';
 import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAlertBadge, syncAlertJob } from '../alerts/alertJobs.ts';
 import { startSync } from '../alerts/sync.ts';
@@ -69,10 +72,7 @@ export function registerPageHooks(): void {
     setTimeout(() => void autoSync('net').catch(() => {}), 3000);
   });
   window.addEventListener('offline', () => showOfflineBar(true));
-  document.addEventListener('pointerdown', (e) => {
-    const pop = byId('menuPop');
-    if (pop && !pop.contains(e.target as Node)) pop.classList.remove('show');
-  });
+  document.addEventListener('pointerdown', (e) => closeMenuOnOutsidePress(e.target));
   setInterval(() => guarded('clock', () => showTehranClock(), true), 1000);
   window.addEventListener('resize', () => guarded('width', updateWidthClass, true));
   if (!hasBridge) {
@@ -108,6 +108,7 @@ function foregroundPath(): void {
   guarded('theme', applyTheme);
   guarded('panes', rebuildPanes);
   guarded('chart', () => redrawMainChart(true));
+  guarded('tfStrip', renderTfStrip);
   guarded('tools', refreshToolButtons);
   guarded('chartType', showChartTypeIcon);
   guarded('full', applyFullState);
@@ -164,6 +165,16 @@ export function bootApp(): void {
     guarded('symbolsPanel', () => {
       setNavOpener(openSymbol);
       wireSymbolsPanel();
+    });
+    guarded('toolbar', () => {
+      installToolbarHooks();
+      installFullscreenHooks();
+      setToolbarOpener(openSymbol);
+      setOpenSymbolHooks({
+        fetchIntradayOnOpen,
+        updateIntraday,
+        mixesRialDollar: () => dollarState().mix,
+      });
     });
     guarded('wiring', wireMainScreen);
     registerCallback('onBack', onBack);

@@ -1,0 +1,86 @@
+// The app against the fake market services, so anyone can try it without reaching the real ones:
+//   npx tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]
+// The fake services start first on a free port of 127.0.0.1; the web shell then hands their
+// addresses to the page. The stock and index lists are laid into the data folder, so the symbol
+// search finds the demo stocks, the indices, gold, the dollar and the coins at once.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from '../host/main.ts';
+import { startHost } from '../host/server.ts';
+import { writeAtomic } from '../host/files.ts';
+import { startFakeServices } from '../test/fakeServices.ts';
+import { INDICES, STOCKS, fillerStocks } from '../test/fixtures/market.ts';
+
+const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
+
+/** Demo data never mixes with the real data folder unless asked for. */
+function demoDataDir(argv: string[]): string | null {
+  return argv.some((a) => a === '--data' || a.startsWith('--data=')) ? null : path.join(os.homedir(), '.velmora-demo');
+}
+
+/** TSETMC writes the Arabic yeh and kaf; the lists the app keeps hold the Persian letters. */
+const persian = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
+
+function seedLists(dataDir: string): void {
+  const now = Date.now();
+  const seed = (name: string, value: unknown) => {
+    if (fs.existsSync(path.join(dataDir, name))) return;
+    const r = writeAtomic(dataDir, name, JSON.stringify(value));
+    if (!r.ok) console.warn('Could not write ' + name + ': ' + r.err);
+  };
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()]
+    .map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }))
+    .sort((a, b) => (a.sym < b.sym ? -1 : a.sym > b.sym ? 1 : 0));
+  seed('stocks.json', { at: now, list: stocks });
+  seed('indices.json', {
+    at: now,
+    list: INDICES.map((x) => ({ ins: x.ins, sym: persian(x.name), name: 'Index', index: true })),
+  });
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  let args: ReturnType<typeof parseArgs>;
+  try {
+    args = parseArgs(argv);
+  } catch (e) {
+    console.error((e as Error).message + '\n' + USAGE);
+    process.exit(2);
+  }
+  const dataDir = demoDataDir(argv) ?? args.dataDir;
+  fs.mkdirSync(dataDir, { recursive: true });
+  seedLists(dataDir);
+  const fake = await startFakeServices();
+  const host = await startHost({
+    port: args.port,
+    dataDir,
+    distDir: args.distDir,
+    // The list-valued addresses (Nobitex and data hosts) pass through as lists.
+    serviceUrls: fake.addrs as unknown as Record<string, string>,
+  });
+  console.log('Velmora demo is running at ' + host.url);
+  console.log('Market data come from the fake services at ' + fake.url + '; files are in ' + dataDir);
+  console.log('Try: ' + STOCKS.filter((s) => !s.paper).map((s) => persian(s.sym)).join(', ') + ', the total index, gold, the dollar, Tether, Bitcoin.');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.all([host.close(), fake.close()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error('The demo could not start: ' + ((e as Error)?.message || e));
+  process.exit(1);
+});

@@ -198,8 +198,23 @@ export function peScore(pe: number | null | undefined, pemax: number): number | 
 
 const has = (v: number | null | undefined): v is number => v != null && v === v;
 
+/**
+ * Parameters laid over the defaults for a direct caller (the radar, the value score test): any
+ * finite number is taken as given, the weights no lower than 0; anything else reads the default.
+ */
+function layVsParams(p: Partial<VsParams> | null | undefined): VsParams {
+  const out = { ...vsDefaults };
+  if (!p || typeof p !== 'object') return out;
+  for (const k of Object.keys(vsDefaults) as (keyof VsParams)[]) {
+    const v = p[k];
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
+  }
+  for (const k of ['wd', 'wi', 'wg', 'wp', 'wy', 'wk'] as const) out[k] = Math.max(0, out[k]);
+  return out;
+}
+
 export function valueScore(live: LiveSeries, id: string, bases: VsBases | null | undefined, params?: Partial<VsParams> | null): ValueScore {
-  const P = cleanVsParams(params);
+  const P = layVsParams(params);
   const n = live.n;
   const soft = Math.max(0.05, P.soft);
   const minDays = Math.max(0, P.minY) * 365.25;

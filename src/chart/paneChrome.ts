@@ -301,3 +301,11 @@ export function syncScaleWidths(): void {
     }
   }
 }
+
+/** The Back key restores a maximised pane; true when there was one. */
+export function restoreMaximised(): boolean {
+  if (!maximisedPane) return false;
+  setMaximisedPane(null);
+  applyMaximise();
+  return true;
+}

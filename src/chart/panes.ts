@@ -675,3 +675,9 @@ export function togglePaneScale(p: ChartPane, act: string): void {
 export function redrawHookCall(newView?: boolean): void {
   redrawHook(newView);
 }
+
+/** The bottom bar's "auto" and "log" buttons act on the price pane. */
+export function togglePriceScale(act: 'auto' | 'log'): void {
+  const p = panes().find((x) => x.key === 'price');
+  if (p) togglePaneScale(p, act);
+}

@@ -157,6 +157,8 @@ describe('the main chart', () => {
     await page.waitForTimeout(200);
     expect(await inked()).toBeGreaterThan(before);
     expect(await page.locator('.pane[data-key="price"] [data-v="price"]').textContent()).toMatch(/^O[\d,.]+/);
+    expect(await page.locator('.pane[data-key="rsi1"] [data-v="rsi1"]').textContent()).toMatch(/\d/);
+    expect(tp.errors()).toEqual([]);
   });
 
   it('shares height between neighbours when a separator is dragged, and keeps it after a reload', async (ctx) => {

@@ -380,7 +380,7 @@ describe('pivot', () => {
   });
 });
 
-const TREND_IDS = ['avgall', 'ichi', 'st', 'chand', 'psar', 'zz', 'adx', 'aroon', 'vortex', 'pivot'];
+const TREND_IDS = ['ma', 'avgall', 'ichi', 'st', 'chand', 'psar', 'zz', 'adx', 'aroon', 'vortex', 'pivot'];
 
 describe('every trend kind', () => {
   const finite = (r: IndicatorResult) => r.series.every((s) => Array.from(s.vals).every((v) => v !== Infinity && v !== -Infinity));

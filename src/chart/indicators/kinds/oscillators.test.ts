@@ -246,6 +246,37 @@ describe('values by hand', () => {
     }
   });
 
+  it('uo on a long history with flat stretches: empty exactly where a window has no range', () => {
+    // Large rial prices, with flat stretches of 3 to 40 bars every so often.
+    const prices: number[] = [];
+    let c = 2_500_000;
+    for (let i = 0; i < 4000; i++) {
+      const flatRun = i % 500 < (i % 1000 < 500 ? 3 : 40);
+      if (!flatRun) c = Math.round(c * (1 + 0.02 * Math.sin(i * 1.3)));
+      prices.push(c);
+    }
+    const b = synthBars(prices);
+    const r = byName(run('uo', {}, { bars: b, tf: parseTf('1D') }), 'UO');
+    const bp = prices.map((x, i) => x - Math.min(x, i ? prices[i - 1] : x));
+    const tr = prices.map((x, i) => Math.max(x, i ? prices[i - 1] : x) - Math.min(x, i ? prices[i - 1] : x));
+    const avg = (i: number, p: number) => {
+      if (i < p - 1) return NaN;
+      let sb = 0;
+      let st = 0;
+      for (let k = i - p + 1; k <= i; k++) {
+        sb += bp[k];
+        st += tr[k];
+      }
+      return st === 0 ? NaN : sb / st;
+    };
+    for (let i = 0; i < prices.length; i++) {
+      const want = (100 * (4 * avg(i, 7) + 2 * avg(i, 14) + avg(i, 28))) / 7;
+      if (want !== want) expect(r[i]).toBeNaN();
+      else expect(r[i]).toBeCloseTo(want, 8);
+    }
+    expect(Array.from(r).filter((v) => v !== v).length).toBeGreaterThan(27 + 30);
+  });
+
   it('wt: channel index of the typical price, then its EMA and a 4-bar SMA', () => {
     const tp = bars.map((b, i) => (b.high + b.low + (i === N - 1 ? b.last : b.close)) / 3);
     const esa = emaRef(tp, 10);

@@ -18,7 +18,6 @@ import {
   rollingMax,
   rollingMin,
   rollingStdev,
-  rollingSum,
   rsi as rsiSeries,
   sma,
   smaSkipNull,
@@ -344,6 +343,42 @@ const ao: IndicatorType = {
   },
 };
 
+/**
+ * Adds weight × (sum of `num` / sum of `den`) over the last `len` entries to
+ * `out`, and empties `out` where the window reaches before bar 0, holds an
+ * empty entry or has no `den` at all. Running sums, one pass: a window of
+ * only zero ranges is told by its count of non-zero entries, never by a sum
+ * that has drifted to a hair above 0.
+ */
+function addWindowRatio(num: Series, den: Series, len: number, weight: number, out: Series): void {
+  let sn = 0;
+  let sd = 0;
+  let nonZero = 0;
+  let empty = 0;
+  for (let i = 0; i < num.length; i++) {
+    const x = num[i];
+    const y = den[i];
+    if (x !== x || y !== y) empty++;
+    else {
+      sn += x;
+      sd += y;
+      if (y !== 0) nonZero++;
+    }
+    if (i >= len) {
+      const xo = num[i - len];
+      const yo = den[i - len];
+      if (xo !== xo || yo !== yo) empty--;
+      else {
+        sn -= xo;
+        sd -= yo;
+        if (yo !== 0) nonZero--;
+      }
+    }
+    if (i < len - 1 || empty > 0 || nonZero === 0 || sd === 0) out[i] = NaN;
+    else out[i] += (weight * sn) / sd;
+  }
+}
+
 const uo: IndicatorType = {
   id: 'uo',
   name: 'Ultimate Oscillator',
@@ -368,19 +403,11 @@ const uo: IndicatorType = {
       bp[i] = c[i] - lo;
       tr[i] = hi - lo;
     }
-    const avg = (len: number): Series => {
-      const b = rollingSum(bp, len);
-      const r = rollingSum(tr, len);
-      const out = emptySeries(n);
-      // A window without any range has no pressure to measure: empty.
-      for (let i = 0; i < n; i++) if (r[i] !== 0) out[i] = b[i] / r[i];
-      return out;
-    };
-    const af = avg(p.f);
-    const am = avg(p.m);
-    const as = avg(p.s);
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = (100 * (4 * af[i] + 2 * am[i] + as[i])) / 7;
+    addWindowRatio(bp, tr, p.f, 4, out);
+    addWindowRatio(bp, tr, p.m, 2, out);
+    addWindowRatio(bp, tr, p.s, 1, out);
+    for (let i = 0; i < n; i++) out[i] = (100 * out[i]) / 7;
     return {
       series: [lineSeries('UO', out, p.color, 2)],
       levels: [levelAt(70), levelAt(50), levelAt(30)],

@@ -14,7 +14,7 @@ export function watchlistBarHtml(): string {
   normWatchlists();
   const lists = settings.wls as Watchlist[];
   const digits = (n: number) => (settings.lang === 'en' ? String(n) : toFaDigits(n));
-  let h = '<div class="wlBar">';
+  let h = '<div class="wlBar chips">';
   lists.forEach((l, k) => {
     const cls = k === settings.wlc ? 'chip primary' : 'chip';
     h +=
@@ -31,7 +31,7 @@ export function watchlistBarHtml(): string {
     const hint = watchlistEdit === 'new' ? pickLang('Name of the new list', 'نام دیده‌بان تازه') : pickLang('New name', 'نام تازه');
     const val = watchlistEdit === 'ren' ? (lists[settings.wlc as number]?.n ?? '') : '';
     h +=
-      '<div class="wlEdit"><input id="wlNm" maxlength="' + WL_NAME_MAX + '" placeholder="' + escHtml(hint) + '" value="' + escHtml(val) + '">' +
+      '<div class="wlEdit row"><input id="wlNm" maxlength="' + WL_NAME_MAX + '" placeholder="' + escHtml(hint) + '" value="' + escHtml(val) + '">' +
       '<button type="button" id="wlOk" class="btn primary">' + escHtml(pickLang('Save', 'ثبت')) + '</button>' +
       '<button type="button" id="wlNo" class="btn">' + escHtml(pickLang('Cancel', 'لغو')) + '</button></div>';
   }

@@ -4,7 +4,9 @@ import type { PeriodBar } from '../../../core/calc/bars.ts';
 import { parseTf } from '../../../core/calc/timeframe.ts';
 import { barIndex, fixtureDays, fixtureModel } from '../../../../test/fixtures/bars.ts';
 import { indTypes } from '../registry.ts';
+import { ema, emaSkipNull, rsi, sma, smaSkipNull, wma, wmaSkipNull } from '../../series/index.ts';
 import type { CalcModel, IndicatorResult, IndInputs } from '../types.ts';
+import { wilderRsi } from './oscillators.ts';
 
 const model = fixtureModel();
 const bars = model.bars;
@@ -119,6 +121,29 @@ describe('against technicalindicators on the settled bars', () => {
     ['ao', () => AwesomeOscillator.calculate({ high: h, low: l, fastPeriod: 5, slowPeriod: 34 })],
   ])('%s', (id, theirs) => {
     expectAligned(run(id).series[0].vals, theirs(), 8);
+  });
+});
+
+describe('shortcuts over the series math give its values to the last bit', () => {
+  // A long walk with empty stretches at the start and inside, flat runs and falls.
+  const walk = new Float64Array(3000);
+  let x = 1000;
+  for (let i = 0; i < walk.length; i++) {
+    x += i % 300 < 40 ? 0 : Math.round(30 * Math.sin(i * 0.7) + 10 * Math.cos(i * 2.3));
+    walk[i] = i < 25 || (i > 900 && i < 910) ? NaN : x;
+  }
+  const series = [walk, Float64Array.from(closesLast), new Float64Array(60).fill(5), Float64Array.from({ length: 60 }, (_, i) => 100 - i)];
+
+  it.each([1, 2, 14, 200])('wilderRsi is rsi, len %i', (len) => {
+    for (const a of series) expect(Array.from(wilderRsi(a, len))).toEqual(Array.from(rsi(a, len)));
+  });
+
+  it.each([
+    ['ema', ema, emaSkipNull],
+    ['sma', sma, smaSkipNull],
+    ['wma', wma, wmaSkipNull],
+  ])('%s is its skip-leading-empty form', (_n, plain, skip) => {
+    for (const a of series) for (const len of [1, 4, 21]) expect(Array.from(plain(a, len))).toEqual(Array.from(skip(a, len)));
   });
 });
 

@@ -7,7 +7,6 @@
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
 import {
-  emaSkipNull,
   emptySeries,
   ema,
   highsWithLast,
@@ -18,13 +17,12 @@ import {
   rollingMax,
   rollingMin,
   rollingStdev,
-  rsi as rsiSeries,
   sma,
-  smaSkipNull,
   srcValues,
   trueRange,
   tsi as tsiSeries,
-  wmaSkipNull,
+  winLen,
+  wma,
 } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices, sourceChoices } from '../inputs.ts';
@@ -34,6 +32,50 @@ const BLUE = '#2962ff';
 const ORANGE = '#ff9800';
 const RED = '#f23645';
 const PURPLE = '#7e57c2';
+
+// The averages: the series math's `emaSkipNull`, `smaSkipNull` and
+// `wmaSkipNull` put a late-starting series' leading empty entries aside
+// before averaging. `ema` skips every empty entry and `sma` and `wma` start
+// over after one anyway, so the plain averages give the very same values
+// (the tests pin it) without copying the series first; on long histories
+// those copies cost more than the averaging.
+
+/**
+ * `rsi` of the series math in one pass: the changes, their gains and
+ * losses and the two Wilder averages seeded by the mean of the first len of
+ * them, with the same operations in the same order, so the values are the
+ * same to the last bit (the tests pin it), without its five work series.
+ */
+export function wilderRsi(a: Series, len: number): Series {
+  const n = winLen(len);
+  const out = emptySeries(a.length);
+  const alpha = 1 / n;
+  let seen = 0;
+  let sg = 0;
+  let sl = 0;
+  let g = NaN;
+  let l = NaN;
+  for (let i = 1; i < a.length; i++) {
+    const c = a[i] - a[i - 1];
+    if (c !== c) continue;
+    const gi = c > 0 ? c : 0;
+    const li = c < 0 ? -c : 0;
+    if (seen < n) {
+      sg += gi;
+      sl += li;
+      seen++;
+      if (seen < n) continue;
+      g = sg / n;
+      l = sl / n;
+    } else {
+      g = alpha * gi + (1 - alpha) * g;
+      l = alpha * li + (1 - alpha) * l;
+    }
+    // A flat stretch has no loss either, and reads as 100.
+    out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
+  }
+  return out;
+}
 
 /** "Upper level" at input `ob`, "Middle level" at 50, "Lower level" at input `os`. */
 export function obOsLevels(p: IndInputs): IndicatorLevel[] {
@@ -108,7 +150,7 @@ const rsi: IndicatorType = {
   ],
   title: (p) => 'RSI ' + p.len + (p.src !== 'C' ? ' ' + p.src : ''),
   calc: (m, p) => ({
-    series: [lineSeries('RSI', rsiSeries(srcValues(m.bars, p.src, true), p.len), p.color, 2)],
+    series: [lineSeries('RSI', wilderRsi(srcValues(m.bars, p.src, true), p.len), p.color, 2)],
     levels: obOsLevels(p),
   }),
 };
@@ -196,7 +238,7 @@ const srsi: IndicatorType = {
   ],
   title: (p) => 'Stoch RSI ' + p.k + ' ' + p.d + ' ' + p.rlen + ' ' + p.slen,
   calc: (m, p) => {
-    const r = rsiSeries(srcValues(m.bars, p.src, true), p.rlen);
+    const r = wilderRsi(srcValues(m.bars, p.src, true), p.rlen);
     // The window functions leave empty every window that holds an empty RSI.
     const hi = rollingMax(r, p.slen);
     const lo = rollingMin(r, p.slen);
@@ -205,9 +247,9 @@ const srsi: IndicatorType = {
       const w = hi[i] - lo[i];
       st[i] = w === 0 ? 50 : (100 * (r[i] - lo[i])) / w;
     }
-    const k = smaSkipNull(st, p.k);
+    const k = sma(st, p.k);
     return {
-      series: [lineSeries('K', k, p.color, 2), lineSeries('D', smaSkipNull(k, p.d), p.dColor, 1)],
+      series: [lineSeries('K', k, p.color, 2), lineSeries('D', sma(k, p.d), p.dColor, 1)],
       levels: obOsLevels(p),
     };
   },
@@ -251,7 +293,7 @@ const cci: IndicatorType = {
     const l = lowsWithLast(m.bars);
     const tp = new Float64Array(n);
     for (let i = 0; i < n; i++) tp[i] = (h[i] + l[i] + c[i]) / 3;
-    const mean = smaSkipNull(tp, len);
+    const mean = sma(tp, len);
     const out = emptySeries(n);
     for (let i = len - 1; i < n; i++) {
       const mu = mean[i];
@@ -334,8 +376,8 @@ const ao: IndicatorType = {
     const bars = m.bars;
     const mid = new Float64Array(bars.length);
     for (let i = 0; i < bars.length; i++) mid[i] = (bars[i].high + bars[i].low) / 2;
-    const fast = smaSkipNull(mid, 5);
-    const slow = smaSkipNull(mid, 34);
+    const fast = sma(mid, 5);
+    const slow = sma(mid, 34);
     const v = new Float64Array(bars.length);
     for (let i = 0; i < bars.length; i++) v[i] = fast[i] - slow[i];
     const colorAt = (i: number, x: number) => (i > 0 && v[i - 1] === v[i - 1] && x < v[i - 1] ? dnColor : upColor);
@@ -429,9 +471,9 @@ const sqz: IndicatorType = {
     const n = m.bars.length;
     const len = p.len;
     const c = closesOf(m.bars);
-    const mean = smaSkipNull(c, len);
+    const mean = sma(c, len);
     const dev = rollingStdev(c, len, mean);
-    const rng = smaSkipNull(trueRange(m.bars), len);
+    const rng = sma(trueRange(m.bars), len);
     const hi = rollingMax(highsWithLast(m.bars), len);
     const lo = rollingMin(lowsWithLast(m.bars), len);
     // 1 on, 0 off, −1 unknown.
@@ -477,14 +519,14 @@ const wt: IndicatorType = {
     const tp = new Float64Array(n);
     for (let i = 0; i < n; i++) tp[i] = (bars[i].high + bars[i].low + bars[i].close) / 3;
     if (n && bars[n - 1].last > 0) tp[n - 1] = (bars[n - 1].high + bars[n - 1].low + bars[n - 1].last) / 3;
-    const esa = emaSkipNull(tp, p.ch);
+    const esa = ema(tp, p.ch);
     const dist = new Float64Array(n);
     for (let i = 0; i < n; i++) dist[i] = Math.abs(tp[i] - esa[i]);
-    const d = emaSkipNull(dist, p.ch);
+    const d = ema(dist, p.ch);
     const ci = emptySeries(n);
     for (let i = 0; i < n; i++) if (d[i] !== 0) ci[i] = (tp[i] - esa[i]) / (0.015 * d[i]);
-    const w1 = emaSkipNull(ci, p.avg);
-    const w2 = smaSkipNull(w1, 4);
+    const w1 = ema(ci, p.avg);
+    const w2 = sma(w1, 4);
     const diff = new Float64Array(n);
     for (let i = 0; i < n; i++) diff[i] = w1[i] - w2[i];
     return {
@@ -510,10 +552,10 @@ const trix: IndicatorType = {
   ],
   title: (p) => 'TRIX ' + p.len,
   calc: (m, p) => {
-    const t3 = emaSkipNull(emaSkipNull(emaSkipNull(closesOf(m.bars), p.len), p.len), p.len);
+    const t3 = ema(ema(ema(closesOf(m.bars), p.len), p.len), p.len);
     const t = pctChange(t3, 1);
     return {
-      series: [lineSeries('TRIX', t, p.color, 2), lineSeries('Signal', emaSkipNull(t, p.sig), p.sColor, 1)],
+      series: [lineSeries('TRIX', t, p.color, 2), lineSeries('Signal', ema(t, p.sig), p.sColor, 1)],
       levels: [zero()],
     };
   },
@@ -536,7 +578,7 @@ const coppock: IndicatorType = {
     const b = pctChange(c, p.short);
     const sum = new Float64Array(c.length);
     for (let i = 0; i < c.length; i++) sum[i] = a[i] + b[i];
-    const curve = wmaSkipNull(sum, p.wma);
+    const curve = wma(sum, p.wma);
     // One plot key for both: a style set for "Coppock" applies to the bars and the line.
     return {
       series: [hist('Coppock', curve, { colorAt: macdShade(curve) }), lineSeries('Coppock', curve, p.color, 1)],
@@ -552,7 +594,7 @@ const elder: IndicatorType = {
   fields: [['len', 'Average length', 'int', 1, 200]],
   title: (p) => 'Elder Ray ' + p.len,
   calc: (m, p) => {
-    const avg = emaSkipNull(closesOf(m.bars), p.len);
+    const avg = ema(closesOf(m.bars), p.len);
     const h = highsWithLast(m.bars);
     const l = lowsWithLast(m.bars);
     for (let i = 0; i < avg.length; i++) {

@@ -125,6 +125,7 @@ describe('multiplier texts', () => {
     [-4, 1],
     [NaN, 1],
     [Infinity, 1],
+    [1e-320, 1],
   ])('autoRatioMult(%s) is %s', (x, m) => {
     expect(autoRatioMult(x)).toBe(m);
   });

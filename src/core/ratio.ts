@@ -150,9 +150,11 @@ function magnitude(x: number): number {
 export function autoRatioMult(x: number): number {
   if (!isPos(x)) return 1;
   const e = magnitude(x);
-  if (x < 10) return 10 ** (1 - e);
-  if (x >= 100000) return Number((10 ** (3 - e)).toPrecision(1));
-  return 1;
+  let m = 1;
+  if (x < 10) m = 10 ** (1 - e);
+  else if (x >= 100000) m = Number((10 ** (3 - e)).toPrecision(1));
+  // A ratio near the smallest doubles would ask for more than a double holds.
+  return isPos(m) ? m : 1;
 }
 
 /** Multiplier text: whole with thousands commas from 1, else at most 6 significant digits, never in e-notation. */

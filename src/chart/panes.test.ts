@@ -133,6 +133,7 @@ import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts'
 import { paneButton, clearPanes, type ChartPane } from './panes.ts';
 import { syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
+import { paintIndFills } from './overlay.ts';
 
 const STOCK = { ins: '123456789', sym: 'FIXT', name: 'Fixture' };
 
@@ -156,6 +157,23 @@ const empty: IndicatorType = {
   calc: () => ({ series: [], msg: 'Needs <b>more</b> bars' }),
 };
 
+const band: IndicatorType = {
+  id: 'tband',
+  name: 'Band',
+  overlay: true,
+  def: {},
+  fields: [],
+  title: () => 'BAND',
+  // A crosses B between bars 1 and 2.
+  calc: (m) => ({
+    series: [
+      { kind: 'line', name: 'A', vals: Float64Array.from(m.bars, (_b, i) => (i < 2 ? 1 : 10)) },
+      { kind: 'line', name: 'B', vals: Float64Array.from(m.bars, () => 5) },
+    ],
+    fills: [[0, 1, 'above', 'below']],
+  }),
+};
+
 const panesNow = (): ChartPane[] => chartPanes as ChartPane[];
 const count = (name: string): number => fake.st.calls.filter((c) => c === name).length;
 
@@ -172,6 +190,7 @@ beforeEach(() => {
   installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: fixtureRows } } });
   indTypes.tosc = osc;
   indTypes.tempty = empty;
+  indTypes.tband = band;
   setSettings({
     ...defaultSettings(),
     lang: 'en',
@@ -192,6 +211,7 @@ afterEach(() => {
   clearPanes();
   delete indTypes.tosc;
   delete indTypes.tempty;
+  delete indTypes.tband;
   removeFakeBridge();
   vi.useRealTimers();
 });
@@ -371,6 +391,32 @@ describe('redrawMainChart', () => {
 });
 
 describe('pane chrome', () => {
+  it('fills a band bar by bar, in the colour below where the first line is under the second', () => {
+    settings.ind = [{ id: 'b', t: 'tband', p: {} }];
+    rebuildPanes();
+    redrawMainChart(true);
+    const p = panesNow()[0];
+    fake.st.charts[0].range = { from: 0, to: 3 };
+    const styles: string[] = [];
+    const ctx = {
+      set fillStyle(v: string) {
+        styles.push(v);
+      },
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      closePath() {},
+      fill() {},
+    } as unknown as CanvasRenderingContext2D;
+    paintIndFills(p, ctx);
+    // Bars 0 to 4 are walked (one beyond each end of the range): quads 0-1 and 1-2 start below.
+    expect(styles).toEqual(['below', 'below', 'above', 'above']);
+    styles.length = 0;
+    settings.ind[0].st = { fill: false };
+    paintIndFills(p, ctx);
+    expect(styles).toEqual([]);
+  });
+
   it('copies the crosshair to the other panes and fills the legends', () => {
     rebuildPanes();
     redrawMainChart(true);

@@ -433,6 +433,34 @@ describe('pane chrome', () => {
     expect(legendBar).toBe(m.bars.length - 1);
   });
 
+  it('selects a legend row on a tap, shows its three buttons, and deselects on a second tap', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const lg = () => panesNow()[1].lg;
+    const row = () => lg().querySelector<HTMLElement>('.lgrow')!;
+    row().querySelector<HTMLElement>('.lt')!.click();
+    expect(row().classList.contains('sel')).toBe(true);
+    expect([...row().querySelectorAll<HTMLElement>('button')].map((b) => b.dataset.act)).toEqual(['hide', 'gear', 'del']);
+    row().querySelector<HTMLElement>('[data-act="hide"]')!.click();
+    expect(settings.ind[1].hidden).toBe(true);
+    expect(row().classList.contains('off')).toBe(true);
+    row().querySelector<HTMLElement>('.lt')!.click();
+    expect(row().classList.contains('sel')).toBe(false);
+    expect(row().querySelectorAll('button').length).toBe(0);
+  });
+
+  it('shows the last trade only on the newest bar, and only when it differs from the close', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const m = mainModel!;
+    const slot = () => document.querySelector('[data-v="price"]')!.textContent!;
+    expect(m.bars.at(-1)!.last).not.toBe(m.bars.at(-1)!.close);
+    expect(slot()).toContain(' Last');
+    syncCrosshair(panesNow()[1], { logical: m.bars.length - 2, time: m.times[m.bars.length - 2], x: 0, y: 0 });
+    expect(slot()).not.toContain('Last');
+    expect(slot()).toMatch(/ [+-][\d,.]+ \([+-]\d+\.\d\d%\)$/);
+  });
+
   it('ignores a widget that refuses the crosshair', () => {
     rebuildPanes();
     redrawMainChart(true);

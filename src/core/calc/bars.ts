@@ -1,8 +1,8 @@
 // Candles from stored rows: daily bars (optionally adjusted for capital
 // changes), minute bars from minute files, and chart periods built from either.
 
-import { dateTs, dayNum, dStr, numToDay } from './jalali.ts';
-import { dayPositions, parseTf, tfKey, type DayPositions, type Timeframe } from './timeframe.ts';
+import { dateTs, dayNum, dEvenJalali, dStr, numToDay } from './jalali.ts';
+import { parseTf, tfKey, type DayPositions, type Timeframe } from './timeframe.ts';
 
 /**
  * One stored trading day: day (yyyymmdd), open, high, low, close (final
@@ -122,14 +122,31 @@ export function rnd(x: number): number {
 const same = (x: number): number => x;
 
 export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
-  const round = (rows && rows.raw) || (opts && opts.raw) ? same : rnd;
-  const kept = priced(rows || []);
-  const fac = adjustedOn(opts) ? adjustFactors(kept) : null;
-  const useLast = !!opts && opts.close === 'last';
   const out: Bar[] = [];
+  if (!rows) return out;
+  const round = rows.raw || (opts && opts.raw) ? same : rnd;
+  const n = rows.length;
+  // Factors straight from the rows (rows without a close are skipped, as adjustFactors would
+  // skip them), so no filtered copy of a long history is made on every redraw.
+  let fac: Float64Array | null = null;
+  if (adjustedOn(opts)) {
+    fac = new Float64Array(n);
+    let f = 1;
+    let laterRef = 0;
+    for (let i = n - 1; i >= 0; i--) {
+      const r = rows[i];
+      if (!r || !(r[4] > 0)) continue;
+      const c = r[4];
+      if (laterRef > 0 && Math.abs(laterRef - c) > 0.5) f *= laterRef / c;
+      fac[i] = f;
+      laterRef = r[7] as number;
+    }
+  }
+  const useLast = !!opts && opts.close === 'last';
   let prev = 0;
-  for (let i = 0; i < kept.length; i++) {
-    const r = kept[i];
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    if (!r || !(r[4] > 0)) continue;
     const vol = r[6] ?? null;
     if (vol === 0) continue;
     const final = r[4];
@@ -137,11 +154,15 @@ export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
     const close = useLast && lt ? lt : final;
     const last = lt || final;
     const open = r[1] > 0 ? r[1] : prev > 0 ? prev : close;
-    let high = r[2] > 0 ? r[2] : Math.max(open, close);
-    let low = r[3] > 0 ? r[3] : Math.min(open, close);
-    high = Math.max(high, open, close, last);
-    low = Math.min(low, open, close, last);
-    const f = fac ? fac[i] : 1;
+    let high = r[2] > 0 ? r[2] : open > close ? open : close;
+    let low = r[3] > 0 ? r[3] : open < close ? open : close;
+    if (open > high) high = open;
+    if (close > high) high = close;
+    if (last > high) high = last;
+    if (open < low) low = open;
+    if (close < low) low = close;
+    if (last < low) low = last;
+    const f = fac ? fac[i]! : 1;
     out.push({
       d: r[0],
       open: round(open * f),
@@ -203,6 +224,27 @@ export function intradayAtoms(
   return out;
 }
 
+// Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every
+// live tick, over the same days. Both stay small (one entry per calendar day ever charted).
+const dayTimes = new Map<number, { text: string; ts: number }>();
+const jalaliMonths = new Map<number, number>();
+
+function dayTime(d: number): { text: string; ts: number } {
+  let t = dayTimes.get(d);
+  if (t === undefined) dayTimes.set(d, (t = { text: dStr(d), ts: dateTs(d) }));
+  return t;
+}
+
+/** Months since Jalali year 0 (jy × 12 + jm − 1) of a yyyymmdd day. */
+function jalaliMonth(d: number): number {
+  let m = jalaliMonths.get(d);
+  if (m === undefined) {
+    const [jy, jm] = dEvenJalali(d);
+    jalaliMonths.set(d, (m = jy * 12 + jm - 1));
+  }
+  return m;
+}
+
 /**
  * Chart periods: consecutive runs of bars with one bucket key. A period's
  * volume is null when its first bar reports none; later null volumes leave
@@ -214,13 +256,37 @@ export function aggregate(
   pos?: DayPositions | null,
 ): PeriodBar[] {
   const t = typeof tf === 'string' ? parseTf(tf) : tf;
-  const p = t.u === 'D' && !pos ? dayPositions(bars) : pos;
+  const n = t.n;
+  const u = t.u;
   const out: PeriodBar[] = [];
   let cur: PeriodBar | null = null;
+  // Keys of day units depend on the day alone: worked out once per day.
+  let lastD = NaN;
+  let dayKey = 0;
+  let ord = -1;
   for (let i = 0; i < bars.length; i++) {
-    const b = bars[i];
-    const key = tfKey(b, t, p);
-    if (cur && cur.key === key) {
+    const b = bars[i]!;
+    let key: number;
+    if (u === 'm') {
+      key = b.d * 10000 + Math.floor((b.min ?? 0) / n);
+    } else {
+      if (b.d !== lastD) {
+        lastD = b.d;
+        if (u === 'D') {
+          // Without positions, the trading-day ordinal is counted here in bar order.
+          ord++;
+          dayKey = Math.floor((pos ? (pos.get(b.d) ?? 0) : ord) / n);
+        } else if (u === 'W') {
+          dayKey = tfKey(b, t);
+        } else if (u === 'M') {
+          dayKey = Math.floor(jalaliMonth(b.d) / n);
+        } else {
+          dayKey = Math.floor(Math.floor(jalaliMonth(b.d) / 12) / n);
+        }
+      }
+      key = dayKey;
+    }
+    if (cur !== null && cur.key === key) {
       if (b.high > cur.high) cur.high = b.high;
       if (b.low < cur.low) cur.low = b.low;
       cur.close = b.close;
@@ -234,8 +300,9 @@ export function aggregate(
       ts = b.t ?? dateTs(b.d) + (b.min ?? 0) * 60;
       time = ts;
     } else {
-      time = dStr(b.d);
-      ts = dateTs(b.d);
+      const dt = dayTime(b.d);
+      time = dt.text;
+      ts = dt.ts;
     }
     cur = {
       time,

@@ -32,20 +32,15 @@ const ma: IndicatorType = {
 const YEAR_S = 365.25 * 86400;
 
 /**
- * Mean and population deviation of the values above 0 of the bars from
- * `fromTs` on (natural logarithms with `geo`); null for an empty sample.
+ * Mean and population deviation of the values above 0 from index `start`
+ * on (natural logarithms with `geo`); null for an empty sample.
  */
-export function historyStats(
-  vals: ArrayLike<number>,
-  ts: (i: number) => number,
-  fromTs: number,
-  geo: boolean,
-): { mean: number; sd: number } | null {
+export function historyStats(vals: ArrayLike<number>, start: number, geo: boolean): { mean: number; sd: number } | null {
   let cnt = 0;
   let sum = 0;
-  for (let i = 0; i < vals.length; i++) {
+  for (let i = Math.max(0, start); i < vals.length; i++) {
     const v = vals[i];
-    if (!(v > 0) || ts(i) < fromTs) continue;
+    if (!(v > 0)) continue;
     sum += geo ? Math.log(v) : v;
     cnt++;
   }
@@ -54,9 +49,9 @@ export function historyStats(
   // Deviations in a second pass: one pass of squares loses the spread of
   // large rial prices to rounding.
   let ss = 0;
-  for (let i = 0; i < vals.length; i++) {
+  for (let i = Math.max(0, start); i < vals.length; i++) {
     const v = vals[i];
-    if (!(v > 0) || ts(i) < fromTs) continue;
+    if (!(v > 0)) continue;
     const d = (geo ? Math.log(v) : v) - mean;
     ss += d * d;
   }
@@ -108,9 +103,15 @@ const avgall: IndicatorType = {
     if (!n) return { series: [] };
     const vals = srcValues(bars, p.src, true);
     const years = p.from === 'all' ? NaN : Number(p.from);
-    const fromTs = years > 0 ? bars[n - 1].ts - years * YEAR_S : -Infinity;
     const geo = !!p.geo;
-    const stats = historyStats(vals, (i) => bars[i].ts, fromTs, geo);
+    // Bars are in time order: the sample is the bars from the first one inside the span.
+    let start = 0;
+    if (years > 0) {
+      const fromTs = bars[n - 1].ts - years * YEAR_S;
+      start = n - 1;
+      while (start > 0 && bars[start - 1].ts >= fromTs) start--;
+    }
+    const stats = historyStats(vals, start, geo);
     if (!stats) return { series: [] };
     const at = (k: number): number => {
       const x = stats.mean + k * stats.sd;

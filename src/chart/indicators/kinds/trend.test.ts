@@ -7,7 +7,8 @@ import { barIndex, fixtureDays, fixtureModel } from '../../../../test/fixtures/b
 import { dnColor, upColor } from '../colors.ts';
 import { indTypes } from '../registry.ts';
 import type { CalcModel, IndicatorResult, IndInputs } from '../types.ts';
-import { movePctText, pivotLevels, zigSwings } from './trend.ts';
+import { anchorKey } from '../../series/index.ts';
+import { anchorKeys, movePctText, pivotLevels, zigSwings } from './trend.ts';
 
 const model = fixtureModel();
 const bars = model.bars;
@@ -424,5 +425,20 @@ describe('every trend kind', () => {
         expect(s.vals[last] === s.vals[last], id + ' ' + s.name).toBe(!emptyByRule);
       }
     }
+  });
+});
+
+describe('anchorKeys', () => {
+  it.each(['D', 'W', 'M', 'Y'] as const)('gives anchorKey of every bar over 30 years of days (%s)', (unit) => {
+    const days = Array.from({ length: 11000 }, (_, i) => {
+      const dt = new Date(Date.UTC(1995, 0, 1 + i));
+      return { d: dt.getUTCFullYear() * 10000 + (dt.getUTCMonth() + 1) * 100 + dt.getUTCDate() };
+    });
+    // Intraday bars repeat a day.
+    days.splice(100, 0, days[100], days[100]);
+    const keys = anchorKeys(days, unit);
+    days.forEach((b, i) => {
+      if (keys[i] !== anchorKey(b, unit)) expect([i, keys[i]]).toEqual([i, anchorKey(b, unit)]);
+    });
   });
 });

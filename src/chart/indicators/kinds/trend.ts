@@ -11,6 +11,7 @@
 // arrays; nothing is allocated per bar.
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
+import { dayNum, dEvenJalali, j2g, numToDay, type Jalali } from '../../../core/calc/jalali.ts';
 import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import {
   anchorKey,
@@ -42,32 +43,87 @@ export function autoAnchor(tf: Pick<Timeframe, 'u' | 'intra'>): AnchorUnit {
   return tf.u === 'D' ? 'M' : 'Y';
 }
 
+// The days (yyyymmdd, end excluded) of the period that holds a day, for
+// the units whose periods span many days.
+function periodDays(d: number, unit: AnchorUnit, out: number[]): void {
+  if (unit === 'W') {
+    // Day number 2 is Saturday 1970-01-03, the first day of a week.
+    const start = Math.floor((dayNum(d) - 2) / 7) * 7 + 2;
+    out[0] = numToDay(start);
+    out[1] = numToDay(start + 7);
+    return;
+  }
+  const [jy, jm] = dEvenJalali(d);
+  let a: Jalali;
+  let b: Jalali;
+  if (unit === 'Y') {
+    a = j2g(jy, 1, 1);
+    b = j2g(jy + 1, 1, 1);
+  } else {
+    a = j2g(jy, jm, 1);
+    b = jm === 12 ? j2g(jy + 1, 1, 1) : j2g(jy, jm + 1, 1);
+  }
+  out[0] = a[0] * 10000 + a[1] * 100 + a[2];
+  out[1] = b[0] * 10000 + b[1] * 100 + b[2];
+}
+
 /**
- * `anchorKey` of every bar. Minute bars of one day share a key, so the key is
- * worked out once per day rather than once per bar.
+ * `anchorKey` of every bar. Bars come in date order, so a key is worked out
+ * once per period (a day, week, Jalali month or year) and reused while the
+ * days stay inside it, rather than converting every bar's date.
  */
 export function anchorKeys(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: AnchorUnit): Float64Array {
   const out = new Float64Array(bars.length);
-  let pd = NaN;
-  let pk = 0;
+  const span = [0, 0];
+  let from = Infinity;
+  let to = -Infinity;
+  let key = 0;
   for (let i = 0; i < bars.length; i++) {
     const d = bars[i].d;
-    if (d !== pd) {
-      pk = anchorKey(bars[i], unit);
-      pd = d;
+    if (!(d >= from && d < to)) {
+      key = anchorKey(bars[i], unit);
+      if (unit === 'D') {
+        from = d;
+        to = d + 1;
+      } else {
+        periodDays(d, unit, span);
+        from = span[0];
+        to = span[1];
+        // A day the ranges do not hold (bad data) is keyed alone.
+        if (!(d >= from && d < to)) {
+          from = d;
+          to = d + 1;
+        }
+      }
     }
-    out[i] = pk;
+    out[i] = key;
   }
   return out;
 }
 
 // ---------------------------------------------------------------- Ichimoku
 
-function midOf(hi: Series, lo: Series, w: number): Series {
-  const a = rollingMax(hi, w);
-  const b = rollingMin(lo, w);
-  for (let i = 0; i < a.length; i++) a[i] = (a[i] + b[i]) / 2;
-  return a;
+// (highest high + lowest low) / 2 over w bars, both extremes in one pass
+// (the same queues as rollingMax and rollingMin, without their copies).
+function midOf(hi: Series, lo: Series, w: number, qh: Int32Array, ql: Int32Array): Series {
+  const n = hi.length;
+  const out = emptySeries(n);
+  let hh = 0;
+  let ht = 0;
+  let lh = 0;
+  let lt = 0;
+  for (let i = 0; i < n; i++) {
+    const h = hi[i];
+    const l = lo[i];
+    while (ht > hh && hi[qh[ht - 1]] <= h) ht--;
+    qh[ht++] = i;
+    while (qh[hh] <= i - w) hh++;
+    while (lt > lh && lo[ql[lt - 1]] >= l) lt--;
+    ql[lt++] = i;
+    while (ql[lh] <= i - w) lh++;
+    if (i >= w - 1) out[i] = (hi[qh[hh]] + lo[ql[lh]]) / 2;
+  }
+  return out;
 }
 
 const ichi: IndicatorType = {
@@ -88,9 +144,11 @@ const ichi: IndicatorType = {
     const hi = highsWithLast(bars);
     const lo = lowsWithLast(bars);
     const closes = closesOf(bars);
-    const conv = midOf(hi, lo, p.conv);
-    const base = midOf(hi, lo, p.base);
-    const spanB = midOf(hi, lo, p.spanB);
+    const qh = new Int32Array(n);
+    const ql = new Int32Array(n);
+    const conv = midOf(hi, lo, Math.max(1, Math.round(p.conv)), qh, ql);
+    const base = midOf(hi, lo, Math.max(1, Math.round(p.base)), qh, ql);
+    const spanB = midOf(hi, lo, Math.max(1, Math.round(p.spanB)), qh, ql);
     const d = Math.max(0, Math.round(p.lag) - 1);
     const leadA = emptySeries(n);
     const leadB = emptySeries(n);
@@ -475,21 +533,21 @@ const adx: IndicatorType = {
 // ------------------------------------------------------------------ Aroon
 
 // 100 × (len − offset of the extreme) / len over bars s − len … s. Only a
-// strictly higher (lower) value moves the offset, so ties keep the later bar.
+// strictly higher (lower) value counts as further back, so ties keep the
+// later bar. A queue of candidate bars keeps it linear in the bars: a bar
+// leaves the queue once a later one at least as extreme arrives.
 function aroonLine(a: Series, len: number, sign: 1 | -1): Series {
   const n = a.length;
   const out = emptySeries(n);
-  for (let s = len; s < n; s++) {
-    let c = 0;
-    let best = sign * a[s];
-    for (let f = 1; f <= len; f++) {
-      const v = sign * a[s - f];
-      if (v > best) {
-        best = v;
-        c = f;
-      }
-    }
-    out[s] = (100 * (len - c)) / len;
+  const q = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  for (let s = 0; s < n; s++) {
+    const x = sign * a[s];
+    while (tail > head && sign * a[q[tail - 1]] <= x) tail--;
+    q[tail++] = s;
+    while (q[head] < s - len) head++;
+    if (s >= len) out[s] = (100 * (len - (s - q[head]))) / len;
   }
   return out;
 }

@@ -82,14 +82,20 @@ const obv: IndicatorType = {
   calc: (m, p) => {
     const bars = m.bars;
     const n = bars.length;
-    const c = flowPrices(bars);
-    const vol = barVolumes(bars);
     const out = new Float64Array(n);
+    // One pass over the bars: the prices and volumes are read once each.
     let tot = 0;
+    let prev = n ? bars[0].close : 0;
     for (let i = 1; i < n; i++) {
-      if (c[i] > c[i - 1]) tot += vol[i];
-      else if (c[i] < c[i - 1]) tot -= vol[i];
+      const b = bars[i];
+      const c = i === n - 1 && b.last > 0 ? b.last : b.close;
+      const v = b.vol;
+      if (v != null && v === v) {
+        if (c > prev) tot += v;
+        else if (c < prev) tot -= v;
+      }
       out[i] = tot;
+      prev = c;
     }
     return { series: withMa('OBV', out, p) };
   },

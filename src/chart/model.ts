@@ -1,4 +1,7 @@
 import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile, type PeriodBar } from '../core/calc/bars.ts';
+import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
+import { ratioIntraday } from '../core/calc/ratioCalc.ts';
+import { ratioSides } from '../core/ratioIds.ts';
 import { dayPositions, isHourlyTf, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
 import { fileVersion, readCachedFile } from '../core/storage.ts';
@@ -70,21 +73,20 @@ export const hourFileName = (id: string): string => 'h_' + idForFile(id) + '.jso
 
 const noRows = (): DailyRows => [] as DailyRows;
 
-/**
- * Rows of a ratio or formula symbol, computed from its members. The ratio rows and their cache
- * are not built yet: until then ratio charts have no rows.
- */
+/** Rows of a ratio or formula symbol, computed from its members' saved histories (and cached there). */
 function ratioRows(id: string): DailyRows {
-  void id;
-  return noRows();
+  return ratioDailyRows(id);
 }
 
-/** Minute atoms of a one-over-one ratio, joined from its two legs; not built yet, so none. */
+/** Minute atoms of a one-over-one ratio, joined from its two legs. */
 function ratioIntradayAtoms(id: string, s: Settings, tf: Timeframe): Bar[] {
-  void id;
-  void s;
-  void tf;
-  return [];
+  const sides = ratioSides(id);
+  if (!sides || sides.num.length !== 1 || sides.den.length !== 1) return [];
+  const [a, b] = [sides.num[0]!, sides.den[0]!];
+  const atomsA = chartAtoms(a, storedRows(a), s, tf);
+  const atomsB = chartAtoms(b, storedRows(b), s, tf);
+  if (!atomsA.length || !atomsB.length) return [];
+  return ratioIntraday(atomsA, atomsB, { mult: ratioMult(id) });
 }
 
 /** The stored daily rows of an id (never changed by callers: they come from the read cache). */

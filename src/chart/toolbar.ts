@@ -5,6 +5,7 @@ import { parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import { g2j, j2g } from '../core/calc/jalali.ts';
 import { hasIntraday, isNobitexId, hasBinanceProxy, isRatioId, usesAdjusted, resolveInstrument, isDollarRateId, dollarRateId, type Instrument } from '../core/instruments.ts';
 import { ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
+import { makeFormulaFx, netFxDim } from '../core/ratio.ts';
 import { showToast } from '../core/toast.ts';
 import { hideAllPanels, showOnly } from '../core/panels.ts';
 import { startLive, stopLive, liveState } from '../core/live.ts';
@@ -413,15 +414,7 @@ export function openRangeMenu(): void {
   showMenu(btn, rangeButtons.map(([k, t]) => [k, '<b>' + escHtml(k) + '</b> ' + escHtml(t)] as const), zoomToRange);
 }
 
-// Rial and dollar. Money dimension of an id: a dollar rate is rial per dollar; world records and the
-// gold ounce are dollars; everything else rials.
-function fxDim(id: string): [number, number] {
-  if (isDollarRateId(id)) return [1, -1];
-  const r = resolveInstrument(id);
-  if (r.world === 1 || id === 'tg_ons') return [0, 1];
-  return [1, 0];
-}
-
+// Rial and dollar: the money unit of the open chart, from the members' dimensions.
 export type DollarState = { can: boolean; on: boolean; mix: boolean; num: string[]; den: string[] };
 
 export function dollarState(): DollarState {
@@ -430,18 +423,7 @@ export function dollarState(): DollarState {
   if (!rec || rec.imported) return none;
   const sides = isRatioId(rec.ins) ? ratioSides(rec.ins) : { num: [rec.ins], den: [] as string[] };
   if (!sides) return none;
-  let r = 0;
-  let d = 0;
-  for (const m of sides.num) {
-    const [a, b] = fxDim(m);
-    r += a;
-    d += b;
-  }
-  for (const m of sides.den) {
-    const [a, b] = fxDim(m);
-    r -= a;
-    d -= b;
-  }
+  const { rial: r, usd: d } = netFxDim(sides.num, sides.den);
   let lastRate = -1;
   sides.den.forEach((m, i) => {
     if (isDollarRateId(m)) lastRate = i;
@@ -452,31 +434,6 @@ export function dollarState(): DollarState {
   if (r === 1 && d === 0) return { can: true, on: false, mix: false, num: sides.num, den: sides.den };
   if ((r === 1 && d === -1) || (r === -1 && d === 1)) return { can: true, on: false, mix: true, num: sides.num, den: sides.den };
   return { ...none, num: sides.num, den: sides.den };
-}
-
-// The ratio module gives formulas their currency normalisation when it is there.
-let formulaFx: (num: Instrument[], den: Instrument[]) => Instrument = (num, den) => {
-  const rate = resolveInstrument(dollarRateId());
-  let n = num;
-  let d = den;
-  let r = 0;
-  let dd = 0;
-  for (const m of num) {
-    const [a, b] = fxDim(m.ins);
-    r += a;
-    dd += b;
-  }
-  for (const m of den) {
-    const [a, b] = fxDim(m.ins);
-    r -= a;
-    dd -= b;
-  }
-  if (r === 1 && dd === -1) d = [...den, rate];
-  else if (r === -1 && dd === 1) n = [...num, rate];
-  return makeFormulaIns(n, d);
-};
-export function setFormulaFx(fn: (num: Instrument[], den: Instrument[]) => Instrument): void {
-  formulaFx = fn;
 }
 
 let opener: (rec: Instrument) => void = () => {};
@@ -494,7 +451,7 @@ export function toggleDollar(): void {
   const num = st.num.map(resolveInstrument);
   const den = st.den.map(resolveInstrument);
   if (st.mix) {
-    opener(formulaFx(num, den));
+    opener(makeFormulaFx(num, den));
     showToast('Both sides in dollars now', 1800);
     return;
   }

@@ -30,6 +30,11 @@ import { applyFullState, installFullscreenHooks, renderSideList, showChartTypeIc
 import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, renderTfStrip, setToolbarOpener } from '../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { updateIntraday } from './history/intraday.ts';
+import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from './ratio.ts';
+import { setRatioBuilders } from './symbolsPanel.ts';
+import { setSearchHooks } from './symbolSearch.ts';
+import { setSideRatioSuffix } from '../chart/chrome.ts';
+import { priceCache } from './history/daily.ts';
 import { refreshToolButtons, renderStepBar } from '../drawing/toolBar.ts';
 import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAlertBadge, syncAlertJob } from '../alerts/alertJobs.ts';
 import { startSync } from '../alerts/sync.ts';
@@ -173,8 +178,14 @@ export function bootApp(): void {
       setOpenSymbolHooks({
         fetchIntradayOnOpen,
         updateIntraday,
-        mixesRialDollar: () => dollarState().mix,
+        mixesRialDollar: (id) => mixesRialDollar(id) || dollarState().mix,
+        setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto),
+        expandRatios: (l) => expandRatios(l),
+        clearPriceCache: () => priceCache.clear(),
       });
+      setRatioBuilders({ pair: (a, b) => makeFormulaFx([a], [b]), suffix: ratioMultSuffix });
+      setSearchHooks({ setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto) });
+      setSideRatioSuffix(ratioMultSuffix);
     });
     guarded('wiring', wireMainScreen);
     registerCallback('onBack', onBack);

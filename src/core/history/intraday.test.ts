@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow, MinuteFile } from '../calc/bars.ts';
 
-const deps = vi.hoisted(() => ({ nobitexUdf: vi.fn() }));
+const deps = vi.hoisted(() => ({ nobitexUdf: vi.fn(), fetchDataServer: vi.fn() }));
 vi.mock('./deps.ts', async (orig) => ({ ...(await orig<object>()), ...deps }));
 
-import { fetchIntraday, intradayErrors, resetIntradayState, updateIntraday } from './intraday.ts';
+import { fetchIntraday, fetchServerMinutes, intradayErrors, resetIntradayState, setMinutesUnpacker, updateIntraday } from './intraday.ts';
 import { fetchIndexMinutes, fetchTradeMinutes, indexMinutesDay } from './tseMinutes.ts';
 import { fetchBinanceHours, fetchBinanceMinutes, fetchNobitexHours, fetchNobitexMinutes, fetchYahooHours } from './worldMinutes.ts';
 import { minuteSaveFailMsg } from './minuteFiles.ts';
@@ -40,6 +40,8 @@ beforeEach(() => {
   settings.intraDays = 30;
   settings.tf = '5m';
   deps.nobitexUdf.mockReset();
+  deps.fetchDataServer.mockReset();
+  setMinutesUnpacker(null);
 });
 afterEach(() => {
   removeFakeBridge();
@@ -225,5 +227,29 @@ describe('updateIntraday', () => {
     await expect(fetchIntraday('gl_XAUUSD')).rejects.toThrow(worldFailMsg);
     expect(fb.requests[0]!.url).toContain('symbol=PAXGUSDT&interval=1h');
     expect(await fetchIntraday('tg_sekee')).toBe(0);
+  });
+});
+
+describe('packed minutes of the data server', () => {
+  it('replace missing or shorter days, at most every 20 minutes per id, and never fail', async () => {
+    put(minuteFileName(STOCK), { days: { '20250607': [[540, 1, 1, 1, 1, 1]], '20250608': [[540, 1, 1, 1, 1, 1], [541, 1, 1, 1, 1, 1]] } });
+    deps.fetchDataServer.mockResolvedValue({ code: 200, body: 'packed', err: null, ms: 1 });
+    setMinutesUnpacker(() => ({
+      '20250607': [[540, 2, 2, 2, 2, 2], [541, 2, 2, 2, 2, 2]],
+      '20250608': [[540, 3, 3, 3, 3, 3]],
+      '20250609': [[540, 4, 4, 4, 4, 4]],
+    }));
+    expect(await fetchServerMinutes(STOCK)).toBe(2);
+    expect(deps.fetchDataServer).toHaveBeenCalledWith('min/' + STOCK + '.txt');
+    const f = file(minuteFileName(STOCK))!;
+    expect(f.days['20250607']![0]![1]).toBe(2);
+    expect(f.days['20250608']).toHaveLength(2);
+    expect(f.days['20250609']).toHaveLength(1);
+    expect(await fetchServerMinutes(STOCK)).toBe(0);
+    vi.setSystemTime(NOW + 20 * 60_000);
+    deps.fetchDataServer.mockRejectedValue(new Error('x'));
+    expect(await fetchServerMinutes(STOCK)).toBe(0);
+    expect(deps.fetchDataServer).toHaveBeenCalledTimes(2);
+    expect(await fetchServerMinutes('tg_sekee')).toBe(0);
   });
 });

@@ -160,12 +160,22 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 const pos = (v: number): boolean => v > 0;
 
-/** Day count since 1970-01-01 of a yyyymmdd day (UTC). */
+/** Day count since 1970-01-01 of a yyyymmdd day (UTC), by civil-date arithmetic (no Date objects). */
 export function dayNumOf(ymd: number): number {
-  const y = Math.floor(ymd / 10000);
-  const m = Math.floor(ymd / 100) % 100;
+  let y = (ymd / 10000) | 0;
+  const m = ((ymd / 100) | 0) % 100;
   const d = ymd % 100;
-  return Math.round(Date.UTC(y, m - 1, d) / 86400000);
+  if (m <= 2) y--;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = (((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) | 0) + d - 1;
+  const doe = yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** The day before a yyyymmdd day. */
+export function prevYmd(ymd: number): number {
+  return ymd % 100 > 1 ? ymd - 1 : ymdOfDayNum(dayNumOf(ymd) - 1);
 }
 
 /** A day count since 1970-01-01 as yyyymmdd (UTC), by civil-date arithmetic (no Date objects). */
@@ -281,6 +291,27 @@ export function liveColumn(live: LiveSeries, col: LiveCol): Float64Array {
   }
   live[memo] = arr;
   return arr;
+}
+
+/** Day numbers since 1970-01-01 of all `n` bars, memoised on the live record. */
+export function liveDayNums(live: LiveSeries): Int32Array {
+  const had = live._dn;
+  if (had instanceof Int32Array) return had;
+  const d = liveColumn(live, 'd');
+  const out = new Int32Array(live.n);
+  let last = -1;
+  let dn = 0;
+  for (let i = 0; i < out.length; i++) {
+    const day = d[i];
+    if (day !== last) {
+      // Consecutive calendar days are the common case: one step instead of a conversion.
+      dn = last > 0 && day === last + 1 && day % 100 > 1 ? dn + 1 : dayNumOf(day);
+      last = day;
+    }
+    out[i] = dn;
+  }
+  live._dn = out;
+  return out;
 }
 
 /** One value: today's bar at the last index when there is one, else the stored value (prices times `k`). */

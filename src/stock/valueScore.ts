@@ -11,7 +11,7 @@ import { mwRow } from '../core/marketWatch.ts';
 import { settings } from '../core/settings.ts';
 import { readCachedFile } from '../core/storage.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
-import { baseRatios, baseSeries, dayNumOf, liveColumn, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
+import { baseRatios, baseSeries, liveColumn, liveDayNums, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
 
 /** The dollar base of every value score and dollar ratio. */
 export const dollarIns = 'tg_price_dollar_rl';
@@ -158,15 +158,13 @@ export function setVsHooks(h: Partial<VsHooks>): void {
  */
 export function scoreLine(live: LiveSeries, base: BaseSeries | null, soft: number, minDays: number): Float64Array {
   const r = baseRatios(live, base);
-  const d = liveColumn(live, 'd');
+  const dn = liveDayNums(live);
   const n = live.n;
   const out = new Float64Array(n);
   const sf = soft > 0 ? soft : 0.05;
   let sum = 0;
   let cnt = 0;
   let first = -1;
-  let lastDay = -1;
-  let lastDn = 0;
   for (let i = 0; i < n; i++) {
     const x = r[i];
     if (!(x > 0) || x === Infinity) {
@@ -176,13 +174,8 @@ export function scoreLine(live: LiveSeries, base: BaseSeries | null, soft: numbe
     const lx = Math.log(x);
     sum += lx;
     cnt++;
-    const day = d[i];
-    if (day !== lastDay) {
-      lastDay = day;
-      lastDn = dayNumOf(day);
-    }
-    if (first < 0) first = lastDn;
-    out[i] = lastDn - first < minDays ? NaN : 50 - 50 * Math.tanh((lx - sum / cnt) / sf);
+    if (first < 0) first = dn[i];
+    out[i] = dn[i] - first < minDays ? NaN : 50 - 50 * Math.tanh((lx - sum / cnt) / sf);
   }
   return out;
 }

@@ -334,7 +334,7 @@ describe('bub', () => {
 });
 
 describe('the day rule of day-keyed values', () => {
-  const at = (d: number) => ({ ts: dateTs(d) });
+  const at = (d: number) => ({ ts: dateTs(d), d });
   it('subtracts 30 from the yyyymmdd number, not from a day count', () => {
     // A bar of the 5th: 20240305 − 30 = 20240275, after every day of February.
     expect(Array.from(dayCursorOnBars([at(20240305), at(20240310)], [20240229]))).toEqual([-1, 0]);

@@ -60,14 +60,22 @@ export interface RatioSource {
   atomsOf: (id: string, rows: DailyRows, s: IndSettings, tf: Timeframe) => Bar[];
 }
 
+// The checked rows of each file read, so that one file version gives one list (the ratio bars
+// are kept by that list).
+const rowsKept = new Map<string, { f: unknown; rows: DailyRows }>();
+
 function savedRows(id: string): DailyRows {
   if (id.startsWith('rt_')) return [] as DailyRows;
   const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
   if (!f || !Array.isArray(f.rows)) return [] as DailyRows;
+  const kept = rowsKept.get(id);
+  if (kept && kept.f === f) return kept.rows;
   const rows = (f.rows as unknown[]).filter(
     (r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000,
   ) as DailyRows;
   if (pricedInDollars(id)) rows.raw = true;
+  if (rowsKept.size > 8) rowsKept.clear();
+  rowsKept.set(id, { f, rows });
   return rows;
 }
 
@@ -174,6 +182,49 @@ export function spread(n: number, pos: Int32Array, vals: ArrayLike<number>): Ser
   return out;
 }
 
+// The ratio bars of the last few charts, kept while the chart's atoms (the model keeps one list
+// per file version), B's saved rows (the read cache keeps one list per version) and the options
+// stay the same: a live tick redraws the chart every few seconds and the ratio need not be
+// rebuilt from 2 × n bars each time.
+type RatioEntry = {
+  atoms: ReadonlyArray<Bar>;
+  rows: DailyRows;
+  key: string;
+  dayPos: unknown;
+  bars: PeriodBar[];
+};
+const ratioKept: RatioEntry[] = [];
+
+function ratioBars(
+  atoms: ReadonlyArray<Bar>,
+  bId: string,
+  rows: DailyRows,
+  s: IndSettings,
+  tf: Timeframe,
+  dayPos: Parameters<typeof aggregate>[2],
+  o: RatioOpts,
+): PeriodBar[] {
+  const key = [bId, tf.code, o.mult, o.invert, s.adjusted !== false, s.close].join('|');
+  // Minute ratios also read B's minute file, whose version the saved rows do not carry.
+  const cacheable = !tf.intra;
+  if (cacheable) {
+    const hit = ratioKept.find((e) => e.atoms === atoms && e.rows === rows && e.key === key && e.dayPos === dayPos);
+    if (hit) return hit.bars;
+  }
+  const ra = tf.intra ? ratioIntraday(atoms, ratioSource.atomsOf(bId, rows, s, tf), o) : ratioDaily(atoms, dailyBars(rows, s), o);
+  const bars = aggregate(ra, tf, dayPos);
+  if (cacheable) {
+    ratioKept.unshift({ atoms, rows, key, dayPos, bars });
+    if (ratioKept.length > 4) ratioKept.pop();
+  }
+  return bars;
+}
+
+/** For tests and benchmarks: forget the kept ratio bars. */
+export function clearRatioCache(): void {
+  ratioKept.length = 0;
+}
+
 const unisolate = (t: string): string => t.replace(/[\u2066-\u2069]/g, '');
 const isolate = (t: string): string => '\u2068' + unisolate(t) + '\u2069';
 
@@ -195,14 +246,8 @@ function ratioCalc(m: Parameters<IndicatorType['calc']>[0], p: IndInputs, s: Ind
   if (!rows.length) return msgResult(ratioMsgs.noData(String(pick.sym || bId)));
   const o: RatioOpts = { mult: p.mult, invert: !!p.invert };
   const atoms = m.atoms ?? [];
-  let ratioAtoms: Bar[];
-  if (m.tf.intra) {
-    if (!hasIntraday(aId) || !hasIntraday(bId)) return msgResult(ratioMsgs.minute);
-    ratioAtoms = ratioIntraday(atoms, ratioSource.atomsOf(bId, rows, s, m.tf), o);
-  } else {
-    ratioAtoms = ratioDaily(atoms, dailyBars(rows, s), o);
-  }
-  const rb = aggregate(ratioAtoms, m.tf, m.dayPos ?? null);
+  if (m.tf.intra && (!hasIntraday(aId) || !hasIntraday(bId))) return msgResult(ratioMsgs.minute);
+  const rb = ratioBars(atoms, bId, rows, s, m.tf, m.dayPos ?? null, o);
   if (!rb.length) return msgResult(ratioMsgs.noCommon);
   const n = m.bars.length;
   const pos = mapToMain(m.bars, rb);

@@ -2,7 +2,7 @@
 // and plots, and the placing of day-keyed values (scores, fund values) onto chart bars.
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { ymdOfTs } from '../../../stock/seriesCache.ts';
+import { prevYmd, ymdOfTs } from '../../../stock/seriesCache.ts';
 import type { PrsiOptions } from '../../series/index.ts';
 import { dnHalf, upHalf } from '../colors.ts';
 import { poscSourceChoices } from '../inputs.ts';
@@ -72,17 +72,29 @@ export function poscSeries(raw: Series, sm: Series, p: IndInputs): ResultSeries[
  * than any real day of it, so last month's value does not count there, while a bar of the 31st
  * takes every day from the 1st of its month.
  */
-export function dayCursorOnBars(bars: ReadonlyArray<Pick<PeriodBar, 'ts'>>, days: ArrayLike<number>): Int32Array {
+export function dayCursorOnBars(bars: ReadonlyArray<Pick<PeriodBar, 'ts' | 'd'>>, days: ArrayLike<number>): Int32Array {
   const n = bars.length;
   const out = new Int32Array(n).fill(-1);
   const N = days.length;
   let j = -1;
   for (let f = 0; f < n; f++) {
     const newest = f === n - 1;
-    const end = newest ? 99999999 : ymdOfTs(bars[f + 1].ts - 1);
+    const end = newest ? 99999999 : barEndDay(bars[f + 1]);
     while (j + 1 < N && days[j + 1] <= end) j++;
     if (j < 0) continue;
-    if (newest || days[j] >= ymdOfTs(bars[f].ts) - 30) out[f] = j;
+    if (newest || days[j] >= barDay(bars[f]) - 30) out[f] = j;
   }
   return out;
+}
+
+// A bar's `d` is the UTC day of its `ts` (intraday times add less than a day to that midnight);
+// the time is read only where a bar lacks its day.
+function barDay(b: Pick<PeriodBar, 'ts' | 'd'>): number {
+  return b.d > 19000000 ? b.d : ymdOfTs(b.ts);
+}
+
+/** The day of (this bar's time − 1 second): the last day of the bar before it. */
+function barEndDay(next: Pick<PeriodBar, 'ts' | 'd'>): number {
+  if (!(next.d > 19000000)) return ymdOfTs(next.ts - 1);
+  return next.ts % 86400 === 0 ? prevYmd(next.d) : next.d;
 }

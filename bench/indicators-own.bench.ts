@@ -1,0 +1,83 @@
+// Time of the app's own kinds with their default inputs on 100,000 daily bars (the ratio with a
+// symbol B of the same length). None of them is computed by technicalindicators, so there is no
+// ratio column. The kinds that read stored data read it from an in-memory browser storage; their
+// caches are warm, as on every redraw after the first.
+// Run: npx tsx bench/indicators-own.bench.ts
+import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
+import { numToDay } from '../src/core/calc/jalali.ts';
+import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
+import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
+import { loadMwSnap } from '../src/core/marketWatch.ts';
+import { writeJsonFile } from '../src/core/storage.ts';
+import { ownKinds } from '../src/chart/indicators/kinds/own.ts';
+import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
+import { indTypes } from '../src/chart/indicators/registry.ts';
+import type { CalcModel } from '../src/chart/indicators/types.ts';
+import { dollarIns } from '../src/stock/valueScore.ts';
+import { installMemoryStorage } from '../test/fakeBridge.ts';
+
+const N = 100_000;
+const STOCK = '123456789';
+const B = '987654321';
+
+function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
+  const rows: DailyRow[] = [];
+  let c = start;
+  let seed = seed0;
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let i = 0; i < n; i++) {
+    const prev = c;
+    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
+    const o = Math.round((prev + c) / 2);
+    rows.push([numToDay(i), o, Math.max(o, c) + 20, Math.min(o, c) - 20, c, c + 1, 1000 + (i % 700), prev]);
+  }
+  return rows;
+}
+
+installMemoryStorage();
+const rows = makeRows(N, 11);
+writeJsonFile('d_' + STOCK + '.json', { rows, at: 1 });
+writeJsonFile('d_' + B + '.json', { rows: makeRows(N, 29, 3000), at: 1 });
+writeJsonFile('d_' + dollarIns + '.json', { rows: makeRows(N, 5, 500_000), at: 1 });
+writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: makeRows(N, 7, 1_000_000), at: 1 });
+writeJsonFile('n_' + STOCK + '.json', { rows: rows.filter((_r, i) => i % 3 === 0).map((r) => [r[0], r[4] * 0.9]) });
+writeJsonFile('radar.json', { hist: Array.from({ length: Math.ceil(N / 7) + 1 }, (_v, k) => [k, 40 + (k % 30), 500, 10 + (k % 20)]) });
+writeJsonFile('mw_snap.json', { at: 1, rows: {} });
+loadMwSnap();
+
+const atoms = dailyBars(rows, { adjusted: true, close: 'final' });
+const tf = parseTf('1D');
+const dayPos = dayPositions(atoms);
+const model: CalcModel = { bars: aggregate(atoms, tf, dayPos), tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
+const s = { adjusted: true, close: 'final' };
+
+function time(fn: () => unknown, reps = 7): number {
+  fn();
+  const t: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    fn();
+    t.push(performance.now() - t0);
+  }
+  return t.sort((a, b) => a - b)[reps >> 1];
+}
+
+const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };
+let total = 0;
+console.log('kind      ms    (100,000 daily bars, default inputs)');
+for (const k of ownKinds) {
+  const type = indTypes[k.id];
+  const p = { ...type.def, ...(extra[k.id] ?? {}) };
+  const r = type.calc(model, p, s);
+  if (r.msg) console.log('  (' + k.id + ': ' + r.msg + ')');
+  const ms = time(() => type.calc(model, p, s));
+  total += ms;
+  console.log(k.id.padEnd(8) + ms.toFixed(2).padStart(8));
+}
+// On the total index the value-score kind reads the radar instead.
+const idx: CalcModel = { ...model, sym: { ins: TOTAL_INDEX_ID, sym: 'I' } };
+console.log('vs (index)' + time(() => indTypes.vs.calc(idx, {}, s)).toFixed(2).padStart(6));
+// The first draw of a ratio builds its bars from both histories; redraws reuse them.
+const rp = { ...indTypes.ratio.def, b: { ins: B, sym: 'B' } };
+console.log('ratio (first draw)' + time(() => (clearRatioCache(), indTypes.ratio.calc(model, rp, s))).toFixed(2).padStart(8));
+console.log('total   ' + total.toFixed(2).padStart(8));

@@ -168,15 +168,25 @@ describe('updateDaily', () => {
     expect(saved(STOCK)).toBeNull();
   });
 
-  it('two updates of one file that overlap keep the rows of both', async () => {
+  it('an update and a live price that overlap keep the rows of both', async () => {
     saveDaily(STOCK, [row(20200101, 50), row(daysBack(5), 100)]);
     const slow = deferred<DailyRow[]>();
-    deps.downloadHistory.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([row(daysBack(5), 100), row(daysBack(1), 130)]);
+    deps.downloadHistory.mockReturnValueOnce(slow.promise);
+    deps.parseLiveInfo.mockReturnValue([TODAY, 100, 130, 95, 125, 126, 5000, 100]);
+    fb.answer('GetClosingPriceInfo', { status: 200, body: '{}' });
     const a = updateDaily(STOCK);
-    await updateDaily(STOCK); // the second one finishes first
+    expect(await foldLivePrice(STOCK)).toBe(1); // saved while the update waits for the network
     slow.resolve([row(daysBack(5), 100), row(daysBack(2), 120)]);
     await a;
-    expect(saved(STOCK)!.rows.map((r) => r[0])).toEqual([20200101, daysBack(5), daysBack(2), daysBack(1)]);
+    expect(saved(STOCK)!.rows.map((r) => r[0])).toEqual([20200101, daysBack(5), daysBack(2), TODAY]);
+  });
+
+  it('a second update of an id while one runs shares its download', async () => {
+    saveDaily(STOCK, [row(20200101, 50), row(daysBack(5), 100)]);
+    deps.downloadHistory.mockResolvedValue([row(daysBack(5), 100), row(daysBack(1), 130)]);
+    const [x, y] = await Promise.all([updateDaily(STOCK), updateDaily(STOCK)]);
+    expect([x, y]).toEqual([2, 2]);
+    expect(deps.downloadHistory).toHaveBeenCalledTimes(1);
   });
 
   it('a ratio updates each member and joins their distinct failure texts', async () => {

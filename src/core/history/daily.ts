@@ -45,6 +45,7 @@ export function lastUpdateFailed(id: string): boolean {
 /** For tests. */
 export function resetDailyState(): void {
   updateFailed.clear();
+  running.clear();
   priceCache.clear();
 }
 
@@ -111,20 +112,32 @@ async function updateRatio(id: string): Promise<number> {
   return n;
 }
 
-async function tracked(id: string, run: () => Promise<number>): Promise<number> {
-  try {
-    const n = await run();
-    updateFailed.delete(id);
-    return n;
-  } catch (e) {
-    updateFailed.add(id);
-    throw e;
-  }
+/** Downloads running now, by kind and id: a second caller shares the first one's download. */
+const running = new Map<string, Promise<number>>();
+
+function tracked(kind: string, id: string, run: () => Promise<number>): Promise<number> {
+  const key = kind + ':' + id;
+  const busy = running.get(key);
+  if (busy) return busy;
+  const p = (async () => {
+    try {
+      const n = await run();
+      updateFailed.delete(id);
+      return n;
+    } catch (e) {
+      updateFailed.add(id);
+      throw e;
+    } finally {
+      running.delete(key);
+    }
+  })();
+  running.set(key, p);
+  return p;
 }
 
 /** The whole history; resolves to the number of rows saved. */
 export function downloadDaily(id: string): Promise<number> {
-  return tracked(id, async () => {
+  return tracked('whole', id, async () => {
     if (isRatioId(id)) return updateRatio(id);
     const fetched = await downloadHistory(id, 0);
     if (!fetched || !fetched.length) throw new Error(noHistoryMsg);
@@ -150,7 +163,7 @@ export function updateCount(id: string, d: number): number {
 
 /** The missing days where possible; resolves to the number of rows fetched. */
 export function updateDaily(id: string): Promise<number> {
-  return tracked(id, async () => {
+  return tracked('update', id, async () => {
     if (isRatioId(id)) return updateRatio(id);
     const f = readDailyFile(id);
     if (needsWholeDownload(id, f)) return downloadDaily(id);

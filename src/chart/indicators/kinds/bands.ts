@@ -8,14 +8,13 @@ import {
   lineSeries,
   lowsWithLast,
   maByType,
-  rollingMax,
-  rollingMin,
   rollingStdev,
   sma,
   srcValues,
 } from '../../series/index.ts';
 import { sourceChoices } from '../inputs.ts';
 import type { IndicatorType, Series } from '../types.ts';
+import { windowHigh, windowLow } from './bandsWindows.ts';
 
 const ORANGE = '#ff9800';
 
@@ -107,8 +106,8 @@ const donchian: IndicatorType = {
   ],
   title: (p) => 'DC ' + p.len,
   calc: (m, p) => {
-    const up = rollingMax(highsWithLast(m.bars), p.len);
-    const lo = rollingMin(lowsWithLast(m.bars), p.len);
+    const up = windowHigh(highsWithLast(m.bars), p.len);
+    const lo = windowLow(lowsWithLast(m.bars), p.len);
     const mid = new Float64Array(up.length);
     for (let i = 0; i < up.length; i++) mid[i] = (up[i] + lo[i]) / 2;
     return {

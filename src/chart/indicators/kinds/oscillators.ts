@@ -26,6 +26,7 @@ import {
 } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices, sourceChoices } from '../inputs.ts';
+import { windowHigh, windowLow } from './bandsWindows.ts';
 import type { IndicatorLevel, IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts';
 
 const BLUE = '#2962ff';
@@ -104,7 +105,7 @@ function hiLoWindow(bars: ReadonlyArray<PeriodBar>, closes: Series, len: number)
     if (c > h[n - 1]) h[n - 1] = c;
     if (c < l[n - 1]) l[n - 1] = c;
   }
-  return { hi: rollingMax(h, len), lo: rollingMin(l, len) };
+  return { hi: windowHigh(h, len), lo: windowLow(l, len) };
 }
 
 /**
@@ -474,8 +475,8 @@ const sqz: IndicatorType = {
     const mean = sma(c, len);
     const dev = rollingStdev(c, len, mean);
     const rng = sma(trueRange(m.bars), len);
-    const hi = rollingMax(highsWithLast(m.bars), len);
-    const lo = rollingMin(lowsWithLast(m.bars), len);
+    const hi = windowHigh(highsWithLast(m.bars), len);
+    const lo = windowLow(lowsWithLast(m.bars), len);
     // 1 on, 0 off, −1 unknown.
     const sq = new Int8Array(n);
     const x = new Float64Array(n);

@@ -242,6 +242,13 @@ describe('ratio', () => {
     expect(inv[40]).toBeCloseTo((2 / bars[40].close) * 1000, 12);
   });
 
+  it('reads a ratio symbol B from its members, with its multiplier', () => {
+    saveDaily('2', bRows.map((r) => flatRow(r[0], 1)));
+    const line = vals(run('ratio', { b: { ins: 'rt_' + B + '~2', sym: 'B/2' }, view: 'line' }), 'Ratio');
+    // B over 2 is 2; its automatic multiplier for a close under 10 is 10.
+    expect(line[40]).toBeCloseTo(bars[40].close / 20, 12);
+  });
+
   it('computes the RSI on the ratio bars, not the chart bars', () => {
     const r = run('ratio', { b: { ins: B, sym: 'B' }, view: 'rsi', r1len: 3 });
     expect(r.series.map((s) => s.key)).toEqual(['r1', 'r2']);

@@ -16,6 +16,7 @@ import {
 import { isHourlyTf, type Timeframe } from '../../../core/calc/timeframe.ts';
 import { idForFile } from '../../../core/fileNames.ts';
 import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
+import { ratioDailyRows } from '../../../core/ratio.ts';
 import { hasBinanceProxy, hasIntraday, isNobitexId, isYahooWorld } from '../../../core/instruments.ts';
 import { currentInstrument } from '../../../core/state.ts';
 import { readCachedFile } from '../../../core/storage.ts';
@@ -52,8 +53,8 @@ export function isValidInsId(id: unknown): id is string {
 }
 
 /**
- * Where the ratio reads symbol B's data. The defaults read saved files; ratio and formula ids as
- * B need their computed rows, which the chart model's ratio rows provide once installed here.
+ * Where the ratio reads symbol B's data: saved files, and for a ratio or formula id as B its
+ * computed rows. Replaceable for tests.
  */
 export interface RatioSource {
   rowsOf: (id: string) => DailyRows;
@@ -65,7 +66,8 @@ export interface RatioSource {
 const rowsKept = new Map<string, { f: unknown; rows: DailyRows }>();
 
 function savedRows(id: string): DailyRows {
-  if (id.startsWith('rt_')) return [] as DailyRows;
+  // Ratio and formula ids: their rows computed from the members, as their own chart reads them.
+  if (id.startsWith('rt_')) return ratioDailyRows(id);
   const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
   if (!f || !Array.isArray(f.rows)) return [] as DailyRows;
   const kept = rowsKept.get(id);

@@ -12,6 +12,7 @@ import { openSymbol } from './openSymbol.ts';
 import { curJob } from './jobs.ts';
 import { comingSoon } from './coming.ts';
 import { redrawMainChart } from '../chart/mainChart.ts';
+import { togglePriceScale } from '../chart/panes.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../chart/toolbar.ts';
 import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
@@ -82,7 +83,7 @@ export function wireMainScreen(): void {
     endTool();
     showOnly('indPanel');
   });
-  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'bLog', 'bAuto', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
     on(id, comingSoon);
   }
   on('btnType', openChartTypeMenu);
@@ -91,6 +92,8 @@ export function wireMainScreen(): void {
     b.addEventListener('click', () => zoomToRange(String(b.dataset.range))),
   );
   on('bUsd', toggleDollar);
+  on('bLog', () => togglePriceScale('log'));
+  on('bAuto', () => togglePriceScale('auto'));
   on('btnFull', () => applyFullscreen(!isFull));
   on('fbExit', () => applyFullscreen(false));
   on('btnShot', () => {

@@ -64,6 +64,7 @@ describe('the foreground start', () => {
     const { fb, settings } = await boot({}, { 'settings.json': { lang: 'en' } });
     expect(settings.rtSeen).toBe(true);
     expect(settings.infSeen).toBe(true);
+    expect(settings.ind.map((i: { t: string }) => i.t)).toContain('vol'); // the first layout, from the older keys
     expect(JSON.parse(fb!.files.get('settings.json')!)).toMatchObject({ rtSeen: true, infSeen: true });
     expect(document.getElementById('emptyMsg')!.textContent).toContain('No symbol open.');
     expect(document.getElementById('clock')!.textContent).toMatch(/^\d\d:\d\d:\d\d Tehran$/);

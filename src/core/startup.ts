@@ -40,6 +40,7 @@ import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAler
 import { startSync } from '../alerts/sync.ts';
 import { openHome } from '../home/home.ts';
 import { faStart } from '../i18n/index.ts';
+import { migrateIndSettings } from '../chart/indicators/registry.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
@@ -86,6 +87,7 @@ export function registerPageHooks(): void {
 }
 
 function backgroundPath(): void {
+  guarded('indLayout', () => void migrateIndSettings());
   guarded('migrate', migrateChartSettings);
   void runBackground().catch(() => {});
 }
@@ -109,6 +111,7 @@ function oneTimeNotices(): void {
 }
 
 function foregroundPath(): void {
+  guarded('indLayout', () => void migrateIndSettings());
   guarded('migrate', migrateChartSettings);
   guarded('theme', applyTheme);
   guarded('panes', rebuildPanes);

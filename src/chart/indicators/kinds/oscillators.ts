@@ -27,7 +27,8 @@ import {
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices, sourceChoices } from '../inputs.ts';
 import { windowHigh, windowLow } from './bandsWindows.ts';
-import type { IndicatorLevel, IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts';
+import { obOsLevels } from './ownShared.ts';
+import type { IndicatorLevel, IndicatorType, ResultSeries, Series } from '../types.ts';
 
 const BLUE = '#2962ff';
 const ORANGE = '#ff9800';
@@ -76,15 +77,6 @@ export function wilderRsi(a: Series, len: number): Series {
     out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
   }
   return out;
-}
-
-/** "Upper level" at input `ob`, "Middle level" at 50, "Lower level" at input `os`. */
-export function obOsLevels(p: IndInputs): IndicatorLevel[] {
-  return [
-    { v: p.ob, name: 'Upper level', k: 'ob' },
-    { v: 50, name: 'Middle level' },
-    { v: p.os, name: 'Lower level', k: 'os' },
-  ];
 }
 
 const zero = (): IndicatorLevel => levelAt(0, 'Zero');

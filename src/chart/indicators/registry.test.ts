@@ -39,8 +39,11 @@ describe('the registry', () => {
     }
   });
 
-  it('every registered kind sits in exactly one menu group', () => {
-    for (const id of Object.keys(indTypes)) expect(indMenuGroups.filter((g) => g.ids.includes(id))).toHaveLength(1);
+  it('every registered kind sits in exactly one menu group, but the fund bubble, which no menu lists', () => {
+    for (const id of Object.keys(indTypes)) {
+      expect(indMenuGroups.filter((g) => g.ids.includes(id)), id).toHaveLength(id === 'bub' ? 0 : 1);
+    }
+    expect(Object.keys(indTypes)).toHaveLength(47);
   });
 
   it.each(['constructor', '__proto__', 'toString', 'nope', 5, null])('the type id %j finds nothing', (id) => {

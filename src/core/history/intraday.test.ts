@@ -7,7 +7,7 @@ vi.mock('./deps.ts', async (orig) => ({ ...(await orig<object>()), ...deps }));
 import { fetchIntraday, fetchServerMinutes, intradayErrors, resetIntradayState, setMinutesUnpacker, updateIntraday } from './intraday.ts';
 import { fetchIndexMinutes, fetchTradeMinutes, indexMinutesDay } from './tseMinutes.ts';
 import { fetchBinanceHours, fetchBinanceMinutes, fetchNobitexHours, fetchNobitexMinutes, fetchYahooHours } from './worldMinutes.ts';
-import { minuteSaveFailMsg } from './minuteFiles.ts';
+import { mergeMinuteDays, minuteSaveFailMsg } from './minuteFiles.ts';
 import { dailyFileName, hourFileName, minuteFileName } from './files.ts';
 import { __net, resetNetState, worldFailMsg } from '../net.ts';
 import { registerCallback } from '../bridge.ts';
@@ -251,5 +251,21 @@ describe('packed minutes of the data server', () => {
     expect(await fetchServerMinutes(STOCK)).toBe(0);
     expect(deps.fetchDataServer).toHaveBeenCalledTimes(2);
     expect(await fetchServerMinutes('tg_sekee')).toBe(0);
+  });
+});
+
+describe('mergeMinuteDays', () => {
+  it('joins each fetched day with the saved one, the fetched row winning a shared minute; the input stays', () => {
+    const saved = { '20250607': [[540, 1, 1, 1, 1, 1], [542, 1, 1, 1, 1, 1]], '20250608': [[540, 5, 5, 5, 5, 5]] } as const;
+    const copy = JSON.stringify(saved);
+    const out = mergeMinuteDays(saved as never, { '20250607': [[541, 2, 2, 2, 2, 2], [542, 3, 3, 3, 3, 3]], '20250609': [] });
+    expect(out['20250607']!.map((r) => [r[0], r[4]])).toEqual([
+      [540, 1],
+      [541, 2],
+      [542, 3],
+    ]);
+    expect(out['20250608']).toBe(saved['20250608']);
+    expect(out['20250609']).toBeUndefined();
+    expect(JSON.stringify(saved)).toBe(copy);
   });
 });

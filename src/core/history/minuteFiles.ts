@@ -15,15 +15,24 @@ export function tehranDayOf(ms: number): number {
 
 /** The saved and fetched rows of each fetched day joined; of two rows of one minute the fetched stays. */
 export function mergeMinuteDays(saved: MinuteDays, fetched: MinuteDays): MinuteDays {
-  const out: MinuteDays = { ...saved };
+  return mergeDaysInto({ ...saved }, fetched);
+}
+
+/** As mergeMinuteDays, into `target` itself: windows of one download gather without copies. */
+export function mergeDaysInto(target: MinuteDays, fetched: MinuteDays): MinuteDays {
   for (const [k, rows] of Object.entries(fetched)) {
     if (!Array.isArray(rows) || !rows.length) continue;
+    const old = target[k];
+    if (!old || !old.length) {
+      target[k] = rows;
+      continue;
+    }
     const byMin = new Map<number, MinuteRow>();
-    for (const r of out[k] ?? []) if (Array.isArray(r)) byMin.set(r[0], r);
+    for (const r of old) if (Array.isArray(r)) byMin.set(r[0], r);
     for (const r of rows) byMin.set(r[0], r);
-    out[k] = [...byMin.values()].sort((a, b) => a[0] - b[0]);
+    target[k] = [...byMin.values()].sort((a, b) => a[0] - b[0]);
   }
-  return out;
+  return target;
 }
 
 /** Days before `firstDay` dropped (a new object; the input is left alone). */

@@ -4,7 +4,7 @@ import { fetchJson, worldFailMsg } from '../net.ts';
 import { runJobs } from '../jobs/runJobs.ts';
 import { binanceKlinesAddr, klineBars, nobitexUdf, parseUdf, udfMinuteDays, yahooBars, yahooChartAddr } from './deps.ts';
 import { readMinuteDays } from './files.ts';
-import { dayCount, mergeMinuteDays, pruneDays, tehranDayOf, writeMinuteFile } from './minuteFiles.ts';
+import { dayCount, mergeDaysInto, mergeMinuteDays, pruneDays, tehranDayOf, writeMinuteFile } from './minuteFiles.ts';
 import { intraDaysSetting } from './tseMinutes.ts';
 
 // Minute and hour data of the crypto and world services, fetched in time windows and merged into
@@ -30,9 +30,6 @@ function resumeFrom(days: MinuteDays, backDays: number): number | null {
   return keys.length > 20 ? dateTs(keys[keys.length - 1]!) - backDays * DAY_S : null;
 }
 
-const mergeInto = (got: MinuteDays, more: MinuteDays): void => {
-  Object.assign(got, mergeMinuteDays(got, more));
-};
 
 export async function fetchNobitexMinutes(pair: string, name: string): Promise<number> {
   const n = intraDaysSetting(90);
@@ -51,7 +48,7 @@ export async function fetchNobitexMinutes(pair: string, name: string): Promise<n
   const got: MinuteDays = {};
   const res = await runJobs(windows, 1, async (s) => {
     const reply = await nobitexUdf('symbol=' + pair + '&resolution=1&from=' + s + '&to=' + Math.min(now, s + W - 1));
-    mergeInto(got, udfMinuteDays(parseUdf(reply)));
+    mergeDaysInto(got, udfMinuteDays(parseUdf(reply)));
   });
   const days = save(name, got, firstDay);
   if (windows.length && !res.ok) throw res.err ?? new Error(noNobitexMinutesMsg);
@@ -71,7 +68,7 @@ export async function fetchNobitexHours(pair: string, name: string): Promise<num
   for (let s = start; s <= now; s += W) {
     try {
       const reply = await nobitexUdf('symbol=' + pair + '&resolution=60&from=' + s + '&to=' + Math.min(now, s + W - 1));
-      mergeInto(got, udfMinuteDays(parseUdf(reply)));
+      mergeDaysInto(got, udfMinuteDays(parseUdf(reply)));
     } catch (e) {
       err = e;
       break;
@@ -88,7 +85,7 @@ async function binanceWindows(symbol: string, interval: string, windows: number[
   const res = await runJobs(windows, atOnce, async (start) => {
     const k = await fetchJson<unknown>(binanceKlinesAddr(symbol, interval, start));
     if (!Array.isArray(k)) throw new Error(worldFailMsg);
-    mergeInto(got, udfMinuteDays(klineBars(k)));
+    mergeDaysInto(got, udfMinuteDays(klineBars(k)));
   });
   if (windows.length && !res.ok) throw new Error(worldFailMsg);
   return got;

@@ -1,4 +1,5 @@
 import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile, type PeriodBar } from '../core/calc/bars.ts';
+import { pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
 import { ratioSides } from '../core/ratioIds.ts';
@@ -119,12 +120,14 @@ export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timefra
     if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
     return hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : [];
   }
-  if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
+  // Dollar-priced histories keep their digits; only rial prices are rounded into bars.
+  const o = pricedInDollars(id) ? { ...s, raw: true } : s;
+  if (!tf.intra) return rows.length ? dailyBars(rows, o) : [];
   const src = intradaySource(id, tf);
   if (!src) return [];
   const f = minuteFile(src.file);
   if (!f) return [];
-  return intradayAtoms(f, src.factors ? rows : [], s);
+  return intradayAtoms(f, src.factors ? rows : [], o);
 }
 
 // The bars of an instrument and timeframe are kept with the versions of the files they were

@@ -13,6 +13,7 @@ import { curJob } from './jobs.ts';
 import { comingSoon } from './coming.ts';
 import { redrawMainChart } from '../chart/mainChart.ts';
 import { togglePriceScale } from '../chart/panes.ts';
+import { refreshShown } from './history/refresh.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../chart/toolbar.ts';
 import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
@@ -83,7 +84,7 @@ export function wireMainScreen(): void {
     endTool();
     showOnly('indPanel');
   });
-  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'btnRefresh', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
     on(id, comingSoon);
   }
   on('btnType', openChartTypeMenu);
@@ -92,6 +93,7 @@ export function wireMainScreen(): void {
     b.addEventListener('click', () => zoomToRange(String(b.dataset.range))),
   );
   on('bUsd', toggleDollar);
+  on('btnRefresh', () => void refreshShown().catch((e: unknown) => showToast(e instanceof Error ? e.message : String(e), 5000)));
   on('bLog', () => togglePriceScale('log'));
   on('bAuto', () => togglePriceScale('auto'));
   on('btnFull', () => applyFullscreen(!isFull));

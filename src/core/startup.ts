@@ -21,7 +21,8 @@ import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
 import { wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from './autoSync.ts';
-import { onBack, showWelcome } from './welcome.ts';
+import { showWelcome } from './welcome.ts';
+import { installBackKey, onBack } from './back.ts';
 import { wireMainScreen } from './controls.ts';
 import { byId } from './dom.ts';
 import { applyTheme } from '../chart/theme.ts';
@@ -192,6 +193,7 @@ export function bootApp(): void {
     });
     guarded('wiring', wireMainScreen);
     registerCallback('onBack', onBack);
+    guarded('backKey', installBackKey);
   }
   if (isBgInstance) backgroundPath();
   else foregroundPath();

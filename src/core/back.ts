@@ -1,0 +1,153 @@
+import { byId } from './dom.ts';
+import { activeTool, pickingIndSymbol, setPickingIndSymbol } from './state.ts';
+import { goPanelBack, hideAllPanels, isPanelShown, panelEls, reopenPanel, fromSavedList, setFromSavedList, type PanelDesc } from './panels.ts';
+import { backFromResultNav, resultNav } from './resultNav.ts';
+import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
+import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
+import { closeMenu } from '../chart/toolbar.ts';
+import { applyFullscreen, isFull } from '../chart/chrome.ts';
+import { clearLegendSelection } from '../chart/legend.ts';
+import { restoreMaximised } from '../chart/paneChrome.ts';
+import { endTool } from '../drawing/toolBar.ts';
+import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../home/home.ts';
+import { stockPageReturn, clearStockPageReturn } from '../stock/stockPage.ts';
+
+// The phone's Back button (and Escape): the first rule that applies does its work.
+
+type BackHooks = {
+  cancelIndSettings: () => boolean;
+  cancelDrawSettings: () => boolean;
+  deselectDrawing: () => boolean;
+  dropMeasure: () => boolean;
+  checkLeave: () => boolean;
+  reopenIndSettingsAfterPick: () => void;
+};
+let hooks: BackHooks = {
+  cancelIndSettings: () => (hideAllPanels(), true),
+  cancelDrawSettings: () => (hideAllPanels(), true),
+  deselectDrawing: () => false,
+  dropMeasure: () => false,
+  checkLeave: () => false,
+  reopenIndSettingsAfterPick: () => {},
+};
+export function setBackHooks(h: Partial<BackHooks>): void {
+  hooks = { ...hooks, ...h };
+}
+
+function shownPanels(): HTMLElement[] {
+  return panelEls().filter((p) => !p.classList.contains('hidden'));
+}
+
+function panelBack(fromEsc: boolean): boolean {
+  if (isPanelShown('testPanel')) {
+    byId('testPanel')!.classList.add('hidden');
+    return true;
+  }
+  const pop = byId('sPop');
+  if (pop && !pop.classList.contains('hidden')) {
+    pop.classList.add('hidden');
+    return true;
+  }
+  if (isPanelShown('indSetPanel')) return hooks.cancelIndSettings();
+  if (isPanelShown('drawSetPanel')) return hooks.cancelDrawSettings();
+  if (isPanelShown('alertPanel') && isPanelShown('objPanel')) {
+    byId('objPanel')!.classList.add('hidden');
+    return true;
+  }
+  if (divideFirst && isPanelShown('listPanel')) {
+    cancelDivideMode();
+    return true;
+  }
+  if (pickingB) {
+    setPickingB(false);
+    setPickingIndSymbol(false);
+    const q = byId<HTMLInputElement>('q');
+    if (q) q.value = '';
+    byId('results')?.replaceChildren();
+    renderSymbolsPanel();
+    return true;
+  }
+  if (pickingIndSymbol) {
+    byId('listPanel')?.classList.add('hidden');
+    setPickingIndSymbol(false);
+    hooks.reopenIndSettingsAfterPick();
+    return true;
+  }
+  if (goPanelBack()) return true;
+  const shown = shownPanels();
+  if (!fromEsc && shown.length === 1 && shown[0]!.id === 'homePanel' && !homeSearchReturn) {
+    if (homeView !== 'main') {
+      openHome('main');
+      return true;
+    }
+    return hooks.checkLeave();
+  }
+  if (homeSearchReturn && (isPanelShown('alertPanel') || isPanelShown('menuPanel') || isPanelShown('listPanel'))) {
+    const d = homeSearchReturn as PanelDesc;
+    clearHomeReturns();
+    hideAllPanels();
+    reopenPanel(d);
+    return true;
+  }
+  hideAllPanels();
+  return true;
+}
+
+export function onBack(fromEsc?: unknown): boolean {
+  const esc = fromEsc === true;
+  const more = byId('hmMore');
+  if (more) {
+    more.remove();
+    return true;
+  }
+  const menu = byId('menuPop');
+  if (menu && !menu.classList.contains('hidden')) {
+    closeMenu();
+    return true;
+  }
+  if (shownPanels().length) return panelBack(esc);
+  if (hooks.deselectDrawing()) return true;
+  if (hooks.dropMeasure()) return true;
+  if (clearLegendSelection()) return true;
+  if (activeTool) {
+    endTool();
+    return true;
+  }
+  if (restoreMaximised()) return true;
+  if (isFull) {
+    applyFullscreen(false);
+    return true;
+  }
+  if (stockPageReturn) {
+    const rec = stockPageReturn;
+    clearStockPageReturn();
+    reopenPanel({ p: 'inf', x: rec });
+    return true;
+  }
+  if (homeReturn) {
+    const v = homeReturn;
+    clearHomeReturns();
+    if (!reopenPanel({ p: 'home', v })) openHome('main');
+    return true;
+  }
+  if (fromSavedList) {
+    setFromSavedList(false);
+    openSymbolSearch();
+    return true;
+  }
+  if (resultNav && backFromResultNav()) return true;
+  if (esc) return false;
+  openHome('main');
+  return true;
+}
+
+/** Escape is Back, also inside a text box. */
+export function installBackKey(): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    onBack(true);
+    e.preventDefault();
+  });
+}
+

@@ -11,7 +11,7 @@ export interface BridgeConfig {
   version: string;
   bg: boolean;
   /** Base addresses of outside services for the page to use instead of its own, or null. */
-  serviceUrls: Record<string, string> | null;
+  serviceUrls: Record<string, string | string[]> | null;
 }
 
 export const BRIDGE_PATH = '/__bridge/';

@@ -38,7 +38,7 @@ export interface HostOptions {
   /** false: serve the page without a bridge (plain-browser mode). */
   bridge?: boolean;
   /** Base addresses of outside services handed to the page through `serviceUrls()`. */
-  serviceUrls?: Record<string, string>;
+  serviceUrls?: Record<string, string | string[]>;
   /** Rewrites or refuses (null) each outgoing address; tests use it to keep off the internet. */
   route?: (url: URL) => URL | null;
   netTimeoutMs?: number;

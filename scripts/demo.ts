@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     dataDir,
     distDir: args.distDir,
     // The list-valued addresses (Nobitex and data hosts) pass through as lists.
-    serviceUrls: fake.addrs as unknown as Record<string, string>,
+    serviceUrls: fake.addrs,
   });
   console.log('Velmora demo is running at ' + host.url);
   console.log('Market data come from the fake services at ' + fake.url + '; files are in ' + dataDir);

@@ -40,7 +40,7 @@ function lastTseDay(): number {
 beforeAll(async () => {
   fake = await startFakeServices({ requireUserAgent: true });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-hist-'));
-  host = await startHost({ port: 0, dataDir: dir, distDir: dir, serviceUrls: fake.addrs as unknown as Record<string, string> });
+  host = await startHost({ port: 0, dataDir: dir, distDir: dir, serviceUrls: fake.addrs });
 });
 afterAll(async () => {
   await host.close();

@@ -107,7 +107,8 @@ describe('the foreground start', () => {
   });
 
   it('a step that throws does not stop the steps after it, and the first failure is shown', async () => {
-    vi.doMock('../chart/mainChart.ts', () => ({
+    vi.doMock('../chart/mainChart.ts', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../chart/mainChart.ts')>()),
       rebuildPanes: () => {
         throw new Error('broken daily file');
       },

@@ -31,6 +31,7 @@ import { applyFullState, installFullscreenHooks, renderSideList, showChartTypeIc
 import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, renderTfStrip, setToolbarOpener } from '../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { updateIntraday } from './history/intraday.ts';
+import { installIntradayState } from './history/refresh.ts';
 import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from './ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
@@ -176,6 +177,7 @@ export function bootApp(): void {
       wireSymbolsPanel();
     });
     guarded('toolbar', () => {
+      installIntradayState();
       installToolbarHooks();
       installFullscreenHooks();
       setToolbarOpener(openSymbol);

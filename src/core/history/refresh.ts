@@ -12,7 +12,10 @@ import { intradayBusy, intradayErrors, updateIntraday } from './intraday.ts';
 // The refresh button of the chart screen: the open symbol and the second symbols of its ratio
 // indicators, daily rows first, then minute or hour data in an intraday timeframe.
 
-setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
+/** Tells the main chart which minute downloads run and which failed (its empty message reads them). */
+export function installIntradayState(): void {
+  setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
+}
 
 export type RefreshHooks = {
   /** Second symbols of the ratio indicators on the chart. */

@@ -36,6 +36,7 @@ import { markFileChanged } from '${rel('src/core/storage.ts')}';
 import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';
 import { clearPanes } from '${rel('src/chart/panes.ts')}';
+import { switchTimeframe } from '${rel('src/chart/toolbar.ts')}';
 import { createChart, CandlestickSeries, HistogramSeries } from 'lightweight-charts';
 
 const rows = [];
@@ -85,6 +86,14 @@ window.bench = {
     markFileChanged('d_123456789.json');
     const t0 = performance.now();
     redrawMainChart(false);
+    const t1 = performance.now();
+    await painted();
+    return [performance.now() - t0, t1 - t0];
+  },
+  // The user taps another timeframe on the strip: saved, bars aggregated, indicators, drawn.
+  async sw() {
+    const t0 = performance.now();
+    switchTimeframe(tick++ % 2 ? '1D' : '1W');
     const t1 = performance.now();
     await painted();
     return [performance.now() - t0, t1 - t0];
@@ -155,7 +164,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
-    const run = async (fn: 'first' | 'keep' | 'bare') => {
+    const run = async (fn: 'first' | 'keep' | 'bare' | 'sw') => {
       const all: number[][] = [];
       for (let i = 0; i < REPS; i++) {
         all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f](), fn));
@@ -174,6 +183,8 @@ async function main(): Promise<void> {
       console.log(`  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`);
       console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
       console.log(`  ratio first draw / bare: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
+      const sw = await run('sw');
+      console.log(`  timeframe switch 1D <-> 1W: ${sw.total.toFixed(1)} ms to the painted frame (${sw.sync.toFixed(1)} ms before it)`);
     }
   } finally {
     await browser.close();

@@ -32,6 +32,7 @@ import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolb
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { updateIntraday } from './history/intraday.ts';
 import { installIntradayState } from './history/refresh.ts';
+import { setVsHooks } from '../stock/valueScore.ts';
 import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from './ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
@@ -178,6 +179,7 @@ export function bootApp(): void {
     });
     guarded('toolbar', () => {
       installIntradayState();
+      setVsHooks({ redraw: () => redrawMainChart(false) });
       installToolbarHooks();
       installFullscreenHooks();
       setToolbarOpener(openSymbol);

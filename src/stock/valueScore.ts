@@ -141,10 +141,8 @@ export const vsHooks: VsHooks = {
   epsOf: storedEps,
   divYield: () => null,
   peakScore: () => null,
-  redraw: () => {
-    // Loaded on demand: the chart screen is not needed by the scans that compute scores.
-    void import('../chart/mainChart.ts').then((m) => m.redrawMainChart(false)).catch(() => {});
-  },
+  // The chart screen installs its redraw at start; the scans that compute scores need none.
+  redraw: () => {},
 };
 
 export function setVsHooks(h: Partial<VsHooks>): void {

@@ -50,6 +50,9 @@ export const FA_DATA: Record<string, string> = {
   'Updating': 'در حال به‌روزرسانی',
   '(hourly candles too)': '(با کندل‌های ساعتی)',
   '(minute data too)': '(با دادهٔ دقیقه‌ای)',
+  // the same, as the piece inside "Updating SYM (… too)…"
+  'hourly candles too': 'با کندل‌های ساعتی',
+  'minute data too': 'با دادهٔ دقیقه‌ای',
   'updated': 'به‌روز شد',
   'No minute data from Nobitex': 'دادهٔ دقیقه‌ای از نوبیتکس نیامد',
   'Could not get the list of all stocks. Run the connection test and send me a screenshot.': 'فهرست همهٔ سهم‌ها دریافت نشد. آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',

@@ -16,6 +16,8 @@ export const FA_SYMBOLS: Record<string, string> = {
   'Suggested: total index': 'پیشنهاد: شاخص کل',
   'Imported file': 'فایل واردشده',
   'Updated:': 'به‌روزرسانی:',
+  'Updated: never': 'به‌روزرسانی: هنوز نه',
+  'never': 'هنوز نه',
   'break': 'شکست',
   'breaks': 'شکست',
   'Choose both symbols first': 'اول هر دو نماد را انتخاب کنید',

@@ -198,6 +198,31 @@ describe('faText', () => {
   });
 });
 
+describe('texts the screens build around a value', () => {
+  // real values where the drift test only sees "1": Persian symbols, dates, Latin labels
+  it.each([
+    ['خودرو: 1,250 days loaded', 'خودرو: 1,250 روز بارگیری شد'],
+    ['Loading خودرو…', 'در حال بارگیری خودرو…'],
+    ['Updating خودرو / دلار آزاد (minute data too)…', 'در حال به‌روزرسانی خودرو / دلار آزاد (با دادهٔ دقیقه‌ای)…'],
+    ['خودرو updated', 'خودرو به‌روز شد'],
+    ['Minute data: 30 days. Tap refresh to download.', 'دادهٔ دقیقه‌ای: 30 روز. برای دانلود به‌روزرسانی را بزنید.'],
+    ['In dollars (÷ تتر)', 'به دلار (÷ تتر)'],
+    ['Updated: 1403/01/05 10:20', 'به‌روز شد: 1403/01/05 10:20'],
+    ['Updated: never', 'به‌روزرسانی: هنوز نه'],
+    ['Error: no result', 'خطا: نتیجه‌ای به دست نیامد'],
+    ['Error: Failed to fetch', 'خطا: دریافت ممکن نشد'],
+    ['Indicator kind registered twice: sma', 'این نوع اندیکاتور دو بار ثبت شده است: sma'],
+    ['ZigZag 5%', 'زیگزاگ 5%'],
+    ['Choose a smaller timeframe to see Since Nowruz', 'برای دیدن بازهٔ «از نوروز» تایم‌فریم کوچک‌تری انتخاب کنید'],
+  ])('%j', (en, fa) => expect(faText(en)).toBe(fa));
+
+  it('has the toast of every range title but All, which never gives it', () => {
+    for (const title of ['1 day', '5 days', '1 month', '3 months', '6 months', 'Since Nowruz', '1 year', '5 years']) {
+      expect(FA.has('Choose a smaller timeframe to see ' + title)).toBe(true);
+    }
+  });
+});
+
 describe('stability', () => {
   it('every table value translates to itself', () => {
     const moved: string[] = [];

@@ -151,7 +151,7 @@ function priceSlot(i: number): string {
   let h =
     'O' + num(fmtChartValue(d.open), col) + ' H' + num(fmtChartValue(d.high), col) + ' L' + num(fmtChartValue(d.low), col) +
     ' C' + num(fmtChartValue(d.close), col);
-  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last)) h += ' Last' + num(fmtChartValue(b.last), col);
+  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last)) h += ' <span class="lbl">Last</span>' + num(fmtChartValue(b.last), col);
   if (i > 0) {
     const prev = m.bars[i - 1].close;
     const ch = b.close - prev;

@@ -46,6 +46,8 @@ export const FA_INDICATORS: Record<string, string> = {
   'Coppock Curve': 'منحنی کاپاک',
   'Elder Ray (Bull and Bear Power)': 'الدر ری (قدرت خریداران و فروشندگان)',
   'Volume': 'حجم',
+  // the volume's title in the legend
+  'Vol': 'حجم',
   'Volume Profile (visible range)': 'پروفایل حجم (بازهٔ دیده‌شده)',
   'On Balance Volume': 'حجم تعادلی (OBV)',
   'Accumulation/Distribution': 'انباشت/توزیع',

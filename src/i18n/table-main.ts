@@ -128,6 +128,8 @@ export const FA_MAIN: Record<string, string> = {
   'Area': 'ناحیه‌ای',
   'Heikin Ashi': 'هیکن‌آشی',
   'Heikin Ashi candles': 'کندل هیکن‌آشی',
+  // the chart widget's credit line (its logo's title); the widget keeps its own name
+  'Charting by TradingView': 'نمودار از TradingView',
   'Already the top pane': 'این پنجره بالاترین است',
   'Already the bottom pane': 'این پنجره پایین‌ترین است',
   'Move up': 'بالا بردن',

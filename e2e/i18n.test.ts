@@ -40,20 +40,25 @@ describe('the page in Persian (the default)', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
     expect(await page.getAttribute('#btnMenu', 'title')).not.toMatch(/[A-Za-z]{2}/);
     expect(await page.getAttribute('#bAdj', 'title').catch(() => null)).not.toMatch(/[A-Za-z]{2}/);
-    // every text outside the untranslated areas is Persian, but for the price-scale badges
+    // every text outside the untranslated areas is Persian, but for the price-scale badges,
+    // indicator abbreviations that traders read as they are (EMA 20, RSI 14) and the chart
+    // widget's own name in its credit line
     const english = await page.evaluate(() => {
       const out: string[] = [];
+      const abbrev = /^[A-Z%+/-]{2,6}( [\d.×]+)*$/;
       const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = w.nextNode(); n; n = w.nextNode()) {
         const p = n.parentElement!;
         if (p.closest('.noTr, #tfStrip, script, style')) continue;
         const v = n.nodeValue!.trim();
+        if (p.closest('.lt') && abbrev.test(v)) continue;
         if (/[A-Za-z]{2}/.test(v) && v !== 'log' && v !== 'auto') out.push(v);
       }
       for (const el of document.querySelectorAll('[title], [placeholder], [aria-label]')) {
         if (el.closest('.noTr, #tfStrip')) continue;
         for (const a of ['title', 'placeholder', 'aria-label']) {
           const v = el.getAttribute(a);
+          if (el.tagName === 'A' && el.closest('#panes')) continue; // the widget's credit link, named as its licence asks
           if (v && /[A-Za-z]{2}/.test(v)) out.push(a + '=' + v);
         }
       }

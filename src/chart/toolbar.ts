@@ -7,6 +7,8 @@ import { hasIntraday, isNobitexId, hasBinanceProxy, isRatioId, usesAdjusted, res
 import { ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
 import { makeFormulaFx, netFxDim } from '../core/ratio.ts';
 import { showToast } from '../core/toast.ts';
+import { pickLang } from '../core/lang.ts';
+import { toFaDigits } from '../i18n/index.ts';
 import { hideAllPanels, showOnly } from '../core/panels.ts';
 import { startLive, stopLive, liveState } from '../core/live.ts';
 import { defaultTfList } from './tfList.ts';
@@ -218,7 +220,7 @@ export function renderTfPanel(): void {
   const md = document.createElement('div');
   md.className = 'note';
   md.innerHTML =
-    '<p>Minute timeframes use minute data of the last ' + escHtml(days) + ' days.</p>' +
+    '<p>' + escHtml(pickLang('Minute timeframes use minute data of the last ' + days + ' days.', 'نمودارهای دقیقه‌ای از دادهٔ دقیقه‌ای ' + toFaDigits(days) + ' روز اخیر استفاده می‌کنند.')) + '</p>' +
     '<p>Hour and minute charts exist for stocks, the two indices, gold ounce, tether, Bitcoin and Ethereum; hour charts for silver ounce and world indices; daily data only for coins and the dollar.</p>' +
     '<label>Minute data days <input id="tfDays" type="number" min="1" max="90" value="' + escHtml(days) + '"></label> ' +
     '<button type="button" id="tfDaysOk" class="btn">Save</button>';
@@ -261,7 +263,7 @@ export function addTf(nRaw: number, unit: string): boolean {
   }
   renderTfPanel();
   renderTfStrip();
-  showToast(tfShortLabel(code) + ' added to the bar');
+  showToast(pickLang(tfShortLabel(code) + ' added to the bar', tfShortLabel(code) + ' به نوار اضافه شد'));
   return true;
 }
 

@@ -4,6 +4,8 @@ import { isRatioId, isWorldId, hasIntraday, type Instrument } from './instrument
 import { lookupName } from './names.ts';
 import { ratioMembers } from './ratioIds.ts';
 import { showToast } from './toast.ts';
+import { pickLang } from './lang.ts';
+import { toFaDigits } from '../i18n/index.ts';
 import { startLive } from './live.ts';
 import { setFromSavedList } from './panels.ts';
 import { navOpening, endResultNav, resultNav } from './resultNav.ts';
@@ -130,7 +132,14 @@ export function noteRatioStart(id: string): void {
   if (dayNum(first) - dayNum(earliest.d) < 60) return;
   const sym = watchItems.find((w) => String(w.ins) === latest.id)?.sym ?? lookupName(latest.id)?.sym ?? latest.id;
   const dt = String(first);
-  showToast('This ratio starts on ' + jStr(dateTs(dt.slice(0, 4) + '-' + dt.slice(4, 6) + '-' + dt.slice(6, 8))) + ' because the history of ' + sym + ' starts there.', 7000);
+  const date = jStr(dateTs(dt.slice(0, 4) + '-' + dt.slice(4, 6) + '-' + dt.slice(6, 8)));
+  showToast(
+    pickLang(
+      'This ratio starts on ' + date + ' because the history of ' + sym + ' starts there.',
+      'این نسبت از ' + toFaDigits(date) + ' شروع می‌شود، چون تاریخچهٔ ' + sym + ' از آنجا شروع می‌شود.',
+    ),
+    7000,
+  );
 }
 
 export const worldRefreshAt = new Map<string, number>();

@@ -16,10 +16,7 @@ const KEEP_ENGLISH = new Set(['log', 'auto']);
 // can match them whole (the value varies) and no whole-text rule covers them, so they stay
 // English until their screens write them as pickLang pairs or put the value in an element
 // of its own. Listed here one by one, so that any new text of this kind still fails.
-const NO_TABLE_FORM = new Set([
-  'Minute timeframes use minute data of the last 1 days.', // src/chart/toolbar.ts, the timeframe panel
-  'This ratio starts on 1 because the history of 1 starts there.', // src/core/openSymbol.ts
-]);
+const NO_TABLE_FORM = new Set<string>([]);
 
 describe('what counts as a screen text', () => {
   const dir = mkdtempSync(join(tmpdir(), 'screen-texts-'));

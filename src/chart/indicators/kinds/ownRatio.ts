@@ -3,6 +3,7 @@
 // (the days both symbols traded) and then placed on the chart bars, so a chart bar on which B
 // did not trade stays empty instead of repeating a value.
 
+import { ratioDaily, ratioIntraday, type RatioOpts } from '../../../core/calc/ratioCalc.ts';
 import {
   aggregate,
   dailyBars,
@@ -108,62 +109,9 @@ export function setRatioSource(src: Partial<RatioSource>): void {
   Object.assign(ratioSource, src);
 }
 
-type RatioOpts = { mult: number; invert: boolean };
-
-function div(a: number, b: number, o: RatioOpts): number {
-  return (o.invert ? b / a : a / b) * o.mult;
-}
-
-/** Daily ratio bars of the days both lists have, with both closes and opens above 0. */
-export function ratioDaily(a: ReadonlyArray<Bar>, b: ReadonlyArray<Bar>, o: RatioOpts): Bar[] {
-  const out: Bar[] = [];
-  let j = 0;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    while (j < b.length && b[j].d < x.d) j++;
-    if (j >= b.length) break;
-    const y = b[j];
-    if (y.d !== x.d || !(x.close > 0 && x.open > 0 && y.close > 0 && y.open > 0)) continue;
-    const open = div(x.open, y.open, o);
-    const close = div(x.close, y.close, o);
-    const high = div(x.high, y.high, o);
-    const low = div(x.low, y.low, o);
-    const last = div(x.last || x.close, y.last || y.close, o);
-    out.push({
-      d: x.d,
-      open,
-      high: Math.max(open, close, high, low, last),
-      low: Math.min(open, close, high, low, last),
-      close,
-      last,
-      vol: null,
-    });
-  }
-  return out;
-}
-
-const barTime = (b: Bar): number => (b.t != null ? b.t : b.d * 1e4 + (b.min ?? 0));
-
-/** Minute ratio bars: each bar of A over the close of B's latest bar at or before it. */
-export function ratioIntraday(a: ReadonlyArray<Bar>, b: ReadonlyArray<Bar>, o: RatioOpts): Bar[] {
-  const out: Bar[] = [];
-  let j = -1;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const t = barTime(x);
-    while (j + 1 < b.length && barTime(b[j + 1]) <= t) j++;
-    if (j < 0) continue;
-    const bc = b[j].close;
-    if (!(bc > 0)) continue;
-    const open = div(x.open, bc, o);
-    const close = div(x.close, bc, o);
-    const high = div(x.high, bc, o);
-    const low = div(x.low, bc, o);
-    if (!Number.isFinite(open + close + high + low)) continue;
-    out.push({ d: x.d, min: x.min, t: x.t, open, high: Math.max(open, close, high, low), low: Math.min(open, close, high, low), close, last: close, vol: null });
-  }
-  return out;
-}
+// The bars of A over B come from the ratio symbols' own functions, which use a divisor's field only
+// when it is a finite number above 0 (else its close) and skip bars whose divisor close is not.
+export { ratioDaily, ratioIntraday };
 
 /** For each other bar, the index of the main bar with the same key, −1 when none. Both lists run by rising key. */
 export function mapToMain(main: ReadonlyArray<Pick<PeriodBar, 'key'>>, other: ReadonlyArray<Pick<PeriodBar, 'key'>>): Int32Array {

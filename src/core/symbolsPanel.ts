@@ -40,7 +40,9 @@ function watchRow(item: Instrument, box: HTMLElement): void {
   const row = el('div', currentInstrument?.ins === item.ins ? 'item cur' : 'item');
   const nm = el('div', 'nm noTr');
   nm.append(el('b', '', item.sym + (isRatioId(item.ins) ? ratioSuffix(item.ins) : '')), el('small', '', item.name ?? ''));
-  const upd = item.imported ? 'Imported file' : 'Updated: ' + (item.upd || 'never');
+  const upd = item.imported
+    ? pickLang('Imported file', 'فایل واردشده')
+    : pickLang('Updated: ', 'به‌روزرسانی: ') + (item.upd || pickLang('never', 'هرگز'));
   nm.appendChild(el('small', 'upd', upd));
   row.appendChild(nm);
   const picking = pickingB || pickingIndSymbol;

@@ -14,6 +14,7 @@ import { comingSoon } from './coming.ts';
 import { redrawMainChart } from '../chart/mainChart.ts';
 import { togglePriceScale } from '../chart/panes.ts';
 import { refreshShown } from './history/refresh.ts';
+import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../chart/toolbar.ts';
 import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
@@ -61,6 +62,7 @@ function onTrash(): void {
     return;
   }
   if (!window.confirm('Delete all drawings on ' + currentInstrument!.sym + '?')) return;
+  removeAlertsOfDrawings(ins, list);
   const next = { ...drawingsByIns };
   delete next[ins];
   setDrawingsByIns(next);

@@ -5,6 +5,7 @@ import { watchlistBarHtml, wireWatchlistBar, resetWatchlistEdit } from './watchl
 import { settings, setSettings, defaultSettings } from './settings.ts';
 import { setWatchItems, watchItems, setDrawingsByIns, drawingsByIns } from './state.ts';
 import { resetStorageState } from './storage.ts';
+import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 const A = { ins: '1', sym: 'فولاد' };
@@ -168,5 +169,35 @@ describe('the chips bar', () => {
     expect(settings.wls).toEqual([{ n: '', i: ['1', '2'] }]);
     expect(watchItems.map((w) => w.ins)).toEqual(['1', '2']);
     expect(settings.wlc).toBe(0);
+  });
+});
+
+describe('alerts of removed drawings', () => {
+  it('removing the last place of a symbol removes the alerts bound to its drawings, and only those', () => {
+    settings.wls = [{ n: '', i: ['1', '2', '3'] }];
+    settings.wlc = 0;
+    setDropAlertsOfDrawings((ins, d) => void removeAlertsOfDrawings(ins, d));
+    setDrawingsByIns({ '1': [{ id: 'd1' }, { id: 'd2' }], '2': [{ id: 'd1' }] });
+    fb.files.set('alerts.json', JSON.stringify({
+      list: [
+        { id: 'a1', ins: '1', drawId: 'd1' },
+        { id: 'a2', ins: '1', drawId: 'd2' },
+        { id: 'a3', ins: '2', drawId: 'd1' }, // same drawing id on another symbol stays
+        { id: 'a4', ins: '1', drawId: 'd9' },
+      ],
+      log: [{ id: 'a1' }],
+      unread: 1,
+    }));
+    removeFromWatch(A, false);
+    const store = JSON.parse(fb.files.get('alerts.json')!);
+    expect(store.list.map((a: { id: string }) => a.id)).toEqual(['a3', 'a4']);
+    expect(store.unread).toBe(1);
+    expect(store.log).toHaveLength(1);
+  });
+
+  it('reads the older bare-list form of the store', () => {
+    fb.files.set('alerts.json', JSON.stringify([{ id: 'a1', ins: '1', drawId: 'd1' }]));
+    expect(removeAlertsOfDrawings('1', [{ id: 'd1' }])).toBe(1);
+    expect(JSON.parse(fb.files.get('alerts.json')!)).toEqual({ list: [], log: [], unread: 0 });
   });
 });

@@ -4,6 +4,7 @@ import { writeJsonFile, deleteFile } from './storage.ts';
 import { pickLang } from './lang.ts';
 import { idForFile } from './fileNames.ts';
 import type { Instrument } from './instruments.ts';
+import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
 
 // Named watchlists: the lists (names and ids) live in settings `wls`/`wlc`, the instrument records
 // of every listed symbol once in watch.json. Both arrive from sync and setup files, so nothing here
@@ -13,8 +14,8 @@ export type Watchlist = { n: string; i: string[] };
 
 export const WL_NAME_MAX = 30;
 
-/** The drawings of removed symbols leave their alerts too; the alert store takes this over. */
-let dropAlertsOfDrawings: (ins: string, drawings: unknown[]) => void = () => {};
+/** The drawings of removed symbols take their alerts with them. */
+let dropAlertsOfDrawings: (ins: string, drawings: unknown[]) => void = (ins, d) => void removeAlertsOfDrawings(ins, d);
 export function setDropAlertsOfDrawings(fn: (ins: string, drawings: unknown[]) => void): void {
   dropAlertsOfDrawings = fn;
 }

@@ -11,9 +11,9 @@ import { showOfflineBar } from './offline.ts';
 import { setAppVisible } from './visibility.ts';
 import { liveState, startLive, showLiveState } from './live.ts';
 import { curJob } from './jobs.ts';
-import { hookPanelScrollSave, setPanelHooks } from './panels.ts';
+import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB } from './symbolSearch.ts';
-import { homeView, renderHome, wifReturn, vbtReturn } from '../home/home.ts';
+import { homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../home/home.ts';
 import { openStockPage, stockPageIns } from '../stock/stockPage.ts';
 import { openGroups, openScreener } from '../screens/screens.ts';
 import type { PanelDesc } from './panels.ts';
@@ -174,6 +174,14 @@ export function bootApp(): void {
     guarded('hooks', registerPageHooks);
     guarded('panelHooks', wirePanelHooks);
     guarded('symbolsPanel', () => {
+      setHomeActions({
+        toChart: hideAllPanels,
+        search: openSymbolSearch,
+        open: (rec) => {
+          hideAllPanels();
+          openSymbol(rec);
+        },
+      });
       setNavOpener(openSymbol);
       wireSymbolsPanel();
     });

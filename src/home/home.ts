@@ -1,6 +1,10 @@
 import { byId } from '../core/dom.ts';
+import { pickLang } from '../core/lang.ts';
+import { watchItems } from '../core/state.ts';
+import type { Instrument } from '../core/instruments.ts';
 
-// The home panel and its view router; the dashboard itself comes with the home tools.
+// The home panel and its view router. Until the dashboard is built, the main view is a short
+// start page: the way to the chart, the symbol search and the watched symbols.
 export let homeView = 'main';
 export let homeReturn: string | false = false;
 export let wifReturn: unknown = null;
@@ -18,9 +22,51 @@ export function setHomeReturns(r: { wif?: unknown; vbt?: unknown }): void {
   if ('vbt' in r) vbtReturn = r.vbt;
 }
 
+type HomeActions = { toChart: () => void; search: () => void; open: (rec: Instrument) => void };
+let actions: HomeActions = { toChart: () => {}, search: () => {}, open: () => {} };
+export function setHomeActions(a: Partial<HomeActions>): void {
+  actions = { ...actions, ...a };
+}
+
+function homeButton(text: string, cls: string, fn: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = cls;
+  b.textContent = text;
+  b.addEventListener('click', fn);
+  return b;
+}
+
 export function renderHome(): void {
   const title = byId('homeTitle');
-  if (title && !title.textContent) title.textContent = 'Home';
+  if (title) title.textContent = pickLang('Home', 'خانه');
+  const body = byId('homeBody');
+  if (!body) return;
+  body.replaceChildren();
+  const row = document.createElement('div');
+  row.className = 'row';
+  row.append(
+    homeButton(pickLang('Chart', 'نمودار'), 'btn primary', () => actions.toChart()),
+    homeButton(pickLang('Search a symbol', 'جستجوی نماد'), 'btn', () => actions.search()),
+  );
+  body.appendChild(row);
+  if (!watchItems.length) return;
+  const list = document.createElement('div');
+  for (const w of watchItems) {
+    const item = document.createElement('div');
+    item.className = 'item';
+    const nm = document.createElement('div');
+    nm.className = 'nm noTr';
+    const b = document.createElement('b');
+    b.textContent = String(w.sym);
+    const s = document.createElement('small');
+    s.textContent = String(w.name ?? '');
+    nm.append(b, s);
+    item.appendChild(nm);
+    item.addEventListener('click', () => actions.open(w));
+    list.appendChild(item);
+  }
+  body.appendChild(list);
 }
 
 export function openHome(view = 'main'): void {
@@ -29,6 +75,5 @@ export function openHome(view = 'main'): void {
   if (!el) return;
   for (const p of document.querySelectorAll<HTMLElement>('.panel')) if (p !== el) p.classList.add('hidden');
   el.classList.remove('hidden');
-  el.classList.toggle('hmMain', view === 'main');
   renderHome();
 }

@@ -34,6 +34,7 @@ export function sma(a: SeriesLike, len: number): Series {
  */
 export function emaLike(a: SeriesLike, len: number, alpha: number): Series {
   const n = winLen(len);
+  if (a instanceof Float64Array) return emaLikeTyped(a, n, alpha);
   const out = emptySeries(a.length);
   let seen = 0;
   let sum = 0;
@@ -51,6 +52,32 @@ export function emaLike(a: SeriesLike, len: number, alpha: number): Series {
       continue;
     }
     avg = alpha * x + (1 - alpha) * avg;
+    out[i] = avg;
+  }
+  return out;
+}
+
+/** The same smoothing over a typed series: one monomorphic loop, the usual input of the kinds. */
+function emaLikeTyped(a: Float64Array, n: number, alpha: number): Series {
+  const len = a.length;
+  const out = new Float64Array(len);
+  const beta = 1 - alpha;
+  let seen = 0;
+  let sum = 0;
+  let avg = NaN;
+  for (let i = 0; i < len; i++) {
+    const x = a[i]!;
+    if (x !== x) {
+      out[i] = NaN;
+      continue;
+    }
+    if (seen < n) {
+      sum += x;
+      seen++;
+      out[i] = seen === n ? (avg = sum / n) : NaN;
+      continue;
+    }
+    avg = alpha * x + beta * avg;
     out[i] = avg;
   }
   return out;

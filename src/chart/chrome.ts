@@ -6,12 +6,12 @@ import { bridge, registerCallback } from '../core/bridge.ts';
 import { fmtInsValue, isRatioId } from '../core/instruments.ts';
 import { bidiIsolate } from '../core/bidi.ts';
 import { storedRows } from './model.ts';
+import { priceCache } from '../core/history/daily.ts';
+import { dailyFileName } from '../core/history/files.ts';
+import { fileVersion } from '../core/storage.ts';
 import { requestOverlayRedraw } from '../drawing/toolBar.ts';
-import { showChartTypeIcon } from './toolbar.ts';
 
 // Screen chrome around the chart: the Tehran clock, the width class, full screen and the side list.
-
-export { showChartTypeIcon };
 
 export let widthClass = 2;
 let lastWidthClass = -1;
@@ -102,18 +102,14 @@ export function toggleSideList(): void {
   renderSideList();
 }
 
-const priceCache = new Map<string, { key: string; v: { price: number; chg: number } | null }>();
-
-export function clearSidePrices(): void {
-  priceCache.clear();
-}
-
 /** The newest traded price of an id and its change in percent against its reference. */
 export function lastPriceChange(id: string): { price: number; chg: number } | null {
+  // Kept in the history's price cache, which every save of daily rows empties; the file version
+  // also covers files written by another page (the background run).
+  const key = 'lp:' + id + ':' + settings.close + ':' + fileVersion(dailyFileName(id));
+  const hit = priceCache.get(key) as { v: { price: number; chg: number } | null } | undefined;
+  if (hit) return hit.v;
   const rows = storedRows(id);
-  const key = settings.close + ':' + rows.length + ':' + (rows[rows.length - 1]?.join(',') ?? '');
-  const hit = priceCache.get(id);
-  if (hit && hit.key === key) return hit.v;
   let v: { price: number; chg: number } | null = null;
   for (let i = rows.length - 1; i >= 0; i--) {
     const r = rows[i]!;
@@ -132,7 +128,7 @@ export function lastPriceChange(id: string): { price: number; chg: number } | nu
     v = { price, chg: ref ? ((price - ref) / ref) * 100 : 0 };
     break;
   }
-  priceCache.set(id, { key, v });
+  priceCache.set(key, { v });
   return v;
 }
 

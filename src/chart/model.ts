@@ -1,12 +1,11 @@
 import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile, type PeriodBar } from '../core/calc/bars.ts';
-import { pricedInDollars } from '../core/history/files.ts';
+import { dailyFileName, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
 import { ratioSides } from '../core/ratioIds.ts';
 import { dayPositions, isHourlyTf, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
 import { fileVersion, readCachedFile } from '../core/storage.ts';
-import { idForFile } from '../core/fileNames.ts';
 import {
   hasBinanceProxy,
   hasIntraday,
@@ -68,9 +67,7 @@ export function setMainModel(m: ChartModel | null): void {
   mainModel = m;
 }
 
-export const dailyFileName = (id: string): string => 'd_' + idForFile(id) + '.json';
-export const minuteFileName = (id: string): string => 'i_' + idForFile(id) + '.json';
-export const hourFileName = (id: string): string => 'h_' + idForFile(id) + '.json';
+export { dailyFileName, minuteFileName, hourFileName };
 
 const noRows = (): DailyRows => [] as DailyRows;
 

@@ -4,7 +4,7 @@ import { currentInstrument, mainBars, mainTimestamps } from '../core/state.ts';
 import { parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import { g2j, j2g } from '../core/calc/jalali.ts';
 import { hasIntraday, isNobitexId, hasBinanceProxy, isRatioId, usesAdjusted, resolveInstrument, isDollarRateId, dollarRateId, type Instrument } from '../core/instruments.ts';
-import { ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
+import { ratioMembers, ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
 import { makeFormulaFx, netFxDim } from '../core/ratio.ts';
 import { showToast } from '../core/toast.ts';
 import { pickLang } from '../core/lang.ts';
@@ -159,7 +159,7 @@ export function fetchIntradayOnOpen(): void {
   const rec = currentInstrument;
   if (!rec || rec.imported || !parseTf(settings.tf).intra || !hasIntraday(rec.ins)) return;
   if (liveState.on && mainBars.length) return;
-  const ids = isRatioId(rec.ins) ? [...(ratioSides(rec.ins)?.num ?? []), ...(ratioSides(rec.ins)?.den ?? [])] : [rec.ins];
+  const ids = ratioMembers(rec.ins) ?? [rec.ins];
   for (const m of ids) intradayBusy[m] = 1;
   if (!mainBars.length) redrawMainChart(true);
   updateIntraday(rec.ins)

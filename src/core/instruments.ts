@@ -1,8 +1,7 @@
 import { settings } from './settings.ts';
 import { watchItems, allStocks } from './state.ts';
 import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID, isIndexId, indexList, otherIndices } from './indexList.ts';
-import { ratioSides } from './ratioIds.ts';
-import { makeFormulaIns } from './ratioIds.ts';
+import { makeFormulaIns, ratioSides } from './ratioIds.ts';
 import { findOther } from './otherInstruments.ts';
 import { saffronGradeName } from './saffron.ts';
 import { groupName } from './groups.ts';

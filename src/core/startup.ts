@@ -27,8 +27,8 @@ import { wireMainScreen } from './controls.ts';
 import { byId } from './dom.ts';
 import { applyTheme } from '../chart/theme.ts';
 import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
-import { applyFullState, installFullscreenHooks, renderSideList, showChartTypeIcon, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
-import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, renderTfStrip, setToolbarOpener } from '../chart/toolbar.ts';
+import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
+import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, setToolbarOpener, showChartTypeIcon } from '../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { updateIntraday } from './history/intraday.ts';
 import { installIntradayState } from './history/refresh.ts';
@@ -119,7 +119,6 @@ function foregroundPath(): void {
   guarded('theme', applyTheme);
   guarded('panes', rebuildPanes);
   guarded('chart', () => redrawMainChart(true));
-  guarded('tfStrip', renderTfStrip);
   guarded('tools', refreshToolButtons);
   guarded('chartType', showChartTypeIcon);
   guarded('full', applyFullState);

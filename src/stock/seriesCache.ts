@@ -6,6 +6,7 @@
 // this module ever writes into an array once a caller may have it. Today's bar therefore lives on
 // the `LiveSeries` record (made per request), and its columns are new arrays.
 
+import { dayNum } from '../core/calc/jalali.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
 import { dailyFileName, pricedInDollars } from '../core/history/files.ts';
 import { mwRow } from '../core/marketWatch.ts';
@@ -160,17 +161,9 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 const pos = (v: number): boolean => v > 0;
 
-/** Day count since 1970-01-01 of a yyyymmdd day (UTC), by civil-date arithmetic (no Date objects). */
+/** Day count since 1970-01-01 of a yyyymmdd day (the calendar's own, cached per day). */
 export function dayNumOf(ymd: number): number {
-  let y = (ymd / 10000) | 0;
-  const m = ((ymd / 100) | 0) % 100;
-  const d = ymd % 100;
-  if (m <= 2) y--;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = (((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) | 0) + d - 1;
-  const doe = yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + doy;
-  return era * 146097 + doe - 719468;
+  return dayNum(ymd);
 }
 
 /** The day before a yyyymmdd day. */

@@ -23,9 +23,3 @@ export function openStockPage(rec: Instrument | null): void {
   if (t) t.textContent = rec ? rec.sym : '';
   showOnly('infPanel');
 }
-
-/** The group index of a stock; none for instruments that are not stocks. */
-export function groupIndexOf(id: string): string | null {
-  void id;
-  return null;
-}

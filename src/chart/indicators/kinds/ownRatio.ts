@@ -7,18 +7,16 @@ import { ratioDaily, ratioIntraday, type RatioOpts } from '../../../core/calc/ra
 import {
   aggregate,
   dailyBars,
-  intradayAtoms,
   type Bar,
   type DailyRow,
   type DailyRows,
-  type MinuteFile,
   type PeriodBar,
 } from '../../../core/calc/bars.ts';
-import { isHourlyTf, type Timeframe } from '../../../core/calc/timeframe.ts';
-import { idForFile } from '../../../core/fileNames.ts';
+import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
 import { ratioDailyRows } from '../../../core/ratio.ts';
-import { hasBinanceProxy, hasIntraday, isNobitexId, isYahooWorld } from '../../../core/instruments.ts';
+import { chartAtoms } from '../../model.ts';
+import { hasIntraday } from '../../../core/instruments.ts';
 import { currentInstrument } from '../../../core/state.ts';
 import { readCachedFile } from '../../../core/storage.ts';
 import { heikinAshi, lineSeries, prsiOsc, rsi, srcValues, weightedRsi } from '../../series/index.ts';
@@ -82,28 +80,9 @@ function savedRows(id: string): DailyRows {
   return rows;
 }
 
-/** Minute bars of an id the way the chart reads its own: hours of world symbols, factors of the daily rows for local markets. */
-function savedAtoms(id: string, rows: DailyRows, s: IndSettings, tf: Timeframe): Bar[] {
-  const hourly = isHourlyTf(tf);
-  let file = 'i_' + idForFile(id) + '.json';
-  let factors = true;
-  if (isYahooWorld(id)) {
-    if (!hourly) return [];
-    file = 'h_' + idForFile(id) + '.json';
-    factors = false;
-  } else if (hasBinanceProxy(id)) {
-    if (hourly) file = 'h_' + idForFile(id) + '.json';
-    factors = false;
-  } else if (isNobitexId(id) && hourly) {
-    const h = readCachedFile<MinuteFile>('h_' + idForFile(id) + '.json');
-    if (h && h.days && typeof h.days === 'object' && Object.keys(h.days).length) file = 'h_' + idForFile(id) + '.json';
-  }
-  const f = readCachedFile<MinuteFile>(file);
-  if (!f || typeof f !== 'object' || !f.days || typeof f.days !== 'object') return [];
-  return intradayAtoms(f, factors ? rows : [], s);
-}
-
-export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: savedAtoms };
+// Minute bars of B are read exactly as B's own chart reads them (called late: the chart model
+// imports the indicator registry, which imports this file).
+export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: (id, rows, s, tf) => chartAtoms(id, rows, s, tf) };
 
 export function setRatioSource(src: Partial<RatioSource>): void {
   Object.assign(ratioSource, src);

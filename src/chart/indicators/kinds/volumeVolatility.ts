@@ -21,17 +21,10 @@ import {
 } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { profileSpec } from '../volumeProfile.ts';
-import type { IndicatorLevel, IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts';
+import type { IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts';
 import { anchorKeys, autoAnchor } from './trend.ts';
+import { obOsLevels } from './ownShared.ts';
 
-/** Levels of the RSI-like kinds: the user's upper and lower levels and 50 between them. */
-export function obOsLevels(p: IndInputs): IndicatorLevel[] {
-  return [
-    { v: p.ob, name: 'Upper level', k: 'ob' },
-    { v: 50, name: 'Middle level' },
-    { v: p.os, name: 'Lower level', k: 'os' },
-  ];
-}
 
 /** Closes, the newest bar's last trade in place of its close. */
 const flowPrices = (bars: ReadonlyArray<PeriodBar>): Series => srcValues(bars, 'C', true);

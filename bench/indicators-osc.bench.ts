@@ -9,14 +9,14 @@ import { bandKinds } from '../src/chart/indicators/kinds/bands.ts';
 import { oscillatorKinds } from '../src/chart/indicators/kinds/oscillators.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
+import { medianMs, seededRandom } from './lib.ts';
 
 const N = 100_000;
 
 function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = 10_000;
-  let seed = 11;
-  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const rand = seededRandom(11);
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
@@ -34,17 +34,7 @@ const close = bars.map((b) => b.close);
 const high = bars.map((b) => b.high);
 const low = bars.map((b) => b.low);
 
-// Median of a few runs after one warm-up run.
-function time(fn: () => unknown, reps = 11): number {
-  fn();
-  const t: number[] = [];
-  for (let i = 0; i < reps; i++) {
-    const t0 = performance.now();
-    fn();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[reps >> 1];
-}
+const time = (fn: () => unknown, reps = 11): number => medianMs(fn, reps);
 
 const theirs: Record<string, () => unknown> = {
   bb: () => ti.BollingerBands.calculate({ period: 20, stdDev: 2, values: close }),

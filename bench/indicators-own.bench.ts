@@ -15,6 +15,7 @@ import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
 import { dollarIns } from '../src/stock/valueScore.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
+import { medianMs, seededRandom } from './lib.ts';
 
 const N = 100_000;
 const STOCK = '123456789';
@@ -23,8 +24,7 @@ const B = '987654321';
 function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = start;
-  let seed = seed0;
-  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const rand = seededRandom(seed0);
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
@@ -51,16 +51,7 @@ const dayPos = dayPositions(atoms);
 const model: CalcModel = { bars: aggregate(atoms, tf, dayPos), tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
 const s = { adjusted: true, close: 'final' };
 
-function time(fn: () => unknown, reps = 7): number {
-  fn();
-  const t: number[] = [];
-  for (let i = 0; i < reps; i++) {
-    const t0 = performance.now();
-    fn();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[reps >> 1];
-}
+const time = (fn: () => unknown, reps = 7): number => medianMs(fn, reps);
 
 const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };
 let total = 0;

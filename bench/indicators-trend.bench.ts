@@ -8,14 +8,14 @@ import { numToDay } from '../src/core/calc/jalali.ts';
 import { parseTf } from '../src/core/calc/timeframe.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
+import { seededRandom } from './lib.ts';
 
 const N = 100_000;
 
 function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = 1000;
-  let seed = 11;
-  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const rand = seededRandom(11);
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.06)));

@@ -8,12 +8,12 @@ import { defaultSettings } from '../src/core/settings.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
+import { seededRandom } from './lib.ts';
 
 function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = 1000;
-  let seed = 7;
-  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const rand = seededRandom(7);
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.06)));

@@ -8,6 +8,7 @@ import { writeJsonFile } from '../src/core/storage.ts';
 import { adjSeries, baseSeries, clearSeriesCache, liveSeries, liveSeriesOf } from '../src/stock/seriesCache.ts';
 import { dollarIns, valueScore, vsDefaults } from '../src/stock/valueScore.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
+import { medianMs, seededRandom } from './lib.ts';
 
 const N = 5000;
 const STOCK = '123456789';
@@ -16,8 +17,7 @@ const GROUP = 'gx_07';
 function makeRows(n: number, seed0: number, start: number): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = start;
-  let seed = seed0;
-  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const rand = seededRandom(seed0);
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
@@ -35,14 +35,7 @@ writeJsonFile('mw_snap.json', { at: 1, rows: { [STOCK]: { d: numToDay(10_000 + N
 loadMwSnap();
 
 function time(label: string, fn: () => unknown, reps = 21): void {
-  fn();
-  const t: number[] = [];
-  for (let i = 0; i < reps; i++) {
-    const t0 = performance.now();
-    fn();
-    t.push(performance.now() - t0);
-  }
-  const med = t.sort((a, b) => a - b)[reps >> 1];
+  const med = medianMs(fn, reps);
   console.log(label.padEnd(52) + med.toFixed(3).padStart(9) + ' ms');
 }
 

@@ -1,19 +1,9 @@
-import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile, type PeriodBar } from '../core/calc/bars.ts';
-import { dailyFileName, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
-import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
-import { ratioIntraday } from '../core/calc/ratioCalc.ts';
-import { ratioSides } from '../core/ratioIds.ts';
-import { dayPositions, isHourlyTf, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
+import { aggregate, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
+import { dailyFileName, hourFileName, minuteFileName } from '../core/history/files.ts';
+import { dayPositions, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
-import { fileVersion, readCachedFile } from '../core/storage.ts';
-import {
-  hasBinanceProxy,
-  hasIntraday,
-  isNobitexId,
-  isRatioId,
-  isYahooWorld,
-  type Instrument,
-} from '../core/instruments.ts';
+import { fileVersion } from '../core/storage.ts';
+import { isRatioId, type Instrument } from '../core/instruments.ts';
 import type { Settings } from '../core/settings.ts';
 import { settings } from '../core/settings.ts';
 import type { IndicatorResult, Candle } from './indicators/types.ts';
@@ -22,6 +12,8 @@ import { applyIndStyle } from './style.ts';
 import { themeColors, isLightTheme } from './theme.ts';
 import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
 import { crosshairFree, type WChartOptions } from './widget.ts';
+
+import { chartAtoms, storedRows } from './atoms.ts';
 
 // The chart model: the stored rows of one instrument, the atoms and period bars of one
 // timeframe and the styled result of every shown indicator. One builder serves the main chart,
@@ -68,64 +60,9 @@ export function setMainModel(m: ChartModel | null): void {
 }
 
 export { dailyFileName, minuteFileName, hourFileName };
+export { storedRows, chartAtoms };
 
 const noRows = (): DailyRows => [] as DailyRows;
-
-/** Rows of a ratio or formula symbol, computed from its members' saved histories (and cached there). */
-function ratioRows(id: string): DailyRows {
-  return ratioDailyRows(id);
-}
-
-/** Minute atoms of a one-over-one ratio, joined from its two legs. */
-function ratioIntradayAtoms(id: string, s: Settings, tf: Timeframe): Bar[] {
-  const sides = ratioSides(id);
-  if (!sides || sides.num.length !== 1 || sides.den.length !== 1) return [];
-  const [a, b] = [sides.num[0]!, sides.den[0]!];
-  const atomsA = chartAtoms(a, storedRows(a), s, tf);
-  const atomsB = chartAtoms(b, storedRows(b), s, tf);
-  if (!atomsA.length || !atomsB.length) return [];
-  return ratioIntraday(atomsA, atomsB, { mult: ratioMult(id) });
-}
-
-/** The stored daily rows of an id (never changed by callers: they come from the read cache). */
-export function storedRows(id: string | null | undefined): DailyRows {
-  if (!id) return noRows();
-  if (isRatioId(id)) return ratioRows(id);
-  const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
-  return f && Array.isArray(f.rows) ? (f.rows as DailyRows) : noRows();
-}
-
-function minuteFile(name: string): MinuteFile | null {
-  const f = readCachedFile<MinuteFile>(name);
-  return f && typeof f === 'object' && f.days && typeof f.days === 'object' ? f : null;
-}
-
-/** Which intraday file a chart of this id reads, and whether its prices follow the daily factors. */
-function intradaySource(id: string, tf: Timeframe): { file: string; factors: boolean } | null {
-  const hourly = isHourlyTf(tf);
-  if (isYahooWorld(id)) return hourly ? { file: hourFileName(id), factors: false } : null;
-  if (hasBinanceProxy(id)) return { file: hourly ? hourFileName(id) : minuteFileName(id), factors: false };
-  if (isNobitexId(id) && hourly) {
-    const h = minuteFile(hourFileName(id));
-    if (h && Object.keys(h.days).length) return { file: hourFileName(id), factors: true };
-  }
-  return { file: minuteFileName(id), factors: true };
-}
-
-export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timeframe): Bar[] {
-  if (isRatioId(id)) {
-    if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
-    return hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : [];
-  }
-  // Dollar-priced histories keep their digits; only rial prices are rounded into bars.
-  const o = pricedInDollars(id) ? { ...s, raw: true } : s;
-  if (!tf.intra) return rows.length ? dailyBars(rows, o) : [];
-  const src = intradaySource(id, tf);
-  if (!src) return [];
-  const f = minuteFile(src.file);
-  if (!f) return [];
-  return intradayAtoms(f, src.factors ? rows : [], o);
-}
 
 // The bars of an instrument and timeframe are kept with the versions of the files they were
 // built from, so a redraw on every live tick does not rebuild unchanged bars. The indicators are

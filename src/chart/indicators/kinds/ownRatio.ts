@@ -15,7 +15,7 @@ import {
 import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
 import { ratioDailyRows } from '../../../core/ratio.ts';
-import { chartAtoms } from '../../model.ts';
+import { chartAtoms } from '../../atoms.ts';
 import { hasIntraday } from '../../../core/instruments.ts';
 import { currentInstrument } from '../../../core/state.ts';
 import { readCachedFile } from '../../../core/storage.ts';
@@ -80,9 +80,8 @@ function savedRows(id: string): DailyRows {
   return rows;
 }
 
-// Minute bars of B are read exactly as B's own chart reads them (called late: the chart model
-// imports the indicator registry, which imports this file).
-export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: (id, rows, s, tf) => chartAtoms(id, rows, s, tf) };
+// Minute bars of B are read exactly as B's own chart reads them.
+export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: chartAtoms };
 
 export function setRatioSource(src: Partial<RatioSource>): void {
   Object.assign(ratioSource, src);

@@ -1,25 +1,19 @@
 import { bridge } from '../core/bridge.ts';
-import { readJsonFile } from '../core/storage.ts';
+import { readAlertStore } from './alertStore.ts';
 import { byId } from '../core/dom.ts';
 
 // Alert state that start-up needs: whether any alert is on, the badge, and the native job.
 
-type AlertStore = { list?: { on?: boolean }[]; unread?: number };
-
-function store(): AlertStore {
-  const s = readJsonFile<AlertStore>('alerts.json', {});
-  return s && typeof s === 'object' ? s : {};
-}
 
 export function anyAlertOn(): boolean {
-  const l = store().list;
+  const l = readAlertStore().list;
   return Array.isArray(l) && l.some((a) => a && a.on !== false);
 }
 
 export function showAlertBadge(): void {
   const el = byId('alBadge');
   if (!el) return;
-  const n = Number(store().unread) || 0;
+  const n = readAlertStore().unread || 0;
   el.textContent = n > 0 ? String(n) : '';
   el.classList.toggle('show', n > 0);
 }

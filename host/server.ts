@@ -182,7 +182,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   function startRequest(res: http.ServerResponse, data: Record<string, unknown>): void {
     const { page, id } = data;
     if (typeof page !== 'string' || !/^[0-9a-f]{8,64}$/.test(page) || typeof id !== 'string' || !id || id.length > 100) {
-      return sendJson(res, 400, { error: 'Bad request id' });
+      sendJson(res, 400, { error: 'Bad request id' });
+      return;
     }
     const send = data.kind === 'send';
     const headers: Record<string, string> = {};
@@ -216,7 +217,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   function poll(req: http.IncomingMessage, res: http.ServerResponse, data: Record<string, unknown>): void {
     const page = data.page;
-    if (typeof page !== 'string' || !/^[0-9a-f]{8,64}$/.test(page)) return sendJson(res, 400, { error: 'Bad page id' });
+    if (typeof page !== 'string' || !/^[0-9a-f]{8,64}$/.test(page)) {
+      sendJson(res, 400, { error: 'Bad page id' });
+      return;
+    }
     const q = pageQueue(page);
     q.seen = Date.now();
     // Answers stay queued until the page confirms them with the next poll, so a poll that is

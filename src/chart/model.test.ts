@@ -269,6 +269,6 @@ describe('chart options', () => {
     expect(o.timeScale?.visible).toBe(false);
     expect(o.layout?.attributionLogo).toBe(false);
     expect(o.rightPriceScale?.minimumWidth).toBe(66);
-    expect((o.localization?.priceFormatter as (v: number) => string)(12.345)).toBe('12.35');
+    expect((o.localization!.priceFormatter as (v: number) => string)(12.345)).toBe('12.35');
   });
 });

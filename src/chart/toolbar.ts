@@ -162,7 +162,7 @@ export function fetchIntradayOnOpen(): void {
   const ids = ratioMembers(rec.ins) ?? [rec.ins];
   for (const m of ids) intradayBusy[m] = 1;
   if (!mainBars.length) redrawMainChart(true);
-  updateIntraday(rec.ins)
+  void updateIntraday(rec.ins)
     .catch(() => 0)
     .then(() => {
       for (const m of ids) delete intradayBusy[m];

@@ -19,6 +19,7 @@ describe('parseSearch', () => {
   it.each([
     ['an id that is not all digits', { insCode: 'IRO1ABC0001', lVal18AFC: 'x' }],
     ['an empty id', { insCode: '', lVal18AFC: 'x' }],
+    // biome-ignore lint/correctness/noPrecisionLoss: the service's ids do lose digits this way; the parser must refuse them
     ['an id rounded by the JSON parser', { insCode: 70934270174405195, lVal18AFC: 'x' }],
     ['no symbol', { insCode: '123', lVal18AFC: '  ' }],
     ['not an object', 'junk'],

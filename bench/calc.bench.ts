@@ -7,7 +7,7 @@ function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = 1000;
   let seed = 7;
-  const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const start = 0; // 1970-01-01, far enough back for 100,000 days
   for (let i = 0; i < n; i++) {
     const prev = c;

@@ -117,7 +117,11 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
   const rows = makeRows(5000);
   const opts = { adjusted: true, close: 'final' };
   const bars = dailyBars(rows, opts);
-  line('dailyBars 5,000 rows (adjusted)', time(() => dailyBars(rows, opts), 200), time(() => plainBars(rows, buf(rows.length)), 200));
+  line(
+    'dailyBars 5,000 rows (adjusted)',
+    time(() => dailyBars(rows, opts), 200),
+    time(() => plainBars(rows, buf(rows.length)), 200),
+  );
   const keys: Record<string, (b: Bar) => number> = {
     '1D': (b) => b.d,
     // Saturday-to-Friday weeks: day 0 (1970-01-01) was a Thursday.
@@ -131,7 +135,11 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
     const cols = columns(bars, keys[tf]!);
     const periods = aggregate(bars, tf).length;
     if (plainAggregate(cols, buf(bars.length)) !== periods) throw new Error('the plain loop counts other periods for ' + tf);
-    line('aggregate 5,000 daily → ' + tf, time(() => aggregate(bars, tf), 200), time(() => plainAggregate(cols, buf(bars.length)), 200));
+    line(
+      'aggregate 5,000 daily → ' + tf,
+      time(() => aggregate(bars, tf), 200),
+      time(() => plainAggregate(cols, buf(bars.length)), 200),
+    );
   }
 }
 
@@ -148,7 +156,10 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
     days[String(numToDay(d))] = list;
   }
   const atoms = intradayAtoms({ days });
-  line('intradayAtoms 100,000 minutes', time(() => intradayAtoms({ days }), 10));
+  line(
+    'intradayAtoms 100,000 minutes',
+    time(() => intradayAtoms({ days }), 10),
+  );
   const keys: Record<string, (b: Bar) => number> = {
     '5m': (b) => (dayNum(b.d) * 1440 + Math.floor(b.min! / 5)) | 0,
     '1h': (b) => (dayNum(b.d) * 24 + Math.floor(b.min! / 60)) | 0,
@@ -157,7 +168,11 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
     const cols = columns(atoms, keys[tf]!);
     const periods = aggregate(atoms, tf).length;
     if (plainAggregate(cols, buf(atoms.length)) !== periods) throw new Error('the plain loop counts other periods for ' + tf);
-    line('aggregate 100,000 minutes → ' + tf, time(() => aggregate(atoms, tf), 10), time(() => plainAggregate(cols, buf(atoms.length)), 10));
+    line(
+      'aggregate 100,000 minutes → ' + tf,
+      time(() => aggregate(atoms, tf), 10),
+      time(() => plainAggregate(cols, buf(atoms.length)), 10),
+    );
   }
 }
 
@@ -171,15 +186,37 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
     rows
       .map(
         (r) =>
-          '{"priceChange":' + fl(r[4] - r[7]) + ',"priceMin":' + fl(r[3]) + ',"priceMax":' + fl(r[2]) + ',"priceYesterday":' + fl(r[7]) +
-          ',"priceFirst":' + fl(r[1]) + ',"last":false,"id":0,"insCode":"46348559193224090","dEven":' + r[0] + ',"hEven":122959' +
-          ',"pClosing":' + fl(r[4]) + ',"iClose":false,"yClose":false,"pDrCotVal":' + fl(r[5]) + ',"zTotTran":120.0,"qTotTran5J":' +
-          fl(r[6]!) + ',"qTotCap":' + fl(r[6]! * r[4]) + '}',
+          '{"priceChange":' +
+          fl(r[4] - r[7]) +
+          ',"priceMin":' +
+          fl(r[3]) +
+          ',"priceMax":' +
+          fl(r[2]) +
+          ',"priceYesterday":' +
+          fl(r[7]) +
+          ',"priceFirst":' +
+          fl(r[1]) +
+          ',"last":false,"id":0,"insCode":"46348559193224090","dEven":' +
+          r[0] +
+          ',"hEven":122959' +
+          ',"pClosing":' +
+          fl(r[4]) +
+          ',"iClose":false,"yClose":false,"pDrCotVal":' +
+          fl(r[5]) +
+          ',"zTotTran":120.0,"qTotTran5J":' +
+          fl(r[6]!) +
+          ',"qTotCap":' +
+          fl(r[6]! * r[4]) +
+          '}',
       )
       .join(',') +
     ']}';
   if (parseHistory(JSON.parse(quoteBigIds(text))).length !== 5000) throw new Error('the reply did not parse whole');
   const kb = (text.length / 1024).toFixed(0);
-  line('parse TSETMC reply 5,000 rows', time(() => parseHistory(JSON.parse(quoteBigIds(text))), 20), time(() => JSON.parse(text), 20));
+  line(
+    'parse TSETMC reply 5,000 rows',
+    time(() => parseHistory(JSON.parse(quoteBigIds(text))), 20),
+    time(() => JSON.parse(text), 20),
+  );
   console.log('  (the reply is ' + kb + ' KB; the plain figure is JSON.parse alone)');
 }

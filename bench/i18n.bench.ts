@@ -31,9 +31,15 @@ function screenHtml(): string {
   return (
     `<header>${some.slice(0, 40).map(btn).join('')}</header>` +
     `<div id="tfStrip">${['1m', '5m', '1h', '1D', '1W'].map((t) => `<button>${t}</button>`).join('')}</div>` +
-    `<nav>${some.slice(40, 120).map((t) => `<div class="row"><span>${t}</span><b>12,345</b></div>`).join('')}</nav>` +
+    `<nav>${some
+      .slice(40, 120)
+      .map((t) => `<div class="row"><span>${t}</span><b>12,345</b></div>`)
+      .join('')}</nav>` +
     `<section class="panel"><input placeholder="Search symbol"><table>` +
-    some.slice(120, 300).map((t) => `<tr><td>${t}</td><td>+1.2%</td><td>۱۲۳</td></tr>`).join('') +
+    some
+      .slice(120, 300)
+      .map((t) => `<tr><td>${t}</td><td>+1.2%</td><td>۱۲۳</td></tr>`)
+      .join('') +
     `</table></section>`
   );
 }

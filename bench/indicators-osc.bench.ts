@@ -53,7 +53,10 @@ const kinds = [...bandKinds, ...oscillatorKinds];
 const ours = new Map<string, number>();
 for (const k of kinds) {
   const type = indTypes[k.id];
-  ours.set(k.id, time(() => type.calc(model, {}, {})));
+  ours.set(
+    k.id,
+    time(() => type.calc(model, {}, {})),
+  );
 }
 const their = new Map<string, number>();
 for (const id of Object.keys(theirs)) their.set(id, time(theirs[id], 5));

@@ -67,8 +67,18 @@ for (const k of ownKinds) {
 }
 // On the total index the value-score kind reads the radar instead.
 const idx: CalcModel = { ...model, sym: { ins: TOTAL_INDEX_ID, sym: 'I' } };
-console.log('vs (index)' + time(() => indTypes.vs.calc(idx, {}, s)).toFixed(2).padStart(6));
+console.log(
+  'vs (index)' +
+    time(() => indTypes.vs.calc(idx, {}, s))
+      .toFixed(2)
+      .padStart(6),
+);
 // The first draw of a ratio builds its bars from both histories; redraws reuse them.
 const rp = { ...indTypes.ratio.def, b: { ins: B, sym: 'B' } };
-console.log('ratio (first draw)' + time(() => (clearRatioCache(), indTypes.ratio.calc(model, rp, s))).toFixed(2).padStart(8));
+console.log(
+  'ratio (first draw)' +
+    time(() => (clearRatioCache(), indTypes.ratio.calc(model, rp, s)))
+      .toFixed(2)
+      .padStart(8),
+);
 console.log('total   ' + total.toFixed(2).padStart(8));

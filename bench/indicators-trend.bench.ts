@@ -55,7 +55,27 @@ const theirs: Record<string, () => unknown> = {
   atr: () => ATR.calculate({ high, low, close, period: 14 }),
 };
 
-const ids = ['ma', 'avgall', 'ichi', 'st', 'chand', 'psar', 'zz', 'adx', 'aroon', 'vortex', 'pivot', 'vol', 'vp', 'obv', 'ad', 'mfi', 'cmf', 'vwap', 'atr'];
+const ids = [
+  'ma',
+  'avgall',
+  'ichi',
+  'st',
+  'chand',
+  'psar',
+  'zz',
+  'adx',
+  'aroon',
+  'vortex',
+  'pivot',
+  'vol',
+  'vp',
+  'obv',
+  'ad',
+  'mfi',
+  'cmf',
+  'vwap',
+  'atr',
+];
 let total = 0;
 console.log(`${N} daily bars, default inputs`);
 console.log('kind'.padEnd(8) + 'ours ms'.padStart(10) + 'theirs ms'.padStart(12) + 'ratio'.padStart(8));

@@ -48,10 +48,14 @@ for (const n of [5_000, 100_000]) {
   installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: makeRows(n) } } });
   clearModelCache();
   const reps = n > 10_000 ? 5 : 30;
-  time(`buildChartModel cold ${n} bars`, () => {
-    markFileChanged('d_123456789.json');
-    return buildChartModel(ins, settings, '1D', 'main');
-  }, reps);
+  time(
+    `buildChartModel cold ${n} bars`,
+    () => {
+      markFileChanged('d_123456789.json');
+      return buildChartModel(ins, settings, '1D', 'main');
+    },
+    reps,
+  );
   const warm = time(`buildChartModel warm ${n} bars (keep-view redraw)`, () => buildChartModel(ins, settings, '1D', 'main'), reps * 4);
   time(`buildChartModel warm ${n} bars, weekly`, () => buildChartModel(ins, settings, '1W', 'main'), reps * 4);
   if (n === 5_000) console.log(`  keep-view model work ${warm <= 16 ? 'within' : 'OVER'} one frame (16 ms)`);

@@ -179,8 +179,10 @@ async function main(): Promise<void> {
       await setInd(mas);
       const first = await run('first');
       const keep = await run('keep');
-      console.log(mas ? 'volume and two moving averages:' : 'candles and volume (the bare page\'s series):');
-      console.log(`  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`);
+      console.log(mas ? 'volume and two moving averages:' : "candles and volume (the bare page's series):");
+      console.log(
+        `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
+      );
       console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
       console.log(`  ratio first draw / bare: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
       const sw = await run('sw');

@@ -44,7 +44,8 @@ time('wma 20', () => S.wma(closes, 20));
 time('hma 20', () => S.hma(closes, 20));
 time('dema 20', () => S.dema(closes, 20));
 time('tema 20', () => S.tema(closes, 20));
-for (const t of ['SMA', 'EMA', 'WMA', 'HMA', 'RMA', 'DEMA', 'TEMA', 'VWMA']) time('maByType ' + t + ' 50', () => S.maByType(t, closes, 50, vols));
+for (const t of ['SMA', 'EMA', 'WMA', 'HMA', 'RMA', 'DEMA', 'TEMA', 'VWMA'])
+  time('maByType ' + t + ' 50', () => S.maByType(t, closes, 50, vols));
 time('change', () => S.change(closes));
 time('rsi 14', () => S.rsi(closes, 14));
 time('tsi 25 13 13', () => S.tsi(closes, 25, 13, 13));

@@ -21,7 +21,16 @@ function makeRows(n: number, seed0: number, start: number): DailyRow[] {
   for (let i = 0; i < n; i++) {
     const prev = c;
     c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
-    rows.push([numToDay(10_000 + i), prev, Math.max(prev, c) + 5, Math.min(prev, c) - 5, c, c, 1000, i % 400 === 399 ? Math.round(prev / 2) : prev]);
+    rows.push([
+      numToDay(10_000 + i),
+      prev,
+      Math.max(prev, c) + 5,
+      Math.min(prev, c) - 5,
+      c,
+      c,
+      1000,
+      i % 400 === 399 ? Math.round(prev / 2) : prev,
+    ]);
   }
   return rows;
 }

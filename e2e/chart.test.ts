@@ -191,7 +191,10 @@ describe('the main chart', () => {
     await page.waitForSelector('#panes .pane .chart canvas');
     await page.waitForTimeout(600);
     await app.shot(page, 'chart-360');
-    const w = await page.locator('#panes .pane').first().evaluate((e) => e.getBoundingClientRect().width);
+    const w = await page
+      .locator('#panes .pane')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().width);
     expect(w).toBeGreaterThan(200);
     await page.close();
   });

@@ -67,7 +67,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function newestMtime(p: string): number {

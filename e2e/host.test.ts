@@ -84,7 +84,15 @@ describe('the bridge from the page', () => {
       const removed = A.removeFile!('e2e_probe.json');
       return { wrote, text, listed, badWrite, badRead, removed, after: A.readFile!('e2e_probe.json') };
     });
-    expect(r).toEqual({ wrote: true, text: '{"x":"فارسی"}', listed: ['e2e_probe.json'], badWrite: false, badRead: null, removed: true, after: null });
+    expect(r).toEqual({
+      wrote: true,
+      text: '{"x":"فارسی"}',
+      listed: ['e2e_probe.json'],
+      badWrite: false,
+      badRead: null,
+      removed: true,
+      after: null,
+    });
     expect(fs.existsSync(path.join(app.dataDir, '..', 'escape.json'))).toBe(false);
   });
 
@@ -170,25 +178,28 @@ describe('calls from outside the page', () => {
     const page = await app.context.newPage();
     try {
       await page.goto(otherUrl + '/');
-      const r = await page.evaluate(async ({ target, token }) => {
-        // A form-like post needs no preflight, but cannot carry the token header.
-        await fetch(target + '__bridge/writeFile', {
-          method: 'POST',
-          mode: 'no-cors',
-          headers: { 'Content-Type': 'text/plain' },
-          body: JSON.stringify({ name: 'evil.json', text: '{}' }),
-        }).catch(() => null);
-        // Even a page that somehow knew the token cannot send it: no CORS means no preflight passes.
-        const withToken = await fetch(target + '__bridge/readFile', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Velmora-Token': token },
-          body: JSON.stringify({ name: 'settings.json' }),
-        }).then(
-          () => 'read',
-          () => 'refused',
-        );
-        return { withToken };
-      }, { target: app.host.url, token: app.host.token });
+      const r = await page.evaluate(
+        async ({ target, token }) => {
+          // A form-like post needs no preflight, but cannot carry the token header.
+          await fetch(target + '__bridge/writeFile', {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'Content-Type': 'text/plain' },
+            body: JSON.stringify({ name: 'evil.json', text: '{}' }),
+          }).catch(() => null);
+          // Even a page that somehow knew the token cannot send it: no CORS means no preflight passes.
+          const withToken = await fetch(target + '__bridge/readFile', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Velmora-Token': token },
+            body: JSON.stringify({ name: 'settings.json' }),
+          }).then(
+            () => 'read',
+            () => 'refused',
+          );
+          return { withToken };
+        },
+        { target: app.host.url, token: app.host.token },
+      );
       expect(r.withToken).toBe('refused');
       expect(app.readData('evil.json')).toBeNull();
     } finally {

@@ -119,7 +119,12 @@ describe('the page in Persian (the default)', () => {
       b.textContent = 'Settings';
       s.appendChild(b);
       await new Promise((r) => setTimeout(r, 100));
-      const out = [d.querySelector('button')!.textContent, d.querySelector('button')!.title, d.querySelector('span')!.textContent, b.textContent];
+      const out = [
+        d.querySelector('button')!.textContent,
+        d.querySelector('button')!.title,
+        d.querySelector('span')!.textContent,
+        b.textContent,
+      ];
       b.remove();
       return out;
     });

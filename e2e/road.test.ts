@@ -19,7 +19,9 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 async function waitStatus(page: Page, re: RegExp): Promise<string> {
-  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')!.textContent ?? ''), re.source, { timeout: 20_000 });
+  await page.waitForFunction((src) => new RegExp(src).test(document.getElementById('status')!.textContent ?? ''), re.source, {
+    timeout: 20_000,
+  });
   return (await page.textContent('#status')) ?? '';
 }
 
@@ -146,7 +148,10 @@ describe('the road of one request', () => {
       }, lang);
       await page.reload({ waitUntil: 'load' });
       await page.waitForTimeout(600);
-      for (const [w, h] of [[360, 740], [1280, 800]] as const) {
+      for (const [w, h] of [
+        [360, 740],
+        [1280, 800],
+      ] as const) {
         await page.setViewportSize({ width: w, height: h });
         await page.waitForTimeout(300);
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

@@ -57,36 +57,50 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-interface Look { fa: boolean; light: boolean }
+interface Look {
+  fa: boolean;
+  light: boolean;
+}
 
 // What the app itself would set on the body; only used for the bare markup.
 async function dressBare(page: Page, look: Look, width: number): Promise<void> {
-  await page.evaluate(({ fa, light, width }) => {
-    const b = document.body;
-    b.classList.toggle('fa', fa);
-    b.classList.toggle('light', light);
-    document.documentElement.dir = fa ? 'rtl' : 'ltr';
-    document.documentElement.lang = fa ? 'fa' : 'en';
-    b.classList.add('w' + (width < 760 ? 0 : width < 1000 ? 1 : 2));
-    const $ = (id: string) => document.getElementById(id)!;
-    $('symName').textContent = fa ? 'فولاد' : 'FOLD';
-    $('lastInfo').innerHTML = '<span class="up">+1.25%</span> 5,430 · 1404/09/20';
-    $('clock').textContent = '12:34:56 Tehran';
-    const tfs = ['1m', '5m', '15m', '30m', '1h', '2h', '1D', '2D', '1W', '1M', '3M', '6M', '12M'];
-    $('tfStrip').innerHTML = tfs.map((t) => `<button class="${t === '1D' ? 'on' : ''}">${t}</button>`).join('') + '<button>+</button>';
-    const use = (k: string) => `<svg class="ic"><use href="#i-${k}"/></svg>`;
-    $('toolGroups').innerHTML = ['pick', 'pen', 'list', 'grid', 'side', 'plus', 'max']
-      .map((k, i) => `<button class="tgrp${i === 0 ? ' on' : ''}">${use(k)}<span class="tri"></span></button>`).join('');
-    const rows = [['فولاد', '5,430', '+1.25%'], ['شستا', '1,020', '-0.40%'], ['خودرو', '2,311', '+0.00%']];
-    $('sideList').innerHTML = rows
-      .map(([s, p, c], i) => `<div class="${i === 0 ? 'on' : ''}"><span>${s}</span><span>${p}</span><span class="${c!.startsWith('-') ? 'dn' : 'up'}">${c}</span></div>`)
-      .join('');
-    const msg = $('emptyMsg');
-    msg.innerHTML = 'No symbol open.<br>Tap the symbol name at the top and choose a symbol.';
-    msg.classList.remove('hidden');
-    $('alBadge').textContent = '3';
-    $('alBadge').classList.remove('hidden');
-  }, { ...look, width });
+  await page.evaluate(
+    ({ fa, light, width }) => {
+      const b = document.body;
+      b.classList.toggle('fa', fa);
+      b.classList.toggle('light', light);
+      document.documentElement.dir = fa ? 'rtl' : 'ltr';
+      document.documentElement.lang = fa ? 'fa' : 'en';
+      b.classList.add('w' + (width < 760 ? 0 : width < 1000 ? 1 : 2));
+      const $ = (id: string) => document.getElementById(id)!;
+      $('symName').textContent = fa ? 'فولاد' : 'FOLD';
+      $('lastInfo').innerHTML = '<span class="up">+1.25%</span> 5,430 · 1404/09/20';
+      $('clock').textContent = '12:34:56 Tehran';
+      const tfs = ['1m', '5m', '15m', '30m', '1h', '2h', '1D', '2D', '1W', '1M', '3M', '6M', '12M'];
+      $('tfStrip').innerHTML = tfs.map((t) => `<button class="${t === '1D' ? 'on' : ''}">${t}</button>`).join('') + '<button>+</button>';
+      const use = (k: string) => `<svg class="ic"><use href="#i-${k}"/></svg>`;
+      $('toolGroups').innerHTML = ['pick', 'pen', 'list', 'grid', 'side', 'plus', 'max']
+        .map((k, i) => `<button class="tgrp${i === 0 ? ' on' : ''}">${use(k)}<span class="tri"></span></button>`)
+        .join('');
+      const rows = [
+        ['فولاد', '5,430', '+1.25%'],
+        ['شستا', '1,020', '-0.40%'],
+        ['خودرو', '2,311', '+0.00%'],
+      ];
+      $('sideList').innerHTML = rows
+        .map(
+          ([s, p, c], i) =>
+            `<div class="${i === 0 ? 'on' : ''}"><span>${s}</span><span>${p}</span><span class="${c!.startsWith('-') ? 'dn' : 'up'}">${c}</span></div>`,
+        )
+        .join('');
+      const msg = $('emptyMsg');
+      msg.innerHTML = 'No symbol open.<br>Tap the symbol name at the top and choose a symbol.';
+      msg.classList.remove('hidden');
+      $('alBadge').textContent = '3';
+      $('alBadge').classList.remove('hidden');
+    },
+    { ...look, width },
+  );
 }
 
 // The floating chrome at once: tool bar opened, step bar, replay bar, result navigation, pop-up menu,
@@ -105,11 +119,14 @@ async function showBareChrome(page: Page): Promise<void> {
     $('syncBar').textContent = 'Updating…';
     $('syncBar').className = 'busy';
     $('status').textContent = 'Magnet on: points snap to open, high, low, close';
-    $('menuPop').innerHTML = '<button class="on"><b>1M</b> 1 month</button><button><b>3M</b> 3 months</button><button><b>All</b> All data</button>';
+    $('menuPop').innerHTML =
+      '<button class="on"><b>1M</b> 1 month</button><button><b>3M</b> 3 months</button><button><b>All</b> All data</button>';
     const r = $('btnRange').getBoundingClientRect();
     Object.assign($('menuPop').style, { left: Math.max(6, r.left - 100) + 'px', top: r.top - 4 - 120 + 'px' });
-    $('drawBar').innerHTML = '<span class="dhandle">&#8942;&#8942;</span><button>&#9632;</button><button>T</button><button>2px</button><button>&#8943;</button>';
-    for (const id of ['stepBar', 'replayBar', 'scrNav', 'pkBanner', 'syncBar', 'status', 'menuPop', 'drawBar']) $(id).classList.remove('hidden');
+    $('drawBar').innerHTML =
+      '<span class="dhandle">&#8942;&#8942;</span><button>&#9632;</button><button>T</button><button>2px</button><button>&#8943;</button>';
+    for (const id of ['stepBar', 'replayBar', 'scrNav', 'pkBanner', 'syncBar', 'status', 'menuPop', 'drawBar'])
+      $(id).classList.remove('hidden');
   });
 }
 
@@ -122,7 +139,10 @@ async function showBareGrid(page: Page): Promise<void> {
     const grid = document.getElementById('mcGrid')!;
     grid.classList.remove('hidden');
     grid.innerHTML = ['شستا', 'خودرو', 'شاخص کل']
-      .map((s) => `<div class="mcCell"><div class="mcHead"><button class="mcSym">${s}</button><span class="mcLast">1,020 <span class="up">+0.52%</span></span><span></span><button class="mcSwap" title="Make this the main chart">&#8644;</button></div><div class="mcChart"></div><div class="mcEmpty">No data for this symbol yet.</div></div>`)
+      .map(
+        (s) =>
+          `<div class="mcCell"><div class="mcHead"><button class="mcSym">${s}</button><span class="mcLast">1,020 <span class="up">+0.52%</span></span><span></span><button class="mcSwap" title="Make this the main chart">&#8644;</button></div><div class="mcChart"></div><div class="mcEmpty">No data for this symbol yet.</div></div>`,
+      )
       .join('');
   });
 }
@@ -134,7 +154,10 @@ async function showBarePanel(page: Page, id: string): Promise<void> {
     document.getElementById('emptyMsg')!.classList.add('hidden');
     const watch = document.getElementById('watch')!;
     watch.innerHTML = ['فولاد', 'شستا', 'خودرو']
-      .map((s) => `<div class="item"><div><b>${s}</b><br><small>Updated: 1404/09/20 12:30</small></div><button class="upd">&#8635;</button><button class="del danger">&#10005;</button></div>`)
+      .map(
+        (s) =>
+          `<div class="item"><div><b>${s}</b><br><small>Updated: 1404/09/20 12:30</small></div><button class="upd">&#8635;</button><button class="del danger">&#10005;</button></div>`,
+      )
       .join('');
     document.getElementById('stockStatus')!.textContent = '812 of 812 stocks downloaded.';
     document.getElementById('indSetTitle')!.textContent = 'RSI 14';
@@ -150,11 +173,13 @@ async function overflowReport(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const w = document.documentElement.clientWidth;
     const bad: string[] = [];
-    if (document.documentElement.scrollWidth > w || document.body.scrollWidth > w) bad.push(`page scrolls sideways (${document.documentElement.scrollWidth} > ${w})`);
+    if (document.documentElement.scrollWidth > w || document.body.scrollWidth > w)
+      bad.push(`page scrolls sideways (${document.documentElement.scrollWidth} > ${w})`);
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const r = el.getBoundingClientRect();
       if (!r.width || !r.height || el.closest('.hidden:not(.show), svg, #tfStrip, #botBar, #drawBar, .tabs')) continue;
-      if (r.left < -1 || r.right > w + 1) bad.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
+      if (r.left < -1 || r.right > w + 1)
+        bad.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
     }
     return bad.slice(0, 12);
   });
@@ -192,22 +217,43 @@ async function main(): Promise<void> {
         await ctx.addInitScript('window.__name = (f) => f');
         if (!bare) {
           // The app reads its settings from browser storage when there is no bridge.
-          const st = JSON.stringify({ lang: look.fa ? 'fa' : 'en', theme: look.light ? 'light' : 'dark', welcomed: true, homeStart: false, rtSeen: true, infSeen: true });
+          const st = JSON.stringify({
+            lang: look.fa ? 'fa' : 'en',
+            theme: look.light ? 'light' : 'dark',
+            welcomed: true,
+            homeStart: false,
+            rtSeen: true,
+            infSeen: true,
+          });
           await ctx.addInitScript((st) => localStorage.setItem('vl_settings.json', st), st);
         }
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.log('  page error:', e.message));
-        await page.route((u) => !u.href.startsWith(url), (r) => r.abort());
+        await page.route(
+          (u) => !u.href.startsWith(url),
+          (r) => r.abort(),
+        );
         await page.goto(url);
         await page.evaluate(() => document.fonts.ready);
         if (bare) await dressBare(page, look, s.w);
         await page.waitForTimeout(bare ? 150 : 1200);
         // the main screen itself, whatever panel the start-up opened over it
-        if (!bare) await page.evaluate(() => document.querySelectorAll('.panel').forEach((p) => { p.classList.add('hidden'); p.classList.remove('show'); }));
+        if (!bare)
+          await page.evaluate(() =>
+            document.querySelectorAll('.panel').forEach((p) => {
+              p.classList.add('hidden');
+              p.classList.remove('show');
+            }),
+          );
         const name = `${s.w}-${look.fa ? 'fa' : 'en'}-${look.light ? 'light' : 'dark'}`;
         const shots: [string, string | null][] = [[name, null]];
         if (bare && (look.fa ? !look.light : look.light)) {
-          shots.push([name + '-list', 'listPanel'], [name + '-indset', 'indSetPanel'], [name + '-chrome', 'chrome'], [name + '-grid', 'grid']);
+          shots.push(
+            [name + '-list', 'listPanel'],
+            [name + '-indset', 'indSetPanel'],
+            [name + '-chrome', 'chrome'],
+            [name + '-grid', 'grid'],
+          );
         }
         for (const [file, panel] of shots) {
           if (panel === 'chrome') await showBareChrome(page);

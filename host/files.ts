@@ -37,7 +37,12 @@ export function writeAtomic(dir: string, name: string, data: string | Uint8Array
     tmp = writeTempFile(dir, data);
     fs.renameSync(tmp, path.join(dir, name));
   } catch (e) {
-    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+    if (tmp)
+      try {
+        fs.unlinkSync(tmp);
+      } catch {
+        /* already gone */
+      }
     return { ok: false, err: errText(e) };
   }
   syncDir(dir);
@@ -54,7 +59,11 @@ export function writeTempFile(dir: string, data: string | Uint8Array): string {
     fs.fsyncSync(fd);
   } catch (e) {
     fs.closeSync(fd);
-    try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+    try {
+      fs.unlinkSync(tmp);
+    } catch {
+      /* already gone */
+    }
     throw e;
   }
   fs.closeSync(fd);
@@ -100,7 +109,11 @@ export function removeStaleTemps(dir: string): void {
 function syncDir(dir: string): void {
   try {
     const fd = fs.openSync(dir, 'r');
-    try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch {
     /* best effort */
   }

@@ -27,7 +27,9 @@ describe('the host process', () => {
   it('prints its address, serves, and stops cleanly on SIGTERM', async () => {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--data', data, '--dist', data], { cwd: root });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts'), '--data', data, '--dist', data], {
+      cwd: root,
+    });
     try {
       const line = await new Promise<string>((resolve, reject) => {
         let out = '';

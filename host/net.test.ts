@@ -16,19 +16,43 @@ beforeAll(async () => {
       seen.push({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString() });
       const u = new URL(req.url!, 'http://x');
       switch (u.pathname) {
-        case '/ok': res.writeHead(200, { 'Content-Type': 'application/json' }); return res.end('{"closingPriceDaily":[]}');
-        case '/ua': return res.end(String(req.headers['user-agent']));
-        case '/missing': res.writeHead(404); return res.end('no such page');
-        case '/big': return res.end('x'.repeat(2000));
-        case '/gzip': res.writeHead(200, { 'Content-Encoding': 'gzip' }); return res.end(zlib.gzipSync('فولاد'));
-        case '/bomb': res.writeHead(200, { 'Content-Encoding': 'gzip' }); return res.end(zlib.gzipSync(Buffer.alloc(100_000)));
-        case '/cp1256': res.writeHead(200, { 'Content-Type': 'text/html; charset=windows-1256' }); return res.end(Buffer.from([0xc8]));
-        case '/redirect': res.writeHead(302, { Location: '/ok' }); return res.end();
-        case '/loop': res.writeHead(302, { Location: '/loop' }); return res.end();
-        case '/to-ftp': res.writeHead(301, { Location: 'ftp://example.com/x' }); return res.end();
-        case '/see-other': res.writeHead(303, { Location: '/echo' }); return res.end();
-        case '/echo': return res.end(JSON.stringify({ method: req.method, body: Buffer.concat(chunks).toString(), ct: req.headers['content-type'] ?? null }));
-        case '/hang': return; // never answers
+        case '/ok':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          return res.end('{"closingPriceDaily":[]}');
+        case '/ua':
+          return res.end(String(req.headers['user-agent']));
+        case '/missing':
+          res.writeHead(404);
+          return res.end('no such page');
+        case '/big':
+          return res.end('x'.repeat(2000));
+        case '/gzip':
+          res.writeHead(200, { 'Content-Encoding': 'gzip' });
+          return res.end(zlib.gzipSync('فولاد'));
+        case '/bomb':
+          res.writeHead(200, { 'Content-Encoding': 'gzip' });
+          return res.end(zlib.gzipSync(Buffer.alloc(100_000)));
+        case '/cp1256':
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=windows-1256' });
+          return res.end(Buffer.from([0xc8]));
+        case '/redirect':
+          res.writeHead(302, { Location: '/ok' });
+          return res.end();
+        case '/loop':
+          res.writeHead(302, { Location: '/loop' });
+          return res.end();
+        case '/to-ftp':
+          res.writeHead(301, { Location: 'ftp://example.com/x' });
+          return res.end();
+        case '/see-other':
+          res.writeHead(303, { Location: '/echo' });
+          return res.end();
+        case '/echo':
+          return res.end(
+            JSON.stringify({ method: req.method, body: Buffer.concat(chunks).toString(), ct: req.headers['content-type'] ?? null }),
+          );
+        case '/hang':
+          return; // never answers
       }
       res.writeHead(500);
       res.end();
@@ -119,7 +143,11 @@ describe('outside requests', () => {
 
   it('lets the route refuse or rewrite every hop', async () => {
     const route = (u: URL) => (u.pathname === '/ok' ? null : u);
-    expect(await netRequest({ url: base + '/redirect' }, { route })).toEqual({ status: 0, body: null, err: 'Address blocked: ' + base.slice(7) });
+    expect(await netRequest({ url: base + '/redirect' }, { route })).toEqual({
+      status: 0,
+      body: null,
+      err: 'Address blocked: ' + base.slice(7),
+    });
     const toLocal = (u: URL) => new URL(u.pathname, base);
     expect((await netRequest({ url: 'https://cdn.tsetmc.com/ok' }, { route: toLocal })).status).toBe(200);
   });

@@ -7,8 +7,7 @@ import https from 'node:https';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
 
-export const BROWSER_UA =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
+export const BROWSER_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
 /** The page gives up after 120 s (70 s for requests with a body); the host answers a little sooner
  *  so the page always hears why. */
@@ -42,8 +41,18 @@ const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIO
 
 /** Headers the page may not set: they belong to the connection or would fake the client. */
 const FORBIDDEN_HEADERS = new Set([
-  'host', 'content-length', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'te', 'trailer',
-  'proxy-authorization', 'proxy-connection', 'expect', 'accept-encoding',
+  'host',
+  'content-length',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+  'proxy-authorization',
+  'proxy-connection',
+  'expect',
+  'accept-encoding',
 ]);
 
 const fail = (err: string): NetReply => ({ status: 0, body: null, err });
@@ -126,7 +135,12 @@ function dropKeys(h: Record<string, string>, keys: string[]): Record<string, str
 type Raw = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer } | { err: string };
 
 function once(
-  url: URL, method: string, headers: Record<string, string>, body: string | null, timeoutMs: number, maxBytes: number,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | null,
+  timeoutMs: number,
+  maxBytes: number,
 ): Promise<Raw> {
   return new Promise((resolve) => {
     let done = false;
@@ -167,7 +181,9 @@ function once(
         return;
       }
       let stream: Readable = res;
-      const enc = String(res.headers['content-encoding'] || '').toLowerCase().trim();
+      const enc = String(res.headers['content-encoding'] || '')
+        .toLowerCase()
+        .trim();
       if (enc === 'gzip' || enc === 'x-gzip') stream = res.pipe(zlib.createGunzip());
       else if (enc === 'deflate') stream = res.pipe(zlib.createInflate());
       else if (enc === 'br') stream = res.pipe(zlib.createBrotliDecompress());
@@ -197,11 +213,18 @@ function once(
 function netErrText(e: unknown): string {
   const x = e as NodeJS.ErrnoException & { hostname?: string };
   switch (x?.code) {
-    case 'ECONNREFUSED': return 'Connection refused';
-    case 'ENOTFOUND': case 'EAI_AGAIN': return 'Host not found' + (x.hostname ? ': ' + x.hostname : '');
-    case 'ECONNRESET': return 'Connection reset';
-    case 'ETIMEDOUT': return 'Timed out';
-    case 'EHOSTUNREACH': case 'ENETUNREACH': return 'Network unreachable';
+    case 'ECONNREFUSED':
+      return 'Connection refused';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'Host not found' + (x.hostname ? ': ' + x.hostname : '');
+    case 'ECONNRESET':
+      return 'Connection reset';
+    case 'ETIMEDOUT':
+      return 'Timed out';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'Network unreachable';
   }
   return x?.message || String(e);
 }

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureDir, savePicture } from './pictures.ts';
 import { PIXEL_PNG as PIXEL } from './testPng.ts';
 
-
 let dir = '';
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-pic-'));

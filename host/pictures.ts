@@ -57,6 +57,11 @@ export function savePicture(dataDir: string, base64: unknown, name: unknown): Pi
   } catch (e) {
     return { ok: false, err: errText(e) };
   } finally {
-    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+    if (tmp)
+      try {
+        fs.unlinkSync(tmp);
+      } catch {
+        /* already gone */
+      }
   }
 }

@@ -6,8 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from './server.ts';
 import { PIXEL_PNG as PIXEL } from './testPng.ts';
 
-
-interface Reply { status: number; headers: http.IncomingHttpHeaders; text: string; json: any }
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json: any;
+}
 
 /** A raw request, so tests choose the Host header and the path exactly as sent. */
 function raw(port: number, p: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
@@ -18,7 +22,11 @@ function raw(port: number, p: string, o: { method?: string; headers?: Record<str
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString();
         let json: unknown = null;
-        try { json = JSON.parse(text); } catch { /* not JSON */ }
+        try {
+          json = JSON.parse(text);
+        } catch {
+          /* not JSON */
+        }
         resolve({ status: res.statusCode!, headers: res.headers, text, json });
       });
     });
@@ -33,7 +41,11 @@ let service: http.Server;
 let serviceUrl = '';
 let release: (() => void) | null = null;
 
-function bridge(op: string, data: unknown, o: { token?: string | null; hostHeader?: string; origin?: string; ctype?: string; method?: string } = {}) {
+function bridge(
+  op: string,
+  data: unknown,
+  o: { token?: string | null; hostHeader?: string; origin?: string; ctype?: string; method?: string } = {},
+) {
   const headers: Record<string, string> = {
     Host: o.hostHeader ?? '127.0.0.1:' + host.port,
     'Content-Type': o.ctype ?? 'application/json',
@@ -48,7 +60,10 @@ beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-host-'));
   const dist = path.join(root, 'dist');
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./assets/app.js"></script></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./assets/app.js"></script></head><body></body></html>',
+  );
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'font.woff2'), 'w');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
@@ -91,7 +106,8 @@ describe('who may call the bridge', () => {
     ['localhost as Host', { hostHeader: 'localhost:PORT', origin: 'http://localhost:PORT' }, 200],
   ])('%s', async (_label, o, status) => {
     const opts = { ...o } as Record<string, unknown>;
-    for (const k of ['hostHeader', 'origin']) if (typeof opts[k] === 'string') opts[k] = (opts[k] as string).replace('PORT', String(host.port));
+    for (const k of ['hostHeader', 'origin'])
+      if (typeof opts[k] === 'string') opts[k] = (opts[k] as string).replace('PORT', String(host.port));
     const r = await bridge('listFiles', {}, opts);
     expect(r.status).toBe(status);
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
@@ -178,7 +194,15 @@ describe('web requests through the bridge', () => {
 
   it('sends method, headers and body for a send', async () => {
     const page = 'c3c3c3c3c3c3c3c3';
-    await bridge('http', { page, id: 'n4', kind: 'send', method: 'POST', url: serviceUrl + '/send', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+    await bridge('http', {
+      page,
+      id: 'n4',
+      kind: 'send',
+      method: 'POST',
+      url: serviceUrl + '/send',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
     const r = await bridge('poll', { page, ack: 0 });
     expect(r.json.items[0]).toMatchObject({ id: 'n4', status: 200, body: 'POST /send {"a":1}' });
   });
@@ -198,8 +222,16 @@ describe('web requests through the bridge', () => {
 
 describe('pictures through the bridge', () => {
   it('saves each picture and reports each result', async () => {
-    const r = await bridge('saveImages', { list: [{ d: PIXEL, n: 'نمودار فولاد' }, { d: 'bm90IGEgcG5n', n: 'bad' }] });
-    expect(r.json.results).toEqual([{ ok: true, file: 'نمودار_فولاد.png' }, { ok: false, err: expect.any(String) }]);
+    const r = await bridge('saveImages', {
+      list: [
+        { d: PIXEL, n: 'نمودار فولاد' },
+        { d: 'bm90IGEgcG5n', n: 'bad' },
+      ],
+    });
+    expect(r.json.results).toEqual([
+      { ok: true, file: 'نمودار_فولاد.png' },
+      { ok: false, err: expect.any(String) },
+    ]);
     expect(fs.existsSync(path.join(host.dataDir, 'Pictures', 'Velmora', 'نمودار_فولاد.png'))).toBe(true);
   });
 });
@@ -234,16 +266,22 @@ describe('the page', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/link.txt', '/..\\secret.txt', '/nope.js', '/%zz'])(
-    'refuses %s',
-    async (p) => {
-      const r = await get(p);
-      expect(r.status).toBe(404);
-      expect(r.text).not.toContain('secret');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/link.txt',
+    '/..\\secret.txt',
+    '/nope.js',
+    '/%zz',
+  ])('refuses %s', async (p) => {
+    const r = await get(p);
+    expect(r.status).toBe(404);
+    expect(r.text).not.toContain('secret');
+  });
 
-  it('answers the browser\'s own favicon request with no content when the build has none', async () => {
+  it("answers the browser's own favicon request with no content when the build has none", async () => {
     expect((await get('/favicon.ico')).status).toBe(204);
   });
 
@@ -256,7 +294,11 @@ describe('the page', () => {
     try {
       const r = await raw(plain.port, '/', { headers: { Host: '127.0.0.1:' + plain.port } });
       expect(r.text).not.toContain('Android');
-      const b = await raw(plain.port, '/__bridge/listFiles', { method: 'POST', headers: { Host: '127.0.0.1:' + plain.port, 'X-Velmora-Token': plain.token, 'Content-Type': 'application/json' }, body: '{}' });
+      const b = await raw(plain.port, '/__bridge/listFiles', {
+        method: 'POST',
+        headers: { Host: '127.0.0.1:' + plain.port, 'X-Velmora-Token': plain.token, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
       expect(b.status).toBe(404);
     } finally {
       await plain.close();

@@ -55,8 +55,19 @@ export interface Host {
   close(): Promise<void>;
 }
 
-interface QueuedAnswer { seq: number; id: string; status: number; body: string | null; err: string | null }
-interface PageQueue { items: QueuedAnswer[]; seq: number; seen: number; waiter: (() => void) | null }
+interface QueuedAnswer {
+  seq: number;
+  id: string;
+  status: number;
+  body: string | null;
+  err: string | null;
+}
+interface PageQueue {
+  items: QueuedAnswer[];
+  seq: number;
+  seen: number;
+  waiter: (() => void) | null;
+}
 
 export function defaultDataDir(): string {
   return path.join(os.homedir(), '.velmora');
@@ -126,7 +137,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     if (!withBridge) return sendJson(res, 404, { error: 'No bridge in this mode' }, close);
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'Only POST' }, { Allow: 'POST', ...close });
     if (!tokenOk(req) || !originOk(req)) return sendJson(res, 403, { error: 'Forbidden' }, close);
-    const ctype = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
+    const ctype = String(req.headers['content-type'] || '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
     if (ctype !== 'application/json' && ctype !== 'text/plain') {
       return sendJson(res, 415, { error: 'Body must be JSON or text' }, close);
     }

@@ -66,7 +66,13 @@ async function main(): Promise<void> {
   });
   console.log('Velmora demo is running at ' + host.url);
   console.log('Market data come from the fake services at ' + fake.url + '; files are in ' + dataDir);
-  console.log('Try: ' + STOCKS.filter((s) => !s.paper).map((s) => persian(s.sym)).join(', ') + ', the total index, gold, the dollar, Tether, Bitcoin.');
+  console.log(
+    'Try: ' +
+      STOCKS.filter((s) => !s.paper)
+        .map((s) => persian(s.sym))
+        .join(', ') +
+      ', the total index, gold, the dollar, Tether, Bitcoin.',
+  );
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -39,21 +39,30 @@ describe('fake services answer in each service format', () => {
   });
 
   it('serves TGJU pages, Nobitex UDF, Binance klines, Yahoo chart and Stooq CSV', async () => {
-    const tg = JSON.parse((await get(fake.addrs.tgjuTableUrl + 'v1/market/indicator/summary-table-data/sekee?lang=fa&order_dir=desc&draw=1&start=0&length=500')).body);
+    const tg = JSON.parse(
+      (await get(fake.addrs.tgjuTableUrl + 'v1/market/indicator/summary-table-data/sekee?lang=fa&order_dir=desc&draw=1&start=0&length=500'))
+        .body,
+    );
     expect(tg.data).toHaveLength(500);
     expect(tg.recordsTotal).toBe(2600);
     expect(tg.data[0][3]).toMatch(/^\d{1,3}(,\d{3})+$/);
     const now = Math.floor(Date.now() / 1000);
-    const nb = JSON.parse((await get(fake.addrs.nobitexHosts[0] + '/market/udf/history?symbol=USDTIRT&resolution=D&to=' + now + '&countback=10')).body);
+    const nb = JSON.parse(
+      (await get(fake.addrs.nobitexHosts[0] + '/market/udf/history?symbol=USDTIRT&resolution=D&to=' + now + '&countback=10')).body,
+    );
     expect(nb.s).toBe('ok');
     expect(nb.t).toHaveLength(10);
-    const bn = JSON.parse((await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=BTCUSDT&interval=1d&limit=1000&startTime=0')).body);
+    const bn = JSON.parse(
+      (await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=BTCUSDT&interval=1d&limit=1000&startTime=0')).body,
+    );
     expect(bn).toHaveLength(1000);
     expect(typeof bn[0][1]).toBe('string');
     const bad = await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=NOPE&interval=1d');
     expect(bad.status).toBe(400);
     expect(JSON.parse(bad.body).code).toBe(-1121);
-    const yh = JSON.parse((await get(fake.addrs.yahooChartUrl + 'v8/finance/chart/%5EGSPC?interval=1d&range=3mo&includePrePost=false')).body);
+    const yh = JSON.parse(
+      (await get(fake.addrs.yahooChartUrl + 'v8/finance/chart/%5EGSPC?interval=1d&range=3mo&includePrePost=false')).body,
+    );
     expect(yh.chart.result[0].meta.gmtoffset).toBe(-14400);
     expect(yh.chart.result[0].timestamp.length).toBeGreaterThan(50);
     const sq = await get(fake.addrs.stooqCsvUrl + 'q/d/l/?s=xauusd&i=d');
@@ -95,11 +104,14 @@ describe('faults on demand', () => {
 
 describe('intraday and stock-list paths', () => {
   const tile = '70934270174405195';
-  const lastDay = async () => JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceDailyList/' + tile + '/1')).body).closingPriceDaily[0];
+  const lastDay = async () =>
+    JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceDailyList/' + tile + '/1')).body).closingPriceDaily[0];
 
   it('trade snapshots, trade history with a cancelled trade, the old day page and index minutes', async () => {
     const d = (await lastDay()).dEven;
-    const snaps = JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceHistory/' + tile + '/' + d)).body).closingPriceHistory;
+    const snaps = JSON.parse(
+      (await get(fake.addrs.tseApi + 'ClosingPrice/GetClosingPriceHistory/' + tile + '/' + d)).body,
+    ).closingPriceHistory;
     expect(snaps.length).toBeGreaterThan(20);
     const th = JSON.parse((await get(fake.addrs.tseApi + 'Trade/GetTradeHistory/' + tile + '/' + d + '/true')).body).tradeHistory;
     expect(th.filter((t: { canceled: number }) => t.canceled === 1)).toHaveLength(1);
@@ -112,19 +124,37 @@ describe('intraday and stock-list paths', () => {
   });
 
   it('minute klines from a far start come 1000 at a time; Nobitex minute windows; Yahoo hours', async () => {
-    const k = JSON.parse((await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=BTCUSDT&interval=1m&limit=1000&startTime=0')).body);
+    const k = JSON.parse(
+      (await get(fake.addrs.binanceKlinesUrl + '/api/v3/klines?symbol=BTCUSDT&interval=1m&limit=1000&startTime=0')).body,
+    );
     expect(k).toHaveLength(1000);
     expect(k[1][0] - k[0][0]).toBe(60000);
     const now = Math.floor(Date.now() / 1000);
     const from = Math.floor((now - 86400) / 21600) * 21600;
-    const nb = JSON.parse((await get(fake.addrs.nobitexHosts[1] + '/market/udf/history?symbol=USDTIRT&resolution=1&from=' + from + '&to=' + (from + 21599))).body);
+    const nb = JSON.parse(
+      (await get(fake.addrs.nobitexHosts[1] + '/market/udf/history?symbol=USDTIRT&resolution=1&from=' + from + '&to=' + (from + 21599)))
+        .body,
+    );
     expect(nb.t).toHaveLength(360);
-    const yh = JSON.parse((await get(fake.addrs.yahooChartUrl + 'v8/finance/chart/%5EGSPC?interval=60m&period1=' + (now - 10 * 86400) + '&period2=' + now + '&includePrePost=false')).body);
+    const yh = JSON.parse(
+      (
+        await get(
+          fake.addrs.yahooChartUrl +
+            'v8/finance/chart/%5EGSPC?interval=60m&period1=' +
+            (now - 10 * 86400) +
+            '&period2=' +
+            now +
+            '&includePrePost=false',
+        )
+      ).body,
+    );
     expect(yh.chart.result[0].timestamp.length).toBeGreaterThan(20);
   });
 
   it('the market watch and the old list pages carry more than 100 stocks', async () => {
-    const mw = JSON.parse((await get(fake.addrs.tseApi + 'ClosingPrice/GetMarketWatch?market=0&industrialGroup=&paperTypes%5B0%5D=1')).body);
+    const mw = JSON.parse(
+      (await get(fake.addrs.tseApi + 'ClosingPrice/GetMarketWatch?market=0&industrialGroup=&paperTypes%5B0%5D=1')).body,
+    );
     expect(mw.marketwatch.length).toBeGreaterThan(100);
     const init = (await get(fake.addrs.tseOldBase + 'tsev2/data/MarketWatchInit.aspx?h=0&r=0')).body;
     expect(init.split('@')[2]!.split(';').length).toBeGreaterThan(100);

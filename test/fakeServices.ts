@@ -42,13 +42,7 @@ import {
 } from './fixtures/market.ts';
 
 export type Fault =
-  | number
-  | 'html'
-  | 'truncated'
-  | 'hang'
-  | 'reset'
-  | 'empty'
-  | { status?: number; body?: string; type?: string; delayMs?: number };
+  number | 'html' | 'truncated' | 'hang' | 'reset' | 'empty' | { status?: number; body?: string; type?: string; delayMs?: number };
 
 export type FakeRequest = { method: string; url: string; path: string; ua: string; at: number };
 
@@ -106,10 +100,34 @@ function lastTseDay(now: number): number {
 
 function dailyItem(s: FakeStock, r: TseDay): string {
   return (
-    '{"priceChange":' + fl(r.close - r.yday) + ',"priceMin":' + fl(r.low) + ',"priceMax":' + fl(r.high) +
-    ',"priceYesterday":' + fl(r.yday) + ',"priceFirst":' + fl(r.open) + ',"last":false,"id":0,"insCode":"' + s.ins +
-    '","dEven":' + r.d + ',"hEven":' + (r.vol ? 122959 : 0) + ',"pClosing":' + fl(r.close) + ',"iClose":false,"yClose":false' +
-    ',"pDrCotVal":' + fl(r.last) + ',"zTotTran":' + fl(r.count) + ',"qTotTran5J":' + fl(r.vol) + ',"qTotCap":' + fl(r.vol * r.close) + '}'
+    '{"priceChange":' +
+    fl(r.close - r.yday) +
+    ',"priceMin":' +
+    fl(r.low) +
+    ',"priceMax":' +
+    fl(r.high) +
+    ',"priceYesterday":' +
+    fl(r.yday) +
+    ',"priceFirst":' +
+    fl(r.open) +
+    ',"last":false,"id":0,"insCode":"' +
+    s.ins +
+    '","dEven":' +
+    r.d +
+    ',"hEven":' +
+    (r.vol ? 122959 : 0) +
+    ',"pClosing":' +
+    fl(r.close) +
+    ',"iClose":false,"yClose":false' +
+    ',"pDrCotVal":' +
+    fl(r.last) +
+    ',"zTotTran":' +
+    fl(r.count) +
+    ',"qTotTran5J":' +
+    fl(r.vol) +
+    ',"qTotCap":' +
+    fl(r.vol * r.close) +
+    '}'
   );
 }
 
@@ -140,8 +158,21 @@ function snapshotList(s: FakeStock, r: TseDay): string {
     cum += t.q;
     count += 1;
     items.push(
-      '{"pDrCotVal":' + fl(t.p) + ',"zTotTran":' + fl(count) + ',"qTotTran5J":' + fl(cum) + ',"hEven":' + t.h + ',"dEven":' + r.d +
-        ',"insCode":"' + s.ins + '","priceYesterday":' + fl(r.yday) + '}',
+      '{"pDrCotVal":' +
+        fl(t.p) +
+        ',"zTotTran":' +
+        fl(count) +
+        ',"qTotTran5J":' +
+        fl(cum) +
+        ',"hEven":' +
+        t.h +
+        ',"dEven":' +
+        r.d +
+        ',"insCode":"' +
+        s.ins +
+        '","priceYesterday":' +
+        fl(r.yday) +
+        '}',
     );
     // A repeated snapshot of an unchanged count: readers must not add it again.
     if (count === 3) items.push(items[items.length - 1]!);
@@ -151,7 +182,20 @@ function snapshotList(s: FakeStock, r: TseDay): string {
 
 function tradeList(key: string, s: FakeStock, r: TseDay): string {
   const items = dayTrades(s, r).map(
-    (t) => '{"insCode":null,"dEven":0,"nTran":' + t.n + ',"hEven":' + t.h + ',"qTitTran":' + t.q + ',"pTran":' + fl(t.p) + ',"qTitNgJ":0,"iSensVarP":"\\u0000","pPhSeaCotJ":0.0,"pPbSeaCotJ":0.0,"iAnuTran":' + t.canceled + ',"xqVarPJDrPRf":0.0,"canceled":' + t.canceled + '}',
+    (t) =>
+      '{"insCode":null,"dEven":0,"nTran":' +
+      t.n +
+      ',"hEven":' +
+      t.h +
+      ',"qTitTran":' +
+      t.q +
+      ',"pTran":' +
+      fl(t.p) +
+      ',"qTitNgJ":0,"iSensVarP":"\\u0000","pPhSeaCotJ":0.0,"pPbSeaCotJ":0.0,"iAnuTran":' +
+      t.canceled +
+      ',"xqVarPJDrPRf":0.0,"canceled":' +
+      t.canceled +
+      '}',
   );
   return '{"' + key + '":[' + items.join(',') + ']}';
 }
@@ -165,17 +209,32 @@ function oldDayPage(s: FakeStock, r: TseDay): string {
   // The old day page carries its trades in a script array: number, time, volume, price.
   const rows = dayTrades(s, r)
     .filter((t) => !t.canceled)
-    .map((t) => "[" + t.n + ",'" + hmsText(t.h) + "'," + t.q + ',' + t.p + ']');
+    .map((t) => '[' + t.n + ",'" + hmsText(t.h) + "'," + t.q + ',' + t.p + ']');
   return (
-    '<html><head><script type="text/javascript">var ClosingPriceData=[];\nvar IntraTradeData=[' + rows.join(',') + '];\n' +
-    'var InstSimpleData=[\'' + s.sym + "'];</script></head><body><div id=\"MainContent\"></div></body></html>"
+    '<html><head><script type="text/javascript">var ClosingPriceData=[];\nvar IntraTradeData=[' +
+    rows.join(',') +
+    '];\n' +
+    "var InstSimpleData=['" +
+    s.sym +
+    '\'];</script></head><body><div id="MainContent"></div></body></html>'
   );
 }
 
 function oldTradeXml(s: FakeStock, r: TseDay): string {
   const rows = dayTrades(s, r)
     .filter((t) => !t.canceled)
-    .map((t) => '<row><cell>' + t.n + '</cell><cell>' + hmsText(t.h).padStart(8, '0') + '</cell><cell>' + t.q + '</cell><cell>' + t.p + '</cell></row>');
+    .map(
+      (t) =>
+        '<row><cell>' +
+        t.n +
+        '</cell><cell>' +
+        hmsText(t.h).padStart(8, '0') +
+        '</cell><cell>' +
+        t.q +
+        '</cell><cell>' +
+        t.p +
+        '</cell></row>',
+    );
   return '<?xml version="1.0" encoding="utf-8"?><Response>' + rows.join('') + '</Response>';
 }
 
@@ -185,7 +244,19 @@ function indexDayItems(ins: string, day: number, close: number, prevClose: numbe
     for (const sec of [5, 35]) {
       const f = (m - 540 + sec / 60) / 210;
       const v = Math.round((prevClose + (close - prevClose) * f + Math.sin(m / 7) * prevClose * 0.001) * 10) / 10;
-      items.push('{"insCode":' + ins + ',"dEven":' + day + ',"hEven":' + (Math.floor(m / 60) * 10000 + (m % 60) * 100 + sec) + ',"xDrNivJIdx004":' + v + ',"xNivInuClMresIbs":' + v + '}');
+      items.push(
+        '{"insCode":' +
+          ins +
+          ',"dEven":' +
+          day +
+          ',"hEven":' +
+          (Math.floor(m / 60) * 10000 + (m % 60) * 100 + sec) +
+          ',"xDrNivJIdx004":' +
+          v +
+          ',"xNivInuClMresIbs":' +
+          v +
+          '}',
+      );
     }
   }
   return '{"indexB1":[' + items.join(',') + ']}';
@@ -258,7 +329,32 @@ function binanceKlines(q: URLSearchParams, nowMs: number): Reply {
   return json(
     '[' +
       bars
-        .map((b) => '[' + b.t * 1000 + ',"' + s(b.o) + '","' + s(b.h) + '","' + s(b.l) + '","' + s(b.c) + '","' + s(b.v) + '",' + (b.t * 1000 + iv * 1000 - 1) + ',"' + s(b.v * b.c) + '",' + 100 + ',"' + s(b.v / 2) + '","' + s((b.v * b.c) / 2) + '","0"]')
+        .map(
+          (b) =>
+            '[' +
+            b.t * 1000 +
+            ',"' +
+            s(b.o) +
+            '","' +
+            s(b.h) +
+            '","' +
+            s(b.l) +
+            '","' +
+            s(b.c) +
+            '","' +
+            s(b.v) +
+            '",' +
+            (b.t * 1000 + iv * 1000 - 1) +
+            ',"' +
+            s(b.v * b.c) +
+            '",' +
+            100 +
+            ',"' +
+            s(b.v / 2) +
+            '","' +
+            s((b.v * b.c) / 2) +
+            '","0"]',
+        )
         .join(',') +
       ']',
   );
@@ -276,11 +372,21 @@ function worldDay(w: FakeWorld, day: number) {
   const open = round(pathPrice(w.seed, w.base, t + 48600), 2);
   const high = round(Math.max(open, close) * 1.004, 2);
   const low = round(Math.min(open, close) * 0.996, 2);
-  const volume = w.volume ? 1_000_000 + (Math.floor(Math.abs(Math.sin(t)) * 5_000_000)) : 0;
+  const volume = w.volume ? 1_000_000 + Math.floor(Math.abs(Math.sin(t)) * 5_000_000) : 0;
   return { open, high, low, close, volume };
 }
 
-const RANGE_DAYS: Record<string, number> = { '1d': 1, '5d': 5, '1mo': 31, '3mo': 92, '6mo': 183, '1y': 366, '2y': 731, '5y': 1827, '10y': 3653 };
+const RANGE_DAYS: Record<string, number> = {
+  '1d': 1,
+  '5d': 5,
+  '1mo': 31,
+  '3mo': 92,
+  '6mo': 183,
+  '1y': 366,
+  '2y': 731,
+  '5y': 1827,
+  '10y': 3653,
+};
 
 function yahooChart(sym: string, q: URLSearchParams, nowMs: number): Reply {
   const w = YAHOO.find((x) => x.sym === sym);
@@ -332,10 +438,21 @@ function yahooChart(sym: string, q: URLSearchParams, nowMs: number): Reply {
       if (wd === 0 || wd === 6 || hr < 13 || hr > 19) continue;
       const op = round(pathPrice(w.seed, w.base, t), 2);
       const cl = round(pathPrice(w.seed, w.base, t + 3599), 2);
-      push(t, { open: op, high: round(Math.max(op, cl) * 1.001, 2), low: round(Math.min(op, cl) * 0.999, 2), close: cl, volume: w.volume ? 10000 : 0 });
+      push(t, {
+        open: op,
+        high: round(Math.max(op, cl) * 1.001, 2),
+        low: round(Math.min(op, cl) * 0.999, 2),
+        close: cl,
+        volume: w.volume ? 10000 : 0,
+      });
     }
   } else {
-    return json('{"chart":{"result":null,"error":{"code":"Bad Request","description":"Invalid input - interval=' + interval + ' is not supported."}}}', 400);
+    return json(
+      '{"chart":{"result":null,"error":{"code":"Bad Request","description":"Invalid input - interval=' +
+        interval +
+        ' is not supported."}}}',
+      400,
+    );
   }
   const result = {
     meta: {
@@ -395,9 +512,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     const endDay = lastTseDay(now());
     if (grp === 'Instrument' && fn === 'GetInstrumentSearch') {
       const t = a ?? '';
-      const hits = t
-        ? stocks.filter((s) => s.sym.includes(t) || s.name.includes(t)).slice(0, 20)
-        : [];
+      const hits = t ? stocks.filter((s) => s.sym.includes(t) || s.name.includes(t)).slice(0, 20) : [];
       return json(JSON.stringify({ instrumentSearch: hits.map((s) => searchItem(s, histOf(s).at(-1)?.d ?? endDay)) }));
     }
     if (grp === 'Instrument' && fn === 'GetInstrumentInfo') {
@@ -441,10 +556,47 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
       const items = stocks.map((s) => {
         const r = histOf(s).at(-1)!;
         return (
-          '{"insCode":"' + s.ins + '","insID":"' + s.isin + '","lva":"' + s.sym + '","lvc":"' + s.name + '","eps":420,"pe":"' +
-          (r.close / 420).toFixed(2) + '","cs":"' + s.cs + '","pdv":' + fl(r.last) + ',"pcl":' + fl(r.close) + ',"py":' + fl(r.yday) +
-          ',"pmn":' + fl(r.low) + ',"pmx":' + fl(r.high) + ',"pf":' + fl(r.open) + ',"qtj":' + fl(r.vol) + ',"qtc":' + fl(r.vol * r.close) +
-          ',"ztd":' + r.count + ',"mv":' + fl(r.close * 2e9) + ',"yVal":"' + s.yval + '","dEven":' + r.d + ',"hEven":122959,"blDs":[{"number":1,"qTitMeDem":1000,"zOrdMeDem":2,"pMeDem":' + fl(r.close) + ',"pMeOf":' + fl(r.close + 10) + ',"zOrdMeOf":1,"qTitMeOf":500}]}'
+          '{"insCode":"' +
+          s.ins +
+          '","insID":"' +
+          s.isin +
+          '","lva":"' +
+          s.sym +
+          '","lvc":"' +
+          s.name +
+          '","eps":420,"pe":"' +
+          (r.close / 420).toFixed(2) +
+          '","cs":"' +
+          s.cs +
+          '","pdv":' +
+          fl(r.last) +
+          ',"pcl":' +
+          fl(r.close) +
+          ',"py":' +
+          fl(r.yday) +
+          ',"pmn":' +
+          fl(r.low) +
+          ',"pmx":' +
+          fl(r.high) +
+          ',"pf":' +
+          fl(r.open) +
+          ',"qtj":' +
+          fl(r.vol) +
+          ',"qtc":' +
+          fl(r.vol * r.close) +
+          ',"ztd":' +
+          r.count +
+          ',"mv":' +
+          fl(r.close * 2e9) +
+          ',"yVal":"' +
+          s.yval +
+          '","dEven":' +
+          r.d +
+          ',"hEven":122959,"blDs":[{"number":1,"qTitMeDem":1000,"zOrdMeDem":2,"pMeDem":' +
+          fl(r.close) +
+          ',"pMeOf":' +
+          fl(r.close + 10) +
+          ',"zOrdMeOf":1,"qTitMeOf":500}]}'
         );
       });
       return json('{"marketwatch":[' + items.join(',') + ']}');
@@ -454,14 +606,41 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
       if (!x) return json('{"indexB2":[]}');
       const rows = indexHistory(x, endDay);
       // Here the id is a bare 17-digit number, which JSON parsers round.
-      const items = rows.map((r) => '{"insCode":' + x.ins + ',"dEven":' + r.d + ',"xNivInuClMresIbs":' + r.close + ',"xNivInuPbMresIbs":' + r.low + ',"xNivInuPhMresIbs":' + r.high + '}');
+      const items = rows.map(
+        (r) =>
+          '{"insCode":' +
+          x.ins +
+          ',"dEven":' +
+          r.d +
+          ',"xNivInuClMresIbs":' +
+          r.close +
+          ',"xNivInuPbMresIbs":' +
+          r.low +
+          ',"xNivInuPhMresIbs":' +
+          r.high +
+          '}',
+      );
       return json('{"indexB2":[' + items.join(',') + ']}');
     }
     if (grp === 'Index' && fn === 'GetIndexB1LastAll') {
       const part = b === '2' ? INDICES.slice(1) : INDICES.slice(0, 2);
       const items = part.map((x) => {
         const r = indexHistory(x, endDay).at(-1)!;
-        return '{"insCode":' + x.ins + ',"dEven":' + r.d + ',"hEven":123000,"xDrNivJIdx004":' + r.close + ',"xPhNivJIdx004":' + r.high + ',"xPbNivJIdx004":' + r.low + ',"xVarIdxJRfV":0.5,"lVal30":"' + x.name + '"}';
+        return (
+          '{"insCode":' +
+          x.ins +
+          ',"dEven":' +
+          r.d +
+          ',"hEven":123000,"xDrNivJIdx004":' +
+          r.close +
+          ',"xPhNivJIdx004":' +
+          r.high +
+          ',"xPbNivJIdx004":' +
+          r.low +
+          ',"xVarIdxJRfV":0.5,"lVal30":"' +
+          x.name +
+          '"}'
+        );
       });
       return json('{"indexB1":[' + items.join(',') + ']}');
     }
@@ -505,7 +684,31 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     if (p === 'tsev2/data/marketwatchinit.aspx') {
       const rows = stocks.map((s) => {
         const r = histOf(s).at(-1)!;
-        const f: (string | number)[] = [s.ins, s.isin, s.sym, s.name, 122959, r.open, r.close, r.last, r.count, r.vol, r.vol * r.close, r.low, r.high, r.yday, 420, 1, 1000000, 0, s.cs, r.high, r.low, 2000000000, s.yval];
+        const f: (string | number)[] = [
+          s.ins,
+          s.isin,
+          s.sym,
+          s.name,
+          122959,
+          r.open,
+          r.close,
+          r.last,
+          r.count,
+          r.vol,
+          r.vol * r.close,
+          r.low,
+          r.high,
+          r.yday,
+          420,
+          1,
+          1000000,
+          0,
+          s.cs,
+          r.high,
+          r.low,
+          2000000000,
+          s.yval,
+        ];
         return f.join(',');
       });
       return text('0,0,0,0@' + lastTseDay(now()) + ',1@' + rows.join(';') + '@@@');
@@ -515,7 +718,9 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
 
   function tseService(path: string, q: URLSearchParams): Reply {
     if (path.toLowerCase() === 'tsev2/data/tseclient2.aspx' && q.get('t') === 'Instrument') {
-      const rows = stocks.map((s) => [s.ins, s.isin, s.sym, s.name, 'x', s.sym, s.name, 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', s.cs, 'x', s.yval].join(','));
+      const rows = stocks.map((s) =>
+        [s.ins, s.isin, s.sym, s.name, 'x', s.sym, s.name, 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', s.cs, 'x', s.yval].join(','),
+      );
       return text(rows.join(';'));
     }
     return notFound();

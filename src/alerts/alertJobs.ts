@@ -4,7 +4,6 @@ import { byId } from '../core/dom.ts';
 
 // Alert state that start-up needs: whether any alert is on, the badge, and the native job.
 
-
 export function anyAlertOn(): boolean {
   const l = readAlertStore().list;
   return Array.isArray(l) && l.some((a) => a && a.on !== false);

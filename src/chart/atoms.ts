@@ -68,4 +68,3 @@ export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timefra
   if (!f) return [];
   return intradayAtoms(f, src.factors ? rows : [], o);
 }
-

@@ -56,14 +56,32 @@ export function legendRowHtml(inst: IndicatorInstance): string {
   let acts = '';
   if (sel) {
     acts =
-      '<button type="button" data-act="hide" title="Hide">' + (inst.hidden ? icons.eyeOff : icons.eye) + '</button>' +
-      '<button type="button" data-act="gear" title="Settings">' + icons.gear + '</button>' +
-      '<button type="button" data-act="del" title="Remove">' + icons.x + '</button>';
+      '<button type="button" data-act="hide" title="Hide">' +
+      (inst.hidden ? icons.eyeOff : icons.eye) +
+      '</button>' +
+      '<button type="button" data-act="gear" title="Settings">' +
+      icons.gear +
+      '</button>' +
+      '<button type="button" data-act="del" title="Remove">' +
+      icons.x +
+      '</button>';
   }
   return (
-    '<div class="' + cls + '" data-id="' + escHtml(inst.id) + '">' +
-    '<span class="lt" dir="ltr">' + escHtml(instTitle(inst)) + '</span>' + help +
-    '<span class="lv"' + (sel ? ' style="display:none"' : '') + ' data-v="' + escHtml(inst.id) + '"></span>' + acts +
+    '<div class="' +
+    cls +
+    '" data-id="' +
+    escHtml(inst.id) +
+    '">' +
+    '<span class="lt" dir="ltr">' +
+    escHtml(instTitle(inst)) +
+    '</span>' +
+    help +
+    '<span class="lv"' +
+    (sel ? ' style="display:none"' : '') +
+    ' data-v="' +
+    escHtml(inst.id) +
+    '"></span>' +
+    acts +
     '</div>'
   );
 }
@@ -79,7 +97,10 @@ export function rebuildLegends(): void {
     if (p.key === 'price') {
       const sym = currentInstrument ? String(currentInstrument.sym ?? '') : '';
       html +=
-        '<div class="lgrow main"><b>' + escHtml(bidiIsolate(sym)) + '</b> · ' + escHtml(tfLabel(settings.tf)) +
+        '<div class="lgrow main"><b>' +
+        escHtml(bidiIsolate(sym)) +
+        '</b> · ' +
+        escHtml(tfLabel(settings.tf)) +
         ' <span class="lv" data-v="price"></span></div>';
       for (const o of p.overlays) html += legendRowHtml(o);
     } else if (p.inst) {
@@ -149,9 +170,16 @@ function priceSlot(i: number): string {
   const d = m.disp && m.disp[i] ? m.disp[i] : b;
   const col = d.close >= d.open ? th.up : th.dn;
   let h =
-    'O' + num(fmtChartValue(d.open), col) + ' H' + num(fmtChartValue(d.high), col) + ' L' + num(fmtChartValue(d.low), col) +
-    ' C' + num(fmtChartValue(d.close), col);
-  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last)) h += ' <span class="lbl">Last</span>' + num(fmtChartValue(b.last), col);
+    'O' +
+    num(fmtChartValue(d.open), col) +
+    ' H' +
+    num(fmtChartValue(d.high), col) +
+    ' L' +
+    num(fmtChartValue(d.low), col) +
+    ' C' +
+    num(fmtChartValue(d.close), col);
+  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last))
+    h += ' <span class="lbl">Last</span>' + num(fmtChartValue(b.last), col);
   if (i > 0) {
     const prev = m.bars[i - 1].close;
     const ch = b.close - prev;

@@ -37,7 +37,17 @@ const testKinds: IndicatorType[] = [
       target: 1,
     }),
   },
-  { id: 'tboom', name: 'Boom', overlay: true, def: {}, fields: [], title: () => 'B', calc: () => { throw new Error('boom'); } },
+  {
+    id: 'tboom',
+    name: 'Boom',
+    overlay: true,
+    def: {},
+    fields: [],
+    title: () => 'B',
+    calc: () => {
+      throw new Error('boom');
+    },
+  },
   { id: 'tnull', name: 'Null', overlay: true, def: {}, fields: [], title: () => 'N', calc: () => null as never },
 ];
 
@@ -88,7 +98,10 @@ describe('buildChartModel', () => {
   it('builds daily bars from the stored rows, with times, stamps and closes index by index', () => {
     const s = settingsWith([]);
     const m = buildChartModel(STOCK, s, '1D');
-    const want = dailyBars(fixtureRows.map((r) => r.slice() as DailyRow), s);
+    const want = dailyBars(
+      fixtureRows.map((r) => r.slice() as DailyRow),
+      s,
+    );
     expect(m.bars.length).toBe(want.length);
     expect(m.close).toEqual(want.map((b) => b.close));
     expect(m.times[0]).toBe('2024-01-06');
@@ -216,7 +229,9 @@ describe('intraday atoms by kind of id', () => {
   });
 
   it('gives none for a Yahoo-only symbol on minutes, and the plain hour file on hours', () => {
-    installFakeBridge({ files: { 'h_gl_SPX.json': minuteFile(days, 5000), 'd_gl_SPX.json': { rows: [[20240506, 1, 1, 1, 1, 1, null, 0]] } } });
+    installFakeBridge({
+      files: { 'h_gl_SPX.json': minuteFile(days, 5000), 'd_gl_SPX.json': { rows: [[20240506, 1, 1, 1, 1, 1, null, 0]] } },
+    });
     const ins = { ins: 'gl_SPX', sym: 'SPX' };
     expect(buildChartModel(ins, settingsWith([]), '15m').atoms).toEqual([]);
     const h = buildChartModel(ins, settingsWith([]), '4h');

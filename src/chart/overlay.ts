@@ -42,7 +42,8 @@ export function installOverlayListeners(): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   const opts = { capture: true, passive: true };
-  for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove']) document.addEventListener(t, requestOverlayRedraw, opts);
+  for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'touchmove'])
+    document.addEventListener(t, requestOverlayRedraw, opts);
   window.addEventListener('resize', requestOverlayRedraw);
 }
 

@@ -238,8 +238,7 @@ export function autoscaleGuard(): void {
   }
   const top = yToPrice(p.main, 4);
   const bottom = yToPrice(p.main, Math.max(10, p.el.clientHeight - timeAxisHeight(p.chart) - 4));
-  const bad =
-    (top != null && top > 30 * hh) || (paneIsLog(p) && bottom != null && (bottom <= 0 || (ll < Infinity && bottom < ll / 30)));
+  const bad = (top != null && top > 30 * hh) || (paneIsLog(p) && bottom != null && (bottom <= 0 || (ll < Infinity && bottom < ll / 30)));
   if (bad) setPriceScale(p.chart, { autoScale: true });
 }
 

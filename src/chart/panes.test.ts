@@ -257,7 +257,13 @@ describe('redrawMainChart', () => {
     const [price, o1] = panesNow();
     const main = price.main as unknown as FakeSeries;
     expect(main.data.length).toBe(m.bars.length);
-    expect(main.data[0]).toEqual({ time: m.times[0], open: m.bars[0].open, high: m.bars[0].high, low: m.bars[0].low, close: m.bars[0].close });
+    expect(main.data[0]).toEqual({
+      time: m.times[0],
+      open: m.bars[0].open,
+      high: m.bars[0].high,
+      low: m.bars[0].low,
+      close: m.bars[0].close,
+    });
     const oscSeries = o1.sers.o1.list[0] as unknown as FakeSeries;
     // Missing values are bare times, so every pane has the same time points.
     expect(oscSeries.data[0]).toEqual({ time: m.times[0] });
@@ -311,7 +317,11 @@ describe('redrawMainChart', () => {
     rebuildPanes();
     redrawMainChart(false);
     vi.advanceTimersByTime(100);
-    expect(fake.st.charts.slice(3).map((c) => c.range)).toEqual([{ from: 20, to: 60 }, { from: 20, to: 60 }, { from: 20, to: 60 }]);
+    expect(fake.st.charts.slice(3).map((c) => c.range)).toEqual([
+      { from: 20, to: 60 },
+      { from: 20, to: 60 },
+      { from: 20, to: 60 },
+    ]);
   });
 
   it('makes new series only for an instance whose kinds changed, and redoes only changed level lines', () => {
@@ -365,7 +375,12 @@ describe('redrawMainChart', () => {
     ['no instrument', null, '1D', ['No symbol open.', 'Tap the symbol name at the top and choose a symbol.']],
     ['no stored rows', { ins: '999', sym: 'NONE' }, '1D', ['No data for this symbol yet.', 'Tap \u21bb at the top.']],
     ['no minute data', { ins: '123456789', sym: 'FIXT' }, '5m', ['No minute data yet.', 'Tap \u21bb at the top.']],
-    ['no intraday kind', { ins: 'tg_sekee', sym: 'G' }, '1h', ['Minute and hour timeframes are not available for this symbol.', 'Choose a daily or longer timeframe.']],
+    [
+      'no intraday kind',
+      { ins: 'tg_sekee', sym: 'G' },
+      '1h',
+      ['Minute and hour timeframes are not available for this symbol.', 'Choose a daily or longer timeframe.'],
+    ],
   ])('shows the empty message for %s, with line breaks made as elements', (_n, ins, tf, lines) => {
     setCurrentInstrument(ins);
     settings.tf = tf;

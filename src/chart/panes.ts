@@ -467,8 +467,13 @@ const fed = new WeakMap<WSeries, WPoint[]>();
 
 function samePoint(a: WPoint, b: WPoint): boolean {
   return (
-    a.time === b.time && a.value === b.value && a.open === b.open && a.high === b.high && a.low === b.low &&
-    a.close === b.close && a.color === b.color
+    a.time === b.time &&
+    a.value === b.value &&
+    a.open === b.open &&
+    a.high === b.high &&
+    a.low === b.low &&
+    a.close === b.close &&
+    a.color === b.color
   );
 }
 

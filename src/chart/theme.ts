@@ -65,8 +65,18 @@ export function themeColors(): ThemeColors {
 }
 
 export const indPalette: readonly string[] = [
-  '#2962ff', '#ff9800', '#7e57c2', '#089981', '#f23645', '#e91e63',
-  '#00bcd4', '#4caf50', '#fdd835', '#795548', '#9c27b0', '#787b86',
+  '#2962ff',
+  '#ff9800',
+  '#7e57c2',
+  '#089981',
+  '#f23645',
+  '#e91e63',
+  '#00bcd4',
+  '#4caf50',
+  '#fdd835',
+  '#795548',
+  '#9c27b0',
+  '#787b86',
 ];
 
 export const chartTypeChoices: ReadonlyArray<readonly [string, string]> = [

@@ -181,7 +181,15 @@ describe('the pop-up menu', () => {
   it('opens under its button, calls back with the choice, and closes on a second tap', () => {
     const btn = document.getElementById('btnType')!;
     const got: string[] = [];
-    T.showMenu(btn, [['a', 'A'], ['b', 'B']], (v) => got.push(v), 'b');
+    T.showMenu(
+      btn,
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+      (v) => got.push(v),
+      'b',
+    );
     const pop = document.getElementById('menuPop')!;
     expect(pop.classList.contains('hidden')).toBe(false);
     expect(pop.querySelector('.on')!.textContent).toBe('B');

@@ -3,7 +3,17 @@ import { settings, saveSettings } from '../core/settings.ts';
 import { currentInstrument, mainBars, mainTimestamps } from '../core/state.ts';
 import { parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import { g2j, j2g } from '../core/calc/jalali.ts';
-import { hasIntraday, isNobitexId, hasBinanceProxy, isRatioId, usesAdjusted, resolveInstrument, isDollarRateId, dollarRateId, type Instrument } from '../core/instruments.ts';
+import {
+  hasIntraday,
+  isNobitexId,
+  hasBinanceProxy,
+  isRatioId,
+  usesAdjusted,
+  resolveInstrument,
+  isDollarRateId,
+  dollarRateId,
+  type Instrument,
+} from '../core/instruments.ts';
 import { ratioMembers, ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
 import { makeFormulaFx, netFxDim } from '../core/ratio.ts';
 import { showToast } from '../core/toast.ts';
@@ -62,7 +72,10 @@ export function stripCodes(): string[] {
   if (!list.includes(settings.tf)) list.push(settings.tf);
   const seen = new Set<string>();
   const uniq = list.filter((c) => (seen.has(c) ? false : (seen.add(c), true)));
-  return uniq.map((c, i) => ({ c, i, m: tfMinutes(c) })).sort((a, b) => a.m - b.m || a.i - b.i).map((x) => x.c);
+  return uniq
+    .map((c, i) => ({ c, i, m: tfMinutes(c) }))
+    .sort((a, b) => a.m - b.m || a.i - b.i)
+    .map((x) => x.c);
 }
 
 let centredTf: string | null = null;
@@ -113,7 +126,9 @@ let pendingView: PendingView | null = null;
 
 function paneSignature(): string {
   try {
-    return paneLayout().map((p) => p.key + ':' + p.overlays.length).join('|');
+    return paneLayout()
+      .map((p) => p.key + ':' + p.overlays.length)
+      .join('|');
   } catch {
     return '';
   }
@@ -220,9 +235,18 @@ export function renderTfPanel(): void {
   const md = document.createElement('div');
   md.className = 'note';
   md.innerHTML =
-    '<p>' + escHtml(pickLang('Minute timeframes use minute data of the last ' + days + ' days.', 'نمودارهای دقیقه‌ای از دادهٔ دقیقه‌ای ' + toFaDigits(days) + ' روز اخیر استفاده می‌کنند.')) + '</p>' +
+    '<p>' +
+    escHtml(
+      pickLang(
+        'Minute timeframes use minute data of the last ' + days + ' days.',
+        'نمودارهای دقیقه‌ای از دادهٔ دقیقه‌ای ' + toFaDigits(days) + ' روز اخیر استفاده می‌کنند.',
+      ),
+    ) +
+    '</p>' +
     '<p>Hour and minute charts exist for stocks, the two indices, gold ounce, tether, Bitcoin and Ethereum; hour charts for silver ounce and world indices; daily data only for coins and the dollar.</p>' +
-    '<label>Minute data days <input id="tfDays" type="number" min="1" max="90" value="' + escHtml(days) + '"></label> ' +
+    '<label>Minute data days <input id="tfDays" type="number" min="1" max="90" value="' +
+    escHtml(days) +
+    '"></label> ' +
     '<button type="button" id="tfDaysOk" class="btn">Save</button>';
   body.appendChild(md);
   md.querySelector('#tfDaysOk')!.addEventListener('click', () => {
@@ -297,7 +321,12 @@ export function closeMenu(): void {
 }
 
 /** Choices are [value, label HTML]; labels are our own texts (escaped where they carry outside text). */
-export function showMenu(anchor: HTMLElement, choices: ReadonlyArray<readonly [string, string]>, cb: (v: string) => void, current?: string): void {
+export function showMenu(
+  anchor: HTMLElement,
+  choices: ReadonlyArray<readonly [string, string]>,
+  cb: (v: string) => void,
+  current?: string,
+): void {
   const pop = byId('menuPop');
   if (!pop) return;
   if (menuAnchor === anchor && !pop.classList.contains('hidden')) {
@@ -350,13 +379,18 @@ export function showChartTypeIcon(): void {
 export function openChartTypeMenu(): void {
   const btn = byId('btnType');
   if (!btn) return;
-  showMenu(btn, chartTypeChoices.map(([v, label]) => [v, '<svg class="ic"><use href="#i-' + v + '"/></svg> ' + escHtml(label)] as const), (v) => {
-    settings.chartType = v;
-    saveSettings();
-    showChartTypeIcon();
-    rebuildPanes();
-    redrawMainChart(false);
-  }, settings.chartType || 'candles');
+  showMenu(
+    btn,
+    chartTypeChoices.map(([v, label]) => [v, '<svg class="ic"><use href="#i-' + v + '"/></svg> ' + escHtml(label)] as const),
+    (v) => {
+      settings.chartType = v;
+      saveSettings();
+      showChartTypeIcon();
+      rebuildPanes();
+      redrawMainChart(false);
+    },
+    settings.chartType || 'candles',
+  );
 }
 
 export const rangeButtons: ReadonlyArray<readonly [key: string, title: string, days: number]> = [
@@ -413,7 +447,11 @@ export function zoomToRange(key: string): void {
 export function openRangeMenu(): void {
   const btn = byId('btnRange');
   if (!btn) return;
-  showMenu(btn, rangeButtons.map(([k, t]) => [k, '<b>' + escHtml(k) + '</b> ' + escHtml(t)] as const), zoomToRange);
+  showMenu(
+    btn,
+    rangeButtons.map(([k, t]) => [k, '<b>' + escHtml(k) + '</b> ' + escHtml(t)] as const),
+    zoomToRange,
+  );
 }
 
 // Rial and dollar: the money unit of the open chart, from the members' dimensions.
@@ -447,7 +485,11 @@ export function toggleDollar(): void {
   const st = dollarState();
   const rec = currentInstrument;
   if (!st.can) {
-    showToast(rec && isRatioId(rec.ins) ? 'This chart is a ratio with no money unit, so it has no dollar price' : 'This symbol is already in dollars');
+    showToast(
+      rec && isRatioId(rec.ins)
+        ? 'This chart is a ratio with no money unit, so it has no dollar price'
+        : 'This symbol is already in dollars',
+    );
     return;
   }
   const num = st.num.map(resolveInstrument);

@@ -1,6 +1,15 @@
 import { byId } from './dom.ts';
 import { activeTool, pickingIndSymbol, setPickingIndSymbol } from './state.ts';
-import { goPanelBack, hideAllPanels, isPanelShown, panelEls, reopenPanel, fromSavedList, setFromSavedList, type PanelDesc } from './panels.ts';
+import {
+  goPanelBack,
+  hideAllPanels,
+  isPanelShown,
+  panelEls,
+  reopenPanel,
+  fromSavedList,
+  setFromSavedList,
+  type PanelDesc,
+} from './panels.ts';
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
@@ -150,4 +159,3 @@ export function installBackKey(): void {
     e.preventDefault();
   });
 }
-

@@ -86,14 +86,32 @@ export function wireMainScreen(): void {
     endTool();
     showOnly('indPanel');
   });
-  for (const id of ['bReplay', 'bGrid', 'rpExit', 'rpPick', 'rpBack', 'rpFwd', 'rpPlay', 'rpSpd', 'fbShot', 'tFav', 'tTree', 'tUndo', 'btnAlerts', 'btnUpdateAll', 'btnDownloadAll', 'btnImport', 'btnRetest']) {
+  for (const id of [
+    'bReplay',
+    'bGrid',
+    'rpExit',
+    'rpPick',
+    'rpBack',
+    'rpFwd',
+    'rpPlay',
+    'rpSpd',
+    'fbShot',
+    'tFav',
+    'tTree',
+    'tUndo',
+    'btnAlerts',
+    'btnUpdateAll',
+    'btnDownloadAll',
+    'btnImport',
+    'btnRetest',
+  ]) {
     on(id, comingSoon);
   }
   on('btnType', openChartTypeMenu);
   on('btnRange', openRangeMenu);
-  document.querySelectorAll<HTMLElement>('#rangeInline [data-range]').forEach((b) =>
-    b.addEventListener('click', () => zoomToRange(String(b.dataset.range))),
-  );
+  document
+    .querySelectorAll<HTMLElement>('#rangeInline [data-range]')
+    .forEach((b) => b.addEventListener('click', () => zoomToRange(String(b.dataset.range))));
   on('bUsd', toggleDollar);
   on('btnRefresh', () => void refreshShown().catch((e: unknown) => showToast(e instanceof Error ? e.message : String(e), 5000)));
   on('bLog', () => togglePriceScale('log'));
@@ -103,7 +121,15 @@ export function wireMainScreen(): void {
   on('btnShot', () => {
     endTool();
     const btn = byId('btnShot');
-    if (btn) showMenu(btn, [['pic', escHtml(pickLang('Save picture', 'ذخیرهٔ عکس'))], ['xlsx', escHtml(pickLang('Excel of the chart data', 'اکسل دادهٔ نمودار'))]], comingSoon);
+    if (btn)
+      showMenu(
+        btn,
+        [
+          ['pic', escHtml(pickLang('Save picture', 'ذخیرهٔ عکس'))],
+          ['xlsx', escHtml(pickLang('Excel of the chart data', 'اکسل دادهٔ نمودار'))],
+        ],
+        comingSoon,
+      );
   });
   on('btnSide', () => {
     toggleSideList();
@@ -134,9 +160,7 @@ export function wireMainScreen(): void {
     endTool();
     requestOverlayRedraw();
   });
-  on('tKeep', () =>
-    flip('keepDraw', 'Keep drawing on: the tool stays on after each drawing', 'Keep drawing off', 2000),
-  );
+  on('tKeep', () => flip('keepDraw', 'Keep drawing on: the tool stays on after each drawing', 'Keep drawing off', 2000));
   on('tMagnet', () => flip('magnet', 'Magnet on: points snap to open, high, low, close', 'Magnet off', 1800));
   on('tLock', () => flip('lockDrawings', 'Drawings locked', 'Drawings unlocked', 1500));
   on('tHide', () => {
@@ -155,9 +179,13 @@ export function wireMainScreen(): void {
     if (st) st.textContent = 'Stopping…';
   });
   on('q', () => runSymbolSearch(), 'input');
-  on('q', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter') void searchOnline();
-  }, 'keydown');
+  on(
+    'q',
+    (ev) => {
+      if ((ev as KeyboardEvent).key === 'Enter') void searchOnline();
+    },
+    'keydown',
+  );
   on('btnSearch', () => void searchOnline());
   on('navPrev', () => stepResultNav(-1));
   on('navNext', () => stepResultNav(1));

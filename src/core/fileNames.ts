@@ -2,7 +2,9 @@
 
 /** Letters of any script, digits, "_", "-" and "." stay; everything else becomes "_". */
 export function cleanFileName(s: unknown): string {
-  const t = String(s ?? '').replace(/[^\p{L}\p{N}_.-]/gu, '_').replace(/^\.+/, '_');
+  const t = String(s ?? '')
+    .replace(/[^\p{L}\p{N}_.-]/gu, '_')
+    .replace(/^\.+/, '_');
   return t || '_';
 }
 

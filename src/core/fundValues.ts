@@ -19,7 +19,12 @@ export function fundNav(id: string): FundNav | null {
   if (!m || typeof m !== 'object' || Array.isArray(m) || !Object.prototype.hasOwnProperty.call(m, id)) return null;
   const e = m[id];
   if (!e || typeof e !== 'object' || typeof e.nav !== 'number' || !(e.nav > 0)) return null;
-  return { nav: e.nav, d: typeof e.d === 'number' ? e.d : 0, at: typeof e.at === 'number' ? e.at : 0, reg: typeof e.reg === 'string' ? e.reg : '' };
+  return {
+    nav: e.nav,
+    d: typeof e.d === 'number' ? e.d : 0,
+    at: typeof e.at === 'number' ? e.at : 0,
+    reg: typeof e.reg === 'string' ? e.reg : '',
+  };
 }
 
 /** NAV history as two columns by rising day. */

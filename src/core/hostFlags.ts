@@ -18,7 +18,6 @@ export function readHostFlags(search = typeof location !== 'undefined' ? locatio
   const b = bridge();
   hasBridge = !!b;
   isWebBuild = !!b && typeof b.isWeb === 'function' && safeCall(() => b.isWeb!() === true, false);
-  isBgInstance =
-    (!!b && typeof b.isBg === 'function' && safeCall(() => b.isBg!() === true, false)) || /[?&]bg=1/.test(search);
+  isBgInstance = (!!b && typeof b.isBg === 'function' && safeCall(() => b.isBg!() === true, false)) || /[?&]bg=1/.test(search);
   appVersionText = b && typeof b.appVersion === 'function' ? String(safeCall(() => b.appVersion!(), 'dev') || 'dev') : 'dev';
 }

@@ -21,7 +21,22 @@ beforeEach(() => {
 });
 
 describe('id kinds', () => {
-  const kinds = ['isTgjuId', 'isNobitexId', 'isWorldId', 'isRatioId', 'isLocalSeriesId', 'isSaffronId', 'isTotalIndexId', 'isTseCode', 'hasBinance', 'hasBinanceProxy', 'isYahooWorld', 'isYahooOnly', 'hasIntraday', 'isDollarRateId'] as const;
+  const kinds = [
+    'isTgjuId',
+    'isNobitexId',
+    'isWorldId',
+    'isRatioId',
+    'isLocalSeriesId',
+    'isSaffronId',
+    'isTotalIndexId',
+    'isTseCode',
+    'hasBinance',
+    'hasBinanceProxy',
+    'isYahooWorld',
+    'isYahooOnly',
+    'hasIntraday',
+    'isDollarRateId',
+  ] as const;
   const rows: [string, (typeof kinds)[number][]][] = [
     [STOCK, ['isTseCode', 'hasIntraday']],
     [TOTAL, ['isTotalIndexId', 'hasIntraday']],
@@ -123,7 +138,10 @@ describe('resolveInstrument', () => {
   });
 
   it('builds ratio and formula records from their members', () => {
-    setWatchItems([{ ins: STOCK, sym: 'فولاد' }, { ins: STOCK2, sym: 'خودرو' }]);
+    setWatchItems([
+      { ins: STOCK, sym: 'فولاد' },
+      { ins: STOCK2, sym: 'خودرو' },
+    ]);
     const r = I.resolveInstrument('rt_' + STOCK + '~' + STOCK2);
     expect(r).toMatchObject({ rt: 1, name: 'Ratio symbol', sym: '\u2068فولاد\u2069 / \u2068خودرو\u2069' });
     const f = I.resolveInstrument('rt_' + STOCK + '*' + STOCK2 + '~tg_sekee');
@@ -143,7 +161,10 @@ describe('rememberNames', () => {
   it('stores new symbols once and skips records whose symbol is the id', () => {
     rememberNames([{ ins: STOCK, sym: STOCK }]);
     expect(fb.callsOf('writeFile')).toEqual([]);
-    rememberNames([{ ins: STOCK, sym: 'فولاد', name: 'فولاد مبارکه' }, { ins: STOCK2, sym: 'خودرو' }]);
+    rememberNames([
+      { ins: STOCK, sym: 'فولاد', name: 'فولاد مبارکه' },
+      { ins: STOCK2, sym: 'خودرو' },
+    ]);
     rememberNames([{ ins: STOCK, sym: 'فولاد', name: 'other' }]);
     expect(fb.callsOf('writeFile')).toEqual([['names.json']]);
     expect(namesCache[STOCK2]).toEqual({ sym: 'خودرو', name: '' });

@@ -127,7 +127,9 @@ export function hasIntraday(id: unknown): boolean {
   const s = idText(id);
   if (isRatioId(s)) {
     const sides = ratioSides(s);
-    return !!sides && sides.num.length === 1 && sides.den.length === 1 && plainHasIntraday(sides.num[0]!) && plainHasIntraday(sides.den[0]!);
+    return (
+      !!sides && sides.num.length === 1 && sides.den.length === 1 && plainHasIntraday(sides.num[0]!) && plainHasIntraday(sides.den[0]!)
+    );
   }
   return plainHasIntraday(s);
 }

@@ -33,13 +33,17 @@ function onUserWriteFail(name: string): void {
   if (saveFailShown) return;
   saveFailShown = true;
   // After the caller's own status text, which would otherwise cover this one at once.
-  setTimeout(() => showToast(
-    pickLang(
-      'Your change could not be saved (' + name + '). Storage may be full; the change lasts only until the app closes.',
-      'تغییر ذخیره نشد (' + name + '). شاید حافظه پر باشد؛ این تغییر فقط تا بستن برنامه می‌ماند.',
-    ),
-    6000,
-  ), 0);
+  setTimeout(
+    () =>
+      showToast(
+        pickLang(
+          'Your change could not be saved (' + name + '). Storage may be full; the change lasts only until the app closes.',
+          'تغییر ذخیره نشد (' + name + '). شاید حافظه پر باشد؛ این تغییر فقط تا بستن برنامه می‌ماند.',
+        ),
+        6000,
+      ),
+    0,
+  );
 }
 
 /** Every file the page reads at load, in order; each reader falls back on a missing or broken file. */

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { __net, checkTseReply, fetchJson, fetchText, netFailMsg, pendingCount, quoteBigIds, resetNetState, type FetchResult } from './net.ts';
+import {
+  __net,
+  checkTseReply,
+  fetchJson,
+  fetchText,
+  netFailMsg,
+  pendingCount,
+  quoteBigIds,
+  resetNetState,
+  type FetchResult,
+} from './net.ts';
 import { registerCallback } from './bridge.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
@@ -71,8 +81,10 @@ describe('fetchText in a plain browser', () => {
   });
 
   it('gives up after 120 s like the bridge path', async () => {
-    vi.stubGlobal('fetch', (_url: string, init: { signal: AbortSignal }) =>
-      new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: { signal: AbortSignal }) =>
+        new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     const p = fetchText('https://x/');
     await vi.advanceTimersByTimeAsync(120_000);
@@ -137,7 +149,11 @@ describe('TSETMC replies', () => {
     });
 
     it.each([
-      ['an HTML page with status 200', { status: 200, body: '<html><body>دسترسی مسدود است</body></html>' }, 'TSETMC sent an unexpected reply. Try again later.'],
+      [
+        'an HTML page with status 200',
+        { status: 200, body: '<html><body>دسترسی مسدود است</body></html>' },
+        'TSETMC sent an unexpected reply. Try again later.',
+      ],
       ['a truncated body', { status: 200, body: '{"closingPriceDaily":[{"a":1' }, 'TSETMC sent an unexpected reply. Try again later.'],
       ['status 503', { status: 503, body: 'busy' }, netFailMsg],
       ['status 429', { status: 429, body: 'slow down' }, 'TSETMC replied with error 429'],

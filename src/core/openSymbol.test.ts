@@ -11,10 +11,26 @@ vi.mock('../chart/mainChart.ts', () => ({
 const STOCK = '46348559193224090';
 const STOCK2 = '35425587644337450';
 const day = (d: number, c: number) => ({
-  priceChange: 0, priceMin: c - 10, priceMax: c + 10, priceYesterday: c, priceFirst: c, last: false, id: 0, insCode: STOCK,
-  dEven: d, hEven: 122959, pClosing: c, iClose: false, yClose: false, pDrCotVal: c, zTotTran: 10, qTotTran5J: 1000, qTotCap: 1e7,
+  priceChange: 0,
+  priceMin: c - 10,
+  priceMax: c + 10,
+  priceYesterday: c,
+  priceFirst: c,
+  last: false,
+  id: 0,
+  insCode: STOCK,
+  dEven: d,
+  hEven: 122959,
+  pClosing: c,
+  iClose: false,
+  yClose: false,
+  pDrCotVal: c,
+  zTotTran: 10,
+  qTotTran5J: 1000,
+  qTotCap: 1e7,
 });
-const daily = (n: number) => JSON.stringify({ closingPriceDaily: Array.from({ length: n }, (_, i) => day(20240301 + i, 1000 + i)).reverse() });
+const daily = (n: number) =>
+  JSON.stringify({ closingPriceDaily: Array.from({ length: n }, (_, i) => day(20240301 + i, 1000 + i)).reverse() });
 
 type Mods = {
   open: typeof import('./openSymbol.ts');
@@ -157,7 +173,10 @@ describe('symbol search', () => {
   });
 
   it('a one-letter miss says so and does not go online; two letters go online after 900 ms', async () => {
-    fb.answer('GetInstrumentSearch', { status: 200, body: JSON.stringify({ instrumentSearch: [{ insCode: 11, lVal18AFC: 'زر', lVal30: 'zar' }] }) });
+    fb.answer('GetInstrumentSearch', {
+      status: 200,
+      body: JSON.stringify({ instrumentSearch: [{ insCode: 11, lVal18AFC: 'زر', lVal30: 'zar' }] }),
+    });
     const q = document.getElementById('q') as HTMLInputElement;
     q.value = 'ظ';
     m.search.runSymbolSearch();
@@ -203,7 +222,11 @@ describe('symbol search', () => {
 });
 
 describe('result navigation', () => {
-  const list = [{ ins: '1', sym: 'A' }, { ins: '2', sym: 'B' }, { ins: '3', sym: 'C' }];
+  const list = [
+    { ins: '1', sym: 'A' },
+    { ins: '2', sym: 'B' },
+    { ins: '3', sym: 'C' },
+  ];
   beforeEach(() => {
     for (const id of ['1', '2', '3']) fb.files.set('d_' + id + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
   });
@@ -253,7 +276,10 @@ describe('panel memory', () => {
 
   it('Back on home "tls" without an opener goes to home main at its saved scroll', () => {
     let view = 'main';
-    m.panels.setPanelHooks({ homeView: () => view, openHome: (v) => ((view = v), document.getElementById('homePanel')!.classList.remove('hidden')) });
+    m.panels.setPanelHooks({
+      homeView: () => view,
+      openHome: (v) => ((view = v), document.getElementById('homePanel')!.classList.remove('hidden')),
+    });
     document.getElementById('homePanel')!.classList.remove('hidden');
     const body = document.getElementById('homeBody')!;
     Object.defineProperty(body, 'scrollTop', { value: 0, writable: true });

@@ -40,7 +40,18 @@ export function isPanelShown(id: string): boolean {
 /** The panel of the key's scroll body. */
 export function panelScroller(key: string): HTMLElement | null {
   const p = key.split(':')[0];
-  const id = p === 'home' ? 'homeBody' : p === 'scr' ? 'scrBody' : p === 'grp' ? 'grpBody' : p === 'inf' ? 'infBody' : p === 'list' ? 'listBody' : null;
+  const id =
+    p === 'home'
+      ? 'homeBody'
+      : p === 'scr'
+        ? 'scrBody'
+        : p === 'grp'
+          ? 'grpBody'
+          : p === 'inf'
+            ? 'infBody'
+            : p === 'list'
+              ? 'listBody'
+              : null;
   return id ? byId(id) : null;
 }
 

@@ -61,9 +61,33 @@ describe('makeFormulaFx', () => {
   const iso = bidiIsolate;
 
   it.each([
-    ['a stock over the world gold ounce', [stock], [gold], 'dollar', 'rt_1111~gl_XAUUSD*tg_price_dollar_rl', iso('Stock') + ' / ' + iso('Gold ounce') + ' ($)', 'free dollar'],
-    ['a stock over the TGJU ounce with tether', [stock], [ons], 'usdt', 'rt_1111~tg_ons*nb_USDTIRT', iso('Stock') + ' / ' + iso('Ons') + ' ($)', 'tether'],
-    ['the gold ounce over a stock', [gold], [stock], 'dollar', 'rt_gl_XAUUSD*tg_price_dollar_rl~1111', iso('Gold ounce') + ' / ' + iso('Stock') + ' ($)', 'free dollar'],
+    [
+      'a stock over the world gold ounce',
+      [stock],
+      [gold],
+      'dollar',
+      'rt_1111~gl_XAUUSD*tg_price_dollar_rl',
+      iso('Stock') + ' / ' + iso('Gold ounce') + ' ($)',
+      'free dollar',
+    ],
+    [
+      'a stock over the TGJU ounce with tether',
+      [stock],
+      [ons],
+      'usdt',
+      'rt_1111~tg_ons*nb_USDTIRT',
+      iso('Stock') + ' / ' + iso('Ons') + ' ($)',
+      'tether',
+    ],
+    [
+      'the gold ounce over a stock',
+      [gold],
+      [stock],
+      'dollar',
+      'rt_gl_XAUUSD*tg_price_dollar_rl~1111',
+      iso('Gold ounce') + ' / ' + iso('Stock') + ' ($)',
+      'free dollar',
+    ],
   ])('puts both sides of %s in dollars', (_n, num, den, fx, ins, sym, rate) => {
     settings.fx = fx;
     const r = makeFormulaFx(num, den);
@@ -200,10 +224,23 @@ describe('ratio rows from the members daily files', () => {
 
   it('never stores an infinite price when a divisor day is broken', () => {
     put(A, [flat(20250101, 100), flat(20250102, 100)]);
-    fb.files.set('d_' + B + '.json', JSON.stringify(dailyFile([[20250101, 0, 0, 0, 50, 0, 10, 0], [20250102, 0, 0, 0, 0, 0, 10, 0]])));
+    fb.files.set(
+      'd_' + B + '.json',
+      JSON.stringify(
+        dailyFile([
+          [20250101, 0, 0, 0, 50, 0, 10, 0],
+          [20250102, 0, 0, 0, 0, 0, 10, 0],
+        ]),
+      ),
+    );
     const rows = unscaledRatioRows(RT);
     expect(rows.length).toBe(2);
-    expect(rows.flat().filter((v) => typeof v === 'number').every(Number.isFinite)).toBe(true);
+    expect(
+      rows
+        .flat()
+        .filter((v) => typeof v === 'number')
+        .every(Number.isFinite),
+    ).toBe(true);
   });
 
   it('scales by the multiplier it chooses the first time and saves that choice', () => {
@@ -331,7 +368,12 @@ describe('setRatioMult', () => {
     settings.rtMult = { [RT]: { m: 1000, auto: false } };
     const writes = fb.callsOf('writeFile').length;
     setRatioMult(RT, 1000, true);
-    expect(fb.callsOf('writeFile').map((c) => c[0]).slice(writes)).toEqual(['settings.json']);
+    expect(
+      fb
+        .callsOf('writeFile')
+        .map((c) => c[0])
+        .slice(writes),
+    ).toEqual(['settings.json']);
     expect(settings.rtMult[RT]).toEqual({ m: 1000, auto: true });
   });
 

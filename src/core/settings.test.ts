@@ -17,7 +17,11 @@ describe('mergeSettings', () => {
     ['a saved text where the default is an object keeps it', { obj: 'bad' }, d()],
     ['nested keys merge', { obj: { inner: { y: 5, z: 1 } } }, { ...d(), obj: { x: 1, inner: { y: 5, z: 1 } } }],
     ['a null default takes the saved value', { none: { k: 1 } }, { ...d(), none: { k: 1 } }],
-    ['unknown keys survive as they are', { welcomed: true, wls: [{ n: 'A', i: ['1'] }] }, { ...d(), welcomed: true, wls: [{ n: 'A', i: ['1'] }] }],
+    [
+      'unknown keys survive as they are',
+      { welcomed: true, wls: [{ n: 'A', i: ['1'] }] },
+      { ...d(), welcomed: true, wls: [{ n: 'A', i: ['1'] }] },
+    ],
   ])('%s', (_, saved, want) => {
     expect(mergeSettings(d(), saved)).toEqual(want);
   });
@@ -102,7 +106,11 @@ describe('migrateChartSettings', () => {
     setSettings({
       ...defaultSettings(),
       log: true,
-      ind: [{ id: 'i1', t: 'ratio' }, { id: 'i2', t: 'rsi' }, { id: 'i3', t: 'ratio' }],
+      ind: [
+        { id: 'i1', t: 'ratio' },
+        { id: 'i2', t: 'rsi' },
+        { id: 'i3', t: 'ratio' },
+      ],
       tfCustom: ['7m', '1D', '9D'],
     });
     migrateChartSettings();

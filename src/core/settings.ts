@@ -143,12 +143,7 @@ export function loadSettings(): Settings {
   s.tf = parseTf(s.tf).code;
   if (s.adv === undefined || s.adv === null) {
     const ad = s.ad || {};
-    s.adv = !!(
-      (typeof ad.srv === 'string' && ad.srv.trim() !== '') ||
-      ad.tg?.on === true ||
-      ad.sms?.on === true ||
-      ad.mail?.on === true
-    );
+    s.adv = !!((typeof ad.srv === 'string' && ad.srv.trim() !== '') || ad.tg?.on === true || ad.sms?.on === true || ad.mail?.on === true);
   }
   settings = s;
   return s;

@@ -93,14 +93,20 @@ describe('the foreground start', () => {
   });
 
   it('opens the saved instrument, else the watch item of the saved id, else the first one', async () => {
-    const watch = [{ ins: '1', sym: 'A' }, { ins: '2', sym: 'B' }];
+    const watch = [
+      { ins: '1', sym: 'A' },
+      { ins: '2', sym: 'B' },
+    ];
     const state = async (files: Record<string, unknown>) => {
       vi.resetModules();
       removeFakeBridge();
       await boot({}, files);
       return (await import('./state.ts')).currentInstrument;
     };
-    expect(await state({ 'watch.json': watch, 'settings.json': { curObj: { ins: '9', sym: 'Z' }, cur: '2' } })).toEqual({ ins: '9', sym: 'Z' });
+    expect(await state({ 'watch.json': watch, 'settings.json': { curObj: { ins: '9', sym: 'Z' }, cur: '2' } })).toEqual({
+      ins: '9',
+      sym: 'Z',
+    });
     expect(await state({ 'watch.json': watch, 'settings.json': { cur: '2' } })).toEqual({ ins: '2', sym: 'B' });
     expect(await state({ 'watch.json': watch })).toEqual({ ins: '1', sym: 'A' });
     expect(await state({})).toBeNull();
@@ -119,7 +125,9 @@ describe('the foreground start', () => {
     await boot({}, { 'settings.json': { lang: 'en' } });
     expect(document.getElementById('status')!.textContent).toBe('panes: broken daily file');
     expect(document.getElementById('clock')!.textContent).toMatch(/Tehran$/);
-    expect(document.body.classList.contains('w0') || document.body.classList.contains('w1') || document.body.classList.contains('w2')).toBe(true);
+    expect(document.body.classList.contains('w0') || document.body.classList.contains('w1') || document.body.classList.contains('w2')).toBe(
+      true,
+    );
     await vi.advanceTimersByTimeAsync(200);
     expect(shown('homePanel')).toBe(true);
   });

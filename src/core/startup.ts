@@ -28,7 +28,14 @@ import { byId } from './dom.ts';
 import { applyTheme } from '../chart/theme.ts';
 import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
 import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
-import { closeMenuOnOutsidePress, dollarState, fetchIntradayOnOpen, installToolbarHooks, setToolbarOpener, showChartTypeIcon } from '../chart/toolbar.ts';
+import {
+  closeMenuOnOutsidePress,
+  dollarState,
+  fetchIntradayOnOpen,
+  installToolbarHooks,
+  setToolbarOpener,
+  showChartTypeIcon,
+} from '../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { updateIntraday } from './history/intraday.ts';
 import { installIntradayState } from './history/refresh.ts';
@@ -48,8 +55,7 @@ import { migrateIndSettings } from '../chart/indicators/registry.ts';
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
 
-const RATIO_NOTICE =
-  'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
+const RATIO_NOTICE = 'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
 const INFO_NOTICE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
 
 /** What the host calls back; a background run needs its web answers too. */

@@ -17,7 +17,15 @@ import { resetStorageState } from './storage.ts';
 import { applyServiceOverrides } from './serviceAddrs.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
-const r = (over: Partial<SourceRow>): SourceRow => ({ ins: '1', sym: 'فولاد', name: 'فولاد مبارکه', isin: '', yval: null, cs: '27', ...over });
+const r = (over: Partial<SourceRow>): SourceRow => ({
+  ins: '1',
+  sym: 'فولاد',
+  name: 'فولاد مبارکه',
+  isin: '',
+  yval: null,
+  cs: '27',
+  ...over,
+});
 
 describe('isStockItem', () => {
   it.each<[string, Partial<SourceRow>, boolean]>([
@@ -104,7 +112,12 @@ describe('fetchAllStocks', () => {
   let fb: FakeBridge;
   const mw = (n: number) =>
     JSON.stringify({
-      marketwatch: Array.from({ length: n }, (_, i) => ({ insCode: 1000 + i, lva: 'نماد' + String.fromCharCode(0x627 + (i % 20)) + 'ا'.repeat(Math.floor(i / 20)), lvc: 'شرکت', yVal: '300' })),
+      marketwatch: Array.from({ length: n }, (_, i) => ({
+        insCode: 1000 + i,
+        lva: 'نماد' + String.fromCharCode(0x627 + (i % 20)) + 'ا'.repeat(Math.floor(i / 20)),
+        lvc: 'شرکت',
+        yVal: '300',
+      })),
     });
   const oldPage = (n: number) =>
     'h@x@' + Array.from({ length: n }, (_, i) => [2000 + i, 'IRO1X', 'س' + 'ا'.repeat(i), 'شرکت'].join(',')).join(';') + '@y@z';

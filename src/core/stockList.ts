@@ -29,8 +29,24 @@ const txt = (v: unknown): string => (v === undefined || v === null ? '' : String
 
 /** Names that open with these words are options, funds, bonds, certificates and other papers. */
 export const NOT_STOCK: readonly string[] = [
-  'اختیار', 'اختيار', 'صندوق', 'اوراق', 'مرابحه', 'اجاره', 'سلف', 'گواهی', 'گواهي', 'منفعت',
-  'مشارکت', 'مشاركت', 'تسهیلات', 'تسهيلات', 'خرید', 'فروش', 'آتی', 'آتي',
+  'اختیار',
+  'اختيار',
+  'صندوق',
+  'اوراق',
+  'مرابحه',
+  'اجاره',
+  'سلف',
+  'گواهی',
+  'گواهي',
+  'منفعت',
+  'مشارکت',
+  'مشاركت',
+  'تسهیلات',
+  'تسهيلات',
+  'خرید',
+  'فروش',
+  'آتی',
+  'آتي',
 ];
 
 const RIGHTS_MARK = /^ح[ .]/;
@@ -76,14 +92,7 @@ export function parseMarketWatch(reply: unknown): SourceRow[] {
   for (const it of items) {
     if (!it || typeof it !== 'object') continue;
     out.push(
-      row(
-        it.insCode,
-        it.insID ?? it.instrumentID ?? it.cIsin,
-        it.lva ?? it.lVal18AFC,
-        it.lvc ?? it.lVal30,
-        it.cs ?? it.cSecVal,
-        it.yVal,
-      ),
+      row(it.insCode, it.insID ?? it.instrumentID ?? it.cIsin, it.lva ?? it.lVal18AFC, it.lvc ?? it.lVal30, it.cs ?? it.cSecVal, it.yVal),
     );
   }
   return out;
@@ -121,11 +130,7 @@ async function fromText(url: string, parse: (t: string) => SourceRow[]): Promise
 
 /** Replaces `allStocks` and writes stocks.json; the old list stays when every source fails. */
 export async function fetchAllStocks(): Promise<Instrument[]> {
-  const sources = [
-    fromMarketWatch,
-    () => fromText(mwInitUrl(), parseMwInit),
-    () => fromText(instrumentListUrl(), parseInstrumentList),
-  ];
+  const sources = [fromMarketWatch, () => fromText(mwInitUrl(), parseMwInit), () => fromText(instrumentListUrl(), parseInstrumentList)];
   let last: unknown = null;
   for (const src of sources) {
     try {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  readJsonFile, writeJsonFile, deleteFile, readCachedFile, fileVersion, bumpDataGen, resetStorageState,
-  setWriteFailHandler, listFiles, readTextFile,
+  readJsonFile,
+  writeJsonFile,
+  deleteFile,
+  readCachedFile,
+  fileVersion,
+  bumpDataGen,
+  resetStorageState,
+  setWriteFailHandler,
+  listFiles,
+  readTextFile,
 } from './storage.ts';
 import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 

@@ -116,7 +116,16 @@ export function renderSymbolsPanel(): void {
   wireWatchlistBar(bar, renderSymbolsPanel);
   const items = currentWatchItems();
   if (!items.length) {
-    watch.appendChild(el('div', 'msg', pickLang('This list is empty. Search above and tap ☆ to add symbols.', 'این دیده‌بان خالی است. بالا جستجو کنید و با ☆ نماد اضافه کنید.')));
+    watch.appendChild(
+      el(
+        'div',
+        'msg',
+        pickLang(
+          'This list is empty. Search above and tap ☆ to add symbols.',
+          'این دیده‌بان خالی است. بالا جستجو کنید و با ☆ نماد اضافه کنید.',
+        ),
+      ),
+    );
     return;
   }
   const list = el('div', 'rows');
@@ -133,7 +142,17 @@ function renderDivideBar(): void {
   if (!divideFirst) return;
   const head = el('div', 'divHead');
   head.append(el('b', 'noTr', divideFirst.sym), document.createTextNode(' ÷ …'));
-  box.append(head, el('small', '', pickLang('Search and pick the second symbol. Both open as one symbol.', 'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.')));
+  box.append(
+    head,
+    el(
+      'small',
+      '',
+      pickLang(
+        'Search and pick the second symbol. Both open as one symbol.',
+        'نماد دوم را جستجو و انتخاب کنید تا هر دو به شکل یک نماد باز شوند.',
+      ),
+    ),
+  );
   const x = el('button', 'btn', pickLang('Cancel', 'لغو')) as HTMLButtonElement;
   x.type = 'button';
   x.id = 'divX';

@@ -18,8 +18,11 @@ export function showToast(text: unknown, ms?: number): void {
   el.textContent = t;
   el.classList.add('show');
   if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    el.classList.remove('show');
-  }, ms && ms > 0 ? ms : 3500);
+  hideTimer = setTimeout(
+    () => {
+      hideTimer = null;
+      el.classList.remove('show');
+    },
+    ms && ms > 0 ? ms : 3500,
+  );
 }

@@ -18,27 +18,49 @@ export function watchlistBarHtml(): string {
   lists.forEach((l, k) => {
     const cls = k === settings.wlc ? 'chip primary' : 'chip';
     h +=
-      '<button type="button" class="' + cls + '" data-wl="' + k + '">' +
-      escHtml(bidiIsolate(watchlistName(l))) + ' <span class="cnt">' + digits(l.i.length) + '</span></button>';
+      '<button type="button" class="' +
+      cls +
+      '" data-wl="' +
+      k +
+      '">' +
+      escHtml(bidiIsolate(watchlistName(l))) +
+      ' <span class="cnt">' +
+      digits(l.i.length) +
+      '</span></button>';
   });
   h += '<button type="button" class="chip" data-wlact="new" title="' + escHtml(pickLang('New list', 'دیده‌بان تازه')) + '">+</button>';
   h += '<button type="button" class="chip" data-wlact="ren">' + escHtml(pickLang('Rename', 'تغییر نام')) + '</button>';
   if (lists.length > 1) {
-    h += '<button type="button" class="chip" data-wlact="del">' + escHtml(pickLang('Delete this list', 'پاک کردن این دیده‌بان')) + '</button>';
+    h +=
+      '<button type="button" class="chip" data-wlact="del">' + escHtml(pickLang('Delete this list', 'پاک کردن این دیده‌بان')) + '</button>';
   }
   h += '</div>';
   if (watchlistEdit) {
     const hint = watchlistEdit === 'new' ? pickLang('Name of the new list', 'نام دیده‌بان تازه') : pickLang('New name', 'نام تازه');
     const val = watchlistEdit === 'ren' ? (lists[settings.wlc as number]?.n ?? '') : '';
     h +=
-      '<div class="wlEdit row"><input id="wlNm" maxlength="' + WL_NAME_MAX + '" placeholder="' + escHtml(hint) + '" value="' + escHtml(val) + '">' +
-      '<button type="button" id="wlOk" class="btn primary">' + escHtml(pickLang('Save', 'ثبت')) + '</button>' +
-      '<button type="button" id="wlNo" class="btn">' + escHtml(pickLang('Cancel', 'لغو')) + '</button></div>';
+      '<div class="wlEdit row"><input id="wlNm" maxlength="' +
+      WL_NAME_MAX +
+      '" placeholder="' +
+      escHtml(hint) +
+      '" value="' +
+      escHtml(val) +
+      '">' +
+      '<button type="button" id="wlOk" class="btn primary">' +
+      escHtml(pickLang('Save', 'ثبت')) +
+      '</button>' +
+      '<button type="button" id="wlNo" class="btn">' +
+      escHtml(pickLang('Cancel', 'لغو')) +
+      '</button></div>';
   }
   return h;
 }
 
-export function wireWatchlistBar(box: HTMLElement, rerender: () => void, confirmFn: (q: string) => boolean = (q) => window.confirm(q)): void {
+export function wireWatchlistBar(
+  box: HTMLElement,
+  rerender: () => void,
+  confirmFn: (q: string) => boolean = (q) => window.confirm(q),
+): void {
   const focusName = () => (box.querySelector('#wlNm') as HTMLInputElement | null)?.focus();
   box.querySelectorAll<HTMLElement>('[data-wl]').forEach((b) =>
     b.addEventListener('click', () => {

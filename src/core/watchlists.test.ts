@@ -32,7 +32,17 @@ describe('normWatchlists', () => {
   });
 
   it.each([
-    ['a wlc past the end', { wls: [{ n: 'a', i: ['1', '2', '3'] }, { n: 'b', i: [] }], wlc: 5 }, 0],
+    [
+      'a wlc past the end',
+      {
+        wls: [
+          { n: 'a', i: ['1', '2', '3'] },
+          { n: 'b', i: [] },
+        ],
+        wlc: 5,
+      },
+      0,
+    ],
     ['a wlc that is a text', { wls: [{ n: 'a', i: ['1', '2', '3'] }], wlc: '1' }, 0],
   ])('%s becomes 0', (_, s, want) => {
     Object.assign(settings, s);
@@ -67,7 +77,10 @@ describe('normWatchlists', () => {
 
 describe('adding and removing', () => {
   beforeEach(() => {
-    settings.wls = [{ n: 'a', i: ['1', '2'] }, { n: 'b', i: ['2', '3'] }];
+    settings.wls = [
+      { n: 'a', i: ['1', '2'] },
+      { n: 'b', i: ['2', '3'] },
+    ];
     settings.wlc = 0;
   });
 
@@ -121,7 +134,10 @@ describe('the chips bar', () => {
   };
   beforeEach(() => {
     document.body.innerHTML = '<div id="wl"></div>';
-    settings.wls = [{ n: '', i: ['1', '2'] }, { n: 'سهام <b>', i: ['3'] }];
+    settings.wls = [
+      { n: '', i: ['1', '2'] },
+      { n: 'سهام <b>', i: ['3'] },
+    ];
     settings.wlc = 0;
     render();
   });
@@ -178,16 +194,19 @@ describe('alerts of removed drawings', () => {
     settings.wlc = 0;
     setDropAlertsOfDrawings((ins, d) => void removeAlertsOfDrawings(ins, d));
     setDrawingsByIns({ '1': [{ id: 'd1' }, { id: 'd2' }], '2': [{ id: 'd1' }] });
-    fb.files.set('alerts.json', JSON.stringify({
-      list: [
-        { id: 'a1', ins: '1', drawId: 'd1' },
-        { id: 'a2', ins: '1', drawId: 'd2' },
-        { id: 'a3', ins: '2', drawId: 'd1' }, // same drawing id on another symbol stays
-        { id: 'a4', ins: '1', drawId: 'd9' },
-      ],
-      log: [{ id: 'a1' }],
-      unread: 1,
-    }));
+    fb.files.set(
+      'alerts.json',
+      JSON.stringify({
+        list: [
+          { id: 'a1', ins: '1', drawId: 'd1' },
+          { id: 'a2', ins: '1', drawId: 'd2' },
+          { id: 'a3', ins: '2', drawId: 'd1' }, // same drawing id on another symbol stays
+          { id: 'a4', ins: '1', drawId: 'd9' },
+        ],
+        log: [{ id: 'a1' }],
+        unread: 1,
+      }),
+    );
     removeFromWatch(A, false);
     const store = JSON.parse(fb.files.get('alerts.json')!);
     expect(store.list.map((a: { id: string }) => a.id)).toEqual(['a3', 'a4']);

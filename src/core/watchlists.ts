@@ -34,7 +34,7 @@ export function normWatchlists(): void {
   if (Array.isArray(settings.wls)) {
     for (const l of settings.wls as unknown[]) {
       if (!l || typeof l !== 'object' || Array.isArray(l)) continue; // a broken entry is dropped
-      const raw = (l as { n?: unknown; i?: unknown });
+      const raw = l as { n?: unknown; i?: unknown };
       const n = typeof raw.n === 'string' ? raw.n.slice(0, WL_NAME_MAX) : '';
       const ids = Array.isArray(raw.i) ? raw.i : [];
       const seen = new Set<string>();
@@ -154,7 +154,9 @@ export function deleteCurrentList(): void {
 
 /** Appends a new list and makes it current, or renames the current one. Returns false for an empty name. */
 export function nameList(mode: 'new' | 'ren', text: string): boolean {
-  const name = String(text ?? '').trim().slice(0, WL_NAME_MAX);
+  const name = String(text ?? '')
+    .trim()
+    .slice(0, WL_NAME_MAX);
   if (!name) return false;
   normWatchlists();
   const lists = settings.wls as Watchlist[];

@@ -24,7 +24,9 @@ describe('what counts as a screen text', () => {
   mkdirSync(join(dir, 'src', 'core'), { recursive: true });
   mkdirSync(join(dir, 'src', 'i18n'), { recursive: true });
   mkdirSync(join(dir, 'src', 'page'), { recursive: true });
-  writeFileSync(join(dir, 'src', 'core', 'a.ts'), `
+  writeFileSync(
+    join(dir, 'src', 'core', 'a.ts'),
+    `
     const NOTE = 'Named note';
     function flip(key: string, onText: string, offText: string) { showToast(flag ? onText : offText); }
     function say(t: string) { setText('x', t); }
@@ -46,24 +48,55 @@ describe('what counts as a screen text', () => {
     console.log('Log text');
     const unused = 'Plain literal';
     showToast('x1 12:30');
-  `);
+  `,
+  );
   writeFileSync(join(dir, 'src', 'core', 'a.test.ts'), `showToast('Test file text');`);
   writeFileSync(join(dir, 'src', 'i18n', 'b.ts'), `showToast('Own folder text');`);
-  writeFileSync(join(dir, 'src', 'page', 'index.html'), `<html><head><title>Head title</title></head><body>
+  writeFileSync(
+    join(dir, 'src', 'page', 'index.html'),
+    `<html><head><title>Head title</title></head><body>
     <button title="Page title" aria-label="Page aria">Page text</button><input placeholder="Page hint" value="Page value">
-    <div id="tfStrip"><button title="Strip title">1D</button></div><script>var s = 'Script text';</script></body></html>`);
+    <div id="tfStrip"><button title="Strip title">1D</button></div><script>var s = 'Script text';</script></body></html>`,
+  );
 
   const got = collectScreenTexts(dir).map((t) => t.text.trim());
 
   it.each([
-    'Toast text', 'tail piece', 'Named note', '1 items in 1', 'On text', 'Off text', 'Said 1 times',
-    'Title one', 'Title two', 'Hint text', 'Aria text', 'Error text', 'Markup title', 'Markup text',
-    'Page title', 'Page aria', 'Page text', 'Page hint',
+    'Toast text',
+    'tail piece',
+    'Named note',
+    '1 items in 1',
+    'On text',
+    'Off text',
+    'Said 1 times',
+    'Title one',
+    'Title two',
+    'Hint text',
+    'Aria text',
+    'Error text',
+    'Markup title',
+    'Markup text',
+    'Page title',
+    'Page aria',
+    'Page text',
+    'Page hint',
   ])('collects %j', (t) => expect(got).toContain(t));
 
   it.each([
-    'Pair text', 'Data attribute', 'Class names here', 'Kept text', 'Code text', 'Log text', 'Plain literal',
-    'x1 12:30', 'Test file text', 'Own folder text', 'Head title', 'Page value', 'Strip title', "var s = 'Script text';",
+    'Pair text',
+    'Data attribute',
+    'Class names here',
+    'Kept text',
+    'Code text',
+    'Log text',
+    'Plain literal',
+    'x1 12:30',
+    'Test file text',
+    'Own folder text',
+    'Head title',
+    'Page value',
+    'Strip title',
+    "var s = 'Script text';",
   ])('leaves out %j', (t) => expect(got).not.toContain(t));
 });
 

@@ -33,8 +33,7 @@ export const FA_RX: FaRule[] = [
   // the filter's help line, which names the base the ratios are taken against
   {
     re: /^From avg, From top, From low and Days from top are for the stock ÷ ([\s\S]+) over all its history$/,
-    to: (m, core) =>
-      'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ ' + (core(m[1]!) ?? m[1]!) + ' در کل تاریخچهاش است',
+    to: (m, core) => 'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ ' + (core(m[1]!) ?? m[1]!) + ' در کل تاریخچهاش است',
   },
   // "÷ base" column heads and menu buttons; an unknown base gives the text back, so no match
   {

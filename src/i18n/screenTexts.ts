@@ -158,8 +158,12 @@ function functionsOf(sf: ts.SourceFile): { name: string; fn: Fn }[] {
   const out: { name: string; fn: Fn }[] = [];
   const visit = (n: ts.Node): void => {
     if (ts.isFunctionDeclaration(n) && n.name) out.push({ name: n.name.text, fn: n });
-    else if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.initializer &&
-      (ts.isArrowFunction(n.initializer) || ts.isFunctionExpression(n.initializer))) {
+    else if (
+      ts.isVariableDeclaration(n) &&
+      ts.isIdentifier(n.name) &&
+      n.initializer &&
+      (ts.isArrowFunction(n.initializer) || ts.isFunctionExpression(n.initializer))
+    ) {
       out.push({ name: n.name.text, fn: n.initializer });
     }
     ts.forEachChild(n, visit);

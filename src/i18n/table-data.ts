@@ -15,7 +15,8 @@ export const FA_DATA: Record<string, string> = {
   'The two symbols have no trading days in common': 'این دو نماد هیچ روز معاملاتی مشترکی ندارند',
 
   // web replies
-  'Cannot reach TSETMC. Check the internet connection and try again.': 'دسترسی به سایت بورس (TSETMC) ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
+  'Cannot reach TSETMC. Check the internet connection and try again.':
+    'دسترسی به سایت بورس (TSETMC) ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
   'Cannot reach the world market data. Try again later.': 'دسترسی به دادهٔ بازارهای جهانی ممکن نشد. بعداً دوباره امتحان کنید.',
   'Timed out': 'زمان پاسخ تمام شد',
   'TSETMC replied with error': 'سایت بورس با خطا پاسخ داد:',
@@ -26,9 +27,11 @@ export const FA_DATA: Record<string, string> = {
   'Data only comes through while the Iran VPN is on': '',
 
   // daily history sources
-  'Could not get the list of indices. Check the internet connection, or run the connection test and send me a screenshot.': 'فهرست شاخص‌ها دریافت نشد. اتصال اینترنت را بررسی کنید یا آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',
+  'Could not get the list of indices. Check the internet connection, or run the connection test and send me a screenshot.':
+    'فهرست شاخص‌ها دریافت نشد. اتصال اینترنت را بررسی کنید یا آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',
   'Nobitex sent an unexpected reply': 'پاسخ نوبیتکس نامعتبر بود',
-  'Nobitex says too many requests. Wait a minute and try again.': 'نوبیتکس می‌گوید درخواست‌ها زیاد است. یک دقیقه صبر کنید و دوباره امتحان کنید.',
+  'Nobitex says too many requests. Wait a minute and try again.':
+    'نوبیتکس می‌گوید درخواست‌ها زیاد است. یک دقیقه صبر کنید و دوباره امتحان کنید.',
   'Cannot reach Nobitex': 'دسترسی به نوبیتکس ممکن نشد',
   'Check the internet connection and try again.': 'اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
   'Nobitex replied with error': 'نوبیتکس با خطا پاسخ داد:',
@@ -55,7 +58,8 @@ export const FA_DATA: Record<string, string> = {
   'minute data too': 'با دادهٔ دقیقه‌ای',
   'updated': 'به‌روز شد',
   'No minute data from Nobitex': 'دادهٔ دقیقه‌ای از نوبیتکس نیامد',
-  'Could not get the list of all stocks. Run the connection test and send me a screenshot.': 'فهرست همهٔ سهم‌ها دریافت نشد. آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',
+  'Could not get the list of all stocks. Run the connection test and send me a screenshot.':
+    'فهرست همهٔ سهم‌ها دریافت نشد. آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',
   'Stopped': 'متوقف شد',
   'Failed': 'ناموفق بود',
 
@@ -63,8 +67,10 @@ export const FA_DATA: Record<string, string> = {
   'Group': 'گروه',
   'Group index': 'شاخص گروه',
   'Group index ': 'شاخص گروه',
-  'Could not find the industry group of this stock. Open the filter page and get today\'s market data, then try again.': 'گروه صنعت این سهم پیدا نشد. صفحهٔ فیلتر را باز کنید، دادهٔ امروز بازار را بگیرید و دوباره امتحان کنید.',
-  'No saved history for the stocks of this group yet. Download the stock history in the filter page.': 'هنوز سابقه‌ای از سهم‌های این گروه ذخیره نشده. سابقهٔ سهم‌ها را در صفحهٔ فیلتر دانلود کنید.',
+  "Could not find the industry group of this stock. Open the filter page and get today's market data, then try again.":
+    'گروه صنعت این سهم پیدا نشد. صفحهٔ فیلتر را باز کنید، دادهٔ امروز بازار را بگیرید و دوباره امتحان کنید.',
+  'No saved history for the stocks of this group yet. Download the stock history in the filter page.':
+    'هنوز سابقه‌ای از سهم‌های این گروه ذخیره نشده. سابقهٔ سهم‌ها را در صفحهٔ فیلتر دانلود کنید.',
   'No saved saffron certificate history yet. Tap Update everything.': 'هنوز سابقهٔ گواهی زعفران ذخیره نشده. «به‌روزرسانی همه» را بزنید.',
   'Total index': 'شاخص کل',
   'Total index, equal weight': 'شاخص کل هم‌وزن',
@@ -72,7 +78,7 @@ export const FA_DATA: Record<string, string> = {
   'Industry group, built from its stocks (equal weight)': 'گروه صنعت، ساخته‌شده از سهم‌هایش (هم‌وزن)',
 
   // market-wide data
-  'Could not get today\'s market data.': 'دادهٔ امروز بازار دریافت نشد.',
+  "Could not get today's market data.": 'دادهٔ امروز بازار دریافت نشد.',
   'commodity exchange and funds': 'بورس کالا و صندوق‌ها',
   'fund NAV': 'NAV صندوق',
   'fund NAV history': 'سابقهٔ NAV صندوق',
@@ -82,16 +88,17 @@ export const FA_DATA: Record<string, string> = {
 
   // long data jobs and the offline view
   'Work offline': 'کار آفلاین',
-  'today\'s market data': 'دادهٔ امروز بازار',
+  "today's market data": 'دادهٔ امروز بازار',
   'list of stocks': 'فهرست سهم‌ها',
   'prices': 'قیمت‌ها',
   'could not be updated': 'به‌روز نشد',
-  'today\'s prices of my list': 'قیمت امروز فهرست من',
+  "today's prices of my list": 'قیمت امروز فهرست من',
   'Codal earnings': 'سود از کدال',
   'fund NAVs': 'NAV صندوق‌ها',
   'money flow history': 'سابقهٔ ورود پول',
   'Stopped:': 'متوقف شد:',
-  'Tap Update everything again to continue; finished parts are kept.': 'برای ادامه دوباره «به‌روزرسانی همه» را بزنید؛ بخش‌های تمام‌شده می‌مانند.',
+  'Tap Update everything again to continue; finished parts are kept.':
+    'برای ادامه دوباره «به‌روزرسانی همه» را بزنید؛ بخش‌های تمام‌شده می‌مانند.',
   'Stopped.': 'متوقف شد.',
   'Updated': 'به‌روز شد',
   'in': 'در',
@@ -102,13 +109,15 @@ export const FA_DATA: Record<string, string> = {
   'Updating…': 'در حال به‌روزرسانی…',
   'stocks downloaded.': 'سهم دانلود شد.',
   'The list of all stocks has not been loaded yet.': 'فهرست همهٔ سهم‌ها هنوز بارگیری نشده است.',
-  'If you plan to work without internet for a long time, get the data of the whole market once. After that charts, ratios, filters and the radar work offline, and later only new days are fetched.': 'اگر می‌خواهید مدت زیادی بدون اینترنت کار کنید، یک بار دادهٔ کل بازار را بگیرید. پس از آن نمودارها، نسبت‌ها، فیلترها و رادار آفلاین کار می‌کنند و بعداً فقط روزهای تازه دریافت می‌شوند.',
+  'If you plan to work without internet for a long time, get the data of the whole market once. After that charts, ratios, filters and the radar work offline, and later only new days are fetched.':
+    'اگر می‌خواهید مدت زیادی بدون اینترنت کار کنید، یک بار دادهٔ کل بازار را بگیرید. پس از آن نمودارها، نسبت‌ها، فیلترها و رادار آفلاین کار می‌کنند و بعداً فقط روزهای تازه دریافت می‌شوند.',
   'Size: about 20 MB the first time, a few minutes. Now': 'حجم: بار اول حدود ۲۰ مگابایت و چند دقیقه. اکنون',
   'stocks are on this device.': 'سهم روی این دستگاه است.',
   'stocks on this device': 'سهم روی این دستگاه',
   'symbols saved…': 'نماد ذخیره شد…',
   'symbols saved from the market file. Now the rest…': 'نماد از فایل بازار ذخیره شد. اکنون بقیه…',
-  'Getting the whole market. You can follow it on the Symbols page; it goes on where it stopped if you tap again.': 'در حال گرفتن کل بازار. روند کار را در صفحهٔ نمادها ببینید؛ اگر دوباره بزنید از همان جا که مانده ادامه می‌دهد.',
+  'Getting the whole market. You can follow it on the Symbols page; it goes on where it stopped if you tap again.':
+    'در حال گرفتن کل بازار. روند کار را در صفحهٔ نمادها ببینید؛ اگر دوباره بزنید از همان جا که مانده ادامه می‌دهد.',
   'Get the data': 'گرفتن داده‌ها',
 
   // live prices
@@ -122,5 +131,5 @@ export const FA_DATA: Record<string, string> = {
   'Showing saved data.': 'دادهٔ ذخیره‌شده نمایش داده می‌شود.',
   'Live updates are off (Settings)': 'به‌روزرسانی زنده خاموش است (تنظیمات)',
   'Live updates start when a chart is open': 'به‌روزرسانی زنده با باز شدن نمودار شروع می‌شود',
-  'Getting today\'s prices…': 'در حال گرفتن قیمت‌های امروز…',
+  "Getting today's prices…": 'در حال گرفتن قیمت‌های امروز…',
 };

@@ -155,7 +155,8 @@ export const FA_MAIN: Record<string, string> = {
   'Timeframe': 'تایم‌فریم',
   'Timeframes': 'تایم‌فریم‌ها',
   'Add a timeframe': 'افزودن تایم‌فریم',
-  'These timeframes are in the bar at the top. Tap one to open it, ✕ to remove it from the bar.': 'این تایم‌فریم‌ها در نوار بالا هستند. برای باز کردن روی هر کدام بزنید و برای برداشتن از نوار ✕ را بزنید.',
+  'These timeframes are in the bar at the top. Tap one to open it, ✕ to remove it from the bar.':
+    'این تایم‌فریم‌ها در نوار بالا هستند. برای باز کردن روی هر کدام بزنید و برای برداشتن از نوار ✕ را بزنید.',
   'minute data': 'دادهٔ دقیقه‌ای',
   'Keep at least one timeframe': 'دست‌کم یک تایم‌فریم بماند',
   'minute': 'دقیقه',

@@ -2,7 +2,8 @@
 export const FA_SYMBOLS: Record<string, string> = {
   // opening a symbol and search
   'days loaded': 'روز بارگیری شد',
-  'This ratio divides a rial symbol by a dollar one, so rial inflation is inside it. Tap $ at the bottom to see both in dollars.': 'این نسبت یک نماد ریالی را بر یک نماد دلاری تقسیم می‌کند، پس تورم ریال در آن هست. برای دیدن هر دو به دلار، $ را در پایین بزنید.',
+  'This ratio divides a rial symbol by a dollar one, so rial inflation is inside it. Tap $ at the bottom to see both in dollars.':
+    'این نسبت یک نماد ریالی را بر یک نماد دلاری تقسیم می‌کند، پس تورم ریال در آن هست. برای دیدن هر دو به دلار، $ را در پایین بزنید.',
   'This ratio starts on': 'این نسبت از این تاریخ شروع می‌شود:',
   'because the history of': 'چون سابقهٔ',
   'starts there.': 'از آنجا شروع می‌شود.',
@@ -52,7 +53,8 @@ export const FA_SYMBOLS: Record<string, string> = {
   '⬇ Download all': '⬇ دانلود همه',
   'Get the list again': 'گرفتن دوبارهٔ فهرست',
   'All indices': 'همهٔ شاخص‌ها',
-  'Industry indices (cars, banks, pharma, metals…), equal weight, Farabourse and more.': 'شاخص‌های صنایع (خودرو، بانک، دارو، فلزات…)، هم‌وزن، فرابورس و بیشتر.',
+  'Industry indices (cars, banks, pharma, metals…), equal weight, Farabourse and more.':
+    'شاخص‌های صنایع (خودرو، بانک، دارو، فلزات…)، هم‌وزن، فرابورس و بیشتر.',
   '⬇ Get the list of indices': '⬇ گرفتن فهرست شاخص‌ها',
   'Getting the list of indices…': 'در حال گرفتن فهرست شاخص‌ها…',
   'indices': 'شاخص',
@@ -60,13 +62,17 @@ export const FA_SYMBOLS: Record<string, string> = {
   'Indices:': 'شاخص‌ها:',
   'downloaded': 'دانلود شد',
   'Commodity exchange and funds': 'بورس کالا و صندوق‌ها',
-  'Busiest first. Funds show their bubble in the Industry groups page and with the Fund bubble indicator.': 'پرمعامله‌ترین‌ها اول. حباب صندوق‌ها در صفحهٔ گروه‌های صنعت و با اندیکاتور حباب صندوق دیده می‌شود.',
-  'Saffron and gold certificates, gold, silver, saffron, leveraged and equity funds.': 'گواهی‌های زعفران و طلا، صندوق‌های طلا، نقره، زعفران، اهرمی و سهامی.',
+  'Busiest first. Funds show their bubble in the Industry groups page and with the Fund bubble indicator.':
+    'پرمعامله‌ترین‌ها اول. حباب صندوق‌ها در صفحهٔ گروه‌های صنعت و با اندیکاتور حباب صندوق دیده می‌شود.',
+  'Saffron and gold certificates, gold, silver, saffron, leveraged and equity funds.':
+    'گواهی‌های زعفران و طلا، صندوق‌های طلا، نقره، زعفران، اهرمی و سهامی.',
   '🔍 Find them now': '🔍 همین حالا پیدا کن',
   'funds and certificates found': 'صندوق و گواهی پیدا شد',
-  'Change of each industry index compared with the total index: above zero = stronger than the market.': 'تغییر هر شاخص صنعت در مقایسه با شاخص کل: بالای صفر یعنی قوی‌تر از بازار.',
+  'Change of each industry index compared with the total index: above zero = stronger than the market.':
+    'تغییر هر شاخص صنعت در مقایسه با شاخص کل: بالای صفر یعنی قوی‌تر از بازار.',
   'Own change of each industry index.': 'تغییر خود هر شاخص صنعت.',
-  'Tap a column to sort. Tap a name to open it; ⇄ opens it divided by the total index.': 'برای مرتب‌سازی روی ستون بزنید. با زدن روی نام باز می‌شود؛ ⇄ آن را تقسیم بر شاخص کل باز می‌کند.',
+  'Tap a column to sort. Tap a name to open it; ⇄ opens it divided by the total index.':
+    'برای مرتب‌سازی روی ستون بزنید. با زدن روی نام باز می‌شود؛ ⇄ آن را تقسیم بر شاخص کل باز می‌کند.',
   'Vs total index': 'نسبت به شاخص کل',
   'vs total index': 'در برابر شاخص کل',
   'vs Total index': 'در مقایسه با شاخص کل',

@@ -97,7 +97,10 @@ describe('table', () => {
     ['Saved to Download/Velmora', 'در پوشهی دانلود ذخیره شد'],
     ['Setup saved to Downloads (Velmora)', 'تنظیمات در پوشهی دانلود ذخیره شد'],
     ['This is not a Velmora setup file', 'این فایل تنظیمات برنامه نیست'],
-    ['Cannot reach TSETMC. Check the internet connection and try again.', FA.get('Cannot reach TSETMC. Check the internet connection and try again.')!],
+    [
+      'Cannot reach TSETMC. Check the internet connection and try again.',
+      FA.get('Cannot reach TSETMC. Check the internet connection and try again.')!,
+    ],
   ])('telling entry %j', (en, fa) => expect(faText(en)).toBe(fa));
 
   it('lookup keys are trimmed; blank-ended keys and their twins share one value', () => {
@@ -233,12 +236,27 @@ describe('stability', () => {
   it('every translated key and every rule result translates to itself', () => {
     const texts = [...faBuild().keys()].map(faText);
     const ruleTexts = [
-      '1,234 of 5,678 stocks downloaded.', '1 of 2 stocks match', '3 of 4 stocks', 'Add all 5 to my list',
-      '9:05 Tehran', 'Tarsivo v1.0-beta', '5 stocks', '6 days', '7 symbols',
+      '1,234 of 5,678 stocks downloaded.',
+      '1 of 2 stocks match',
+      '3 of 4 stocks',
+      'Add all 5 to my list',
+      '9:05 Tehran',
+      'Tarsivo v1.0-beta',
+      '5 stocks',
+      '6 days',
+      '7 symbols',
       'From avg, From top, From low and Days from top are for the stock ÷ its industry index over all its history',
-      '÷ free dollar ▼', 'weight 2', '10% (1 of 10)', '1 of 10', 'Step 1 of 2',
-      'prices 1/2 (+3 done before)', 'prices 1/2', 'prices: 1 already updated in the last 3 hours, 2 left',
-      'Step 1 of 2 (50%)', 'Step 3 of 7 (42%): Prices', 'Done. Tap again to continue.',
+      '÷ free dollar ▼',
+      'weight 2',
+      '10% (1 of 10)',
+      '1 of 10',
+      'Step 1 of 2',
+      'prices 1/2 (+3 done before)',
+      'prices 1/2',
+      'prices: 1 already updated in the last 3 hours, 2 left',
+      'Step 1 of 2 (50%)',
+      'Step 3 of 7 (42%): Prices',
+      'Done. Tap again to continue.',
     ];
     for (const t of [...texts, ...ruleTexts.map(faText)]) expect(faText(t)).toBe(t);
   });

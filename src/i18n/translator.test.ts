@@ -167,7 +167,7 @@ describe('faNode', () => {
     expect(d.querySelector('span')!.textContent).toBe('Settings');
   });
 
-  it('tests the skipped kinds on a text\'s direct parent only', () => {
+  it("tests the skipped kinds on a text's direct parent only", () => {
     document.body.innerHTML = '<code><b>Settings</b></code>';
     faNode(document.body);
     const t = document.querySelector('b')!.firstChild!;

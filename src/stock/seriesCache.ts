@@ -158,7 +158,8 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
   return s;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const num = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 const pos = (v: number): boolean => v > 0;
 
 /** Day count since 1970-01-01 of a yyyymmdd day (the calendar's own, cached per day). */

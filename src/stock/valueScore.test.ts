@@ -99,7 +99,11 @@ describe('scoreLine', () => {
   it('starts after the years of history: one year and one day give one value with minY 1', () => {
     const days: number[] = [];
     for (let n = dayNumOf(20230101); n <= dayNumOf(20240102); n++) days.push(ymdOfDayNum(n));
-    const live = liveOf('200', days.map((_d, i) => 100 + (i % 7)), days);
+    const live = liveOf(
+      '200',
+      days.map((_d, i) => 100 + (i % 7)),
+      days,
+    );
     const line = scoreLine(live, base([20230101], [10]), 0.9, 1 * 365.25);
     const have = Array.from(line).flatMap((v, i) => (v === v ? [days[i]] : []));
     expect(have).toEqual([20240102]);

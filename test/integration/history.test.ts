@@ -69,7 +69,16 @@ describe('daily histories through the host', () => {
     expect(n).toBe(want.length);
     const file = onDisk(dailyFileName(s.ins))!;
     expect(file.rows).toHaveLength(want.length);
-    expect(file.rows.at(-1)).toEqual([want.at(-1)!.d, want.at(-1)!.open, want.at(-1)!.high, want.at(-1)!.low, want.at(-1)!.close, want.at(-1)!.last, want.at(-1)!.vol, want.at(-1)!.yday]);
+    expect(file.rows.at(-1)).toEqual([
+      want.at(-1)!.d,
+      want.at(-1)!.open,
+      want.at(-1)!.high,
+      want.at(-1)!.low,
+      want.at(-1)!.close,
+      want.at(-1)!.last,
+      want.at(-1)!.vol,
+      want.at(-1)!.yday,
+    ]);
     // The request went out through the host with a browser User-Agent (the fake refuses others).
     expect(fake.requests.some((r) => r.path.includes('GetClosingPriceDailyList') && /Mozilla/.test(r.ua))).toBe(true);
     const raw = dailyBars(loadDailyRows(s.ins), { adjusted: false });

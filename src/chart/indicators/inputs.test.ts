@@ -38,7 +38,16 @@ describe('readInputs', () => {
     fields: [
       ['n', 'N', 'int', 2, 50],
       ['f', 'F', 'float', 0, 1],
-      ['s', 'S', 'sel', [['a', 'A'], ['b', 'B'], ['10', 'Ten']]],
+      [
+        's',
+        'S',
+        'sel',
+        [
+          ['a', 'A'],
+          ['b', 'B'],
+          ['10', 'Ten'],
+        ],
+      ],
       ['on', 'On', 'bool'],
       ['c', 'C', 'color'],
       ['sym', 'Symbol', 'symbol'],

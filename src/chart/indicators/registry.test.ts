@@ -41,7 +41,10 @@ describe('the registry', () => {
 
   it('every registered kind sits in exactly one menu group, but the fund bubble, which no menu lists', () => {
     for (const id of Object.keys(indTypes)) {
-      expect(indMenuGroups.filter((g) => g.ids.includes(id)), id).toHaveLength(id === 'bub' ? 0 : 1);
+      expect(
+        indMenuGroups.filter((g) => g.ids.includes(id)),
+        id,
+      ).toHaveLength(id === 'bub' ? 0 : 1);
     }
     expect(Object.keys(indTypes)).toHaveLength(47);
   });
@@ -69,7 +72,10 @@ describe('newIndicator', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     vi.spyOn(Math, 'random').mockReturnValue(0.42);
     const stamp = 'x' + (1_700_000_000_000).toString(36);
-    settings.ind = [{ id: stamp + '42', t: 'ma', p: {} }, { id: stamp + '0', t: 'vol', p: {} }];
+    settings.ind = [
+      { id: stamp + '42', t: 'ma', p: {} },
+      { id: stamp + '0', t: 'vol', p: {} },
+    ];
     const ids = new Set<string>();
     // Ratio sets make several instances before any is put into settings.
     for (let i = 0; i < 250; i++) ids.add(newIndicator('ratio').id);
@@ -279,9 +285,22 @@ describe('migrateIndSettings', () => {
   });
 
   it('the price/RSI oscillator from settings posc, with its fallbacks', () => {
-    const s = { ...defaultSettings(), vol: false, ma1: null, ma2: null, rsi1: null, rsi2: null, tsi: null, posc: { main: true, minRsi: 0, raw: false } };
+    const s = {
+      ...defaultSettings(),
+      vol: false,
+      ma1: null,
+      ma2: null,
+      rsi1: null,
+      rsi2: null,
+      tsi: null,
+      posc: { main: true, minRsi: 0, raw: false },
+    };
     expect(brief(migratedIndList(s))).toEqual([
-      ['posc', 'posc', expect.objectContaining({ osrc: 'Body', olen: 14, omin: 0, onorm: 50, osmooth: 5, opct: false, olevel: 50, oraw: false })],
+      [
+        'posc',
+        'posc',
+        expect.objectContaining({ osrc: 'Body', olen: 14, omin: 0, onorm: 50, osmooth: 5, opct: false, olevel: 50, oraw: false }),
+      ],
     ]);
   });
 

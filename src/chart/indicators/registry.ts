@@ -29,7 +29,15 @@ import type {
   VisUnit,
 } from './types.ts';
 
-const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [movingAverageKinds, trendKinds, volumeKinds, volVolatilityKinds, bandKinds, oscillatorKinds, ownKinds];
+const kindModules: ReadonlyArray<ReadonlyArray<IndicatorType>> = [
+  movingAverageKinds,
+  trendKinds,
+  volumeKinds,
+  volVolatilityKinds,
+  bandKinds,
+  oscillatorKinds,
+  ownKinds,
+];
 
 /** The registry by type id. No prototype, so an id such as "constructor" from a synced file finds nothing. */
 export const indTypes: Record<string, IndicatorType> = Object.create(null);

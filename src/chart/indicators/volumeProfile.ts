@@ -89,13 +89,7 @@ export interface VolumeProfile {
  * range holds under two bars, no price range or no volume. `va` is the
  * value-area share (0.1 … 0.95).
  */
-export function volumeProfile(
-  bars: ReadonlyArray<VpBar>,
-  first: number,
-  last: number,
-  rowsIn: number,
-  vaIn: number,
-): VolumeProfile | null {
+export function volumeProfile(bars: ReadonlyArray<VpBar>, first: number, last: number, rowsIn: number, vaIn: number): VolumeProfile | null {
   const a = Math.max(0, Math.ceil(first));
   const b = Math.min(bars.length - 1, Math.floor(last));
   if (!(b > a)) return null;

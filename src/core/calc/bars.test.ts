@@ -16,7 +16,14 @@ import { dateTs } from './jalali.ts';
 
 // [day, open, high, low, close, last, vol, prevRef]
 const row = (d: number, c: number, p = 0, vol: number | null = 1000, o = c, h = c, l = c, last = c): DailyRow => [
-  d, o, h, l, c, last, vol, p,
+  d,
+  o,
+  h,
+  l,
+  c,
+  last,
+  vol,
+  p,
 ];
 
 describe('adjustFactors', () => {
@@ -225,7 +232,18 @@ describe('aggregate', () => {
     const out = aggregate(bars, '1W');
     expect(out).toEqual([
       { time: '2024-03-13', ts: dateTs(20240313), d: 20240313, key: out[0].key, open: 10, high: 13, low: 9, close: 12, last: 12, vol: 6 },
-      { time: '2024-03-16', ts: dateTs(20240316), d: 20240316, key: out[0].key + 1, open: 13, high: 15, low: 12, close: 14, last: 14, vol: 4 },
+      {
+        time: '2024-03-16',
+        ts: dateTs(20240316),
+        d: 20240316,
+        key: out[0].key + 1,
+        open: 13,
+        high: 15,
+        low: 12,
+        close: 14,
+        last: 14,
+        vol: 4,
+      },
     ]);
   });
 
@@ -272,7 +290,9 @@ describe('aggregate', () => {
   });
 
   it('minute periods keep unix seconds and align to the clock', () => {
-    const atoms = intradayAtoms({ days: { '20240320': [530, 540, 554, 555].map((m, i) => [m, i, i + 1, i, i, 1] as [number, number, number, number, number, number]) } });
+    const atoms = intradayAtoms({
+      days: { '20240320': [530, 540, 554, 555].map((m, i) => [m, i, i + 1, i, i, 1] as [number, number, number, number, number, number]) },
+    });
     const out = aggregate(atoms, '15m');
     expect(out.map((p) => [p.time, p.vol])).toEqual([
       [dateTs(20240320) + 530 * 60, 1],

@@ -190,7 +190,7 @@ export function intradayAtoms(
   const days: MinuteDays | undefined =
     file && typeof (file as MinuteFile).days === 'object' && (file as MinuteFile).days !== null
       ? (file as MinuteFile).days
-      : (file as MinuteDays | null | undefined) ?? undefined;
+      : ((file as MinuteDays | null | undefined) ?? undefined);
   if (!days) return [];
   const round = opts && opts.raw ? same : rnd;
   const fac = rows && rows.length ? dayFactors(rows, opts) : null;
@@ -250,11 +250,7 @@ function jalaliMonth(d: number): number {
  * volume is null when its first bar reports none; later null volumes leave
  * the sum as it stands.
  */
-export function aggregate(
-  bars: ReadonlyArray<Bar>,
-  tf: string | Timeframe,
-  pos?: DayPositions | null,
-): PeriodBar[] {
+export function aggregate(bars: ReadonlyArray<Bar>, tf: string | Timeframe, pos?: DayPositions | null): PeriodBar[] {
   const t = typeof tf === 'string' ? parseTf(tf) : tf;
   const n = t.n;
   const u = t.u;

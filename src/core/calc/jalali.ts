@@ -23,13 +23,7 @@ const MS_DAY = 86_400_000;
 export function g2j(gy: number, gm: number, gd: number): Jalali {
   const y2 = gm > 2 ? gy + 1 : gy;
   let days =
-    355666 +
-    365 * gy +
-    Math.floor((y2 + 3) / 4) -
-    Math.floor((y2 + 99) / 100) +
-    Math.floor((y2 + 399) / 400) +
-    gd +
-    G_BEFORE[gm - 1];
+    355666 + 365 * gy + Math.floor((y2 + 3) / 4) - Math.floor((y2 + 99) / 100) + Math.floor((y2 + 399) / 400) + gd + G_BEFORE[gm - 1];
   let jy = -1595 + 33 * Math.floor(days / 12053);
   days %= 12053;
   jy += 4 * Math.floor(days / 1461);
@@ -58,12 +52,7 @@ function gLeap(y: number): boolean {
 export function j2g(jy0: number, jm: number, jd: number): Jalali {
   const jy = jy0 + 1595;
   let days =
-    -355668 +
-    365 * jy +
-    8 * Math.floor(jy / 33) +
-    Math.floor(((jy % 33) + 3) / 4) +
-    jd +
-    (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
+    -355668 + 365 * jy + 8 * Math.floor(jy / 33) + Math.floor(((jy % 33) + 3) / 4) + jd + (jm < 7 ? (jm - 1) * 31 : (jm - 7) * 30 + 186);
   let gy = 400 * Math.floor(days / 146097);
   days %= 146097;
   if (days > 36524) {

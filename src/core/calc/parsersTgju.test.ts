@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { parseTgjuLive, parseTgjuTable, tgNum } from './parsersTgju.ts';
 
-const row = (o: string, l: string, h: string, c: string, g: string, j = '1403/02/12') => [o, l, h, c, '<span class="high">1</span>', '<span>0.1%</span>', g, j];
+const row = (o: string, l: string, h: string, c: string, g: string, j = '1403/02/12') => [
+  o,
+  l,
+  h,
+  c,
+  '<span class="high">1</span>',
+  '<span>0.1%</span>',
+  g,
+  j,
+];
 
 describe('parseTgjuTable', () => {
   it('reads the cells in their order (open, low, high, close), sorts, keeps the first row of a day', () => {
@@ -19,7 +28,16 @@ describe('parseTgjuTable', () => {
   });
 
   it('keeps dollar prices with their decimals', () => {
-    expect(parseTgjuTable({ data: [row('2,345.10', '2,330.55', '2,350.00', '2,341.67', '2024/05/01')] })[0]).toEqual([20240501, 2345.1, 2350, 2330.55, 2341.67, 2341.67, null, 0]);
+    expect(parseTgjuTable({ data: [row('2,345.10', '2,330.55', '2,350.00', '2,341.67', '2024/05/01')] })[0]).toEqual([
+      20240501,
+      2345.1,
+      2350,
+      2330.55,
+      2341.67,
+      2341.67,
+      null,
+      0,
+    ]);
   });
 
   it('takes the Jalali cell when the Gregorian one is unreadable, with tags removed', () => {

@@ -1,18 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import { quoteBigIds } from '../net.ts';
-import { dropFlatIdx, parseHistory, parseIndexDay, parseIndexHistory, parseIndexList, parseLiveInfo, parseSearch, toArabicLetters } from './parsersTse.ts';
+import {
+  dropFlatIdx,
+  parseHistory,
+  parseIndexDay,
+  parseIndexHistory,
+  parseIndexList,
+  parseLiveInfo,
+  parseSearch,
+  toArabicLetters,
+} from './parsersTse.ts';
 import type { DailyRow } from './bars.ts';
 
 const item = (o: Record<string, unknown>) => ({
-  priceChange: 0, priceMin: 990.0, priceMax: 1030.0, priceYesterday: 1000.0, priceFirst: 1000.0, last: false, id: 0,
-  insCode: '123', dEven: 20240501, hEven: 122959, pClosing: 1020.0, iClose: false, yClose: false, pDrCotVal: 1025.0,
-  zTotTran: 55.0, qTotTran5J: 12000.0, qTotCap: 1.2e7, ...o,
+  priceChange: 0,
+  priceMin: 990.0,
+  priceMax: 1030.0,
+  priceYesterday: 1000.0,
+  priceFirst: 1000.0,
+  last: false,
+  id: 0,
+  insCode: '123',
+  dEven: 20240501,
+  hEven: 122959,
+  pClosing: 1020.0,
+  iClose: false,
+  yClose: false,
+  pDrCotVal: 1025.0,
+  zTotTran: 55.0,
+  qTotTran5J: 12000.0,
+  qTotCap: 1.2e7,
+  ...o,
 });
 
 describe('parseSearch', () => {
   it('keeps ids as text, trims symbol and name, keeps Arabic letters and joiners as sent', () => {
     const name = ' كاشي\u200c و سراميك ';
-    const r = parseSearch(JSON.parse(quoteBigIds('{"instrumentSearch":[{"insCode":70934270174405195,"lVal18AFC":" كاشي ","lVal30":"' + name + '"}]}')));
+    const r = parseSearch(
+      JSON.parse(quoteBigIds('{"instrumentSearch":[{"insCode":70934270174405195,"lVal18AFC":" كاشي ","lVal30":"' + name + '"}]}')),
+    );
     expect(r).toEqual([{ ins: '70934270174405195', sym: 'كاشي', name: name.trim() }]);
   });
 
@@ -25,7 +51,9 @@ describe('parseSearch', () => {
     ['not an object', 'junk'],
   ])('drops %s', (_, it) => expect(parseSearch({ instrumentSearch: [it] })).toEqual([]));
 
-  it.each([null, undefined, 'html', {}, { instrumentSearch: 'x' }])('an unexpected reply %j gives nothing', (r) => expect(parseSearch(r)).toEqual([]));
+  it.each([null, undefined, 'html', {}, { instrumentSearch: 'x' }])('an unexpected reply %j gives nothing', (r) =>
+    expect(parseSearch(r)).toEqual([]),
+  );
 
   it('toArabicLetters turns only yeh and kaf', () => expect(toArabicLetters('کاشی ایران')).toBe('كاشي ايران'));
 });
@@ -33,11 +61,7 @@ describe('parseSearch', () => {
 describe('parseHistory', () => {
   it('maps the columns, sorts by day and keeps the first item of a day', () => {
     const rows = parseHistory({
-      closingPriceDaily: [
-        item({ dEven: 20240502, pClosing: 1050.0, pDrCotVal: 0.0 }),
-        item({}),
-        item({ pClosing: 9999.0 }),
-      ],
+      closingPriceDaily: [item({ dEven: 20240502, pClosing: 1050.0, pDrCotVal: 0.0 }), item({}), item({ pClosing: 9999.0 })],
     });
     expect(rows).toEqual([
       [20240501, 1000, 1030, 990, 1020, 1025, 12000, 1000],
@@ -46,7 +70,9 @@ describe('parseHistory', () => {
   });
 
   it('keeps a day without trades (volume 0) and reads missing numbers as 0', () => {
-    const rows = parseHistory({ closingPriceDaily: [item({ priceFirst: 0, priceMax: undefined, priceMin: null, qTotTran5J: 0, zTotTran: 0 })] });
+    const rows = parseHistory({
+      closingPriceDaily: [item({ priceFirst: 0, priceMax: undefined, priceMin: null, qTotTran5J: 0, zTotTran: 0 })],
+    });
     expect(rows).toEqual([[20240501, 0, 0, 0, 1020, 1025, 0, 1000]]);
   });
 
@@ -65,7 +91,9 @@ describe('parseHistory', () => {
     expect(r).toEqual([20240501, 0, 0, 990, 1020, 1025, 0, 0]);
   });
 
-  it.each([null, 'text', {}, { closingPriceDaily: {} }, []])('an unexpected reply %j gives no rows', (r) => expect(parseHistory(r)).toEqual([]));
+  it.each([null, 'text', {}, { closingPriceDaily: {} }, []])('an unexpected reply %j gives no rows', (r) =>
+    expect(parseHistory(r)).toEqual([]),
+  );
 });
 
 describe('parseLiveInfo', () => {
@@ -83,12 +111,19 @@ describe('parseLiveInfo', () => {
   );
 });
 
-const ix = (d: number, c: number, h?: number, l?: number) => ({ insCode: '1', dEven: d, xNivInuClMresIbs: c, xNivInuPhMresIbs: h, xNivInuPbMresIbs: l });
+const ix = (d: number, c: number, h?: number, l?: number) => ({
+  insCode: '1',
+  dEven: d,
+  xNivInuClMresIbs: c,
+  xNivInuPhMresIbs: h,
+  xNivInuPbMresIbs: l,
+});
 const closes = (rows: DailyRow[]) => rows.map((r) => r[4]);
 
 describe('parseIndexHistory', () => {
   it('reads a bare 17-digit id reply once quoted, sorts, and opens each day at the close before', () => {
-    const text = '{"indexB2":[{"insCode":32097828799138957,"dEven":20240502,"xNivInuClMresIbs":1010.5,"xNivInuPbMresIbs":1000.0,"xNivInuPhMresIbs":1012.0},' +
+    const text =
+      '{"indexB2":[{"insCode":32097828799138957,"dEven":20240502,"xNivInuClMresIbs":1010.5,"xNivInuPbMresIbs":1000.0,"xNivInuPhMresIbs":1012.0},' +
       '{"insCode":32097828799138957,"dEven":20240501,"xNivInuClMresIbs":1000.0,"xNivInuPbMresIbs":995.0,"xNivInuPhMresIbs":1001.0}]}';
     expect(parseIndexHistory(JSON.parse(quoteBigIds(text)))).toEqual([
       [20240501, 1000, 1001, 995, 1000, 1000, null, 0],
@@ -98,7 +133,9 @@ describe('parseIndexHistory', () => {
 
   it('drops a newest day that jumps 20%, keeps a jump of 20% that holds the next day, drops a lone spike', () => {
     expect(closes(parseIndexHistory({ indexB2: [ix(20240501, 1000), ix(20240502, 1010), ix(20240503, 1212)] }))).toEqual([1000, 1010]);
-    expect(closes(parseIndexHistory({ indexB2: [ix(20240501, 1000), ix(20240502, 1200), ix(20240503, 1210)] }))).toEqual([1000, 1200, 1210]);
+    expect(closes(parseIndexHistory({ indexB2: [ix(20240501, 1000), ix(20240502, 1200), ix(20240503, 1210)] }))).toEqual([
+      1000, 1200, 1210,
+    ]);
     expect(closes(parseIndexHistory({ indexB2: [ix(20240501, 1000), ix(20240502, 1300), ix(20240503, 1005)] }))).toEqual([1000, 1005]);
   });
 
@@ -131,21 +168,37 @@ describe('dropFlatIdx', () => {
 
 describe('parseIndexList', () => {
   it('takes digit ids (either key case), requires a name, turns Arabic letters Persian, first id wins', () => {
-    const reply = JSON.parse(quoteBigIds('{"indexB1":[{"insCode":32097828799138957,"lVal30":"شاخص كل"},{"InsCode":43685683301327984,"LVal30":" شاخص صنعت "},' +
-      '{"insCode":32097828799138957,"lVal30":"again"},{"insCode":"","lVal30":"x"},{"insCode":"55","lVal30":""}]}'));
+    const reply = JSON.parse(
+      quoteBigIds(
+        '{"indexB1":[{"insCode":32097828799138957,"lVal30":"شاخص كل"},{"InsCode":43685683301327984,"LVal30":" شاخص صنعت "},' +
+          '{"insCode":32097828799138957,"lVal30":"again"},{"insCode":"","lVal30":"x"},{"insCode":"55","lVal30":""}]}',
+      ),
+    );
     expect(parseIndexList(reply)).toEqual([
       { ins: '32097828799138957', sym: 'شاخص کل', name: 'Index', index: true },
       { ins: '43685683301327984', sym: 'شاخص صنعت', name: 'Index', index: true },
     ]);
   });
-  it.each([{ data: [{ insCode: '7', lVal30: 'a' }] }, [{ insCode: '7', lVal30: 'a' }], { index: [{ insCode: 7, lVal30: 'a' }] }])('reads %j', (r) =>
-    expect(parseIndexList(r).map((x) => x.ins)).toEqual(['7']),
+  it.each([{ data: [{ insCode: '7', lVal30: 'a' }] }, [{ insCode: '7', lVal30: 'a' }], { index: [{ insCode: 7, lVal30: 'a' }] }])(
+    'reads %j',
+    (r) => expect(parseIndexList(r).map((x) => x.ins)).toEqual(['7']),
   );
 });
 
 describe('parseIndexDay', () => {
   it('finds the timed list below the top, sorts by time and folds a minute into one row', () => {
-    const reply = { wrap: { inner: [{ hEven: 90105, xDrCotVal: 102 }, { hEven: 90001, xDrCotVal: 100 }, { hEven: 90040, xDrCotVal: 99 }, { hEven: 90050, xDrCotVal: 101 }, { hEven: 0, xDrCotVal: 5 }, { hEven: 90200, xDrCotVal: 0 }] } };
+    const reply = {
+      wrap: {
+        inner: [
+          { hEven: 90105, xDrCotVal: 102 },
+          { hEven: 90001, xDrCotVal: 100 },
+          { hEven: 90040, xDrCotVal: 99 },
+          { hEven: 90050, xDrCotVal: 101 },
+          { hEven: 0, xDrCotVal: 5 },
+          { hEven: 90200, xDrCotVal: 0 },
+        ],
+      },
+    };
     expect(parseIndexDay(reply)).toEqual([
       [540, 100, 101, 99, 101, 0],
       [541, 102, 102, 102, 102, 0],

@@ -11,12 +11,16 @@ const list = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
 
 /** Persian yeh and kaf as the Arabic letters that TSETMC's search expects. */
 export function toArabicLetters(text: string): string {
-  return String(text ?? '').replace(/ی/g, 'ي').replace(/ک/g, 'ك');
+  return String(text ?? '')
+    .replace(/ی/g, 'ي')
+    .replace(/ک/g, 'ك');
 }
 
 /** Arabic yeh and kaf as the Persian letters shown in the app. */
 export function toPersianLetters(text: string): string {
-  return String(text ?? '').replace(/ي/g, 'ی').replace(/ك/g, 'ک');
+  return String(text ?? '')
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک');
 }
 
 /**
@@ -52,7 +56,16 @@ function tseRow(it: Obj, day: unknown): DailyRow | null {
   const close = price(it.pClosing);
   if (!okDay(d) || !close) return null;
   const vol = num(it.qTotTran5J);
-  return [d, price(it.priceFirst), price(it.priceMax), price(it.priceMin), close, price(it.pDrCotVal) || close, vol > 0 ? vol : 0, price(it.priceYesterday)];
+  return [
+    d,
+    price(it.priceFirst),
+    price(it.priceMax),
+    price(it.priceMin),
+    close,
+    price(it.pDrCotVal) || close,
+    vol > 0 ? vol : 0,
+    price(it.priceYesterday),
+  ];
 }
 
 export function parseHistory(reply: unknown): DailyRow[] {

@@ -11,9 +11,13 @@ describe('parseUdf', () => {
       { t: 2, o: 2, h: 4, l: 1, c: 3, v: 0 },
     ]);
   });
-  it.each([{ s: 'no_data' }, { s: 'error', errmsg: 'x' }, { s: 'ok' }, null, '<html>'])('no bars from %j', (r) => expect(parseUdf(r)).toBeNull());
+  it.each([{ s: 'no_data' }, { s: 'error', errmsg: 'x' }, { s: 'ok' }, null, '<html>'])('no bars from %j', (r) =>
+    expect(parseUdf(r)).toBeNull(),
+  );
   it('skips times that are not numbers and zeroes prices that are not', () => {
-    expect(parseUdf({ s: 'ok', t: ['x', 5], o: [1, 'y'], h: [1, 2], l: [1, 1], c: [1, 2], v: [1, -4] })).toEqual([{ t: 5, o: 0, h: 2, l: 1, c: 2, v: 0 }]);
+    expect(parseUdf({ s: 'ok', t: ['x', 5], o: [1, 'y'], h: [1, 2], l: [1, 1], c: [1, 2], v: [1, -4] })).toEqual([
+      { t: 5, o: 0, h: 2, l: 1, c: 2, v: 0 },
+    ]);
   });
 });
 
@@ -49,8 +53,13 @@ describe('udfMinuteDays', () => {
 
 describe('klineBars', () => {
   it('reads string prices at the open time in seconds and skips broken klines', () => {
-    expect(klineBars([[1714521600000, '0.00002100', '0.00002200', '0.00002000', '0.00002150', '1e9'], [0, '1', '1', '1', '1', '1'], 'x', [1714521660000, '1', '1', '1', '0', '1']])).toEqual([
-      { t: 1714521600, o: 0.000021, h: 0.000022, l: 0.00002, c: 0.0000215, v: 1e9 },
-    ]);
+    expect(
+      klineBars([
+        [1714521600000, '0.00002100', '0.00002200', '0.00002000', '0.00002150', '1e9'],
+        [0, '1', '1', '1', '1', '1'],
+        'x',
+        [1714521660000, '1', '1', '1', '0', '1'],
+      ]),
+    ).toEqual([{ t: 1714521600, o: 0.000021, h: 0.000022, l: 0.00002, c: 0.0000215, v: 1e9 }]);
   });
 });

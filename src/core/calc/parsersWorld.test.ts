@@ -41,18 +41,22 @@ describe('yahooDailyRows', () => {
   });
 
   it('dates by the exchange offset: an Asian session is not a day early', () => {
-    const rows = yahooDailyRows(yahoo([Date.UTC(2024, 3, 30, 23, 0) / 1000], { open: [1], high: [1], low: [1], close: [1], volume: [0] }, 32400));
+    const rows = yahooDailyRows(
+      yahoo([Date.UTC(2024, 3, 30, 23, 0) / 1000], { open: [1], high: [1], low: [1], close: [1], volume: [0] }, 32400),
+    );
     expect(rows![0]![0]).toBe(20240501);
   });
 
-  it.each([{ chart: { result: null, error: { code: 'Not Found' } } }, { chart: { result: [{ meta: {} }] } }, null, 'x'])('no rows (null) from %j', (r) =>
-    expect(yahooDailyRows(r)).toBeNull(),
+  it.each([{ chart: { result: null, error: { code: 'Not Found' } } }, { chart: { result: [{ meta: {} }] } }, null, 'x'])(
+    'no rows (null) from %j',
+    (r) => expect(yahooDailyRows(r)).toBeNull(),
   );
 });
 
 describe('parseStooqCsv', () => {
   it('reads rows with and without volume, skipping broken lines and days', () => {
-    const csv = 'Date,Open,High,Low,Close,Volume\r\n2024-05-01,2300.5,2310,2290.25,2305.75,0\r\n2024-05-02,,,,2310.1,1500\r\nbad\r\n2024-02-30,1,1,1,1\r\n1899-01-01,1,1,1,1\r\n2024-05-03,1,1,1,0\r\n';
+    const csv =
+      'Date,Open,High,Low,Close,Volume\r\n2024-05-01,2300.5,2310,2290.25,2305.75,0\r\n2024-05-02,,,,2310.1,1500\r\nbad\r\n2024-02-30,1,1,1,1\r\n1899-01-01,1,1,1,1\r\n2024-05-03,1,1,1,0\r\n';
     expect(parseStooqCsv(csv)).toEqual([
       [20240501, 2300.5, 2310, 2290.25, 2305.75, 2305.75, null, 0],
       [20240502, 2310.1, 2310.1, 2310.1, 2310.1, 2310.1, 1500, 2305.75],
@@ -64,7 +68,11 @@ describe('parseStooqCsv', () => {
 describe('row helpers', () => {
   const r = (d: number, c: number): DailyRow => [d, c, c, c, c, c, 1, 0];
   it('mergeRows lets the second list win on a shared day and sorts', () => {
-    expect(mergeRows([r(3, 1), r(1, 1)], [r(2, 2), r(3, 9)]).map((x) => [x[0], x[4]])).toEqual([[1, 1], [2, 2], [3, 9]]);
+    expect(mergeRows([r(3, 1), r(1, 1)], [r(2, 2), r(3, 9)]).map((x) => [x[0], x[4]])).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 9],
+    ]);
   });
   it('setPrevCloses sorts and chains the closes, so world rows never trigger adjustment', () => {
     expect(setPrevCloses([r(2, 20), r(1, 10), r(3, 30)]).map((x) => x[7])).toEqual([0, 10, 20]);

@@ -2,9 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Bar } from './bars.ts';
 import { barProduct, mapToMain, ratioDaily, ratioIntraday, ratioRows, spread } from './ratioCalc.ts';
 
-const bar = (d: number, open: number, high: number, low: number, close: number, last = close): Bar => ({ d, open, high, low, close, last, vol: 100 });
+const bar = (d: number, open: number, high: number, low: number, close: number, last = close): Bar => ({
+  d,
+  open,
+  high,
+  low,
+  close,
+  last,
+  vol: 100,
+});
 const flat = (d: number, c: number): Bar => bar(d, c, c, c, c);
-const finiteRows = (rows: ReadonlyArray<ReadonlyArray<number | null>>) => rows.every((r) => r.every((v, i) => i === 6 || Number.isFinite(v)));
+const finiteRows = (rows: ReadonlyArray<ReadonlyArray<number | null>>) =>
+  rows.every((r) => r.every((v, i) => i === 6 || Number.isFinite(v)));
 
 describe('ratioRows', () => {
   const a = [bar(20250101, 100, 120, 90, 110, 112), bar(20250102, 110, 130, 100, 120, 118), bar(20250104, 120, 120, 120, 120)];
@@ -108,7 +117,17 @@ describe('ratioDaily', () => {
 });
 
 describe('ratioIntraday', () => {
-  const m = (min: number, c: number, o = c): Bar => ({ d: 20250101, min, t: 1735689600 + min * 60, open: o, high: Math.max(o, c), low: Math.min(o, c), close: c, last: c, vol: 5 });
+  const m = (min: number, c: number, o = c): Bar => ({
+    d: 20250101,
+    min,
+    t: 1735689600 + min * 60,
+    open: o,
+    high: Math.max(o, c),
+    low: Math.min(o, c),
+    close: c,
+    last: c,
+    vol: 5,
+  });
 
   it('divides each A bar by the close of B at or before its time, skipping A bars before B starts', () => {
     const a = [m(540, 100), m(541, 110, 100), m(543, 120)];

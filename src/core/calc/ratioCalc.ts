@@ -107,16 +107,7 @@ export function ratioRows(a: ReadonlyArray<Bar>, b: ReadonlyArray<Bar>): DailyRo
     const last = lastOf(o) / bt;
     const h = field(o.high, o.close) / bh;
     const lo = field(o.low, o.close) / bl;
-    const row: DailyRow = [
-      o.d,
-      open,
-      Math.max(open, close, last, h, lo),
-      Math.min(open, close, last, h, lo),
-      close,
-      last,
-      null,
-      0,
-    ];
+    const row: DailyRow = [o.d, open, Math.max(open, close, last, h, lo), Math.min(open, close, last, h, lo), close, last, null, 0];
     out.push(row);
   }
   return out;

@@ -52,11 +52,7 @@ export function isHourlyTf(tf: string | Timeframe | null | undefined): boolean {
 }
 
 /** Bucket key of a bar's period in a timeframe. */
-export function tfKey(
-  bar: { d: number; min?: number },
-  tf: Timeframe,
-  pos?: DayPositions | null,
-): number {
+export function tfKey(bar: { d: number; min?: number }, tf: Timeframe, pos?: DayPositions | null): number {
   const n = tf.n;
   switch (tf.u) {
     case 'm':

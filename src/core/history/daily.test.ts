@@ -46,7 +46,7 @@ const saved = (id: string): { rows: DailyRow[]; at: number; v?: number } | null 
   return t ? JSON.parse(t) : null;
 };
 const put = (name: string, v: unknown) => fb.files.set(name, JSON.stringify(v));
-const deferred = <T,>() => {
+const deferred = <T>() => {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
@@ -245,7 +245,7 @@ describe('foldLivePrice', () => {
   });
 
   it.each<[string, number, number]>([
-    ['on the last row\'s day keeps its open', TODAY, 90],
+    ["on the last row's day keeps its open", TODAY, 90],
     ['on a new day opens at the last close', 0, 95],
   ])('TGJU live price %s', async (_t, lastDay, open) => {
     const last = lastDay || daysBack(1);

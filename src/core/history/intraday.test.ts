@@ -114,7 +114,7 @@ describe('index minutes', () => {
   const item = (h: number, v: number, d?: number) => ({ insCode: 1, hEven: h, xNivInuClMresIbs: v, ...(d ? { dEven: d } : {}) });
 
   it.each<[string, number, boolean, number]>([
-    ['the reply\'s own day', NOW, true, 20250609],
+    ["the reply's own day", NOW, true, 20250609],
     ['today, once the market opened (the saved rows end yesterday)', NOW, false, 20250610],
     ['before the opening: the newest saved day', Date.UTC(2025, 5, 10, 4, 0), false, 20250609],
     ['on a Friday: the newest saved day', Date.UTC(2025, 5, 13, 7, 30), false, 20250611],
@@ -232,10 +232,21 @@ describe('updateIntraday', () => {
 
 describe('packed minutes of the data server', () => {
   it('replace missing or shorter days, at most every 20 minutes per id, and never fail', async () => {
-    put(minuteFileName(STOCK), { days: { '20250607': [[540, 1, 1, 1, 1, 1]], '20250608': [[540, 1, 1, 1, 1, 1], [541, 1, 1, 1, 1, 1]] } });
+    put(minuteFileName(STOCK), {
+      days: {
+        '20250607': [[540, 1, 1, 1, 1, 1]],
+        '20250608': [
+          [540, 1, 1, 1, 1, 1],
+          [541, 1, 1, 1, 1, 1],
+        ],
+      },
+    });
     deps.fetchDataServer.mockResolvedValue({ code: 200, body: 'packed', err: null, ms: 1 });
     setMinutesUnpacker(() => ({
-      '20250607': [[540, 2, 2, 2, 2, 2], [541, 2, 2, 2, 2, 2]],
+      '20250607': [
+        [540, 2, 2, 2, 2, 2],
+        [541, 2, 2, 2, 2, 2],
+      ],
       '20250608': [[540, 3, 3, 3, 3, 3]],
       '20250609': [[540, 4, 4, 4, 4, 4]],
     }));
@@ -256,9 +267,21 @@ describe('packed minutes of the data server', () => {
 
 describe('mergeMinuteDays', () => {
   it('joins each fetched day with the saved one, the fetched row winning a shared minute; the input stays', () => {
-    const saved = { '20250607': [[540, 1, 1, 1, 1, 1], [542, 1, 1, 1, 1, 1]], '20250608': [[540, 5, 5, 5, 5, 5]] } as const;
+    const saved = {
+      '20250607': [
+        [540, 1, 1, 1, 1, 1],
+        [542, 1, 1, 1, 1, 1],
+      ],
+      '20250608': [[540, 5, 5, 5, 5, 5]],
+    } as const;
     const copy = JSON.stringify(saved);
-    const out = mergeMinuteDays(saved as never, { '20250607': [[541, 2, 2, 2, 2, 2], [542, 3, 3, 3, 3, 3]], '20250609': [] });
+    const out = mergeMinuteDays(saved as never, {
+      '20250607': [
+        [541, 2, 2, 2, 2, 2],
+        [542, 3, 3, 3, 3, 3],
+      ],
+      '20250609': [],
+    });
     expect(out['20250607']!.map((r) => [r[0], r[4]])).toEqual([
       [540, 1],
       [541, 2],

@@ -2,7 +2,16 @@ import { isHourlyTf } from '../calc/timeframe.ts';
 import type { MinuteDays, MinuteRow } from '../calc/bars.ts';
 import { settings } from '../settings.ts';
 import { ratioMembers } from '../ratioIds.ts';
-import { builtinIns, hasIntraday, isNobitexId, isRatioId, isTotalIndexId, isTseCode, isYahooWorld, resolveInstrument } from '../instruments.ts';
+import {
+  builtinIns,
+  hasIntraday,
+  isNobitexId,
+  isRatioId,
+  isTotalIndexId,
+  isTseCode,
+  isYahooWorld,
+  resolveInstrument,
+} from '../instruments.ts';
 import { fetchDataServer } from './deps.ts';
 import { hourFileName, minuteFileName, readMinuteDays } from './files.ts';
 import { dayCount, writeMinuteFile } from './minuteFiles.ts';

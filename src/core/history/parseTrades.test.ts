@@ -60,7 +60,7 @@ describe('parseOldTrades', () => {
     ]);
   });
 
-  it('with the day\'s low and high, the number within range is the price', () => {
+  it("with the day's low and high, the number within range is the price", () => {
     const t = script("[1,'09:00:12',2010,1500],[2,'09:01:00',2020,300]");
     expect(parseOldTrades(t, 1990, 2030)).toEqual([
       [540, 2010, 2010, 2010, 2010, 1500],

@@ -41,7 +41,11 @@ export async function refreshShown(): Promise<void> {
   for (const r of hooks.ratioSymbolsB()) if (r && r.ins !== cur.ins && !list.some((x) => x.ins === r.ins)) list.push(r);
   const tf = parseTf(String(settings.tf ?? ''));
   const intra = tf.intra && hasIntraday(cur.ins);
-  const suffix = intra ? ((isNobitexId(cur.ins) || isYahooOnly(cur.ins)) && isHourlyTf(tf) ? ' (hourly candles too)' : ' (minute data too)') : '';
+  const suffix = intra
+    ? (isNobitexId(cur.ins) || isYahooOnly(cur.ins)) && isHourlyTf(tf)
+      ? ' (hourly candles too)'
+      : ' (minute data too)'
+    : '';
   const btn = byId<HTMLButtonElement>('btnRefresh');
   if (btn) btn.disabled = true;
   showToast('Updating ' + cur.sym + suffix + '\u2026', 120_000);

@@ -45,7 +45,11 @@ export function tradeSources(id: string, day: number, today: number, low: number
     },
   ];
   if (day === today) {
-    out.push({ name: 'old trade list', url: svc.tseOldBase + 'tsev2/data/TradeDetail.aspx?i=' + id, parse: (b) => parseOldTrades(b, low, high) });
+    out.push({
+      name: 'old trade list',
+      url: svc.tseOldBase + 'tsev2/data/TradeDetail.aspx?i=' + id,
+      parse: (b) => parseOldTrades(b, low, high),
+    });
   }
   out.push({
     name: 'trade api',

@@ -26,10 +26,12 @@ function save(name: string, got: MinuteDays, firstDay: number | null): MinuteDay
 
 /** The newest saved day's UTC midnight (s) minus `backDays`, when more than 20 days are saved. */
 function resumeFrom(days: MinuteDays, backDays: number): number | null {
-  const keys = Object.keys(days).map(Number).filter(Number.isFinite).sort((a, b) => a - b);
+  const keys = Object.keys(days)
+    .map(Number)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
   return keys.length > 20 ? dateTs(keys[keys.length - 1]!) - backDays * DAY_S : null;
 }
-
 
 export async function fetchNobitexMinutes(pair: string, name: string): Promise<number> {
   const n = intraDaysSetting(90);

@@ -172,9 +172,15 @@ describe('runJobs', () => {
 
   it('one job record shared by two pools: a pool that gives up stops the next one', async () => {
     const job: JobRecord = { stop: false };
-    const first = runJobs(Array.from({ length: 12 }, (_, i) => i), 1, async () => {
-      throw netErr();
-    }, null, job);
+    const first = runJobs(
+      Array.from({ length: 12 }, (_, i) => i),
+      1,
+      async () => {
+        throw netErr();
+      },
+      null,
+      job,
+    );
     await vi.runAllTimersAsync();
     expect((await first).vpn).toBe(true);
     const worker = vi.fn(async () => {});

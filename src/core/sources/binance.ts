@@ -17,7 +17,14 @@ const MAX_PAGES = 40;
 export function binanceKlinesAddr(symbol: string, interval: string, startMs: number): string {
   return (
     joinAddr(svc.binanceKlinesUrl, 'api/v3/klines') +
-    '?symbol=' + encodeURIComponent(symbol) + '&interval=' + interval + '&limit=' + PAGE + '&startTime=' + Math.floor(startMs)
+    '?symbol=' +
+    encodeURIComponent(symbol) +
+    '&interval=' +
+    interval +
+    '&limit=' +
+    PAGE +
+    '&startTime=' +
+    Math.floor(startMs)
   );
 }
 

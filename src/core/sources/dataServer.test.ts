@@ -65,7 +65,9 @@ describe('data server choice', () => {
   });
 
   it('a request failing with status 0 or 5xx makes the next call choose again; a 404 does not', async () => {
-    fb.answer('meta.json', { status: 200, body: '{"v":1}' }).answer('/404', { status: 404, body: '' }).answer('/500', { status: 500, body: '' });
+    fb.answer('meta.json', { status: 200, body: '{"v":1}' })
+      .answer('/404', { status: 404, body: '' })
+      .answer('/500', { status: 500, body: '' });
     const run = async (path: string) => {
       const p = fetchDataServer(path);
       await vi.advanceTimersByTimeAsync(10);

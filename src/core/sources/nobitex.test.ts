@@ -67,7 +67,11 @@ describe('nobitexUdf', () => {
   it.each([
     [{ status: 200, body: '{"s":"error","errmsg":"Invalid symbol"}' }, 'Nobitex sent an unexpected reply (Invalid symbol).', false],
     [{ status: 200, body: '<html>blocked</html>' }, 'Nobitex sent an unexpected reply (unexpected reply).', false],
-    [{ status: 0, body: null, err: 'getaddrinfo ENOTFOUND api.nobitex.ir and a long tail of detail text that goes on' }, 'Cannot reach Nobitex (getaddrinfo ENOTFOUND api.nobitex.ir and a long tail of deta). Check the internet connection and try again.', true],
+    [
+      { status: 0, body: null, err: 'getaddrinfo ENOTFOUND api.nobitex.ir and a long tail of detail text that goes on' },
+      'Cannot reach Nobitex (getaddrinfo ENOTFOUND api.nobitex.ir and a long tail of deta). Check the internet connection and try again.',
+      true,
+    ],
     [{ status: 0, body: null }, 'Cannot reach Nobitex. Check the internet connection and try again.', true],
     [{ status: 404, body: 'nf' }, 'Nobitex replied with error 404. Try again in a few minutes.', true],
     [{ status: 503, body: '' }, 'Nobitex replied with error 503. Try again in a few minutes.', true],
@@ -101,11 +105,20 @@ describe('fetchNobitexDaily', () => {
 
   it('600 rows: yearly windows back in time until two in a row are empty', async () => {
     const now = Date.now() / 1000;
-    fb.answer(() => true, (url) => {
-      const from = Number(/from=(\d+)/.exec(url)![1]);
-      // Data only in the newest two years.
-      return { status: 200, body: from > now - 2 * 31536000 - 10 ? JSON.stringify({ s: 'ok', t: [from + 86400], o: [5], h: [5], l: [5], c: [5], v: [1] }) : '{"s":"no_data"}' };
-    });
+    fb.answer(
+      () => true,
+      (url) => {
+        const from = Number(/from=(\d+)/.exec(url)![1]);
+        // Data only in the newest two years.
+        return {
+          status: 200,
+          body:
+            from > now - 2 * 31536000 - 10
+              ? JSON.stringify({ s: 'ok', t: [from + 86400], o: [5], h: [5], l: [5], c: [5], v: [1] })
+              : '{"s":"no_data"}',
+        };
+      },
+    );
     const p = fetchNobitexDaily('USDTIRT', 600);
     await vi.advanceTimersByTimeAsync(10_000);
     const rows = await p;

@@ -61,7 +61,10 @@ function failText(f: HostFail): Error {
   if (f.code === 200) return failure('Nobitex sent an unexpected reply' + (f.text ? ' (' + f.text + ')' : '') + '.');
   if (f.code === 429) return failure('Nobitex says too many requests. Wait a minute and try again.');
   if (f.code === 0)
-    return failure('Cannot reach Nobitex' + (f.text ? ' (' + f.text.slice(0, 60) + ')' : '') + '. Check the internet connection and try again.', true);
+    return failure(
+      'Cannot reach Nobitex' + (f.text ? ' (' + f.text.slice(0, 60) + ')' : '') + '. Check the internet connection and try again.',
+      true,
+    );
   return failure('Nobitex replied with error ' + f.code + '. Try again in a few minutes.', true);
 }
 

@@ -19,7 +19,10 @@ export async function fetchTgjuHistory(key: string, count: number): Promise<Dail
     const len = Math.min(PAGE, want - start);
     const url =
       joinAddr(svc.tgjuTableUrl, 'v1/market/indicator/summary-table-data/' + encodeURIComponent(key)) +
-      '?lang=fa&order_dir=desc&draw=1&start=' + start + '&length=' + len;
+      '?lang=fa&order_dir=desc&draw=1&start=' +
+      start +
+      '&length=' +
+      len;
     const reply = await fetchJson<{ recordsTotal?: unknown; recordsFiltered?: unknown }>(url);
     const page = parseTgjuTable(reply);
     rows = mergeRows(rows, page);

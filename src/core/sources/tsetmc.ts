@@ -6,7 +6,15 @@ import { rememberNames } from '../names.ts';
 import { setIndexList, type IndexList } from '../indexList.ts';
 import { writeJsonFile } from '../storage.ts';
 import type { DailyRow } from '../calc/bars.ts';
-import { parseHistory, parseIndexHistory, parseIndexList, parseSearch, toArabicLetters, type IndexRecord, type SearchHit } from '../calc/parsersTse.ts';
+import {
+  parseHistory,
+  parseIndexHistory,
+  parseIndexList,
+  parseSearch,
+  toArabicLetters,
+  type IndexRecord,
+  type SearchHit,
+} from '../calc/parsersTse.ts';
 import { joinAddr } from './addr.ts';
 
 export { toArabicLetters };

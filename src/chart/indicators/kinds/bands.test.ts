@@ -240,7 +240,8 @@ describe('every band kind', () => {
     for (const s of r.series) {
       const f = firstVal(s.vals);
       expect(f).toBeGreaterThanOrEqual(0);
-      for (let i = f; i < 120; i++) expect(s.vals[i]).toBeCloseTo(id === 'env' && s.name !== 'Basis' ? 840 * (s.name === 'Upper' ? 1.1 : 0.9) : 840, 9);
+      for (let i = f; i < 120; i++)
+        expect(s.vals[i]).toBeCloseTo(id === 'env' && s.name !== 'Basis' ? 840 * (s.name === 'Upper' ? 1.1 : 0.9) : 840, 9);
     }
   });
 

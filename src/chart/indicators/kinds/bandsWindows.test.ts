@@ -4,7 +4,10 @@ import { windowHigh, windowLow } from './bandsWindows.ts';
 
 describe('windowHigh and windowLow', () => {
   // Rough prices with runs of ties, so blocks start and end on equal values too.
-  const rough = Float64Array.from({ length: 1000 }, (_, i) => Math.round(1000 + 300 * Math.sin(i * 1.7) * Math.cos(i * 0.31)) - (i % 7 < 2 ? i % 3 : 0));
+  const rough = Float64Array.from(
+    { length: 1000 },
+    (_, i) => Math.round(1000 + 300 * Math.sin(i * 1.7) * Math.cos(i * 0.31)) - (i % 7 < 2 ? i % 3 : 0),
+  );
 
   it.each([1, 2, 3, 7, 14, 20, 99, 400, 999, 1000, 1001])('are rollingMax and rollingMin over %i entries', (len) => {
     for (const a of [rough, rough.subarray(0, 13), rough.subarray(0, 1), new Float64Array(0)]) {

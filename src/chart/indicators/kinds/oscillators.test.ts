@@ -101,16 +101,43 @@ describe('against technicalindicators on the settled bars', () => {
 
   it('macd: MACD line, signal and histogram', () => {
     const r = run('macd');
-    const t = MACD.calculate({ values: c, fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, SimpleMAOscillator: false, SimpleMASignal: false });
-    expectAligned(byName(r, 'MACD'), t.map((x) => x.MACD), 9);
-    expectAligned(byName(r, 'Signal'), t.map((x) => x.signal), 9);
-    expectAligned(byName(r, 'Hist'), t.map((x) => x.histogram), 9);
+    const t = MACD.calculate({
+      values: c,
+      fastPeriod: 12,
+      slowPeriod: 26,
+      signalPeriod: 9,
+      SimpleMAOscillator: false,
+      SimpleMASignal: false,
+    });
+    expectAligned(
+      byName(r, 'MACD'),
+      t.map((x) => x.MACD),
+      9,
+    );
+    expectAligned(
+      byName(r, 'Signal'),
+      t.map((x) => x.signal),
+      9,
+    );
+    expectAligned(
+      byName(r, 'Hist'),
+      t.map((x) => x.histogram),
+      9,
+    );
   });
 
   it('stoch: our smoothed %K is their %D of the fast %K', () => {
     const t = Stochastic.calculate({ high: h, low: l, close: c, period: 14, signalPeriod: 3 });
-    expectAligned(byName(run('stoch', { smooth: 3 }), '%K'), t.map((x) => x.d), 9);
-    expectAligned(byName(run('stoch', { smooth: 1, d: 3 }), '%D'), t.map((x) => x.d), 9);
+    expectAligned(
+      byName(run('stoch', { smooth: 3 }), '%K'),
+      t.map((x) => x.d),
+      9,
+    );
+    expectAligned(
+      byName(run('stoch', { smooth: 1, d: 3 }), '%D'),
+      t.map((x) => x.d),
+      9,
+    );
   });
 
   it.each([
@@ -264,8 +291,11 @@ describe('values by hand', () => {
 
   it('uo weighs the three averages of buying pressure 4 : 2 : 1', () => {
     const bp = closesLast.map((c, i) => c - Math.min(low[i], i ? closesLast[i - 1] : low[i]));
-    const tr = closesLast.map((_, i) => Math.max(high[i], i ? closesLast[i - 1] : high[i]) - Math.min(low[i], i ? closesLast[i - 1] : low[i]));
-    const avg = (i: number, p: number) => bp.slice(i - p + 1, i + 1).reduce((a, b) => a + b) / tr.slice(i - p + 1, i + 1).reduce((a, b) => a + b);
+    const tr = closesLast.map(
+      (_, i) => Math.max(high[i], i ? closesLast[i - 1] : high[i]) - Math.min(low[i], i ? closesLast[i - 1] : low[i]),
+    );
+    const avg = (i: number, p: number) =>
+      bp.slice(i - p + 1, i + 1).reduce((a, b) => a + b) / tr.slice(i - p + 1, i + 1).reduce((a, b) => a + b);
     for (const i of [27, 60, N - 1]) {
       expect(byName(run('uo'), 'UO')[i]).toBeCloseTo((100 * (4 * avg(i, 7) + 2 * avg(i, 14) + avg(i, 28))) / 7, 9);
     }
@@ -389,7 +419,14 @@ describe('values by hand', () => {
       expect(sq.pointColors!(i)).toBe(want);
     }
     // Closes that barely move inside wide bars: the Bollinger band sits inside the Keltner band.
-    const tight = run('sqz', { len: 5 }, synth(Array.from({ length: 12 }, (_, i) => 100 + (i % 2)), 5));
+    const tight = run(
+      'sqz',
+      { len: 5 },
+      synth(
+        Array.from({ length: 12 }, (_, i) => 100 + (i % 2)),
+        5,
+      ),
+    );
     expect(tight.series[1].pointColors!(11)).toBe('#f23645');
     expect(tight.series[1].pointColors!(3)).toBe('#787b86');
   });

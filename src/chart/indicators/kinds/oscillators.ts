@@ -172,11 +172,7 @@ const macd: IndicatorType = {
     const h = new Float64Array(vals.length);
     for (let i = 0; i < vals.length; i++) h[i] = line[i] - sig[i];
     return {
-      series: [
-        hist('Hist', h, { colorAt: macdShade(h) }),
-        lineSeries('MACD', line, p.color, 2),
-        lineSeries('Signal', sig, p.sigColor, 1),
-      ],
+      series: [hist('Hist', h, { colorAt: macdShade(h) }), lineSeries('MACD', line, p.color, 2), lineSeries('Signal', sig, p.sigColor, 1)],
       levels: [zero()],
       target: 1,
     };
@@ -604,21 +600,4 @@ const elder: IndicatorType = {
   },
 };
 
-export const oscillatorKinds: IndicatorType[] = [
-  rsi,
-  macd,
-  stoch,
-  srsi,
-  tsi,
-  cci,
-  willr,
-  roc,
-  mom,
-  ao,
-  uo,
-  sqz,
-  wt,
-  trix,
-  coppock,
-  elder,
-];
+export const oscillatorKinds: IndicatorType[] = [rsi, macd, stoch, srsi, tsi, cci, willr, roc, mom, ao, uo, sqz, wt, trix, coppock, elder];

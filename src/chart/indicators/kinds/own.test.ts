@@ -148,7 +148,11 @@ describe('the radar kinds on a total-index chart', () => {
   const hist = weeks.map((k) => [W0 + k, 40 + k, 500, 10 + k]);
   const days: number[] = [];
   for (let k = 0; k < 16; k++) days.push(ymdOfDayNum((W0 + k) * 7 + 2)); // each week's Saturday
-  const m = modelOf(days, days.map(() => 1000), TOTAL_INDEX_ID);
+  const m = modelOf(
+    days,
+    days.map(() => 1000),
+    TOTAL_INDEX_ID,
+  );
 
   beforeEach(() => writeJsonFile('radar.json', { at: 1, rows: [], hist }));
 
@@ -218,9 +222,7 @@ describe('vsm', () => {
 
 describe('ratio', () => {
   const B = '987654321';
-  const bRows = fixtureRows
-    .filter((r) => r[4] > 0 && r[0] !== 20240110)
-    .map((r) => flatRow(r[0], 2));
+  const bRows = fixtureRows.filter((r) => r[4] > 0 && r[0] !== 20240110).map((r) => flatRow(r[0], 2));
 
   beforeEach(() => saveDaily(B, bRows));
 
@@ -243,7 +245,10 @@ describe('ratio', () => {
   });
 
   it('reads a ratio symbol B from its members, with its multiplier', () => {
-    saveDaily('2', bRows.map((r) => flatRow(r[0], 1)));
+    saveDaily(
+      '2',
+      bRows.map((r) => flatRow(r[0], 1)),
+    );
     const line = vals(run('ratio', { b: { ins: 'rt_' + B + '~2', sym: 'B/2' }, view: 'line' }), 'Ratio');
     // B over 2 is 2; its automatic multiplier for a close under 10 is 10.
     expect(line[40]).toBeCloseTo(bars[40].close / 20, 12);
@@ -272,7 +277,8 @@ describe('ratio', () => {
   });
 
   it('checks symbol ids against the scheme', () => {
-    for (const ok of ['123', 'tg_sekee', 'gl_btc', 'rt_1*2~tg_price_dollar_rl', 'gx_07', 'csv1700000000000']) expect(isValidInsId(ok)).toBe(true);
+    for (const ok of ['123', 'tg_sekee', 'gl_btc', 'rt_1*2~tg_price_dollar_rl', 'gx_07', 'csv1700000000000'])
+      expect(isValidInsId(ok)).toBe(true);
     for (const bad of ['', '../x', 'rt_1~', 'rt_1~2~3', 'tg_a/b', '1 2', 'x'.repeat(500)]) expect(isValidInsId(bad)).toBe(false);
   });
 
@@ -324,7 +330,13 @@ describe('posc and wrsi', () => {
 
 describe('bub', () => {
   it('is the price over the NAV of the same or an earlier day', () => {
-    writeJsonFile('n_' + STOCK + '.json', { rows: [[20240101, 500], [20240301, 1000], ['x', 1]] });
+    writeJsonFile('n_' + STOCK + '.json', {
+      rows: [
+        [20240101, 500],
+        [20240301, 1000],
+        ['x', 1],
+      ],
+    });
     const b = vals(run('bub'), 'Bubble %');
     const i = barIndex(bars, 20240131);
     expect(b[i]).toBeCloseTo((bars[i].close / 500 - 1) * 100, 12);
@@ -355,9 +367,15 @@ describe('the day rule of day-keyed values', () => {
 
 describe('every own kind', () => {
   function prepareAll(days: number[], closes: number[], id = STOCK) {
-    saveDaily(id, days.map((d, i) => flatRow(d, closes[i])));
+    saveDaily(
+      id,
+      days.map((d, i) => flatRow(d, closes[i])),
+    );
     saveDaily(dollarIns, flatDays(20230101, 20250101, 10));
-    saveDaily('2', days.map((d) => flatRow(d, 5)));
+    saveDaily(
+      '2',
+      days.map((d) => flatRow(d, 5)),
+    );
     writeJsonFile('n_' + id + '.json', { rows: days.map((d) => [d, 90]) });
     const w0 = Math.floor(dayNumOf(days[0]) / 7);
     writeJsonFile('radar.json', { hist: Array.from({ length: 30 }, (_v, k) => [w0 + k, 50, 1, 5]) });
@@ -367,8 +385,14 @@ describe('every own kind', () => {
   it.each(OWN)('%s on a flat stretch has values where due and no Infinity', (id) => {
     const days: number[] = [];
     for (let n = dayNumOf(20230101); days.length < 150; n++) days.push(ymdOfDayNum(n));
-    prepareAll(days, days.map(() => 100));
-    const m = modelOf(days, days.map(() => 100));
+    prepareAll(
+      days,
+      days.map(() => 100),
+    );
+    const m = modelOf(
+      days,
+      days.map(() => 100),
+    );
     const r = run(id, inputs[id] ?? {}, m);
     expect(r.msg).toBeUndefined();
     for (const s of r.series) {

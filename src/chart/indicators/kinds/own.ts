@@ -10,7 +10,16 @@ import { ratioMembers } from '../../../core/ratioIds.ts';
 import { marketScoreLevels, radarHist } from '../../../screens/radarStore.ts';
 import { ownBuySell } from '../../../stock/ownLevels.ts';
 import { adjSeries, liveColumn, liveSeries } from '../../../stock/seriesCache.ts';
-import { cleanVsParams, valueScore, vsBases, vsDefaults, vsMarks, vsParamFields, vsParams, type VsParams } from '../../../stock/valueScore.ts';
+import {
+  cleanVsParams,
+  valueScore,
+  vsBases,
+  vsDefaults,
+  vsMarks,
+  vsParamFields,
+  vsParams,
+  type VsParams,
+} from '../../../stock/valueScore.ts';
 import { zigLegs } from '../../../stock/zigLegs.ts';
 import { emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';

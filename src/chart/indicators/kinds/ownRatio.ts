@@ -4,14 +4,7 @@
 // did not trade stays empty instead of repeating a value.
 
 import { ratioDaily, ratioIntraday, type RatioOpts } from '../../../core/calc/ratioCalc.ts';
-import {
-  aggregate,
-  dailyBars,
-  type Bar,
-  type DailyRow,
-  type DailyRows,
-  type PeriodBar,
-} from '../../../core/calc/bars.ts';
+import { aggregate, dailyBars, type Bar, type DailyRow, type DailyRows, type PeriodBar } from '../../../core/calc/bars.ts';
 import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
 import { ratioDailyRows } from '../../../core/ratio.ts';

@@ -161,23 +161,34 @@ describe('psar', () => {
   });
 
   it('three bars worked by hand; fewer than two bars give no series', () => {
-    const r = run('psar', {}, synth([
-      [10, 8, 9],
-      [11, 9, 10],
-      [12, 10, 11],
-    ]));
+    const r = run(
+      'psar',
+      {},
+      synth([
+        [10, 8, 9],
+        [11, 9, 10],
+        [12, 10, 11],
+      ]),
+    );
     expect(r.series[0]).toMatchObject({ name: 'SAR', dots: true, width: 2, fmt: 'price' });
     expect(Array.from(r.series[0].vals)).toEqual([NaN, 8, 8]);
     expect(run('psar', {}, points([5])).series).toEqual([]);
   });
 
   it('turns when the low breaks the stop: the SAR jumps to the extreme point', () => {
-    const v = byName(run('psar', {}, synth([
-      [10, 8, 9],
-      [11, 9, 10],
-      [12, 10, 11],
-      [9, 5, 6],
-    ])), 'SAR');
+    const v = byName(
+      run(
+        'psar',
+        {},
+        synth([
+          [10, 8, 9],
+          [11, 9, 10],
+          [12, 10, 11],
+          [9, 5, 6],
+        ]),
+      ),
+      'SAR',
+    );
     expect(v[3]).toBe(12);
   });
 });
@@ -271,13 +282,17 @@ describe('adx', () => {
 
 describe('aroon', () => {
   it('a repeated high inside the window counts from the later bar', () => {
-    const r = run('aroon', { len: 3 }, synth([
-      [1, 0.5, 1],
-      [3, 0.4, 2],
-      [2, 0.6, 2],
-      [3, 0.7, 2],
-      [1, 0.4, 1],
-    ]));
+    const r = run(
+      'aroon',
+      { len: 3 },
+      synth([
+        [1, 0.5, 1],
+        [3, 0.4, 2],
+        [2, 0.6, 2],
+        [3, 0.7, 2],
+        [1, 0.4, 1],
+      ]),
+    );
     expect(Array.from(byName(r, 'Up'))).toEqual([NaN, NaN, NaN, 100, (100 * 2) / 3]);
     // Lows: 0.4 at bars 1 and 4; bar 4 is the later one.
     expect(Array.from(byName(r, 'Down'))).toEqual([NaN, NaN, NaN, (100 * 1) / 3, 100]);
@@ -407,7 +422,10 @@ describe('every trend kind', () => {
   });
 
   it.each(TREND_IDS)('%s survives inputs a setup file can carry', (id) => {
-    for (const bad of [{ len: 1e9, atr: -4, mult: 'x', conv: null, pct: 0 }, { len: 'abc', start: Infinity, max: NaN, per: 'Q' }]) {
+    for (const bad of [
+      { len: 1e9, atr: -4, mult: 'x', conv: null, pct: 0 },
+      { len: 'abc', start: Infinity, max: NaN, per: 'Q' },
+    ]) {
       const r = run(id, bad as IndInputs);
       expect(finite(r)).toBe(true);
       for (const s of r.series) expect(s.vals.length).toBe(N);

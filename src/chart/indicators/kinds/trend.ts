@@ -714,9 +714,7 @@ const pivot: IndicatorType = {
       rc = closes[i];
     }
     return {
-      series: PIVOT_NAMES.map((name, k) =>
-        lineSeries(name, lines[k], k === 0 ? p.color : name[0] === 'R' ? dnColor : upColor, 1, 'price'),
-      ),
+      series: PIVOT_NAMES.map((name, k) => lineSeries(name, lines[k], k === 0 ? p.color : name[0] === 'R' ? dnColor : upColor, 1, 'price')),
     };
   },
 };

@@ -166,7 +166,9 @@ describe('vwap', () => {
     // The newest bar's typical price is its last trade.
     let spv = 0;
     let sv = 0;
-    const m = dEvenJalali(bars[N - 1].d).slice(0, 2).join();
+    const m = dEvenJalali(bars[N - 1].d)
+      .slice(0, 2)
+      .join();
     for (let i = 0; i < N; i++) {
       if (dEvenJalali(bars[i].d).slice(0, 2).join() !== m) continue;
       spv += pv(i);
@@ -219,10 +221,22 @@ describe('vp', () => {
   });
 
   it.each([
-    [{ rows: 1e9, va: 500, width: -3 }, { rows: 150, va: 0.95, w: 0.05 }],
-    [{ rows: 'abc', va: null, width: 'x' }, { rows: 40, va: 0.7, w: 0.3 }],
-    [{ rows: 3, va: 5, width: 90 }, { rows: 10, va: 0.1, w: 0.8 }],
-    [{ rows: 77.6, va: 50, width: 40 }, { rows: 78, va: 0.5, w: 0.4 }],
+    [
+      { rows: 1e9, va: 500, width: -3 },
+      { rows: 150, va: 0.95, w: 0.05 },
+    ],
+    [
+      { rows: 'abc', va: null, width: 'x' },
+      { rows: 40, va: 0.7, w: 0.3 },
+    ],
+    [
+      { rows: 3, va: 5, width: 90 },
+      { rows: 10, va: 0.1, w: 0.8 },
+    ],
+    [
+      { rows: 77.6, va: 50, width: 40 },
+      { rows: 78, va: 0.5, w: 0.4 },
+    ],
   ])('rows, value area and width are clamped to their limits: %o', (p, want) => {
     expect(run('vp', p as IndInputs).profile).toMatchObject(want);
   });
@@ -256,7 +270,10 @@ describe('every volume and volatility kind', () => {
   });
 
   it.each(VOL_IDS)('%s survives inputs a setup file can carry', (id) => {
-    for (const bad of [{ len: 1e9, ma: -4, ob: 'x', os: null, anchor: 7 }, { len: 'abc', ma: 1e9, rows: NaN, anchor: '__proto__' }]) {
+    for (const bad of [
+      { len: 1e9, ma: -4, ob: 'x', os: null, anchor: 7 },
+      { len: 'abc', ma: 1e9, rows: NaN, anchor: '__proto__' },
+    ]) {
       const r = run(id, bad as IndInputs);
       expect(finite(r)).toBe(true);
       for (const s of r.series) expect(s.vals.length).toBe(N);

@@ -25,7 +25,6 @@ import type { IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts
 import { anchorKeys, autoAnchor } from './trend.ts';
 import { obOsLevels } from './ownShared.ts';
 
-
 /** Closes, the newest bar's last trade in place of its close. */
 const flowPrices = (bars: ReadonlyArray<PeriodBar>): Series => srcValues(bars, 'C', true);
 

@@ -1,0 +1,30 @@
+import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
+import type { Drawing } from './types.ts';
+
+// What the drawing tools ask of line alerts. The alerts subsystem builds on the line values
+// here, so it installs these at start-up instead of being imported (no import circle).
+
+export type DrawingAlertHooks = {
+  /** Removes the alerts bound to these drawings of an instrument; the number removed. */
+  removeAlerts: (ins: string, drawings: readonly Drawing[]) => number;
+  /** Re-reads the side of the price for every alert on these drawings, so a moved line is not a crossing. */
+  recheckSides: (ins: string, drawings: readonly Drawing[]) => void;
+  /** Re-evaluates the alerts of one drawing after a drag. */
+  recheckDrawing: (ins: string, d: Drawing) => void;
+  /** True when an alert is bound to the drawing. */
+  hasAlert: (ins: string, id: string) => boolean;
+  /** Opens the create-alert dialog for a drawing. */
+  openAlertDialog: (d: Drawing) => void;
+};
+
+export const drawingAlertHooks: DrawingAlertHooks = {
+  removeAlerts: (ins, drawings) => removeAlertsOfDrawings(ins, drawings),
+  recheckSides: () => {},
+  recheckDrawing: () => {},
+  hasAlert: () => false,
+  openAlertDialog: () => {},
+};
+
+export function setDrawingAlertHooks(h: Partial<DrawingAlertHooks>): void {
+  Object.assign(drawingAlertHooks, h);
+}

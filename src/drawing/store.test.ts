@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { curDrawings, findDrawing, isDrawing, newDrawingId, resetDrawingStore, saveDrawings, setDrawingsOf } from './store.ts';
+import { drawingsByIns, setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
+import { resetStorageState } from '../core/storage.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
+
+let fb: FakeBridge;
+beforeEach(() => {
+  resetStorageState();
+  resetDrawingStore();
+  fb = installFakeBridge();
+  setDrawingsByIns({});
+  setCurrentInstrument({ ins: 'A', sym: 'A' });
+});
+afterEach(() => {
+  removeFakeBridge();
+  setCurrentInstrument(null);
+});
+
+const good = (id: string) => ({ id, k: 'trend', p: 'price', a: { ts: 1000, v: 1 }, b: { ts: 2000, v: 2 } });
+const fileOf = () => JSON.parse(fb.files.get('lines.json')!) as Record<string, unknown[]>;
+
+describe('reading drawings', () => {
+  it.each([
+    ['a missing point', { k: 'trend', p: 'price', a: { ts: 1, v: 1 } }],
+    ['a non-finite value', { k: 'hline', p: 'price', a: { ts: 1, v: null } }],
+    ['an infinite time', { k: 'hline', p: 'price', a: { ts: Infinity, v: 1 } }],
+    ['an unknown kind', { k: 'nosuch', p: 'price', a: { ts: 1, v: 1 } }],
+    ['a kind that is not a text', { k: 3, p: 'price', a: { ts: 1, v: 1 } }],
+    ['no pane', { k: 'hline', a: { ts: 1, v: 1 } }],
+    ['a list instead of a record', [1, 2]],
+    ['a text instead of a record', 'trend'],
+    ['a measurement (never stored)', { k: 'ruler', p: 'price', a: { ts: 1, v: 1 }, b: { ts: 2, v: 1 } }],
+    ['a bad third point', { k: 'channel', p: 'price', a: { ts: 1, v: 1 }, b: { ts: 2, v: 1 }, c: { v: 'x' } }],
+  ])('skips %s', (_, d) => {
+    expect(isDrawing(d)).toBe(false);
+  });
+
+  it.each([
+    ['a trend line', good('x')],
+    ['an absent kind (a ray)', { p: 'price', a: { ts: 1, v: 1 }, b: { ts: 2, v: 1 } }],
+    ['an older day text', { k: 'hline', p: 'price', a: { t: '2024-01-02', v: 1 } }],
+    ['a position whose stop holds only a value', { k: 'pos', p: 'price', a: { ts: 1, v: 1 }, b: { ts: 2, v: 2 }, c: { v: 0.5 } }],
+  ])('takes %s', (_, d) => {
+    expect(isDrawing(d)).toBe(true);
+  });
+
+  it('skips broken records for painting but keeps them in the file as they were', () => {
+    const bad = { k: 'trend', p: 'price', a: { ts: 'x', v: 1 } };
+    setDrawingsByIns({ A: [bad, good('g1')] });
+    expect(curDrawings().map((d) => d.id)).toEqual(['g1']);
+    expect(findDrawing('g1')?.id).toBe('g1');
+    expect(findDrawing('zz')).toBeNull();
+    setDrawingsOf('A', [...drawingsByIns.A!, good('g2')]);
+    expect(saveDrawings()).toBe(true);
+    expect(fileOf().A).toEqual([bad, good('g1'), good('g2')]);
+  });
+
+  it('has no drawings without an instrument', () => {
+    setDrawingsByIns({ A: [good('g1')] });
+    setCurrentInstrument(null);
+    expect(curDrawings()).toEqual([]);
+  });
+});
+
+describe('saveDrawings', () => {
+  it('reads the file fresh: instruments changed elsewhere are kept, this page’s changes win', () => {
+    setDrawingsByIns({ A: [good('a1')], B: [good('b1')] });
+    // Another writer (the background run, a second window) changed B and added C meanwhile.
+    fb.files.set('lines.json', JSON.stringify({ A: [good('old')], B: [good('b2')], C: [good('c1')] }));
+    setDrawingsOf('A', [good('a1'), good('a2')]);
+    saveDrawings();
+    expect(fileOf()).toEqual({ A: [good('a1'), good('a2')], B: [good('b2')], C: [good('c1')] });
+    expect(drawingsByIns.B).toEqual([good('b2')]);
+  });
+
+  it('an emptied instrument leaves the file', () => {
+    fb.files.set('lines.json', JSON.stringify({ A: [good('a1')], B: [good('b1')] }));
+    setDrawingsByIns({ A: [good('a1')], B: [good('b1')] });
+    setDrawingsOf('A', []);
+    saveDrawings();
+    expect(fileOf()).toEqual({ B: [good('b1')] });
+  });
+
+  it('a failed write keeps the change in memory and writes it next time', () => {
+    setDrawingsByIns({});
+    setDrawingsOf('A', [good('a1')]);
+    fb.failWrites = true;
+    expect(saveDrawings()).toBe(false);
+    expect(drawingsByIns.A).toEqual([good('a1')]);
+    fb.failWrites = false;
+    setDrawingsOf('B', [good('b1')]);
+    expect(saveDrawings()).toBe(true);
+    expect(fileOf()).toEqual({ A: [good('a1')], B: [good('b1')] });
+  });
+});
+
+it('new ids are the time in base 36 and a number below 1000, never one already taken', () => {
+  const id = newDrawingId();
+  expect(id).toMatch(/^[0-9a-z]+\d{1,3}$/);
+  const taken = new Set([id]);
+  expect(taken.has(newDrawingId(taken))).toBe(false);
+});

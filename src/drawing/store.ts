@@ -1,0 +1,118 @@
+import { readJsonFile, writeJsonFile } from '../core/storage.ts';
+import { currentInstrument, drawingsByIns, setDrawingsByIns } from '../core/state.ts';
+import { anchorTs } from './barIndex.ts';
+import { drawingKind, toolTable } from './kinds.ts';
+import type { Anchor, Drawing } from './types.ts';
+
+// The drawings of every instrument (`drawingsByIns`, the file lines.json). Records arrive from
+// older versions, sync and setup files, so each is checked where it is used: one that cannot be
+// drawn is skipped but stays in the store and the file as it was. The file has one writer here,
+// which reads it fresh and keeps what others wrote for instruments this page did not change.
+
+export const LINES_FILE = 'lines.json';
+
+const touched = new Set<string>();
+
+function isAnchor(a: unknown, needTime: boolean): a is Anchor {
+  if (!a || typeof a !== 'object') return false;
+  const p = a as Anchor;
+  if (typeof p.v !== 'number' || !Number.isFinite(p.v)) return false;
+  return !needTime || Number.isFinite(anchorTs(p));
+}
+
+/** True for a record the painter and the line tests can use. */
+export function isDrawing(x: unknown): x is Drawing {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return false;
+  const d = x as Drawing;
+  if (typeof d.p !== 'string' || (d.id !== undefined && typeof d.id !== 'string')) return false;
+  if (d.k !== undefined && typeof d.k !== 'string') return false;
+  const k = drawingKind(d);
+  const e = toolTable[k];
+  if (!e || k === 'ruler') return false;
+  if (e.pts) return Array.isArray(d.pts) && d.pts.length > 0 && d.pts.every((p) => isAnchor(p, true));
+  if (!isAnchor(d.a, true)) return false;
+  if (e.n >= 2 && !isAnchor(d.b, true)) return false;
+  if (d.b !== undefined && !isAnchor(d.b, true)) return false;
+  if (d.c !== undefined && !isAnchor(d.c, k !== 'pos')) return false;
+  return true;
+}
+
+/** The raw stored list of an instrument (checked or not), or an empty one. */
+export function rawDrawingsOf(ins: string): unknown[] {
+  const l = drawingsByIns[ins];
+  return Array.isArray(l) ? l : [];
+}
+
+/** The usable drawings of an instrument, in drawing order. */
+export function drawingsOf(ins: string): Drawing[] {
+  return rawDrawingsOf(ins).filter(isDrawing);
+}
+
+export function currentInsId(): string | null {
+  const id = currentInstrument?.ins;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** The current instrument's usable drawings (none without an instrument). */
+export function curDrawings(): Drawing[] {
+  const id = currentInsId();
+  return id === null ? [] : drawingsOf(id);
+}
+
+export function findDrawing(id: string | null | undefined): Drawing | null {
+  if (!id) return null;
+  for (const d of curDrawings()) if (d.id === id) return d;
+  return null;
+}
+
+/** Replaces an instrument's stored list (empty removes its entry) and marks it for the next save. */
+export function setDrawingsOf(ins: string, list: unknown[]): void {
+  if (list.length) drawingsByIns[ins] = list;
+  else delete drawingsByIns[ins];
+  touched.add(ins);
+}
+
+/** Marks an instrument changed in place, so the next save writes it. */
+export function touchDrawings(ins: string): void {
+  touched.add(ins);
+}
+
+/**
+ * Writes lines.json: the instruments changed here from memory, every other one as the file
+ * holds it now (which memory then takes up). False when the write failed; the change stays.
+ */
+export function saveDrawings(): boolean {
+  const file = readJsonFile<unknown>(LINES_FILE, null);
+  const merged: Record<string, unknown[]> = {};
+  if (file && typeof file === 'object' && !Array.isArray(file)) {
+    for (const [k, v] of Object.entries(file as Record<string, unknown>)) {
+      if (k === '__proto__' || touched.has(k) || !Array.isArray(v)) continue;
+      merged[k] = v;
+    }
+  } else {
+    for (const [k, v] of Object.entries(drawingsByIns)) if (!touched.has(k)) merged[k] = v;
+  }
+  for (const k of touched) {
+    const v = drawingsByIns[k];
+    if (Array.isArray(v) && v.length) merged[k] = v;
+  }
+  const ok = writeJsonFile(LINES_FILE, merged);
+  if (ok) touched.clear();
+  // Memory keeps this page's changes even when the write failed; other instruments follow the file.
+  for (const [k, v] of Object.entries(drawingsByIns)) if (touched.has(k)) merged[k] = v;
+  setDrawingsByIns(merged);
+  return ok;
+}
+
+/** A new id: the time in ms in base 36 and a random number 0 to 999. */
+export function newDrawingId(taken?: ReadonlySet<string>): string {
+  for (;;) {
+    const id = Date.now().toString(36) + Math.floor(Math.random() * 1000);
+    if (!taken || !taken.has(id)) return id;
+  }
+}
+
+/** Test helper of the store: forget which instruments were changed. */
+export function resetDrawingStore(): void {
+  touched.clear();
+}

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { channelBandAt, distToSeg, geomDist, isLineBroken, lineGeom, lineValAt, lineValueAt, nearestGeometry, pointInPoly, polylineDist } from './lineMath.ts';
+import {
+  channelBandAt,
+  distToSeg,
+  geomDist,
+  isLineBroken,
+  lineGeom,
+  lineValAt,
+  lineValueAt,
+  nearestGeometry,
+  pointInPoly,
+  polylineDist,
+} from './lineMath.ts';
 import { idxOfF, tsAtIndexOf, tsStep } from './barIndex.ts';
 import type { DrawGeometry, Drawing } from './types.ts';
 
@@ -75,11 +86,25 @@ describe('lineValueAt', () => {
 });
 
 describe('channelBandAt', () => {
-  const ch = (extra: Partial<Drawing> = {}): Drawing => ({ ...line('channel', daily[0]!, 100, daily[8]!, 180), c: { ts: daily[4]!, v: 160 }, ...extra });
+  const ch = (extra: Partial<Drawing> = {}): Drawing => ({
+    ...line('channel', daily[0]!, 100, daily[8]!, 180),
+    c: { ts: daily[4]!, v: 160 },
+    ...extra,
+  });
   it.each([
     ['default levels 0, 0.5, 1', ch(), 2, { lo: 120, hi: 140 }],
     ['no enabled level bands 0 to 1', ch({ levels: [{ v: 0.5, on: false }] }), 2, { lo: 120, hi: 140 }],
-    ['levels -0.25 and 1.25', ch({ levels: [{ v: -0.25, on: true }, { v: 1.25, on: true }] }), 2, { lo: 115, hi: 145 }],
+    [
+      'levels -0.25 and 1.25',
+      ch({
+        levels: [
+          { v: -0.25, on: true },
+          { v: 1.25, on: true },
+        ],
+      }),
+      2,
+      { lo: 115, hi: 145 },
+    ],
     ['past the end without extension', ch(), 9, null],
     ['extended right', ch({ xr: true }), 10, { lo: 200, hi: 220 }],
     ['without its third point', { ...line('channel', daily[0]!, 100, daily[8]!, 180) }, 2, null],
@@ -93,7 +118,11 @@ describe('channelBandAt', () => {
   });
 
   it('in log space the parallel is a ratio of the base', () => {
-    const b = channelBandAt(ch({ log: true, a: { ts: daily[0]!, v: 100 }, b: { ts: daily[8]!, v: 400 }, c: { ts: daily[4]!, v: 400 } }), daily, 4);
+    const b = channelBandAt(
+      ch({ log: true, a: { ts: daily[0]!, v: 100 }, b: { ts: daily[8]!, v: 400 }, c: { ts: daily[4]!, v: 400 } }),
+      daily,
+      4,
+    );
     expect(b!.lo).toBeCloseTo(200, 6);
     expect(b!.hi).toBeCloseTo(400, 6);
   });
@@ -133,29 +162,120 @@ describe('distances', () => {
   });
 
   it('polylineDist takes the nearest segment; one point has no distance', () => {
-    expect(polylineDist(10, 6, [[0, 0], [10, 0], [10, 10]])).toBe(0);
+    expect(
+      polylineDist(10, 6, [
+        [0, 0],
+        [10, 0],
+        [10, 10],
+      ]),
+    ).toBe(0);
     expect(polylineDist(1, 1, [[0, 0]])).toBe(Infinity);
   });
 
   it('pointInPoly by even-odd crossings', () => {
-    const sq: [number, number][] = [[0, 0], [10, 0], [10, 10], [0, 10]];
+    const sq: [number, number][] = [
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [0, 10],
+    ];
     expect(pointInPoly(5, 5, sq)).toBe(true);
     expect(pointInPoly(15, 5, sq)).toBe(false);
   });
 
-  const geo = (o: Partial<DrawGeometry>): DrawGeometry => ({ lines: [], dashed: [], fills: [], labels: [], handles: [], area: [], pts: [], ...o });
+  const geo = (o: Partial<DrawGeometry>): DrawGeometry => ({
+    lines: [],
+    dashed: [],
+    fills: [],
+    labels: [],
+    handles: [],
+    area: [],
+    pts: [],
+    ...o,
+  });
 
   it('geomDist: lines, dashed lines, areas with edges, the polygon; fills and labels alone never hit', () => {
-    expect(geomDist(geo({ lines: [[[0, 0], [100, 0]]] }), 50, 7)).toBe(7);
-    expect(geomDist(geo({ dashed: [[[0, 0], [100, 0]]] }), 50, 3)).toBe(3);
+    expect(
+      geomDist(
+        geo({
+          lines: [
+            [
+              [0, 0],
+              [100, 0],
+            ],
+          ],
+        }),
+        50,
+        7,
+      ),
+    ).toBe(7);
+    expect(
+      geomDist(
+        geo({
+          dashed: [
+            [
+              [0, 0],
+              [100, 0],
+            ],
+          ],
+        }),
+        50,
+        3,
+      ),
+    ).toBe(3);
     expect(geomDist(geo({ area: [[10, 10, 20, 20]] }), 30, 30)).toBe(0);
-    expect(geomDist(geo({ poly: [[0, 0], [10, 0], [10, 10], [0, 10]] }), 5, 5)).toBe(0);
-    expect(geomDist(geo({ fills: [{ pts: [[0, 0], [10, 0], [10, 10]], c: 'red' }], labels: [{ x: 0, y: 0, t: 'x', c: 'red', size: 11 }] }), 5, 5)).toBe(Infinity);
+    expect(
+      geomDist(
+        geo({
+          poly: [
+            [0, 0],
+            [10, 0],
+            [10, 10],
+            [0, 10],
+          ],
+        }),
+        5,
+        5,
+      ),
+    ).toBe(0);
+    expect(
+      geomDist(
+        geo({
+          fills: [
+            {
+              pts: [
+                [0, 0],
+                [10, 0],
+                [10, 10],
+              ],
+              c: 'red',
+            },
+          ],
+          labels: [{ x: 0, y: 0, t: 'x', c: 'red', size: 11 }],
+        }),
+        5,
+        5,
+      ),
+    ).toBe(Infinity);
   });
 
   it('the nearest geometry within 18 px wins, the earlier one on a tie, a containing one over later ones', () => {
-    const a = geo({ lines: [[[0, 0], [100, 0]]] });
-    const b = geo({ lines: [[[0, 6], [100, 6]]] });
+    const a = geo({
+      lines: [
+        [
+          [0, 0],
+          [100, 0],
+        ],
+      ],
+    });
+    const b = geo({
+      lines: [
+        [
+          [0, 6],
+          [100, 6],
+        ],
+      ],
+    });
     expect(nearestGeometry([a, b], 50, 4)).toBe(1);
     expect(nearestGeometry([a, b], 50, 3)).toBe(0);
     expect(nearestGeometry([a, b], 50, 40)).toBe(-1);

@@ -57,7 +57,9 @@ export function channelBandAt(d: Drawing, times: ArrayLike<number>, index: numbe
   if (!Number.isFinite(tc) || !Number.isFinite(d.c.v)) return null;
   const a0 = lineValAt(g, idxOfF(times, tc));
   const base = lineValAt(g, index);
-  const on = drawingLevels(d).filter((l) => l && l.on && Number.isFinite(l.v)).map((l) => l.v);
+  const on = drawingLevels(d)
+    .filter((l) => l && l.on && Number.isFinite(l.v))
+    .map((l) => l.v);
   const lv = on.length ? on : [0, 1];
   const loL = Math.min(...lv);
   const hiL = Math.max(...lv);

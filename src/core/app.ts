@@ -1,4 +1,4 @@
 import '@fontsource-variable/vazirmatn';
-import { bootApp } from './startup.ts';
+import { bootApp } from './mainScreen/startup.ts';
 
 bootApp();

@@ -1,4 +1,4 @@
-import { readJsonFile } from '../core/storage.ts';
+import { readJsonFile } from './storage.ts';
 
 // Industry-group names learnt from instrument information (groups.json).
 export let groupNames: Record<string, { name?: string; tried?: number }> = {};

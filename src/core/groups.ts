@@ -1,4 +1,4 @@
-import { groupNames } from '../screens/groupNames.ts';
+import { groupNames } from './groupNames.ts';
 
 /** Display name of an industry group, "" when none is known. */
 export function groupName(code: string): string {

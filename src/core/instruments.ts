@@ -6,7 +6,7 @@ import { findOther } from './otherInstruments.ts';
 import { saffronGradeName } from './saffron.ts';
 import { groupName } from './groups.ts';
 import { lookupName } from './names.ts';
-import { mcapInsName } from '../screens/marketValue.ts';
+import { mcapInsName } from './marketValue.ts';
 import { pickLang } from './lang.ts';
 import { fmtNum, fmtRatio } from './calc/numbers.ts';
 

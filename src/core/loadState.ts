@@ -8,7 +8,7 @@ import { loadIndexList } from './indexList.ts';
 import { loadOthers } from './otherInstruments.ts';
 import { loadSaffron } from './saffron.ts';
 import { loadMwSnap } from './marketWatch.ts';
-import { loadGroupNames } from '../screens/groupNames.ts';
+import { loadGroupNames } from './groupNames.ts';
 import { showToast } from './toast.ts';
 import { pickLang } from './lang.ts';
 

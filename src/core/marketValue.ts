@@ -1,5 +1,5 @@
-import { groupName } from '../core/groups.ts';
-import { pickLang } from '../core/lang.ts';
+import { groupName } from './groups.ts';
+import { pickLang } from './lang.ts';
 
 // Market value in dollars of all stocks (mc_all) or of one industry group (mc_ + code).
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, mergeSettings, loadSettings, migrateChartSettings, settings, setSettings } from './settings.ts';
 import { resetStorageState } from './storage.ts';
-import { defaultTfList } from '../chart/tfList.ts';
+import { defaultTfList } from './tfList.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 describe('mergeSettings', () => {

@@ -1,6 +1,6 @@
 import { readJsonFile, writeJsonFile } from './storage.ts';
 import { parseTf } from './calc/timeframe.ts';
-import { defaultTfList } from '../chart/tfList.ts';
+import { defaultTfList } from './tfList.ts';
 
 // The one settings object, saved whole as settings.json on every change.
 

@@ -1,5 +1,5 @@
 import { comingSoon } from '../core/coming.ts';
-import { noteScreenOpener, showOnly } from '../core/panels.ts';
+import { noteScreenOpener, showOnly } from '../core/mainScreen/panels.ts';
 import { pickLang } from '../core/lang.ts';
 import { showToast } from '../core/toast.ts';
 import type { Instrument } from '../core/instruments.ts';

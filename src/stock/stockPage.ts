@@ -1,7 +1,7 @@
 import type { Instrument } from '../core/instruments.ts';
 import { byId } from '../core/dom.ts';
-import { showOnly, noteStockPageOpener } from '../core/panels.ts';
-import { openSymbolSearch } from '../core/symbolSearch.ts';
+import { showOnly, noteStockPageOpener } from '../core/mainScreen/panels.ts';
+import { openSymbolSearch } from '../core/mainScreen/symbolSearch.ts';
 
 // The stock page of one instrument; its content comes with the stock-page subsystem.
 export let stockPageIns: Instrument | null = null;

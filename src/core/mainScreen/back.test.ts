@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
 
-vi.mock('../chart/mainChart.ts', () => ({ rebuildPanes: () => {}, redrawMainChart: () => {} }));
+vi.mock('../../chart/mainChart.ts', () => ({ rebuildPanes: () => {}, redrawMainChart: () => {} }));
 
 let B: typeof import('./back.ts');
 let P: typeof import('./panels.ts');
@@ -17,7 +17,7 @@ beforeEach(async () => {
   B = await import('./back.ts');
   P = await import('./panels.ts');
   SP = await import('./symbolsPanel.ts');
-  const S = await import('./settings.ts');
+  const S = await import('../settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   P.resetPanelMemory();
 });

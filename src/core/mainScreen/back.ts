@@ -1,5 +1,5 @@
-import { byId } from './dom.ts';
-import { activeTool, pickingIndSymbol, setPickingIndSymbol } from './state.ts';
+import { byId } from '../dom.ts';
+import { activeTool, pickingIndSymbol, setPickingIndSymbol } from '../state.ts';
 import {
   goPanelBack,
   hideAllPanels,
@@ -13,13 +13,13 @@ import {
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
-import { closeMenu } from '../chart/toolbar.ts';
-import { applyFullscreen, isFull } from '../chart/chrome.ts';
-import { clearLegendSelection } from '../chart/legend.ts';
-import { restoreMaximised } from '../chart/paneChrome.ts';
-import { endTool } from '../drawing/toolBar.ts';
-import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../home/home.ts';
-import { stockPageReturn, clearStockPageReturn } from '../stock/stockPage.ts';
+import { closeMenu } from '../../chart/toolbar.ts';
+import { applyFullscreen, isFull } from '../../chart/chrome.ts';
+import { clearLegendSelection } from '../../chart/legend.ts';
+import { restoreMaximised } from '../../chart/paneChrome.ts';
+import { endTool } from '../../drawing/toolBar.ts';
+import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/home.ts';
+import { stockPageReturn, clearStockPageReturn } from '../../stock/stockPage.ts';
 
 // The phone's Back button (and Escape): the first rule that applies does its work.
 

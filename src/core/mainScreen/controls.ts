@@ -1,26 +1,26 @@
-import { byId, escHtml } from './dom.ts';
-import { pickLang } from './lang.ts';
-import { settings, saveSettings } from './settings.ts';
-import { showToast } from './toast.ts';
-import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns, watchItems } from './state.ts';
-import { usesAdjusted } from './instruments.ts';
-import { writeJsonFile } from './storage.ts';
+import { byId, escHtml } from '../dom.ts';
+import { pickLang } from '../lang.ts';
+import { settings, saveSettings } from '../settings.ts';
+import { showToast } from '../toast.ts';
+import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns, watchItems } from '../state.ts';
+import { usesAdjusted } from '../instruments.ts';
+import { writeJsonFile } from '../storage.ts';
 import { hideAllPanels, showOnly } from './panels.ts';
 import { openSymbolSearch, runSymbolSearch, searchOnline } from './symbolSearch.ts';
 import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
 import { openSymbol } from './openSymbol.ts';
-import { curJob } from './jobs.ts';
-import { comingSoon } from './coming.ts';
-import { redrawMainChart } from '../chart/mainChart.ts';
-import { togglePriceScale } from '../chart/panes.ts';
-import { refreshShown } from './history/refresh.ts';
-import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
-import { toggleSideList, applyFullscreen, isFull } from '../chart/chrome.ts';
-import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../chart/toolbar.ts';
-import { endTool, refreshToolButtons, requestOverlayRedraw } from '../drawing/toolBar.ts';
-import { openHome } from '../home/home.ts';
-import { openStockPage } from '../stock/stockPage.ts';
-import { cycleChartMarks, openGroups, openScreener } from '../screens/screens.ts';
+import { curJob } from '../jobs.ts';
+import { comingSoon } from '../coming.ts';
+import { redrawMainChart } from '../../chart/mainChart.ts';
+import { togglePriceScale } from '../../chart/panes.ts';
+import { refreshShown } from '../history/refresh.ts';
+import { removeAlertsOfDrawings } from '../../alerts/alertStore.ts';
+import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
+import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/toolbar.ts';
+import { endTool, refreshToolButtons, requestOverlayRedraw } from '../../drawing/toolBar.ts';
+import { openHome } from '../../home/home.ts';
+import { openStockPage } from '../../stock/stockPage.ts';
+import { cycleChartMarks, openGroups, openScreener } from '../../screens/screens.ts';
 
 // The main screen: which control calls what. Controls whose features are still being built say so.
 

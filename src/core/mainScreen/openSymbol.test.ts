@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const calls: string[] = [];
-vi.mock('../chart/mainChart.ts', () => ({
+vi.mock('../../chart/mainChart.ts', () => ({
   rebuildPanes: () => calls.push('rebuild'),
   redrawMainChart: (v?: boolean) => calls.push('redraw:' + (v === false ? 'keep' : 'new')),
 }));
@@ -35,10 +35,10 @@ const daily = (n: number) =>
 type Mods = {
   open: typeof import('./openSymbol.ts');
   search: typeof import('./symbolSearch.ts');
-  state: typeof import('./state.ts');
-  settings: typeof import('./settings.ts');
-  net: typeof import('./net.ts');
-  names: typeof import('./names.ts');
+  state: typeof import('../state.ts');
+  settings: typeof import('../settings.ts');
+  net: typeof import('../net.ts');
+  names: typeof import('../names.ts');
   nav: typeof import('./resultNav.ts');
   panels: typeof import('./panels.ts');
 };
@@ -57,16 +57,16 @@ beforeEach(async () => {
   m = {
     open: await import('./openSymbol.ts'),
     search: await import('./symbolSearch.ts'),
-    state: await import('./state.ts'),
-    settings: await import('./settings.ts'),
-    net: await import('./net.ts'),
-    names: await import('./names.ts'),
+    state: await import('../state.ts'),
+    settings: await import('../settings.ts'),
+    net: await import('../net.ts'),
+    names: await import('../names.ts'),
     nav: await import('./resultNav.ts'),
     panels: await import('./panels.ts'),
   };
-  (await import('./storage.ts')).resetStorageState();
+  (await import('../storage.ts')).resetStorageState();
   m.net.resetNetState();
-  (await import('./bridge.ts')).registerCallback('__net', m.net.__net);
+  (await import('../bridge.ts')).registerCallback('__net', m.net.__net);
   m.settings.setSettings({ ...m.settings.defaultSettings(), lang: 'en' });
   m.state.setCurrentInstrument(null);
   m.state.setWatchItems([]);

@@ -1,24 +1,24 @@
-import { settings, saveSettings } from './settings.ts';
-import { currentInstrument, setCurrentInstrument, watchItems } from './state.ts';
-import { isRatioId, isWorldId, hasIntraday, type Instrument } from './instruments.ts';
-import { lookupName } from './names.ts';
-import { ratioMembers } from './ratioIds.ts';
-import { showToast } from './toast.ts';
-import { pickLang } from './lang.ts';
-import { toFaDigits } from '../i18n/index.ts';
-import { startLive } from './live.ts';
+import { settings, saveSettings } from '../settings.ts';
+import { currentInstrument, setCurrentInstrument, watchItems } from '../state.ts';
+import { isRatioId, isWorldId, hasIntraday, type Instrument } from '../instruments.ts';
+import { lookupName } from '../names.ts';
+import { ratioMembers } from '../ratioIds.ts';
+import { showToast } from '../toast.ts';
+import { pickLang } from '../lang.ts';
+import { toFaDigits } from '../../i18n/index.ts';
+import { startLive } from '../live.ts';
 import { setFromSavedList } from './panels.ts';
 import { navOpening, endResultNav, resultNav } from './resultNav.ts';
-import { dayNum, dateTs, jStr } from './calc/jalali.ts';
-import { parseTf } from './calc/timeframe.ts';
-import { downloadDaily, updateIns } from './history/daily.ts';
-import { storedRows } from '../chart/model.ts';
-import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
-import { renderSideList } from '../chart/chrome.ts';
-import { endTool } from '../drawing/toolBar.ts';
-import { clearChartMarks } from '../screens/screens.ts';
-import { clearStockPageReturn, stockPageChartFlag } from '../stock/stockPage.ts';
-import { clearHomeReturns } from '../home/home.ts';
+import { dayNum, dateTs, jStr } from '../calc/jalali.ts';
+import { parseTf } from '../calc/timeframe.ts';
+import { downloadDaily, updateIns } from '../history/daily.ts';
+import { storedRows } from '../../chart/model.ts';
+import { rebuildPanes, redrawMainChart } from '../../chart/mainChart.ts';
+import { renderSideList } from '../../chart/chrome.ts';
+import { endTool } from '../../drawing/toolBar.ts';
+import { clearChartMarks } from '../../screens/screens.ts';
+import { clearStockPageReturn, stockPageChartFlag } from '../../stock/stockPage.ts';
+import { clearHomeReturns } from '../../home/home.ts';
 
 // The one operation that puts an instrument on the main chart; every screen ends here.
 

@@ -1,5 +1,5 @@
-import { byId } from './dom.ts';
-import type { Instrument } from './instruments.ts';
+import { byId } from '../dom.ts';
+import type { Instrument } from '../instruments.ts';
 
 // One panel at a time over the chart (elements of class "panel", hidden by the class "hidden"),
 // with a memory: the panel shown now, back targets of screens opened from several places, and

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, removeFakeBridge, type FakeBridgeOptions } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridgeOptions } from '../../../test/fakeBridge.ts';
 
 const PAGE = `
   <div id="status"></div><div id="offBar"></div><div id="clock"></div><div id="emptyMsg"></div>
@@ -17,9 +17,9 @@ const stopTranslators: (() => void)[] = [];
 async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknown> = {}) {
   const fb = opts ? installFakeBridge({ ...opts, files }) : null;
   const startup = await import('./startup.ts');
-  stopTranslators.push((await import('../i18n/index.ts')).faStop);
+  stopTranslators.push((await import('../../i18n/index.ts')).faStop);
   startup.bootApp();
-  const settings = await import('./settings.ts');
+  const settings = await import('../settings.ts');
   return { fb, settings: settings.settings };
 }
 
@@ -101,7 +101,7 @@ describe('the foreground start', () => {
       vi.resetModules();
       removeFakeBridge();
       await boot({}, files);
-      return (await import('./state.ts')).currentInstrument;
+      return (await import('../state.ts')).currentInstrument;
     };
     expect(await state({ 'watch.json': watch, 'settings.json': { curObj: { ins: '9', sym: 'Z' }, cur: '2' } })).toEqual({
       ins: '9',
@@ -113,8 +113,8 @@ describe('the foreground start', () => {
   });
 
   it('a step that throws does not stop the steps after it, and the first failure is shown', async () => {
-    vi.doMock('../chart/mainChart.ts', async (importOriginal) => ({
-      ...(await importOriginal<typeof import('../chart/mainChart.ts')>()),
+    vi.doMock('../../chart/mainChart.ts', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../../chart/mainChart.ts')>()),
       rebuildPanes: () => {
         throw new Error('broken daily file');
       },
@@ -154,7 +154,7 @@ describe('the foreground start', () => {
 describe('showing the page again', () => {
   it('re-reads every file only after the page was hidden', async () => {
     const { fb } = await boot({}, { 'settings.json': { homeStart: false } });
-    const storage = await import('./storage.ts');
+    const storage = await import('../storage.ts');
     const vis = (globalThis as unknown as { __vis: (v: boolean) => void }).__vis;
     fb!.files.set('x.json', '1');
     expect(storage.readCachedFile('x.json')).toBe(1);

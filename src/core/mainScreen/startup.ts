@@ -1,33 +1,33 @@
-import { registerCallback, bridge } from './bridge.ts';
-import { readHostFlags, isBgInstance, hasBridge } from './hostFlags.ts';
-import { loadServiceAddrs } from './serviceAddrs.ts';
-import { loadSteps, installWriteFailNotice } from './loadState.ts';
-import { guarded, later } from './guard.ts';
-import { __net } from './net.ts';
-import { __img } from './pictures.ts';
-import { settings, saveSettings, migrateChartSettings } from './settings.ts';
-import { showToast } from './toast.ts';
-import { showOfflineBar } from './offline.ts';
-import { setAppVisible } from './visibility.ts';
-import { liveState, startLive, showLiveState } from './live.ts';
-import { curJob } from './jobs.ts';
+import { registerCallback, bridge } from '../bridge.ts';
+import { readHostFlags, isBgInstance, hasBridge } from '../hostFlags.ts';
+import { loadServiceAddrs } from '../serviceAddrs.ts';
+import { loadSteps, installWriteFailNotice } from '../loadState.ts';
+import { guarded, later } from '../guard.ts';
+import { __net } from '../net.ts';
+import { __img } from '../pictures.ts';
+import { settings, saveSettings, migrateChartSettings } from '../settings.ts';
+import { showToast } from '../toast.ts';
+import { showOfflineBar } from '../offline.ts';
+import { setAppVisible } from '../visibility.ts';
+import { liveState, startLive, showLiveState } from '../live.ts';
+import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB } from './symbolSearch.ts';
-import { homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../home/home.ts';
-import { openStockPage, stockPageIns } from '../stock/stockPage.ts';
-import { openGroups, openScreener } from '../screens/screens.ts';
+import { homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../../home/home.ts';
+import { openStockPage, stockPageIns } from '../../stock/stockPage.ts';
+import { openGroups, openScreener } from '../../screens/screens.ts';
 import type { PanelDesc } from './panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
 import { wireSymbolsPanel } from './symbolsPanel.ts';
-import { autoSync } from './autoSync.ts';
-import { showWelcome } from './welcome.ts';
+import { autoSync } from '../autoSync.ts';
+import { showWelcome } from '../welcome.ts';
 import { installBackKey, onBack } from './back.ts';
 import { wireMainScreen } from './controls.ts';
-import { byId } from './dom.ts';
-import { applyTheme } from '../chart/theme.ts';
-import { rebuildPanes, redrawMainChart } from '../chart/mainChart.ts';
-import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../chart/chrome.ts';
+import { byId } from '../dom.ts';
+import { applyTheme } from '../../chart/theme.ts';
+import { rebuildPanes, redrawMainChart } from '../../chart/mainChart.ts';
+import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/chrome.ts';
 import {
   closeMenuOnOutsidePress,
   dollarState,
@@ -35,22 +35,22 @@ import {
   installToolbarHooks,
   setToolbarOpener,
   showChartTypeIcon,
-} from '../chart/toolbar.ts';
+} from '../../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
-import { updateIntraday } from './history/intraday.ts';
-import { installIntradayState } from './history/refresh.ts';
-import { setVsHooks } from '../stock/valueScore.ts';
-import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from './ratio.ts';
+import { updateIntraday } from '../history/intraday.ts';
+import { installIntradayState } from '../history/refresh.ts';
+import { setVsHooks } from '../../stock/valueScore.ts';
+import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
-import { setSideRatioSuffix } from '../chart/chrome.ts';
-import { priceCache } from './history/daily.ts';
-import { refreshToolButtons, renderStepBar } from '../drawing/toolBar.ts';
-import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAlertBadge, syncAlertJob } from '../alerts/alertJobs.ts';
-import { startSync } from '../alerts/sync.ts';
-import { openHome } from '../home/home.ts';
-import { faStart } from '../i18n/index.ts';
-import { migrateIndSettings } from '../chart/indicators/registry.ts';
+import { setSideRatioSuffix } from '../../chart/chrome.ts';
+import { priceCache } from '../history/daily.ts';
+import { refreshToolButtons, renderStepBar } from '../../drawing/toolBar.ts';
+import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, showAlertBadge, syncAlertJob } from '../../alerts/alertJobs.ts';
+import { startSync } from '../../alerts/sync.ts';
+import { openHome } from '../../home/home.ts';
+import { faStart } from '../../i18n/index.ts';
+import { migrateIndSettings } from '../../chart/indicators/registry.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.

@@ -1,16 +1,16 @@
-import { byId } from './dom.ts';
+import { byId } from '../dom.ts';
 import { hideAllPanels, showOnly } from './panels.ts';
-import { pickLang } from './lang.ts';
-import { normFa } from './calc/normFa.ts';
-import { totalIndex, totalIndexEq, builtinTable, isRatioId, type Instrument } from './instruments.ts';
-import { otherIndices } from './indexList.ts';
-import { othersList } from './otherInstruments.ts';
-import { allStocks, watchItems, setPickingIndSymbol } from './state.ts';
-import { currentWatchlist, addToWatch } from './watchlists.ts';
+import { pickLang } from '../lang.ts';
+import { normFa } from '../calc/normFa.ts';
+import { totalIndex, totalIndexEq, builtinTable, isRatioId, type Instrument } from '../instruments.ts';
+import { otherIndices } from '../indexList.ts';
+import { othersList } from '../otherInstruments.ts';
+import { allStocks, watchItems, setPickingIndSymbol } from '../state.ts';
+import { currentWatchlist, addToWatch } from '../watchlists.ts';
 import { openSymbol } from './openSymbol.ts';
-import { searchTse } from './sources/tsetmc.ts';
-import { fetchAllStocks } from './stockList.ts';
-import { rememberNames } from './names.ts';
+import { searchTse } from '../sources/tsetmc.ts';
+import { fetchAllStocks } from '../stockList.ts';
+import { rememberNames } from '../names.ts';
 
 // The two symbol searches: the saved lists as the user types, and TSETMC online on Search.
 

@@ -1,21 +1,21 @@
-import { byId } from './dom.ts';
-import { settings, saveSettings } from './settings.ts';
-import { currentInstrument, watchItems, pickingIndSymbol } from './state.ts';
-import { lookupName } from './names.ts';
-import { isRatioId, type Instrument } from './instruments.ts';
-import { pickLang } from './lang.ts';
-import { showToast } from './toast.ts';
-import { nowJalaliText } from './timeText.ts';
-import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from './watchlists.ts';
-import { watchlistBarHtml, wireWatchlistBar } from './watchlistBar.ts';
+import { byId } from '../dom.ts';
+import { settings, saveSettings } from '../settings.ts';
+import { currentInstrument, watchItems, pickingIndSymbol } from '../state.ts';
+import { lookupName } from '../names.ts';
+import { isRatioId, type Instrument } from '../instruments.ts';
+import { pickLang } from '../lang.ts';
+import { showToast } from '../toast.ts';
+import { nowJalaliText } from '../timeText.ts';
+import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from '../watchlists.ts';
+import { watchlistBarHtml, wireWatchlistBar } from '../watchlistBar.ts';
 import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from './panels.ts';
 import { openSymbol } from './openSymbol.ts';
-import { updateIns } from './history/daily.ts';
+import { updateIns } from '../history/daily.ts';
 import { pickingB, runSymbolSearch, setSearchHooks, setOnWatchChanged, renderSymbolRow, hidePanels } from './symbolSearch.ts';
-import { makeRatioIns } from './ratioIds.ts';
-import { redrawMainChart } from '../chart/mainChart.ts';
-import { requestOverlayRedraw } from '../drawing/toolBar.ts';
-import { totalIndex, totalIndexEq, resolveInstrument } from './instruments.ts';
+import { makeRatioIns } from '../ratioIds.ts';
+import { redrawMainChart } from '../../chart/mainChart.ts';
+import { requestOverlayRedraw } from '../../drawing/toolBar.ts';
+import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
 
 // The symbols panel: search, divide mode and the current watchlist with its rows.
 

@@ -122,7 +122,12 @@ window.Android = {
   serviceUrls: function () { return SU; },
   readFile: function (name) {
     var r = call('readFile', { name: String(name) });
+    if (r && r.unreadable) throw new Error('File cannot be read: ' + name);
     return r && typeof r.text === 'string' ? r.text : null;
+  },
+  keepBrokenFile: function (name, copy) {
+    var r = call('keepBrokenFile', { name: String(name), copy: String(copy) });
+    return r && r.ok && typeof r.name === 'string' ? r.name : null;
   },
   writeFile: function (name, text) {
     var r = call('writeFile', { name: String(name), text: text == null ? '' : String(text) });

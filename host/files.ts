@@ -27,6 +27,58 @@ export function readDataFile(dir: string, name: string): string | null {
   }
 }
 
+/** Whether a file is there but cannot be read (a folder of that name, no permission...). */
+export function isUnreadableFile(dir: string, name: string): boolean {
+  try {
+    fs.accessSync(path.join(dir, name), fs.constants.F_OK);
+  } catch {
+    return false;
+  }
+  try {
+    fs.readFileSync(path.join(dir, name));
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** A copy's name must say what it is a copy of: `NAME.broken-` and a stamp. */
+const BROKEN_STAMP = /^\.broken-[0-9]{8}-[0-9]{6}$/;
+
+/**
+ * Keeps a byte-for-byte copy of a data file that the page cannot read, before the page writes
+ * over it. The copy never replaces a file: when `copyName` is taken, `copyName-2`, `-3`... is
+ * used. Returns the name of the copy.
+ */
+export function keepBrokenCopy(dir: string, name: string, copyName: string): { ok: true; name: string } | { ok: false; err: string } {
+  const bad = fileNameError(name) ?? fileNameError(copyName);
+  if (bad) return { ok: false, err: bad };
+  if (!copyName.startsWith(name) || !BROKEN_STAMP.test(copyName.slice(name.length))) {
+    return { ok: false, err: 'Copy name must be the file name, ".broken-" and a time' };
+  }
+  let tmp = '';
+  try {
+    tmp = writeTempFile(dir, fs.readFileSync(path.join(dir, name)));
+    for (let n = 1; n < 100; n++) {
+      const target = n === 1 ? copyName : copyName + '-' + n;
+      try {
+        // A hard link never replaces an existing file, so a copy already kept stays as it was.
+        fs.linkSync(tmp, path.join(dir, target));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw e;
+      }
+      syncDir(dir);
+      return { ok: true, name: target };
+    }
+    return { ok: false, err: 'Too many copies of ' + name };
+  } catch (e) {
+    return { ok: false, err: errText(e) };
+  } finally {
+    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+  }
+}
+
 /** Writes through a temporary file in the same folder, flushed and then renamed over the old file:
  *  a crash or a full disk leaves the old content or the new one, never half of either. */
 export function writeAtomic(dir: string, name: string, data: string | Uint8Array): FileResult {

@@ -156,6 +156,21 @@ describe('files through the bridge', () => {
   it('refuses a write without text', async () => {
     expect((await bridge('writeFile', { name: 'a.json' })).status).toBe(400);
   });
+
+  it('keeps a damaged file byte for byte under a copy name, and tells an unreadable file from a missing one', async () => {
+    const bytes = Buffer.from([0x7b, 0x22, 0x77, 0x6c, 0x22, 0x3a, 0xff, 0xfe, 0xd8]); // cut off, not even UTF-8
+    fs.writeFileSync(path.join(host.dataDir, 'watch.json'), bytes);
+    const copy = 'watch.json.broken-20261231-101500';
+    expect((await bridge('keepBrokenFile', { name: 'watch.json', copy })).json).toEqual({ ok: true, name: copy });
+    expect((await bridge('keepBrokenFile', { name: 'watch.json', copy })).json).toEqual({ ok: true, name: copy + '-2' });
+    expect(fs.readFileSync(path.join(host.dataDir, copy)).equals(bytes)).toBe(true);
+    for (const [name, c] of [['watch.json', 'other.json'], ['watch.json', 'watch.json.broken-x'], ['../x', '../x.broken-20261231-101500']]) {
+      expect((await bridge('keepBrokenFile', { name, copy: c })).status).toBe(500);
+    }
+    fs.mkdirSync(path.join(host.dataDir, 'lines.json'));
+    expect((await bridge('readFile', { name: 'lines.json' })).json).toEqual({ text: null, unreadable: true });
+    expect((await bridge('readFile', { name: 'nothing.json' })).json).toEqual({ text: null });
+  });
 });
 
 describe('web requests through the bridge', () => {

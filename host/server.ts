@@ -12,7 +12,9 @@ import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { bridgeScript, BRIDGE_PATH, TOKEN_HEADER } from './bridgeScript.ts';
-import { ensureDir, listDataFiles, readDataFile, removeDataFile, removeStaleTemps, writeAtomic } from './files.ts';
+import {
+  ensureDir, isUnreadableFile, keepBrokenCopy, listDataFiles, readDataFile, removeDataFile, removeStaleTemps, writeAtomic,
+} from './files.ts';
 import { fileNameError } from './names.ts';
 import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS } from './net.ts';
 import { pictureDir, savePicture } from './pictures.ts';
@@ -158,7 +160,16 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       case 'readFile': {
         const bad = fileNameError(data.name);
         if (bad) return sendJson(res, 400, { error: bad, text: null });
-        return sendJson(res, 200, { text: readDataFile(dataDir, data.name as string) });
+        const text = readDataFile(dataDir, data.name as string);
+        // A file that is there but cannot be read is not "missing": the page must not write over it.
+        if (text === null && isUnreadableFile(dataDir, data.name as string)) {
+          return sendJson(res, 200, { text: null, unreadable: true });
+        }
+        return sendJson(res, 200, { text });
+      }
+      case 'keepBrokenFile': {
+        const r = keepBrokenCopy(dataDir, String(data.name ?? ''), String(data.copy ?? ''));
+        return r.ok ? sendJson(res, 200, { ok: true, name: r.name }) : sendJson(res, 500, { ok: false, error: r.err });
       }
       case 'writeFile': {
         const bad = fileNameError(data.name);

@@ -69,6 +69,17 @@ export function makeFakeBridge(opts: FakeBridgeOptions = {}): FakeBridge {
       note('removeFile', [name]);
       return files.delete(name);
     },
+    keepBrokenFile(name, copyName) {
+      note('keepBrokenFile', [name, copyName]);
+      if (!files.has(name)) return null;
+      for (let n = 1; n < 100; n++) {
+        const copy = n === 1 ? copyName : copyName + '-' + n;
+        if (files.has(copy)) continue;
+        files.set(copy, files.get(name)!);
+        return copy;
+      }
+      return null;
+    },
     listFiles(prefix = '') {
       return JSON.stringify([...files.keys()].filter((k) => k.startsWith(prefix)).sort());
     },

@@ -7,6 +7,9 @@ export interface AndroidBridge {
   writeFile?(name: string, text: string): boolean;
   removeFile?(name: string): boolean | void;
   listFiles?(prefix?: string): string | null | undefined;
+  /** Copies a file byte for byte to `copyName` (or, when taken, a numbered variant of it) without
+   *  overwriting anything; the name of the copy made, or null. */
+  keepBrokenFile?(name: string, copyName: string): string | null | undefined;
   readPackPart?(name: string, start: number, len: number): string | null;
   downloadToFile?(id: string, url: string, name: string): void;
   httpGet?(id: string, url: string): void;

@@ -1,4 +1,4 @@
-import { readJsonFile, setWriteFailHandler } from './storage.ts';
+import { markFileUnreadable, readJsonFile, setBrokenFileHandler, setWriteFailHandler } from './storage.ts';
 import { loadSettings, settings } from './settings.ts';
 import { loadNames } from './names.ts';
 import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems } from './state.ts';
@@ -11,6 +11,7 @@ import { loadMwSnap } from './marketWatch.ts';
 import { loadGroupNames } from './groupNames.ts';
 import { showToast } from './toast.ts';
 import { pickLang } from './lang.ts';
+import { bridge } from './bridge.ts';
 
 function isInstrument(v: unknown): v is Instrument {
   return !!v && typeof v === 'object' && typeof (v as Instrument).ins === 'string' && typeof (v as Instrument).sym === 'string';
@@ -50,12 +51,21 @@ function onUserWriteFail(name: string): void {
 export const loadSteps: [string, () => void][] = [
   ['names', loadNames],
   ['settings', () => void loadSettings()],
-  ['watch', () => setWatchItems(readJsonFile<unknown[]>('watch.json', []).filter(isInstrument))],
+  [
+    'watch',
+    () => {
+      const w = readJsonFile<unknown>('watch.json', []);
+      if (!Array.isArray(w)) markFileUnreadable('watch.json');
+      setWatchItems(Array.isArray(w) ? w.filter(isInstrument) : []);
+    },
+  ],
   [
     'lines',
     () => {
       const d = readJsonFile<unknown>('lines.json', {});
-      setDrawingsByIns(d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown[]>) : {});
+      const ok = !!d && typeof d === 'object' && !Array.isArray(d);
+      if (!ok) markFileUnreadable('lines.json');
+      setDrawingsByIns(ok ? (d as Record<string, unknown[]>) : {});
     },
   ],
   [
@@ -73,6 +83,22 @@ export const loadSteps: [string, () => void][] = [
   ['marketWatch', loadMwSnap],
 ];
 
+/** A damaged file of the user's was kept aside just before being replaced: said once per file. */
+function onBrokenFileKept(name: string, copy: string): void {
+  const where = bridge()
+    ? pickLang('in the app\'s data folder', 'در پوشهٔ داده‌های برنامه')
+    : pickLang('in this browser\'s storage', 'در حافظهٔ این مرورگر');
+  // After the caller's own status text, which would otherwise cover this one at once.
+  setTimeout(() => showToast(
+    pickLang(
+      name + ' was damaged and could not be read. It was kept as ' + copy + ' ' + where + '; a new ' + name + ' is saved in its place.',
+      'فایل ' + name + ' آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' + copy + ' ' + where + ' نگه داشته شد و ' + name + ' تازه به جای آن ذخیره می‌شود.',
+    ),
+    12000,
+  ), 0);
+}
+
 export function installWriteFailNotice(): void {
   setWriteFailHandler(onUserWriteFail);
+  setBrokenFileHandler(onBrokenFileKept);
 }

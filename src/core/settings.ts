@@ -1,4 +1,4 @@
-import { readJsonFile, writeJsonFile } from './storage.ts';
+import { markFileUnreadable, readJsonFile, writeJsonFile } from './storage.ts';
 import { parseTf } from './calc/timeframe.ts';
 import { defaultTfList } from './tfList.ts';
 
@@ -139,7 +139,9 @@ export function setSettings(s: Settings): void {
 
 /** Settings at load: defaults merged with the saved file, the timeframe normalised, `adv` worked out. */
 export function loadSettings(): Settings {
-  const s = mergeSettings(defaultSettings(), readJsonFile<unknown>('settings.json', {}));
+  const saved = readJsonFile<unknown>('settings.json', {});
+  if (!isPlainObject(saved)) markFileUnreadable('settings.json');
+  const s = mergeSettings(defaultSettings(), saved);
   s.tf = parseTf(s.tf).code;
   if (s.adv === undefined || s.adv === null) {
     const ad = s.ad || {};

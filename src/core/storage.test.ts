@@ -10,6 +10,10 @@ import {
   setWriteFailHandler,
   listFiles,
   readTextFile,
+  setBrokenFileHandler,
+  userStateFiles,
+  markFileUnreadable,
+  brokenCopyName,
 } from './storage.ts';
 import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
@@ -131,5 +135,123 @@ describe('files in browser storage (no bridge)', () => {
     installMemoryStorage(40);
     expect(writeJsonFile('big.json', 'x'.repeat(100))).toBe(false);
     expect(readJsonFile('big.json', 'none')).toBe('none');
+  });
+});
+
+describe('a damaged file of the user is kept before it is replaced', () => {
+  const cut = (name: string) => '{"name":"' + name + '","list":[1,2,'; // a write cut off by a full disk
+  const copyOf = (keys: Iterable<string>, name: string) => [...keys].filter((k) => k.startsWith(name + '.broken-'));
+  let told: [string, string][];
+  beforeEach(() => {
+    resetStorageState();
+    removeFakeBridge();
+    told = [];
+  });
+  afterEach(removeFakeBridge);
+
+  describe.each([
+    ['through the bridge', 'bridge'],
+    ['in browser storage', 'browser'],
+  ] as const)('%s', (_, mode) => {
+    let store: Map<string, string>;
+    let prefix: string;
+    beforeEach(() => {
+      if (mode === 'bridge') {
+        store = installFakeBridge().files;
+        prefix = '';
+      } else {
+        store = installMemoryStorage();
+        prefix = 'vl_';
+      }
+      setBrokenFileHandler((n, c) => told.push([n, c]));
+    });
+
+    it.each(userStateFiles.map((n) => [n]))('%s: read, then changed twice', (name) => {
+      store.set(prefix + name, cut(name));
+      expect(readJsonFile(name, 'fallback')).toBe('fallback');
+      expect(writeJsonFile(name, { v: 1 })).toBe(true);
+      expect(writeJsonFile(name, { v: 2 })).toBe(true);
+      const copies = copyOf(store.keys(), prefix + name);
+      expect(copies).toHaveLength(1);
+      expect(copies[0]).toMatch(/\.broken-\d{8}-\d{6}$/);
+      expect(store.get(copies[0])).toBe(cut(name));
+      expect(store.get(prefix + name)).toBe('{"v":2}');
+      expect(told).toEqual([[name, copies[0].slice(prefix.length)]]);
+    });
+
+    it('a damaged file written without being read first is kept too; so is one being removed', () => {
+      store.set(prefix + 'alerts.json', cut('a'));
+      store.set(prefix + 'lines.json', cut('l'));
+      writeJsonFile('alerts.json', []);
+      deleteFile('lines.json');
+      expect(copyOf(store.keys(), prefix + 'alerts.json').map((k) => store.get(k))).toEqual([cut('a')]);
+      expect(copyOf(store.keys(), prefix + 'lines.json').map((k) => store.get(k))).toEqual([cut('l')]);
+      expect(store.has(prefix + 'lines.json')).toBe(false);
+    });
+
+    it('readable, missing and empty files, and files not of the user, are written over with no copy', () => {
+      store.set(prefix + 'settings.json', '{"lang":"en"}');
+      store.set(prefix + 'watch.json', '');
+      store.set(prefix + 'd_1.json', cut('d'));
+      for (const n of ['settings.json', 'watch.json', 'lines.json', 'd_1.json']) writeJsonFile(n, {});
+      expect([...store.keys()].filter((k) => k.includes('.broken-'))).toEqual([]);
+      expect(told).toEqual([]);
+    });
+
+    it('a file read as JSON of the wrong shape is kept when its reader says so', () => {
+      store.set(prefix + 'watch.json', '{"not":"a list"}');
+      readJsonFile('watch.json', []);
+      markFileUnreadable('watch.json');
+      writeJsonFile('watch.json', []);
+      expect(copyOf(store.keys(), prefix + 'watch.json').map((k) => store.get(k))).toEqual(['{"not":"a list"}']);
+    });
+
+    it('a copy name already taken is never overwritten', () => {
+      store.set(prefix + 'sync.json', cut('now'));
+      const taken = prefix + brokenCopyName('sync.json');
+      store.set(taken, 'older copy');
+      writeJsonFile('sync.json', {});
+      expect(store.get(taken)).toBe('older copy');
+      const copies = copyOf(store.keys(), prefix + 'sync.json');
+      expect(copies.map((k) => store.get(k)).sort()).toEqual([cut('now'), 'older copy'].sort());
+    });
+  });
+
+  it('when no copy can be made the file is left as it is and the write fails', () => {
+    const fb = installFakeBridge();
+    const failed: string[] = [];
+    setWriteFailHandler((n) => failed.push(n));
+    fb.keepBrokenFile = () => null;
+    fb.files.set('watch.json', cut('w'));
+    expect(writeJsonFile('watch.json', [])).toBe(false);
+    deleteFile('watch.json');
+    expect(fb.files.get('watch.json')).toBe(cut('w'));
+    expect(failed).toEqual(['watch.json']);
+  });
+
+  it('a file the host cannot read at all (the read throws) is treated as damaged', () => {
+    const fb = installFakeBridge();
+    fb.files.set('account.json', '{"tok":"x"}');
+    const read = fb.readFile!;
+    fb.readFile = (n) => {
+      if (n === 'account.json') throw new Error('File cannot be read');
+      return read(n);
+    };
+    expect(readJsonFile('account.json', null)).toBeNull();
+    expect(writeJsonFile('account.json', {})).toBe(true);
+    expect(fb.callsOf('keepBrokenFile')).toHaveLength(1);
+  });
+
+  it('an older host without the copy call still gets a copy of the text', () => {
+    const fb = installFakeBridge({ without: ['keepBrokenFile'] });
+    setBrokenFileHandler((n, c) => told.push([n, c]));
+    fb.files.set('settings.json', cut('s'));
+    writeJsonFile('settings.json', {});
+    expect(told).toHaveLength(1);
+    expect(fb.files.get(told[0][1])).toBe(cut('s'));
+  });
+
+  it('names the copy by the local time', () => {
+    expect(brokenCopyName('watch.json', new Date(2026, 11, 31, 9, 5, 7))).toBe('watch.json.broken-20261231-090507');
   });
 });

@@ -12,13 +12,31 @@ const fileWriteCounts = new Map<string, number>();
 const readCache = new Map<string, { v: string; rec: unknown }>();
 let readCacheOrder: string[] = [];
 
-/** Files whose loss the user must hear about: their own state, not re-downloadable data. */
-const USER_STATE = new Set(['settings.json', 'watch.json', 'lines.json', 'alerts.json']);
+/**
+ * The user's own files: their state, not data that can be downloaded again. Their loss must be
+ * heard about, and one that cannot be read is kept aside before anything is written over it.
+ * A new store of the user's own adds its file name here.
+ */
+export const userStateFiles: readonly string[] = [
+  'settings.json', 'watch.json', 'lines.json', 'alerts.json', 'account.json', 'sync.json',
+];
+const isUserFile = (name: string): boolean => userStateFiles.includes(name);
+
 let writeFailHandler: ((name: string) => void) | null = null;
+let brokenFileHandler: ((name: string, copy: string) => void) | null = null;
 
 export function setWriteFailHandler(fn: ((name: string) => void) | null): void {
   writeFailHandler = fn;
 }
+
+/** Told once per damaged user file, when its copy has been made (before the file is replaced). */
+export function setBrokenFileHandler(fn: ((name: string, copy: string) => void) | null): void {
+  brokenFileHandler = fn;
+}
+
+// What this page knows of each user file as it stands: readable, or found unreadable and not yet
+// kept. A file not in the map is looked at before its first write.
+const userFileState = new Map<string, 'ok' | 'broken'>();
 
 function browserStore(): Storage | null {
   try {
@@ -28,8 +46,10 @@ function browserStore(): Storage | null {
   }
 }
 
-/** The raw text of a file, or null when it is missing or cannot be read. */
-export function readTextFile(name: string): string | null {
+const UNREADABLE = Symbol('unreadable');
+
+/** The raw text, null when the file is missing, UNREADABLE when it is there but cannot be read. */
+function readRaw(name: string): string | null | typeof UNREADABLE {
   try {
     const b = bridge();
     if (b) {
@@ -40,8 +60,92 @@ export function readTextFile(name: string): string | null {
     const t = browserStore()?.getItem(BROWSER_PREFIX + name);
     return typeof t === 'string' ? t : null;
   } catch {
-    return null;
+    return UNREADABLE;
   }
+}
+
+/** The raw text of a file, or null when it is missing or cannot be read. */
+export function readTextFile(name: string): string | null {
+  const t = readRaw(name);
+  return t === UNREADABLE ? null : t;
+}
+
+/** The parsed value, MISSING for no text, UNREADABLE for text that is not JSON or a failed read. */
+const MISSING = Symbol('missing');
+function readParsed(name: string): unknown {
+  const text = readRaw(name);
+  if (text === UNREADABLE) return UNREADABLE;
+  if (!text) return MISSING;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+/**
+ * A reader found a user file it cannot use (not JSON, or JSON of the wrong shape): it is kept as
+ * it is before the first write over it.
+ */
+export function markFileUnreadable(name: string): void {
+  if (isUserFile(name)) userFileState.set(name, 'broken');
+}
+
+/** The copy's name: `watch.json.broken-20261231-142530`, local time. */
+export function brokenCopyName(name: string, at: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const stamp =
+    at.getFullYear() + p(at.getMonth() + 1) + p(at.getDate()) + '-' + p(at.getHours()) + p(at.getMinutes()) + p(at.getSeconds());
+  return name + '.broken-' + stamp;
+}
+
+/** Copies a file byte for byte under a name not yet taken; the copy's name, or null. */
+function keepCopy(name: string): string | null {
+  const want = brokenCopyName(name);
+  try {
+    const b = bridge();
+    if (b && typeof b.keepBrokenFile === 'function') {
+      const got = b.keepBrokenFile(name, want);
+      return typeof got === 'string' && got ? got : null;
+    }
+    if (b) {
+      // An older host without the copy call: the text as the host reads it is the best there is.
+      const text = typeof b.readFile === 'function' ? b.readFile(name) : null;
+      if (typeof text !== 'string' || typeof b.writeFile !== 'function') return null;
+      return b.readFile!(want) == null && b.writeFile(want, text) === true ? want : null;
+    }
+    const s = browserStore();
+    const text = s?.getItem(BROWSER_PREFIX + name);
+    if (!s || typeof text !== 'string') return null;
+    for (let n = 1; n < 100; n++) {
+      const copy = n === 1 ? want : want + '-' + n;
+      if (s.getItem(BROWSER_PREFIX + copy) !== null) continue;
+      s.setItem(BROWSER_PREFIX + copy, text);
+      return copy;
+    }
+  } catch {
+    /* no copy: the caller leaves the file alone */
+  }
+  return null;
+}
+
+/**
+ * Before a user file is written over or removed: when it stands unreadable, keep a copy first.
+ * False when it is unreadable and no copy could be made: then it must not be touched.
+ */
+function keptBeforeChange(name: string): boolean {
+  if (!isUserFile(name)) return true;
+  if (!userFileState.has(name)) userFileState.set(name, readParsed(name) === UNREADABLE ? 'broken' : 'ok');
+  if (userFileState.get(name) !== 'broken') return true;
+  const copy = keepCopy(name);
+  if (!copy) return false;
+  userFileState.set(name, 'ok');
+  try {
+    brokenFileHandler?.(name, copy);
+  } catch {
+    /* the notice is best effort */
+  }
+  return true;
 }
 
 /** Stores a raw text; true when it was written. Marks the file changed first. */
@@ -50,7 +154,9 @@ export function writeTextFile(name: string, text: string): boolean {
   let ok = false;
   try {
     const b = bridge();
-    if (b) {
+    // An unreadable file of the user's that could not be kept aside is not written over.
+    if (!keptBeforeChange(name)) ok = false;
+    else if (b) {
       ok = typeof b.writeFile === 'function' && b.writeFile(name, text) === true;
     } else {
       const s = browserStore();
@@ -62,7 +168,7 @@ export function writeTextFile(name: string, text: string): boolean {
   } catch {
     ok = false;
   }
-  if (USER_STATE.has(name)) {
+  if (isUserFile(name)) {
     try {
       writeFailHandler?.(ok ? '' : name);
     } catch {
@@ -73,14 +179,9 @@ export function writeTextFile(name: string, text: string): boolean {
 }
 
 export function readJsonFile<T>(name: string, fallback: T): T {
-  const text = readTextFile(name);
-  if (!text) return fallback;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v === null || v === undefined ? fallback : (v as T);
-  } catch {
-    return fallback;
-  }
+  const v = readParsed(name);
+  if (isUserFile(name)) userFileState.set(name, v === UNREADABLE ? 'broken' : 'ok');
+  return v === UNREADABLE || v === MISSING || v === null || v === undefined ? fallback : (v as T);
 }
 
 export function writeJsonFile(name: string, value: unknown): boolean {
@@ -98,6 +199,7 @@ export function writeJsonFile(name: string, value: unknown): boolean {
 export function deleteFile(name: string): void {
   markFileChanged(name);
   try {
+    if (!keptBeforeChange(name)) return;
     const b = bridge();
     if (b) b.removeFile?.(name);
     else browserStore()?.removeItem(BROWSER_PREFIX + name);
@@ -165,6 +267,7 @@ function touch(name: string): void {
 /** The page was shown again: another page (the background run) may have written files meanwhile. */
 export function bumpDataGen(): void {
   dataGen++;
+  userFileState.clear();
   readCache.clear();
   readCacheOrder = [];
 }
@@ -176,6 +279,8 @@ export function resetStorageState(): void {
   readCache.clear();
   readCacheOrder = [];
   writeFailHandler = null;
+  brokenFileHandler = null;
+  userFileState.clear();
 }
 
 export function cachedNames(): string[] {

@@ -74,8 +74,11 @@ describe('damaged files of the user', () => {
     expect(app.readData('watch.json')).not.toBe(before);
     expect(copiesIn(app.dataDir, 'watch.json')).toEqual([copy]);
     const notices = (await shown(page)).filter((t) => t.includes('watch.json'));
-    expect(notices).toEqual(["watch.json was damaged and could not be read. It was kept as " + copy +
-      " in the app's data folder; a new watch.json is saved in its place."]);
+    expect(notices).toEqual([
+      'watch.json was damaged and could not be read. It was kept as ' +
+        copy +
+        " in the app's data folder; a new watch.json is saved in its place.",
+    ]);
     // Removing a symbol also saves the drawings: now lines.json is kept too.
     const [lines] = copiesIn(app.dataDir, 'lines.json');
     expect(fs.readFileSync(path.join(app.dataDir, lines), 'utf8')).toBe(CUT_LINES);
@@ -94,7 +97,8 @@ describe('damaged files of the user', () => {
     expect(() => JSON.parse(app!.readData('settings.json')!)).not.toThrow();
     // Persian by default: the defaults are what is left.
     expect((await shown(page)).filter((t) => t.includes('settings.json'))).toEqual([
-      'فایل settings.json آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' + copy +
+      'فایل settings.json آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' +
+        copy +
         ' در پوشهٔ داده‌های برنامه نگه داشته شد و settings.json تازه به جای آن ذخیره می‌شود.',
     ]);
     await app.shot(page, 'broken-settings-360-fa');
@@ -118,7 +122,9 @@ describe('damaged files of the user', () => {
     const { page } = tp;
     await page.waitForFunction(() => (document.getElementById('status')!.textContent ?? '').includes('settings.json'));
     const kept = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('vl_settings.json.broken-')).map((k) => [k, localStorage.getItem(k)]),
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('vl_settings.json.broken-'))
+        .map((k) => [k, localStorage.getItem(k)]),
     );
     expect(kept).toHaveLength(1);
     expect(kept[0][1]).toBe(CUT_SETTINGS);

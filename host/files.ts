@@ -75,7 +75,12 @@ export function keepBrokenCopy(dir: string, name: string, copyName: string): { o
   } catch (e) {
     return { ok: false, err: errText(e) };
   } finally {
-    if (tmp) try { fs.unlinkSync(tmp); } catch { /* already gone */ }
+    if (tmp)
+      try {
+        fs.unlinkSync(tmp);
+      } catch {
+        /* already gone */
+      }
   }
 }
 

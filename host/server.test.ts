@@ -164,7 +164,11 @@ describe('files through the bridge', () => {
     expect((await bridge('keepBrokenFile', { name: 'watch.json', copy })).json).toEqual({ ok: true, name: copy });
     expect((await bridge('keepBrokenFile', { name: 'watch.json', copy })).json).toEqual({ ok: true, name: copy + '-2' });
     expect(fs.readFileSync(path.join(host.dataDir, copy)).equals(bytes)).toBe(true);
-    for (const [name, c] of [['watch.json', 'other.json'], ['watch.json', 'watch.json.broken-x'], ['../x', '../x.broken-20261231-101500']]) {
+    for (const [name, c] of [
+      ['watch.json', 'other.json'],
+      ['watch.json', 'watch.json.broken-x'],
+      ['../x', '../x.broken-20261231-101500'],
+    ]) {
       expect((await bridge('keepBrokenFile', { name, copy: c })).status).toBe(500);
     }
     fs.mkdirSync(path.join(host.dataDir, 'lines.json'));

@@ -13,7 +13,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { bridgeScript, BRIDGE_PATH, TOKEN_HEADER } from './bridgeScript.ts';
 import {
-  ensureDir, isUnreadableFile, keepBrokenCopy, listDataFiles, readDataFile, removeDataFile, removeStaleTemps, writeAtomic,
+  ensureDir,
+  isUnreadableFile,
+  keepBrokenCopy,
+  listDataFiles,
+  readDataFile,
+  removeDataFile,
+  removeStaleTemps,
+  writeAtomic,
 } from './files.ts';
 import { fileNameError } from './names.ts';
 import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS } from './net.ts';

@@ -86,16 +86,28 @@ export const loadSteps: [string, () => void][] = [
 /** A damaged file of the user's was kept aside just before being replaced: said once per file. */
 function onBrokenFileKept(name: string, copy: string): void {
   const where = bridge()
-    ? pickLang('in the app\'s data folder', 'در پوشهٔ داده‌های برنامه')
-    : pickLang('in this browser\'s storage', 'در حافظهٔ این مرورگر');
+    ? pickLang("in the app's data folder", 'در پوشهٔ داده‌های برنامه')
+    : pickLang("in this browser's storage", 'در حافظهٔ این مرورگر');
   // After the caller's own status text, which would otherwise cover this one at once.
-  setTimeout(() => showToast(
-    pickLang(
-      name + ' was damaged and could not be read. It was kept as ' + copy + ' ' + where + '; a new ' + name + ' is saved in its place.',
-      'فایل ' + name + ' آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' + copy + ' ' + where + ' نگه داشته شد و ' + name + ' تازه به جای آن ذخیره می‌شود.',
-    ),
-    12000,
-  ), 0);
+  setTimeout(
+    () =>
+      showToast(
+        pickLang(
+          name + ' was damaged and could not be read. It was kept as ' + copy + ' ' + where + '; a new ' + name + ' is saved in its place.',
+          'فایل ' +
+            name +
+            ' آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' +
+            copy +
+            ' ' +
+            where +
+            ' نگه داشته شد و ' +
+            name +
+            ' تازه به جای آن ذخیره می‌شود.',
+        ),
+        12000,
+      ),
+    0,
+  );
 }
 
 export function installWriteFailNotice(): void {

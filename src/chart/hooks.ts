@@ -1,5 +1,6 @@
 import type { PeriodBar } from '../core/calc/bars.ts';
 import type { Instrument } from '../core/instruments.ts';
+import { ratioMultSuffix } from '../core/ratio.ts';
 import type { WMarker, WPointerEvent } from './widget.ts';
 import type { ChartPane } from './panes.ts';
 
@@ -79,6 +80,17 @@ export const chartHooks: ChartHooks = {
   helpKey: () => null,
   wireHelpButtons: () => {},
 };
+
+/** The symbol as the title and the legend show it: the short symbol and a ratio's multiplier. */
+export function chartSymText(ins: Instrument): string {
+  let t: string;
+  try {
+    t = chartHooks.shortSym(ins);
+  } catch {
+    t = String(ins.sym ?? '');
+  }
+  return t + ratioMultSuffix(ins.ins);
+}
 
 export function setChartHooks(h: Partial<ChartHooks>): void {
   Object.assign(chartHooks, h);

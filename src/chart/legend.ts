@@ -9,7 +9,7 @@ import { mainModel } from './model.ts';
 import { themeColors } from './theme.ts';
 import { fmtByKind, fmtChartValue } from './format.ts';
 import { icons } from './icons.ts';
-import { chartHooks } from './hooks.ts';
+import { chartHooks, chartSymText } from './hooks.ts';
 import { panes, redrawHookCall, type ChartPane } from './panes.ts';
 
 // Legend rows of every pane: the symbol and the bar's prices on the price pane, one row per
@@ -95,7 +95,7 @@ export function rebuildLegends(): void {
   for (const p of panes()) {
     let html = '';
     if (p.key === 'price') {
-      const sym = currentInstrument ? String(currentInstrument.sym ?? '') : '';
+      const sym = currentInstrument ? chartSymText(currentInstrument) : '';
       html +=
         '<div class="lgrow main"><b>' +
         escHtml(bidiIsolate(sym)) +

@@ -37,7 +37,7 @@ import {
 import { fillLegendValues, rebuildLegends } from './legend.ts';
 import { resetScaleWidths } from './paneChrome.ts';
 import { requestOverlayRedraw, installOverlayListeners } from './overlay.ts';
-import { chartHooks } from './hooks.ts';
+import { chartHooks, chartSymText } from './hooks.ts';
 import { renderSideList } from './chrome.ts';
 
 // The main redraw: the one routine every subsystem calls after anything that changes the main
@@ -260,15 +260,11 @@ function showTitle(): void {
   const el = byId('symName');
   if (!el) return;
   const ins = currentInstrument;
-  let t: string;
-  if (ins) {
-    try {
-      t = chartHooks.shortSym(ins);
-    } catch {
-      t = String(ins.sym ?? '');
-    }
-  } else t = pickLang('Tarsivo', 'تارسیو');
+  const t = ins ? chartSymText(ins) : pickLang('Tarsivo', 'تارسیو');
   el.textContent = t;
+  // The symbol's own first letter sets its direction, as in the legend, so a ratio reads in
+  // one order in both places.
+  el.dir = 'auto';
   el.style.fontSize = t.length > 17 ? '13px' : t.length > 12 ? '14px' : '';
 }
 

@@ -371,6 +371,21 @@ describe('redrawMainChart', () => {
     expect(panesNow()[1].lg.querySelector('.lt')!.textContent).toBe('TOSC <3>');
   });
 
+  it('carries a ratio multiplier in the title and the legend, each reading by its own first letter', () => {
+    const id = 'rt_123456789~tg_price_dollar_rl';
+    setCurrentInstrument({ ins: id, sym: 'کاشی / دلار' });
+    settings.rtMult = { [id]: { m: 1000, auto: true } };
+    rebuildPanes();
+    redrawMainChart(true);
+    const title = document.getElementById('symName')!;
+    expect(title.textContent).toBe('کاشی / دلار ×1,000');
+    expect(title.dir).toBe('auto');
+    expect(document.querySelector('.lgrow.main b')!.textContent).toBe('\u2068کاشی / دلار ×1,000\u2069');
+    settings.rtMult = { [id]: { m: 1, auto: false } };
+    redrawMainChart(true);
+    expect(title.textContent).toBe('کاشی / دلار');
+  });
+
   it.each([
     ['no instrument', null, '1D', ['No symbol open.', 'Tap the symbol name at the top and choose a symbol.']],
     ['no stored rows', { ins: '999', sym: 'NONE' }, '1D', ['No data for this symbol yet.', 'Tap \u21bb at the top.']],

@@ -133,6 +133,7 @@ import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts'
 import { paneButton, clearPanes, type ChartPane } from './panes.ts';
 import { syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
+import { installToolbarHooks, switchTimeframe } from './toolbar.ts';
 import { paintIndFills } from './overlay.ts';
 
 const STOCK = { ins: '123456789', sym: 'FIXT', name: 'Fixture' };
@@ -322,6 +323,31 @@ describe('redrawMainChart', () => {
       { from: 20, to: 60 },
       { from: 20, to: 60 },
     ]);
+  });
+
+  it('keeps the right edge through 1D, 1W and back to 1D', () => {
+    installToolbarHooks();
+    settings.tf = '1D';
+    rebuildPanes();
+    redrawMainChart(true);
+    const price = () => panesNow()[0];
+    Object.defineProperty(price().el, 'clientWidth', { value: 500, configurable: true });
+    const daily = mainModel!.times.slice() as string[];
+    const edge = daily.length - 60;
+    for (const c of fake.st.charts) c.range = { from: edge - 50, to: edge + 0.5 };
+    switchTimeframe('1W');
+    const weekly = mainModel!.times as string[];
+    const wr = price().chart as unknown as FakeChart;
+    const wi = Math.floor(wr.range!.to);
+    // The week at the right edge holds the day that was there.
+    expect(weekly[wi] <= daily[edge]).toBe(true);
+    expect(weekly[wi + 1] > daily[edge]).toBe(true);
+    expect(wr.range!.to - wi).toBeCloseTo(0.5);
+    Object.defineProperty(price().el, 'clientWidth', { value: 500, configurable: true });
+    switchTimeframe('1D');
+    const di = Math.floor((price().chart as unknown as FakeChart).range!.to);
+    expect(di).toBeLessThanOrEqual(edge);
+    expect(di).toBeGreaterThan(edge - 7);
   });
 
   it('makes new series only for an instance whose kinds changed, and redoes only changed level lines', () => {

@@ -1,6 +1,6 @@
 import { byId, escHtml } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
-import { currentInstrument, mainBars, mainTimestamps } from '../core/state.ts';
+import { barTimes, currentInstrument, mainBars, mainTimestamps } from '../core/state.ts';
 import { parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import { g2j, j2g } from '../core/calc/jalali.ts';
 import {
@@ -142,7 +142,9 @@ export function switchTimeframe(code: string): void {
     const r = p ? getVisibleRange(p.chart) : null;
     if (p && r && n) {
       const fl = Math.floor(r.to);
-      const times = mainTimestamps;
+      // Bar times, not timestamps: the new bars are found by the same kind of time (date texts
+      // for daily and longer periods).
+      const times = barTimes;
       pendingView = {
         w: r.to - r.from,
         gap: r.to - (n - 1),

@@ -3,6 +3,7 @@ import { chartHooks } from './hooks.ts';
 import { getVisibleRange, indexToX, priceScaleWidth, priceToY } from './widget.ts';
 import { panes, type ChartPane } from './panes.ts';
 import { syncScaleWidths } from './paneChrome.ts';
+import { drawVolumeProfile } from './indicators/volumeProfile.ts';
 
 // The overlay loop: for a short while after anything moves, every animation frame repaints the
 // transparent canvas over each pane (band fills, then the drawings' painter), so overlays follow
@@ -83,6 +84,11 @@ export function paintAllOverlays(): void {
       /* fills are decoration */
     }
     try {
+      paintVolumeProfiles(p, ctx);
+    } catch {
+      /* the profile is decoration too */
+    }
+    try {
       chartHooks.paintOverlays(p, ctx);
     } catch {
       /* a failing painter leaves the chart itself intact */
@@ -136,5 +142,21 @@ export function paintIndFills(p: ChartPane, ctx: CanvasRenderingContext2D): void
         ctx.fill();
       }
     }
+  }
+}
+
+/** The volume profile of every shown overlay of the price pane that has one, over the visible bars. */
+export function paintVolumeProfiles(p: ChartPane, ctx: CanvasRenderingContext2D): void {
+  const m = mainModel;
+  if (!m || p.key !== 'price' || !p.main) return;
+  const main = p.main;
+  for (const inst of p.overlays) {
+    const res = m.res[inst.id];
+    if (inst.hidden || !res?.profile) continue;
+    drawVolumeProfile(
+      ctx,
+      { bars: m.bars, range: getVisibleRange(p.chart), priceToY: (v) => priceToY(main, v), plotWidth: plotWidth(p) },
+      res,
+    );
   }
 }

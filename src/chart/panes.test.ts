@@ -134,7 +134,7 @@ import { paneButton, clearPanes, type ChartPane } from './panes.ts';
 import { syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
 import { installToolbarHooks, switchTimeframe } from './toolbar.ts';
-import { paintIndFills } from './overlay.ts';
+import { paintIndFills, paintVolumeProfiles } from './overlay.ts';
 
 const STOCK = { ins: '123456789', sym: 'FIXT', name: 'Fixture' };
 
@@ -471,6 +471,33 @@ describe('pane chrome', () => {
     settings.ind[0].st = { fill: false };
     paintIndFills(p, ctx);
     expect(styles).toEqual([]);
+  });
+
+  it('paints the volume profile of a shown vp overlay on the price pane, and nothing once it is hidden', () => {
+    settings.ind = [{ id: 'v1', t: 'vp', p: {} }];
+    rebuildPanes();
+    redrawMainChart(true);
+    const p = panesNow()[0];
+    Object.defineProperty(p.el, 'clientWidth', { value: 400, configurable: true });
+    fake.st.charts[0].range = { from: 10, to: 80 };
+    const rects: number[][] = [];
+    const ctx = {
+      save() {},
+      restore() {},
+      fillRect: (...a: number[]) => rects.push(a),
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      stroke() {},
+    } as unknown as CanvasRenderingContext2D;
+    paintVolumeProfiles(p, ctx);
+    expect(rects.length).toBeGreaterThan(5);
+    // Bars grow from the right edge of the plot area (400 less the 70 px scale).
+    for (const [x, , w] of rects) expect(x + w).toBeLessThanOrEqual(330 + 1e-9);
+    rects.length = 0;
+    settings.ind[0].hidden = true;
+    paintVolumeProfiles(p, ctx);
+    expect(rects).toEqual([]);
   });
 
   it('copies the crosshair to the other panes and fills the legends', () => {

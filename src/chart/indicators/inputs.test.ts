@@ -107,4 +107,23 @@ describe('kinds never trust numbers from settings', () => {
     expect(r.series[0]).toMatchObject({ width: 1, name: 'EMA', color: '#2962ff' });
     expect(indTypes.ma.title({ len: 1e9, type: '<img src=x>' })).toBe('EMA 500');
   });
+
+  it.each([
+    ['zz', 'pct', 10],
+    ['lrc', 'len', 100],
+    ['vp', 'rows', 40],
+    ['vp', 'va', 70],
+    ['vp', 'width', 30],
+    ['vsm', 'step', 10],
+    ['vsm', 'pivPct', 20],
+  ])('%s with %s 0 reads as its usual %s, not the field minimum', (t, key, want) => {
+    const type = indTypes[t];
+    expect(readInputs(type, { [key]: 0 })[key]).toBe(want);
+    expect(readInputs(type, { [key]: '0' })[key]).toBe(want);
+  });
+
+  it('a volume profile stored with zeros gets its usual rows, value area and width', () => {
+    const r = indCalc({ id: 'a', t: 'vp', p: { rows: 0, va: 0, width: 0 } }, model, {});
+    expect(r.profile).toMatchObject({ rows: 40, va: 0.7, w: 0.3 });
+  });
 });

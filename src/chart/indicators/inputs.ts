@@ -113,12 +113,18 @@ export function readField(f: IndField, v: unknown, def: unknown): unknown {
  * over, every declared field read by its kind. Keys without a field pass
  * through unchanged.
  */
-export function readInputs(type: Pick<IndicatorType, 'def' | 'fields'>, p: unknown): IndInputs {
+export function readInputs(type: Pick<IndicatorType, 'def' | 'fields' | 'zeroDef'>, p: unknown): IndInputs {
   const raw: Record<string, unknown> = typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
   const out: IndInputs = {};
   for (const k of Object.keys(type.def)) out[k] = deepCopy(type.def[k]);
   for (const k of Object.keys(raw)) if (!BAD_KEYS.has(k) && raw[k] !== undefined) out[k] = deepCopy(raw[k]);
-  for (const f of type.fields) out[f[0]] = readField(f, raw[f[0]], type.def[f[0]]);
+  const zero = type.zeroDef ?? {};
+  for (const f of type.fields) {
+    let v = raw[f[0]];
+    // A stored 0 is not cut up to the minimum where the kind reads 0 as its usual value.
+    if (Object.prototype.hasOwnProperty.call(zero, f[0]) && asNumber(v) === 0) v = zero[f[0]];
+    out[f[0]] = readField(f, v, type.def[f[0]]);
+  }
   return out;
 }
 

@@ -165,6 +165,8 @@ export interface IndicatorType {
   noLines?: boolean;
   def: IndInputs;
   fields: IndField[];
+  /** Number inputs where 0 stands for a value of its own (a length of 0 meaning the usual one). */
+  zeroDef?: Record<string, number>;
   title: (p: IndInputs) => string;
   /**
    * Given the model, the inputs of `indInputs` and the chart's settings.

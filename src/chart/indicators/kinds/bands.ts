@@ -213,6 +213,7 @@ const lrc: IndicatorType = {
   name: 'Linear Regression Channel',
   overlay: true,
   def: { len: 100, mult: 2, color: '#2962ff', mid: ORANGE },
+  zeroDef: { len: 100 },
   fields: [
     ['len', 'Bars back', 'int', 10, 2000],
     ['mult', 'Deviation', 'float', 0.1, 10],

@@ -141,6 +141,7 @@ const vsm: IndicatorType = {
   name: 'Value score marks on the price',
   overlay: true,
   def: { step: 5, hi: 80, lo: 20, piv: true, pivPct: 20 },
+  zeroDef: { step: 10, pivPct: 20 },
   fields: [
     ['step', 'Points between two marks', 'int', 3, 20],
     ['hi', 'Upper level (cheap)', 'float', 50, 100],

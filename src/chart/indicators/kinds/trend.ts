@@ -434,6 +434,7 @@ const zz: IndicatorType = {
   name: 'Zig Zag',
   overlay: true,
   def: { pct: 10, labels: true, color: '#ff9800', width: 2 },
+  zeroDef: { pct: 10 },
   fields: [
     ['pct', 'Smallest move (%)', 'float', 1, 90],
     ['labels', 'Show the % of each move', 'bool'],

@@ -49,6 +49,7 @@ const vp: IndicatorType = {
   overlay: true,
   noLines: true,
   def: { rows: 40, va: 70, width: 30, up: '#26a69a', dn: '#ef5350', poc: '#ff9800' },
+  zeroDef: { rows: 40, va: 70, width: 30 },
   fields: [
     ['rows', 'Rows', 'int', 10, 150],
     ['va', 'Value area (% of volume)', 'int', 10, 95],

@@ -214,6 +214,7 @@ function instSlot(id: string, i: number): string {
   if (r.noLegendVals) return '';
   let h = '';
   for (const s of r.series) if (!s.off) h += seriesValue(s, i);
+  if (r.note) h += '<span class="warn">' + escHtml(r.note) + '</span>';
   return h;
 }
 

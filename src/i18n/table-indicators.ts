@@ -267,6 +267,7 @@ export const FA_INDICATORS: Record<string, string> = {
   'No saved daily history for this symbol yet.': 'هنوز سابقهٔ روزانه‌ای برای این نماد ذخیره نشده.',
   'Needs the dollar, total index or group index data: tap Update everything.':
     'دادهٔ دلار، شاخص کل یا شاخص گروه لازم است: «به‌روزرسانی همه» را بزنید.',
+  'Without the group index: the score leaves the group out for now.': 'بدون شاخص گروه: امتیاز فعلاً گروه را کنار می‌گذارد.',
   'Needs the radar on the home page (price history of all stocks).': 'رادار صفحهٔ خانه لازم است (سابقهٔ قیمت همهٔ سهم‌ها).',
   'Expensive stocks %': 'سهام گران ٪',
   'Tap here, then the gear, and choose symbol B': 'اینجا و سپس چرخ‌دنده را بزنید و نماد دوم را انتخاب کنید',

@@ -150,6 +150,8 @@ export interface IndicatorResult {
   target?: number;
   /** Shown in the legend instead of values when `series` is empty. */
   msg?: string;
+  /** A remark shown in the legend after the values (a base the result had to leave out). */
+  note?: string;
 
   // Laid on by the style step.
   noLegendVals?: boolean;

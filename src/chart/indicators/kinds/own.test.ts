@@ -130,6 +130,11 @@ describe('vs', () => {
     expect(run('vs')).toEqual({ series: [], msg });
   });
 
+  it('says when the group weighs in but its index is missing, and not when the group weight is 0', () => {
+    expect(run('vs', { minY: 0.25 }).note).toBe(ownMsgs.noGroup);
+    expect(run('vs', { minY: 0.25, wg: 0 }).note).toBeUndefined();
+  });
+
   it('reads the first member of a ratio chart', () => {
     const m = { ...model, sym: { ins: 'rt_' + STOCK + '~' + dollarIns, sym: 'R' } };
     expect(vals(run('vs', { minY: 0.25 }, m), 'Value score')).toEqual(vals(run('vs', { minY: 0.25 }), 'Value score'));

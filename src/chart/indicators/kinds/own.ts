@@ -5,6 +5,7 @@
 
 import { fundNavRows } from '../../../core/fundValues.ts';
 import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments.ts';
+import { isIndexId } from '../../../core/indexList.ts';
 import { pickLang } from '../../../core/lang.ts';
 import { ratioMembers } from '../../../core/ratioIds.ts';
 import { marketScoreLevels, radarHist } from '../../../screens/radarStore.ts';
@@ -33,6 +34,7 @@ export const ownMsgs = {
   noBases: 'Needs the dollar, total index or group index data: tap Update everything.',
   noRadar: 'Needs the radar on the home page (price history of all stocks).',
   noNav: 'Only for funds. No NAV saved yet: tap Update everything.',
+  noGroup: 'Without the group index: the score leaves the group out for now.',
 };
 
 /** The instrument whose score a chart shows: the chart's own, the first member of a ratio or formula. */
@@ -45,7 +47,7 @@ function scoreIns(m: CalcModel): string | null {
 
 const isTotalIndexChart = (m: CalcModel): boolean => isTotalIndexId(m.sym?.ins);
 
-type Line = { vals: Series } | { msg: string };
+type Line = { vals: Series; note?: string } | { msg: string };
 
 /** The value-score line of the chart's instrument on the chart bars. */
 export function valueScoreOnBars(m: CalcModel, params: VsParams): Line {
@@ -53,12 +55,15 @@ export function valueScoreOnBars(m: CalcModel, params: VsParams): Line {
   const adj = id ? adjSeries(id) : null;
   if (!id || !adj) return { msg: ownMsgs.noHistory };
   const live = liveSeries(adj, id);
-  const vs = valueScore(live, id, vsBases(id, true), params);
+  const bases = vsBases(id, true);
+  const vs = valueScore(live, id, bases, params);
   if (!vs.parts) return { msg: ownMsgs.noBases };
   const at = dayCursorOnBars(m.bars, liveColumn(live, 'd'));
   const out = emptySeries(m.bars.length);
   for (let f = 0; f < at.length; f++) if (at[f] >= 0) out[f] = vs.line[at[f]];
-  return { vals: out };
+  // A stock's group weighs in, but its index is not there: say so rather than score without it.
+  const noGroup = params.wg > 0 && !bases.g && isTseCode(id) && !isIndexId(id);
+  return noGroup ? { vals: out, note: ownMsgs.noGroup } : { vals: out };
 }
 
 /**
@@ -132,6 +137,7 @@ const vs: IndicatorType = {
     return {
       levels,
       series: [lineSeries('Value score', line.vals, p.color, 2, 'osc', p.full ? { fix: [0, 100] } : undefined)],
+      ...('note' in line && line.note ? { note: line.note } : {}),
     };
   },
 };

@@ -1,6 +1,8 @@
 import { fmtNum, fmtRatio, fmtVol } from '../core/calc/numbers.ts';
 import { jStr, pad2 } from '../core/calc/jalali.ts';
 import { isRatioId } from '../core/instruments.ts';
+import { netFxDim } from '../core/ratio.ts';
+import { ratioSides } from '../core/ratioIds.ts';
 import { currentInstrument } from '../core/state.ts';
 
 // Value and time texts of the chart: by value kind, for bar times, and short labels for huge
@@ -13,8 +15,41 @@ export function chartValueKind(): 'price' | 'ratio' {
   return currentInstrument && isRatioId(currentInstrument.ins) ? 'ratio' : 'price';
 }
 
+let dollarFor: unknown = null;
+let dollarChart = false;
+
+/** True while the open chart's values are dollars (a world price, or a symbol divided by a dollar rate). */
+export function chartInDollars(): boolean {
+  const id = currentInstrument?.ins ?? null;
+  if (id !== dollarFor) {
+    dollarFor = id;
+    const sides = id == null ? null : isRatioId(id) ? ratioSides(id) : { num: [String(id)], den: [] };
+    const d = sides ? netFxDim(sides.num, sides.den) : null;
+    dollarChart = !!d && d.rial === 0 && d.usd === 1;
+  }
+  return dollarChart;
+}
+
+/**
+ * Dollar prices of 1000 and more keep two decimals (without trailing zeros): a coin near 1,159
+ * dollars moves by cents, and whole numbers would label every tick of its axis alike.
+ */
+function fmtDollarBig(v: number): string {
+  const r = Math.round(v * 100) / 100;
+  const whole = Math.trunc(r);
+  const cents = Math.round(Math.abs(r - whole) * 100);
+  const frac = cents ? '.' + String(cents).padStart(2, '0').replace(/0$/, '') : '';
+  return (r < 0 && whole === 0 ? '-' : '') + fmtNum(whole) + frac;
+}
+
+/** A value of the price pane: dollars of 1000 and more with cents, ratios by fmtRatio, else fmtNum. */
+function fmtPriceOf(kind: 'price' | 'ratio', v: number | null | undefined): string {
+  if (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) >= 1000 && chartInDollars()) return fmtDollarBig(v);
+  return kind === 'ratio' ? fmtRatio(v) : fmtNum(v);
+}
+
 export function fmtChartValue(v: number | null | undefined): string {
-  return chartValueKind() === 'ratio' ? fmtRatio(v) : fmtNum(v);
+  return fmtPriceOf(chartValueKind(), v);
 }
 
 export function fmtOsc(v: number | null | undefined): string {
@@ -25,7 +60,7 @@ export function fmtOsc(v: number | null | undefined): string {
 
 export function fmtByKind(kind: string | undefined, v: number | null | undefined): string {
   if (kind === 'price') return fmtChartValue(v);
-  if (kind === 'ratio') return fmtRatio(v);
+  if (kind === 'ratio') return fmtPriceOf('ratio', v);
   if (kind === 'vol') return fmtVol(v);
   return fmtOsc(v);
 }
@@ -36,8 +71,8 @@ export type PriceFormat =
   | { type: 'price'; precision: number; minMove: number };
 
 export const priceFormats: Record<ValueKind, PriceFormat> = {
-  price: { type: 'custom', formatter: (v) => fmtNum(v), minMove: 0.01 },
-  ratio: { type: 'custom', formatter: (v) => fmtRatio(v), minMove: 1e-8 },
+  price: { type: 'custom', formatter: (v) => fmtPriceOf('price', v), minMove: 0.01 },
+  ratio: { type: 'custom', formatter: (v) => fmtPriceOf('ratio', v), minMove: 1e-8 },
   osc: { type: 'custom', formatter: (v) => fmtOsc(v), minMove: 0.01 },
   vol: { type: 'volume' },
 };

@@ -142,6 +142,7 @@ describe('rial and dollar', () => {
     ['rt_' + STOCK + '~tg_price_dollar_rl', { can: true, on: true, mix: false }],
     ['rt_' + STOCK + '~gl_SPX', { can: true, on: false, mix: true }],
     ['gl_SPX', { can: false, on: false, mix: false }],
+    ['tg_price_dollar_rl', { can: false, on: false, mix: false }],
     ['rt_' + STOCK + '~' + STOCK, { can: false, on: false, mix: false }],
   ])('%s', (id, want) => {
     st.setCurrentInstrument({ ins: id, sym: 'x' });
@@ -164,6 +165,11 @@ describe('rial and dollar', () => {
     st.setCurrentInstrument({ ins: 'rt_' + STOCK + '~' + STOCK, sym: 'x' });
     T.toggleDollar();
     expect(status()).toBe('This chart is a ratio with no money unit, so it has no dollar price');
+    opened.length = 0;
+    st.setCurrentInstrument({ ins: 'tg_price_dollar_rl', sym: 'دلار' });
+    T.toggleDollar();
+    expect(opened).toEqual([]);
+    expect(status()).toBe('This symbol is a dollar rate itself; it has no price in dollars');
   });
 
   it('badges: adjusted on for a stock, dim for a coin; dollar dim when it cannot', () => {

@@ -463,6 +463,8 @@ export function dollarState(): DollarState {
   const rec = currentInstrument;
   const none: DollarState = { can: false, on: false, mix: false, num: [], den: [] };
   if (!rec || rec.imported) return none;
+  // A dollar rate in dollars is a flat line of ones.
+  if (isDollarRateId(rec.ins)) return none;
   const sides = isRatioId(rec.ins) ? ratioSides(rec.ins) : { num: [rec.ins], den: [] as string[] };
   if (!sides) return none;
   const { rial: r, usd: d } = netFxDim(sides.num, sides.den);
@@ -487,6 +489,10 @@ export function toggleDollar(): void {
   const st = dollarState();
   const rec = currentInstrument;
   if (!st.can) {
+    if (rec && isDollarRateId(rec.ins)) {
+      showToast('This symbol is a dollar rate itself; it has no price in dollars');
+      return;
+    }
     showToast(
       rec && isRatioId(rec.ins)
         ? 'This chart is a ratio with no money unit, so it has no dollar price'

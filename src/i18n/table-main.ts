@@ -209,6 +209,7 @@ export const FA_MAIN: Record<string, string> = {
   // rial and dollar
   'This chart is a ratio with no money unit, so it has no dollar price': 'این نمودار نسبتی بدون واحد پول است و قیمت دلاری ندارد',
   'This symbol is already in dollars': 'این نماد خودش دلاری است',
+  'This symbol is a dollar rate itself; it has no price in dollars': 'این نماد خودش نرخ دلار است و قیمت دلاری ندارد',
   'Both sides in dollars now': 'اکنون هر دو طرف دلاری است',
   'Cannot go back from this formula': 'از این فرمول نمی‌توان برگشت',
   'Back to rial': 'بازگشت به ریال',

@@ -32,13 +32,20 @@ describe('value texts', () => {
   });
 
   it.each([
-    ['the coin in dollars', 'rt_tg_sekee~tg_price_dollar_rl', [1159.2, 1159.4, 1159.6, 1160, 1159.05], ['1,159.2', '1,159.4', '1,159.6', '1,160', '1,159.05']],
+    [
+      'the coin in dollars',
+      'rt_tg_sekee~tg_price_dollar_rl',
+      [1159.2, 1159.4, 1159.6, 1160, 1159.05],
+      ['1,159.2', '1,159.4', '1,159.6', '1,160', '1,159.05'],
+    ],
     ['a world price', 'gl_SPX', [5123.456, 999.5], ['5,123.46', '999.5']],
     ['a stock in rial', '123456789', [1159.2, 1159.4], ['1,159', '1,159']],
   ])('%s keeps cents from 1000 only when the chart is in dollars', (_n, id, vals, want) => {
     setCurrentInstrument({ ins: id, sym: 'x' });
     const kind = isRatioId(id) ? 'ratio' : 'price';
-    expect(vals.map((v) => priceFormats[kind].type === 'custom' && (priceFormats[kind] as { formatter: (v: number) => string }).formatter(v))).toEqual(want);
+    expect(
+      vals.map((v) => priceFormats[kind].type === 'custom' && (priceFormats[kind] as { formatter: (v: number) => string }).formatter(v)),
+    ).toEqual(want);
     expect(vals.map((v) => fmtChartValue(v))).toEqual(want);
     setCurrentInstrument(null);
   });

@@ -130,7 +130,7 @@ import { indTypes } from './indicators/registry.ts';
 import type { IndicatorType } from './indicators/types.ts';
 import { clearModelCache, mainModel } from './model.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts';
-import { paneButton, clearPanes, type ChartPane } from './panes.ts';
+import { paneButton, clearPanes, zoomOutAll, type ChartPane } from './panes.ts';
 import { syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
 import { installToolbarHooks, switchTimeframe } from './toolbar.ts';
@@ -323,6 +323,20 @@ describe('redrawMainChart', () => {
       { from: 20, to: 60 },
       { from: 20, to: 60 },
     ]);
+  });
+
+  it('zooming out resets the range and turns auto scale on for every pane', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const n = mainModel!.bars.length;
+    for (const c of fake.st.charts) {
+      c.range = { from: 3, to: 9 };
+      c.scales.right = { autoScale: false };
+    }
+    zoomOutAll();
+    const live = fake.st.charts.filter((c) => !c.removed);
+    expect(live.map((c) => c.range)).toEqual(live.map(() => ({ from: Math.max(-5, n - 140), to: n + 6 })));
+    expect(live.every((c) => c.scales.right.autoScale === true)).toBe(true);
   });
 
   it('keeps the right edge through 1D, 1W and back to 1D', () => {

@@ -686,3 +686,16 @@ export function togglePriceScale(act: 'auto' | 'log'): void {
   const p = panes().find((x) => x.key === 'price');
   if (p) togglePaneScale(p, act);
 }
+
+/** The zoom-out tool: the default range, and auto scale back on every pane. */
+export function zoomOutAll(): void {
+  resetVisibleRange();
+  for (const p of panes()) {
+    try {
+      setPriceScale(p.chart, { autoScale: true });
+    } catch {
+      /* a removed chart keeps its scale */
+    }
+  }
+  requestOverlayRedraw();
+}

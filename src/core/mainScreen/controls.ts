@@ -12,7 +12,7 @@ import { openSymbol } from './openSymbol.ts';
 import { curJob } from '../jobs.ts';
 import { comingSoon } from '../coming.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
-import { togglePriceScale } from '../../chart/panes.ts';
+import { togglePriceScale, zoomOutAll } from '../../chart/panes.ts';
 import { refreshShown } from '../history/refresh.ts';
 import { removeAlertsOfDrawings } from '../../alerts/alertStore.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
@@ -158,7 +158,7 @@ export function wireMainScreen(): void {
   });
   on('tZoomOut', () => {
     endTool();
-    requestOverlayRedraw();
+    zoomOutAll();
   });
   on('tKeep', () => flip('keepDraw', 'Keep drawing on: the tool stays on after each drawing', 'Keep drawing off', 2000));
   on('tMagnet', () => flip('magnet', 'Magnet on: points snap to open, high, low, close', 'Magnet off', 1800));

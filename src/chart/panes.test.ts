@@ -325,6 +325,14 @@ describe('redrawMainChart', () => {
     ]);
   });
 
+  it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {
+    settings.chartType = 'line';
+    rebuildPanes();
+    const main = fake.st.charts[0].series[0];
+    expect(main.kind).toBe('line');
+    expect(String(main.opts.color).toLowerCase()).not.toBe(String(indTypes.ma.def.color).toLowerCase());
+  });
+
   it('zooming out resets the range and turns auto scale on for every pane', () => {
     rebuildPanes();
     redrawMainChart(true);

@@ -172,7 +172,8 @@ export function addMainSeries(chart: WChart): WSeries {
     case 'bars':
       return addSeries(chart, 'bar', { ...base, upColor: th.up, downColor: th.dn, thinBars: false });
     case 'line':
-      return addSeries(chart, 'line', { ...base, color: '#2962ff', lineWidth: 2 });
+      // The theme's text colour: the default EMA 20 is drawn in blue over it.
+      return addSeries(chart, 'line', { ...base, color: th.text, lineWidth: 2 });
     case 'area':
       return addSeries(chart, 'area', {
         ...base,

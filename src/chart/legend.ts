@@ -1,5 +1,5 @@
 import { escHtml } from '../core/dom.ts';
-import { bidiIsolate } from '../core/bidi.ts';
+import { isEnglish } from '../core/lang.ts';
 import { settings, saveSettings } from '../core/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { tfLabel } from '../core/calc/timeframe.ts';
@@ -30,6 +30,11 @@ export function clearLegendSelection(): boolean {
   rebuildLegends();
   fillLegendValues(legendBar);
   return true;
+}
+
+/** The symbol isolated in the page's direction, as the title reads it. */
+function symIsolate(sym: string): string {
+  return (isEnglish() ? '\u2066' : '\u2067') + sym + '\u2069';
 }
 
 function instTitle(inst: IndicatorInstance): string {
@@ -98,7 +103,7 @@ export function rebuildLegends(): void {
       const sym = currentInstrument ? chartSymText(currentInstrument) : '';
       html +=
         '<div class="lgrow main"><b>' +
-        escHtml(bidiIsolate(sym)) +
+        escHtml(symIsolate(sym)) +
         '</b> · ' +
         escHtml(tfLabel(settings.tf)) +
         ' <span class="lv" data-v="price"></span></div>';

@@ -1,7 +1,7 @@
 import { byId, escHtml } from '../core/dom.ts';
 import { settings } from '../core/settings.ts';
 import { currentInstrument, setMainSeries } from '../core/state.ts';
-import { pickLang } from '../core/lang.ts';
+import { isEnglish, pickLang } from '../core/lang.ts';
 import { isBgInstance } from '../core/hostFlags.ts';
 import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments.ts';
 import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
@@ -262,9 +262,9 @@ function showTitle(): void {
   const ins = currentInstrument;
   const t = ins ? chartSymText(ins) : pickLang('Tarsivo', 'تارسیو');
   el.textContent = t;
-  // The symbol's own first letter sets its direction, as in the legend, so a ratio reads in
-  // one order in both places.
-  el.dir = 'auto';
+  // The page's language sets the direction, as in the legend, so a ratio reads in one order in
+  // both places (its members are isolated one by one, so no first letter could decide).
+  el.dir = isEnglish() ? 'ltr' : 'rtl';
   el.style.fontSize = t.length > 17 ? '13px' : t.length > 12 ? '14px' : '';
 }
 

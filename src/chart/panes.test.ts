@@ -419,7 +419,8 @@ describe('redrawMainChart', () => {
     expect(panesNow()[1].lg.querySelector('.lt')!.textContent).toBe('TOSC <3>');
   });
 
-  it('carries a ratio multiplier in the title and the legend, each reading by its own first letter', () => {
+  it('carries a ratio multiplier in the title and the legend, both in the direction of the language', () => {
+    settings.lang = 'fa';
     const id = 'rt_123456789~tg_price_dollar_rl';
     setCurrentInstrument({ ins: id, sym: 'کاشی / دلار' });
     settings.rtMult = { [id]: { m: 1000, auto: true } };
@@ -427,8 +428,13 @@ describe('redrawMainChart', () => {
     redrawMainChart(true);
     const title = document.getElementById('symName')!;
     expect(title.textContent).toBe('کاشی / دلار ×1,000');
-    expect(title.dir).toBe('auto');
-    expect(document.querySelector('.lgrow.main b')!.textContent).toBe('\u2068کاشی / دلار ×1,000\u2069');
+    expect(title.dir).toBe('rtl');
+    expect(document.querySelector('.lgrow.main b')!.textContent).toBe('\u2067کاشی / دلار ×1,000\u2069');
+    settings.lang = 'en';
+    rebuildPanes();
+    redrawMainChart(true);
+    expect(title.dir).toBe('ltr');
+    expect(document.querySelector('.lgrow.main b')!.textContent).toBe('\u2066کاشی / دلار ×1,000\u2069');
     settings.rtMult = { [id]: { m: 1, auto: false } };
     redrawMainChart(true);
     expect(title.textContent).toBe('کاشی / دلار');

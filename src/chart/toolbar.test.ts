@@ -83,6 +83,21 @@ describe('the strip', () => {
   });
 });
 
+describe('minute data on open', () => {
+  it('are fetched after live prices were started, since live prices do not run yet', async () => {
+    const live = await import('../core/live.ts');
+    const intra = await import('../core/history/intraday.ts');
+    st.setCurrentInstrument({ ins: STOCK, sym: 'x' });
+    st.setMainSeries([{ close: 1 } as never], ['2024-01-01'], [1]);
+    S.settings.tf = '5m';
+    live.startLive();
+    expect(live.liveState.on).toBe(false);
+    T.fetchIntradayOnOpen();
+    expect(intra.intradayBusy[STOCK]).toBe(1);
+    live.stopLive();
+  });
+});
+
 describe('the timeframe panel', () => {
   beforeEach(() => {
     S.settings.tfList = ['1h', '1D', '1W'];

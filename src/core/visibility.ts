@@ -1,7 +1,7 @@
 import { bumpDataGen } from './storage.ts';
 import { liveState, startLive, stopLive } from './live.ts';
 import { autoSync } from './autoSync.ts';
-import { syncStep } from '../alerts/sync.ts';
+import { alertsShown, syncStep } from '../alerts/index.ts';
 import { isBgInstance } from './hostFlags.ts';
 
 /** The host (or the page's visibility event) says whether the app is in front. */
@@ -13,6 +13,13 @@ export function setAppVisible(visible: unknown): void {
   else stopLive();
   if (vis) setTimeout(() => void autoSync('fg').catch(() => {}), 1500);
   if (!isBgInstance) {
+    if (vis) {
+      try {
+        alertsShown();
+      } catch {
+        /* the badge and the store follow with the next check */
+      }
+    }
     if (vis) setTimeout(() => void syncStep(true).catch(() => {}), 2500);
     else void syncStep(false).catch(() => {});
   }

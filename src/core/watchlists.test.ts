@@ -5,7 +5,7 @@ import { watchlistBarHtml, wireWatchlistBar, resetWatchlistEdit } from './watchl
 import { settings, setSettings, defaultSettings } from './settings.ts';
 import { setWatchItems, watchItems, setDrawingsByIns, drawingsByIns } from './state.ts';
 import { resetStorageState } from './storage.ts';
-import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
+import { removeAlertsOfDrawings } from '../alerts/index.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 const A = { ins: '1', sym: 'فولاد' };

@@ -4,7 +4,7 @@ import { writeJsonFile, deleteFile } from './storage.ts';
 import { pickLang } from './lang.ts';
 import { idForFile } from './fileNames.ts';
 import type { Instrument } from './instruments.ts';
-import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
+import { removeAlertsOfDrawings } from '../alerts/index.ts';
 
 // Named watchlists: the lists (names and ids) live in settings `wls`/`wlc`, the instrument records
 // of every listed symbol once in watch.json. Both arrive from sync and setup files, so nothing here

@@ -14,7 +14,7 @@ import { comingSoon } from '../coming.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { togglePriceScale, zoomOutAll } from '../../chart/panes.ts';
 import { refreshShown } from '../history/refresh.ts';
-import { removeAlertsOfDrawings } from '../../alerts/alertStore.ts';
+import { removeAlertsOfDrawings } from '../../alerts/index.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/toolbar.ts';
 import { endTool, refreshToolButtons, requestOverlayRedraw } from '../../drawing/toolBar.ts';

@@ -1,0 +1,68 @@
+import type { Alert } from './alertStore.ts';
+
+// Sending outside the phone (Telegram, Bale, SMS, e-mail) and the alert server come later: these
+// are their places. Until they are filled, nothing is sent and nothing waits.
+
+export type DeliveryHooks = {
+  /** A line alert fired: send it on the alert's own channels. */
+  deliverAlert: (a: Alert, title: string, text: string) => Promise<unknown> | undefined;
+  /** Another kind of alert fired: send it on the default channels other than the phone. */
+  deliverNotice: (title: string, text: string) => Promise<unknown> | undefined;
+  /** The alert list changed: push it to the alert server when the account uses one. */
+  scheduleAlertSync: () => void;
+};
+
+const hooks: DeliveryHooks = {
+  deliverAlert: () => undefined,
+  deliverNotice: () => undefined,
+  scheduleAlertSync: () => {},
+};
+
+export function setDeliveryHooks(h: Partial<DeliveryHooks>): void {
+  Object.assign(hooks, h);
+}
+
+export function deliveryHooks(): Readonly<DeliveryHooks> {
+  return hooks;
+}
+
+const pending: Promise<unknown>[] = [];
+
+/** Keeps a sending so a check (or the background run) can wait for it; its failure is swallowed. */
+export function addPendingDelivery(p: Promise<unknown> | undefined | null): void {
+  if (!p || typeof (p as Promise<unknown>).then !== 'function') return;
+  const kept = p.catch(() => {});
+  pending.push(kept);
+  void kept.then(() => {
+    const i = pending.indexOf(kept);
+    if (i >= 0) pending.splice(i, 1);
+  });
+}
+
+export async function awaitDeliveries(): Promise<void> {
+  while (pending.length) await Promise.all(pending.slice());
+}
+
+export function deliverAlert(a: Alert, title: string, text: string): void {
+  try {
+    addPendingDelivery(hooks.deliverAlert(a, title, text));
+  } catch {
+    /* a sending that cannot start is one that failed */
+  }
+}
+
+export function deliverNotice(title: string, text: string): void {
+  try {
+    addPendingDelivery(hooks.deliverNotice(title, text));
+  } catch {
+    /* as above */
+  }
+}
+
+export function scheduleAlertSync(): void {
+  try {
+    hooks.scheduleAlertSync();
+  } catch {
+    /* the next change tries again */
+  }
+}

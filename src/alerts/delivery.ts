@@ -26,17 +26,21 @@ export function deliveryHooks(): Readonly<DeliveryHooks> {
   return hooks;
 }
 
-const pending: Promise<unknown>[] = [];
+const pending: Promise<void>[] = [];
+
+function forget(p: Promise<void>): void {
+  const i = pending.indexOf(p);
+  if (i >= 0) pending.splice(i, 1);
+}
 
 /** Keeps a sending so a check (or the background run) can wait for it; its failure is swallowed. */
 export function addPendingDelivery(p: Promise<unknown> | undefined | null): void {
   if (!p || typeof (p as Promise<unknown>).then !== 'function') return;
-  const kept = p.catch(() => {});
+  const kept: Promise<void> = p.then(
+    () => forget(kept),
+    () => forget(kept),
+  );
   pending.push(kept);
-  void kept.then(() => {
-    const i = pending.indexOf(kept);
-    if (i >= 0) pending.splice(i, 1);
-  });
 }
 
 export async function awaitDeliveries(): Promise<void> {

@@ -26,11 +26,10 @@ export function deliveryHooks(): Readonly<DeliveryHooks> {
   return hooks;
 }
 
-const pending: Promise<void>[] = [];
+const pending = new Set<Promise<void>>();
 
 function forget(p: Promise<void>): void {
-  const i = pending.indexOf(p);
-  if (i >= 0) pending.splice(i, 1);
+  pending.delete(p);
 }
 
 /** Keeps a sending so a check (or the background run) can wait for it; its failure is swallowed. */
@@ -40,11 +39,11 @@ export function addPendingDelivery(p: Promise<unknown> | undefined | null): void
     () => forget(kept),
     () => forget(kept),
   );
-  pending.push(kept);
+  pending.add(kept);
 }
 
 export async function awaitDeliveries(): Promise<void> {
-  while (pending.length) await Promise.all(pending.slice());
+  while (pending.size) await Promise.all([...pending]);
 }
 
 export function deliverAlert(a: Alert, title: string, text: string): void {

@@ -54,6 +54,8 @@ export type AlertStore = {
   unread: number;
   dlv?: { at: number; err: string };
   sync?: { at: number; ok: boolean; n: number; err: string | null };
+  /** Tehran day (yyyymmdd) whose closing bars were checked after 13:00. */
+  closeChk?: number;
   [k: string]: unknown;
 };
 
@@ -147,15 +149,16 @@ export function mergeAlertStores(fresh: AlertStore, mine: AlertStore, seen: File
   const keys = new Set<string>();
   const mineKeys = new Set(mine.log.map(logKey));
   const freshKeys = new Set(fresh.log.map(logKey));
-  for (const e of fresh.log) {
-    const k = logKey(e);
-    if (keys.has(k) || (!mineKeys.has(k) && seen.log.has(k))) continue;
-    keys.add(k);
-    log.push(e);
-  }
+  // This page's entries first, so firings of the same millisecond keep this page's order.
   for (const e of mine.log) {
     const k = logKey(e);
     if (keys.has(k) || (!freshKeys.has(k) && seen.log.has(k))) continue;
+    keys.add(k);
+    log.push(e);
+  }
+  for (const e of fresh.log) {
+    const k = logKey(e);
+    if (keys.has(k) || (!mineKeys.has(k) && seen.log.has(k))) continue;
     keys.add(k);
     log.push(e);
   }
@@ -169,6 +172,8 @@ export function mergeAlertStores(fresh: AlertStore, mine: AlertStore, seen: File
   else delete out.dlv;
   if (sync) out.sync = sync;
   else delete out.sync;
+  const ck = Math.max(Number(fresh.closeChk) || 0, Number(mine.closeChk) || 0);
+  if (ck) out.closeChk = ck;
   return out;
 }
 

@@ -10,9 +10,24 @@ export type AlertJobHooks = {
   tlAlertsWanted: () => boolean;
   /** Some industry-group score alert is set. */
   hasGroupAlerts: () => boolean;
+  /** The daily trendline-alert run and the group-score check are due today. */
+  tlCheckDue: () => boolean;
+  groupCheckDue: () => boolean;
+  runTlAlertDaily: () => Promise<unknown>;
+  runGroupCheck: () => Promise<unknown>;
+  /** The peak-zone warnings of the watched stocks, on the data already stored. */
+  checkPeakAlerts: () => Promise<unknown> | unknown;
 };
 
-const jobHooks: AlertJobHooks = { tlAlertsWanted: () => false, hasGroupAlerts: () => false };
+const jobHooks: AlertJobHooks = {
+  tlAlertsWanted: () => false,
+  hasGroupAlerts: () => false,
+  tlCheckDue: () => false,
+  groupCheckDue: () => false,
+  runTlAlertDaily: async () => {},
+  runGroupCheck: async () => {},
+  checkPeakAlerts: () => 0,
+};
 
 export function setAlertJobHooks(h: Partial<AlertJobHooks>): void {
   Object.assign(jobHooks, h);

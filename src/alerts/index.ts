@@ -12,8 +12,22 @@ export {
   alertTriggers,
   alertKinds,
 } from './alertOps.ts';
-export { anyAlertOn, updateAlertBadge, updateAlertJob, setAlertJobHooks } from './badge.ts';
+export { anyAlertOn, updateAlertBadge, updateAlertJob, setAlertJobHooks, alertsShown, type AlertJobHooks } from './badge.ts';
 export { setDeliveryHooks, awaitDeliveries, type DeliveryHooks } from './delivery.ts';
-export { openAlertChart, periodicAlertCheck, runBackground } from './alertJobs.ts';
+export { checkAlerts, recheckDrawingAlerts, alertSide, alertValues, breakCheck, isTehranIns, type AlertReading } from './alertCheck.ts';
+export {
+  isMarketOpen,
+  alertSymbols,
+  refreshAndCheckAlerts,
+  periodicAlertCheck,
+  runBackgroundChecks,
+  runBackground,
+  openAlertChart,
+  takeLaunchAlert,
+  setAlertChartHooks,
+  type AlertCheckResult,
+} from './alertJobs.ts';
+export { installAlertHooks, wireAlertButton } from './wiring.ts';
+export { openAlertDialog } from './alertDialog.ts';
+export { openAlertsPanel } from './alertsPanel.ts';
 export { startSync, syncStep } from './sync.ts';
-export { alertsShown } from './badge.ts';

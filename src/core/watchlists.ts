@@ -4,7 +4,6 @@ import { writeJsonFile, deleteFile } from './storage.ts';
 import { pickLang } from './lang.ts';
 import { idForFile } from './fileNames.ts';
 import type { Instrument } from './instruments.ts';
-import { removeAlertsOfDrawings } from '../alerts/index.ts';
 
 // Named watchlists: the lists (names and ids) live in settings `wls`/`wlc`, the instrument records
 // of every listed symbol once in watch.json. Both arrive from sync and setup files, so nothing here
@@ -15,7 +14,8 @@ export type Watchlist = { n: string; i: string[] };
 export const WL_NAME_MAX = 30;
 
 /** The drawings of removed symbols take their alerts with them. */
-let dropAlertsOfDrawings: (ins: string, drawings: unknown[]) => void = (ins, d) => void removeAlertsOfDrawings(ins, d);
+// The alerts install this at start-up.
+let dropAlertsOfDrawings: (ins: string, drawings: unknown[]) => void = () => {};
 export function setDropAlertsOfDrawings(fn: (ins: string, drawings: unknown[]) => void): void {
   dropAlertsOfDrawings = fn;
 }

@@ -1,4 +1,3 @@
-import { removeAlertsOfDrawings } from '../alerts/alertStore.ts';
 import type { Drawing } from './types.ts';
 
 // What the drawing tools ask of line alerts. The alerts subsystem builds on the line values
@@ -18,7 +17,8 @@ export type DrawingAlertHooks = {
 };
 
 export const drawingAlertHooks: DrawingAlertHooks = {
-  removeAlerts: (ins, drawings) => removeAlertsOfDrawings(ins, drawings),
+  // The alerts fill these at start-up.
+  removeAlerts: () => 0,
   recheckSides: () => {},
   recheckDrawing: () => {},
   hasAlert: () => false,

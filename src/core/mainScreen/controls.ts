@@ -99,7 +99,6 @@ export function wireMainScreen(): void {
     'tFav',
     'tTree',
     'tUndo',
-    'btnAlerts',
     'btnUpdateAll',
     'btnDownloadAll',
     'btnImport',

@@ -46,7 +46,16 @@ import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
 import { priceCache } from '../history/daily.ts';
 import { refreshToolButtons, renderStepBar } from '../../drawing/toolBar.ts';
-import { anyAlertOn, openAlertChart, periodicAlertCheck, runBackground, updateAlertBadge, updateAlertJob } from '../../alerts/index.ts';
+import {
+  anyAlertOn,
+  installAlertHooks,
+  openAlertChart,
+  periodicAlertCheck,
+  runBackground,
+  updateAlertBadge,
+  updateAlertJob,
+  wireAlertButton,
+} from '../../alerts/index.ts';
 import { startSync } from '../../alerts/index.ts';
 import { openHome } from '../../home/home.ts';
 import { faStart } from '../../i18n/index.ts';
@@ -175,6 +184,7 @@ export function bootApp(): void {
     document.documentElement.dir = settings.lang === 'en' ? 'ltr' : 'rtl';
   });
   guarded('callbacks', registerBridgeCallbacks);
+  guarded('alertHooks', installAlertHooks);
   if (!isBgInstance) {
     guarded('hooks', registerPageHooks);
     guarded('panelHooks', wirePanelHooks);
@@ -209,6 +219,7 @@ export function bootApp(): void {
       setSideRatioSuffix(ratioMultSuffix);
     });
     guarded('wiring', wireMainScreen);
+    guarded('alertButton', wireAlertButton);
     registerCallback('onBack', onBack);
     guarded('backKey', installBackKey);
   }

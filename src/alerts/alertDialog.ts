@@ -1,0 +1,5 @@
+import type { Drawing } from '../drawing/index.ts';
+
+export function openAlertDialog(d: Drawing): void {
+  void d;
+}

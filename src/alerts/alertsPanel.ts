@@ -1,0 +1,2 @@
+export function openAlertsPanel(): void {}
+export function renderAlertsPanelIfShown(): void {}

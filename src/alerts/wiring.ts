@@ -1,0 +1,38 @@
+import { byId } from '../core/dom.ts';
+import { setRefreshHooks } from '../core/history/refresh.ts';
+import { setDropAlertsOfDrawings } from '../core/watchlists.ts';
+import { setDrawingAlertHooks } from '../drawing/index.ts';
+import { removeAlertsOfDrawings } from './alertOps.ts';
+import { alertsOf, checkAlerts, recheckDrawingAlerts, setAfterCheck } from './alertCheck.ts';
+import { isArmed } from './alertStore.ts';
+import { registerAlertCallbacks, setAlertChartHooks } from './alertJobs.ts';
+import { openAlertDialog } from './alertDialog.ts';
+import { openAlertsPanel, renderAlertsPanelIfShown } from './alertsPanel.ts';
+
+// Start-up puts the alerts where the drawing tools, the main screen and the host reach them.
+
+export function installAlertHooks(): void {
+  setDrawingAlertHooks({
+    removeAlerts: (ins, drawings) => removeAlertsOfDrawings(ins, drawings),
+    recheckSides: (ins, drawings) => {
+      for (const d of drawings) if (d.id) recheckDrawingAlerts(d.id, ins);
+    },
+    recheckDrawing: (ins, d) => {
+      if (d.id) recheckDrawingAlerts(d.id, ins);
+    },
+    hasAlert: (ins, id) => alertsOf(id, ins).some(isArmed),
+    openAlertDialog,
+  });
+  setAlertChartHooks({ openPanel: openAlertsPanel });
+  setAfterCheck((fired) => {
+    if (fired) renderAlertsPanelIfShown();
+  });
+  setDropAlertsOfDrawings((ins, d) => void removeAlertsOfDrawings(ins, d));
+  setRefreshHooks({ checkAlerts: (ids) => void checkAlerts(ids) });
+  registerAlertCallbacks();
+}
+
+/** The main screen's Alerts button. */
+export function wireAlertButton(): void {
+  byId('btnAlerts')?.addEventListener('click', () => openAlertsPanel());
+}

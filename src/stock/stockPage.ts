@@ -1,12 +1,18 @@
 import type { Instrument } from '../core/instruments.ts';
 import { byId } from '../core/dom.ts';
 import { showOnly, noteStockPageOpener } from '../core/mainScreen/panels.ts';
-import { openSymbolSearch } from '../core/mainScreen/symbolSearch.ts';
 
 // The stock page of one instrument; its content comes with the stock-page subsystem.
 export let stockPageIns: Instrument | null = null;
 export let stockPageReturn: Instrument | null = null;
 export let stockPageChartFlag = false;
+
+// The symbol search sits on the main screen, which installs it here.
+type StockPageActions = { search: () => void };
+let actions: StockPageActions = { search: () => {} };
+export function setStockPageActions(a: Partial<StockPageActions>): void {
+  actions = { ...actions, ...a };
+}
 
 export function clearStockPageReturn(): void {
   stockPageReturn = null;
@@ -14,7 +20,7 @@ export function clearStockPageReturn(): void {
 
 export function openStockPage(rec: Instrument | null): void {
   if (!rec) {
-    openSymbolSearch();
+    actions.search();
     return;
   }
   noteStockPageOpener();

@@ -5,12 +5,10 @@ const m = vi.hoisted(() => ({
   updateIns: vi.fn(),
   updateIntraday: vi.fn(),
   redrawMainChart: vi.fn(),
-  setIntradayState: vi.fn(),
   showToast: vi.fn(),
 }));
 vi.mock('./daily.ts', () => ({ updateIns: m.updateIns }));
 vi.mock('./intraday.ts', () => ({ updateIntraday: m.updateIntraday, intradayBusy: {}, intradayErrors: {} }));
-vi.mock('../../chart/mainChart.ts', () => ({ redrawMainChart: m.redrawMainChart, setIntradayState: m.setIntradayState }));
 vi.mock('../toast.ts', () => ({ showToast: m.showToast }));
 
 import { refreshShown, setRefreshHooks } from './refresh.ts';
@@ -27,7 +25,7 @@ describe('refreshShown', () => {
     setCurJob(null);
     setCurrentInstrument(STOCK);
     settings.tf = '1D';
-    setRefreshHooks({ ratioSymbolsB: () => [], checkAlerts: () => {} });
+    setRefreshHooks({ ratioSymbolsB: () => [], checkAlerts: () => {}, redrawChart: () => m.redrawMainChart(false) });
   });
 
   it.each<[string, () => void, string]>([

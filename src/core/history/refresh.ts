@@ -5,26 +5,22 @@ import { settings } from '../settings.ts';
 import { currentInstrument } from '../state.ts';
 import { parseTf, isHourlyTf } from '../calc/timeframe.ts';
 import { hasIntraday, isNobitexId, isYahooOnly, type Instrument } from '../instruments.ts';
-import { redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
 import { updateIns } from './daily.ts';
-import { intradayBusy, intradayErrors, updateIntraday } from './intraday.ts';
+import { updateIntraday } from './intraday.ts';
 
 // The refresh button of the chart screen: the open symbol and the second symbols of its ratio
 // indicators, daily rows first, then minute or hour data in an intraday timeframe.
-
-/** Tells the main chart which minute downloads run and which failed (its empty message reads them). */
-export function installIntradayState(): void {
-  setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
-}
 
 export type RefreshHooks = {
   /** Second symbols of the ratio indicators on the chart. */
   ratioSymbolsB: () => Instrument[];
   /** Alert check of these instruments after a refresh. */
   checkAlerts: (ids: string[]) => void;
+  /** Redraws the main chart, keeping its view; the main screen installs it. */
+  redrawChart: () => void;
 };
 
-let hooks: RefreshHooks = { ratioSymbolsB: () => [], checkAlerts: () => {} };
+let hooks: RefreshHooks = { ratioSymbolsB: () => [], checkAlerts: () => {}, redrawChart: () => {} };
 
 export function setRefreshHooks(h: Partial<RefreshHooks>): void {
   hooks = { ...hooks, ...h };
@@ -64,6 +60,6 @@ export async function refreshShown(): Promise<void> {
     showToast(errText(e), 6000);
   } finally {
     if (btn) btn.disabled = false;
-    redrawMainChart(false);
+    hooks.redrawChart();
   }
 }

@@ -15,10 +15,6 @@ import { downloadDaily, updateIns } from '../history/daily.ts';
 import { storedRows } from '../../chart/model.ts';
 import { rebuildPanes, redrawMainChart } from '../../chart/mainChart.ts';
 import { renderSideList } from '../../chart/chrome.ts';
-import { endTool } from '../../drawing/toolBar.ts';
-import { clearChartMarks } from '../../screens/screens.ts';
-import { clearStockPageReturn, stockPageChartFlag } from '../../stock/stockPage.ts';
-import { clearHomeReturns } from '../../home/home.ts';
 
 // The one operation that puts an instrument on the main chart; every screen ends here.
 
@@ -31,6 +27,15 @@ type OpenHooks = {
   clearPriceCache: () => void;
   expandRatios: (list: Instrument[]) => Instrument[];
   ratioSymbolsB: () => Instrument[];
+  // What a newly opened symbol ends in the other subsystems; each is installed at start-up.
+  /** The screens' marks on the chart (kept when result navigation opens the symbol). */
+  clearChartMarks: () => void;
+  /** The stock page's way back. */
+  clearStockPageReturn: () => void;
+  /** Home's ways back. */
+  clearHomeReturns: () => void;
+  /** The drawing tool in use. */
+  endTool: () => void;
 };
 let hooks: OpenHooks = {
   setRatioMult: () => {},
@@ -40,6 +45,10 @@ let hooks: OpenHooks = {
   clearPriceCache: () => {},
   expandRatios: (l) => l,
   ratioSymbolsB: () => [],
+  clearChartMarks: () => {},
+  clearStockPageReturn: () => {},
+  clearHomeReturns: () => {},
+  endTool: () => {},
 };
 export function setOpenSymbolHooks(h: Partial<OpenHooks>): void {
   hooks = { ...hooks, ...h };
@@ -56,9 +65,9 @@ export function openSymbol(rec0: Instrument & { mult?: number }): void {
     if (n) rec = { ...rec, sym: n.sym, name: rec.name || n.name };
   }
   if (resultNav && !navOpening) endResultNav();
-  if (!navOpening) clearChartMarks();
-  if (!stockPageChartFlag) clearStockPageReturn();
-  clearHomeReturns();
+  if (!navOpening) hooks.clearChartMarks();
+  hooks.clearStockPageReturn();
+  hooks.clearHomeReturns();
   setFromSavedList(false);
   const wasRatio = !!currentInstrument && isRatioId(currentInstrument.ins);
   const cur: Instrument = { ins: id, sym: String(rec.sym ?? id), name: rec.name ? String(rec.name) : '', imported: rec.imported === true };
@@ -72,7 +81,7 @@ export function openSymbol(rec0: Instrument & { mult?: number }): void {
   settings.cur = id;
   settings.curObj = cur;
   saveSettings();
-  endTool();
+  hooks.endTool();
   if (wasRatio !== ratio) rebuildPanes();
   redrawMainChart(true);
   if (!cur.imported && storedRows(id).length === 0) {

@@ -13,9 +13,9 @@ import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB } from './symbolSearch.ts';
-import { homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../../home/home.ts';
-import { openStockPage, stockPageIns } from '../../stock/stockPage.ts';
-import { openGroups, openScreener } from '../../screens/screens.ts';
+import { clearHomeReturns, homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../../home/home.ts';
+import { clearStockPageReturn, openStockPage, setStockPageActions, stockPageChartFlag, stockPageIns } from '../../stock/stockPage.ts';
+import { clearChartMarks, openGroups, openScreener } from '../../screens/screens.ts';
 import type { PanelDesc } from './panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
@@ -26,7 +26,7 @@ import { installBackKey, onBack } from './back.ts';
 import { wireMainScreen } from './controls.ts';
 import { byId } from '../dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
-import { rebuildPanes, redrawMainChart } from '../../chart/mainChart.ts';
+import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
 import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/chrome.ts';
 import {
   closeMenuOnOutsidePress,
@@ -37,15 +37,15 @@ import {
   showChartTypeIcon,
 } from '../../chart/toolbar.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
-import { updateIntraday } from '../history/intraday.ts';
-import { installIntradayState } from '../history/refresh.ts';
+import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
+import { setRefreshHooks } from '../history/refresh.ts';
 import { setVsHooks } from '../../stock/valueScore.ts';
 import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
 import { priceCache } from '../history/daily.ts';
-import { refreshToolButtons, renderStepBar } from '../../drawing/toolBar.ts';
+import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/toolBar.ts';
 import {
   anyAlertOn,
   installAlertHooks,
@@ -186,6 +186,16 @@ export function bootApp(): void {
   guarded('callbacks', registerBridgeCallbacks);
   guarded('alertHooks', installAlertHooks);
   if (!isBgInstance) {
+    guarded('openResets', () =>
+      setOpenSymbolHooks({
+        clearChartMarks,
+        clearStockPageReturn: () => {
+          if (!stockPageChartFlag) clearStockPageReturn();
+        },
+        clearHomeReturns,
+        endTool,
+      }),
+    );
     guarded('hooks', registerPageHooks);
     guarded('panelHooks', wirePanelHooks);
     guarded('symbolsPanel', () => {
@@ -198,10 +208,13 @@ export function bootApp(): void {
         },
       });
       setNavOpener(openSymbol);
+      setStockPageActions({ search: openSymbolSearch });
       wireSymbolsPanel();
     });
     guarded('toolbar', () => {
-      installIntradayState();
+      // The main chart's empty message reads which minute downloads run and which failed.
+      setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
+      setRefreshHooks({ redrawChart: () => redrawMainChart(false) });
       setVsHooks({ redraw: () => redrawMainChart(false) });
       installToolbarHooks();
       installFullscreenHooks();

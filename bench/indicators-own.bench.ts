@@ -13,7 +13,7 @@ import { ownKinds } from '../src/chart/indicators/kinds/own.ts';
 import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
-import { dollarIns } from '../src/stock/valueScore.ts';
+import { dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';
 

@@ -5,8 +5,16 @@ import { numToDay } from '../src/core/calc/jalali.ts';
 import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
 import { loadMwSnap } from '../src/core/marketWatch.ts';
 import { writeJsonFile } from '../src/core/storage.ts';
-import { adjSeries, baseSeries, clearSeriesCache, liveSeries, liveSeriesOf } from '../src/stock/seriesCache.ts';
-import { dollarIns, valueScore, vsDefaults } from '../src/stock/valueScore.ts';
+import {
+  adjSeries,
+  baseSeries,
+  clearSeriesCache,
+  liveSeries,
+  liveSeriesOf,
+  dollarIns,
+  valueScore,
+  vsDefaults,
+} from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';
 

@@ -9,7 +9,7 @@ import { storedRows } from './model.ts';
 import { priceCache } from '../core/history/daily.ts';
 import { dailyFileName } from '../core/history/files.ts';
 import { fileVersion } from '../core/storage.ts';
-import { requestOverlayRedraw } from '../drawing/toolBar.ts';
+import { requestOverlayRedraw } from './overlay.ts';
 
 // Screen chrome around the chart: the Tehran clock, the width class, full screen and the side list.
 

@@ -28,8 +28,9 @@ import { panes, paneLayout, resetVisibleRange } from './panes.ts';
 import { rebuildPanes, redrawMainChart } from './mainChart.ts';
 import { chartTypeChoices } from './theme.ts';
 import { fitContent, getVisibleRange, setPriceScale, setVisibleRange } from './widget.ts';
-import { endTool, requestOverlayRedraw } from '../drawing/toolBar.ts';
-import { chartMarksMode, hasTopListRuns } from '../screens/screens.ts';
+import { endTool } from '../drawing/index.ts';
+import { requestOverlayRedraw } from './overlay.ts';
+import { chartMarksMode, hasTopListRuns } from '../screens/index.ts';
 
 // The controls around the chart: the timeframe strip and panel, the pop-up menu, chart type,
 // ranges, the rial/dollar switch and the badges.

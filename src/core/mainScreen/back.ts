@@ -17,9 +17,9 @@ import { closeMenu } from '../../chart/toolbar.ts';
 import { applyFullscreen, isFull } from '../../chart/chrome.ts';
 import { clearLegendSelection } from '../../chart/legend.ts';
 import { restoreMaximised } from '../../chart/paneChrome.ts';
-import { endTool } from '../../drawing/toolBar.ts';
-import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/home.ts';
-import { stockPageReturn, clearStockPageReturn } from '../../stock/stockPage.ts';
+import { endTool } from '../../drawing/index.ts';
+import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/index.ts';
+import { stockPageReturn, clearStockPageReturn } from '../../stock/index.ts';
 
 // The phone's Back button (and Escape): the first rule that applies does its work.
 

@@ -17,10 +17,11 @@ import { refreshShown } from '../history/refresh.ts';
 import { removeAlertsOfDrawings } from '../../alerts/index.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/toolbar.ts';
-import { endTool, refreshToolButtons, requestOverlayRedraw } from '../../drawing/toolBar.ts';
-import { openHome } from '../../home/home.ts';
-import { openStockPage } from '../../stock/stockPage.ts';
-import { cycleChartMarks, openGroups, openScreener } from '../../screens/screens.ts';
+import { endTool, refreshToolButtons } from '../../drawing/index.ts';
+import { requestOverlayRedraw } from '../../chart/overlay.ts';
+import { openHome } from '../../home/index.ts';
+import { openStockPage } from '../../stock/index.ts';
+import { cycleChartMarks, openGroups, openScreener } from '../../screens/index.ts';
 
 // The main screen: which control calls what. Controls whose features are still being built say so.
 

@@ -2,9 +2,9 @@ import { byId } from '../dom.ts';
 import { resolveInstrument, type Instrument } from '../instruments.ts';
 import { makeRatioIns } from '../ratioIds.ts';
 import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc } from './panels.ts';
-import { groupIndexOf } from '../../stock/groupIndex.ts';
-import { openGroups, openScreener } from '../../screens/screens.ts';
-import { openHome } from '../../home/home.ts';
+import { groupIndexOf } from '../../stock/index.ts';
+import { openGroups, openScreener } from '../../screens/index.ts';
+import { openHome } from '../../home/index.ts';
 
 // Stepping through a result list (stock filter, groups page, a home list) one chart at a time.
 

@@ -13,9 +13,16 @@ import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB } from './symbolSearch.ts';
-import { clearHomeReturns, homeView, renderHome, wifReturn, vbtReturn, setHomeActions } from '../../home/home.ts';
-import { clearStockPageReturn, openStockPage, setStockPageActions, stockPageChartFlag, stockPageIns } from '../../stock/stockPage.ts';
-import { clearChartMarks, openGroups, openScreener } from '../../screens/screens.ts';
+import { clearHomeReturns, homeView, renderHome, wifReturn, vbtReturn, setHomeActions, openHome } from '../../home/index.ts';
+import {
+  clearStockPageReturn,
+  openStockPage,
+  setStockPageActions,
+  stockPageChartFlag,
+  stockPageIns,
+  setVsHooks,
+} from '../../stock/index.ts';
+import { clearChartMarks, openGroups, openScreener } from '../../screens/index.ts';
 import type { PanelDesc } from './panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
@@ -39,13 +46,12 @@ import {
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
 import { setRefreshHooks } from '../history/refresh.ts';
-import { setVsHooks } from '../../stock/valueScore.ts';
 import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
 import { priceCache } from '../history/daily.ts';
-import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/toolBar.ts';
+import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/index.ts';
 import {
   anyAlertOn,
   installAlertHooks,
@@ -55,9 +61,8 @@ import {
   updateAlertBadge,
   updateAlertJob,
   wireAlertButton,
+  startSync,
 } from '../../alerts/index.ts';
-import { startSync } from '../../alerts/index.ts';
-import { openHome } from '../../home/home.ts';
 import { faStart } from '../../i18n/index.ts';
 import { migrateIndSettings } from '../../chart/indicators/registry.ts';
 

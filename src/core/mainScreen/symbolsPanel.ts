@@ -14,7 +14,7 @@ import { updateIns } from '../history/daily.ts';
 import { pickingB, runSymbolSearch, setSearchHooks, setOnWatchChanged, renderSymbolRow, hidePanels } from './symbolSearch.ts';
 import { makeRatioIns } from '../ratioIds.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
-import { requestOverlayRedraw } from '../../drawing/toolBar.ts';
+import { requestOverlayRedraw } from '../../chart/overlay.ts';
 import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
 
 // The symbols panel: search, divide mode and the current watchlist with its rows.

@@ -8,20 +8,22 @@ import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments.
 import { isIndexId } from '../../../core/indexList.ts';
 import { pickLang } from '../../../core/lang.ts';
 import { ratioMembers } from '../../../core/ratioIds.ts';
-import { marketScoreLevels, radarHist } from '../../../screens/radarStore.ts';
-import { ownBuySell } from '../../../stock/ownLevels.ts';
-import { adjSeries, liveColumn, liveSeries } from '../../../stock/seriesCache.ts';
+import { marketScoreLevels, radarHist } from '../../../screens/index.ts';
 import {
+  adjSeries,
   cleanVsParams,
+  liveColumn,
+  liveSeries,
+  ownBuySell,
   valueScore,
   vsBases,
   vsDefaults,
   vsMarks,
   vsParamFields,
   vsParams,
+  zigLegs,
   type VsParams,
-} from '../../../stock/valueScore.ts';
-import { zigLegs } from '../../../stock/zigLegs.ts';
+} from '../../../stock/index.ts';
 import { emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices } from '../inputs.ts';

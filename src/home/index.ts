@@ -1,0 +1,12 @@
+// What home offers the rest of the page: opening it and the ways back into it.
+export {
+  clearHomeReturns,
+  homeReturn,
+  homeSearchReturn,
+  homeView,
+  openHome,
+  renderHome,
+  setHomeActions,
+  vbtReturn,
+  wifReturn,
+} from './home.ts';

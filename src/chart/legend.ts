@@ -10,7 +10,7 @@ import { themeColors } from './theme.ts';
 import { fmtByKind, fmtChartValue } from './format.ts';
 import { icons } from './icons.ts';
 import { chartHooks, chartSymText } from './hooks.ts';
-import { panes, redrawHookCall, type ChartPane } from './panes.ts';
+import { panes, redrawHookCall, type ChartPane } from './paneList.ts';
 
 // Legend rows of every pane: the symbol and the bar's prices on the price pane, one row per
 // indicator with its values under the crosshair, and the hide, settings and remove actions of

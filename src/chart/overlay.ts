@@ -1,8 +1,8 @@
 import { mainModel } from './model.ts';
 import { chartHooks } from './hooks.ts';
 import { getVisibleRange, indexToX, priceScaleWidth, priceToY } from './widget.ts';
-import { panes, type ChartPane } from './panes.ts';
-import { syncScaleWidths } from './paneChrome.ts';
+import { panes, type ChartPane } from './paneList.ts';
+import { syncScaleWidths } from './scaleWidths.ts';
 import { drawVolumeProfile } from './indicators/volumeProfile.ts';
 
 // The overlay loop: for a short while after anything moves, every animation frame repaints the

@@ -1,12 +1,9 @@
-import { byId } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
 import { activeTool, maximisedPane, setMaximisedPane } from '../core/state.ts';
 import { showToast } from '../core/toast.ts';
 import {
   clearCrosshair,
   getVisibleRange,
-  priceScaleAuto,
-  priceScaleWidth,
   setCrosshair,
   setPriceScale,
   setTimeAxisVisible,
@@ -15,17 +12,17 @@ import {
   yToPrice,
   type WPointerEvent,
 } from './widget.ts';
-import { mainModel, modelValues, paneIsLog, canLogScale } from './model.ts';
-import { panes, paneFlex, resetVisibleRange, paneGen, type ChartPane } from './panes.ts';
+import { mainModel, modelValues, paneIsLog } from './model.ts';
+import { panes, paneFlex, paneGen, type ChartPane } from './paneList.ts';
+import { resetVisibleRange } from './paneRange.ts';
+import { MIN_SCALE_W, shownPanes } from './scaleWidths.ts';
 import { fillLegendValues } from './legend.ts';
 import { plotWidth, requestOverlayRedraw } from './overlay.ts';
 import { chartHooks } from './hooks.ts';
 import { icons } from './icons.ts';
 
 // Pane chrome: the crosshair copied between panes, separators, taps and double taps, maximising
-// one pane, and equal price-scale widths with their A and L buttons.
-
-const MIN_SCALE_W = 66;
+// one pane, and the reset of the price-scale widths (scaleWidths.ts makes them equal).
 
 export let crosshairSyncing = false;
 
@@ -62,10 +59,6 @@ export function syncCrosshair(p: ChartPane, e: WPointerEvent): void {
     crosshairSyncing = false;
   }
   requestOverlayRedraw();
-}
-
-function shownPanes(): ChartPane[] {
-  return panes().filter((p) => p.el.style.display !== 'none');
 }
 
 function flexBase(i: number, n: number): number {
@@ -262,43 +255,6 @@ export function resetScaleWidths(): void {
     }
   }
   requestOverlayRedraw();
-}
-
-/** Every shown pane gets the widest price-scale width; the pane buttons sit beside it. */
-export function syncScaleWidths(): void {
-  const shown = shownPanes();
-  let W = MIN_SCALE_W;
-  for (const p of shown) {
-    const w = priceScaleWidth(p.chart);
-    if (w != null && w > W) W = w;
-  }
-  for (const p of panes()) {
-    if (p.minW !== W) {
-      setPriceScale(p.chart, { minimumWidth: W });
-      p.minW = W;
-    }
-    p.pb.style.right = W + 4 + 'px';
-    p.lg.style.right = (p.key === 'price' ? W + 34 : W + 86) + 'px';
-    p.sb.style.width = W + 'px';
-    p.sb.style.right = '0px';
-    p.sb.style.bottom = (p.axisShown ? timeAxisHeight(p.chart) : 0) + 2 + 'px';
-    const auto = priceScaleAuto(p.chart) ?? true;
-    const a = p.sb.querySelector<HTMLElement>('[data-act="auto"]');
-    if (a) {
-      a.classList.toggle('on', auto);
-      a.classList.toggle('keep', !auto && p.key !== 'price');
-    }
-    const l = p.sb.querySelector<HTMLElement>('[data-act="log"]');
-    if (l && canLogScale(p)) {
-      const log = paneIsLog(p);
-      l.classList.toggle('on', log);
-      l.classList.toggle('keep', log && p.key !== 'price');
-    }
-    if (p.key === 'price') {
-      byId('bAuto')?.classList.toggle('on', auto);
-      byId('bLog')?.classList.toggle('on', paneIsLog(p));
-    }
-  }
 }
 
 /** The Back key restores a maximised pane; true when there was one. */

@@ -1,6 +1,6 @@
 import { byId } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
-import { chartPanes, setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
+import { setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
 import { showToast } from '../core/toast.ts';
 import type { IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
 import { indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
@@ -20,14 +20,12 @@ import {
   setPriceScale,
   setSeriesData,
   updateSeriesPoint,
-  setVisibleRange,
   type WChart,
   type WPoint,
-  type WPriceLine,
   type WRange,
   type WSeries,
 } from './widget.ts';
-import { chartOptions, canLogScale, mainModel, paneIsLog } from './model.ts';
+import { chartOptions, canLogScale, paneIsLog } from './model.ts';
 import { themeColors } from './theme.ts';
 import { chartValueKind, fmtPrec, priceFormats } from './format.ts';
 import { seriesOptions } from './style.ts';
@@ -35,51 +33,17 @@ import { icons } from './icons.ts';
 import { chartHooks } from './hooks.ts';
 import { requestOverlayRedraw } from './overlay.ts';
 import { applyMaximise, scheduleScaleCheck, syncCrosshair, wirePaneTaps, wireSeparator } from './paneChrome.ts';
+import { bumpPaneGen, paneFlex, panes, paneShown, redrawHookCall, type ChartPane, type PaneSeries } from './paneList.ts';
+import { syncRangeFrom } from './paneRange.ts';
+
+// The pane list and the shared visible range have modules of their own; their names stay
+// importable from here.
+export { panes, paneGen, paneFlex, paneShown, setRedrawHook, redrawHookCall, type ChartPane, type PaneSeries } from './paneList.ts';
+export { setRangeTwice, defaultRange, resetVisibleRange, restoreView } from './paneRange.ts';
 
 // The column of panes of the main chart: the price pane, then one pane per shown indicator that
 // is not drawn on the price pane. Each pane is a chart object with a transparent overlay canvas,
 // a legend and small button boxes.
-
-export type PaneSeries = {
-  /** Kinds signature the series were made for. */
-  sig: string;
-  list: WSeries[];
-  /** Level price lines with the series they sit on. */
-  pl: { s: WSeries; line: WPriceLine }[];
-  /** Levels signature. */
-  lk: string;
-};
-
-export type ChartPane = {
-  key: string;
-  id: string;
-  inst: IndicatorInstance | null;
-  overlays: IndicatorInstance[];
-  el: HTMLElement;
-  host: HTMLElement;
-  chart: WChart;
-  canvas: HTMLCanvasElement;
-  ctx: CanvasRenderingContext2D | null;
-  lg: HTMLElement;
-  weight: number;
-  sers: Record<string, PaneSeries>;
-  fmt: 'price' | 'ratio' | 'osc';
-  main: WSeries | null;
-  pb: HTMLElement;
-  sb: HTMLElement;
-  placeholder: boolean;
-  axisShown: boolean;
-  minW: number;
-  tlSub: boolean;
-  lowLine: WPriceLine | null;
-  /** The separator above this pane (none on the first). */
-  sep: HTMLElement | null;
-};
-
-/** The panes, typed (the shared state holds them untyped). */
-export function panes(): ChartPane[] {
-  return chartPanes as ChartPane[];
-}
 
 export let keptRange: WRange | null = null;
 
@@ -88,11 +52,6 @@ export function takeKeptRange(): WRange | null {
   keptRange = null;
   return r;
 }
-
-/** Counts rebuilds, so a delayed step can tell that the panes it was made for are gone. */
-export let paneGen = 0;
-
-let rangeSyncing = false;
 
 export function defaultWeight(key: string, inst: IndicatorInstance | null): number {
   if (key === 'price') return 3;
@@ -112,14 +71,6 @@ export function paneFmt(inst: IndicatorInstance | null): ChartPane['fmt'] {
     if (v === 'candles' || v === 'line') return 'ratio';
   }
   return 'osc';
-}
-
-export function paneFlex(p: ChartPane, last: boolean): string {
-  return p.weight + ' 1 ' + (last ? 28 : 0) + 'px';
-}
-
-export function paneShown(p: ChartPane): boolean {
-  return p.el.style.display !== 'none' && p.el.clientWidth > 0;
 }
 
 function validInst(x: unknown): x is IndicatorInstance {
@@ -308,27 +259,12 @@ function makePane(
   onCrosshairMove(chart, (ev) => syncCrosshair(p, ev));
   wirePaneTaps(p);
   for (const t of ['touchend', 'mouseup', 'wheel'] as const) el.addEventListener(t, () => scheduleScaleCheck(), { passive: true });
-  onVisibleRangeChange(chart, (r) => rangeChanged(p, r));
+  onVisibleRangeChange(chart, (r) => {
+    if (!syncRangeFrom(p, r)) return;
+    requestOverlayRedraw();
+    scheduleScaleCheck();
+  });
   return p;
-}
-
-function sameRange(a: WRange | null, b: WRange): boolean {
-  return !!a && Math.abs(a.from - b.from) < 1e-6 && Math.abs(a.to - b.to) < 1e-6;
-}
-
-function rangeChanged(p: ChartPane, r: WRange | null): void {
-  if (rangeSyncing || !r || !paneShown(p)) return;
-  rangeSyncing = true;
-  try {
-    for (const o of panes()) {
-      if (o === p || sameRange(getVisibleRange(o.chart), r)) continue;
-      setVisibleRange(o.chart, r);
-    }
-  } finally {
-    rangeSyncing = false;
-  }
-  requestOverlayRedraw();
-  scheduleScaleCheck();
 }
 
 // Calls that the widget may refuse are guarded here as well as in the widget module, so a
@@ -351,7 +287,7 @@ export function rebuildPanes(): void {
   const first = panes().find(paneShown);
   if (first) keptRange = getVisibleRange(first.chart);
   tearDown();
-  paneGen++;
+  bumpPaneGen();
   const box = byId('panes');
   if (box) box.replaceChildren();
   if (!settings.paneW || typeof settings.paneW !== 'object') settings.paneW = {};
@@ -375,7 +311,7 @@ export function rebuildPanes(): void {
 /** Removes every pane (no chart open at all, and in tests). */
 export function clearPanes(): void {
   tearDown();
-  paneGen++;
+  bumpPaneGen();
   byId('panes')?.replaceChildren();
 }
 
@@ -566,57 +502,6 @@ export function dropStaleSeries(p: ChartPane, keep: Set<string>): void {
   for (const id of Object.keys(p.sers)) if (!keep.has(id)) removeIndSeries(p, id);
 }
 
-// ---- visible range ----
-
-function setRangeAll(r: WRange): void {
-  rangeSyncing = true;
-  try {
-    for (const p of panes()) setVisibleRange(p.chart, r);
-  } finally {
-    rangeSyncing = false;
-  }
-}
-
-/** Sets a range on every pane now and once more 80 ms later, unless the panes changed meanwhile. */
-export function setRangeTwice(r: WRange, bars?: number): void {
-  setRangeAll(r);
-  const gen = paneGen;
-  setTimeout(() => {
-    if (gen !== paneGen) return;
-    if (bars !== undefined && (mainModel?.bars.length ?? 0) !== bars) return;
-    setRangeAll(r);
-    requestOverlayRedraw();
-  }, 80);
-}
-
-export function defaultRange(n: number, tfText: string): WRange {
-  const tf = parseTf(tfText);
-  const from = tf.intra || (tf.u === 'D' && tf.n === 1) ? Math.max(-5, n - 140) : n - 100;
-  return { from, to: n + 6 };
-}
-
-export function resetVisibleRange(): void {
-  const n = mainModel?.bars.length ?? 0;
-  setRangeTwice(defaultRange(n, settings.tf), n);
-  requestOverlayRedraw();
-}
-
-export function restoreView(v: { w: number; gap: number; rightTime: string | number | null; frac: number }): void {
-  const bars = mainModel?.bars ?? [];
-  const n = bars.length;
-  const frac = Number(v.frac) || 0;
-  let right: number;
-  if (v.rightTime === null || v.rightTime === undefined) right = n - 1 + (Number(v.gap) || 0);
-  else if (n && typeof v.rightTime !== typeof bars[n - 1].time) right = n - 1 + frac;
-  else {
-    let i = n - 1;
-    while (i > 0 && bars[i].time > v.rightTime) i--;
-    right = i + frac;
-  }
-  const w = Math.max(10, Math.min(Number(v.w) || 0, n + 20));
-  setRangeTwice({ from: right - w, to: right }, n);
-}
-
 // ---- pane buttons ----
 
 const activeTimers = new WeakMap<ChartPane, ReturnType<typeof setTimeout>>();
@@ -630,13 +515,6 @@ export function markActivePane(p: ChartPane): void {
     p,
     setTimeout(() => p.el.classList.remove('act'), 3500),
   );
-}
-
-let redrawHook: (newView?: boolean) => void = () => {};
-
-/** The main redraw registers itself here (it lives in mainChart.ts, which imports this file). */
-export function setRedrawHook(fn: (newView?: boolean) => void): void {
-  redrawHook = fn;
 }
 
 export function paneButton(p: ChartPane, act: string): void {
@@ -661,7 +539,7 @@ export function paneButton(p: ChartPane, act: string): void {
   list[j] = t;
   saveSettings();
   rebuildPanes();
-  redrawHook(false);
+  redrawHookCall(false);
 }
 
 export function togglePaneScale(p: ChartPane, act: string): void {
@@ -676,10 +554,6 @@ export function togglePaneScale(p: ChartPane, act: string): void {
   } else return;
   requestOverlayRedraw();
   setTimeout(requestOverlayRedraw, 60);
-}
-
-export function redrawHookCall(newView?: boolean): void {
-  redrawHook(newView);
 }
 
 /** The bottom bar's "auto" and "log" buttons act on the price pane. */

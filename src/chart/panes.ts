@@ -34,7 +34,7 @@ import { chartHooks } from './hooks.ts';
 import { requestOverlayRedraw } from './overlay.ts';
 import { applyMaximise, scheduleScaleCheck, syncCrosshair, wirePaneTaps, wireSeparator } from './paneChrome.ts';
 import { bumpPaneGen, paneFlex, panes, paneShown, redrawHookCall, type ChartPane, type PaneSeries } from './paneList.ts';
-import { syncRangeFrom } from './paneRange.ts';
+import { resetVisibleRange, syncRangeFrom } from './paneRange.ts';
 
 // The pane list and the shared visible range have modules of their own; their names stay
 // importable from here.

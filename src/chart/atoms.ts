@@ -1,10 +1,9 @@
 import { dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile } from '../core/calc/bars.ts';
-import { dailyFileName, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
+import { cachedDailyFile, cachedMinuteFile, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
 import { ratioSides } from '../core/ratioIds.ts';
 import { isHourlyTf, type Timeframe } from '../core/calc/timeframe.ts';
-import { readCachedFile } from '../core/storage.ts';
 import { hasBinanceProxy, hasIntraday, isNobitexId, isRatioId, isYahooWorld } from '../core/instruments.ts';
 import type { Settings } from '../core/settings.ts';
 
@@ -33,13 +32,11 @@ function ratioIntradayAtoms(id: string, s: Settings, tf: Timeframe): Bar[] {
 export function storedRows(id: string | null | undefined): DailyRows {
   if (!id) return noRows();
   if (isRatioId(id)) return ratioRows(id);
-  const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
-  return f && Array.isArray(f.rows) ? (f.rows as DailyRows) : noRows();
+  return (cachedDailyFile(id)?.rows as DailyRows | undefined) ?? noRows();
 }
 
 function minuteFile(name: string): MinuteFile | null {
-  const f = readCachedFile<MinuteFile>(name);
-  return f && typeof f === 'object' && f.days && typeof f.days === 'object' ? f : null;
+  return cachedMinuteFile(name);
 }
 
 /** Which intraday file a chart of this id reads, and whether its prices follow the daily factors. */

@@ -1,11 +1,11 @@
 import { settings, saveSettings } from './settings.ts';
-import { writeJsonFile, fileVersion, readCachedFile } from './storage.ts';
+import { writeJsonFile, fileVersion } from './storage.ts';
 import { drawingsByIns } from './state.ts';
 import { showToast } from './toast.ts';
 import { builtinIns, dollarRateId, isDollarRateId, resolveInstrument, type Instrument } from './instruments.ts';
 import { formulaSym, makeFormulaIns, ratioMembers, ratioSides } from './ratioIds.ts';
 import { rescaleAlertLines, rescaleDrawings } from './ratioRescale.ts';
-import { dailyFileName, isRow, pricedInDollars, type DailyFile } from './history/files.ts';
+import { cachedDailyFile, dailyFileName, pricedInDollars, type DailyFile } from './history/files.ts';
 import { priceCache } from './history/daily.ts';
 import { dailyBars, type Bar, type DailyRow, type DailyRows } from './calc/bars.ts';
 import { barProduct, ratioRows } from './calc/ratioCalc.ts';
@@ -244,8 +244,8 @@ export function unscaledRatioRows(id: string): DailyRows {
   const files = new Map<string, DailyFile>();
   for (const m of members) {
     if (files.has(m)) continue;
-    const f = readCachedFile<DailyFile>(dailyFileName(m));
-    if (!f || typeof f !== 'object' || !Array.isArray(f.rows) || !f.rows.length) {
+    const f = cachedDailyFile(m);
+    if (!f || !f.rows.length) {
       ratioRowsCache.delete(id);
       return noRows();
     }
@@ -257,7 +257,7 @@ export function unscaledRatioRows(id: string): DailyRows {
     return hit.rows;
   }
   const bars = new Map<string, Bar[]>();
-  for (const [m, f] of files) bars.set(m, memberBars(m, f.rows.filter(isRow)));
+  for (const [m, f] of files) bars.set(m, memberBars(m, f.rows));
   const num = barProduct(sides.num.map((m) => bars.get(m)!));
   const den = barProduct(sides.den.map((m) => bars.get(m)!));
   const rows = ratioRows(num, den);

@@ -8,10 +8,10 @@
 
 import { dayNum } from '../core/calc/jalali.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
-import { dailyFileName, pricedInDollars } from '../core/history/files.ts';
+import { cachedDailyFile, dailyFileName, pricedInDollars } from '../core/history/files.ts';
 import { mwRow } from '../core/marketWatch.ts';
 import { settings } from '../core/settings.ts';
-import { fileVersion, readCachedFile } from '../core/storage.ts';
+import { fileVersion } from '../core/storage.ts';
 import { todayYmd } from '../core/timeText.ts';
 
 /** A corporate event read from the raw rows: the day whose reference price broke from the prior close, and its factor. */
@@ -77,15 +77,11 @@ export function clearSeriesCache(): void {
   baseCache.clear();
 }
 
-type DailyFileRec = { rows?: unknown; at?: unknown };
-
-function fileRows(name: string): { rows: DailyRow[]; at: number } | null {
-  const f = readCachedFile<DailyFileRec>(name);
-  if (!f || typeof f !== 'object' || !Array.isArray(f.rows)) return null;
-  const rows = (f.rows as unknown[]).filter(
-    (r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000,
-  );
-  return { rows, at: typeof f.at === 'number' ? f.at : 0 };
+/** The saved rows (repaired, as a copy of this module's own) and the time they were saved. */
+function fileRows(id: string): { rows: DailyRow[]; at: number } | null {
+  const f = cachedDailyFile(id);
+  if (!f) return null;
+  return { rows: f.rows.slice(), at: typeof f.at === 'number' ? f.at : 0 };
 }
 
 function closeMode(): string {
@@ -115,7 +111,7 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
   if (hit && !('empty' in hit) && hit.fv === fv) return hit;
   const miss = seriesCache.get('~' + id);
   if (miss && 'empty' in miss && miss.fv === fv) return null;
-  const f = fileRows(name);
+  const f = fileRows(id);
   if (!f || !f.rows.length) {
     seriesCache.set('~' + id, { empty: true, fv });
     seriesCache.delete(id);
@@ -332,12 +328,12 @@ export function baseSeries(id: string | null | undefined): BaseSeries | null {
   const fv = fileVersion(name);
   const hit = baseCache.get(id);
   if (hit && hit.fv === fv) return hit.base;
-  const f = fileRows(name);
+  const f = fileRows(id);
   const rows = f?.rows ?? [];
   const last = rows[rows.length - 1];
   const lastC = last ? last[4] : 0;
   const lastD = last ? last[0] : 0;
-  const src = readCachedFile<DailyFileRec>(name)?.rows;
+  const src = cachedDailyFile(id)?.rows;
   if (hit && hit.rows === src && hit.count === rows.length && hit.lastC === lastC && hit.lastD === lastD) {
     hit.fv = fv;
     return hit.base;

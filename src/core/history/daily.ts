@@ -19,7 +19,7 @@ import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './de
 import { mergeRows } from '../calc/parsersRows.ts';
 
 export { mergeRows };
-import { dailyFileName, isOldFormat, isRow, readDailyFile, rewriteFile, tgjuFormatVer, type DailyFile } from './files.ts';
+import { dailyFileName, isOldFormat, readDailyFile, repairDailyFile, rewriteFile, tgjuFormatVer, type DailyFile } from './files.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
 // Daily history files and the policy that keeps them current: a whole download when the file is
@@ -56,7 +56,7 @@ export function resetDailyState(): void {
 function writeDaily(id: string, change: (saved: DailyRow[]) => DailyRow[] | null): DailyRow[] | null {
   priceCache.clear();
   const w = rewriteFile<DailyFile | null>(dailyFileName(id), null, (cur) => {
-    const saved = cur && Array.isArray(cur.rows) ? cur.rows.filter(isRow) : [];
+    const saved = repairDailyFile(cur)?.rows.slice() ?? [];
     let rows = change(saved);
     if (!rows) return null;
     if (isIndexId(id)) rows = dropFlatIdx(rows);

@@ -1,13 +1,15 @@
 import { idForFile } from '../fileNames.ts';
-import { listFiles, readJsonFile, writeJsonFile } from '../storage.ts';
+import { listFiles, readCachedFile, readJsonFile, writeJsonFile } from '../storage.ts';
 import { isTgjuId, isWorldId } from '../instruments.ts';
 import type { DailyRow, DailyRows, MinuteDays, MinuteFile } from '../calc/bars.ts';
+import { repairDailyRows, repairMinuteDays } from './repair.ts';
 
 // History files: d_ (daily rows), i_ (minute rows) and h_ (hour rows), each named by the cleaned
 // instrument id. Every writer goes through `rewriteFile`, which reads the file as it stands and
 // writes the merged result in one synchronous step: a download that waited seconds for the network
 // must never write back a copy it read before the wait, or it drops what another update saved
-// meanwhile.
+// meanwhile. Every reader repairs what it reads (repair.ts), so the next write stores the repaired
+// form.
 
 export type DailyFile = { rows: DailyRow[]; at: number; v?: number };
 
@@ -34,11 +36,44 @@ export function isRow(r: unknown): r is DailyRow {
   return Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000;
 }
 
+/** A daily file's value as the chart may draw it: valid rows in day order, one per day. */
+export function repairDailyFile(f: unknown): DailyFile | null {
+  if (!f || typeof f !== 'object' || !Array.isArray((f as DailyFile).rows)) return null;
+  const rows = repairDailyRows((f as DailyFile).rows);
+  return rows === (f as DailyFile).rows ? (f as DailyFile) : { ...(f as DailyFile), rows };
+}
+
 /** The daily rows as saved (a missing or broken file gives none). */
 export function readDailyFile(id: unknown): DailyFile | null {
-  const f = readJsonFile<DailyFile | null>(dailyFileName(id), null);
-  if (!f || typeof f !== 'object' || !Array.isArray(f.rows)) return null;
-  return { ...f, rows: f.rows.filter(isRow) };
+  const f = repairDailyFile(readJsonFile<unknown>(dailyFileName(id), null));
+  return f ? { ...f, rows: f.rows } : null;
+}
+
+// The repaired value of each cached file value: one repair per file version, and the same object
+// every time while the version holds (callers key their own caches on it).
+const repaired = new WeakMap<object, unknown>();
+function cachedRepaired<T>(name: string, repair: (v: unknown) => T): T | null {
+  const raw = readCachedFile<unknown>(name);
+  if (!raw || typeof raw !== 'object') return null;
+  if (repaired.has(raw)) return repaired.get(raw) as T;
+  const v = repair(raw);
+  repaired.set(raw, v);
+  return v;
+}
+
+/** The daily file through the read cache, repaired; null when missing. Callers must not change it. */
+export function cachedDailyFile(id: unknown): DailyFile | null {
+  return cachedRepaired(dailyFileName(id), repairDailyFile);
+}
+
+/** A minute or hour file through the read cache, repaired; null when missing. Callers must not change it. */
+export function cachedMinuteFile(name: string): MinuteFile | null {
+  return cachedRepaired(name, (f) => {
+    const raw = (f as MinuteFile).days;
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+    const days = repairMinuteDays(raw);
+    return days === raw ? (f as MinuteFile) : { ...(f as MinuteFile), days };
+  });
 }
 
 /** Rows priced in dollars (world markets, Binance pairs, the gold ounce of TGJU): not rounded into bars. */
@@ -56,8 +91,7 @@ export function loadDailyRows(id: unknown): DailyRows {
 
 /** The days of a minute or hour file's value (anything else gives none). */
 export function minuteDaysOf(f: unknown): MinuteDays {
-  const days = f && typeof f === 'object' ? (f as MinuteFile).days : null;
-  return days && typeof days === 'object' && !Array.isArray(days) ? days : {};
+  return repairMinuteDays(f && typeof f === 'object' ? (f as MinuteFile).days : null);
 }
 
 export function readMinuteDays(name: string): MinuteDays {

@@ -4,14 +4,13 @@
 // did not trade stays empty instead of repeating a value.
 
 import { ratioDaily, ratioIntraday, type RatioOpts } from '../../../core/calc/ratioCalc.ts';
-import { aggregate, dailyBars, type Bar, type DailyRow, type DailyRows, type PeriodBar } from '../../../core/calc/bars.ts';
+import { aggregate, dailyBars, type Bar, type DailyRows, type PeriodBar } from '../../../core/calc/bars.ts';
 import type { Timeframe } from '../../../core/calc/timeframe.ts';
-import { dailyFileName, pricedInDollars } from '../../../core/history/files.ts';
+import { cachedDailyFile, pricedInDollars } from '../../../core/history/files.ts';
 import { ratioDailyRows } from '../../../core/ratio.ts';
 import { chartAtoms } from '../../atoms.ts';
 import { hasIntraday } from '../../../core/instruments.ts';
 import { currentInstrument } from '../../../core/state.ts';
-import { readCachedFile } from '../../../core/storage.ts';
 import { heikinAshi, lineSeries, prsiOsc, rsi, srcValues, weightedRsi } from '../../series/index.ts';
 import { rsiSourceChoices } from '../inputs.ts';
 import type { Candle, IndicatorResult, IndicatorType, IndInputs, IndSettings, Series } from '../types.ts';
@@ -60,13 +59,12 @@ const rowsKept = new Map<string, { f: unknown; rows: DailyRows }>();
 function savedRows(id: string): DailyRows {
   // Ratio and formula ids: their rows computed from the members, as their own chart reads them.
   if (id.startsWith('rt_')) return ratioDailyRows(id);
-  const f = readCachedFile<{ rows?: unknown }>(dailyFileName(id));
-  if (!f || !Array.isArray(f.rows)) return [] as DailyRows;
+  const f = cachedDailyFile(id);
+  if (!f) return [] as DailyRows;
   const kept = rowsKept.get(id);
   if (kept && kept.f === f) return kept.rows;
-  const rows = (f.rows as unknown[]).filter(
-    (r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number' && r[0] > 19000000,
-  ) as DailyRows;
+  // A copy: the repaired rows are shared with every other reader, and `raw` is marked on this list.
+  const rows = f.rows.slice() as DailyRows;
   if (pricedInDollars(id)) rows.raw = true;
   if (rowsKept.size > 8) rowsKept.clear();
   rowsKept.set(id, { f, rows });

@@ -30,7 +30,7 @@ const al = (id: string, ins: string, extra: Partial<Alert> = {}): Alert =>
 
 function setAlerts(list: Alert[]): void {
   const line = { id: 'h', k: 'hline', p: 'price', a: { ts: 0, v: 1 } };
-  writeJsonFile('alerts.json', { list: list.map((a) => ({ line, ...a })), log: [], unread: 0 });
+  writeJsonFile('alerts.json', { list: list.map((a) => ({ ...a, line: a.line ?? line })), log: [], unread: 0 });
   resetAlertStore();
 }
 

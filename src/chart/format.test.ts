@@ -119,6 +119,24 @@ describe('indicator style', () => {
     expect(o).toMatchObject({ lastValueVisible: false, priceFormat: { type: 'price', precision: 3, minMove: 0.001 }, lineType: 1 });
   });
 
+  it('drops a style colour that is not a colour, so the default is drawn', () => {
+    const bad = 'red"><img src=x onerror=alert(1)>';
+    const line = (): IndicatorResult => ({ series: [{ kind: 'line', name: 'MA', vals: Float64Array.of(1), color: '#123456' }] });
+    const candle = (): IndicatorResult => ({ series: [{ kind: 'candle', name: 'Ratio', vals: Float64Array.of(1) }] });
+    const hostile = {
+      plots: { MA: { color: bad }, Hist: { color: bad, color2: bad }, Ratio: { color: bad, color2: bad } },
+      levels: { 0: { color: bad } },
+    };
+    const a = applyIndStyle(inst(hostile), line());
+    expect(a.series[0].color).toBe('#123456');
+    const b = applyIndStyle(inst(hostile), two());
+    expect([b.series[0].colorAt!(0, 1), b.series[0].colorAt!(1, -1), b.levels![0].color]).toEqual(['#000000', '#000000', undefined]);
+    const c = applyIndStyle(inst(hostile), candle());
+    expect([c.series[0].upC, c.series[0].dnC]).toEqual([undefined, undefined]);
+    const good = applyIndStyle(inst({ plots: { MA: { color: '#ff0000', op: 50 } } }), line());
+    expect(good.series[0].color).toBe('rgba(255,0,0,0.5)');
+  });
+
   it('gives a column on its own scale no last-value label, and a fixed range its autoscale', () => {
     const o = seriesOptions({ kind: 'hist', name: 'V', vals: new Float64Array(0), scale: 'vol', fmt: 'vol' });
     expect(o).toMatchObject({ priceScaleId: 'vol', lastValueVisible: false, priceFormat: { type: 'volume' } });

@@ -164,63 +164,79 @@ export function legendAction(id: string, act: string, btn?: HTMLElement | null):
 
 const hasV = (v: number | null | undefined): v is number => v != null && v === v;
 
-function num(text: string, color: string): string {
-  return '<b style="color:' + color + '">' + escHtml(text) + '</b>';
+// Values are written as elements with their colour set through the style object, never as
+// markup: a colour comes from settings (synced, or a setup file) and must not be able to add an
+// element. A colour the browser does not accept is simply not applied.
+type Piece = Node | string;
+
+function num(text: string, color: string): HTMLElement {
+  const b = document.createElement('b');
+  b.style.color = color;
+  b.textContent = text;
+  return b;
 }
 
-function priceSlot(i: number): string {
+function span(cls: string, text: string): HTMLElement {
+  const e = document.createElement('span');
+  e.className = cls;
+  e.textContent = text;
+  return e;
+}
+
+function priceSlot(i: number): Piece[] {
   const m = mainModel!;
   const th = themeColors();
   const b = m.bars[i];
   const d = m.disp && m.disp[i] ? m.disp[i] : b;
   const col = d.close >= d.open ? th.up : th.dn;
-  let h =
-    'O' +
-    num(fmtChartValue(d.open), col) +
-    ' H' +
-    num(fmtChartValue(d.high), col) +
-    ' L' +
-    num(fmtChartValue(d.low), col) +
-    ' C' +
-    num(fmtChartValue(d.close), col);
-  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last))
-    h += ' <span class="lbl">Last</span>' + num(fmtChartValue(b.last), col);
+  const out: Piece[] = [
+    'O',
+    num(fmtChartValue(d.open), col),
+    ' H',
+    num(fmtChartValue(d.high), col),
+    ' L',
+    num(fmtChartValue(d.low), col),
+    ' C',
+    num(fmtChartValue(d.close), col),
+  ];
+  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last)) out.push(' ', span('lbl', 'Last'), num(fmtChartValue(b.last), col));
   if (i > 0) {
     const prev = m.bars[i - 1].close;
     const ch = b.close - prev;
     const pct = prev ? (ch / prev) * 100 : 0;
     const sign = ch >= 0 ? '+' : '';
     const c2 = ch >= 0 ? th.up : th.dn;
-    h += ' ' + num(sign + fmtChartValue(ch) + ' (' + sign + pct.toFixed(2) + '%)', c2);
+    out.push(' ', num(sign + fmtChartValue(ch) + ' (' + sign + pct.toFixed(2) + '%)', c2));
   }
-  return h;
+  return out;
 }
 
-function seriesValue(s: ResultSeries, i: number): string {
+function seriesValue(s: ResultSeries, i: number, out: Piece[]): void {
   const th = themeColors();
   const v = s.vals ? s.vals[i] : NaN;
   if (s.kind === 'candle') {
     const c = s.candles ? s.candles[i] : null;
-    if (!c) return '';
+    if (!c) return;
     const col = c.close >= c.open ? s.upC || th.up : s.dnC || th.dn;
     const shown = hasV(v) ? v : c.close;
-    return num(s.prec !== undefined ? shown.toFixed(s.prec) : fmtByKind(s.fmt, shown), col) + ' ';
+    out.push(num(s.prec !== undefined ? shown.toFixed(s.prec) : fmtByKind(s.fmt, shown), col), ' ');
+    return;
   }
   const text = s.prec !== undefined && hasV(v) ? v.toFixed(s.prec) : fmtByKind(s.fmt, hasV(v) ? v : null);
   let col = s.color || th.text;
   if (s.colorAt && hasV(v)) col = s.colorAt(i, v);
-  return num(text, col) + ' ';
+  out.push(num(text, col), ' ');
 }
 
-function instSlot(id: string, i: number): string {
+function instSlot(id: string, i: number): Piece[] {
   const r = mainModel?.res[id];
-  if (!r) return '';
-  if (r.msg && !r.series.length) return '<span class="warn">' + escHtml(r.msg) + '</span>';
-  if (r.noLegendVals) return '';
-  let h = '';
-  for (const s of r.series) if (!s.off) h += seriesValue(s, i);
-  if (r.note) h += '<span class="warn">' + escHtml(r.note) + '</span>';
-  return h;
+  if (!r) return [];
+  if (r.msg && !r.series.length) return [span('warn', r.msg)];
+  if (r.noLegendVals) return [];
+  const out: Piece[] = [];
+  for (const s of r.series) if (!s.off) seriesValue(s, i, out);
+  if (r.note) out.push(span('warn', r.note));
+  return out;
 }
 
 /** Fills every value slot for bar `i` (empties them without bars or below 0). */
@@ -231,14 +247,14 @@ export function fillLegendValues(i: number): void {
   const empty = !m || !n || !(i >= 0);
   const at = empty ? 0 : Math.min(Math.floor(i), n - 1);
   for (const [k, els] of slots) {
-    let h = '';
+    let pieces: Piece[] = [];
     if (!empty) {
       try {
-        h = k === 'price' ? priceSlot(at) : instSlot(k, at);
+        pieces = k === 'price' ? priceSlot(at) : instSlot(k, at);
       } catch {
-        h = '';
+        pieces = [];
       }
     }
-    for (const el of els) el.innerHTML = h;
+    els.forEach((el, n) => el.replaceChildren(...(n ? pieces.map((p) => (typeof p === 'string' ? p : p.cloneNode(true))) : pieces)));
   }
 }

@@ -1,5 +1,6 @@
 import type { IndicatorInstance, IndicatorLevel, IndicatorResult, ResultSeries } from './indicators/types.ts';
 import { themeColors, withAlpha } from './theme.ts';
+import { isColor } from './indicators/inputs.ts';
 import { chartValueKind, precFormat, priceFormats, type ValueKind } from './format.ts';
 import { lineStyleOf, simpleLineType, stepLineType, type WSeriesOptions } from './widget.ts';
 
@@ -15,6 +16,18 @@ function num(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
+/**
+ * A plot's or level's style as saved, its colours checked: settings arrive from sync and setup
+ * files, and a colour that is not one is dropped, so the default colour is drawn.
+ */
+function styleOf<T extends { color?: string; color2?: string }>(v: T | undefined): T | null {
+  if (!v || typeof v !== 'object') return null;
+  const out = { ...v };
+  if (out.color !== undefined && !isColor(out.color)) delete out.color;
+  if (out.color2 !== undefined && !isColor(out.color2)) delete out.color2;
+  return out;
+}
+
 /** The result with the instance's style over it; the result's own objects are not changed. */
 export function applyIndStyle(inst: IndicatorInstance, r: IndicatorResult): IndicatorResult {
   const st = inst.st && typeof inst.st === 'object' ? inst.st : {};
@@ -28,8 +41,8 @@ export function applyIndStyle(inst: IndicatorInstance, r: IndicatorResult): Indi
     s.pkey = seriesKey(s0, i);
     const two = typeof s0.colorAt === 'function';
     s.base = { kind: s0.kind, color: s0.color, width: s0.width, two };
-    const ps = plots[s.pkey];
-    if (ps && typeof ps === 'object') {
+    const ps = styleOf(plots[s.pkey]);
+    if (ps) {
       if (ps.on === false && !s0.onKey) s.off = true;
       if (s.kind === 'candle') {
         if (ps.color) s.upC = withAlpha(ps.color, ps.op);
@@ -66,8 +79,8 @@ export function applyIndStyle(inst: IndicatorInstance, r: IndicatorResult): Indi
   if (Array.isArray(r.levels)) {
     out.levels = r.levels.map((l0, i): IndicatorLevel => {
       const l = { ...l0 };
-      const ls = lvls[String(i)];
-      if (ls && typeof ls === 'object') {
+      const ls = styleOf(lvls[String(i)]);
+      if (ls) {
         if (ls.on === false) l.off = true;
         if (ls.color) l.color = withAlpha(ls.color, ls.op);
         if (ls.ls === 0 || ls.ls === 1 || ls.ls === 2) l.ls = ls.ls;

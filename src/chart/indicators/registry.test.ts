@@ -18,6 +18,7 @@ import {
   migratedIndList,
   newIndicator,
   newIndId,
+  renameBadIndIds,
   visUnit,
 } from './registry.ts';
 import type { IndicatorInstance } from './types.ts';
@@ -274,6 +275,20 @@ describe('migrateIndSettings', () => {
     expect(migrateIndSettings()).toBe(false);
     expect(settings.ind).toEqual(ind);
     expect(fb.callsOf('writeFile')).toEqual([]);
+  });
+
+  it("renames ids that would reach into the model's own keys, or repeat, and saves once", () => {
+    const ids = ['__proto__', 'constructor', 'prototype', 'price', 'toString', 'a b', '', 'ok1', 'ok1', 'x'.repeat(41)];
+    settings.ind = ids.map((id) => ({ id, t: 'ma', p: {} }));
+    expect(indList()).toHaveLength(2); // before the start-up step, such ids are not read as instances at all
+    expect(migrateIndSettings()).toBe(false);
+    const got = (settings.ind as IndicatorInstance[]).map((i) => i.id);
+    expect(got[7]).toBe('ok1');
+    expect(new Set(got).size).toBe(ids.length);
+    for (const [k, id] of got.entries()) if (k !== 7) expect(id).toMatch(/^x[0-9a-z]+$/);
+    expect(indList()).toHaveLength(ids.length);
+    expect(fb.callsOf('writeFile')).toEqual([['settings.json']]);
+    expect(renameBadIndIds()).toBe(false);
   });
 
   it('leaves out what the older keys had switched off, and reads a level of 0 as missing', () => {

@@ -88,9 +88,39 @@ function isObj(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Whether a value read from settings `ind` is an instance record at all. */
+const ID_CHARS = /^[A-Za-z0-9_-]{1,40}$/;
+
+/**
+ * Whether a text may be an instance id. Ids key the chart model's maps (results, panes, log scales,
+ * pane weights) beside the price pane's own key "price", and settings come from sync and setup
+ * files: an id such as `__proto__` or `constructor` would reach into every such object.
+ */
+export function isIndId(id: unknown): id is string {
+  return typeof id === 'string' && ID_CHARS.test(id) && id !== 'price' && id !== 'prototype' && !(id in Object.prototype);
+}
+
+/** Whether a value read from settings `ind` is an instance record at all (with an id that may be one). */
 export function isIndInstance(v: unknown): v is IndicatorInstance {
-  return isObj(v) && typeof v.id === 'string' && typeof v.t === 'string';
+  return isObj(v) && isIndId(v.id) && typeof v.t === 'string';
+}
+
+/**
+ * Gives a new id to each instance of `s.ind` whose id may not be one or repeats an earlier one.
+ * Returns whether any changed.
+ */
+export function renameBadIndIds(s: IndSettings = settings): boolean {
+  if (!Array.isArray(s.ind)) return false;
+  const seen = new Set<string>();
+  let changed = false;
+  for (const it of s.ind) {
+    if (!isObj(it) || typeof it.t !== 'string') continue;
+    if (!isIndId(it.id) || seen.has(it.id)) {
+      it.id = newIndId(s);
+      changed = true;
+    }
+    seen.add(it.id);
+  }
+  return changed;
 }
 
 /** The instances of a settings object's `ind`, in order, leaving out entries that are not instances. */
@@ -342,10 +372,14 @@ export function migratedIndList(s: IndSettings): IndicatorInstance[] {
  * Start-up step, in the foreground and the background instance, before
  * anything reads the instance list: builds settings `ind` from the older
  * keys when it is missing, and saves. A list already there, even an empty
- * one, is left alone. Returns whether it migrated.
+ * one, is kept, only its ids that may not be ids renamed (and saved).
+ * Returns whether it migrated.
  */
 export function migrateIndSettings(): boolean {
-  if (Array.isArray(settings.ind)) return false;
+  if (Array.isArray(settings.ind)) {
+    if (renameBadIndIds(settings)) saveSettings();
+    return false;
+  }
   settings.ind = migratedIndList(settings);
   saveSettings();
   return true;

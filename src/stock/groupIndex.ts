@@ -7,44 +7,10 @@ import { dayNum } from '../core/calc/jalali.ts';
 import { downloadDaily, updateDaily } from '../core/history/daily.ts';
 import { readDailyFile } from '../core/history/files.ts';
 import { isTseCode } from '../core/instruments.ts';
-import { mwRow } from '../core/marketWatch.ts';
-import { findOther } from '../core/otherInstruments.ts';
-import { allStocks } from '../core/state.ts';
-import { readCachedFile } from '../core/storage.ts';
+import { groupCodeOf, sectorEntry } from '../core/groups.ts';
 import { todayYmd } from '../core/timeText.ts';
 
-/** A sector code as stored: trimmed, a single digit with a leading "0". */
-export function secCode(v: unknown): string {
-  const t = v == null ? '' : String(v).trim();
-  return /^\d$/.test(t) ? '0' + t : t;
-}
-
-type SectorEntry = { code?: unknown; idx?: unknown };
-
-function sectorEntry(id: string): SectorEntry | null {
-  const m = readCachedFile<Record<string, SectorEntry>>('sectors.json');
-  if (!m || typeof m !== 'object' || Array.isArray(m)) return null;
-  const e = Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null;
-  return e && typeof e === 'object' ? e : null;
-}
-
-/** The industry-group code of an instrument (or its other-instrument kind, a `k_` code); "" when none. */
-export function groupCodeOf(id: string): string {
-  const o = findOther(id);
-  if (o && typeof o.kind === 'string' && o.kind) return o.kind;
-  const mw = mwRow(id) as { cs?: unknown } | null;
-  let c = secCode(mw?.cs);
-  if (c) return c;
-  const st = allStocks?.list?.find((r) => r && r.ins === id) as { cs?: unknown } | undefined;
-  c = secCode(st?.cs);
-  if (c) return c;
-  const eps = readCachedFile<Record<string, { cs?: unknown }>>('eps.json');
-  if (eps && typeof eps === 'object' && Object.prototype.hasOwnProperty.call(eps, id)) {
-    c = secCode(eps[id]?.cs);
-    if (c) return c;
-  }
-  return secCode(sectorEntry(id)?.code);
-}
+export { groupCodeOf, secCode } from '../core/groups.ts';
 
 /** Group code to index id, filled as group indices are prepared. */
 export const groupIndexMap = new Map<string, string>();

@@ -138,12 +138,33 @@ describe('equal-weight group index', () => {
 
 describe('joined saffron series', () => {
   it('takes the busiest certificate of each day and finds the grades', () => {
-    writeJsonFile('others.json', { at: 1, list: [{ ins: '11', sym: 'زعف۰۳', name: 'گواهی سپرده زعفران نگين ۰۳', kind: 'k_saffcert', val: 1 }] });
-    writeJsonFile('saffron.json', { items: [{ ins: '12', sym: 'زعف۰۴', name: 'گواهی زعفران نگین ۰۴' }, { ins: '13', sym: 'زعف۹', name: 'گواهی زعفران پوشال' }] });
+    writeJsonFile('others.json', {
+      at: 1,
+      list: [{ ins: '11', sym: 'زعف۰۳', name: 'گواهی سپرده زعفران نگين ۰۳', kind: 'k_saffcert', val: 1 }],
+    });
+    writeJsonFile('saffron.json', {
+      items: [
+        { ins: '12', sym: 'زعف۰۴', name: 'گواهی زعفران نگین ۰۴' },
+        { ins: '13', sym: 'زعف۹', name: 'گواهی زعفران پوشال' },
+      ],
+    });
     loadOthers();
     loadSaffron();
-    writeJsonFile('d_11.json', { at: 1, rows: [[day(1), 1, 1, 1, 100, 100, 5, 0], [day(2), 1, 1, 1, 101, 101, 50, 0]] });
-    writeJsonFile('d_12.json', { at: 1, rows: [[day(2), 2, 2, 2, 200, 200, 80, 99], [day(3), 2, 2, 2, 0, 0, 90, 0], [day(4), 2, 2, 2, 202, 202, null, 0]] });
+    writeJsonFile('d_11.json', {
+      at: 1,
+      rows: [
+        [day(1), 1, 1, 1, 100, 100, 5, 0],
+        [day(2), 1, 1, 1, 101, 101, 50, 0],
+      ],
+    });
+    writeJsonFile('d_12.json', {
+      at: 1,
+      rows: [
+        [day(2), 2, 2, 2, 200, 200, 80, 99],
+        [day(3), 2, 2, 2, 0, 0, 90, 0],
+        [day(4), 2, 2, 2, 202, 202, null, 0],
+      ],
+    });
     expect(saffronGradeOf('گواهی سپرده زعفران نگين')).toBe('negin');
     expect(saffronGradesFound()).toEqual(['negin', 'pushal']);
     expect(saffronSeries('negin')).toEqual([

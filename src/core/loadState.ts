@@ -9,6 +9,7 @@ import { loadOthers } from './otherInstruments.ts';
 import { loadSaffron } from './saffron.ts';
 import { loadMwSnap } from './marketWatch.ts';
 import { loadGroupNames } from './groupNames.ts';
+import { loadCtToday } from './marketToday.ts';
 import { showToast } from './toast.ts';
 import { pickLang } from './lang.ts';
 import { bridge } from './bridge.ts';
@@ -81,6 +82,7 @@ export const loadSteps: [string, () => void][] = [
   ['saffron', loadSaffron],
   ['groups', loadGroupNames],
   ['marketWatch', loadMwSnap],
+  ['clientTypes', loadCtToday],
 ];
 
 /** A damaged file of the user's was kept aside just before being replaced: said once per file. */

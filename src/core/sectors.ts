@@ -106,8 +106,7 @@ export function isSectorIdx(rec: { sym?: unknown } | null | undefined): boolean 
   return !n.startsWith('شاخص') && !n.includes('بازار') && !n.includes('فرابورس') && !/[0-9۰-۹٠-٩]/.test(n);
 }
 
-const tokenMeets = (t: string, c: string): boolean =>
-  t === c || (t.length >= 4 && c.startsWith(t)) || (c.length >= 4 && t.startsWith(c));
+const tokenMeets = (t: string, c: string): boolean => t === c || (t.length >= 4 && c.startsWith(t)) || (c.length >= 4 && t.startsWith(c));
 
 /** The sector index whose name shares at least half of its tokens with `name`, best share first. */
 export function matchSectorIndex<T extends { sym?: unknown }>(name: unknown, indices: readonly T[]): T | null {

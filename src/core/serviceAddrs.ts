@@ -16,6 +16,10 @@ export type ServiceAddrs = {
   stooqCsvUrl: string;
   dataHosts: string[];
   appServer: string;
+  fundApi: string;
+  telegramApi: string;
+  baleApi: string;
+  kavenegarApi: string;
 };
 
 export function defaultServiceAddrs(): ServiceAddrs {
@@ -31,6 +35,10 @@ export function defaultServiceAddrs(): ServiceAddrs {
     stooqCsvUrl: 'https://stooq.com/',
     dataHosts: ['https://data.velmora.app'],
     appServer: 'https://velmora.app',
+    fundApi: 'https://fund.fipiran.ir/',
+    telegramApi: 'https://api.telegram.org',
+    baleApi: 'https://tapi.bale.ai',
+    kavenegarApi: 'https://api.kavenegar.com',
   };
 }
 

@@ -29,7 +29,22 @@ describe('market watch readers', () => {
     const rows = parseMwSnapNew(MW_REPLY);
     expect(Object.keys(rows)).toEqual(['35425587644337450', '778253364357513']);
     const a = rows['35425587644337450'];
-    expect(a).toMatchObject({ sym: 'فملی', name: 'ملی صنایع مس ایران', c: 6540, l: 6550, f: 6500, h: 6600, lo: 6480, y: 6420, v: 1.2e8, n: 9000, eps: 420, cs: '27', z: 6e11, d: 20261230 });
+    expect(a).toMatchObject({
+      sym: 'فملی',
+      name: 'ملی صنایع مس ایران',
+      c: 6540,
+      l: 6550,
+      f: 6500,
+      h: 6600,
+      lo: 6480,
+      y: 6420,
+      v: 1.2e8,
+      n: 9000,
+      eps: 420,
+      cs: '27',
+      z: 6e11,
+      d: 20261230,
+    });
     const b = rows['778253364357513'];
     expect(b.c).toBe(3210);
     expect(b.l).toBe(3210); // no last price: the close
@@ -39,7 +54,9 @@ describe('market watch readers', () => {
 
   it('reads the old text page from its third section, dropping short rows, bad ids and zero closes', () => {
     const f = (id: string, close: number, eps = '420') =>
-      [id, 'IRO1', 'فملي', 'ملي مس', 122959, 6500, close, 6550, 9000, 1e8, 6.5e11, 6480, 6600, 6420, eps, 1, 1, 2, 27, 0, 0, 6e11].join(',');
+      [id, 'IRO1', 'فملي', 'ملي مس', 122959, 6500, close, 6550, 9000, 1e8, 6.5e11, 6480, 6600, 6420, eps, 1, 1, 2, 27, 0, 0, 6e11].join(
+        ',',
+      );
     const text = '0@20261230,1@' + [f('1001', 6540), f('x2', 100), f('1003', 0), '1004,short', f('1005', 700, '')].join(';') + '@@@';
     const rows = parseMwSnapOld(text);
     expect(Object.keys(rows)).toEqual(['1001', '1005']);
@@ -56,7 +73,19 @@ describe('client types', () => {
       '1002': [1, 1, 1, 1, 1, 1, 1, 1],
     });
     const neu = parseCtAllNew({
-      clientTypeAllDto: [{ insCode: '1001', buy_CountI: 5.0, buy_CountN: 2, buy_I_Volume: 100, buy_N_Volume: 50, sell_CountI: 7, sell_CountN: 1, sell_I_Volume: 120, sell_N_Volume: 30 }],
+      clientTypeAllDto: [
+        {
+          insCode: '1001',
+          buy_CountI: 5.0,
+          buy_CountN: 2,
+          buy_I_Volume: 100,
+          buy_N_Volume: 50,
+          sell_CountI: 7,
+          sell_CountN: 1,
+          sell_I_Volume: 120,
+          sell_N_Volume: 30,
+        },
+      ],
     });
     expect(neu['1001']).toEqual([5, 2, 100, 50, 7, 1, 120, 30]);
   });
@@ -86,7 +115,14 @@ describe('fund readers', () => {
   it('takes funds with a NAV above 0 and their registration numbers', () => {
     const list = parseFundList({
       items: [
-        { regNo: '11726', smallSymbolName: 'عيار', name: 'صندوق طلاي عيار', cancelNav: 250000, date: '2026-08-16T00:00:00', insCode: '46348559193224090' },
+        {
+          regNo: '11726',
+          smallSymbolName: 'عيار',
+          name: 'صندوق طلاي عيار',
+          cancelNav: 250000,
+          date: '2026-08-16T00:00:00',
+          insCode: '46348559193224090',
+        },
         { regNo: '1', smallSymbolName: 'x', cancelNav: 0 },
       ],
     });

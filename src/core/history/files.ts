@@ -107,6 +107,16 @@ export function savedDailyIds(): Set<string> {
   return out;
 }
 
+/** The first captures of a file-name pattern over the saved files (e.g. /^c_(\d+)\.json$/). */
+export function listSavedIds(pattern: RegExp): Set<string> {
+  const out = new Set<string>();
+  for (const n of listFiles('')) {
+    const m = pattern.exec(n);
+    if (m && m[1]) out.add(m[1]);
+  }
+  return out;
+}
+
 /** A TGJU file written before the current format (or any other id: always current). */
 export function isOldFormat(id: unknown, f: DailyFile | null): boolean {
   return isTgjuId(id) && (!f || f.v !== tgjuFormatVer);

@@ -2,6 +2,7 @@ import { registerCallback, bridge } from '../bridge.ts';
 import { readHostFlags, isBgInstance, hasBridge } from '../hostFlags.ts';
 import { loadServiceAddrs } from '../serviceAddrs.ts';
 import { loadSteps, installWriteFailNotice } from '../loadState.ts';
+import { registerLocalSeries } from '../localSeries.ts';
 import { guarded, later } from '../guard.ts';
 import { __net } from '../net.ts';
 import { __img } from '../pictures.ts';
@@ -184,6 +185,7 @@ export function bootApp(): void {
   guarded('services', loadServiceAddrs);
   installWriteFailNotice();
   for (const [name, fn] of loadSteps) guarded(name, fn);
+  guarded('localSeries', registerLocalSeries);
   guarded('language', () => {
     document.documentElement.lang = settings.lang === 'en' ? 'en' : 'fa';
     document.documentElement.dir = settings.lang === 'en' ? 'ltr' : 'rtl';

@@ -40,11 +40,13 @@ import {
   type FakeWorld,
   type TseDay,
 } from './fixtures/market.ts';
+import { FAKE_FUNDS, fundService, marketWideOld, marketWideTse } from './fakeMarketWide.ts';
+import { type Messaging, makeMessaging } from './fakeMessaging.ts';
 
 export type Fault =
   number | 'html' | 'truncated' | 'hang' | 'reset' | 'empty' | { status?: number; body?: string; type?: string; delayMs?: number };
 
-export type FakeRequest = { method: string; url: string; path: string; ua: string; at: number };
+export type FakeRequest = { method: string; url: string; path: string; ua: string; at: number; body: string | null };
 
 export type FakeServicesOptions = {
   /** Clock of the fake (ms); histories end on its Tehran day. */
@@ -58,6 +60,8 @@ export type FakeServicesOptions = {
   dataServer?: boolean;
   /** Packed minute texts by id for the data server's min/{id}.txt. */
   packedMinutes?: Record<string, string>;
+  /** Adds a gold fund and a saffron certificate to the market (market watch, fund services). */
+  funds?: boolean;
 };
 
 export type FakeServices = {
@@ -65,6 +69,8 @@ export type FakeServices = {
   port: number;
   addrs: ServiceAddrs;
   requests: FakeRequest[];
+  /** The Telegram, Bale and SMS fakes: accepted tokens and keys, messages taken, bot updates. */
+  messaging: Messaging;
   /** Requests whose path and query contain (or match) `m`. */
   countOf(m: string | RegExp): number;
   /** Makes requests matching `m` fail with `fault`, for the next `times` of them (all by default). */
@@ -496,7 +502,8 @@ function stooqCsv(q: URLSearchParams, nowMs: number): Reply {
 
 export async function startFakeServices(opts: FakeServicesOptions = {}): Promise<FakeServices> {
   const now = opts.now ?? (() => Date.now());
-  const stocks = [...STOCKS, ...(opts.stocks ?? []), ...fillerStocks(opts.fillers ?? 121)];
+  const stocks = [...STOCKS, ...(opts.funds ? FAKE_FUNDS : []), ...(opts.stocks ?? []), ...fillerStocks(opts.fillers ?? 121)];
+  const messaging = makeMessaging();
   const stockById = new Map(stocks.map((s) => [s.ins, s]));
   const requests: FakeRequest[] = [];
   type FaultRule = { m: string | RegExp; fault: Fault; left: number };
@@ -505,6 +512,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
 
   const histOf = (s: FakeStock) => stockHistory(s, lastTseDay(now()));
   const rowOf = (s: FakeStock, day: number) => histOf(s).find((r) => r.d === day);
+  const wide = { stocks, histOf, byId: stockById };
 
   function tseApi(path: string, q: URLSearchParams): Reply {
     const seg = path.split('/').filter(Boolean).map(decodeURIComponent);
@@ -659,11 +667,13 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
       return json(tradeList(fn === 'GetTrade' ? 'trade' : 'tradeHistory', s, r));
     }
     void q;
-    return notFound();
+    return marketWideTse(wide, grp ?? '', fn ?? '', a) ?? notFound();
   }
 
   function tseOld(path: string, q: URLSearchParams): Reply {
     const p = path.toLowerCase();
+    const w = marketWideOld(wide, p, q);
+    if (w) return w;
     if (p === 'tsev2/data/search.aspx') {
       const t = q.get('skey') ?? '';
       const hits = t ? stocks.filter((s) => s.sym.includes(t) || s.name.includes(t)).slice(0, 20) : [];
@@ -778,15 +788,18 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     return json(JSON.stringify({ current, last: [] }));
   }
 
-  function route(u: URL): Reply {
+  function route(u: URL, method: string, body: string | null): Reply {
     const path = u.pathname;
     const q = u.searchParams;
+    const msg = messaging.route(path, method, q, body);
+    if (msg) return msg;
     const under = (pre: string) => (path.startsWith(pre) ? path.slice(pre.length) : null);
     let rest: string | null;
     if ((rest = under('/tse/api/')) !== null) return tseApi(rest, q);
     if ((rest = under('/tseold/')) !== null) return tseOld(rest, q);
     if ((rest = under('/tseservice/')) !== null) return tseService(rest, q);
     if ((rest = under('/tgju/')) !== null) return tgjuTable(rest, q);
+    if ((rest = under('/fund/')) !== null) return fundService(wide, rest, q) ?? notFound();
     if (path === '/tgjucall/ajax.json') return tgjuLive();
     if (/^\/nobitex[12]\/market\/udf\/history$/.test(path)) return nobitexHistory(q, Math.floor(now() / 1000));
     if (path === '/binance/api/v3/klines') return binanceKlines(q, now());
@@ -817,10 +830,16 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
   }
 
   const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => handle(req, res, chunks.length ? Buffer.concat(chunks).toString('utf8') : null));
+  });
+
+  function handle(req: http.IncomingMessage, res: http.ServerResponse, body: string | null) {
     const url = req.url ?? '/';
     const u = new URL(url, 'http://127.0.0.1');
     const ua = String(req.headers['user-agent'] ?? '');
-    requests.push({ method: req.method ?? 'GET', url, path: u.pathname, ua, at: Date.now() });
+    requests.push({ method: req.method ?? 'GET', url, path: u.pathname, ua, at: Date.now(), body });
     const send = (r: Reply) => {
       res.writeHead(r.status, { 'content-type': r.type, 'content-length': Buffer.byteLength(r.body), 'access-control-allow-origin': '*' });
       res.end(r.body);
@@ -838,7 +857,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     }
     let r: Reply;
     try {
-      r = route(u);
+      r = route(u, req.method ?? 'GET', body);
     } catch (e) {
       r = { status: 500, type: TEXT_T, body: 'fake services: ' + String(e) };
     }
@@ -856,7 +875,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     const custom = { status: fault.status ?? 200, type: fault.type ?? r.type, body: fault.body ?? r.body };
     if (fault.delayMs) setTimeout(() => send(custom), fault.delayMs);
     else send(custom);
-  });
+  }
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -877,6 +896,10 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     stooqCsvUrl: url + '/stooq/',
     dataHosts: [url + '/datahost'],
     appServer: url + '/app',
+    fundApi: url + '/fund/',
+    telegramApi: url + '/telegram',
+    baleApi: url + '/bale',
+    kavenegarApi: url + '/kavenegar',
   };
 
   return {
@@ -884,6 +907,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     port,
     addrs,
     requests,
+    messaging,
     countOf: (m) => requests.filter((r) => matches(m, r.url)).length,
     setFault(m, fault, times = Infinity) {
       faults.push({ m, fault, left: times });

@@ -40,7 +40,11 @@ export async function fetchMoneyFlow(id: string, now = Date.now()): Promise<numb
   } catch (e) {
     if (e instanceof Error && e.message === netFailMsg) throw e;
   }
-  if (!rows.length) rows = parseCtHistOld(checkTseReply(await fetchText(joinAddr(svc.tseOldBase, 'tsev2/data/clienttype.aspx?i=' + id))));
+  if (!rows.length) {
+    const r = await fetchText(joinAddr(svc.tseOldBase, 'tsev2/data/clienttype.aspx?i=' + id));
+    // An empty page is the old service's answer for an instrument it has nothing on.
+    rows = parseCtHistOld(r.code === 200 && r.body === '' ? '' : checkTseReply(r));
+  }
   if (!rows.length) throw new Error(noMoneyFlowMsg);
   writeJsonFile(moneyFlowFile(id), { at: now, rows: rows.slice(-KEEP_DAYS) });
   return rows.length;

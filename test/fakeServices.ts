@@ -855,9 +855,12 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     if (opts.requireUserAgent && u.pathname.startsWith('/tse') && !/Mozilla\//.test(ua)) {
       return send({ status: 403, type: HTML_T, body: '<html><body><h1>403 Forbidden</h1></body></html>' });
     }
-    let r: Reply;
+    // A request that a fault answers in place of the service leaves no trace in the service
+    // (no message taken, nothing sent): only faults that damage the real reply route it.
+    const routed = fault === null || fault === 'empty' || fault === 'truncated' || (typeof fault === 'object' && fault.body === undefined);
+    let r: Reply = { status: 200, type: TEXT_T, body: '' };
     try {
-      r = route(u, req.method ?? 'GET', body);
+      if (routed) r = route(u, req.method ?? 'GET', body);
     } catch (e) {
       r = { status: 500, type: TEXT_T, body: 'fake services: ' + String(e) };
     }

@@ -1,4 +1,4 @@
-// A bridge whose httpGet makes real requests with Node's fetch and answers through `__net`, as the
+// A bridge whose httpGet and httpSend make real requests with Node's fetch and answers through `__net`, as the
 // host does, so tests can drive the page's fetchers against the fake services on 127.0.0.1.
 //
 //   const nb = installNetBridge();              // or installNetBridge({ base: makeFakeBridge() })
@@ -68,6 +68,37 @@ export function makeNetBridge(opts: NetBridgeOptions = {}): NetBridge {
         settle();
       };
       fetch(url, { signal: ctl.signal, headers: { 'user-agent': opts.userAgent ?? BROWSER_UA } })
+        .then(async (r) => answer(r.status, await r.text(), null))
+        .catch((e: unknown) => answer(0, null, timedOut ? 'Timed out' : errText(e)));
+    },
+    httpSend(id: string, method: string, url: string, headers: string, body: string | null) {
+      nb.requests.push({ id, url });
+      const ctl = new AbortController();
+      ctls.add(ctl);
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        ctl.abort();
+      }, timeoutMs);
+      const answer = (status: number, text: string | null, err: string | null) => {
+        clearTimeout(timer);
+        ctls.delete(ctl);
+        __net(id, status, text, err);
+        settle();
+      };
+      let h: Record<string, string> = {};
+      try {
+        h = headers ? (JSON.parse(headers) as Record<string, string>) : {};
+      } catch {
+        h = {};
+      }
+      const m = String(method || 'GET').toUpperCase();
+      fetch(url, {
+        method: m,
+        signal: ctl.signal,
+        headers: { 'user-agent': opts.userAgent ?? BROWSER_UA, ...h },
+        body: m === 'GET' || body == null ? undefined : body,
+      })
         .then(async (r) => answer(r.status, await r.text(), null))
         .catch((e: unknown) => answer(0, null, timedOut ? 'Timed out' : errText(e)));
     },

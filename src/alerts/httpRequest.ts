@@ -16,7 +16,12 @@ function masked(r: HttpReply): HttpReply {
   return r.err ? { ...r, err: maskSecrets(r.err) } : r;
 }
 
-export async function httpRequest(method: string, url: string, headers: Record<string, string> = {}, body?: string | null): Promise<HttpReply> {
+export async function httpRequest(
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+  body?: string | null,
+): Promise<HttpReply> {
   const t0 = Date.now();
   const m = String(method || 'GET').toUpperCase();
   const b = bridge();

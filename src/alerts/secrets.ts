@@ -11,7 +11,10 @@ const MIN_LEN = 4;
 export function userSecrets(): string[] {
   const ad = settings.ad && typeof settings.ad === 'object' ? settings.ad : {};
   const raw = [ad.tok, ad.tg?.bot, ad.sms?.key];
-  return raw.filter((s): s is string => typeof s === 'string').map((s) => s.trim()).filter((s) => s.length >= MIN_LEN);
+  return raw
+    .filter((s): s is string => typeof s === 'string')
+    .map((s) => s.trim())
+    .filter((s) => s.length >= MIN_LEN);
 }
 
 function forms(s: string): string[] {

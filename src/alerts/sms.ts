@@ -62,7 +62,10 @@ export async function sendSms(text: string): Promise<SendResult> {
   // A typed address must be https; the built-in panel's base is one of the service addresses.
   const safe = panel.code === 'generic' ? /^https:\/\//i.test(template) : /^https?:\/\//i.test(template);
   if (!smsReady() || !safe)
-    return { ok: false, err: pickLang('SMS is not set up (the panel address must start with https)', 'پیامک تنظیم نشده (نشانی پنل باید با https شروع شود)') };
+    return {
+      ok: false,
+      err: pickLang('SMS is not set up (the panel address must start with https)', 'پیامک تنظیم نشده (نشانی پنل باید با https شروع شود)'),
+    };
   const r = await httpRequest(panel.method, smsAddr(template, { phone: s.phone, text, key: s.key, from: s.from }), {}, null);
   if (r.code >= 200 && r.code <= 299) return { ok: true };
   if (r.code === 0) return { ok: false, err: pickLang('No connection to the SMS panel', 'به پنل پیامک وصل نشد') };

@@ -54,7 +54,13 @@ export async function sendTelegram(text: string): Promise<SendResult> {
   const j = replyJson(r.body);
   if (r.code === 200 && j?.ok === true) return { ok: true };
   if (r.code === 0)
-    return { ok: false, err: pickLang('No connection to Telegram (it needs a connection that reaches it)', 'به تلگرام وصل نشد (اتصالی لازم است که به تلگرام برسد)') };
+    return {
+      ok: false,
+      err: pickLang(
+        'No connection to Telegram (it needs a connection that reaches it)',
+        'به تلگرام وصل نشد (اتصالی لازم است که به تلگرام برسد)',
+      ),
+    };
   return { ok: false, err: saidText(r.code, j) };
 }
 
@@ -78,12 +84,12 @@ export async function findTelegramChat(code: string): Promise<ChatFound> {
   }
   const list = Array.isArray(j.result) ? (j.result as Update[]) : [];
   const msgs = list
-    .map((u) => (u && typeof u === 'object' ? ((u.message ?? u.edited_message ?? u.channel_post ?? u.my_chat_member) as Msg | undefined) : undefined))
+    .map((u) =>
+      u && typeof u === 'object' ? ((u.message ?? u.edited_message ?? u.channel_post ?? u.my_chat_member) as Msg | undefined) : undefined,
+    )
     .filter((m): m is Msg => !!m && typeof m === 'object' && !!m.chat && typeof m.chat === 'object');
   const want = String(code ?? '').trim();
-  const hit = want
-    ? [...msgs].reverse().find((m) => String(m.text ?? m.caption ?? '').includes(want))
-    : undefined;
+  const hit = want ? [...msgs].reverse().find((m) => String(m.text ?? m.caption ?? '').includes(want)) : undefined;
   if (!hit) {
     if (!msgs.length)
       return {
@@ -95,7 +101,10 @@ export async function findTelegramChat(code: string): Promise<ChatFound> {
       };
     return {
       ok: false,
-      err: pickLang('No message with the code yet. Send the code to your bot, then try again.', 'هنوز پیامی با این کد نرسیده. کد را برای ربات بفرست و دوباره بزن.'),
+      err: pickLang(
+        'No message with the code yet. Send the code to your bot, then try again.',
+        'هنوز پیامی با این کد نرسیده. کد را برای ربات بفرست و دوباره بزن.',
+      ),
     };
   }
   const c = hit.chat!;

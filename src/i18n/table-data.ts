@@ -60,6 +60,7 @@ export const FA_DATA: Record<string, string> = {
   'No minute data from Nobitex': 'دادهٔ دقیقه‌ای از نوبیتکس نیامد',
   'Could not get the list of all stocks. Run the connection test and send me a screenshot.':
     'فهرست همهٔ سهم‌ها دریافت نشد. آزمون اتصال را اجرا کنید و از آن عکس بفرستید.',
+  "Could not get today's market data": 'داده‌های امروز بازار دریافت نشد',
   'Stopped': 'متوقف شد',
   'Failed': 'ناموفق بود',
 

@@ -56,6 +56,7 @@ import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/index.
 import {
   anyAlertOn,
   installAlertHooks,
+  installDelivery,
   openAlertChart,
   periodicAlertCheck,
   runBackground,
@@ -192,6 +193,7 @@ export function bootApp(): void {
   });
   guarded('callbacks', registerBridgeCallbacks);
   guarded('alertHooks', installAlertHooks);
+  guarded('delivery', installDelivery);
   if (!isBgInstance) {
     guarded('openResets', () =>
       setOpenSymbolHooks({

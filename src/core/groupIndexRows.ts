@@ -7,7 +7,7 @@ import type { DailyRow } from './calc/bars.ts';
 import { groupCodeOf } from './groups.ts';
 import { savedDailyIds } from './history/files.ts';
 import { allStocks } from './state.ts';
-import { adjSeries } from '../stock/seriesCache.ts';
+import { adjSeries } from '../stock/index.ts';
 
 export const noGroupHistoryMsg = 'No saved history for the stocks of this group yet. Download the stock history in the filter page.';
 

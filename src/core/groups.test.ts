@@ -11,7 +11,7 @@ import { isSectorIdx, matchSectorIndex, secCode, sectorOfInfo, secTokens } from 
 import { defaultSettings, setSettings } from './settings.ts';
 import { setAllStocks } from './state.ts';
 import { resetStorageState, writeJsonFile } from './storage.ts';
-import { clearSeriesCache } from '../stock/seriesCache.ts';
+import { clearSeriesCache } from '../stock/index.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 
 beforeEach(() => {

@@ -64,11 +64,56 @@ describe('Back', () => {
     expect(hidden('homePanel')).toBe(false);
   });
 
-  it('on the home main view asks whether to leave (the host leaves when it answers false)', () => {
-    show('homePanel');
-    B.setBackHooks({ checkLeave: () => false });
-    expect(B.onBack()).toBe(false);
-    expect(B.onBack(true)).toBe(true); // Escape just hides it
-    expect(hidden('homePanel')).toBe(true);
+  it('on the home main view warns once, leaves on a second Back within 2 s, and warns again later', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(1_000_000);
+      show('homePanel');
+      expect(B.onBack()).toBe(true);
+      expect(document.getElementById('status')!.textContent).toBe('Press back again to leave');
+      vi.setSystemTime(1_001_500);
+      expect(B.onBack()).toBe(false);
+      vi.setSystemTime(1_004_000);
+      expect(B.onBack()).toBe(true);
+      expect(B.onBack(true)).toBe(true); // Escape just hides it
+      expect(hidden('homePanel')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the browser's Back", () => {
+  it('runs the same steps: a tap puts an entry on top, Back takes it off and closes the panel', () => {
+    B.installBrowserBack();
+    const start = history.length;
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(history.length).toBe(start + 1);
+    document.dispatchEvent(new Event('pointerdown')); // one entry is enough
+    expect(history.length).toBe(start + 1);
+    show('menuPanel');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(hidden('menuPanel')).toBe(true);
+    // The next tap puts the entry back.
+    document.dispatchEvent(new Event('keydown'));
+    expect(history.length).toBe(start + 2);
+  });
+
+  it('goes back past the page when Back answers that the page is to be left', () => {
+    vi.useFakeTimers();
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    try {
+      vi.setSystemTime(2_000_000);
+      show('homePanel');
+      document.dispatchEvent(new Event('pointerdown'));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(back).not.toHaveBeenCalled(); // the warning
+      document.dispatchEvent(new Event('pointerdown'));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      back.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

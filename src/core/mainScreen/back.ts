@@ -1,4 +1,6 @@
 import { byId } from '../dom.ts';
+import { pickLang } from '../lang.ts';
+import { showToast } from '../toast.ts';
 import { activeTool, pickingIndSymbol, setPickingIndSymbol } from '../state.ts';
 import {
   goPanelBack,
@@ -36,9 +38,21 @@ let hooks: BackHooks = {
   cancelDrawSettings: () => (hideAllPanels(), true),
   deselectDrawing: () => false,
   dropMeasure: () => false,
-  checkLeave: () => false,
+  checkLeave: () => checkLeave(),
   reopenIndSettingsAfterPick: () => {},
 };
+/** Time of the last Back that showed the leave warning. */
+let lastBackAt = 0;
+
+/** False within 2 s of the last leave warning (the host then leaves); else warns and answers true. */
+export function checkLeave(): boolean {
+  const now = Date.now();
+  if (lastBackAt && now - lastBackAt < 2000) return false;
+  lastBackAt = now;
+  showToast(pickLang('Press back again to leave', 'برای خروج دوباره برگشت را بزن'), 2000);
+  return true;
+}
+
 export function setBackHooks(h: Partial<BackHooks>): void {
   hooks = { ...hooks, ...h };
 }
@@ -157,5 +171,47 @@ export function installBackKey(): void {
     (document.activeElement as HTMLElement | null)?.blur?.();
     onBack(true);
     e.preventDefault();
+  });
+}
+
+const MARK = 'velmoraBack';
+let armed = false;
+
+function arm(): void {
+  if (armed) return;
+  try {
+    history.pushState({ [MARK]: 1 }, '');
+    armed = true;
+  } catch {
+    /* a page without history keeps the browser's own Back */
+  }
+}
+
+/**
+ * The browser's Back (and a phone browser's back gesture) walks the same steps as the phone's
+ * Back button. An entry of our own sits on top of the page's history; Back takes it off and runs
+ * `onBack`. The entry is put back on the user's next tap or key (at once when the press still
+ * counts as the user's action): a browser skips the page's entries on Back when the page added
+ * one on its own. When `onBack` answers that the page should be left, the browser goes back
+ * past the page.
+ */
+let browserBackOn = false;
+export function installBrowserBack(): void {
+  if (browserBackOn || typeof window === 'undefined' || typeof history === 'undefined') return;
+  browserBackOn = true;
+  const onGesture = (): void => arm();
+  for (const t of ['pointerdown', 'keydown']) document.addEventListener(t, onGesture, { capture: true, passive: true });
+  window.addEventListener('popstate', () => {
+    if (!armed) return;
+    armed = false;
+    let handled = true;
+    try {
+      handled = onBack();
+    } catch {
+      handled = true;
+    }
+    const nav = navigator as Navigator & { userActivation?: { isActive?: boolean } };
+    if (!handled) history.back();
+    else if (nav.userActivation?.isActive) arm();
   });
 }

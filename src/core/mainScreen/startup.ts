@@ -1,5 +1,5 @@
 import { registerCallback, bridge } from '../bridge.ts';
-import { readHostFlags, isBgInstance, hasBridge } from '../hostFlags.ts';
+import { readHostFlags, isBgInstance, hasBridge, isWebBuild } from '../hostFlags.ts';
 import { loadServiceAddrs } from '../serviceAddrs.ts';
 import { loadSteps, installWriteFailNotice } from '../loadState.ts';
 import { registerLocalSeries } from '../localSeries.ts';
@@ -30,7 +30,7 @@ import { setNavOpener } from './resultNav.ts';
 import { wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
 import { showWelcome } from '../welcome.ts';
-import { installBackKey, onBack } from './back.ts';
+import { installBackKey, installBrowserBack, onBack } from './back.ts';
 import { wireMainScreen } from './controls.ts';
 import { byId } from '../dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
@@ -244,6 +244,8 @@ export function bootApp(): void {
     guarded('alertButton', wireAlertButton);
     registerCallback('onBack', onBack);
     guarded('backKey', installBackKey);
+    // In the phone app the native side calls onBack; in a browser its own Back does.
+    if (!hasBridge || isWebBuild) guarded('browserBack', installBrowserBack);
   }
   if (isBgInstance) backgroundPath();
   else foregroundPath();

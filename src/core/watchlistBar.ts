@@ -61,7 +61,8 @@ export function wireWatchlistBar(
   rerender: () => void,
   confirmFn: (q: string) => boolean = (q) => window.confirm(q),
 ): void {
-  const focusName = () => (box.querySelector('#wlNm') as HTMLInputElement | null)?.focus();
+  // The re-render makes a new bar, so the name box is looked up on the page.
+  const focusName = () => (document.getElementById('wlNm') as HTMLInputElement | null)?.focus();
   box.querySelectorAll<HTMLElement>('[data-wl]').forEach((b) =>
     b.addEventListener('click', () => {
       switchList(Number(b.dataset.wl));
@@ -101,13 +102,21 @@ export function wireWatchlistBar(
     rerender();
   };
   box.querySelector('#wlOk')?.addEventListener('click', ok);
-  box.querySelector('#wlNm')?.addEventListener('keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') ok();
-  });
-  box.querySelector('#wlNo')?.addEventListener('click', () => {
+  const cancel = () => {
     watchlistEdit = null;
     rerender();
+  };
+  box.querySelector('#wlNm')?.addEventListener('keydown', (e) => {
+    const k = (e as KeyboardEvent).key;
+    if (k === 'Enter') ok();
+    else if (k === 'Escape') {
+      // Escape ends this edit only; the page's Back must not close the panel too.
+      e.stopPropagation();
+      e.preventDefault();
+      cancel();
+    }
   });
+  box.querySelector('#wlNo')?.addEventListener('click', cancel);
 }
 
 export function resetWatchlistEdit(): void {

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { normWatchlists, currentWatchItems, addToWatch, removeFromWatch, watchlistName, setDropAlertsOfDrawings } from './watchlists.ts';
+import {
+  normWatchlists,
+  currentWatchItems,
+  addToWatch,
+  removeFromWatch,
+  watchlistName,
+  setDropAlertsOfDrawings,
+  setWatchChangeHook,
+} from './watchlists.ts';
 import { watchlistBarHtml, wireWatchlistBar, resetWatchlistEdit } from './watchlistBar.ts';
 import { settings, setSettings, defaultSettings } from './settings.ts';
 import { setWatchItems, watchItems, setDrawingsByIns, drawingsByIns } from './state.ts';
@@ -82,6 +90,16 @@ describe('adding and removing', () => {
       { n: 'b', i: ['2', '3'] },
     ];
     settings.wlc = 0;
+  });
+
+  it('tells the side list at once when a symbol comes or goes', () => {
+    let seen: string[] = [];
+    setWatchChangeHook(() => (seen = watchItems.map((w) => String(w.ins))));
+    addToWatch({ ins: '9', sym: 'نو' });
+    expect(seen).toEqual(['1', '2', '3', '9']);
+    removeFromWatch({ ins: '9', sym: 'نو' }, false);
+    expect(seen).toEqual(['1', '2', '3']);
+    setWatchChangeHook(() => {});
   });
 
   it('adds a new symbol once, to the current list, and saves both files', () => {

@@ -20,6 +20,12 @@ export function setDropAlertsOfDrawings(fn: (ins: string, drawings: unknown[]) =
   dropAlertsOfDrawings = fn;
 }
 
+/** Whoever shows the watched symbols elsewhere (the side list) follows every change at once. */
+let watchChanged: () => void = () => {};
+export function setWatchChangeHook(fn: () => void): void {
+  watchChanged = fn;
+}
+
 function isRecord(v: unknown): v is Instrument {
   return !!v && typeof v === 'object' && (typeof (v as Instrument).ins === 'string' || typeof (v as Instrument).ins === 'number');
 }
@@ -86,6 +92,11 @@ export function saveWatchItems(): boolean {
     normWatchlists();
   } catch {
     /* the lists are repaired on the next read */
+  }
+  try {
+    watchChanged();
+  } catch {
+    /* a view that cannot follow catches up at the next redraw */
   }
   return ok;
 }

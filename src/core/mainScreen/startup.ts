@@ -51,6 +51,7 @@ import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatio
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
+import { setWatchChangeHook } from '../watchlists.ts';
 import { priceCache } from '../history/daily.ts';
 import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/index.ts';
 import {
@@ -239,6 +240,7 @@ export function bootApp(): void {
       setRatioBuilders({ pair: (a, b) => makeFormulaFx([a], [b]), suffix: ratioMultSuffix });
       setSearchHooks({ setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto) });
       setSideRatioSuffix(ratioMultSuffix);
+      setWatchChangeHook(renderSideList);
     });
     guarded('wiring', wireMainScreen);
     guarded('alertButton', wireAlertButton);

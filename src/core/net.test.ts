@@ -161,5 +161,17 @@ describe('TSETMC replies', () => {
       fb.answer('/bad', answer);
       await expect(fetchJson('https://t/bad')).rejects.toThrow(msg);
     });
+
+    it.each([
+      ['TGJU', { status: 0, body: null }, 'Cannot reach TGJU. Check the internet connection and try again.', true],
+      ['TGJU', { status: 404, body: 'x' }, 'TGJU replied with error 404', false],
+      ['Binance', { status: 200, body: '<html>' }, 'Binance sent an unexpected reply. Try again later.', false],
+      ['Yahoo', { status: 502, body: 'x' }, 'Cannot reach Yahoo. Check the internet connection and try again.', true],
+    ] as const)('a %s failure names %s, and a lost connection still counts as one', async (svc, answer, msg, net) => {
+      fb.answer('/svc', answer);
+      const err = await fetchJson('https://t/svc', svc).catch((e: Error & { net?: boolean }) => e);
+      expect((err as Error).message).toBe(msg);
+      expect(!!(err as { net?: boolean }).net).toBe(net);
+    });
   });
 });

@@ -96,9 +96,22 @@ export async function fetchText(url: string): Promise<FetchResult> {
 }
 
 /** The body of a TSETMC-style reply, or a failure whose message is the text to show. */
-export function checkTseReply(r: FetchResult): string {
-  if (r.code === 0 || r.code === 403 || r.code >= 500) throw new Error(netFailMsg);
-  if (r.code !== 200 || !r.body) throw new Error('TSETMC replied with error ' + r.code);
+/** The services whose JSON replies go through `fetchJson`; each failure names its own. */
+export type JsonService = 'TSETMC' | 'TGJU' | 'Binance' | 'Yahoo';
+
+/** "Cannot reach …" of a service: TSETMC's own text, the same sentence for the others. */
+export function serviceFailMsg(svc: JsonService): string {
+  return svc === 'TSETMC' ? netFailMsg : 'Cannot reach ' + svc + '. Check the internet connection and try again.';
+}
+
+/** A failure marked as a lost connection, as the job pool counts it. */
+function netError(msg: string): Error {
+  return Object.assign(new Error(msg), { net: true });
+}
+
+export function checkTseReply(r: FetchResult, svc: JsonService = 'TSETMC'): string {
+  if (r.code === 0 || r.code === 403 || r.code >= 500) throw netError(serviceFailMsg(svc));
+  if (r.code !== 200 || !r.body) throw new Error(svc + ' replied with error ' + r.code);
   return r.body;
 }
 
@@ -110,12 +123,12 @@ export function quoteBigIds(text: string): string {
   return text.replace(/"(inscode)"\s*:\s*(\d+)/gi, '"$1":"$2"');
 }
 
-export async function fetchJson<T = unknown>(url: string): Promise<T> {
-  const body = checkTseReply(await fetchText(url));
+export async function fetchJson<T = unknown>(url: string, svc: JsonService = 'TSETMC'): Promise<T> {
+  const body = checkTseReply(await fetchText(url), svc);
   try {
     return JSON.parse(quoteBigIds(body)) as T;
   } catch {
-    throw new Error('TSETMC sent an unexpected reply. Try again later.');
+    throw new Error(svc + ' sent an unexpected reply. Try again later.');
   }
 }
 

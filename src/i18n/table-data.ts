@@ -21,6 +21,18 @@ export const FA_DATA: Record<string, string> = {
   'Timed out': 'زمان پاسخ تمام شد',
   'TSETMC replied with error': 'سایت بورس با خطا پاسخ داد:',
   'TSETMC sent an unexpected reply. Try again later.': 'پاسخ سایت بورس نامعتبر بود. بعداً دوباره امتحان کنید.',
+  'Cannot reach TGJU. Check the internet connection and try again.':
+    'دسترسی به سایت طلا و ارز (TGJU) ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
+  'Cannot reach Binance. Check the internet connection and try again.':
+    'دسترسی به بایننس ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
+  'Cannot reach Yahoo. Check the internet connection and try again.':
+    'دسترسی به یاهو ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
+  'TGJU replied with error': 'سایت طلا و ارز با خطا پاسخ داد:',
+  'Binance replied with error': 'بایننس با خطا پاسخ داد:',
+  'Yahoo replied with error': 'یاهو با خطا پاسخ داد:',
+  'TGJU sent an unexpected reply. Try again later.': 'پاسخ سایت طلا و ارز نامعتبر بود. بعداً دوباره امتحان کنید.',
+  'Binance sent an unexpected reply. Try again later.': 'پاسخ بایننس نامعتبر بود. بعداً دوباره امتحان کنید.',
+  'Yahoo sent an unexpected reply. Try again later.': 'پاسخ یاهو نامعتبر بود. بعداً دوباره امتحان کنید.',
   'This app cannot make web requests': 'این برنامه نمی‌تواند درخواست اینترنتی بفرستد',
   'Failed to fetch': 'دریافت ممکن نشد',
   'unexpected reply': 'پاسخ نامعتبر',

@@ -187,7 +187,7 @@ function tgjuDay(d: unknown): number {
 async function foldTgju(id: string): Promise<number> {
   const rec = resolveInstrument(id);
   const key = rec.key ?? id.slice(3);
-  const live = parseTgjuLive(await fetchJson(svc.tgjuLiveUrl + 'ajax.json'), key);
+  const live = parseTgjuLive(await fetchJson(svc.tgjuLiveUrl + 'ajax.json', 'TGJU'), key);
   if (!live || !(live.p > 0)) return 0;
   const day = tgjuDay(live.d);
   const saved = writeDaily(id, (rows) => {

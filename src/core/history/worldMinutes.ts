@@ -85,7 +85,7 @@ export async function fetchNobitexHours(pair: string, name: string): Promise<num
 async function binanceWindows(symbol: string, interval: string, windows: number[], atOnce: number): Promise<MinuteDays> {
   const got: MinuteDays = {};
   const res = await runJobs(windows, atOnce, async (start) => {
-    const k = await fetchJson<unknown>(binanceKlinesAddr(symbol, interval, start));
+    const k = await fetchJson<unknown>(binanceKlinesAddr(symbol, interval, start), 'Binance');
     if (!Array.isArray(k)) throw new Error(worldFailMsg);
     mergeDaysInto(got, udfMinuteDays(klineBars(k)));
   });
@@ -130,7 +130,10 @@ export async function fetchYahooHours(symbol: string, name: string): Promise<num
   if (resume !== null && resume > start) start = resume;
   let reply: unknown;
   try {
-    reply = await fetchJson(yahooChartAddr(symbol) + '?interval=60m&period1=' + start + '&period2=' + now + '&includePrePost=false');
+    reply = await fetchJson(
+      yahooChartAddr(symbol) + '?interval=60m&period1=' + start + '&period2=' + now + '&includePrePost=false',
+      'Yahoo',
+    );
   } catch {
     throw new Error(worldFailMsg);
   }

@@ -33,7 +33,7 @@ export async function fetchBinanceDaily(symbol: string, startMs: number): Promis
   let start = startMs > 0 ? startMs : BINANCE_START_MS;
   let rows: DailyRow[] = [];
   for (let page = 0; page < MAX_PAGES; page++) {
-    const k = await fetchJson<unknown>(binanceKlinesAddr(symbol, '1d', start));
+    const k = await fetchJson<unknown>(binanceKlinesAddr(symbol, '1d', start), 'Binance');
     if (!Array.isArray(k)) throw new Error('No data from Binance');
     rows = mergeRows(rows, binanceDailyRows(k));
     if (k.length !== PAGE) break;

@@ -23,7 +23,7 @@ export async function fetchTgjuHistory(key: string, count: number): Promise<Dail
       start +
       '&length=' +
       len;
-    const reply = await fetchJson<{ recordsTotal?: unknown; recordsFiltered?: unknown }>(url);
+    const reply = await fetchJson<{ recordsTotal?: unknown; recordsFiltered?: unknown }>(url, 'TGJU');
     const page = parseTgjuTable(reply);
     rows = mergeRows(rows, page);
     start += len;
@@ -36,5 +36,5 @@ export async function fetchTgjuHistory(key: string, count: number): Promise<Dail
 
 /** Today's price of a TGJU key from the live list, or null. */
 export async function fetchTgjuLive(key: string): Promise<TgjuLive | null> {
-  return parseTgjuLive(await fetchJson(joinAddr(svc.tgjuLiveUrl, 'ajax.json')), key);
+  return parseTgjuLive(await fetchJson(joinAddr(svc.tgjuLiveUrl, 'ajax.json'), 'TGJU'), key);
 }

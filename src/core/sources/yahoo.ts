@@ -13,7 +13,7 @@ export function yahooChartAddr(symbol: string): string {
 /** Daily rows of a Yahoo symbol over a range ("3mo", "max", ...). */
 export async function fetchYahooDaily(symbol: string, range: string): Promise<DailyRow[]> {
   const rows = yahooDailyRows(
-    await fetchJson(yahooChartAddr(symbol) + '?interval=1d&range=' + encodeURIComponent(range) + '&includePrePost=false'),
+    await fetchJson(yahooChartAddr(symbol) + '?interval=1d&range=' + encodeURIComponent(range) + '&includePrePost=false', 'Yahoo'),
   );
   if (!rows) throw new Error('No data from Yahoo');
   return rows;

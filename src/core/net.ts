@@ -99,9 +99,29 @@ export async function fetchText(url: string): Promise<FetchResult> {
 /** The services whose JSON replies go through `fetchJson`; each failure names its own. */
 export type JsonService = 'TSETMC' | 'TGJU' | 'Binance' | 'Yahoo';
 
+// Whole texts per service, so the translator finds each one as it stands.
+const failTexts: Record<JsonService, { reach: string; error: string; bad: string }> = {
+  TSETMC: { reach: netFailMsg, error: 'TSETMC replied with error', bad: 'TSETMC sent an unexpected reply. Try again later.' },
+  TGJU: {
+    reach: 'Cannot reach TGJU. Check the internet connection and try again.',
+    error: 'TGJU replied with error',
+    bad: 'TGJU sent an unexpected reply. Try again later.',
+  },
+  Binance: {
+    reach: 'Cannot reach Binance. Check the internet connection and try again.',
+    error: 'Binance replied with error',
+    bad: 'Binance sent an unexpected reply. Try again later.',
+  },
+  Yahoo: {
+    reach: 'Cannot reach Yahoo. Check the internet connection and try again.',
+    error: 'Yahoo replied with error',
+    bad: 'Yahoo sent an unexpected reply. Try again later.',
+  },
+};
+
 /** "Cannot reach …" of a service: TSETMC's own text, the same sentence for the others. */
 export function serviceFailMsg(svc: JsonService): string {
-  return svc === 'TSETMC' ? netFailMsg : 'Cannot reach ' + svc + '. Check the internet connection and try again.';
+  return (failTexts[svc] ?? failTexts.TSETMC).reach;
 }
 
 /** A failure marked as a lost connection, as the job pool counts it. */
@@ -111,7 +131,7 @@ function netError(msg: string): Error {
 
 export function checkTseReply(r: FetchResult, svc: JsonService = 'TSETMC'): string {
   if (r.code === 0 || r.code === 403 || r.code >= 500) throw netError(serviceFailMsg(svc));
-  if (r.code !== 200 || !r.body) throw new Error(svc + ' replied with error ' + r.code);
+  if (r.code !== 200 || !r.body) throw new Error((failTexts[svc] ?? failTexts.TSETMC).error + ' ' + r.code);
   return r.body;
 }
 
@@ -128,7 +148,7 @@ export async function fetchJson<T = unknown>(url: string, svc: JsonService = 'TS
   try {
     return JSON.parse(quoteBigIds(body)) as T;
   } catch {
-    throw new Error(svc + ' sent an unexpected reply. Try again later.');
+    throw new Error((failTexts[svc] ?? failTexts.TSETMC).bad);
   }
 }
 

@@ -159,7 +159,7 @@ describe('failures through the host', () => {
     ['TSETMC HTML page with status 200', STOCKS[0]!.ins, '/tse/api/', 'html', 'TSETMC sent an unexpected reply. Try again later.'],
     ['TSETMC truncated body', STOCKS[0]!.ins, '/tse/api/', 'truncated', 'TSETMC sent an unexpected reply. Try again later.'],
     ['TSETMC 404', STOCKS[0]!.ins, '/tse/api/', 404, 'TSETMC replied with error 404'],
-    ['TGJU 503', 'tg_sekee', '/tgju/', 503, netFailMsg],
+    ['TGJU 503', 'tg_sekee', '/tgju/', 503, 'Cannot reach TGJU. Check the internet connection and try again.'],
     ['Binance 500', 'gl_BTCUSDT', '/binance/', 500, worldFailMsg],
     ['Yahoo HTML page', 'gl_DXY', '/yahoo/', 'html', worldFailMsg],
   ])('%s reaches the caller with its text, and the saved rows stay untouched', async (_t, id, m, fault, text) => {

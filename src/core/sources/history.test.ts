@@ -165,9 +165,9 @@ describe('TGJU', () => {
     expect(fake.countOf('huge_hist')).toBe(40);
   });
 
-  it('a block page fails with the reader text', async () => {
+  it('a block page fails with the reader text, naming TGJU', async () => {
     fake.setFault('/tgju/', 'html');
-    await expect(downloadHistory('tg_geram18', 0)).rejects.toThrow('TSETMC sent an unexpected reply. Try again later.');
+    await expect(downloadHistory('tg_geram18', 0)).rejects.toThrow('TGJU sent an unexpected reply. Try again later.');
   });
 });
 

@@ -207,6 +207,53 @@ describe('symbol search', () => {
     expect(document.getElementById('results')!.textContent).toBe(m.net.netFailMsg);
   });
 
+  it('a row is a button: Tab reaches it, Enter or Space opens it, and a key on its star does not', () => {
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'فملی';
+    m.search.runSymbolSearch();
+    const row = document.querySelector('#results .item') as HTMLElement;
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('role')).toBe('button');
+    const star = row.querySelector('.add') as HTMLElement;
+    star.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(m.state.currentInstrument?.ins).not.toBe('2');
+    for (const key of ['Enter', ' ']) {
+      m.state.setCurrentInstrument(null);
+      row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(m.state.currentInstrument!.ins).toBe('2');
+    }
+    m.state.setCurrentInstrument(null);
+    (row.querySelector('small') as HTMLElement).click();
+    expect(m.state.currentInstrument!.ins).toBe('2');
+  });
+
+  it('shows an id found in two lists once', () => {
+    m.state.setAllStocks({
+      at: 1,
+      list: [
+        { ins: '2', sym: 'فملی', name: 'ملی مس' },
+        { ins: '2', sym: 'فملی', name: 'ملی مس' },
+      ],
+    });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'فملی';
+    m.search.runSymbolSearch();
+    expect(rows()).toEqual(['فملی']);
+  });
+
+  it('asks the service with at most the search box length, and an online refusal reads as a sentence', async () => {
+    fb.answer('GetInstrumentSearch', { status: 431, body: '' });
+    m.state.setAllStocks({ at: 1, list: [] });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'ب'.repeat(500);
+    const p = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p;
+    const asked = decodeURIComponent(String(fb.requests[0]?.url).split('GetInstrumentSearch/')[1] ?? '');
+    expect(asked.length).toBeLessThanOrEqual(m.search.SEARCH_MAX);
+    expect(document.getElementById('results')!.textContent).toMatch(/^TSETMC replied with error 431/);
+  });
+
   it('a tap on a row hides the panels and opens the symbol; the star adds it to the list', () => {
     document.getElementById('listPanel')!.classList.remove('hidden');
     const q = document.getElementById('q') as HTMLInputElement;

@@ -125,6 +125,9 @@ function line(text: string): HTMLElement {
 
 let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Longest search text: longer than any symbol or company name, short enough for any address. */
+export const SEARCH_MAX = 60;
+
 export function runSymbolSearch(): void {
   const q = byId<HTMLInputElement>('q');
   const res = byId('results');
@@ -151,11 +154,15 @@ export function runSymbolSearch(): void {
   ];
   const first: Instrument[] = [];
   const second: Instrument[] = [];
+  // An id listed in two sources (the equal-weight index is also an index record) shows once.
+  const seen = new Set<string>();
   for (const r of cands) {
-    if (!r) continue;
+    if (!r || r.ins === undefined || seen.has(String(r.ins))) continue;
     const s = normFa(r.sym);
     if (s.startsWith(t)) first.push(r);
     else if (s.includes(t) || normFa(r.name).includes(t)) second.push(r);
+    else continue;
+    seen.add(String(r.ins));
   }
   const rows = [...first, ...second].slice(0, 30);
   for (const r of rows) renderSymbolRow(r, res);
@@ -180,7 +187,7 @@ export async function searchOnline(): Promise<void> {
   const q = byId<HTMLInputElement>('q');
   const res = byId('results');
   if (!q || !res) return;
-  const raw = q.value.trim();
+  const raw = q.value.trim().slice(0, SEARCH_MAX).trim();
   if (!raw) return;
   if (!inPickMode() && /[/÷]/.test(raw)) {
     runSymbolSearch();
@@ -220,7 +227,13 @@ export async function searchOnline(): Promise<void> {
     res.appendChild(line('Nothing found.'));
     return;
   }
-  for (const r of found.slice(0, 25)) renderSymbolRow(r, res);
+  const shown = new Set<string>();
+  for (const r of found) {
+    if (shown.size >= 25) break;
+    if (shown.has(String(r.ins))) continue;
+    shown.add(String(r.ins));
+    renderSymbolRow(r, res);
+  }
 }
 
 /** One symbol row: name area, divide button, star. Every text goes in as text. */
@@ -267,7 +280,7 @@ export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLEl
     });
     row.appendChild(star);
   }
-  nameArea.addEventListener('click', () => {
+  const choose = () => {
     if (hooks.gridCellWaiting() && !byId('listPanel')?.classList.contains('hidden')) hooks.giveGridCell(rec);
     else if (hooks.divideFirst()) hooks.pickDivisor(rec);
     else if (pickingB) hooks.pickSymbolB(rec);
@@ -275,6 +288,15 @@ export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLEl
       hidePanels();
       openSymbol(rec);
     }
+  };
+  // The whole row is a button: a tap anywhere but on its own buttons, or Enter or Space on it.
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
+  row.addEventListener('click', choose);
+  row.addEventListener('keydown', (e) => {
+    if (e.target !== row || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    choose();
   });
   box.appendChild(row);
 }

@@ -65,6 +65,26 @@ describe('the strip', () => {
     expect(document.querySelector('#tfStrip .on')!.textContent).toBe('7m');
   });
 
+  it('brings the current timeframe back into view after the window is resized', () => {
+    vi.useFakeTimers();
+    try {
+      S.settings.tf = '1W';
+      T.installToolbarHooks();
+      T.renderTfStrip();
+      const seen: string[] = [];
+      const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+        seen.push(this.textContent ?? '');
+      });
+      window.dispatchEvent(new Event('resize'));
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(200);
+      expect(seen).toEqual(['W']);
+      spy.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('dims minute codes for an instrument without minute data', () => {
     st.setCurrentInstrument({ ins: 'tg_sekee', sym: 'سکه' });
     S.settings.tfList = ['5m', '1D'];

@@ -115,12 +115,32 @@ export function renderTfStrip(): void {
   strip.appendChild(add);
   if (curBtn && centredTf !== settings.tf) {
     centredTf = settings.tf;
-    try {
-      curBtn.scrollIntoView({ inline: 'center', block: 'nearest' });
-    } catch {
-      /* an old browser scrolls nothing */
-    }
+    centreTf(curBtn);
   }
+}
+
+function centreTf(btn: Element | null): void {
+  try {
+    btn?.scrollIntoView({ inline: 'center', block: 'nearest' });
+  } catch {
+    /* an old browser scrolls nothing */
+  }
+}
+
+let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+let followingResize = false;
+
+/** A resize can leave the current timeframe outside the strip's view: it is brought back. */
+function keepTfInViewOnResize(): void {
+  if (followingResize || typeof window === 'undefined') return;
+  followingResize = true;
+  window.addEventListener('resize', () => {
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      resizeTimer = null;
+      centreTf(document.querySelector('#tfStrip .on'));
+    }, 150);
+  });
 }
 
 let pendingView: PendingView | null = null;
@@ -538,6 +558,7 @@ export function updateBadges(): void {
 }
 
 export function installToolbarHooks(): void {
+  keepTfInViewOnResize();
   setChartHooks({
     takePendingView: () => {
       const v = pendingView;

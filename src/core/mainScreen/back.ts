@@ -81,6 +81,13 @@ function panelBack(fromEsc: boolean): boolean {
     cancelDivideMode();
     return true;
   }
+  if (pickingIndSymbol) {
+    byId('listPanel')?.classList.add('hidden');
+    setPickingIndSymbol(false);
+    setPickingB(false);
+    hooks.reopenIndSettingsAfterPick();
+    return true;
+  }
   if (pickingB) {
     setPickingB(false);
     setPickingIndSymbol(false);
@@ -88,12 +95,6 @@ function panelBack(fromEsc: boolean): boolean {
     if (q) q.value = '';
     byId('results')?.replaceChildren();
     renderSymbolsPanel();
-    return true;
-  }
-  if (pickingIndSymbol) {
-    byId('listPanel')?.classList.add('hidden');
-    setPickingIndSymbol(false);
-    hooks.reopenIndSettingsAfterPick();
     return true;
   }
   if (goPanelBack()) return true;

@@ -13,6 +13,7 @@ import { curJob } from '../jobs.ts';
 import { comingSoon } from '../coming.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { togglePriceScale, zoomOutAll } from '../../chart/panes.ts';
+import { renderIndList } from '../../chart/panels/index.ts';
 import { refreshShown } from '../history/refresh.ts';
 import { removeAlertsOfDrawings } from '../../alerts/index.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
@@ -85,6 +86,7 @@ export function wireMainScreen(): void {
   });
   on('btnInd', () => {
     endTool();
+    renderIndList();
     showOnly('indPanel');
   });
   for (const id of [
@@ -199,8 +201,4 @@ export function wireMainScreen(): void {
   on('btnDsOk', hideAllPanels);
   on('btnDsCancel', hideAllPanels);
   on('btnDsX', hideAllPanels);
-  on('btnIndOk', hideAllPanels);
-  on('btnIndCancel', hideAllPanels);
-  on('btnIndX', hideAllPanels);
-  on('btnIndMore', comingSoon);
 }

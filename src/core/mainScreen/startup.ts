@@ -68,6 +68,7 @@ import {
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
 import { migrateIndSettings } from '../../chart/indicators/registry.ts';
+import { wireIndPanels } from './indPanels.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
@@ -243,6 +244,7 @@ export function bootApp(): void {
       setWatchChangeHook(renderSideList);
     });
     guarded('wiring', wireMainScreen);
+    guarded('indPanels', wireIndPanels);
     guarded('alertButton', wireAlertButton);
     registerCallback('onBack', onBack);
     guarded('backKey', installBackKey);

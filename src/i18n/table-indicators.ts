@@ -336,4 +336,7 @@ export const FA_INDICATORS: Record<string, string> = {
   'Keep at least one pane': 'دست‌کم یک پنجره بماند',
   'Ratio set (several panes)': 'مجموعهٔ نسبت (چند پنجره)',
   'Kestrel Line': 'خط کسترل',
+  // the indicator settings panel
+  'Line style': 'سبک خط',
+  'Plot kind': 'نوع نمایش',
 };

@@ -107,7 +107,7 @@ function fieldRow(f: IndField, v: unknown): string {
   if (kind === 'symbol') {
     const sym = isObj(v) && typeof v.ins === 'string' ? String(v.sym ?? v.ins) : '';
     return (
-      '<div class="row"><span class="flbl">' + escHtml(label) + '</span>' + (sym ? '<b class="noTr" dir="auto">' + escHtml(sym) + '</b>' : '<b>none</b>') +
+      '<div class="row"><span class="flbl">' + escHtml(label) + '</span>' + (sym ? '<b class="noTr" dir="auto">' + escHtml(sym) + '</b>' : '<b>' + escHtml(pickLang('none', 'هیچ')) + '</b>') +
       '<button type="button" class="sbtn" id="btnPickB">Choose</button></div>'
     );
   }
@@ -151,13 +151,13 @@ export function renderIndSettings(): void {
   h += '</div><div id="indSetTab"></div>';
   body.innerHTML = h;
   const box = byId('indSetTab')!;
+  box.oninput = box.onchange = s.tab === 'st' ? null : onTabEdit;
   if (s.tab === 'in') box.innerHTML = inputsTabHtml(s.inst);
   else if (s.tab === 'vis') box.innerHTML = visTabHtml(s.vis);
   else renderStyleTab();
   const foot = byId('indSetFoot');
   if (foot) foot.style.display = '';
   body.onclick = onSettingsClick;
-  box.oninput = box.onchange = s.tab === 'st' ? null : onTabEdit;
 }
 
 function renderStyleTab(): void {

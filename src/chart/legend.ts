@@ -54,7 +54,13 @@ export function legendRowHtml(inst: IndicatorInstance): string {
   let help = '';
   try {
     const key = chartHooks.helpKey(inst.t, view);
-    if (key) help = '<button type="button" class="hb qhelp" data-help="' + escHtml(key) + '"' + (view ? ' data-view="' + escHtml(view) + '"' : '') + ' title="Help">?</button>';
+    if (key)
+      help =
+        '<button type="button" class="hb qhelp" data-help="' +
+        escHtml(key) +
+        '"' +
+        (view ? ' data-view="' + escHtml(view) + '"' : '') +
+        ' title="Help">?</button>';
   } catch {
     help = '';
   }

@@ -49,7 +49,9 @@ describe('the popover', () => {
     b.className = 'sbtn';
     document.body.appendChild(b);
     const got: string[] = [];
-    const pop = showPopover(b, colorGridHtml('#2962ff', 50, 1), (el) => got.push(el.dataset.c ?? el.dataset.w ?? 'op:' + (el as HTMLInputElement).value));
+    const pop = showPopover(b, colorGridHtml('#2962ff', 50, 1), (el) =>
+      got.push(el.dataset.c ?? el.dataset.w ?? 'op:' + (el as HTMLInputElement).value),
+    );
     expect(pop.id).toBe('sPop');
     expect(pop.className).toContain('spop');
     pop.querySelector<HTMLElement>('.sw[data-c="#ff9800"]')!.click();

@@ -21,7 +21,10 @@ export function lineStyleSample(code: unknown, color = 'currentColor'): string {
   const dash = code === 2 ? ' stroke-dasharray="6 4"' : code === 1 ? ' stroke-dasharray="2 3"' : '';
   return (
     '<svg class="lsS" viewBox="0 0 36 8" width="36" height="8" aria-hidden="true"><line x1="1" y1="4" x2="35" y2="4" stroke="' +
-    escHtml(color) + '" stroke-width="2"' + dash + '/></svg>'
+    escHtml(color) +
+    '" stroke-width="2"' +
+    dash +
+    '/></svg>'
   );
 }
 
@@ -111,16 +114,30 @@ const sameColor = (a: unknown, b: string): boolean => typeof a === 'string' && a
 export function colorGridHtml(color: unknown, op?: number | null, w?: number | null): string {
   let h = '<div class="cgrid">';
   for (const c of swatchColors) {
-    h += '<button type="button" class="sw' + (sameColor(color, c) ? ' on' : '') + '" data-c="' + c + '" style="background:' + c + '" title="' + c + '"></button>';
+    h +=
+      '<button type="button" class="sw' +
+      (sameColor(color, c) ? ' on' : '') +
+      '" data-c="' +
+      c +
+      '" style="background:' +
+      c +
+      '" title="' +
+      c +
+      '"></button>';
   }
   h += '</div>';
   const o = typeof op === 'number' && Number.isFinite(op) ? Math.max(10, Math.min(100, Math.round(op / 5) * 5)) : 100;
   h +=
-    '<div class="row"><span>Opacity</span><input type="range" min="10" max="100" step="5" value="' + o +
-    '" data-op="1"><span class="opv">' + o + '%</span></div>';
+    '<div class="row"><span>Opacity</span><input type="range" min="10" max="100" step="5" value="' +
+    o +
+    '" data-op="1"><span class="opv">' +
+    o +
+    '%</span></div>';
   if (w !== undefined && w !== null) {
     h += '<div class="row"><span>Thickness</span>';
-    for (let k = 1; k <= 4; k++) h += '<button type="button" class="dw' + (w === k ? ' on' : '') + '" data-w="' + k + '"><span class="noTr">' + k + 'px</span></button>';
+    for (let k = 1; k <= 4; k++)
+      h +=
+        '<button type="button" class="dw' + (w === k ? ' on' : '') + '" data-w="' + k + '"><span class="noTr">' + k + 'px</span></button>';
     h += '</div>';
   }
   return h;

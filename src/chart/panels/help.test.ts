@@ -16,7 +16,19 @@ beforeEach(() => {
 
 describe('the help table', () => {
   it('holds the eleven keys, each with a paragraph in both languages', () => {
-    expect(Object.keys(helpTexts).sort()).toEqual(['avgall', 'bub', 'mkv', 'posc', 'ratio', 'ratioset', 'rtsym', 'scr', 'vs', 'vsm', 'wrsi']);
+    expect(Object.keys(helpTexts).sort()).toEqual([
+      'avgall',
+      'bub',
+      'mkv',
+      'posc',
+      'ratio',
+      'ratioset',
+      'rtsym',
+      'scr',
+      'vs',
+      'vsm',
+      'wrsi',
+    ]);
     for (const [k, e] of Object.entries(helpTexts)) {
       expect(e.en.length, k).toBeGreaterThan(60);
       expect(e.fa.length, k).toBeGreaterThan(60);

@@ -28,7 +28,8 @@ export function helpBoxHtml(key: string, view?: string): string {
   const en = vh ? e.en + ' ' + vh.en : e.en;
   const note = view ? !!vh?.tl : !!e.tl;
   let h = '<div class="helpbox noTr"><p lang="fa" dir="rtl">' + escHtml(fa) + '</p><p lang="en" dir="ltr">' + escHtml(en) + '</p>';
-  if (note) h += '<hr><p lang="fa" dir="rtl">' + escHtml(trendlineNote.fa) + '</p><p lang="en" dir="ltr">' + escHtml(trendlineNote.en) + '</p>';
+  if (note)
+    h += '<hr><p lang="fa" dir="rtl">' + escHtml(trendlineNote.fa) + '</p><p lang="en" dir="ltr">' + escHtml(trendlineNote.en) + '</p>';
   return h + '</div>';
 }
 

@@ -96,7 +96,10 @@ function setTitle(): void {
 function fieldRow(f: IndField, v: unknown): string {
   const [key, label, kind] = f;
   const id = 'f_' + escHtml(key);
-  if (kind === 'bool') return '<label class="row"><input type="checkbox" id="' + id + '"' + (v === true ? ' checked' : '') + '> ' + escHtml(label) + '</label>';
+  if (kind === 'bool')
+    return (
+      '<label class="row"><input type="checkbox" id="' + id + '"' + (v === true ? ' checked' : '') + '> ' + escHtml(label) + '</label>'
+    );
   if (kind === 'sel') {
     let h = '<div class="row"><span class="flbl">' + escHtml(label) + '</span><select id="' + id + '">';
     for (const [cv, cl] of f[3] as ReadonlyArray<readonly [string, string]>) {
@@ -107,15 +110,27 @@ function fieldRow(f: IndField, v: unknown): string {
   if (kind === 'symbol') {
     const sym = isObj(v) && typeof v.ins === 'string' ? String(v.sym ?? v.ins) : '';
     return (
-      '<div class="row"><span class="flbl">' + escHtml(label) + '</span>' + (sym ? '<b class="noTr" dir="auto">' + escHtml(sym) + '</b>' : '<b>' + escHtml(pickLang('none', 'هیچ')) + '</b>') +
+      '<div class="row"><span class="flbl">' +
+      escHtml(label) +
+      '</span>' +
+      (sym ? '<b class="noTr" dir="auto">' + escHtml(sym) + '</b>' : '<b>' + escHtml(pickLang('none', 'هیچ')) + '</b>') +
       '<button type="button" class="sbtn" id="btnPickB">Choose</button></div>'
     );
   }
   const step = kind === 'float' ? 'any' : '1';
   const shown = typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   return (
-    '<div class="row"><label class="flbl" for="' + id + '">' + escHtml(label) + '</label><input type="number" inputmode="decimal" step="' + step + '" id="' + id +
-    '" value="' + escHtml(shown) + '"></div>'
+    '<div class="row"><label class="flbl" for="' +
+    id +
+    '">' +
+    escHtml(label) +
+    '</label><input type="number" inputmode="decimal" step="' +
+    step +
+    '" id="' +
+    id +
+    '" value="' +
+    escHtml(shown) +
+    '"></div>'
   );
 }
 
@@ -131,7 +146,8 @@ function inputsTabHtml(inst: IndicatorInstance): string {
 
 function visTabHtml(vis: IndSetState['vis']): string {
   let h = '<div class="sub">Show this indicator on these timeframes</div>';
-  for (const [u, label] of visFamilies) h += '<label class="row"><input type="checkbox" id="v_' + u + '"' + (vis[u] === false ? '' : ' checked') + '> ' + label + '</label>';
+  for (const [u, label] of visFamilies)
+    h += '<label class="row"><input type="checkbox" id="v_' + u + '"' + (vis[u] === false ? '' : ' checked') + '> ' + label + '</label>';
   return h;
 }
 
@@ -147,7 +163,8 @@ export function renderIndSettings(): void {
     ['vis', 'Visibility'],
   ];
   let h = '<div class="tabs">';
-  for (const [k, label] of tabs) h += '<button type="button" data-tab="' + k + '"' + (s.tab === k ? ' class="on"' : '') + '>' + label + '</button>';
+  for (const [k, label] of tabs)
+    h += '<button type="button" data-tab="' + k + '"' + (s.tab === k ? ' class="on"' : '') + '>' + label + '</button>';
   h += '</div><div id="indSetTab"></div>';
   body.innerHTML = h;
   const box = byId('indSetTab')!;
@@ -316,7 +333,10 @@ function symB(inst: IndicatorInstance): SymbolPick | null {
 }
 
 /** The "Open as one symbol" entry's ratio, or null when it is not offered. */
-export function ratioToOpen(inst: IndicatorInstance, open: Instrument | null): { label: string; num: Instrument; den: Instrument; mult: number } | null {
+export function ratioToOpen(
+  inst: IndicatorInstance,
+  open: Instrument | null,
+): { label: string; num: Instrument; den: Instrument; mult: number } | null {
   if (inst.t !== 'ratio' || !open || !open.ins) return null;
   const b = symB(inst);
   if (!b || isRatioId(open.ins) || isRatioId(b.ins)) return null;
@@ -380,7 +400,13 @@ function moreAction(v: string, rt: ReturnType<typeof ratioToOpen>, group: Indica
     if (!isObj(settings.indDefaults)) settings.indDefaults = {};
     settings.indDefaults[s.inst.t] = { p, st: deepCopy(s.st), vis: deepCopy(s.vis) };
     saveSettings();
-    showToast(pickLang('Saved. New ' + name + ' indicators start with these settings.', 'ذخیره شد. اندیکاتورهای تازهٔ ' + faText(name) + ' با همین تنظیمات شروع می‌شوند.'), 2600);
+    showToast(
+      pickLang(
+        'Saved. New ' + name + ' indicators start with these settings.',
+        'ذخیره شد. اندیکاتورهای تازهٔ ' + faText(name) + ' با همین تنظیمات شروع می‌شوند.',
+      ),
+      2600,
+    );
   } else if (v === 'del') {
     const t = indTitle(s.inst);
     if (!indPanelHooks.confirm(pickLang('Remove ' + t + '?', 'حذف ' + t + '؟'))) return;
@@ -391,7 +417,12 @@ function moreAction(v: string, rt: ReturnType<typeof ratioToOpen>, group: Indica
     removeIndicators([s.inst.id]);
   } else if (v === 'set' && group.length > 1) {
     const n = group.length;
-    if (!indPanelHooks.confirm(pickLang('Remove all ' + n + ' panes of this ratio set?', 'هر ' + toFaDigits(n) + ' پنجرهٔ این مجموعهٔ نسبت حذف شود؟'))) return;
+    if (
+      !indPanelHooks.confirm(
+        pickLang('Remove all ' + n + ' panes of this ratio set?', 'هر ' + toFaDigits(n) + ' پنجرهٔ این مجموعهٔ نسبت حذف شود؟'),
+      )
+    )
+      return;
     stopTimer();
     indSet = null;
     closePanel(s);

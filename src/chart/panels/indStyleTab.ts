@@ -33,7 +33,11 @@ export function plotKindIcon(kind: string): string {
       : kind === 'step'
         ? '<path d="M1 13h5V8h5V3h6" fill="none"/>'
         : '<path d="M1 13l5-6 4 3 7-7" fill="none"/>';
-  return '<svg class="pkI" viewBox="0 0 18 16" width="18" height="16" stroke="currentColor" stroke-width="2" aria-hidden="true">' + body + '</svg>';
+  return (
+    '<svg class="pkI" viewBox="0 0 18 16" width="18" height="16" stroke="currentColor" stroke-width="2" aria-hidden="true">' +
+    body +
+    '</svg>'
+  );
 }
 
 /** The instance's result in the main chart, else its calculation on the main bars; null without bars. */
@@ -69,8 +73,19 @@ const swatch = (c: unknown, fallback: string): string => (isColor(c) ? c : fallb
 
 function colorBtn(a: string, i: number, n: 1 | 2, color: string, h: number, title?: string): string {
   return (
-    '<button type="button" class="sbtn cbtn" data-a="' + a + '" data-i="' + i + '" data-n="' + n + '"' + (title ? ' title="' + escHtml(title) + '"' : '') +
-    '><span class="csw" style="background:' + escHtml(color) + ';height:' + h + 'px"></span></button>'
+    '<button type="button" class="sbtn cbtn" data-a="' +
+    a +
+    '" data-i="' +
+    i +
+    '" data-n="' +
+    n +
+    '"' +
+    (title ? ' title="' + escHtml(title) + '"' : '') +
+    '><span class="csw" style="background:' +
+    escHtml(color) +
+    ';height:' +
+    h +
+    'px"></span></button>'
   );
 }
 
@@ -81,7 +96,14 @@ function seriesRow(ctx: StyleTabCtx, s: ResultSeries, i: number, inputs: Record<
   const key = s.pkey || seriesKey(s, i);
   const ps = objOr<PlotStyle>(objOr<Record<string, PlotStyle>>(ctx.st.plots)[key]);
   const on = s.onKey ? !!inputs[s.onKey] : ps.on !== false;
-  let h = '<div class="row srow"><input type="checkbox" id="sp_' + i + '"' + (on ? ' checked' : '') + '><span class="snm">' + escHtml(s.name || 'Plot') + '</span>';
+  let h =
+    '<div class="row srow"><input type="checkbox" id="sp_' +
+    i +
+    '"' +
+    (on ? ' checked' : '') +
+    '><span class="snm">' +
+    escHtml(s.name || 'Plot') +
+    '</span>';
   if (s.kind === 'candle') {
     h += '<span class="clbl">Rising</span>' + colorBtn('col', i, 1, swatch(ps.color ?? s.upC, th.up), 14);
     h += '<span class="clbl">Falling</span>' + colorBtn('col', i, 2, swatch(ps.color2 ?? s.dnC, th.dn), 14);
@@ -94,7 +116,9 @@ function seriesRow(ctx: StyleTabCtx, s: ResultSeries, i: number, inputs: Record<
   } else {
     const c = swatch(ps.color ?? s.color ?? (s.colorAt ? s.colorAt(0, 1) : undefined), '#2962ff');
     h += colorBtn('col', i, 1, c, hist ? 8 : (s.width ?? 1) + 1);
-    if (!hist) h += '<button type="button" class="sbtn" data-a="ls" data-i="' + i + '" title="Line style">' + lineStyleSample(s.ls ?? 0) + '</button>';
+    if (!hist)
+      h +=
+        '<button type="button" class="sbtn" data-a="ls" data-i="' + i + '" title="Line style">' + lineStyleSample(s.ls ?? 0) + '</button>';
   }
   h += '<button type="button" class="sbtn" data-a="kind" data-i="' + i + '" title="Plot kind">' + plotKindIcon(seriesKind(s)) + '</button>';
   return h + '</div>';
@@ -103,7 +127,14 @@ function seriesRow(ctx: StyleTabCtx, s: ResultSeries, i: number, inputs: Record<
 function levelRow(ctx: StyleTabCtx, r: IndicatorResult, i: number): string {
   const l = r.levels![i]!;
   const ls = objOr<LevelStyle>(objOr<Record<string, LevelStyle>>(ctx.st.levels)[String(i)]);
-  let h = '<div class="row lrow"><input type="checkbox" id="sl_' + i + '"' + (ls.on === false ? '' : ' checked') + '><span class="snm">' + escHtml(l.name) + '</span>';
+  let h =
+    '<div class="row lrow"><input type="checkbox" id="sl_' +
+    i +
+    '"' +
+    (ls.on === false ? '' : ' checked') +
+    '><span class="snm">' +
+    escHtml(l.name) +
+    '</span>';
   h += colorBtn('lcol', i, 1, swatch(ls.color ?? l.color, themeColors().level), 3);
   h += '<button type="button" class="sbtn" data-a="lls" data-i="' + i + '" title="Line style">' + lineStyleSample(l.ls ?? 2) + '</button>';
   if (l.k) h += '<input type="number" inputmode="decimal" step="any" class="lvIn" id="lv_' + i + '" value="' + escHtml(String(l.v)) + '">';
@@ -117,8 +148,14 @@ function outputHtml(st: IndicatorStyle): string {
   h += '<option value="auto"' + (prec === 'auto' ? ' selected' : '') + '>Default</option>';
   for (let d = 0; d <= 4; d++) h += '<option value="' + d + '"' + (prec === String(d) ? ' selected' : '') + '>' + d + '</option>';
   h += '</select></div>';
-  h += '<label class="row"><input type="checkbox" id="st_labels"' + (st.labels === false ? '' : ' checked') + '> Labels on price scale</label>';
-  h += '<label class="row"><input type="checkbox" id="st_lgv"' + (st.legendVals === false ? '' : ' checked') + '> Values in status line</label>';
+  h +=
+    '<label class="row"><input type="checkbox" id="st_labels"' +
+    (st.labels === false ? '' : ' checked') +
+    '> Labels on price scale</label>';
+  h +=
+    '<label class="row"><input type="checkbox" id="st_lgv"' +
+    (st.legendVals === false ? '' : ' checked') +
+    '> Values in status line</label>';
   return h;
 }
 
@@ -128,7 +165,10 @@ export function renderIndStyleTab(box: HTMLElement, ctx: StyleTabCtx): void {
   const inputs = indInputs(ctx.inst);
   let h = '';
   if (!r || !r.series.length) {
-    h += '<div class="msg">' + (r?.msg ? escHtml(r.msg) : 'Open a symbol with data, or turn this timeframe on in the Visibility tab, to change the style.') + '</div>';
+    h +=
+      '<div class="msg">' +
+      (r?.msg ? escHtml(r.msg) : 'Open a symbol with data, or turn this timeframe on in the Visibility tab, to change the style.') +
+      '</div>';
   } else {
     r.series.forEach((s, i) => (h += seriesRow(ctx, s, i, inputs)));
     (r.levels ?? []).forEach((_l, i) => (h += levelRow(ctx, r, i)));
@@ -208,10 +248,18 @@ function onStyleClick(e: MouseEvent, ctx: StyleTabCtx, r: IndicatorResult | null
     const ls = levelEntry(ctx.st, i);
     openColorGrid(btn, ctx, ls, 1, typeof ls.w === 'number' ? ls.w : 1);
   } else if (a === 'ls' || a === 'lls') {
-    const entry = a === 'ls' ? (r.series[i] ? plotEntry(ctx.st, r.series[i]!.pkey || seriesKey(r.series[i]!, i)) : null) : r.levels?.[i] ? levelEntry(ctx.st, i) : null;
+    const entry =
+      a === 'ls'
+        ? r.series[i]
+          ? plotEntry(ctx.st, r.series[i]!.pkey || seriesKey(r.series[i]!, i))
+          : null
+        : r.levels?.[i]
+          ? levelEntry(ctx.st, i)
+          : null;
     if (!entry) return;
     let h = '';
-    for (const [code, label] of lineStyles) h += '<button type="button" data-ls="' + code + '">' + lineStyleSample(code) + ' ' + label + '</button>';
+    for (const [code, label] of lineStyles)
+      h += '<button type="button" data-ls="' + code + '">' + lineStyleSample(code) + ' ' + label + '</button>';
     showPopover(btn, h, (b) => {
       const code = Number(b.dataset.ls);
       if (code !== 0 && code !== 1 && code !== 2) return;

@@ -54,7 +54,9 @@ describe('what is on the chart', () => {
   });
 
   it('titles and symbol names reach the page as text', () => {
-    S.settings.ind = [{ id: 'x"><img src=x onerror=alert(1)>', t: 'ratio', p: { b: { ins: 'tg_sekee', sym: '<img src=x onerror=alert(1)>' } } }];
+    S.settings.ind = [
+      { id: 'x"><img src=x onerror=alert(1)>', t: 'ratio', p: { b: { ins: 'tg_sekee', sym: '<img src=x onerror=alert(1)>' } } },
+    ];
     L.setIndSearchText('<b>bold</b>');
     L.renderIndList();
     expect(body().querySelector('img')).toBeNull();

@@ -98,29 +98,51 @@ function onChartRow(inst: IndicatorInstance): string {
   }
   const id = escHtml(inst.id);
   return (
-    '<div class="item indRow" data-id="' + id + '"><div class="nm"><b class="noTr" dir="auto">' + escHtml(indTitle(inst)) + '</b><small>' +
-    escHtml(sub) + (shown ? '' : ' · ' + escHtml(pickLang('not shown on this chart', 'روی این نمودار نشان داده نمی‌شود'))) +
+    '<div class="item indRow" data-id="' +
+    id +
+    '"><div class="nm"><b class="noTr" dir="auto">' +
+    escHtml(indTitle(inst)) +
+    '</b><small>' +
+    escHtml(sub) +
+    (shown ? '' : ' · ' + escHtml(pickLang('not shown on this chart', 'روی این نمودار نشان داده نمی‌شود'))) +
     '</small></div>' +
-    '<button type="button" class="gear" data-act="gear" title="Settings">' + icons.gear + '</button>' +
-    '<button type="button" class="del danger" data-act="del" title="Remove">' + icons.x + '</button></div>'
+    '<button type="button" class="gear" data-act="gear" title="Settings">' +
+    icons.gear +
+    '</button>' +
+    '<button type="button" class="del danger" data-act="del" title="Remove">' +
+    icons.x +
+    '</button></div>'
   );
 }
 
 function kindRow(t: IndicatorType): string {
   const id = escHtml(t.id);
   return (
-    '<div class="item kindRow" data-t="' + id + '"><div class="nm" data-act="add"><b>' + escHtml(t.name) + '</b><small>' +
-    (t.overlay ? 'On the price chart' : 'In its own pane') + '</small></div>' + helpButtonHtml(t.id) +
+    '<div class="item kindRow" data-t="' +
+    id +
+    '"><div class="nm" data-act="add"><b>' +
+    escHtml(t.name) +
+    '</b><small>' +
+    (t.overlay ? 'On the price chart' : 'In its own pane') +
+    '</small></div>' +
+    helpButtonHtml(t.id) +
     '<button type="button" class="primary" data-act="add">+ Add</button></div>'
   );
 }
 
 function ratioSetRow(search: string): string {
   const q = normFa(search.trim());
-  if (q && !normFa(['Ratio set (several panes)', 'Ratio of two symbols', safeFa('Ratio set (several panes)'), safeFa('Ratio of two symbols')].join(' ')).includes(q)) return '';
+  if (
+    q &&
+    !normFa(
+      ['Ratio set (several panes)', 'Ratio of two symbols', safeFa('Ratio set (several panes)'), safeFa('Ratio of two symbols')].join(' '),
+    ).includes(q)
+  )
+    return '';
   return (
     '<div class="item kindRow" data-t="ratioset"><div class="nm" data-act="rset"><b>Ratio set (several panes)</b><small>In its own pane</small></div>' +
-    helpButtonHtml('ratioset') + '<button type="button" class="sbtn" data-act="rsetViews" title="Panes in a new ratio set">⚙</button>' +
+    helpButtonHtml('ratioset') +
+    '<button type="button" class="sbtn" data-act="rsetViews" title="Panes in a new ratio set">⚙</button>' +
     '<button type="button" class="primary" data-act="rset">+ Add</button></div>'
   );
 }
@@ -142,7 +164,8 @@ export function renderIndList(): void {
     if (g.name === indMenuGroups[0]!.name) h += rset;
     for (const t of g.types) h += kindRow(t);
   }
-  if (rset && !groups.some((g) => g.name === indMenuGroups[0]!.name)) h += '<div class="grp">' + escHtml(indMenuGroups[0]!.name) + '</div>' + rset;
+  if (rset && !groups.some((g) => g.name === indMenuGroups[0]!.name))
+    h += '<div class="grp">' + escHtml(indMenuGroups[0]!.name) + '</div>' + rset;
   body.innerHTML = h;
   // the search text is the user's own: it goes in as a value, never as markup
   const q = byId<HTMLInputElement>('indQ');
@@ -194,7 +217,9 @@ function openRatioSetViews(btn: HTMLElement): void {
   pop.onchange = (e) => {
     const box = e.target as HTMLInputElement;
     if (!box || box.type !== 'checkbox') return;
-    const picked = Array.from(pop.querySelectorAll<HTMLInputElement>('input[data-view]')).filter((c) => c.checked).map((c) => String(c.dataset.view));
+    const picked = Array.from(pop.querySelectorAll<HTMLInputElement>('input[data-view]'))
+      .filter((c) => c.checked)
+      .map((c) => String(c.dataset.view));
     if (!picked.length) {
       box.checked = true;
       showToast('Keep at least one pane', 1800);

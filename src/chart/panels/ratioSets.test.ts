@@ -40,7 +40,13 @@ afterEach(() => {
 
 describe('sets', () => {
   it('members in settings order; an instance without a group belongs to no set', () => {
-    S.settings.ind = [member('a', 'g1', 'candles'), { id: 'r', t: 'rsi', p: {} }, member('b', 'g2', 'rsi'), member('c', 'g1', 'osc'), member('d', undefined, 'line')];
+    S.settings.ind = [
+      member('a', 'g1', 'candles'),
+      { id: 'r', t: 'rsi', p: {} },
+      member('b', 'g2', 'rsi'),
+      member('c', 'g1', 'osc'),
+      member('d', undefined, 'line'),
+    ];
     expect(RS.ratioGroupOf(R.indById('c')).map((i) => i.id)).toEqual(['a', 'c']);
     expect(RS.ratioGroupOf(R.indById('d'))).toEqual([]);
     expect(RS.ratioGroupOf(R.indById('r'))).toEqual([]);
@@ -59,7 +65,12 @@ describe('sets', () => {
   });
 
   it('ratioSymbolsB: distinct, first of each id, skipping members without one', () => {
-    S.settings.ind = [member('a', 'g1', 'candles'), member('b', 'g2', 'rsi', { ins: 'tg_sekee', sym: 'Other name' }), member('c', 'g3', 'rsi', null), member('d', 'g4', 'osc', { ins: 'gl_XAUUSD', sym: 'Ounce' })];
+    S.settings.ind = [
+      member('a', 'g1', 'candles'),
+      member('b', 'g2', 'rsi', { ins: 'tg_sekee', sym: 'Other name' }),
+      member('c', 'g3', 'rsi', null),
+      member('d', 'g4', 'osc', { ins: 'gl_XAUUSD', sym: 'Ounce' }),
+    ];
     expect(RS.ratioSymbolsB()).toEqual([COIN, { ins: 'gl_XAUUSD', sym: 'Ounce' }]);
   });
 });
@@ -88,7 +99,10 @@ describe('adding a set', () => {
   });
 
   it.each([
-    [['osc', 'line'], ['osc', 'line']],
+    [
+      ['osc', 'line'],
+      ['osc', 'line'],
+    ],
     [[], ['candles', 'rsi', 'wrsi', 'osc']],
     ['rsi', ['candles', 'rsi', 'wrsi', 'osc']],
     [['nope', 'rsi', 'rsi', 7], ['rsi']],

@@ -72,7 +72,11 @@ export function ratioSymbolsB(): SymbolPick[] {
 
 /** A group id not yet used: "g" + the time in ms in base 36. */
 export function newGroupId(now = Date.now()): string {
-  const taken = new Set(indList().map((i) => i.grp).filter((g): g is string => typeof g === 'string'));
+  const taken = new Set(
+    indList()
+      .map((i) => i.grp)
+      .filter((g): g is string => typeof g === 'string'),
+  );
   let t = now;
   while (taken.has('g' + t.toString(36))) t++;
   return 'g' + t.toString(36);

@@ -31,7 +31,9 @@ export function completeSymbolBPick(rec: Pick<Instrument, 'ins' | 'sym'>): boole
   const whole =
     forSet ||
     (group.length > 1 &&
-      indPanelHooks.confirm(pickLang('Use ' + pick.sym + ' as symbol B for the whole ratio set?', pick.sym + ' نماد B کل مجموعهٔ نسبت شود؟')));
+      indPanelHooks.confirm(
+        pickLang('Use ' + pick.sym + ' as symbol B for the whole ratio set?', pick.sym + ' نماد B کل مجموعهٔ نسبت شود؟'),
+      ));
   if (whole) setGroupSymbolB(inst, pick);
   else {
     if (!inst.p || typeof inst.p !== 'object') inst.p = {};
@@ -46,7 +48,10 @@ export function completeSymbolBPick(rec: Pick<Instrument, 'ins' | 'sym'>): boole
     .then(redraw)
     .catch(() => {});
   if (forSet) {
-    showToast(pickLang('Ratio set added with ' + pick.sym + ' as symbol B', 'مجموعهٔ نسبت با ' + pick.sym + ' به‌عنوان نماد B اضافه شد'), 2600);
+    showToast(
+      pickLang('Ratio set added with ' + pick.sym + ' as symbol B', 'مجموعهٔ نسبت با ' + pick.sym + ' به‌عنوان نماد B اضافه شد'),
+      2600,
+    );
     indPanelHooks.refreshList();
   } else openIndSettings(inst.id);
   return true;

@@ -68,8 +68,13 @@ describe('the indicator list and settings on a real chart', () => {
     await app?.close();
   });
 
-  const rsiKey = () => page.$$eval('#panes .pane', (els) => els.map((e) => (e as HTMLElement).dataset.key).find((k) => k && k !== 'price') ?? '');
-  const legend = (key: string) => page.locator('#panes .pane[data-key="' + key + '"] .lgrow .lt').first().textContent();
+  const rsiKey = () =>
+    page.$$eval('#panes .pane', (els) => els.map((e) => (e as HTMLElement).dataset.key).find((k) => k && k !== 'price') ?? '');
+  const legend = (key: string) =>
+    page
+      .locator('#panes .pane[data-key="' + key + '"] .lgrow .lt')
+      .first()
+      .textContent();
   const savedInd = () => JSON.parse(app.readData('settings.json') ?? '{}').ind as { t: string; p: { len?: number } }[];
 
   it('adds RSI from the list through the search', async () => {
@@ -91,14 +96,20 @@ describe('the indicator list and settings on a real chart', () => {
     await page.click('#indBody .indRow[data-id="' + key + '"] [data-act="gear"]');
     await page.waitForSelector('#indSetPanel:not(.hidden)');
     await page.fill('#f_len', '3');
-    await page.waitForFunction((k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 3', key);
+    await page.waitForFunction(
+      (k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 3',
+      key,
+    );
     await page.waitForTimeout(300);
     expect(await page.locator('#indSetTitle').textContent()).toBe('RSI 3');
     const live = await paneInk(page, key);
     expect(live).not.toBe(before);
     expect(savedInd()[1]!.p.len).toBe(14);
     await page.click('#btnIndCancel');
-    await page.waitForFunction((k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 14', key);
+    await page.waitForFunction(
+      (k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 14',
+      key,
+    );
     await page.waitForTimeout(300);
     expect(await paneInk(page, key)).toBe(before);
     expect(savedInd()[1]!.p.len).toBe(14);
@@ -111,7 +122,10 @@ describe('the indicator list and settings on a real chart', () => {
     await page.click('#indBody .indRow[data-id="' + key + '"] [data-act="gear"]');
     await page.fill('#f_len', '21');
     await page.click('#btnIndOk');
-    await page.waitForFunction((k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 21', key);
+    await page.waitForFunction(
+      (k) => document.querySelector('#panes .pane[data-key="' + k + '"] .lgrow .lt')?.textContent === 'RSI 21',
+      key,
+    );
     expect(savedInd()[1]!.p.len).toBe(21);
     expect(errors()).toEqual([]);
   });

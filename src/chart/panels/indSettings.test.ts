@@ -341,3 +341,33 @@ describe('the More menu', () => {
     expect(P.indSet).toBeNull();
   });
 });
+
+describe('the sheet hidden by another panel', () => {
+  it('counts as Cancel: the previewed edit goes back and is never saved', async () => {
+    const { installIndPanels } = await import('./index.ts');
+    installIndPanels();
+    P.openIndSettings('r1');
+    type('f_len', '33');
+    vi.advanceTimersByTime(130);
+    expect(R.indById('r1')!.p.len).toBe(33);
+    document.getElementById('indSetPanel')!.classList.add('hidden'); // what showOnly of another panel does
+    await Promise.resolve();
+    expect(P.indSet).toBeNull();
+    expect(R.indById('r1')!.p.len).toBe(14);
+    S.saveSettings();
+    expect(saved().ind[0].p.len).toBe(14);
+  });
+
+  it('the buttons of the sheet: OK saves, the cross cancels', async () => {
+    const { installIndPanels } = await import('./index.ts');
+    installIndPanels();
+    P.openIndSettings('r1');
+    type('f_len', '8');
+    document.getElementById('btnIndX')!.click();
+    expect(R.indById('r1')!.p.len).toBe(14);
+    P.openIndSettings('r1');
+    type('f_len', '8');
+    document.getElementById('btnIndOk')!.click();
+    expect(saved().ind[0].p.len).toBe(8);
+  });
+});

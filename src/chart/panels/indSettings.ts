@@ -10,10 +10,14 @@ import { showToast } from '../../core/toast.ts';
 import { faText, toFaDigits } from '../../i18n/index.ts';
 import { deepCopy } from '../indicators/inputs.ts';
 import { indById, indInputs, indTitle, indType } from '../indicators/registry.ts';
-import type { IndField, IndicatorInstance, IndicatorStyle, IndInputs, SymbolPick, VisUnit } from '../indicators/types.ts';
+import type { IndField, IndicatorInstance, IndicatorStyle, IndInputs, ResultSeries, SymbolPick, VisUnit } from '../indicators/types.ts';
 import { setSelectedLegendInd } from '../legend.ts';
 import { redrawMainChart, rebuildPanes } from '../mainChart.ts';
+import { dropStaleSeries, panes, paneLayoutChanged, paneShown, setRangeTwice } from '../panes.ts';
 import { hidePopover } from '../popover.ts';
+import { applySeriesOptions, getVisibleRange } from '../widget.ts';
+import { mainModel } from '../model.ts';
+import { seriesOptions } from '../style.ts';
 import { showMenu } from '../toolbar.ts';
 import { themeColors } from '../theme.ts';
 import { indPanelHooks } from './panelHooks.ts';
@@ -243,10 +247,40 @@ export function applyIndSettings(): void {
   s.inst.vis = deepCopy(s.vis);
 }
 
-/** The chart after an edit: panes built again, the view kept. */
-function previewOnChart(): void {
-  rebuildPanes();
+/**
+ * The chart after an edit of one instance, the view kept. Panes are built again only when the
+ * column of panes changes. A style edit drops that instance's series so the redraw makes them
+ * afresh with their new look and level lines; an input edit only redraws (the series are fed
+ * their new values) and refreshes their options. Either keeps a preview near a plain redraw.
+ */
+function previewOnChart(id?: string, restyled = true): void {
+  if (!id || paneLayoutChanged()) {
+    rebuildPanes();
+    redrawMainChart(false);
+    return;
+  }
+  const first = panes().find(paneShown);
+  const range = restyled && first ? getVisibleRange(first.chart) : null;
+  if (restyled) {
+    for (const p of panes()) {
+      if (p.sers[id]) dropStaleSeries(p, new Set(Object.keys(p.sers).filter((k) => k !== id)));
+    }
+  }
+  const was = restyled ? null : mainModel?.res[id];
   redrawMainChart(false);
+  if (range) setRangeTwice(range);
+  const r = mainModel?.res[id];
+  if (restyled || !r) return;
+  // options the widget has to work out again are set only where they changed
+  const sig = (x: ResultSeries | undefined) => (x ? JSON.stringify([seriesOptions(x), x.fix ?? null]) : '');
+  for (const p of panes()) {
+    const rec = p.sers[id];
+    if (!rec) continue;
+    rec.list.forEach((ws, j) => {
+      const s = r.series[j];
+      if (s && sig(s) !== sig(was?.series[j])) applySeriesOptions(ws, seriesOptions(s));
+    });
+  }
 }
 
 /** Restarts the delayed apply; `rerender` draws the Style tab again afterwards. */
@@ -255,12 +289,18 @@ export function scheduleIndApply(rerender?: boolean): void {
   const open = indSet;
   indApplyTimer = setTimeout(() => {
     indApplyTimer = null;
-    if (!indSet || indSet !== open) return;
-    applyIndSettings();
-    previewOnChart();
-    setTitle();
-    if (rerender) renderStyleTab();
+    if (indSet && indSet === open) runIndApply(rerender);
   }, APPLY_DELAY_MS);
+}
+
+/** What the delayed apply does when it fires: the edits onto the chart and into the title. */
+export function runIndApply(rerender?: boolean): void {
+  if (!indSet) return;
+  const before = JSON.stringify([indSet.inst.st ?? null, indSet.inst.vis ?? null]);
+  applyIndSettings();
+  previewOnChart(indSet.inst.id, JSON.stringify([indSet.inst.st, indSet.inst.vis]) !== before);
+  setTitle();
+  if (rerender) renderStyleTab();
 }
 
 function closePanel(s: IndSetState): void {
@@ -281,7 +321,7 @@ export function okIndSettings(): void {
   saveSettings();
   indSet = null;
   closePanel(s);
-  previewOnChart();
+  previewOnChart(s.inst.id);
   indPanelHooks.refreshList();
 }
 
@@ -305,7 +345,7 @@ export function cancelIndSettings(): boolean {
     indSet = null;
     // Another change saved the settings meanwhile, previewed edits with it: write the restored state.
     if (fileVersion('settings.json') !== s.fileVer) saveSettings();
-    previewOnChart();
+    previewOnChart(s.inst.id);
     closePanel(s);
   } else byId('indSetPanel')?.classList.add('hidden');
   return true;
@@ -389,7 +429,7 @@ function moreAction(v: string, rt: ReturnType<typeof ratioToOpen>, group: Indica
     s.vis = {};
     s.inst.st = {};
     s.inst.vis = {};
-    previewOnChart();
+    previewOnChart(s.inst.id);
     renderIndSettings();
     showToast('Back to the built-in settings', 1800);
   } else if (v === 'def') {

@@ -1,7 +1,7 @@
 import { byId } from '../../core/dom.ts';
 import { setChartHooks } from '../hooks.ts';
 import { helpKeyOf, wireHelpButtons } from './help.ts';
-import { cancelIndSettings, indMoreMenu, okIndSettings, openIndSettings } from './indSettings.ts';
+import { cancelIndSettings, indMoreMenu, indSettingsOpen, okIndSettings, openIndSettings } from './indSettings.ts';
 import { removeIndicator } from './ratioSets.ts';
 
 // The indicator panels: the list of indicators, the settings of one, help boxes and ratio sets.
@@ -47,4 +47,15 @@ export function installIndPanels(): void {
   on('btnIndCancel', () => void cancelIndSettings());
   on('btnIndX', () => void cancelIndSettings());
   on('btnIndMore', indMoreMenu);
+  watchSettingsPanel();
+}
+
+// Another panel opening over the sheet (the symbol name, home) hides it without Cancel: the
+// previewed edits must not stay in the settings for the next save to write.
+function watchSettingsPanel(): void {
+  const el = byId('indSetPanel');
+  if (!el || typeof MutationObserver === 'undefined') return;
+  new MutationObserver(() => {
+    if (el.classList.contains('hidden') && indSettingsOpen()) cancelIndSettings();
+  }).observe(el, { attributes: true, attributeFilter: ['class'] });
 }

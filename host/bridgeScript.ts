@@ -115,6 +115,64 @@ function pictures(list) {
   });
 }
 
+// Notifications: the host relays them (the background run has no screen) to the pages in view,
+// which show a browser notification where the page has permission, else a notice on the page.
+var bgPage = BG || /[?&]bg=1(&|$)/.test(location.search);
+var launchAlert = (function () {
+  var m = /[?&]alert=([^&#]{1,40})/.exec(location.search);
+  var v = m ? decodeURIComponent(m[1]) : '';
+  return /^[A-Za-z0-9_]{1,40}$/.test(v) ? v : null;
+})();
+var noticeBox = null;
+function openAlert(id) { later(window.__openAlert, [id]); }
+function pageNotice(n) {
+  if (!document.body) return;
+  if (!noticeBox) {
+    noticeBox = document.createElement('div');
+    noticeBox.id = 'hostNotices';
+    var s = noticeBox.style;
+    s.position = 'fixed'; s.top = '8px'; s.left = '50%'; s.transform = 'translateX(-50%)'; s.zIndex = '9999';
+    s.display = 'flex'; s.flexDirection = 'column'; s.gap = '6px'; s.maxWidth = 'min(92vw, 420px)'; s.width = 'max-content';
+    document.body.appendChild(noticeBox);
+  }
+  var el = document.createElement('div');
+  el.className = 'hostNotice';
+  var st = el.style;
+  st.background = '#1e222d'; st.color = '#fff'; st.padding = '10px 14px'; st.borderRadius = '10px';
+  st.boxShadow = '0 4px 16px rgba(0,0,0,.35)'; st.cursor = 'pointer'; st.whiteSpace = 'pre-line'; st.unicodeBidi = 'plaintext'; st.fontSize = '13px';
+  var t = document.createElement('b');
+  t.textContent = n.title;
+  var x = document.createElement('div');
+  x.textContent = n.text;
+  el.appendChild(t);
+  el.appendChild(x);
+  el.onclick = function () { el.remove(); openAlert(n.id); };
+  noticeBox.appendChild(el);
+  setTimeout(function () { el.remove(); }, 12000);
+}
+function showNotice(n) {
+  if (!n || typeof n.id !== 'string') return;
+  try {
+    if (window.Notification && Notification.permission === 'granted') {
+      var w = new Notification(String(n.title || ''), { body: String(n.text || ''), tag: n.id });
+      w.onclick = function () { try { window.focus(); w.close(); } catch (e) { /* gone */ } openAlert(n.id); };
+      return;
+    }
+  } catch (e) { /* fall back to the page's own notice */ }
+  pageNotice(n);
+}
+function seenNow() { return document.visibilityState === 'visible'; }
+function noticeLoop() {
+  send('notices', { page: page, visible: seenNow() }, function (r) {
+    if (r && r.items) for (var i = 0; i < r.items.length; i++) showNotice(r.items[i]);
+    setTimeout(noticeLoop, r ? 0 : 5000);
+  });
+}
+if (!bgPage) {
+  document.addEventListener('visibilitychange', function () { send('vis', { page: page, visible: seenNow() }, function () {}); });
+  setTimeout(noticeLoop, 0);
+}
+
 window.Android = {
   isWeb: function () { return true; },
   isBg: function () { return BG; },
@@ -159,6 +217,18 @@ window.Android = {
     if (!list || typeof list.length !== 'number') { later(window.__img, [false, 'Bad picture list']); return; }
     if (list.length) pictures(list);
   },
+  notify: function (id, title, text) {
+    send('notify', { id: String(id == null ? '' : id), title: String(title == null ? '' : title), text: String(text == null ? '' : text) }, function () {});
+  },
+  notifyAllowed: function () {
+    try { return !window.Notification || Notification.permission !== 'default'; } catch (e) { return true; }
+  },
+  askNotify: function () {
+    try { if (window.Notification) Notification.requestPermission(); } catch (e) { /* nothing to ask */ }
+  },
+  setAlertJob: function (on) { send('setAlertJob', { on: on === true }, function () {}); },
+  takeLaunchAlert: function () { var v = launchAlert; launchAlert = null; return v; },
+  bgDone: function () { send('bgDone', {}, function () {}); },
   openUrl: function (url) {
     url = String(url || '');
     if (/^https?:\\/\\//i.test(url)) window.open(url, '_blank', 'noopener');

@@ -26,6 +26,7 @@ import { fileNameError } from './names.ts';
 import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS } from './net.ts';
 import { pictureDir, savePicture } from './pictures.ts';
 import { serveStatic } from './static.ts';
+import { type AlertJob, type BgLauncher, startAlertJob } from './alertJob.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** How long a poll waits for answers before returning empty (the page polls again at once). */
@@ -53,6 +54,10 @@ export interface HostOptions {
   netTimeoutMs?: number;
   maxReplyBytes?: number;
   maxBodyBytes?: number;
+  /** How often the background run of alerts may start (default 15 minutes). */
+  alertJobMs?: number;
+  /** Starts one background run; default headless Chromium. */
+  bgLaunch?: BgLauncher;
 }
 
 export interface Host {
@@ -61,8 +66,14 @@ export interface Host {
   token: string;
   dataDir: string;
   distDir: string;
+  /** The alert job: its switch, the notices waiting for a page and the background run. */
+  alerts: AlertJob;
   close(): Promise<void>;
 }
+
+/** Longest title or text of a notification the host passes on. */
+const NOTICE_TEXT_MAX = 2000;
+const PAGE_ID = /^[0-9a-f]{8,64}$/;
 
 interface QueuedAnswer {
   seq: number;
@@ -109,6 +120,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const pages = new Map<string, PageQueue>();
   let port = 0;
   let closed = false;
+  const alerts = startAlertJob({
+    dataDir,
+    bgUrl: () => 'http://127.0.0.1:' + port + '/?bg=1',
+    periodMs: opts.alertJobMs,
+    launch: opts.bgLaunch,
+  });
 
   const sweep = setInterval(() => {
     const now = Date.now();
@@ -199,6 +216,30 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         return startRequest(res, data);
       case 'poll':
         return poll(req, res, data);
+      case 'notify': {
+        const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, NOTICE_TEXT_MAX) : '');
+        const id = str(data.id);
+        if (!id) return sendJson(res, 400, { ok: false, error: 'Notice id is missing' });
+        alerts.addNotice(id.slice(0, 100), str(data.title), str(data.text));
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'setAlertJob':
+        alerts.setJob(data.on === true);
+        return sendJson(res, 200, { ok: true });
+      case 'bgDone':
+        alerts.bgDone();
+        return sendJson(res, 200, { ok: true });
+      case 'vis': {
+        if (typeof data.page !== 'string' || !PAGE_ID.test(data.page)) return sendJson(res, 400, { error: 'Bad page id' });
+        alerts.seen(data.page, data.visible === true);
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'notices': {
+        if (typeof data.page !== 'string' || !PAGE_ID.test(data.page)) return sendJson(res, 400, { error: 'Bad page id' });
+        alerts.seen(data.page, data.visible === true);
+        await alerts.waitNotices(closed ? 0 : POLL_WAIT_MS);
+        return sendJson(res, 200, { items: alerts.takeNotices() });
+      }
       case 'saveImages': {
         if (!Array.isArray(data.list)) return sendJson(res, 400, { error: 'List of pictures is missing' });
         const results = data.list.map((p: unknown) => {
@@ -316,11 +357,13 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     token,
     dataDir,
     distDir,
+    alerts,
     close: () =>
       new Promise<void>((resolve) => {
         if (closed) return resolve();
         closed = true;
         clearInterval(sweep);
+        alerts.close();
         for (const q of pages.values()) q.waiter?.();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -11,6 +11,7 @@ import { parseArgs } from '../host/main.ts';
 import { startHost } from '../host/server.ts';
 import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
+import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { INDICES, STOCKS, fillerStocks } from '../test/fixtures/market.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   const dataDir = demoDataDir(argv) ?? args.dataDir;
   fs.mkdirSync(dataDir, { recursive: true });
   seedLists(dataDir);
-  const fake = await startFakeServices();
+  const fake = await startFakeServices({ funds: true });
   const host = await startHost({
     port: args.port,
     dataDir,
@@ -72,6 +73,17 @@ async function main(): Promise<void> {
         .map((s) => persian(s.sym))
         .join(', ') +
       ', the total index, gold, the dollar, Tether, Bitcoin.',
+  );
+  console.log(
+    'Alert delivery: Telegram bot token ' +
+      FAKE_BOT_TOKEN +
+      ' (after "Find my chat", send its code to the bot by opening ' +
+      fake.url +
+      '/telegram/_say?text=CODE); Kavenegar panel key ' +
+      FAKE_SMS_KEY +
+      '. Messages taken are counted at ' +
+      fake.url +
+      '/telegram/_sent.',
   );
   let stopping = false;
   const stop = () => {

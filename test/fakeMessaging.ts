@@ -48,6 +48,13 @@ export function makeMessaging(): Messaging {
       });
     },
     route(path, method, q, body) {
+      // The demo's stand-in for writing to the bot from a phone: /telegram/_say?text=…&chat=…
+      if (path === '/telegram/_say' || path === '/bale/_say') {
+        const chat = Number(q.get('chat') ?? 4242) || 4242;
+        m.pushMessage(chat, String(q.get('text') ?? ''), { username: 'demo_user' });
+        return { status: 200, type: 'text/plain; charset=utf-8', body: 'The bot got your message.' };
+      }
+      if (path === '/telegram/_sent') return j(m.sent.map((x) => ({ service: x.service, ...x.fields })));
       const bot = /^\/(telegram|bale)\/bot([^/]+)\/([A-Za-z]+)$/.exec(path);
       if (bot) {
         const service = bot[1] as 'telegram' | 'bale';

@@ -4,6 +4,7 @@
 // not a move, so that stock sits that day out.
 
 import type { DailyRow } from './calc/bars.ts';
+import { dayNum } from './calc/jalali.ts';
 import { groupCodeOf } from './groups.ts';
 import { savedDailyIds } from './history/files.ts';
 import { allStocks } from './state.ts';
@@ -25,11 +26,22 @@ export function groupMembers(code: string, saved: ReadonlySet<string> = savedDai
 
 /** Daily rows of the group index, level 1000 before its first day; throws when no member has history. */
 export function groupIndexRows(code: string, members: readonly string[] = groupMembers(code)): DailyRow[] {
-  const sum = new Map<number, number>();
-  const cnt = new Map<number, number>();
-  for (const id of members) {
-    const s = adjSeries(id);
-    if (!s) continue;
+  type Series = NonNullable<ReturnType<typeof adjSeries>>;
+  const series = members.map((id) => adjSeries(id)).filter((x): x is Series => x !== null && x.n > 1);
+  // Days are summed in flat arrays over the members' span of day numbers: a Map per day costs
+  // more than the returns themselves when every group of the market is built in a row.
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const s of series) {
+    lo = Math.min(lo, dayNum(s.d[0]));
+    hi = Math.max(hi, dayNum(s.d[s.n - 1]));
+  }
+  if (!series.length || !(hi >= lo)) throw new Error(noGroupHistoryMsg);
+  const span = hi - lo + 1;
+  const sum = new Float64Array(span);
+  const cnt = new Int32Array(span);
+  const ymd = new Int32Array(span);
+  for (const s of series) {
     const c = s.c;
     for (let i = 1; i < s.n; i++) {
       const p = c[i - 1];
@@ -37,19 +49,20 @@ export function groupIndexRows(code: string, members: readonly string[] = groupM
       if (!(x > 0) || !(p > 0)) continue;
       const r = x / p - 1;
       if (!Number.isFinite(r) || Math.abs(r) > BREAK) continue;
-      const d = s.d[i];
-      sum.set(d, (sum.get(d) ?? 0) + r);
-      cnt.set(d, (cnt.get(d) ?? 0) + 1);
+      const k = dayNum(s.d[i]) - lo;
+      sum[k] += r;
+      cnt[k]++;
+      ymd[k] = s.d[i];
     }
   }
-  if (!sum.size) throw new Error(noGroupHistoryMsg);
-  const days = [...sum.keys()].sort((a, b) => a - b);
   const rows: DailyRow[] = [];
   let level = 1000;
-  for (const d of days) {
+  for (let k = 0; k < span; k++) {
+    if (!cnt[k]) continue;
     const p = level;
-    level = p * (1 + sum.get(d)! / cnt.get(d)!);
-    rows.push([d, p, Math.max(p, level), Math.min(p, level), level, level, null, 0]);
+    level = p * (1 + sum[k] / cnt[k]);
+    rows.push([ymd[k], p, Math.max(p, level), Math.min(p, level), level, level, null, 0]);
   }
+  if (!rows.length) throw new Error(noGroupHistoryMsg);
   return rows;
 }

@@ -25,14 +25,28 @@ export function sectorEntry(id: string): Partial<SectorEntry> | null {
   return e && typeof e === 'object' ? e : null;
 }
 
+let indexedList: unknown = null;
+let byIns = new Map<string, unknown>();
+
+/** A stock-list record by id; the list is indexed once per list, not searched per call. */
+function stockRecord(id: string): unknown {
+  const list = allStocks?.list;
+  if (!Array.isArray(list)) return undefined;
+  if (indexedList !== list) {
+    byIns = new Map();
+    for (const r of list) if (r && typeof r.ins === 'string' && !byIns.has(r.ins)) byIns.set(r.ins, r);
+    indexedList = list;
+  }
+  return byIns.get(id);
+}
+
 /** The industry-group code of an instrument (or its other-instrument kind, a `k_` code); "" when none. */
 export function groupCodeOf(id: string): string {
   const o = findOther(id);
   if (o && typeof o.kind === 'string' && o.kind) return o.kind;
   let c = secCode((mwRow(id) as { cs?: unknown } | null)?.cs);
   if (c) return c;
-  const st = allStocks?.list?.find((r) => r && r.ins === id) as { cs?: unknown } | undefined;
-  c = secCode(st?.cs);
+  c = secCode((stockRecord(id) as { cs?: unknown } | undefined)?.cs);
   if (c) return c;
   const eps = readCachedFile<Record<string, { cs?: unknown }>>('eps.json');
   if (eps && typeof eps === 'object' && !Array.isArray(eps) && own(eps, id)) {

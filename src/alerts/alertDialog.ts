@@ -16,7 +16,8 @@ import { alertConditions, alertTriggers, saveAlerts } from './alertOps.ts';
 import { updateAlertJob } from './badge.ts';
 import { scheduleAlertSync } from './delivery.ts';
 import { alertSide, alertsOf, isTehranIns, kindName } from './alertCheck.ts';
-import { alertRowHtml, channelNames, wireAlertRows } from './alertsPanel.ts';
+import { alertRowHtml, channelNames, openAlertsPanel, wireAlertRows } from './alertsPanel.ts';
+import { openDeliveryScreen } from './deliverySettings.ts';
 
 // The create-alert dialog of a selected line or channel.
 
@@ -178,7 +179,10 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
         pickLang(c.en, c.fa) +
         '</label>';
     }
-    h += '</div>';
+    h +=
+      '</div><button type="button" id="al_dlv">' +
+      pickLang('Telegram, SMS and email settings', 'تنظیمات تلگرام، پیامک و ایمیل') +
+      '</button>';
   } else {
     h +=
       '<p class="muted">' +
@@ -298,6 +302,7 @@ export function openAlertDialog(d: Drawing): void {
   const warnEnd = endsBeforeLastBar(d, mainModel?.ts ?? []);
   body.innerHTML = dialogHtml(d, choices, warnBlock, warnEnd);
   byId('al_cancel')?.addEventListener('click', hideAllPanels);
+  byId('al_dlv')?.addEventListener('click', () => openDeliveryScreen(openAlertsPanel));
   byId('al_ok')?.addEventListener('click', () => {
     if (warnBlock) return;
     const a = buildAlertFromDialog(d, choices);

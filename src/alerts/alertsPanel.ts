@@ -14,6 +14,10 @@ import { type Alert, alertStore, isArmed, reloadAlertStore } from './alertStore.
 import { alertCondition, saveAlerts } from './alertOps.ts';
 import { updateAlertJob } from './badge.ts';
 import { scheduleAlertSync } from './delivery.ts';
+import { openDeliveryScreen } from './deliverySettings.ts';
+import { maskSecrets } from './secrets.ts';
+
+export { maskSecrets };
 import {
   alertLine,
   alertProblem,
@@ -48,16 +52,6 @@ export function localStamp(ms: number, withDate = true): string {
   if (!withDate) return num(hm);
   const day = d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
   return num(hm + ' ' + jStr(String(day).replace(/^(\d{4})(\d\d)(\d\d)$/, '$1-$2-$3')));
-}
-
-/** The user's own secrets never reach the page in the clear, not even inside an error text. */
-export function maskSecrets(text: string): string {
-  const ad = (settings.ad ?? {}) as { tok?: unknown; tg?: { bot?: unknown }; sms?: { key?: unknown } };
-  let out = String(text ?? '');
-  for (const s of [ad.tok, ad.tg?.bot, ad.sms?.key]) {
-    if (typeof s === 'string' && s.length >= 4) out = out.split(s).join('***');
-  }
-  return out;
 }
 
 function stateText(a: Alert): string {
@@ -306,6 +300,11 @@ export function renderAlertsPanel(): void {
   if (dlv && typeof dlv === 'object' && Date.now() - (Number(dlv.at) || 0) < DAY_MS) {
     h += '<p class="warn">⚠ ' + pickLang('Sending problem: ', 'مشکل ارسال: ') + escHtml(maskSecrets(String(dlv.err ?? ''))) + '</p>';
   }
+  if (settings.adv)
+    h +=
+      '<div class="row"><button type="button" id="al_dlv2">✉ ' +
+      pickLang('Telegram, SMS, email and alert server', 'تلگرام، پیامک، ایمیل و سرور هشدار') +
+      '</button></div>';
   h += '<h4>' + pickLang('Alerts', 'هشدارها') + '</h4>';
   if (s.list.length) for (const a of s.list) h += alertRowHtml(a);
   else
@@ -325,6 +324,7 @@ export function renderAlertsPanel(): void {
     el.addEventListener('click', () => openAlertChart(el.dataset.id ?? ''));
   }
   byId('al_check')?.addEventListener('click', () => void checkNow());
+  byId('al_dlv2')?.addEventListener('click', () => openDeliveryScreen(renderAlertsPanel));
   byId('al_perm')?.addEventListener('click', () => {
     try {
       bridge()?.askNotify?.();

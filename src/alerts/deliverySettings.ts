@@ -12,15 +12,13 @@ import { sendSms, smsPanels } from './sms.ts';
 import { chatCode, findTelegramChat, sendTelegram } from './telegram.ts';
 
 type Hooks = {
-  /** The alerts panel, for the back button. */
-  back: () => void;
   /** The alert server's base when one results from the settings (own server or the account's). */
   alertServerBase: () => string;
   /** Sends every alert to the alert server now; resolves when it ends. */
   syncNow: () => Promise<void>;
 };
 
-const hooks: Hooks = { back: () => {}, alertServerBase: ownAlertServer, syncNow: async () => {} };
+const hooks: Hooks = { alertServerBase: ownAlertServer, syncNow: async () => {} };
 
 export function setDeliverySettingsHooks(h: Partial<Hooks>): void {
   Object.assign(hooks, h);
@@ -149,6 +147,19 @@ function timeText(ms: number): string {
   }
 }
 
+let backTo: () => void = () => {};
+
+/** Shows the delivery screen in the alerts panel; its back button calls `back`. */
+export function openDeliveryScreen(back: () => void): void {
+  const body = document.getElementById('alertBody');
+  if (!body) return;
+  backTo = back;
+  const title = document.getElementById('alertTitle');
+  if (title) title.textContent = pickLang('Alert delivery', 'ارسال هشدار');
+  renderDeliverySettings(body);
+  body.scrollTop = 0;
+}
+
 /** Draws the delivery screen into the panel's body. */
 export function renderDeliverySettings(box: HTMLElement): void {
   root = box;
@@ -162,7 +173,7 @@ export function renderDeliverySettings(box: HTMLElement): void {
 
   const back = button(box, 'adBack', '◀ ' + L('Alerts', 'هشدارها'));
   back.className = 'btn adBack';
-  back.onclick = () => hooks.back();
+  back.onclick = () => backTo();
   heading(box, L('Alert delivery', 'ارسال هشدار'));
   note(
     box,

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: the web shell in-process on a free port with a fresh data
-// folder, Debian's chromium driven by playwright-core, and the console errors of each page.
+// folder, headless Chromium driven by playwright-core (which one: host/chromium.ts), and the
+// console errors of each page.
 //
 // The built page is needed. `npm test` and `npm run test:e2e` build it first; when a test file is
 // run on its own, `startApp` builds it once when dist/index.html is missing or older than the
@@ -16,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type Host, type HostOptions } from '../host/server.ts';
+import { findChromium } from '../host/chromium.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = path.join(ROOT, 'dist');
@@ -50,24 +52,6 @@ export interface AppOptions extends Omit<HostOptions, 'dataDir' | 'port'> {
   files?: Record<string, string>;
   viewport?: { width: number; height: number };
   locale?: string;
-}
-
-/** Debian's chromium (or $CHROMIUM_PATH); never a downloaded browser. */
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return env;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error("chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function newestMtime(p: string): number {
@@ -178,10 +162,13 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   const host = await startHost({ route: localOnly, ...hostOpts, distDir, dataDir, port: 0 });
   let browser: Browser;
   try {
+    const found = await findChromium();
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: found.executablePath,
+      env: found.env,
       headless: true,
       args: [
+        ...found.args,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -5,6 +5,7 @@
 // and whether the page scrolls sideways.
 import { build, type Plugin } from 'vite';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../host/chromium.ts';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -193,10 +194,19 @@ async function main(): Promise<void> {
   });
   mkdirSync(OUT, { recursive: true });
   const { server, url } = await serve(resolve(DIST));
+  const found = await findChromium();
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: found.executablePath,
+    env: found.env,
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync', '--disable-component-update'],
+    args: [
+      ...found.args,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-component-update',
+    ],
   });
   const sizes = [
     { w: 360, h: 740 },

@@ -14,6 +14,8 @@ export type PendingView = { w: number; gap: number; rightTime: string | number |
 export type ChartHooks = {
   /** Paints one pane's drawings, cursor trails and the placement in progress (after the fills). */
   paintOverlays: (p: ChartPane, ctx: CanvasRenderingContext2D) => void;
+  /** Paints what may cover the price scale (axis tags, the touch cursor), after the plot's clip is off. */
+  paintOverlayTags: (p: ChartPane, ctx: CanvasRenderingContext2D) => void;
   /** Installs the drawing pointer handlers on a pane's overlay canvas and its grab handler. */
   installDrawHandlers: (p: ChartPane) => void;
   /** Lets the overlay canvases take pointer input when the drawing mode needs it. */
@@ -57,6 +59,7 @@ export type ChartHooks = {
 
 export const chartHooks: ChartHooks = {
   paintOverlays: () => {},
+  paintOverlayTags: () => {},
   installDrawHandlers: () => {},
   applyOverlayPointer: () => {},
   applyCursorKind: () => {},

@@ -94,6 +94,14 @@ export function paintAllOverlays(): void {
       /* a failing painter leaves the chart itself intact */
     }
     ctx.restore();
+    ctx.save();
+    ctx.scale(dpr, dpr);
+    try {
+      chartHooks.paintOverlayTags(p, ctx);
+    } catch {
+      /* tags are decoration */
+    }
+    ctx.restore();
   }
 }
 

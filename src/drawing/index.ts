@@ -39,3 +39,33 @@ export {
 } from './store.ts';
 export { setDrawingAlertHooks, type DrawingAlertHooks } from './alertLink.ts';
 export { refreshToolButtons, renderStepBar, endTool, requestOverlayRedraw } from './toolBar.ts';
+export { installDrawing } from './install.ts';
+export { paintPaneDrawings } from './overlayPaint.ts';
+export { buildGeometry, straightLinePx, channelLineAt, lineStatsText, emptyGeometry, type PaneView } from './geometry.ts';
+export { contrastText, paintDrawing } from './paint.ts';
+export { anchorIndex, tsAtIndex, paneToPoint, magnetSnap, onPane, isShownOnTf, jDateLabel, paneView } from './chartView.ts';
+export {
+  selectTool,
+  addDrawing,
+  buildDrawing,
+  placementPreview,
+  paneTakesDrawings,
+  setPlaceHooks,
+  updateToolBar,
+  updateStepBar,
+} from './place.ts';
+export { selectDrawing, deselectDrawing, selectedDrawing, setSelectionHooks } from './selection.ts';
+export {
+  hitDrawing,
+  deleteDrawing,
+  deleteAllDrawings,
+  cloneDrawing,
+  undoDrawing,
+  editSelected,
+  brokenLineCount,
+  cursorModeHooks,
+} from './select.ts';
+export { pushUndo, dropLastUndo } from './undo.ts';
+export { showAllDrawings, paneLabel, setListHooks } from './drawingList.ts';
+export { setDrawBarHooks, saveDrawDefault } from './drawBar.ts';
+export { pickTool } from './toolBar.ts';

@@ -2,9 +2,23 @@ import { byId } from '../core/dom.ts';
 import { settings } from '../core/settings.ts';
 import { activeTool, setActiveTool } from '../core/state.ts';
 
-// On-states of the drawing tool bar; the tools themselves come with the drawing editor.
+// The drawing tool bar's entry points for the rest of the app. The editor installs the real
+// tool switch at start-up (`setToolBarHooks`); until then ending a tool only clears it.
+
+export const toolBarHooks: { selectTool: ((kind: string | null) => void) | null; updateToolBar: (() => void) | null } = {
+  selectTool: null,
+  updateToolBar: null,
+};
+
+export function setToolBarHooks(h: Partial<typeof toolBarHooks>): void {
+  Object.assign(toolBarHooks, h);
+}
 
 export function refreshToolButtons(): void {
+  if (toolBarHooks.updateToolBar) {
+    toolBarHooks.updateToolBar();
+    return;
+  }
   const on: Record<string, boolean> = {
     tKeep: !!settings.keepDraw,
     tMagnet: !!settings.magnet,
@@ -23,9 +37,19 @@ export function renderStepBar(): void {
 
 /** Leaves no drawing tool chosen. */
 export function endTool(): void {
+  if (toolBarHooks.selectTool) {
+    toolBarHooks.selectTool(null);
+    return;
+  }
   if (activeTool) setActiveTool(null);
   refreshToolButtons();
   renderStepBar();
+}
+
+/** The tool bar's choice of a tool (the same tool again ends it). */
+export function pickTool(kind: string): void {
+  if (!toolBarHooks.selectTool) return;
+  toolBarHooks.selectTool(activeTool === kind ? null : kind);
 }
 
 export { requestOverlayRedraw } from '../chart/overlay.ts';

@@ -2,9 +2,8 @@ import { byId, escHtml } from '../dom.ts';
 import { pickLang } from '../lang.ts';
 import { settings, saveSettings } from '../settings.ts';
 import { showToast } from '../toast.ts';
-import { currentInstrument, mainBars, drawingsByIns, activeTool, setActiveTool, setDrawingsByIns, watchItems } from '../state.ts';
+import { currentInstrument, mainBars, activeTool, setActiveTool, watchItems } from '../state.ts';
 import { usesAdjusted } from '../instruments.ts';
-import { writeJsonFile } from '../storage.ts';
 import { hideAllPanels, showOnly } from './panels.ts';
 import { openSymbolSearch, runSymbolSearch, searchOnline } from './symbolSearch.ts';
 import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
@@ -15,7 +14,6 @@ import { redrawMainChart } from '../../chart/mainChart.ts';
 import { togglePriceScale, zoomOutAll } from '../../chart/panes.ts';
 import { renderIndList } from '../../chart/panels/index.ts';
 import { refreshShown } from '../history/refresh.ts';
-import { removeAlertsOfDrawings } from '../../alerts/index.ts';
 import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/toolbar.ts';
 import { endTool, refreshToolButtons } from '../../drawing/index.ts';
@@ -56,22 +54,6 @@ function onAdjusted(): void {
   showToast(settings.adjusted ? 'Adjusted prices' : 'Prices without adjustment', 1500);
 }
 
-function onTrash(): void {
-  const ins = currentInstrument?.ins;
-  const list = ins ? drawingsByIns[ins] : undefined;
-  if (!ins || !Array.isArray(list) || !list.length) {
-    showToast('No drawings on this symbol');
-    return;
-  }
-  if (!window.confirm('Delete all drawings on ' + currentInstrument!.sym + '?')) return;
-  removeAlertsOfDrawings(ins, list);
-  const next = { ...drawingsByIns };
-  delete next[ins];
-  setDrawingsByIns(next);
-  writeJsonFile('lines.json', next);
-  requestOverlayRedraw();
-}
-
 export function wireMainScreen(): void {
   on('btnSym', onSymbolButton);
   on('sideAdd', openSymbolSearch);
@@ -100,8 +82,6 @@ export function wireMainScreen(): void {
     'rpSpd',
     'fbShot',
     'tFav',
-    'tTree',
-    'tUndo',
     'btnUpdateAll',
     'btnDownloadAll',
     'btnImport',
@@ -171,7 +151,6 @@ export function wireMainScreen(): void {
     refreshToolButtons();
     requestOverlayRedraw();
   });
-  on('tTrash', onTrash);
   on('btnScreen', openScreener);
   on('btnGroups', openGroups);
   on('btnStop', () => {

@@ -4,7 +4,6 @@ import { showToast } from '../core/toast.ts';
 import { pickLang } from '../core/lang.ts';
 import { faText } from '../i18n/index.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
-import { showMenu } from '../chart/toolbar.ts';
 import { themeColors } from '../chart/theme.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { askText } from './askText.ts';
@@ -186,6 +185,7 @@ function choicePopover(anchor: HTMLElement, choices: [string, string][], pick: (
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
+      if (v === 'remove') b.className = 'dn';
       b.addEventListener('click', () => {
         hideDrawPopover();
         pick(v);
@@ -226,16 +226,13 @@ function moreMenu(anchor: HTMLElement, d: Drawing): void {
   const name = en.toLowerCase();
   const fa = faText(en);
   const items: [string, string][] = [];
-  if (canAlert(d)) items.push(['alert', escHtml(pickLang('Add alert on ' + name + '…', 'افزودن هشدار روی ' + fa + '…'))]);
+  if (canAlert(d)) items.push(['alert', pickLang('Add alert on ' + name + '…', 'افزودن هشدار روی ' + fa + '…')]);
   items.push(['clone', 'Clone'], ['hide', 'Hide']);
   if (drawBarHooks.openSettings) items.push(['vis', 'Visibility on timeframes…']);
-  items.push(
-    ['all', 'All drawings…'],
-    ['default', escHtml(pickLang('Save style as default for ' + name, 'ذخیرهٔ سبک به‌عنوان پیش‌فرض ' + fa))],
-  );
+  items.push(['all', 'All drawings…'], ['default', pickLang('Save style as default for ' + name, 'ذخیرهٔ سبک به‌عنوان پیش‌فرض ' + fa)]);
   if (drawBarHooks.openSettings) items.push(['settings', 'Settings…']);
-  items.push(['remove', '<span class="dn">Remove</span>']);
-  showMenu(anchor, items, (v) => {
+  items.push(['remove', 'Remove']);
+  choicePopover(anchor, items, (v) => {
     const cur = selectedDrawing();
     if (!cur) return;
     if (v === 'alert') drawingAlertHooks.openAlertDialog(cur);

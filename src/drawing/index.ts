@@ -39,7 +39,7 @@ export {
 } from './store.ts';
 export { setDrawingAlertHooks, type DrawingAlertHooks } from './alertLink.ts';
 export { refreshToolButtons, renderStepBar, endTool, requestOverlayRedraw } from './toolBar.ts';
-export { installDrawing } from './install.ts';
+export { installDrawing, drawingBack, dropMeasure } from './install.ts';
 export { paintPaneDrawings } from './overlayPaint.ts';
 export { buildGeometry, straightLinePx, channelLineAt, lineStatsText, emptyGeometry, type PaneView } from './geometry.ts';
 export { contrastText, paintDrawing } from './paint.ts';

@@ -1,6 +1,5 @@
 import { byId } from '../core/dom.ts';
 import { currentInstrument } from '../core/state.ts';
-import { setBackHooks } from '../core/mainScreen/back.ts';
 import { panelEls } from '../core/mainScreen/panels.ts';
 import { setChartHooks } from '../chart/hooks.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
@@ -88,6 +87,19 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
+/** Back: closes the text box or deselects; true when it did. */
+export function drawingBack(): boolean {
+  return cancelAskText() || deselectDrawing();
+}
+
+/** Back: drops the measurement kept on screen; true when there was one. */
+export function dropMeasure(): boolean {
+  if (!edit.shownMeasure) return false;
+  edit.shownMeasure = null;
+  requestOverlayRedraw();
+  return true;
+}
+
 let installed = false;
 
 export function installDrawing(): void {
@@ -101,15 +113,6 @@ export function installDrawing(): void {
     applyOverlayPointer: syncOverlayInput,
     dropMissingSelection,
     tapDrawing: (p, x, y) => tapDrawing(p, x, y),
-  });
-  setBackHooks({
-    deselectDrawing: () => cancelAskText() || deselectDrawing(),
-    dropMeasure: () => {
-      if (!edit.shownMeasure) return false;
-      edit.shownMeasure = null;
-      requestOverlayRedraw();
-      return true;
-    },
   });
   setDrawBarHooks({ showAllDrawings: () => (selectTool(null), showAllDrawings()) });
   installDrawBar();

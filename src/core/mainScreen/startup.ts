@@ -30,9 +30,9 @@ import { setNavOpener } from './resultNav.ts';
 import { wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
 import { showWelcome } from '../welcome.ts';
-import { installBackKey, installBrowserBack, onBack } from './back.ts';
+import { installBackKey, installBrowserBack, onBack, setBackHooks } from './back.ts';
 import { wireMainScreen } from './controls.ts';
-import { installDrawing } from '../../drawing/index.ts';
+import { drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
@@ -247,7 +247,10 @@ export function bootApp(): void {
     guarded('wiring', wireMainScreen);
     guarded('indPanels', wireIndPanels);
     guarded('alertButton', wireAlertButton);
-    guarded('drawing', installDrawing);
+    guarded('drawing', () => {
+      installDrawing();
+      setBackHooks({ deselectDrawing: drawingBack, dropMeasure });
+    });
     registerCallback('onBack', onBack);
     guarded('backKey', installBackKey);
     // In the phone app the native side calls onBack; in a browser its own Back does.

@@ -42,6 +42,7 @@ import {
 } from './fixtures/market.ts';
 import { FAKE_FUNDS, fundService, marketWideOld, marketWideTse } from './fakeMarketWide.ts';
 import { type Messaging, makeMessaging } from './fakeMessaging.ts';
+import { stockInfoReply } from './fakeStockInfo.ts';
 
 export type Fault =
   number | 'html' | 'truncated' | 'hang' | 'reset' | 'empty' | { status?: number; body?: string; type?: string; delayMs?: number };
@@ -666,6 +667,8 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
       if (!s || !r) return json(fn === 'GetTrade' ? '{"trade":[]}' : '{"tradeHistory":[]}');
       return json(tradeList(fn === 'GetTrade' ? 'trade' : 'tradeHistory', s, r));
     }
+    const info = stockInfoReply(seg, stockById.get(a ?? ''), () => (stockById.has(a ?? '') ? histOf(stockById.get(a ?? '')!) : []));
+    if (info) return info;
     void q;
     return marketWideTse(wide, grp ?? '', fn ?? '', a) ?? notFound();
   }

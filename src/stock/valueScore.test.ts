@@ -23,7 +23,8 @@ function base(days: number[], closes: number[]): BaseSeries {
 }
 
 const D3 = [20240101, 20240102, 20240103];
-const noEps = { epsOf: () => null };
+// The blend is worked by hand with P/E only; the peak and dividend parts have tests of their own.
+const noEps = { epsOf: () => null, peakScore: () => null, divYield: () => null };
 
 beforeEach(() => {
   installMemoryStorage();
@@ -83,7 +84,7 @@ describe('valueScore, worked by hand', () => {
 
   it('softens an expensive score by the peak record', () => {
     const live = liveOf('103', [100, 100, 200]);
-    setVsHooks({ peakScore: () => ({ score: null, soft: 0.5 }) });
+    setVsHooks({ peakScore: () => ({ parts: [], score: null, soft: 0.5, cap: false }) });
     try {
       const vs = valueScore(live, '103', { d: base(D3, [10, 10, 10]), i: null, g: null }, params);
       const E = vs.line[2];

@@ -10,7 +10,9 @@ import { isTseCode } from '../core/instruments.ts';
 import { mwRow } from '../core/marketWatch.ts';
 import { settings } from '../core/settings.ts';
 import { readCachedFile } from '../core/storage.ts';
+import { dividendYield, type DivYield as DivYieldRec } from './dividends.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
+import { type PeakScoreRec, peakScore } from './peakZones.ts';
 import { baseRatios, baseSeries, liveColumn, liveDayNums, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
 
 /** The dollar base of every value score and dollar ratio. */
@@ -95,10 +97,10 @@ export interface VsBases {
 }
 
 /** Dividend-yield analysis of a stock (its score 0 to 100, or null). */
-export type DivYield = { score: number | null } & Record<string, unknown>;
+export type DivYield = DivYieldRec;
 
 /** Peak-zone record of a stock: its score, the softening of a score under 50, and whether it was capped. */
-export type PeakRec = { score: number | null; soft: number; cap?: boolean } & Record<string, unknown>;
+export type PeakRec = PeakScoreRec;
 
 export interface ValueScore {
   /** Score per bar of the live series, NaN where none. */
@@ -125,9 +127,8 @@ function storedEps(id: string): number | null {
 }
 
 /**
- * What today's number reads of the neighbouring analyses. The dividend yield and the peak
- * zones are installed by their modules; until then those parts are absent and the blend
- * leaves them out. The EPS reader is replaced by the one that also reads company reports.
+ * What today's number reads of the neighbouring analyses: the dividend yield at today's close
+ * and the peak zones. The EPS reader is replaced by the one that also reads company reports.
  */
 export interface VsHooks {
   epsOf: (id: string) => number | null;
@@ -139,8 +140,8 @@ export interface VsHooks {
 
 export const vsHooks: VsHooks = {
   epsOf: storedEps,
-  divYield: () => null,
-  peakScore: () => null,
+  divYield: (live, id) => (live.n ? dividendYield(id, liveColumn(live, 'c')[live.n - 1]) : null),
+  peakScore,
   // The chart screen installs its redraw at start; the scans that compute scores need none.
   redraw: () => {},
 };

@@ -35,3 +35,86 @@ export {
 } from './seriesCache.ts';
 export { ownBuySell, setOwnBuySellSource } from './ownLevels.ts';
 export { zigLegs } from './zigLegs.ts';
+export {
+  fetchStockInfo,
+  fetchFirstOf,
+  parseInstrumentInfo,
+  parseDividends,
+  parseShareChanges,
+  parseShareholders,
+  parseDayValue,
+  firstObjectList,
+  nkObj,
+  nkGet,
+  firstText,
+  storedStockInfo,
+  stockInfoMap,
+  tseInfoUrls,
+  setHolderSnapshotSaver,
+  INFO_FILE,
+  type StockInfo,
+  type InstrumentInfo,
+  type DpsRow,
+  type ShareChange,
+  type Holder,
+} from './stockInfo.ts';
+export {
+  corpEvents,
+  classifyEvent,
+  capFits,
+  divFy,
+  divYears,
+  divYieldScore,
+  dividendYield,
+  divHistory,
+  divEdits,
+  addManualDiv,
+  removeManualDiv,
+  skipDivDays,
+  undoDivEdits,
+  DIVS_FILE,
+  type DivEvent,
+  type DivYear,
+  type DivYield,
+  type DivHistory,
+} from './dividends.ts';
+export { dividendSectionHtml, wireDividendSection, yieldChartSvg } from './dividendSection.ts';
+export { pkZig, pkPeaks, pkZone, pkScore, pkDist, llLatest, PK_PTS, type Peak, type PeakZone, type LatestLow } from './peakCalc.ts';
+export {
+  peakZones,
+  peakScore,
+  latestLow,
+  ratioSeries,
+  setEpsGrowthSource,
+  type PeakZones,
+  type PeakScoreRec,
+  type BaseKey,
+} from './peakZones.ts';
+export {
+  checkPeakAlerts,
+  peakAlertSettings,
+  peakAlertStep,
+  peakAlertText,
+  peakAlertTitle,
+  peakWatchIds,
+  stockPeakZones,
+  PK_ALERTS_FILE,
+  setPeakNoticeSender,
+  type PeakAlertSettings,
+} from './peakAlerts.ts';
+export { pkBanner, bannerZone, peaksSectionHtml, wirePeaksSection, drawPeakZone, setPeakViewHooks } from './peakView.ts';
+export { pastMoves, majorLegs, scoreCycles, vsOdds, scoreAt, durationText, weeklyLine, type PastMoves, type VsOdds } from './pastMoves.ts';
+export {
+  ownLevels,
+  vsPath,
+  setVbtLevelsSource,
+  FALLBACK_BUY,
+  FALLBACK_SELL,
+  type OwnLevels,
+  type VsPath,
+  type VbtLevels,
+} from './ownLevels.ts';
+export { ownLevelsLine, ownLevelsText, levelBarHtml } from './ownLevelsText.ts';
+export { stockAnalysisHtml, wireStockAnalysis, ownLevelsHtml, pastMovesHtml, checkPeaksAfterRedraw } from './stockAnalysis.ts';
+export * as tzstats from './tzstats.ts';
+export { zqStockStats, type ZqStats } from './tzstats.ts';

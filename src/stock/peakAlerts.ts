@@ -114,7 +114,10 @@ export function peakWatchIds(): string[] {
 
 type Sender = (key: string, title: string, text: string) => void;
 
-/** The path of every analysis alert (log, phone notice, channels); installed by the alerts at start. */
+/**
+ * The path of every analysis alert (the alert log, the phone notice, the channels). The alerts
+ * reach the chart's indicators, which reach the stock's levels, so start-up installs it here.
+ */
 let sendNotice: Sender = () => {};
 export function setPeakNoticeSender(fn: Sender): void {
   sendNotice = fn;

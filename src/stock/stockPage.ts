@@ -1,6 +1,7 @@
 import type { Instrument } from '../core/instruments.ts';
 import { byId } from '../core/dom.ts';
 import { showOnly, noteStockPageOpener } from '../core/mainScreen/panels.ts';
+import { stockAnalysisHtml, wireStockAnalysis } from './stockAnalysis.ts';
 
 // The stock page of one instrument; its content comes with the stock-page subsystem.
 export let stockPageIns: Instrument | null = null;
@@ -27,5 +28,16 @@ export function openStockPage(rec: Instrument | null): void {
   stockPageIns = rec;
   const t = byId('infTitle');
   if (t) t.textContent = rec ? rec.sym : '';
+  renderAnalysis(rec);
   showOnly('infPanel');
+}
+
+// Until the whole stock page exists, its body holds the stock's analysis sections.
+function renderAnalysis(rec: Instrument): void {
+  const body = byId('infBody');
+  if (!body) return;
+  body.innerHTML = stockAnalysisHtml(rec);
+  wireStockAnalysis(body, rec, () => {
+    if (stockPageIns === rec) renderAnalysis(rec);
+  });
 }

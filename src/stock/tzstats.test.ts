@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { g2j } from '../core/calc/jalali.ts';
 import { ymdOfDayNum } from './seriesCache.ts';
-import { zqCheapRank, zqDay, zqDrawdown, zqG2j, zqMed, zqMonths, zqPct, zqRatio, zqSpan, zqStockStats, zqTogether, zqTogetherWord } from './tzstats.ts';
+import {
+  zqCheapRank,
+  zqDay,
+  zqDrawdown,
+  zqG2j,
+  zqMed,
+  zqMonths,
+  zqPct,
+  zqRatio,
+  zqSpan,
+  zqStockStats,
+  zqTogether,
+  zqTogetherWord,
+} from './tzstats.ts';
 
 const daysFrom = (start: number, n: number): number[] => Array.from({ length: n }, (_v, i) => ymdOfDayNum(zqDay(start) + i));
 
@@ -51,10 +64,20 @@ describe('parts', () => {
     const d = daysFrom(20200101, 251);
     const v = d.map((_x, i) => 100 + i);
     expect(zqCheapRank(d.slice(0, 249), v.slice(0, 249)).enough).toBe(false);
-    const r = zqCheapRank(d, v.map((x, i) => (i === 250 ? 150 : x)));
+    const r = zqCheapRank(
+      d,
+      v.map((x, i) => (i === 250 ? 150 : x)),
+    );
     expect(r.enough).toBe(true);
     expect(r.pct).toBeCloseTo((199 / 250) * 100, 10);
-    expect(zqStockStats(d.slice(0, 249), v.slice(0, 249), v.slice(0, 249).map(() => 1), null).lines.some((l) => l.includes('ارزان'))).toBe(false);
+    expect(
+      zqStockStats(
+        d.slice(0, 249),
+        v.slice(0, 249),
+        v.slice(0, 249).map(() => 1),
+        null,
+      ).lines.some((l) => l.includes('ارزان')),
+    ).toBe(false);
   });
 
   it('a month with only four years of data carries no tag; five rising years tag it "up"', () => {

@@ -22,6 +22,10 @@ import {
   stockPageChartFlag,
   stockPageIns,
   setVsHooks,
+  checkPeakAlerts,
+  checkPeaksAfterRedraw,
+  setPeakNoticeSender,
+  setPeakViewHooks,
 } from '../../stock/index.ts';
 import { clearChartMarks, openGroups, openScreener } from '../../screens/index.ts';
 import type { PanelDesc } from './panels.ts';
@@ -36,6 +40,8 @@ import { drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts
 import { byId } from '../dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
+import { setChartHooks } from '../../chart/hooks.ts';
+import { buildChartModel } from '../../chart/model.ts';
 import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/chrome.ts';
 import {
   closeMenuOnOutsidePress,
@@ -54,11 +60,21 @@ import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
 import { setWatchChangeHook } from '../watchlists.ts';
 import { priceCache } from '../history/daily.ts';
-import { endTool, refreshToolButtons, renderStepBar } from '../../drawing/index.ts';
+import {
+  endTool,
+  newDrawingId,
+  rawDrawingsOf,
+  refreshToolButtons,
+  renderStepBar,
+  saveDrawings,
+  setDrawingsOf,
+} from '../../drawing/index.ts';
 import {
   anyAlertOn,
   installAlertHooks,
   installDelivery,
+  setAlertJobHooks,
+  sendAnalysisNotice,
   openAlertChart,
   periodicAlertCheck,
   runBackground,
@@ -197,6 +213,10 @@ export function bootApp(): void {
   guarded('callbacks', registerBridgeCallbacks);
   guarded('alertHooks', installAlertHooks);
   guarded('delivery', installDelivery);
+  guarded('peakAlerts', () => {
+    setPeakNoticeSender(sendAnalysisNotice);
+    setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });
+  });
   if (!isBgInstance) {
     guarded('openResets', () =>
       setOpenSymbolHooks({
@@ -228,6 +248,25 @@ export function bootApp(): void {
       setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
       setRefreshHooks({ redrawChart: () => redrawMainChart(false) });
       setVsHooks({ redraw: () => redrawMainChart(false) });
+      setChartHooks({ checkPeaksAfterRedraw });
+      setPeakViewHooks({
+        buildModel: (ins) => buildChartModel(ins, settings, '1D'),
+        writeZoneDrawings: (ins, made) => {
+          const keep = rawDrawingsOf(ins).filter((d) => !(d && typeof d === 'object' && (d as { pkz?: unknown }).pkz));
+          const taken = new Set<string>();
+          const list = made.map((d) => {
+            const id = newDrawingId(taken);
+            taken.add(id);
+            return { ...d, id };
+          });
+          setDrawingsOf(ins, [...keep, ...list]);
+          saveDrawings();
+        },
+        openChart: (ins) => {
+          hideAllPanels();
+          openSymbol(ins);
+        },
+      });
       installToolbarHooks();
       installFullscreenHooks();
       setToolbarOpener(openSymbol);

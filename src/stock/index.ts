@@ -107,6 +107,7 @@ export { pastMoves, majorLegs, scoreCycles, vsOdds, scoreAt, durationText, weekl
 export {
   ownLevels,
   vsPath,
+  clearOwnLevelsCache,
   setVbtLevelsSource,
   FALLBACK_BUY,
   FALLBACK_SELL,

@@ -126,9 +126,11 @@ describe('adding a set', () => {
 
   it('a later pick for one member asks before it changes the rest of the set', () => {
     S.settings.ind = [member('a', 'g1', 'candles'), member('b', 'g1', 'rsi')];
-    H.setIndPanelHooks({ confirm: () => false });
+    const asked: string[] = [];
+    H.setIndPanelHooks({ confirm: (q) => (asked.push(q), false) });
     RS.setPendingRatioPick('b');
     BP.completeSymbolBPick({ ins: 'gl_XAUUSD', sym: 'Ounce' });
+    expect(asked).toEqual(['Use Ounce as symbol B in the other 1 panes of this ratio set too?']);
     expect(saved().ind.map((i: { p: { b: { ins: string } } }) => i.p.b.ins)).toEqual(['tg_sekee', 'gl_XAUUSD']);
     expect(document.getElementById('indSetPanel')!.classList.contains('hidden')).toBe(false);
   });

@@ -4,6 +4,7 @@ import { pickLang } from '../../core/lang.ts';
 import { settings, saveSettings } from '../../core/settings.ts';
 import { setPickingIndSymbol } from '../../core/state.ts';
 import { showToast } from '../../core/toast.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 import { indById } from '../indicators/registry.ts';
 import { redrawMainChart, rebuildPanes } from '../mainChart.ts';
 import { openIndSettings } from './indSettings.ts';
@@ -32,7 +33,10 @@ export function completeSymbolBPick(rec: Pick<Instrument, 'ins' | 'sym'>): boole
     forSet ||
     (group.length > 1 &&
       indPanelHooks.confirm(
-        pickLang('Use ' + pick.sym + ' as symbol B for the whole ratio set?', pick.sym + ' نماد B کل مجموعهٔ نسبت شود؟'),
+        pickLang(
+          'Use ' + pick.sym + ' as symbol B in the other ' + (group.length - 1) + ' panes of this ratio set too?',
+          pick.sym + ' در ' + toFaDigits(group.length - 1) + ' پنجرهٔ دیگر این مجموعهٔ نسبت هم نماد B شود؟',
+        ),
       ));
   if (whole) setGroupSymbolB(inst, pick);
   else {

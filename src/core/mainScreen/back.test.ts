@@ -117,3 +117,20 @@ describe("the browser's Back", () => {
     }
   });
 });
+
+describe("Back during the pick of a ratio indicator's symbol B", () => {
+  it('closes the list and reopens the settings of the waiting indicator, ending both pick flags', async () => {
+    const st = await import('../state.ts');
+    const SS = await import('./symbolSearch.ts');
+    let reopened = 0;
+    B.setBackHooks({ reopenIndSettingsAfterPick: () => reopened++ });
+    st.setPickingIndSymbol(true);
+    SS.setPickingB(true);
+    show('listPanel');
+    expect(B.onBack()).toBe(true);
+    expect(reopened).toBe(1);
+    expect(hidden('listPanel')).toBe(true);
+    expect(st.pickingIndSymbol).toBe(false);
+    expect(SS.pickingB).toBe(false);
+  });
+});

@@ -15,7 +15,8 @@ import { setIndexList } from './indexList.ts';
 import { ctRow, ctToday, fetchMarketToday } from './marketToday.ts';
 import { loadMwSnap, mwRow, mwSnap, setMwSnap } from './marketWatch.ts';
 import { fetchMoneyFlow, moneyFlowFile, moneyFlowRows } from './moneyFlow.ts';
-import { netFailMsg, resetNetState } from './net.ts';
+import { netFailMsg, quoteBigIds, resetNetState } from './net.ts';
+import { parseMwSnapNew } from './calc/parsersMarket.ts';
 import { findOther, loadOthers, othersList } from './otherInstruments.ts';
 import { applyServiceOverrides } from './serviceAddrs.ts';
 import { setAllStocks } from './state.ts';
@@ -88,6 +89,17 @@ describe("today's market", () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('market watch reply', () => {
+  it('keeps bare 17-digit ids exact when the reply text is read the way the web client reads it', () => {
+    const text =
+      '{"marketwatch":[{"insCode":32097828799138957,"lva":"شاخص","pcl":100},{"InsCode":46348559193224090,"lva":"فلزكو","pcl":2}]}';
+    const rows = parseMwSnapNew(JSON.parse(quoteBigIds(text)));
+    expect(Object.keys(rows).sort()).toEqual(['32097828799138957', '46348559193224090']);
+    // Without the quoting the parser would see a rounded number and drop it as inexact.
+    expect(Object.keys(parseMwSnapNew(JSON.parse(text)))).toEqual([]);
   });
 });
 

@@ -149,7 +149,7 @@ export function parseMwSnapNew(reply: unknown): Record<string, MwRow> {
   const out: Record<string, MwRow> = {};
   for (const it of itemsOf(reply, ['marketwatch', 'marketWatch', 'data'])) {
     if (!isRec(it)) continue;
-    const id = insOf(it.insCode);
+    const id = insOf(it.insCode ?? it.InsCode);
     if (!id) continue;
     const o = nkObj(it);
     const c = nkGet(o, ['pcl', 'pclosing', 'closingprice']);
@@ -198,7 +198,7 @@ export function parseCtAllNew(reply: unknown): Record<string, CtRow> {
   const out: Record<string, CtRow> = {};
   for (const it of itemsOf(reply, ['clientTypeAllDto', 'clientTypeAll', 'clientType', 'data'])) {
     if (!isRec(it)) continue;
-    const id = insOf(it.insCode);
+    const id = insOf(it.insCode ?? it.InsCode);
     if (!id) continue;
     const o = nkObj(it);
     const g = (keys: string[]) => nkGet(o, keys) ?? 0;

@@ -174,7 +174,6 @@ export function renderDeliverySettings(box: HTMLElement): void {
   const back = button(box, 'adBack', '◀ ' + L('Alerts', 'هشدارها'));
   back.className = 'btn adBack';
   back.onclick = () => backTo();
-  heading(box, L('Alert delivery', 'ارسال هشدار'));
   note(
     box,
     L(
@@ -188,8 +187,8 @@ export function renderDeliverySettings(box: HTMLElement): void {
   note(
     box,
     L(
-      '1. Make a bot with Telegram’s bot-making bot and paste its token here. 2. Open your bot and send /start. 3. Tap "Find my chat" and send the code it shows to your bot.',
-      '۱. با ربات سازنده‌ی ربات تلگرام یک ربات بساز و توکنش را اینجا بگذار. ۲. ربات خودت را باز کن و /start بفرست. ۳. «پیدا کردن گفت‌وگوی من» را بزن و کدی را که نشان می‌دهد برای ربات بفرست.',
+      '1. Make a bot with Telegram’s bot-making bot and paste its token here.\n2. Open your bot and send /start.\n3. Tap "Find my chat" and send the code it shows to your bot.',
+      '۱. با ربات سازنده‌ی ربات تلگرام یک ربات بساز و توکنش را اینجا بگذار.\n۲. ربات خودت را باز کن و /start بفرست.\n۳. «پیدا کردن گفت‌وگوی من» را بزن و کدی را که نشان می‌دهد برای ربات بفرست.',
     ),
   );
   field(box, 'adTgBot', L('Bot token', 'توکن ربات'), str(tg.bot), { secret: true, placeholder: '123456789:AAH…' });

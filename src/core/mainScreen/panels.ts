@@ -1,5 +1,6 @@
 import { byId } from '../dom.ts';
 import type { Instrument } from '../instruments.ts';
+import { pickLang } from '../lang.ts';
 
 // One panel at a time over the chart (elements of class "panel", hidden by the class "hidden"),
 // with a memory: the panel shown now, back targets of screens opened from several places, and
@@ -27,6 +28,20 @@ export function showOnly(id: string): void {
   if (!el) return;
   for (const p of panelEls()) if (p !== el) hide(p);
   el.classList.remove('hidden');
+  noteIfEmpty(el);
+}
+
+/**
+ * A panel whose screen is not built yet would open blank: it says so instead. The screen's own
+ * content replaces the note when it renders its body.
+ */
+function noteIfEmpty(panel: HTMLElement): void {
+  const body = panel.querySelector<HTMLElement>('.pbody');
+  if (!body || body.children.length || (body.textContent ?? '').trim()) return;
+  const p = document.createElement('p');
+  p.className = 'note notBuilt';
+  p.textContent = pickLang('This part of the app is still being built.', 'این بخش برنامه هنوز در دست ساخت است.');
+  body.appendChild(p);
 }
 
 /** Kept for callers that name it so. */

@@ -1,7 +1,7 @@
 import { byId, escHtml } from '../core/dom.ts';
 import { settings } from '../core/settings.ts';
 import { currentInstrument, setMainSeries } from '../core/state.ts';
-import { isEnglish, pickLang } from '../core/lang.ts';
+import { isEnglish, langDigits, pickLang } from '../core/lang.ts';
 import { isBgInstance } from '../core/hostFlags.ts';
 import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments.ts';
 import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
@@ -218,7 +218,8 @@ function feedPricePane(p: ChartPane): void {
           lineWidth: 1,
           lineStyle: 2,
           axisLabelVisible: true,
-          title: 'All-time low +' + pct + '%',
+          // Drawn on the canvas, out of the page translator's reach.
+          title: pickLang('All-time low +' + pct + '%', 'کف تاریخی +' + langDigits(pct) + '٪'),
         });
       } catch {
         p.lowLine = null;

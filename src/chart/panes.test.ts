@@ -134,6 +134,7 @@ import { paneButton, clearPanes, zoomOutAll, type ChartPane } from './panes.ts';
 import { syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
 import { installToolbarHooks, switchTimeframe } from './toolbar.ts';
+import { setChartHooks } from './hooks.ts';
 import { paintIndFills, paintVolumeProfiles } from './overlay.ts';
 
 const STOCK = { ins: '123456789', sym: 'FIXT', name: 'Fixture' };
@@ -323,6 +324,22 @@ describe('redrawMainChart', () => {
       { from: 20, to: 60 },
       { from: 20, to: 60 },
     ]);
+  });
+
+  it.each([
+    ['en', /^All-time low \+\d+\.\d%$/],
+    ['fa', /^کف تاریخی \+[۰-۹]+\.[۰-۹]٪$/],
+  ])('labels the all-time low on the canvas in the language (%s)', (lang, want) => {
+    settings.lang = lang;
+    setChartHooks({ lowMarkIns: () => STOCK.ins });
+    try {
+      rebuildPanes();
+      redrawMainChart(true);
+      const lines = fake.st.charts[0].series[0].lines as { title: string }[];
+      expect(lines.map((l) => l.title)).toEqual([expect.stringMatching(want)]);
+    } finally {
+      setChartHooks({ lowMarkIns: () => null });
+    }
   });
 
   it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {

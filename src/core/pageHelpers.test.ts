@@ -124,7 +124,9 @@ describe('digits and times', () => {
     expect(relTime(now - 2 * 86_400_000, now)).toBe('1403/01/01');
     expect(relTime(0)).toBe('');
     settings.lang = 'fa';
-    expect(relTime(Date.now() - 5 * 60_000)).toBe('5 دقیقه پیش');
+    expect(relTime(Date.now() - 5 * 60_000)).toBe('۵ دقیقه پیش');
+    expect(relTime(Date.now() - 3 * 3_600_000)).toBe('۳ ساعت پیش');
+    expect(relTime(now - 2 * 86_400_000, now)).toBe('۱۴۰۳/۰۱/۰۱');
   });
 
   it('writes now as a Jalali text and today as yyyymmdd', () => {

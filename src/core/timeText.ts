@@ -1,6 +1,6 @@
 import { toAsciiDigits } from './digits.ts';
 import { j2g, g2j, jStr, pad2 } from './calc/jalali.ts';
-import { pickLang } from './lang.ts';
+import { langDigits, pickLang } from './lang.ts';
 
 /** Local time in ms of the first Jalali date (and optional hh:mm) in a text, or 0. */
 export function parseJalaliTime(text: unknown): number {
@@ -18,12 +18,12 @@ export function relTime(ms: unknown, now = Date.now()): string {
   // Nearest whole minute, a half rounding down: 30 s ago is still "just now".
   const m = Math.ceil((now - t) / 60000 - 0.5);
   if (m < 1) return pickLang('just now', 'همین الان');
-  if (m < 60) return pickLang(m + ' min ago', m + ' دقیقه پیش');
+  if (m < 60) return pickLang(m + ' min ago', langDigits(m) + ' دقیقه پیش');
   if (m < 1440) {
     const h = Math.round(m / 60);
-    return pickLang(h + ' h ago', h + ' ساعت پیش');
+    return pickLang(h + ' h ago', langDigits(h) + ' ساعت پیش');
   }
-  return jStr(Math.floor(t / 1000));
+  return langDigits(jStr(Math.floor(t / 1000)));
 }
 
 export function nowJalaliText(d = new Date()): string {

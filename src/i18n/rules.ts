@@ -1,6 +1,6 @@
 // Whole-text rules: texts that carry numbers or names and so cannot be table keys.
-// Each pattern must match the whole text. Captured numbers keep their Latin digits
-// and commas; only the words around them become Persian.
+// Each pattern must match the whole text. Captured numbers keep their commas and are
+// written in Persian digits, as everything else a Persian reader sees.
 
 /** Looks a trimmed English text up in the table (and the rules); nothing when unknown. */
 export type FaCoreFn = (text: string) => string | undefined;
@@ -62,7 +62,12 @@ export const FA_RX: FaRule[] = [
  * captured: a "$2" inside a symbol or version is never read as a placeholder.
  */
 function fill(tpl: string, m: RegExpExecArray): string {
-  return tpl.replace(/\$([1-3])/g, (_, i: string) => m[Number(i)] ?? '');
+  return tpl.replace(/\$([1-3])/g, (_, i: string) => faDigitsOf(m[Number(i)] ?? ''));
+}
+
+/** Persian digits in a captured number (or clock time); any other capture as it stands. */
+function faDigitsOf(s: string): string {
+  return /^[0-9][0-9,.:]*$/.test(s) ? s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48)) : s;
 }
 
 /** The result of the first rule that matches the whole text and changes it, or nothing. */

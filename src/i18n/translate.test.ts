@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FA, FA_RX, faBuild, faCore, faRx, faText, toFaDigits } from './index.ts';
 
+// The Persian of a text with its numbers in Persian digits, as the page shows them.
+const pd = (s: string): string => s.replace(/[0-9]/g, (d) => toFaDigits(d));
+
 describe('whole-text rules', () => {
-  // one text per rule, in list order: [rule number, English, Persian]
+  // one text per rule, in list order: [rule number, English, Persian (numbers in Persian digits)]
   const cases: [number, string, string][] = [
     [1, '1,234 of 5,678 stocks downloaded.', '1,234 از 5,678 سهم دانلود شد.'],
     [2, '12 of 640 stocks match', '12 از 640 سهم مطابق شرطها'],
@@ -32,15 +35,15 @@ describe('whole-text rules', () => {
   it('holds 19 rules', () => expect(FA_RX).toHaveLength(19));
 
   it.each(cases)('rule %i: %s', (n, en, fa) => {
-    expect(faRx(en)).toBe(fa);
-    expect(faText(en)).toBe(fa);
+    expect(faRx(en)).toBe(pd(fa));
+    expect(faText(en)).toBe(pd(fa));
     // the first rule that matches is the one of this row
     const first = FA_RX.findIndex((r) => r.re.test(en));
     expect(first + 1).toBe(n);
   });
 
   it('matches whole texts only', () => {
-    expect(faRx('Step 3 of 7 (42%)')).toBe('مرحلهی 3 از 7 (42٪)');
+    expect(faRx('Step 3 of 7 (42%)')).toBe(pd('مرحلهی 3 از 7 (42٪)'));
     expect(faRx('Step 3 of 7 done')).toBeUndefined();
     expect(faRx('about 640 stocks')).toBeUndefined();
     expect(faRx('640 stocks!')).toBeUndefined();
@@ -66,8 +69,9 @@ describe('whole-text rules', () => {
     expect(faRx("Tarsivo v$'x")).toBe("تارسیو نسخهی $'x");
   });
 
-  it('keeps Latin digits and commas of captured numbers', () => {
-    expect(faText('12,345 symbols')).toBe('12,345 نماد');
+  it('writes captured numbers in Persian digits, keeping their commas', () => {
+    expect(faText('12,345 symbols')).toBe('۱۲,۳۴۵ نماد');
+    expect(faText('12:30:05 Tehran')).toBe('۱۲:۳۰:۰۵ تهران');
   });
 });
 
@@ -153,17 +157,17 @@ describe('faText', () => {
   it('keeps the lead and tail around a known core', () => {
     expect(faText('Save picture.')).toBe('ذخیرهٔ عکس.');
     expect(faText('• Settings:')).toBe('• تنظیمات:');
-    expect(faText('فملی: 1234 days loaded')).toBe('فملی: 1234 روز بارگیری شد');
+    expect(faText('فملی: 1234 days loaded')).toBe('فملی: ۱۲۳۴ روز بارگیری شد');
     expect(faText('Loading فملی…')).toBe('در حال بارگیری فملی…');
   });
 
   it('finds a rule text after a final full stop is removed, and drops that stop', () => {
-    expect(faText('Step 3 of 7.')).toBe('مرحلهی 3 از 7');
+    expect(faText('Step 3 of 7.')).toBe(pd('مرحلهی 3 از 7'));
   });
 
   it.each([
     // cut at " (", ")" and ": "; the percent piece has no Latin pair; "Prices" is not a key
-    ['Step 3 of 7 (42%): Prices', 'مرحلهی 3 از 7 (42%): Prices'],
+    ['Step 3 of 7 (42%): Prices', pd('مرحلهی 3 از 7') + ' (42%): Prices'],
     ['Done. Tap again to continue.', 'انجام شد. Tap again to continue.'],
     ['Chart (auto)', 'نمودار (auto)'],
     ['Settings · Help', 'تنظیمات · راهنما'],
@@ -204,18 +208,18 @@ describe('faText', () => {
 describe('texts the screens build around a value', () => {
   // real values where the drift test only sees "1": Persian symbols, dates, Latin labels
   it.each([
-    ['خودرو: 1,250 days loaded', 'خودرو: 1,250 روز بارگیری شد'],
+    ['خودرو: 1,250 days loaded', 'خودرو: ۱,۲۵۰ روز بارگیری شد'],
     ['Loading خودرو…', 'در حال بارگیری خودرو…'],
     ['Updating خودرو / دلار آزاد (minute data too)…', 'در حال به‌روزرسانی خودرو / دلار آزاد (با دادهٔ دقیقه‌ای)…'],
     ['خودرو updated', 'خودرو به‌روز شد'],
-    ['Minute data: 30 days. Tap refresh to download.', 'دادهٔ دقیقه‌ای: 30 روز. برای دانلود به‌روزرسانی را بزنید.'],
+    ['Minute data: 30 days. Tap refresh to download.', 'دادهٔ دقیقه‌ای: ۳۰ روز. برای دانلود به‌روزرسانی را بزنید.'],
     ['In dollars (÷ تتر)', 'به دلار (÷ تتر)'],
-    ['Updated: 1403/01/05 10:20', 'به‌روز شد: 1403/01/05 10:20'],
+    ['Updated: 1403/01/05 10:20', 'به‌روز شد: ۱۴۰۳/۰۱/۰۵ ۱۰:۲۰'],
     ['Updated: never', 'به‌روزرسانی: هنوز نه'],
     ['Error: no result', 'خطا: نتیجه‌ای به دست نیامد'],
     ['Error: Failed to fetch', 'خطا: دریافت ممکن نشد'],
     ['Indicator kind registered twice: sma', 'این نوع اندیکاتور دو بار ثبت شده است: sma'],
-    ['ZigZag 5%', 'زیگزاگ 5%'],
+    ['ZigZag 5%', 'زیگزاگ ۵%'],
     ['Choose a smaller timeframe to see Since Nowruz', 'برای دیدن بازهٔ «از نوروز» تایم‌فریم کوچک‌تری انتخاب کنید'],
   ])('%j', (en, fa) => expect(faText(en)).toBe(fa));
 

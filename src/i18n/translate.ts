@@ -53,12 +53,13 @@ export function faCore(text: string): string | undefined {
   const lead = text.slice(0, i);
   const tail = text.slice(j + 1);
 
+  // Numbers around a translated core read in Persian digits too ("1500 days loaded").
   const v = map.get(core);
-  if (v !== undefined) return lead + v + tail;
+  if (v !== undefined) return toFaDigits(lead) + v + toFaDigits(tail);
   const r1 = faRx(core);
-  if (r1 !== undefined) return lead + r1 + tail;
+  if (r1 !== undefined) return toFaDigits(lead) + r1 + toFaDigits(tail);
   const r2 = faRx(core + tail);
-  if (r2 !== undefined) return lead + r2;
+  if (r2 !== undefined) return toFaDigits(lead) + r2;
   return undefined;
 }
 

@@ -87,7 +87,7 @@ describe('faStart', () => {
   it('translates texts added or changed later, and stops after its own changes', async () => {
     document.body.innerHTML = '<div id="clock">09:00:00 Tehran</div><div id="toast"></div>';
     faStart();
-    expect(document.getElementById('clock')!.textContent).toBe('09:00:00 تهران');
+    expect(document.getElementById('clock')!.textContent).toBe('۰۹:۰۰:۰۰ تهران');
     const w = countWrites();
     try {
       // the clock line every second: a new text replaces the old one
@@ -102,7 +102,7 @@ describe('faStart', () => {
       panel.innerHTML = '<h3 title="Help">Timeframes</h3><p>Add a timeframe</p>';
       document.body.appendChild(panel);
       for (let i = 0; i < 5; i++) await settle();
-      expect(document.getElementById('clock')!.textContent).toBe('09:00:01 تهران');
+      expect(document.getElementById('clock')!.textContent).toBe('۰۹:۰۰:۰۱ تهران');
       expect(toast.textContent).toBe('آهنربا خاموش');
       expect(panel.querySelector('h3')!.textContent).toBe('تایم‌فریم‌ها');
       expect(panel.querySelector('h3')!.getAttribute('title')).toBe('راهنما');

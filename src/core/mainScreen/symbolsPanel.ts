@@ -3,7 +3,7 @@ import { settings, saveSettings } from '../settings.ts';
 import { currentInstrument, watchItems, pickingIndSymbol } from '../state.ts';
 import { lookupName } from '../names.ts';
 import { isRatioId, type Instrument } from '../instruments.ts';
-import { pickLang } from '../lang.ts';
+import { langDigits, pickLang } from '../lang.ts';
 import { showToast } from '../toast.ts';
 import { nowJalaliText } from '../timeText.ts';
 import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from '../watchlists.ts';
@@ -42,7 +42,7 @@ function watchRow(item: Instrument, box: HTMLElement): void {
   nm.append(el('b', '', item.sym + (isRatioId(item.ins) ? ratioSuffix(item.ins) : '')), el('small', '', item.name ?? ''));
   const upd = item.imported
     ? pickLang('Imported file', 'فایل واردشده')
-    : pickLang('Updated: ', 'به‌روزرسانی: ') + (item.upd || pickLang('never', 'هرگز'));
+    : pickLang('Updated: ', 'به‌روزرسانی: ') + (item.upd ? langDigits(item.upd) : pickLang('never', 'هرگز'));
   nm.appendChild(el('small', 'upd', upd));
   row.appendChild(nm);
   const picking = pickingB || pickingIndSymbol;

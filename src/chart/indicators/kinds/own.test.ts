@@ -113,9 +113,9 @@ describe('vs', () => {
     setOwnBuySellSource(() => ({ b: 66.6, s: 27.2, own: true }));
     const r = run('vs', { minY: 0.25 });
     expect(r.levels).toEqual([
-      { v: 66.6, name: 'Upper level', k: 'ob', color: upColor, title: 'خرید 67' },
+      { v: 66.6, name: 'Upper level', k: 'ob', color: upColor, title: 'خرید ۶۷' },
       { v: 50, name: 'Middle level' },
-      { v: 27.2, name: 'Lower level', k: 'os', color: dnColor, title: 'فروش 27' },
+      { v: 27.2, name: 'Lower level', k: 'os', color: dnColor, title: 'فروش ۲۷' },
     ]);
     expect(run('vs', { minY: 0.25, own: false }).levels?.[0].v).toBe(80);
   });

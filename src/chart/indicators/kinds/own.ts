@@ -6,7 +6,7 @@
 import { fundNavRows } from '../../../core/fundValues.ts';
 import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments.ts';
 import { isIndexId } from '../../../core/indexList.ts';
-import { pickLang } from '../../../core/lang.ts';
+import { langDigits, pickLang } from '../../../core/lang.ts';
 import { ratioMembers } from '../../../core/ratioIds.ts';
 import { marketScoreLevels, radarHist } from '../../../screens/index.ts';
 import {
@@ -109,7 +109,7 @@ function ownLevelsOf(m: CalcModel): { b: number; s: number } | null {
   return ownBuySell(id);
 }
 
-const levelText = (v: number): string => String(Math.round(v));
+const levelText = (v: number): string => langDigits(Math.round(v));
 
 const vs: IndicatorType = {
   id: 'vs',

@@ -1,6 +1,6 @@
 import { bridge } from './bridge.ts';
 import { cleanFileName } from './fileNames.ts';
-import { pickLang } from './lang.ts';
+import { langDigits, pickLang } from './lang.ts';
 import { showToast } from './toast.ts';
 
 export type Picture = { url: string; n: string };
@@ -25,7 +25,7 @@ export function savePictures(list: Picture[]): void {
   const b = bridge();
   if (b && (typeof b.saveImages === 'function' || typeof b.saveImage === 'function')) {
     batch = { left: pics.length, total: pics.length, ok: 0, err: '' };
-    showToast(pickLang('Saving ' + pics.length + ' picture(s)…', 'ذخیرهٔ ' + pics.length + ' عکس…'), 5000);
+    showToast(pickLang('Saving ' + pics.length + ' picture(s)…', 'ذخیرهٔ ' + langDigits(pics.length) + ' عکس…'), 5000);
     try {
       if (typeof b.saveImages === 'function') {
         b.saveImages(JSON.stringify(pics.map((p) => ({ d: base64Of(p.url), n: p.n }))));
@@ -92,11 +92,11 @@ export function __img(ok: unknown, err: unknown): void {
     showToast(
       total === 1
         ? pickLang('Picture saved to the gallery ' + GALLERY, 'عکس در گالری ذخیره شد ' + GALLERY)
-        : pickLang(total + ' picture(s) saved to the gallery ' + GALLERY, total + ' عکس در گالری ذخیره شد ' + GALLERY),
+        : pickLang(total + ' picture(s) saved to the gallery ' + GALLERY, langDigits(total) + ' عکس در گالری ذخیره شد ' + GALLERY),
       5000,
     );
   } else {
-    const what = saved > 0 ? pickLang(saved + ' of ' + total + ' saved. ', saved + ' از ' + total + ' ذخیره شد. ') : '';
+    const what = saved > 0 ? pickLang(saved + ' of ' + total + ' saved. ', langDigits(saved) + ' از ' + langDigits(total) + ' ذخیره شد. ') : '';
     showToast(what + pickLang('Could not save the picture: ', 'عکس ذخیره نشد: ') + lastErr, 5000);
   }
 }

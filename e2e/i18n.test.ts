@@ -85,10 +85,10 @@ describe('the page in Persian (the default)', () => {
     });
     await page.waitForTimeout(700);
     const seen = await page.textContent('#tick');
-    expect(seen).toMatch(/^12:30:0[0-9] تهران$/);
+    expect(seen).toMatch(/^۱۲:۳۰:۰[۰-۹] تهران$/);
     // and the real clock, which ticks every second from load
     await page.waitForTimeout(1100);
-    expect(await page.textContent('#clock')).toMatch(/^\d\d:\d\d:\d\d تهران$/);
+    expect(await page.textContent('#clock')).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2} تهران$/);
     await page.evaluate(() => clearInterval((window as unknown as { __tick: ReturnType<typeof setInterval> }).__tick));
   });
 

@@ -96,7 +96,8 @@ export function __img(ok: unknown, err: unknown): void {
       5000,
     );
   } else {
-    const what = saved > 0 ? pickLang(saved + ' of ' + total + ' saved. ', langDigits(saved) + ' از ' + langDigits(total) + ' ذخیره شد. ') : '';
+    const what =
+      saved > 0 ? pickLang(saved + ' of ' + total + ' saved. ', langDigits(saved) + ' از ' + langDigits(total) + ' ذخیره شد. ') : '';
     showToast(what + pickLang('Could not save the picture: ', 'عکس ذخیره نشد: ') + lastErr, 5000);
   }
 }

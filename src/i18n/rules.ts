@@ -20,20 +20,20 @@ const D = '([0-9]+)';
 export const FA_RX: FaRule[] = [
   // progress and counts of the stock lists
   { re: new RegExp(`^${N} of ${N} stocks downloaded\\.$`), to: '$1 از $2 سهم دانلود شد.' },
-  { re: new RegExp(`^${N} of ${N} stocks match$`), to: '$1 از $2 سهم مطابق شرطها' },
+  { re: new RegExp(`^${N} of ${N} stocks match$`), to: '$1 از $2 سهم مطابق شرط‌ها' },
   { re: new RegExp(`^${N} of ${N} stocks$`), to: '$1 از $2 سهم' },
   { re: new RegExp(`^Add all ${D} to my list$`), to: 'افزودن هر $1 به فهرست من' },
   // the clock line of the header
   { re: /^([0-9]+:[0-9]+(?::[0-9]+)?) Tehran$/, to: '$1 تهران' },
   // the product name with its version
-  { re: /^Tarsivo v(\S+)$/, to: 'تارسیو نسخهی $1' },
+  { re: /^Tarsivo v(\S+)$/, to: 'تارسیو نسخهٔ $1' },
   { re: new RegExp(`^${N} stocks$`), to: '$1 سهم' },
   { re: new RegExp(`^${N} days$`), to: '$1 روز' },
   { re: new RegExp(`^${N} symbols$`), to: '$1 نماد' },
   // the filter's help line, which names the base the ratios are taken against
   {
     re: /^From avg, From top, From low and Days from top are for the stock ÷ ([\s\S]+) over all its history$/,
-    to: (m, core) => 'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ ' + (core(m[1]!) ?? m[1]!) + ' در کل تاریخچهاش است',
+    to: (m, core) => 'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ ' + (core(m[1]!) ?? m[1]!) + ' در کل تاریخچه‌اش است',
   },
   // "÷ base" column heads and menu buttons; an unknown base gives the text back, so no match
   {
@@ -46,15 +46,15 @@ export const FA_RX: FaRule[] = [
   { re: /^weight ([0-9]+(?:\.[0-9]+)?)$/, to: 'وزن $1' },
   { re: new RegExp(`^${D}% \\(${D} of ${D}\\)$`), to: '$1% ($2 از $3)' },
   { re: new RegExp(`^${D} of ${D}$`), to: '$1 از $2' },
-  { re: new RegExp(`^Step ${D} of ${D}$`), to: 'مرحلهی $1 از $2' },
+  { re: new RegExp(`^Step ${D} of ${D}$`), to: 'مرحلهٔ $1 از $2' },
   // stages of Update everything
-  { re: new RegExp(`^prices ${D}/${D} \\(\\+${D} done before\\)$`), to: 'قیمتها $1/$2 (بهعلاوهی $3 که قبلاً انجام شده)' },
-  { re: new RegExp(`^prices ${D}/${D}$`), to: 'قیمتها $1/$2' },
+  { re: new RegExp(`^prices ${D}/${D} \\(\\+${D} done before\\)$`), to: 'قیمت‌ها $1/$2 (به‌علاوهٔ $3 که قبلاً انجام شده)' },
+  { re: new RegExp(`^prices ${D}/${D}$`), to: 'قیمت‌ها $1/$2' },
   {
     re: new RegExp(`^prices: ${D} already updated in the last 3 hours, ${D} left$`),
-    to: 'قیمتها: $1 نماد در ۳ ساعت اخیر بهروز شده، $2 نماد مانده',
+    to: 'قیمت‌ها: $1 نماد در ۳ ساعت اخیر به‌روز شده، $2 نماد مانده',
   },
-  { re: new RegExp(`^Step ${D} of ${D} \\(${D}%\\)$`), to: 'مرحلهی $1 از $2 ($3٪)' },
+  { re: new RegExp(`^Step ${D} of ${D} \\(${D}%\\)$`), to: 'مرحلهٔ $1 از $2 ($3٪)' },
 ];
 
 /**

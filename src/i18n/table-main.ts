@@ -117,7 +117,7 @@ export const FA_MAIN: Record<string, string> = {
   'Picture saved to the gallery (Pictures/Velmora)': 'عکس در گالری ذخیره شد',
   'picture(s) saved to the gallery (Pictures/Velmora)': 'عکس در گالری ذخیره شد',
   'Could not save the picture:': 'ذخیرهٔ عکس ممکن نشد:',
-  'Saved to Download/Velmora': 'در پوشهی دانلود ذخیره شد',
+  'Saved to Download/Velmora': 'در پوشهٔ دانلود ذخیره شد',
   'Excel of the chart data': 'اکسل دادهٔ نمودار',
 
   // chart types and panes

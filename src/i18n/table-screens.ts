@@ -23,7 +23,7 @@ export const FA_SCREENS: Record<string, string> = {
   'Data and backup': 'داده و پشتیبان‌گیری',
   'Language': 'زبان',
   'Import a CSV file': 'وارد کردن فایل CSV',
-  'Setup saved to Downloads (Velmora)': 'تنظیمات در پوشهی دانلود ذخیره شد',
+  'Setup saved to Downloads (Velmora)': 'تنظیمات در پوشهٔ دانلود ذخیره شد',
   'This is not a Velmora setup file': 'این فایل تنظیمات برنامه نیست',
   'Nothing to undo': 'چیزی برای واگرد نیست',
 };

@@ -8,28 +8,28 @@ describe('whole-text rules', () => {
   // one text per rule, in list order: [rule number, English, Persian (numbers in Persian digits)]
   const cases: [number, string, string][] = [
     [1, '1,234 of 5,678 stocks downloaded.', '1,234 از 5,678 سهم دانلود شد.'],
-    [2, '12 of 640 stocks match', '12 از 640 سهم مطابق شرطها'],
+    [2, '12 of 640 stocks match', '12 از 640 سهم مطابق شرط‌ها'],
     [3, '1,234 of 5,678 stocks', '1,234 از 5,678 سهم'],
     [4, 'Add all 25 to my list', 'افزودن هر 25 به فهرست من'],
     [5, '12:30:05 Tehran', '12:30:05 تهران'],
-    [6, 'Tarsivo v2.4.1', 'تارسیو نسخهی 2.4.1'],
+    [6, 'Tarsivo v2.4.1', 'تارسیو نسخهٔ 2.4.1'],
     [7, '640 stocks', '640 سهم'],
     [8, '1,200 days', '1,200 روز'],
     [9, '33 symbols', '33 نماد'],
     [
       10,
       'From avg, From top, From low and Days from top are for the stock ÷ Total index over all its history',
-      'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ شاخص کل در کل تاریخچهاش است',
+      'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ شاخص کل در کل تاریخچه‌اش است',
     ],
     [11, '÷ Total index ▾', '÷ شاخص کل ▾'],
     [12, 'weight 1.5', 'وزن 1.5'],
     [13, '42% (3 of 7)', '42% (3 از 7)'],
     [14, '3 of 7', '3 از 7'],
-    [15, 'Step 3 of 7', 'مرحلهی 3 از 7'],
-    [16, 'prices 40/900 (+12 done before)', 'قیمتها 40/900 (بهعلاوهی 12 که قبلاً انجام شده)'],
-    [17, 'prices 40/900', 'قیمتها 40/900'],
-    [18, 'prices: 700 already updated in the last 3 hours, 200 left', 'قیمتها: 700 نماد در ۳ ساعت اخیر بهروز شده، 200 نماد مانده'],
-    [19, 'Step 3 of 7 (42%)', 'مرحلهی 3 از 7 (42٪)'],
+    [15, 'Step 3 of 7', 'مرحلهٔ 3 از 7'],
+    [16, 'prices 40/900 (+12 done before)', 'قیمت‌ها 40/900 (به‌علاوهٔ 12 که قبلاً انجام شده)'],
+    [17, 'prices 40/900', 'قیمت‌ها 40/900'],
+    [18, 'prices: 700 already updated in the last 3 hours, 200 left', 'قیمت‌ها: 700 نماد در ۳ ساعت اخیر به‌روز شده، 200 نماد مانده'],
+    [19, 'Step 3 of 7 (42%)', 'مرحلهٔ 3 از 7 (42٪)'],
   ];
 
   it('holds 19 rules', () => expect(FA_RX).toHaveLength(19));
@@ -43,7 +43,7 @@ describe('whole-text rules', () => {
   });
 
   it('matches whole texts only', () => {
-    expect(faRx('Step 3 of 7 (42%)')).toBe(pd('مرحلهی 3 از 7 (42٪)'));
+    expect(faRx('Step 3 of 7 (42%)')).toBe(pd('مرحلهٔ 3 از 7 (42٪)'));
     expect(faRx('Step 3 of 7 done')).toBeUndefined();
     expect(faRx('about 640 stocks')).toBeUndefined();
     expect(faRx('640 stocks!')).toBeUndefined();
@@ -59,14 +59,14 @@ describe('whole-text rules', () => {
     expect(faRx('÷ Unknown base')).toBeUndefined();
     expect(faText('÷ Unknown base ▼')).toBe('÷ Unknown base ▼');
     expect(faRx('From avg, From top, From low and Days from top are for the stock ÷ Qux over all its history')).toBe(
-      'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ Qux در کل تاریخچهاش است',
+      'از میانگین، از سقف، از کف و روز از سقف برای سهم ÷ Qux در کل تاریخچه‌اش است',
     );
   });
 
   it('captured parts go in as captured, "$" and all', () => {
-    expect(faRx('Tarsivo v1.$2')).toBe('تارسیو نسخهی 1.$2');
-    expect(faRx('Tarsivo v$1$&')).toBe('تارسیو نسخهی $1$&');
-    expect(faRx("Tarsivo v$'x")).toBe("تارسیو نسخهی $'x");
+    expect(faRx('Tarsivo v1.$2')).toBe('تارسیو نسخهٔ 1.$2');
+    expect(faRx('Tarsivo v$1$&')).toBe('تارسیو نسخهٔ $1$&');
+    expect(faRx("Tarsivo v$'x")).toBe("تارسیو نسخهٔ $'x");
   });
 
   it('writes captured numbers in Persian digits, keeping their commas', () => {
@@ -98,8 +98,8 @@ describe('table', () => {
     ['ADX color', 'رنگ ADX'],
     ['Import a CSV file', 'وارد کردن فایل CSV'],
     ['Picture saved to the gallery (Pictures/Velmora)', 'عکس در گالری ذخیره شد'],
-    ['Saved to Download/Velmora', 'در پوشهی دانلود ذخیره شد'],
-    ['Setup saved to Downloads (Velmora)', 'تنظیمات در پوشهی دانلود ذخیره شد'],
+    ['Saved to Download/Velmora', 'در پوشهٔ دانلود ذخیره شد'],
+    ['Setup saved to Downloads (Velmora)', 'تنظیمات در پوشهٔ دانلود ذخیره شد'],
     ['This is not a Velmora setup file', 'این فایل تنظیمات برنامه نیست'],
     [
       'Cannot reach TSETMC. Check the internet connection and try again.',
@@ -162,12 +162,12 @@ describe('faText', () => {
   });
 
   it('finds a rule text after a final full stop is removed, and drops that stop', () => {
-    expect(faText('Step 3 of 7.')).toBe(pd('مرحلهی 3 از 7'));
+    expect(faText('Step 3 of 7.')).toBe(pd('مرحلهٔ 3 از 7'));
   });
 
   it.each([
     // cut at " (", ")" and ": "; the percent piece has no Latin pair; "Prices" is not a key
-    ['Step 3 of 7 (42%): Prices', pd('مرحلهی 3 از 7') + ' (42%): Prices'],
+    ['Step 3 of 7 (42%): Prices', pd('مرحلهٔ 3 از 7') + ' (42%): Prices'],
     ['Done. Tap again to continue.', 'انجام شد. Tap again to continue.'],
     ['Chart (auto)', 'نمودار (auto)'],
     ['Settings · Help', 'تنظیمات · راهنما'],

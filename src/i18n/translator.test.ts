@@ -123,12 +123,12 @@ describe('faStart', () => {
     document.body.innerHTML = '<p id="p">Tarsivo v&lt;img/src=x/onerror=alert(1)&gt;</p>';
     faStart();
     const p = document.getElementById('p')!;
-    expect(p.textContent).toBe('تارسیو نسخهی <img/src=x/onerror=alert(1)>');
+    expect(p.textContent).toBe('تارسیو نسخهٔ <img/src=x/onerror=alert(1)>');
     expect(p.querySelector('img')).toBeNull();
     p.textContent = 'Tarsivo v<b>x</b>';
     await settle();
     expect(p.childElementCount).toBe(0);
-    expect(p.textContent).toBe('تارسیو نسخهی <b>x</b>');
+    expect(p.textContent).toBe('تارسیو نسخهٔ <b>x</b>');
   });
 
   it('a second start walks again but adds no second observer', async () => {

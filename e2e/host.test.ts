@@ -28,7 +28,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
   otherUrl = 'http://127.0.0.1:' + (other.address() as { port: number }).port;
-  app = await startApp();
+  // Named to the host as a service (a key the page does not know, so the page itself never uses it).
+  app = await startApp({ serviceUrls: { localTestService: otherUrl } });
   main = await app.open();
 });
 

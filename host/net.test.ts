@@ -1,11 +1,13 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { netRequest } from './net.ts';
+import { isPrivateIp, netRequest as request, refusedText, type NetOptions, type NetRequest } from './net.ts';
 
 // A local stand-in for the outside services; each path plays one kind of reply.
 let server: http.Server;
 let base = '';
+/** The stand-in is one of the configured services, as the fakes are in every test. */
+const netRequest = (req: NetRequest, o: NetOptions = {}) => request(req, { services: [base + '/'], ...o });
 const seen: { method?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
 
 beforeAll(async () => {
@@ -40,6 +42,9 @@ beforeAll(async () => {
           return res.end();
         case '/loop':
           res.writeHead(302, { Location: '/loop' });
+          return res.end();
+        case '/to-local':
+          res.writeHead(302, { Location: 'http://127.0.0.1:9/' });
           return res.end();
         case '/to-ftp':
           res.writeHead(301, { Location: 'ftp://example.com/x' });
@@ -92,7 +97,11 @@ describe('outside requests', () => {
     await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
     const port = (spare.address() as { port: number }).port;
     await new Promise((r) => spare.close(r));
-    expect(await netRequest({ url: `http://127.0.0.1:${port}/` })).toEqual({ status: 0, body: null, err: 'Connection refused' });
+    expect(await netRequest({ url: `http://127.0.0.1:${port}/` }, { services: [`http://127.0.0.1:${port}`] })).toEqual({
+      status: 0,
+      body: null,
+      err: 'Connection refused',
+    });
   });
 
   it('stops at the reply size limit, counting decoded bytes', async () => {
@@ -150,5 +159,65 @@ describe('outside requests', () => {
     });
     const toLocal = (u: URL) => new URL(u.pathname, base);
     expect((await netRequest({ url: 'https://cdn.tsetmc.com/ok' }, { route: toLocal })).status).toBe(200);
+  });
+});
+
+describe('which addresses the host may reach', () => {
+  it.each([
+    ['another local server', 'http://127.0.0.1:631/printers'],
+    ['a local name', 'http://localhost:8080/'],
+    ['a name under localhost', 'http://admin.localhost/'],
+    ['a bare machine name', 'http://router/'],
+    ['the home router', 'http://192.168.1.1/'],
+    ['a private network', 'http://10.0.0.5/'],
+    ['a private network (172.16/12)', 'http://172.20.0.1/'],
+    ['link-local (cloud metadata)', 'http://169.254.169.254/latest/meta-data/'],
+    ['the whole machine', 'http://0.0.0.0:22/'],
+    ['IPv6 loopback', 'http://[::1]:3000/'],
+    ['IPv4 mapped in IPv6', 'http://[::ffff:127.0.0.1]/'],
+    ['IPv6 unique local', 'http://[fd00::1]/'],
+    ['loopback written as a number', 'http://2130706433/'],
+  ])('refuses %s with a clear error', async (_, url) => {
+    const r = await netRequest({ url });
+    expect(r).toEqual({ status: 0, body: null, err: refusedText(new URL(url).host) });
+  });
+
+  it('refuses a redirect from an allowed service into the local network', async () => {
+    const r = await netRequest({ url: base + '/to-local' }, { services: [base] });
+    expect(r.err).toBe(refusedText('127.0.0.1:9'));
+  });
+
+  it("reaches the configured services and the user's own servers, and public addresses", async () => {
+    expect((await request({ url: base + '/ok' })).err).toBe(refusedText(base.slice(7)));
+    expect((await request({ url: base + '/ok' }, { services: [base + '/api/'] })).status).toBe(200);
+    expect((await request({ url: base + '/ok' }, { userServers: () => ({ alertServer: base }) })).status).toBe(200);
+    expect((await request({ url: base + '/ok' }, { userServers: () => ({ smsPanel: base + '/panel' }) })).status).toBe(200);
+    // A public address is let through to the connection (here the test's route answers for it).
+    const toLocal = (u: URL) => new URL(u.pathname, base);
+    expect((await request({ url: 'https://cdn.tsetmc.com/ok' }, { route: toLocal })).status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['100.64.0.1', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['192.168.0.1', true],
+    ['169.254.1.1', true],
+    ['224.0.0.1', true],
+    ['8.8.8.8', false],
+    ['185.143.232.1', false],
+    ['::1', true],
+    ['::', true],
+    ['fe80::1', true],
+    ['fc00::1', true],
+    ['ff02::1', true],
+    ['::ffff:7f00:1', true],
+    ['2001:4860:4860::8888', false],
+    ['::ffff:8.8.8.8', false],
+    ['not an ip', true],
+  ])('%s is private: %s', (ip, priv) => {
+    expect(isPrivateIp(ip)).toBe(priv);
   });
 });

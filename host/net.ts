@@ -2,9 +2,12 @@
 // that refuse cross-origin browser requests still answer, and they carry a desktop browser's
 // User-Agent because the exchange's service answers 403 to anything else.
 
+import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
+import { isIP } from 'node:net';
 import zlib from 'node:zlib';
+import type { LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 
 export const BROWSER_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
@@ -23,11 +26,24 @@ export interface NetRequest {
   body?: string | null;
 }
 
+/**
+ * Servers of the user's own that settings name (an alert server, an SMS panel). They may sit on
+ * the user's own network, so they are let through like the configured services.
+ */
+export interface UserServers {
+  alertServer?: string | null;
+  smsPanel?: string | null;
+}
+
 export interface NetOptions {
   timeoutMs?: number;
   maxBytes?: number;
   /** Last word on every address (also each redirect): the address to use, or null to refuse. */
   route?: (url: URL) => URL | null;
+  /** Base addresses of the services the app is started with (the fakes in tests among them). */
+  services?: readonly string[];
+  /** Asked at each request: the user's own servers named in the settings. */
+  userServers?: () => UserServers;
 }
 
 /** Status 0 with `err` means no reply: bad address, no connection, time-out, reply too large. */
@@ -57,6 +73,96 @@ const FORBIDDEN_HEADERS = new Set([
 
 const fail = (err: string): NetReply => ({ status: 0, body: null, err });
 
+// The page may name any address, and this host sits on the user's machine: without a check the
+// page (or a service text it was fed) could reach the user's router, printer or another local
+// server. Public addresses are the app's services and the sites it links; local, private and
+// link-local ones are reached only when they are a configured service or the user's own server.
+
+/** The origins (scheme, host, port) of a list of base addresses; what is no address is left out. */
+export function originsOf(list: Iterable<unknown>): Set<string> {
+  const out = new Set<string>();
+  for (const v of list) {
+    if (typeof v !== 'string' || !v) continue;
+    try {
+      out.add(new URL(v).origin);
+    } catch {
+      /* not an address */
+    }
+  }
+  return out;
+}
+
+/** The addresses of a service-address object, lists flattened. */
+export function serviceBases(urls: Record<string, string | readonly string[]> | null | undefined): string[] {
+  const out: string[] = [];
+  for (const v of Object.values(urls ?? {})) {
+    if (Array.isArray(v)) out.push(...v.filter((x): x is string => typeof x === 'string'));
+    else if (typeof v === 'string') out.push(v);
+  }
+  return out;
+}
+
+function v4Private(a: string): boolean {
+  const p = a.split('.').map(Number);
+  if (p.length !== 4 || p.some((x) => !Number.isInteger(x) || x < 0 || x > 255)) return true;
+  const [x, y] = p as [number, number, number, number];
+  return (
+    x === 0 ||
+    x === 10 ||
+    x === 127 ||
+    x >= 224 ||
+    (x === 100 && y >= 64 && y <= 127) ||
+    (x === 169 && y === 254) ||
+    (x === 172 && y >= 16 && y <= 31) ||
+    (x === 192 && y === 168) ||
+    (x === 192 && y === 0 && p[2] === 0) ||
+    (x === 198 && (y === 18 || y === 19))
+  );
+}
+
+/** Whether an IP address is loopback, private, link-local, unspecified, multicast or reserved. */
+export function isPrivateIp(ip: string): boolean {
+  const a = ip.replace(/^\[|\]$/g, '').toLowerCase();
+  const kind = isIP(a);
+  if (kind === 4) return v4Private(a);
+  if (kind !== 6) return true;
+  const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return v4Private(mapped[1]!);
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(a);
+  if (hex) {
+    const n = (parseInt(hex[1]!, 16) << 16) | parseInt(hex[2]!, 16);
+    return v4Private([(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.'));
+  }
+  if (a === '::' || a === '::1') return true;
+  const first = parseInt(a.split(':')[0] || '0', 16);
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xff00) === 0xff00;
+}
+
+export const refusedText = (host: string): string =>
+  'Address refused: ' + host + " is a local or private network address and not one of the app's services";
+
+/** Why an address may not be asked for before any connection, or null. */
+function addressRefusal(url: URL, allowed: Set<string>): string | null {
+  if (allowed.has(url.origin)) return null;
+  const h = url.hostname.toLowerCase();
+  if (isIP(h.replace(/^\[|\]$/g, ''))) return isPrivateIp(h) ? refusedText(url.host) : null;
+  if (h === 'localhost' || h.endsWith('.localhost') || !h.includes('.')) return refusedText(url.host);
+  return null;
+}
+
+/** A DNS lookup that refuses names resolving to a local or private address (a rebinding name). */
+function guardedLookup(host: string): LookupFunction {
+  return ((hostname: string, options: dns.LookupOptions, cb: (...a: unknown[]) => void) => {
+    dns.lookup(hostname, { ...options, all: true }, (err, list) => {
+      if (err) return cb(err);
+      const addrs = list as dns.LookupAddress[];
+      if (!addrs.length || addrs.some((x) => isPrivateIp(x.address))) return cb(new Error(refusedText(host)));
+      if (options.all) return cb(null, addrs);
+      cb(null, addrs[0]!.address, addrs[0]!.family);
+    });
+  }) as LookupFunction;
+}
+
 /** Makes the request and resolves with the reply; never rejects. */
 export async function netRequest(req: NetRequest, opts: NetOptions = {}): Promise<NetReply> {
   try {
@@ -80,13 +186,20 @@ async function run(req: NetRequest, opts: NetOptions): Promise<NetReply> {
     return fail('Invalid address');
   }
   const deadline = Date.now() + timeoutMs;
+  const user = opts.userServers?.() ?? {};
+  const allowed = originsOf([...(opts.services ?? []), user.alertServer, user.smsPanel]);
   for (let hop = 0; ; hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return fail('Only http and https addresses are allowed');
+    // Each hop is checked: a public service must not redirect the request into the local network.
+    const refused = addressRefusal(url, allowed);
+    if (refused) return fail(refused);
     const routed = opts.route ? opts.route(url) : url;
     if (!routed) return fail('Address blocked: ' + url.host);
     const left = deadline - Date.now();
     if (left <= 0) return fail('Timed out');
-    const r = await once(routed, method, headers, body, left, maxBytes);
+    // A name is checked where it resolves; a route of the tests that moved the request has the last word.
+    const lookup = allowed.has(url.origin) || routed.host !== url.host ? undefined : guardedLookup(url.host);
+    const r = await once(routed, method, headers, body, left, maxBytes, lookup);
     if ('err' in r) return fail(r.err);
     const loc = r.headers.location;
     if (r.status >= 300 && r.status < 400 && r.status !== 304 && typeof loc === 'string' && loc) {
@@ -141,6 +254,7 @@ function once(
   body: string | null,
   timeoutMs: number,
   maxBytes: number,
+  lookup?: LookupFunction,
 ): Promise<Raw> {
   return new Promise((resolve) => {
     let done = false;
@@ -156,7 +270,7 @@ function once(
     if (data) h['content-length'] = data.length;
     let req: http.ClientRequest;
     try {
-      req = lib.request(url, { method, headers: h });
+      req = lib.request(url, lookup ? { method, headers: h, lookup } : { method, headers: h });
     } catch (e) {
       resolve({ err: e instanceof Error ? e.message : String(e) });
       return;

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from './server.ts';
+import { refusedText } from './net.ts';
+import { pagePolicy } from './static.ts';
 import { PIXEL_PNG as PIXEL } from './testPng.ts';
 
 interface Reply {
@@ -68,7 +70,6 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'font.woff2'), 'w');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'link.txt'));
-  host = await startHost({ dataDir: path.join(root, 'data'), distDir: dist, version: '1.2.3', maxBodyBytes: 4096 });
   service = http.createServer((req, res) => {
     if (req.url === '/slow') {
       release = () => res.end('late');
@@ -83,6 +84,13 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
   serviceUrl = 'http://127.0.0.1:' + (service.address() as { port: number }).port;
+  host = await startHost({
+    dataDir: path.join(root, 'data'),
+    distDir: dist,
+    version: '1.2.3',
+    maxBodyBytes: 4096,
+    serviceUrls: { tseApi: serviceUrl + '/', binanceStreamHosts: ['ws://127.0.0.1:1234'] },
+  });
 });
 
 afterAll(async () => {
@@ -200,6 +208,15 @@ describe('web requests through the bridge', () => {
     expect(again.json.items.map((i: { seq: number }) => i.seq)).toEqual([ack]);
   });
 
+  it('refuses a local address that is not one of the services, with a clear error', async () => {
+    const page = 'f6f6f6f6f6f6f6f6';
+    await bridge('http', { page, id: 'n9', kind: 'get', url: 'http://127.0.0.1:' + host.port + '/__bridge/listFiles' });
+    const r = await bridge('poll', { page, ack: 0 });
+    expect(r.json.items.map((i: { id: string; status: number; err: string }) => [i.id, i.status, i.err])).toEqual([
+      ['n9', 0, refusedText('127.0.0.1:' + host.port)],
+    ]);
+  });
+
   it('holds the poll open until an answer arrives', async () => {
     const page = 'b2b2b2b2b2b2b2b2';
     await bridge('http', { page, id: 'n3', kind: 'get', url: serviceUrl + '/slow' });
@@ -272,6 +289,15 @@ describe('the page', () => {
     expect(r.text).toContain(`<script nonce="${nonce}" type="module" src="./assets/app.js">`);
     const again = await get('/index.html');
     expect(again.headers['content-security-policy']).not.toBe(r.headers['content-security-policy']);
+  });
+
+  it('lets the page open WebSockets to the live-price hosts only', async () => {
+    const csp = String((await get('/')).headers['content-security-policy']);
+    expect(/connect-src ([^;]*)/.exec(csp)![1]).toBe("'self' data: blob: ws://127.0.0.1:1234");
+    expect(pagePolicy('n')).toContain("connect-src 'self' data: blob: wss://data-stream.binance.vision wss://stream.binance.com:9443;");
+    expect(pagePolicy('n', ['wss://ok.example', 'wss://x; script-src *', 'https://a.example'])).toContain(
+      "connect-src 'self' data: blob: wss://ok.example;",
+    );
   });
 
   it.each([

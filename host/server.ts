@@ -23,10 +23,11 @@ import {
   writeAtomic,
 } from './files.ts';
 import { fileNameError } from './names.ts';
-import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS } from './net.ts';
+import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS, serviceBases, type UserServers } from './net.ts';
 import { pictureDir, savePicture } from './pictures.ts';
 import { serveStatic } from './static.ts';
 import { type AlertJob, type BgLauncher, startAlertJob } from './alertJob.ts';
+import { binanceStreamHosts } from '../src/core/serviceAddrs.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** How long a poll waits for answers before returning empty (the page polls again at once). */
@@ -51,6 +52,9 @@ export interface HostOptions {
   serviceUrls?: Record<string, string | string[]>;
   /** Rewrites or refuses (null) each outgoing address; tests use it to keep off the internet. */
   route?: (url: URL) => URL | null;
+  /** The user's own servers named in the settings (alert server, SMS panel), asked at each request:
+   *  like the services above, they may be reached on a local or private network. */
+  userServers?: () => UserServers;
   netTimeoutMs?: number;
   maxReplyBytes?: number;
   maxBodyBytes?: number;
@@ -117,6 +121,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const version = opts.version ?? packageVersion();
   const maxBody = opts.maxBodyBytes ?? MAX_BODY_BYTES;
   const withBridge = opts.bridge !== false;
+  const services = serviceBases(opts.serviceUrls);
+  // Stream hosts handed in (a local fake in tests) replace the real ones in the page's policy.
+  const given = opts.serviceUrls?.binanceStreamHosts;
+  const liveHosts = Array.isArray(given) ? given : binanceStreamHosts;
   const pages = new Map<string, PageQueue>();
   let port = 0;
   let closed = false;
@@ -276,6 +284,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         timeoutMs: opts.netTimeoutMs ?? (send ? SEND_TIMEOUT_MS : GET_TIMEOUT_MS),
         maxBytes: opts.maxReplyBytes ?? MAX_REPLY_BYTES,
         route: opts.route,
+        services,
+        userServers: opts.userServers,
       },
     ).then((r) => {
       if (closed) return;
@@ -336,8 +346,13 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       });
       return;
     }
-    serveStatic(req, res, distDir, pathname, () =>
-      withBridge ? bridgeScript({ token, version, bg: !!opts.bg, serviceUrls: opts.serviceUrls ?? null }) : null,
+    serveStatic(
+      req,
+      res,
+      distDir,
+      pathname,
+      () => (withBridge ? bridgeScript({ token, version, bg: !!opts.bg, serviceUrls: opts.serviceUrls ?? null }) : null),
+      liveHosts,
     );
   });
   server.on('clientError', (_e, socket) => socket.destroy());

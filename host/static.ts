@@ -5,6 +5,7 @@ import type http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { binanceStreamHosts } from '../src/core/serviceAddrs.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,17 +37,20 @@ export function contentType(file: string): string {
 /**
  * The page's Content-Security-Policy. Scripts: the page's own files and the inline scripts of
  * index.html (the bridge among them), which carry this response's nonce. Styles may be inline:
- * the page sets style attributes in the markup it builds. WebSockets are open for live prices;
- * every other outside request goes through the bridge, so `connect-src` needs nothing else.
+ * the page sets style attributes in the markup it builds. The page opens WebSockets to the
+ * live-price hosts only; every other outside request goes through the bridge, so `connect-src`
+ * needs nothing else.
  */
-export function pagePolicy(nonce: string): string {
+export function pagePolicy(nonce: string, liveHosts: readonly string[] = binanceStreamHosts): string {
+  // Only plain ws(s)://host[:port] entries: anything else could add to the header.
+  const live = liveHosts.filter((h) => /^wss?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(h));
   return [
     "default-src 'self'",
     `script-src 'self' 'nonce-${nonce}'`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self' data: blob: ws: wss:",
+    ["connect-src 'self' data: blob:", ...live].join(' '),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -89,6 +93,7 @@ export function serveStatic(
   root: string,
   pathname: string,
   script: () => string | null,
+  liveHosts?: readonly string[],
 ): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
@@ -128,7 +133,7 @@ export function serveStatic(
       'Content-Type': TYPES['.html'],
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': pagePolicy(nonce),
+      'Content-Security-Policy': pagePolicy(nonce, liveHosts),
       'Referrer-Policy': 'no-referrer',
       'X-Frame-Options': 'DENY',
     });

@@ -42,6 +42,10 @@ export function defaultServiceAddrs(): ServiceAddrs {
   };
 }
 
+/** Binance's kline stream for live prices: the public market-data endpoint, then the main one.
+ *  The only addresses the page opens itself (WebSockets do not go through the bridge). */
+export const binanceStreamHosts: readonly string[] = ['wss://data-stream.binance.vision', 'wss://stream.binance.com:9443'];
+
 export let svc: ServiceAddrs = defaultServiceAddrs();
 
 const isWebAddr = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) && v.length < 2048;

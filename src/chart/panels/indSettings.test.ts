@@ -315,6 +315,19 @@ describe('the More menu', () => {
     expect(P.ratioToOpen({ id: 'r', t: 'rsi', p: {} }, stock)).toBeNull();
   });
 
+  it('symbol names from outside reach the menu and the Inputs tab as text', async () => {
+    const st = await import('../../core/state.ts');
+    st.setCurrentInstrument({ ins: '46348559193224090', sym: '<img src=x onerror=alert(1)>' });
+    S.settings.ind.push({ id: 'q', t: 'ratio', p: { b: { ins: 'tg_sekee', sym: '<b>Coin</b>' } } });
+    P.openIndSettings('q');
+    expect(document.querySelector('#indSetTab b b')).toBeNull();
+    expect(document.getElementById('indSetTab')!.textContent).toContain('<b>Coin</b>');
+    P.indMoreMenu();
+    expect(document.querySelector('#menuPop img, #menuPop b')).toBeNull();
+    expect(menu()[0]).toContain('<img src=x onerror=alert(1)> / <b>Coin</b>');
+    st.setCurrentInstrument(null);
+  });
+
   it('reset goes back to the built-in inputs; save as default stores inputs without symbol B', () => {
     P.openIndSettings('m1');
     type('f_len', '77');

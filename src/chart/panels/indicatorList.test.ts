@@ -115,6 +115,36 @@ describe('search', () => {
   });
 });
 
+describe('ratio sets from the list', () => {
+  it('the pane choice keeps the ticked views in settings and refuses an empty one', () => {
+    L.renderIndList();
+    body().querySelector<HTMLElement>('.kindRow[data-t="ratioset"] [data-act="rsetViews"]')!.click();
+    const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#sPop input[data-view]')];
+    expect(
+      boxes()
+        .filter((b) => b.checked)
+        .map((b) => b.dataset.view),
+    ).toEqual(['candles', 'rsi', 'wrsi', 'osc']);
+    for (const b of boxes()) {
+      b.checked = false;
+      b.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    expect(S.settings.ratioSet).toEqual(['osc']);
+    expect(boxes().find((b) => b.dataset.view === 'osc')!.checked).toBe(true);
+    expect(document.getElementById('status')!.textContent).toBe('Keep at least one pane');
+  });
+
+  it('"+ Add" of the ratio set adds one pane per chosen view under one group', () => {
+    S.settings.ratioSet = ['line', 'rsi'];
+    S.settings.ind = [{ id: 'old', t: 'ratio', p: { view: 'line', b: { ins: 'tg_sekee', sym: 'Coin' } } }];
+    L.renderIndList();
+    body().querySelector<HTMLElement>('.kindRow[data-t="ratioset"] button[data-act="rset"]')!.click();
+    const added = saved().ind.slice(1);
+    expect(added.map((i: { p: { view: string } }) => i.p.view)).toEqual(['line', 'rsi']);
+    expect(added[0].grp).toBe(added[1].grp);
+  });
+});
+
 describe('adding', () => {
   it('moving averages take the palette in turn: the third purple, the thirteenth blue again', () => {
     const colors: string[] = [];

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './harness.ts';
+import { startFakeServices } from '../test/fakeServices.ts';
+
+// Line alerts in Chromium through the web shell: a line on the gold coin, an alert on it, the fake
+// market moving the price across it, the notice on the page and the log; then the background run
+// (the page with bg=1) firing while the foreground page is open on the same data folder.
+
+type Fake = Awaited<ReturnType<typeof startFakeServices>>;
+const ID = 'tg_sekee';
+const settings = {
+  welcomed: true,
+  rtSeen: true,
+  infSeen: true,
+  homeStart: false,
+  autoUpd: false,
+  lang: 'en',
+  tf: '1D',
+  cur: ID,
+  curObj: { ins: ID, sym: 'سکه امامی' },
+};
+
+let fake: Fake | null = null;
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  await fake?.close();
+  app = null;
+  fake = null;
+});
+
+/** Thirty days of the coin at 1,000 ending ten days ago, a horizontal line at 2,000, and an armed
+ * once alert on it that knows the price is below. The fake market's coin trades far above. */
+function seedFiles(): Record<string, string> {
+  const rows: number[][] = [];
+  const DAY = 86_400_000;
+  for (let i = 40; i > 10; i--) {
+    const t = new Date(Date.now() - i * DAY);
+    const d = t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate();
+    rows.push([d, 1000, 1000, 1000, 1000, 1000, 0, 1000]);
+  }
+  const line = { id: 'h1', k: 'hline', p: 'price', a: { ts: 1_700_000_000, v: 2000 } };
+  const al = {
+    id: 'a1',
+    ins: ID,
+    sym: 'Coin',
+    tf: '1D',
+    drawId: 'h1',
+    line,
+    ch: { app: true, tg: false, sms: false, mail: false },
+    ind: null,
+    plot: '',
+    plotName: '',
+    cond: 'cross',
+    trig: 'once',
+    exp: null,
+    msg: 'the <coin> note',
+    on: true,
+    created: 1,
+    upd: 1,
+    hits: 0,
+    side: -1,
+    inside: null,
+    lastBar: null,
+  };
+  return {
+    'settings.json': JSON.stringify(settings),
+    ['d_' + ID + '.json']: JSON.stringify({ rows, at: Date.now() - 10 * DAY }),
+    'lines.json': JSON.stringify({ [ID]: [line] }),
+    'alerts.json': JSON.stringify({ list: [al], log: [], unread: 0 }),
+  };
+}
+
+async function openApp(): Promise<{ page: Page; errors: () => string[] }> {
+  fake = await startFakeServices();
+  app = await startApp({ serviceUrls: fake.addrs, files: seedFiles() });
+  const tp = await app.open();
+  await tp.page.waitForSelector('#btnAlerts');
+  return { page: tp.page, errors: () => tp.errors() };
+}
+
+const stored = (a: App) => JSON.parse(a.readData('alerts.json')!);
+
+describe('line alerts in the page', () => {
+  it('a price moved across the line fires: the notice on the page, the log and the state', async () => {
+    const { page, errors } = await openApp();
+    await page.click('#btnRefresh');
+    const notice = page.locator('.hostNotice').first();
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.locator('b').textContent()).toBe('\u2068Coin\u2069 · 1D · crossing');
+    expect(await notice.textContent()).toContain('Price (close) crossed above horizontal line');
+    expect(await notice.textContent()).toContain('the <coin> note');
+    const s = stored(app!);
+    expect(s.list[0]).toMatchObject({ on: false, hits: 1, side: 1 });
+    expect(s.log).toHaveLength(1);
+    expect(await page.textContent('#alBadge')).toBe('1');
+    await page.click('#btnAlerts');
+    await page.waitForSelector('#alertBody .lg-item');
+    expect(await page.textContent('#alertBody .lg-item')).toContain('the <coin> note');
+    expect(await page.textContent('#alertBody .item.alr')).toContain('Fired, tap ▶ to arm it again');
+    expect(stored(app!).unread).toBe(0);
+    expect(errors()).toEqual([]);
+  });
+
+  it('a background run fires while the foreground page is open, and the foreground keeps it when it saves', async () => {
+    const { page, errors } = await openApp();
+    const bg = await app!.open('?bg=1');
+    await bg.page.waitForFunction(() => true);
+    const t0 = Date.now();
+    while (Date.now() - t0 < 20_000 && !(stored(app!).list[0].hits > 0)) await new Promise((r) => setTimeout(r, 100));
+    expect(stored(app!).list[0]).toMatchObject({ on: false, hits: 1 });
+    // The background page's notification reaches the page in front.
+    await page.locator('.hostNotice').first().waitFor({ timeout: 20_000 });
+    // The foreground, which read the store before the firing, saves now (opening the panel clears the badge).
+    await page.click('#btnAlerts');
+    await page.waitForSelector('#alertBody .lg-item');
+    const s = stored(app!);
+    expect(s.list[0]).toMatchObject({ on: false, hits: 1 });
+    expect(s.log).toHaveLength(1);
+    expect(s.unread).toBe(0);
+    expect(errors()).toEqual([]);
+    expect(bg.errors()).toEqual([]);
+  });
+});

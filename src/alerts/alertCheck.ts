@@ -195,11 +195,22 @@ export function trigLabel(code: string): string {
 }
 
 /** The tool-table name of the line's kind, lower-cased, in the page's language. */
+// Persian names of the kinds that carry alerts; other kinds go through the translation table.
+const KIND_FA: Record<string, string> = {
+  trend: 'خط روند',
+  ray: 'پرتو',
+  xline: 'خط امتدادیافته',
+  hline: 'خط افقی',
+  hray: 'پرتو افقی',
+  channel: 'کانال موازی',
+};
+
 export function kindName(line: Drawing | null): string {
   if (!line) return pickLang('line (deleted)', 'خط (حذف شده)');
-  const e = toolTable[drawingKind(line)];
+  const k = drawingKind(line);
+  const e = toolTable[k];
   if (!e) return pickLang('line', 'خط');
-  return isEnglish() ? e.name.toLowerCase() : tr(e.name);
+  return isEnglish() ? e.name.toLowerCase() : (KIND_FA[k] ?? tr(e.name));
 }
 
 export function alertSourceName(a: Alert): string {

@@ -18,8 +18,9 @@ function time(fn: () => unknown, reps: number): number {
 }
 
 const ms = (x: number) => x.toFixed(3).padStart(8) + ' ms';
-function line(label: string, t: number, base?: number): void {
-  console.log(label.padEnd(34) + ms(t) + (base ? '   plain loop ' + ms(base) + '   ratio ' + (t / base).toFixed(2) + 'x' : ''));
+const PLAIN = 'a plain Float64Array loop';
+function line(label: string, t: number, base?: number, peer = PLAIN): void {
+  console.log(label.padEnd(34) + ms(t) + (base ? '   ' + peer.padEnd(26) + ms(base) + '   ratio ' + (t / base).toFixed(2) + 'x' : ''));
 }
 
 // ---------------------------------------------------------------- daily rows
@@ -217,6 +218,7 @@ const buf = (n: number) => Array.from({ length: 5 }, () => new Float64Array(n));
     'parse TSETMC reply 5,000 rows',
     time(() => parseHistory(JSON.parse(quoteBigIds(text))), 20),
     time(() => JSON.parse(text), 20),
+    'JSON.parse alone',
   );
   console.log('  (the reply is ' + kb + ' KB; the plain figure is JSON.parse alone)');
 }

@@ -154,7 +154,7 @@ async function main(): Promise<void> {
       `  live preview of one input change: ${preview.total.toFixed(1)} ms to the frame, ${preview.sync.toFixed(1)} ms of our work`,
     );
     console.log(
-      `  ratio preview / redraw: ${(preview.total / redraw.total).toFixed(2)} to the frame, ${(preview.sync / redraw.sync).toFixed(2)} of our work`,
+      `  ratio live preview / the plain keep-view redraw: ${(preview.total / redraw.total).toFixed(2)} to the frame, ${(preview.sync / redraw.sync).toFixed(2)} of our work`,
     );
   } finally {
     await browser.close();

@@ -9,7 +9,7 @@ import { bandKinds } from '../src/chart/indicators/kinds/bands.ts';
 import { oscillatorKinds } from '../src/chart/indicators/kinds/oscillators.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
-import { medianMs, seededRandom } from './lib.ts';
+import { medianMs, peerName, seededRandom } from './lib.ts';
 
 const N = 100_000;
 
@@ -62,13 +62,14 @@ const their = new Map<string, number>();
 for (const id of Object.keys(theirs)) their.set(id, time(theirs[id], 5));
 
 console.log(`bands and oscillators, default inputs, ${N.toLocaleString('en')} daily bars`);
-console.log('kind'.padEnd(10) + 'ours ms'.padStart(10) + 'theirs ms'.padStart(12) + 'ours/theirs'.padStart(13));
+const PEER = peerName('technicalindicators');
+console.log('kind'.padEnd(10) + 'ours'.padStart(11) + '   the same kind in ' + PEER + ', where it has it');
 let total = 0;
 for (const k of kinds) {
   const ms = ours.get(k.id)!;
   total += ms;
   const tms = their.get(k.id);
-  const row = k.id.padEnd(10) + ms.toFixed(2).padStart(10);
-  console.log(tms !== undefined ? row + tms.toFixed(1).padStart(12) + (ms / tms).toFixed(3).padStart(13) : row);
+  const row = k.id.padEnd(10) + ms.toFixed(2).padStart(8) + ' ms';
+  console.log(tms !== undefined ? row + '   ' + PEER + tms.toFixed(1).padStart(8) + ' ms   ratio ' + (ms / tms).toFixed(3) : row);
 }
-console.log('total'.padEnd(10) + total.toFixed(2).padStart(10));
+console.log('total'.padEnd(10) + total.toFixed(2).padStart(8) + ' ms');

@@ -8,7 +8,7 @@ import { numToDay } from '../src/core/calc/jalali.ts';
 import { parseTf } from '../src/core/calc/timeframe.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
-import { seededRandom } from './lib.ts';
+import { peerName, seededRandom } from './lib.ts';
 
 const N = 100_000;
 
@@ -78,17 +78,18 @@ const ids = [
 ];
 let total = 0;
 console.log(`${N} daily bars, default inputs`);
-console.log('kind'.padEnd(8) + 'ours ms'.padStart(10) + 'theirs ms'.padStart(12) + 'ratio'.padStart(8));
+const PEER = peerName('technicalindicators');
+console.log('kind'.padEnd(8) + 'ours'.padStart(11) + '   the same kind in ' + PEER + ', where it has it');
 for (const id of ids) {
   const t = indTypes[id];
   const ours = time(() => t.calc(model, {}, {}), 10);
   total += ours;
-  let line = id.padEnd(8) + ours.toFixed(2).padStart(10);
+  let line = id.padEnd(8) + ours.toFixed(2).padStart(8) + ' ms';
   const fn = theirs[id];
   if (fn) {
     const ref = time(fn, 5);
-    line += ref.toFixed(2).padStart(12) + (ours / ref).toFixed(3).padStart(8);
+    line += '   ' + PEER + ref.toFixed(2).padStart(8) + ' ms   ratio ' + (ours / ref).toFixed(3);
   }
   console.log(line);
 }
-console.log('total'.padEnd(8) + total.toFixed(2).padStart(10));
+console.log('total'.padEnd(8) + total.toFixed(2).padStart(8) + ' ms');

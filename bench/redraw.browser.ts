@@ -8,7 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { peerName } from './lib.ts';
 import { findChromium } from '../host/chromium.ts';
+
+const LWC = peerName('lightweight-charts');
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Inside node_modules so the page's imports resolve like the app's own.
@@ -180,7 +183,7 @@ async function main(): Promise<void> {
     const setInd = (mas: boolean) =>
       page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
     const bare = await run('bare');
-    console.log(`bare widget page, ${BARS} bars, candles and volume: ${bare.total.toFixed(1)} ms to the painted frame`);
+    console.log(`the bare ${LWC} page, ${BARS} bars, candles and volume: ${bare.total.toFixed(1)} ms to the painted frame`);
     for (const mas of [false, true]) {
       await setInd(mas);
       const first = await run('first');
@@ -190,7 +193,7 @@ async function main(): Promise<void> {
         `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
       );
       console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
-      console.log(`  ratio first draw / bare: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
+      console.log(`  ratio first draw / the bare ${LWC} page: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
       const sw = await run('sw');
       console.log(`  timeframe switch 1D <-> 1W: ${sw.total.toFixed(1)} ms to the painted frame (${sw.sync.toFixed(1)} ms before it)`);
     }

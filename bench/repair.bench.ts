@@ -26,7 +26,7 @@ const line = (label: string, t: number, peer: number) =>
   console.log(
     label.padEnd(40) +
       t.toFixed(3).padStart(8) +
-      ' ms   JSON.parse ' +
+      ' ms   JSON.parse of the file ' +
       peer.toFixed(3).padStart(8) +
       ' ms   ratio ' +
       (t / peer).toFixed(2) +

@@ -1,4 +1,5 @@
-// `npm run bench`: runs every benchmark script under bench/ in turn and prints their figures.
+// `npm run bench`: runs every benchmark script under bench/ in turn and prints their figures;
+// `npm run bench -- NAME...` runs only the files whose names contain one of the NAMEs.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,12 @@ const files = readdirSync(here)
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
 
+if (!files.length) {
+  console.log('no benchmark file matches ' + only.join(', '));
+  process.exit(1);
+}
+
+const started = performance.now();
 let failed = 0;
 for (const f of files) {
   console.log('\n== ' + f);
@@ -22,4 +29,5 @@ for (const f of files) {
     console.log('!! ' + f + ' failed');
   }
 }
+console.log(`\n${files.length} benchmark file(s) in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 process.exit(failed ? 1 : 0);

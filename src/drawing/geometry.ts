@@ -74,7 +74,12 @@ export function straightLinePx(v: PaneView, a1: Anchor, a2: Anchor, log: boolean
   }
   const out: Pt[] = [];
   const step = Math.max(3, (xr - xl) / 150);
-  for (let x = xl; x <= xr + 0.1; x += step) {
+  // The right end is always sampled, so the curve ends on its anchor even when the step skips it.
+  for (let x = xl, last = false; !last; x += step) {
+    if (x > xr - 0.1) {
+      x = xr;
+      last = true;
+    }
     const i = v.toIndex(x);
     if (i === null) continue;
     const val = lineValAt(g, i);

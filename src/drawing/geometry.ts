@@ -397,6 +397,6 @@ export function lineStatsText(v: PaneView, d: Drawing): string {
   let t = (ch >= 0 ? '+' : '') + fmtByKind(v.fmt || 'price', ch);
   if (v.fmt !== 'osc') t += ' (' + signedPct(pct) + ')';
   t += ' · ' + bars + ' ' + pickLang('bars', 'میله');
-  if (days !== 0) t += ', ' + days + pickLang('d', 'روز');
+  if (days !== 0) t += ', ' + days + pickLang('d', ' روز');
   return t;
 }

@@ -26,6 +26,8 @@ function theme(): PaintTheme {
 export function paintPaneDrawings(p: ChartPane, ctx: CanvasRenderingContext2D): void {
   tagged.delete(p.id);
   if (!p.main) return;
+  // Labels mix numbers with Persian words: laid out left to right like the chart's own scales.
+  ctx.direction = 'ltr';
   const v = paneView(p);
   const th = theme();
   const ins = currentInsId();
@@ -71,6 +73,7 @@ export function paintPaneDrawings(p: ChartPane, ctx: CanvasRenderingContext2D): 
 /** After the clip: the axis tags of the selected drawing and of drawings that ask for them, then the touch cursor. */
 export function paintPaneTags(p: ChartPane, ctx: CanvasRenderingContext2D): void {
   const t = tagged.get(p.id);
+  ctx.direction = 'ltr';
   const paneW = p.el.clientWidth;
   if (t) for (const [d, g] of t.list) paintAxisTags(t.v, ctx, d, g, paneW, jDateLabel);
   const pl = edit.placement;

@@ -43,6 +43,8 @@ import {
 import { FAKE_FUNDS, fundService, marketWideOld, marketWideTse } from './fakeMarketWide.ts';
 import { type Messaging, makeMessaging } from './fakeMessaging.ts';
 import { stockInfoReply } from './fakeStockInfo.ts';
+import { routeCodal } from './fakeCodal.ts';
+import { newsAddrs, routeNews } from './fakeNews.ts';
 
 export type Fault =
   number | 'html' | 'truncated' | 'hang' | 'reset' | 'empty' | { status?: number; body?: string; type?: string; delayMs?: number };
@@ -798,6 +800,8 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     if (msg) return msg;
     const under = (pre: string) => (path.startsWith(pre) ? path.slice(pre.length) : null);
     let rest: string | null;
+    const other = routeCodal(u, now()) ?? routeNews(u, now(), url);
+    if (other) return other;
     if ((rest = under('/tse/api/')) !== null) return tseApi(rest, q);
     if ((rest = under('/tseold/')) !== null) return tseOld(rest, q);
     if ((rest = under('/tseservice/')) !== null) return tseService(rest, q);
@@ -906,6 +910,9 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     telegramApi: url + '/telegram',
     baleApi: url + '/bale',
     kavenegarApi: url + '/kavenegar',
+    codalSearchUrl: url + '/codal',
+    codalSiteUrl: url + '/codalsite',
+    ...newsAddrs(url),
   };
 
   return {

@@ -10,6 +10,7 @@ import { loadSaffron } from './saffron.ts';
 import { loadMwSnap } from './marketWatch.ts';
 import { loadGroupNames } from './groupNames.ts';
 import { loadCtToday } from './marketToday.ts';
+import { loadStockFiles } from '../stock/index.ts';
 import { showToast } from './toast.ts';
 import { pickLang } from './lang.ts';
 import { bridge } from './bridge.ts';
@@ -83,6 +84,7 @@ export const loadSteps: [string, () => void][] = [
   ['groups', loadGroupNames],
   ['marketWatch', loadMwSnap],
   ['clientTypes', loadCtToday],
+  ['fundamentals', loadStockFiles],
 ];
 
 /** A damaged file of the user's was kept aside just before being replaced: said once per file. */

@@ -20,6 +20,14 @@ export type ServiceAddrs = {
   telegramApi: string;
   baleApi: string;
   kavenegarApi: string;
+  /** Codal's search service and its site (announcement pages, statements). */
+  codalSearchUrl: string;
+  codalSiteUrl: string;
+  /** Each news site's host with its "www" label, then the bare host. */
+  newsSena: string[];
+  newsBnews: string[];
+  newsB24: string[];
+  newsBpress: string[];
 };
 
 export function defaultServiceAddrs(): ServiceAddrs {
@@ -39,6 +47,12 @@ export function defaultServiceAddrs(): ServiceAddrs {
     telegramApi: 'https://api.telegram.org',
     baleApi: 'https://tapi.bale.ai',
     kavenegarApi: 'https://api.kavenegar.com',
+    codalSearchUrl: 'https://search.codal.ir',
+    codalSiteUrl: 'https://www.codal.ir',
+    newsSena: ['https://www.sena.ir', 'https://sena.ir'],
+    newsBnews: ['https://www.boursenews.ir', 'https://boursenews.ir'],
+    newsB24: ['https://www.bourse24.ir', 'https://bourse24.ir'],
+    newsBpress: ['https://www.boursepress.ir', 'https://boursepress.ir'],
   };
 }
 

@@ -17,7 +17,15 @@ let readCacheOrder: string[] = [];
  * heard about, and one that cannot be read is kept aside before anything is written over it.
  * A new store of the user's own adds its file name here.
  */
-export const userStateFiles: readonly string[] = ['settings.json', 'watch.json', 'lines.json', 'alerts.json', 'account.json', 'sync.json'];
+export const userStateFiles: readonly string[] = [
+  'settings.json',
+  'watch.json',
+  'lines.json',
+  'alerts.json',
+  'account.json',
+  'sync.json',
+  'pe.json',
+];
 const isUserFile = (name: string): boolean => userStateFiles.includes(name);
 
 let writeFailHandler: ((name: string) => void) | null = null;

@@ -2,6 +2,9 @@ import { byId } from '../core/dom.ts';
 import { pickLang } from '../core/lang.ts';
 import { watchItems } from '../core/state.ts';
 import type { Instrument } from '../core/instruments.ts';
+import { goPanelBack, isPanelShown } from '../core/mainScreen/panels.ts';
+import { setNewsViewOpener } from '../stock/index.ts';
+import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
 
 // The home panel and its view router. Until the dashboard is built, the main view is a short
 // start page: the way to the chart, the symbol search and the watched symbols.
@@ -39,15 +42,21 @@ function homeButton(text: string, cls: string, fn: () => void): HTMLButtonElemen
 
 export function renderHome(): void {
   const title = byId('homeTitle');
-  if (title) title.textContent = pickLang('Home', 'خانه');
   const body = byId('homeBody');
   if (!body) return;
+  if (homeView === 'news') {
+    if (title) title.textContent = pickLang('Market news', 'خبرهای بازار');
+    renderNewsPage();
+    return;
+  }
+  if (title) title.textContent = pickLang('Home', 'خانه');
   body.replaceChildren();
   const row = document.createElement('div');
   row.className = 'row';
   row.append(
     homeButton(pickLang('Chart', 'نمودار'), 'btn primary', () => actions.toChart()),
     homeButton(pickLang('Search a symbol', 'جستجوی نماد'), 'btn', () => actions.search()),
+    homeButton(pickLang('Market news', 'خبرهای بازار'), 'btn', () => openHome('news')),
   );
   body.appendChild(row);
   if (!watchItems.length) return;
@@ -77,3 +86,17 @@ export function openHome(view = 'main'): void {
   el.classList.remove('hidden');
   renderHome();
 }
+
+setNewsPageHost({
+  onNews: () => homeView === 'news' && isPanelShown('homePanel'),
+  back: () => {
+    if (goPanelBack()) return;
+    homeView = 'main';
+    renderHome();
+  },
+});
+setNewsViewOpener(() => {
+  openHome('news');
+  const body = byId('homeBody');
+  if (body) body.scrollTop = 0;
+});

@@ -10,3 +10,4 @@ export {
   vbtReturn,
   wifReturn,
 } from './home.ts';
+export { renderNewsPage } from './newsPage.ts';

@@ -19,6 +19,10 @@ export const FA_SCREENS: Record<string, string> = {
   'above.': 'در بالا را بزنید.',
   'Add *1000 at the end for a multiplier of your own': 'برای ضریب دلخواه، *1000 را به آخر اضافه کنید',
 
+  // why a news site gave no headlines (the news page's detailed status)
+  'no feed': 'خوراک خبری نداشت',
+  'no answer': 'جواب نداد',
+
   // settings, data and setup transfer
   'Data and backup': 'داده و پشتیبان‌گیری',
   'Language': 'زبان',

@@ -119,3 +119,66 @@ export { ownLevelsLine, ownLevelsText, levelBarHtml } from './ownLevelsText.ts';
 export { stockAnalysisHtml, wireStockAnalysis, ownLevelsHtml, pastMovesHtml, checkPeaksAfterRedraw } from './stockAnalysis.ts';
 export * as tzstats from './tzstats.ts';
 export { zqStockStats, type ZqStats } from './tzstats.ts';
+export {
+  codalSearchUrl,
+  fetchCodalLetters,
+  parseCodalLetters,
+  letterKind,
+  letterKinds,
+  codalListHtml,
+  wireCodalLinks,
+  fetchCodalPage,
+  type CodalLetter,
+} from './codal.ts';
+export { showCodalBox, showStockNewsBox, setNewsViewOpener, setStockBoxHost } from './codalBoxes.ts';
+export {
+  epsStore,
+  loadEpsStore,
+  saveEpsStore,
+  listEpsLetters,
+  readCodalStatement,
+  refreshEps,
+  runWeeklyEps,
+  epsSummary,
+  freshEps,
+  epsOf,
+  epsSourceOf,
+  peSeriesOf,
+  groupMedianPe,
+  lastPrice,
+  annualEpsByYear,
+  setEpsSources,
+  type EpsEntry,
+  type EpsProgress,
+} from './epsStore.ts';
+export { peSectionHtml, peChartSvg, wirePeSection, type PeHost } from './peSection.ts';
+export { meetStore, loadMeetStore, readMeetInvite, meetInputs, meetRows, meetHtml, haltRows, haltsHtml, jMonthNames } from './meetings.ts';
+export { meetNext, meetFromLetter, meetFyOfTitle, haltList, jEven, evenJ, jAddMonths } from './meetCalc.ts';
+export {
+  fetchAllNews,
+  fetchNewsSource,
+  parseFeed,
+  newsListHtml,
+  wireNewsLinks,
+  newsSourceName,
+  newsSources,
+  newsState,
+  loadNewsUrls,
+  allNewsFailed,
+  newsFailMsg,
+  type NewsItem,
+  type NewsFilter,
+} from './news.ts';
+export { normHeadline, newsWhoStocks, newsMatcher, filterNews } from './newsFilter.ts';
+export { groupCodeOf } from './groupIndex.ts';
+
+import { loadEpsStore } from './epsStore.ts';
+import { loadMeetStore } from './meetings.ts';
+import { loadNewsUrls } from './news.ts';
+
+/** The fundamentals' files read at start. */
+export function loadStockFiles(): void {
+  loadEpsStore();
+  loadMeetStore();
+  loadNewsUrls();
+}

@@ -1,4 +1,5 @@
-import { writeJsonFile, readCachedFile } from '../core/storage.ts';
+import { writeJsonFile, readCachedFile, fileVersion } from '../core/storage.ts';
+import { dailyFileName } from '../core/history/files.ts';
 import { resolveInstrument, isTseCode } from '../core/instruments.ts';
 import { stripBidi } from '../core/bidi.ts';
 import { toArabicLetters } from '../core/calc/parsersTse.ts';
@@ -14,6 +15,8 @@ import { storedRows } from '../chart/atoms.ts';
 import { runJobs, isNetFailure, markNetFailure, type JobRecord } from '../core/jobs/runJobs.ts';
 import { codalBadReplyMsg, codalSearchUrl, fetchCodalPage, parseCodalLetters } from './codal.ts';
 import { groupCodeOf } from './groupIndex.ts';
+import { divEdits, divHistory } from './dividends.ts';
+import { storedStockInfo } from './stockInfo.ts';
 import { readStoreFile, ownEntry } from './storeFile.ts';
 import {
   epsDatasourceOf,
@@ -76,26 +79,12 @@ export function ensureEpsEntry(id: string): EpsEntry {
   return e;
 }
 
-/** Sources the summary reads from the dividends and the stock information, filled by their owners. */
-export interface EpsSources {
-  /** Capital increases of a stock, from its dividend events. */
-  caps: (id: string) => CapIncrease[];
-  /** Change counter of the stock's dividend record and the time of its information fetch. */
-  divVersion: (id: string) => number | string;
-  infoAt: (id: string) => number;
-}
-
-const sources: EpsSources = { caps: () => [], divVersion: () => 0, infoAt: () => 0 };
-
-export function setEpsSources(s: Partial<EpsSources>): void {
-  Object.assign(sources, s);
-  summaryCache.clear();
-}
-
+/** A stock's capital increases, from the share events of its dividend history. */
 export function capIncreases(id: string): CapIncrease[] {
   try {
-    const c = sources.caps(id);
-    return Array.isArray(c) ? c.filter((x) => x && x.k > 0 && x.d > 0) : [];
+    return divHistory(id)
+      .events.filter((e) => e.kind === 'cap' && (e.k ?? 0) > 0)
+      .map((e) => ({ d: e.d, k: e.k! }));
   } catch {
     return [];
   }
@@ -289,7 +278,8 @@ const FRESH_DAYS = 460;
 export function epsSummary(id: string): EpsSummary {
   const e = epsEntry(id);
   const today = todayYmd();
-  const key = [e?.v ?? 0, e?.at ?? 0, sources.divVersion(id), sources.infoAt(id), today].join('|');
+  // The daily file too: its share events are the capital increases.
+  const key = [e?.v ?? 0, e?.at ?? 0, divEdits(id).v, storedStockInfo(id)?.at ?? 0, fileVersion(dailyFileName(id)), today].join('|');
   const hit = summaryCache.get(id);
   if (hit && hit.key === key) return hit.s;
   const caps = capIncreases(id);

@@ -147,7 +147,7 @@ export {
   groupMedianPe,
   lastPrice,
   annualEpsByYear,
-  setEpsSources,
+  capIncreases,
   type EpsEntry,
   type EpsProgress,
 } from './epsStore.ts';

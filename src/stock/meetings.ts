@@ -1,4 +1,5 @@
-import { writeJsonFile, readCachedFile } from '../core/storage.ts';
+import { writeJsonFile } from '../core/storage.ts';
+import { storedStockInfo } from './stockInfo.ts';
 import { escHtml } from '../core/dom.ts';
 import { pickLang } from '../core/lang.ts';
 import { todayYmd } from '../core/timeText.ts';
@@ -80,16 +81,13 @@ export async function readMeetInvite(id: string, letters: readonly CodalLetter[]
   return rec;
 }
 
-type DpsRow = { d?: unknown; fy?: unknown };
 const gday = (v: unknown): v is number => typeof v === 'number' && v > 19_000_000;
 
 /** What the estimate reads: past meetings and year ends from the dividends, the invitation, the reports. */
 export function meetInputs(id: string): MeetInputs {
-  const info = readCachedFile<Record<string, { dps?: DpsRow[] | null }>>('info.json');
-  const rec = info && typeof info === 'object' ? ownEntry(info, id) : undefined;
-  const dps = Array.isArray(rec?.dps) ? rec.dps : [];
-  const meets = dps.map((r) => r?.d).filter(gday);
-  const fyEnds = dps.map((r) => r?.fy).filter(gday);
+  const dps = storedStockInfo(id)?.dps ?? [];
+  const meets: number[] = dps.map((r) => r?.d).filter(gday);
+  const fyEnds: number[] = dps.map((r) => r?.fy).filter(gday);
   const m = ownEntry(meetStore, id);
   if (m && gday(m.fy)) fyEnds.push(m.fy);
   for (const r of allReports(epsEntry(id))) if (r.m === 12 && gday(r.ed)) fyEnds.push(r.ed);

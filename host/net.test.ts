@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPrivateIp, netRequest as request, refusedText, type NetOptions, type NetRequest } from './net.ts';
+import { guardedLookup, isPrivateIp, netRequest as request, refusedText, type NetOptions, type NetRequest } from './net.ts';
 
 // A local stand-in for the outside services; each path plays one kind of reply.
 let server: http.Server;
@@ -180,6 +180,13 @@ describe('which addresses the host may reach', () => {
   ])('refuses %s with a clear error', async (_, url) => {
     const r = await netRequest({ url });
     expect(r).toEqual({ status: 0, body: null, err: refusedText(new URL(url).host) });
+  });
+
+  it('refuses a name that resolves to a local address where it is looked up (DNS rebinding)', async () => {
+    const err = await new Promise<Error | null>((resolve) =>
+      (guardedLookup('rebound.example') as (h: string, o: object, cb: (e: Error | null) => void) => void)('localhost', {}, resolve),
+    );
+    expect(err?.message).toBe(refusedText('rebound.example'));
   });
 
   it('refuses a redirect from an allowed service into the local network', async () => {

@@ -151,7 +151,7 @@ function addressRefusal(url: URL, allowed: Set<string>): string | null {
 }
 
 /** A DNS lookup that refuses names resolving to a local or private address (a rebinding name). */
-function guardedLookup(host: string): LookupFunction {
+export function guardedLookup(host: string): LookupFunction {
   return ((hostname: string, options: dns.LookupOptions, cb: (...a: unknown[]) => void) => {
     dns.lookup(hostname, { ...options, all: true }, (err, list) => {
       if (err) return cb(err);

@@ -121,8 +121,8 @@ export const FA_MAIN: Record<string, string> = {
   'Excel of the chart data': 'اکسل دادهٔ نمودار',
 
   // chart types and panes
-  'Candles': 'شمعی',
-  'Hollow candles': 'شمع توخالی',
+  'Candles': 'کندل',
+  'Hollow candles': 'کندل توخالی',
   'Bars': 'میله‌ای',
   'Line': 'خطی',
   'Area': 'ناحیه‌ای',

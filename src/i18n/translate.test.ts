@@ -230,6 +230,14 @@ describe('texts the screens build around a value', () => {
   });
 });
 
+describe('one term for one thing', () => {
+  it('candles are کندل in every entry, never شمع', () => {
+    const odd = [...FA].filter(([k, v]) => /candle/i.test(k) && !/کندل/.test(v)).map(([k]) => k);
+    expect(odd).toEqual([]);
+    expect([...FA.values()].filter((v) => v.includes('شمع'))).toEqual([]);
+  });
+});
+
 describe('stability', () => {
   it('every table value translates to itself', () => {
     const moved: string[] = [];

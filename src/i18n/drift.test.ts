@@ -18,6 +18,20 @@ const KEEP_ENGLISH = new Set(['log', 'auto']);
 // of its own. Listed here one by one, so that any new text of this kind still fails.
 const NO_TABLE_FORM = new Set<string>([]);
 
+const ENGLISH_RUN = /[A-Za-z]{2,}[ ,'-]+[A-Za-z]{2,}/;
+
+/** Texts whose Persian keeps English words: two Latin words in a row are a sentence piece, not a code or a name. */
+function halfTranslated(texts: { text: string; where: string }[]): string[] {
+  const half = new Map<string, string>();
+  for (const { text, where } of texts) {
+    const t = text.trim();
+    if (KEEP_ENGLISH.has(t) || NO_TABLE_FORM.has(t)) continue;
+    const fa = faText(text);
+    if (fa !== text && ENGLISH_RUN.test(fa) && !half.has(t)) half.set(t, where + ' → ' + fa);
+  }
+  return [...half].map(([t, w]) => `${JSON.stringify(t)}  (${w})`);
+}
+
 describe('what counts as a screen text', () => {
   const dir = mkdtempSync(join(tmpdir(), 'screen-texts-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -48,6 +62,10 @@ describe('what counts as a screen text', () => {
     console.log('Log text');
     const unused = 'Plain literal';
     showToast('x1 12:30');
+    function builtMsg(n: number) { if (n > 1) return 'Built message ' + n; return n ? 'Built alone' : fallbackMsg(); }
+    const fallbackMsg = () => 'Fallback built';
+    showToast(builtMsg(3));
+    showToast('Settings. Tap twice to go on');
   `,
   );
   writeFileSync(join(dir, 'src', 'core', 'a.test.ts'), `showToast('Test file text');`);
@@ -80,7 +98,22 @@ describe('what counts as a screen text', () => {
     'Page aria',
     'Page text',
     'Page hint',
+    'Built message 1',
+    'Built alone',
+    'Fallback built',
   ])('collects %j', (t) => expect(got).toContain(t));
+
+  it('tells a text that comes out half translated from a whole one and from a name', () => {
+    const texts = collectScreenTexts(dir);
+    const half = halfTranslated(texts);
+    expect(half.some((h) => h.startsWith('"Settings. Tap twice to go on"'))).toBe(true);
+    expect(
+      halfTranslated([
+        { text: 'Settings', where: 'x' },
+        { text: 'RSI length', where: 'x' },
+      ]),
+    ).toEqual([]);
+  });
 
   it.each([
     'Pair text',
@@ -112,5 +145,10 @@ describe('every English-only screen text has its Persian', () => {
     }
     const list = [...missing].map(([t, w]) => `${JSON.stringify(t)}  (${w})`);
     expect(list, 'texts with no Persian entry:\n' + list.join('\n')).toEqual([]);
+  });
+
+  it('finds no text that comes out half translated', () => {
+    const list = halfTranslated(collectScreenTexts(root));
+    expect(list, 'texts that come out half translated:\n' + list.join('\n')).toEqual([]);
   });
 });

@@ -52,6 +52,9 @@ function calleeName(e: ts.Expression): string | undefined {
   return undefined;
 }
 
+/** What the app's functions can return, by name: a message built by a function is a text too. */
+let fnReturns = new Map<string, ts.Expression[]>();
+
 /** Every text an expression can give (see the head of this file); pickLang parts give ''. */
 function samples(e: ts.Expression, consts: Map<string, ts.Expression>, depth = 0): string[] {
   if (depth > 12) return [DYN];
@@ -81,6 +84,11 @@ function samples(e: ts.Expression, consts: Map<string, ts.Expression>, depth = 0
     }
   }
   if (ts.isCallExpression(e) && calleeName(e.expression) === 'pickLang') return [''];
+  if (ts.isCallExpression(e) && ts.isIdentifier(e.expression) && fnReturns.has(e.expression.text)) {
+    const out: string[] = [];
+    for (const r of fnReturns.get(e.expression.text)!) out.push(...again(r));
+    return out.slice(0, 64);
+  }
   if (ts.isIdentifier(e) && consts.has(e.text)) return again(consts.get(e.text)!);
   return [DYN];
 }
@@ -232,6 +240,25 @@ export function collectScreenTexts(root: string): ScreenText[] {
       }
     }
     if (!grew) break;
+  }
+
+  fnReturns = new Map();
+  for (const { sf } of parsed) {
+    for (const { name, fn } of functionsOf(sf)) {
+      const rets: ts.Expression[] = [];
+      if (fn.body && !ts.isBlock(fn.body)) rets.push(fn.body);
+      else if (fn.body) {
+        const visit = (n: ts.Node): void => {
+          if (ts.isReturnStatement(n) && n.expression) rets.push(n.expression);
+          // returns of functions inside belong to those
+          if (!ts.isFunctionLike(n)) ts.forEachChild(n, visit);
+        };
+        ts.forEachChild(fn.body, visit);
+      }
+      // A name declared twice (in two files) is left out: the call could mean either.
+      if (fnReturns.has(name)) fnReturns.set(name, []);
+      else fnReturns.set(name, rets);
+    }
   }
 
   const out: ScreenText[] = [];

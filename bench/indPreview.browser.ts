@@ -82,6 +82,15 @@ window.bench = {
     await painted();
     return [performance.now() - t0, t1 - t0];
   },
+  // Every pane built again, then the redraw: what each preview cost before it kept the panes.
+  async rebuild() {
+    const t0 = performance.now();
+    rebuildPanes();
+    redrawMainChart(false);
+    const t1 = performance.now();
+    await painted();
+    return [performance.now() - t0, t1 - t0];
+  },
   // The peer: a redraw of the same chart keeping the view.
   async redraw() {
     const t0 = performance.now();
@@ -134,7 +143,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
-    const run = async (fn: 'preview' | 'redraw' | 'direct') => {
+    const run = async (fn: 'preview' | 'redraw' | 'direct' | 'rebuild') => {
       const all: number[][] = [];
       for (let i = 0; i < REPS; i++) {
         all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f]!(), fn));
@@ -145,14 +154,14 @@ async function main(): Promise<void> {
     const redraw = await run('redraw');
     const preview = await run('preview');
     const direct = await run('direct');
-    console.log(
-      `  redraw after the same change made straight in the settings: ${direct.total.toFixed(1)} ms, ${direct.sync.toFixed(1)} ms of our work`,
-    );
+    const rebuild = await run('rebuild');
+    const line = (name: string, r: { total: number; sync: number }) =>
+      console.log(`  ${name}: ${r.total.toFixed(1)} ms to the frame, ${r.sync.toFixed(1)} ms of our work`);
     console.log(`${BARS} bars, eight indicators (volume, two MAs, Bollinger, RSI, MACD, Stochastic, ATR):`);
-    console.log(`  plain keep-view redraw (peer): ${redraw.total.toFixed(1)} ms to the frame, ${redraw.sync.toFixed(1)} ms of our work`);
-    console.log(
-      `  live preview of one input change: ${preview.total.toFixed(1)} ms to the frame, ${preview.sync.toFixed(1)} ms of our work`,
-    );
+    line('plain keep-view redraw (peer)', redraw);
+    line('live preview of one input change', preview);
+    line('the same change written into the settings, then a redraw', direct);
+    line('panes built again, then a redraw', rebuild);
     console.log(
       `  ratio live preview / the plain keep-view redraw: ${(preview.total / redraw.total).toFixed(2)} to the frame, ${(preview.sync / redraw.sync).toFixed(2)} of our work`,
     );

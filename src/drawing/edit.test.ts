@@ -369,3 +369,36 @@ describe('placing', () => {
     expect(curDrawings()).toHaveLength(1);
   });
 });
+
+describe('points under the pointer', () => {
+  it('the magnet snaps to the nearest open, high, low or close (the shown bars), and to the indicator value on its pane', async () => {
+    const { setMainModel } = await import('../chart/model.ts');
+    const { paneToPoint } = await import('./chartView.ts');
+    const bars = times.map(() => ({ open: 100, high: 130, low: 90, close: 120 }));
+    const disp = times.map(() => ({ open: 101, high: 131, low: 91, close: 121 }));
+    setMainModel({ bars, disp, close: bars.map((b) => b.close), res: { rsi1: { series: [{ vals: times.map(() => 55.5) }] } } } as never);
+    settings.magnet = true;
+    expect(paneToPoint(pane, 45, 300 - 133)).toEqual({ i: 4, ts: ts(4), v: 131 });
+    expect(paneToPoint(pane, 45, 300 - 133, true)).toEqual({ i: 4, ts: ts(4), v: 133 });
+    expect(paneToPoint(fakePane('rsi1'), 45, 300 - 70)!.v).toBe(55.5);
+    // Beyond the last bar the value stays, and the time steps on by the usual gap.
+    expect(paneToPoint(pane, 10 * 32 + 5, 300 - 133)).toEqual({ i: 32, ts: ts(32), v: 133 });
+    settings.magnet = false;
+    setMainModel(null);
+  });
+
+  it('a drawing switched off for weekly charts is neither painted nor hit there', async () => {
+    const { hitDrawing } = await import('./select.ts');
+    add({ k: 'hline', p: 'price', a: { ts: ts(3), v: 100 }, vis: { W: false } });
+    expect(hitDrawing(pane, 200, 201)).not.toBeNull();
+    settings.tf = '1W';
+    expect(hitDrawing(pane, 200, 201)).toBeNull();
+    settings.tf = '1D';
+  });
+
+  it('a vertical line drawn on an indicator pane is on every pane', async () => {
+    const { onPane } = await import('./chartView.ts');
+    expect(onPane({ k: 'vline', p: 'rsi1', a: { ts: ts(1), v: 0 } }, 'price')).toBe(true);
+    expect(onPane({ k: 'hline', p: 'rsi1', a: { ts: ts(1), v: 0 } }, 'price')).toBe(false);
+  });
+});

@@ -113,6 +113,11 @@ export function channelLineAt(times: ArrayLike<number>, d: Drawing, level: numbe
   ];
 }
 
+/** A word of a label; a Persian one ends with a left-to-right mark, so the numbers after it keep their order. */
+function word(en: string, fa: string): string {
+  return pickLang(en, fa + '\u200e');
+}
+
 const opOf = (d: Drawing): number => (typeof d.op === 'number' && Number.isFinite(d.op) ? d.op : 100);
 
 function signedPct(x: number): string {
@@ -336,7 +341,7 @@ function posGeometry(v: PaneView, d: Drawing, g: DrawGeometry, A: Pt, B: Pt): Dr
   g.labels.push({
     x: mx,
     y: long ? B[1] - 6 : B[1] + 16,
-    t: pickLang('Target', 'هدف') + ' ' + fmt(bv) + tPct,
+    t: word('Target', 'هدف') + ' ' + fmt(bv) + tPct,
     c: '#089981',
     size: 11,
     align: 'center',
@@ -345,13 +350,13 @@ function posGeometry(v: PaneView, d: Drawing, g: DrawGeometry, A: Pt, B: Pt): Dr
   g.labels.push({
     x: mx,
     y: long ? sy + 16 : sy - 6,
-    t: pickLang('Stop', 'حد ضرر') + ' ' + fmt(stop) + sPct,
+    t: word('Stop', 'حد ضرر') + ' ' + fmt(stop) + sPct,
     c: '#f23645',
     size: 11,
     align: 'center',
     bg: true,
   });
-  const side = long ? pickLang('Long', 'خرید') : pickLang('Short', 'فروش');
+  const side = long ? word('Long', 'خرید') : word('Short', 'فروش');
   g.labels.push({
     x: mx,
     y: A[1] + 4,
@@ -396,7 +401,7 @@ export function lineStatsText(v: PaneView, d: Drawing): string {
   const days = Math.round((anchorTs(d.b) - anchorTs(d.a)) / 86400);
   let t = (ch >= 0 ? '+' : '') + fmtByKind(v.fmt || 'price', ch);
   if (v.fmt !== 'osc') t += ' (' + signedPct(pct) + ')';
-  t += ' · ' + bars + ' ' + pickLang('bars', 'میله');
-  if (days !== 0) t += ', ' + days + pickLang('d', ' روز');
+  t += ' · ' + bars + ' ' + word('bars', 'میله');
+  if (days !== 0) t += ', ' + days + word('d', ' روز');
   return t;
 }

@@ -1,5 +1,6 @@
 import { byId } from '../core/dom.ts';
 import { currentInstrument } from '../core/state.ts';
+import { settings } from '../core/settings.ts';
 import { panelEls } from '../core/mainScreen/panels.ts';
 import { setChartHooks } from '../chart/hooks.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
@@ -119,6 +120,10 @@ export function installDrawing(): void {
   renderBuiltinTools();
   byId('stepX')?.addEventListener('click', () => selectTool(null));
   byId('tUndo')?.addEventListener('click', undoDrawing);
+  // Hiding every drawing also ends the selection (the tool bar's own handler flips the setting first).
+  byId('tHide')?.addEventListener('click', () => {
+    if (settings.hideDrawings) deselectDrawing();
+  });
   byId('tTree')?.addEventListener('click', () => {
     selectTool(null);
     showAllDrawings();

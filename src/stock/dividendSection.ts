@@ -24,7 +24,7 @@ import {
 
 const fa = (t: string): string => (isEnglish() ? t : toFaDigits(t));
 const money = (v: number): string => fa(Math.round(v).toLocaleString('en-US'));
-const yieldText = (y: number | null): string => (y == null ? '-' : fa(y < 1 ? y.toFixed(2) : y.toFixed(1)) + '%');
+const yieldText = (y: number | null): string => (y == null ? '-' : fa(y < 1 ? y.toFixed(2) : y.toFixed(1)) + (isEnglish() ? '%' : '٪'));
 
 const SRC: Record<DivYear['src'], [string, string]> = {
   tse: ['TSETMC', 'TSETMC'],
@@ -37,7 +37,8 @@ export function yieldChartSvg(years: ReadonlyArray<DivYear>, w = 320, h = 120): 
   const ys = years.filter((y) => y.y != null && y.y > 0).slice(-12);
   if (!ys.length) return '';
   const top = Math.max(...ys.map((y) => y.y as number));
-  const bw = w / ys.length;
+  // A few years would make wide slabs: bars keep a sane width and sit from the start.
+  const bw = Math.min(w / ys.length, 32);
   const bars = ys
     .map((y, i) => {
       const bh = ((y.y as number) / top) * (h - 18);

@@ -18,7 +18,7 @@ import { type BaseKey, latestLow, type PeakZones, peakScore } from './peakZones.
 import { liveSeriesOf } from './seriesCache.ts';
 import { dollarIns, vsBases, vsParams } from './valueScore.ts';
 
-const fa = (t: string): string => (isEnglish() ? t : toFaDigits(t));
+const fa = (t: string): string => (isEnglish() ? t : toFaDigits(t).replace(/%/g, '٪'));
 const one = (v: number): string => (Math.round(v * 10) / 10).toFixed(1);
 const jd = (d: number): string => (d > 0 ? fa(jDateText(d)) : '-');
 
@@ -118,7 +118,12 @@ export function peaksSectionHtml(id: string, sym: string): string {
       spike =
         '<div class="muted">' +
         escHtml(
-          pickLang('single higher peak', 'تک‌سقف بالاتر') + ' ' + jd(pz.sd) + ' (' + fa((pz.sdist > 0 ? '+' : '') + one(pz.sdist)) + '%)',
+          pickLang('single higher peak', 'تک‌سقف بالاتر') +
+            ' ' +
+            jd(pz.sd) +
+            ' (' +
+            fa((pz.sdist > 0 ? '+' : '') + one(pz.sdist) + '%') +
+            ')',
         ) +
         '</div>';
     }
@@ -130,7 +135,7 @@ export function peaksSectionHtml(id: string, sym: string): string {
         '</span> <b' +
         (col ? ' style="color:' + col + '"' : '') +
         '>' +
-        escHtml(fa((dist > 0 ? '+' : '') + one(dist)) + '%') +
+        escHtml(fa((dist > 0 ? '+' : '') + one(dist) + '%')) +
         '</b> <span>' +
         escHtml(pickLang('score ', 'امتیاز ') + fa(String(Math.round(pz.score ?? 0)))) +
         '</span> <button type="button" class="sbtn pkDraw" data-k="' +
@@ -155,7 +160,7 @@ export function peaksSectionHtml(id: string, sym: string): string {
       ')';
     if (rec.cap) line += ' · ' + pickLang('capped at 50 after a quarter of falling earnings', 'به خاطر افت سود فصل، حداکثر ۵۰');
     if (rec.soft > 0)
-      line += ' · ' + pickLang('softens a low score by ', 'امتیاز پایین را نرم می‌کند: ') + fa(String(Math.round(rec.soft * 100))) + '%';
+      line += ' · ' + pickLang('softens a low score by ', 'امتیاز پایین را نرم می‌کند: ') + fa(Math.round(rec.soft * 100) + '%');
     h.push('<div>' + escHtml(line) + '</div>');
   }
   h.push(
@@ -190,9 +195,9 @@ export function peaksSectionHtml(id: string, sym: string): string {
         '</td><td>' +
         escHtml(jd(lo.d) + (lo.pend ? ' · ' + pickLang('new low forming', 'کف تازه در حال شکل‌گیری') : '')) +
         '</td><td>' +
-        escHtml(fa((lo.pct > 0 ? '+' : '') + one(lo.pct)) + '%') +
+        escHtml(fa((lo.pct > 0 ? '+' : '') + one(lo.pct) + '%')) +
         '</td><td>' +
-        escHtml(fa((lo.atlPct > 0 ? '+' : '') + one(lo.atlPct)) + '% · ' + jd(lo.atlD)) +
+        escHtml(fa((lo.atlPct > 0 ? '+' : '') + one(lo.atlPct) + '%') + ' · ' + jd(lo.atlD)) +
         '</td></tr>',
     );
   }

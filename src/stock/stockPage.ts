@@ -2,6 +2,7 @@ import type { Instrument } from '../core/instruments.ts';
 import { byId } from '../core/dom.ts';
 import { showOnly, noteStockPageOpener } from '../core/mainScreen/panels.ts';
 import { stockAnalysisHtml, wireStockAnalysis } from './stockAnalysis.ts';
+import { fetchStockInfo } from './stockInfo.ts';
 
 // The stock page of one instrument; its content comes with the stock-page subsystem.
 export let stockPageIns: Instrument | null = null;
@@ -30,6 +31,14 @@ export function openStockPage(rec: Instrument | null): void {
   if (t) t.textContent = rec ? rec.sym : '';
   renderAnalysis(rec);
   showOnly('infPanel');
+  // The company information feeds the dividends; a result for a page no longer shown is dropped.
+  fetchStockInfo(rec, false)
+    .then((info) => {
+      if (info && stockPageIns === rec) renderAnalysis(rec);
+    })
+    .catch(() => {
+      /* the stored information stays; the next open tries again */
+    });
 }
 
 // Until the whole stock page exists, its body holds the stock's analysis sections.

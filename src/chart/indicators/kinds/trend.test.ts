@@ -120,6 +120,51 @@ describe('st and chand', () => {
     expect(v[22]).toBeCloseTo(Math.min(short(21), short(22)), 9);
   });
 
+  it('Chandelier: the flip compares with the previous plotted stop while the direction holds, not the moved one', () => {
+    // The rules written out once more; `current` compares with the stop of this bar instead.
+    const chandRef = (len: number, mult: number, current: boolean): number[] => {
+      const atr = rmaRef(trs, len);
+      const out: number[] = new Array(N).fill(NaN);
+      const dirs: number[] = new Array(N).fill(1);
+      let S = NaN;
+      let T = NaN;
+      let dir = 1;
+      for (let i = 0; i < N; i++) {
+        if (!(atr[i] === atr[i]) || i < len - 1) continue;
+        const long = maxOf(closesLast, i - len + 1, i) - mult * atr[i];
+        const short = minOf(closesLast, i - len + 1, i) + mult * atr[i];
+        const pc = i > 0 ? closesLast[i - 1] : NaN;
+        S = S === S && pc > S ? Math.max(long, S) : long;
+        T = T === T && pc < T ? Math.min(short, T) : short;
+        const prev = i > 0 ? out[i - 1] : NaN;
+        const ref = !current && i > 0 && dirs[i - 1] === dir && prev === prev ? prev : dir === -1 ? T : S;
+        const was = dir;
+        if (dir === -1 && closesLast[i] > ref) dir = 1;
+        else if (dir === 1 && closesLast[i] < ref) dir = -1;
+        dirs[i] = dir;
+        if (dir === was) out[i] = dir === 1 ? S : T;
+      }
+      return out;
+    };
+    let differs = false;
+    for (const [len, mult] of [
+      [3, 1],
+      [5, 0.5],
+      [10, 2],
+    ] as const) {
+      const got = Array.from(run('chand', { len, mult }).series[0].vals);
+      const want = chandRef(len, mult, false);
+      for (let i = 0; i < N; i++) {
+        if (want[i] !== want[i]) expect(got[i], 'bar ' + i).toBeNaN();
+        else expect(got[i], 'bar ' + i).toBeCloseTo(want[i], 9);
+      }
+      const moved = chandRef(len, mult, true);
+      if (moved.some((v, i) => !(v === want[i] || (v !== v && want[i] !== want[i])))) differs = true;
+    }
+    // The fixture holds bars where the two references part, so the rule is really pinned.
+    expect(differs).toBe(true);
+  });
+
   it.each([
     ['st', 'Supertrend', { atr: 3, mult: 1 }],
     ['chand', 'Stop', { len: 3, mult: 1 }],

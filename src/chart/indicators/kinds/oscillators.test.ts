@@ -247,6 +247,17 @@ describe('values by hand', () => {
     expect(byName(run('willr', { len: 3 }, m), '%R')[3]).toBeCloseTo(0, 12);
   });
 
+  it.each([
+    ['above its high', 20, 100, 0],
+    ['below its low', 5, 0, -100],
+  ])('stoch and willr widen the newest bar to a close %s when no last trade is known', (_n, c, k, r) => {
+    const b = synthBars([10, 11, 12, 13], 1);
+    b[3] = { ...b[3]!, close: c, last: 0 };
+    const m = { bars: b, tf: parseTf('1D') };
+    expect(byName(run('stoch', { k: 3, smooth: 1, d: 1 }, m), '%K')[3]).toBeCloseTo(k, 12);
+    expect(byName(run('willr', { len: 3 }, m), '%R')[3]).toBeCloseTo(r, 12);
+  });
+
   it('rsi follows the newest bar’s last trade; its source choice reaches it', () => {
     expect(byName(run('rsi'), 'RSI')[N - 1]).toBeCloseTo(rsiRef(closesLast, 14)[N - 1], 9);
     expect(byName(run('rsi'), 'RSI')[N - 1]).not.toBeCloseTo(rsiRef(close, 14)[N - 1], 3);

@@ -342,6 +342,25 @@ describe('redrawMainChart', () => {
     }
   });
 
+  it('colours each squeeze dot by its state, unless the user chose a colour for the line', () => {
+    settings.ind = [{ id: 'q', t: 'sqz', p: { len: 5 } }];
+    rebuildPanes();
+    redrawMainChart(true);
+    const pane = panesNow()[1];
+    const line = pane.sers.q.list[1] as unknown as FakeSeries;
+    const res = mainModel!.res.q.series[1];
+    const pts = line.data as { value?: number; color?: string }[];
+    const valued = pts.map((d, i) => [d, i] as const).filter(([d]) => d.value !== undefined);
+    expect(valued.length).toBeGreaterThan(10);
+    for (const [d, i] of valued) expect(d.color).toBe(res.pointColors!(i));
+    expect(new Set(valued.map(([d]) => d.color)).size).toBeGreaterThan(1);
+    settings.ind[0].st = { plots: { Squeeze: { color: '#123456' } } };
+    rebuildPanes();
+    redrawMainChart(true);
+    const chosen = (panesNow()[1].sers.q.list[1] as unknown as FakeSeries).data as { value?: number; color?: string }[];
+    expect(chosen.filter((d) => d.value !== undefined).every((d) => d.color === undefined)).toBe(true);
+  });
+
   it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {
     settings.chartType = 'line';
     rebuildPanes();

@@ -100,6 +100,12 @@ describe('prsiOsc', () => {
     near(r.sm, [n, 0, 0, -200 / 3]);
   });
 
+  it('an RSI move of exactly the smallest move counts; a hair less does not', () => {
+    // The one RSI move here is −100 (len 1 swings between 100 and 0).
+    near(prsiOsc(bars([10, 11, 13, 12]), { ...opts, minRsi: 100 }).raw, [n, 0, 0, -200 / 3]);
+    near(prsiOsc(bars([10, 11, 13, 12]), { ...opts, minRsi: 100.000001 }).raw, [n, 0, 0, 0]);
+  });
+
   it('percent mode divides by the base price, and a base of 0 is no value', () => {
     const a = prsiOsc(bars([10, 11, 13, 12]), { ...opts, pct: true });
     // −1 / 13 × 100 per 100 points of RSI: the same sign and, with norm 2, the same shape.

@@ -99,6 +99,23 @@ describe('liveSeries', () => {
     expect(liveAt(app, 'c', 2)).toBe(BIG + 5);
   });
 
+  it('opens a bar without a first price at the close before it: the day before when today is replaced', () => {
+    saveRows('15', bigRows);
+    const adj = adjSeries('15')!;
+    snap({ '15': { d: 20240103, c: BIG + 9, y: BIG + 3, v: 7 } });
+    const rep = liveSeries(adj, '15');
+    expect(rep.rep).toBe(true);
+    expect(rep.t!.op).toBe(adj.c[1]);
+    expect(rep.t!.op).not.toBe(adj.c[2]);
+    // A new day after a capital change opens at the scaled close of the last stored day.
+    saveRows('16', [
+      [20240101, 1000, 1000, 1000, 1000, 1000, 5, 1000],
+      [20240102, 1000, 1000, 1000, 1200, 1200, 5, 1000],
+    ]);
+    snap({ '16': { d: 20240103, c: 650, y: 600, v: 4 } });
+    expect(liveSeries(adjSeries('16')!, '16').t!.op).toBe(600);
+  });
+
   it('tells the same day without a date by the stored row itself, also for prices past 16 million', () => {
     saveRows('11', bigRows);
     // Close and yesterday price equal the stored row to the unit; a 32-bit float would read BIG + 5 as BIG + 4.

@@ -104,6 +104,18 @@ describe('indicator style', () => {
     expect(s.base).toEqual({ kind: 'hist', color: undefined, width: undefined, two: true });
   });
 
+  it.each([
+    ['its own colour', { kind: 'line', name: 'L', vals: Float64Array.of(1), color: '#ff8000' }, 'rgba(255,128,0,0.5)'],
+    ['none: the default blue', { kind: 'line', name: 'L', vals: Float64Array.of(1) }, 'rgba(41,98,255,0.5)'],
+  ] as const)('an opacity alone on a one-coloured line takes %s', (_n, series, want) => {
+    const r = applyIndStyle(inst({ plots: { L: { op: 50 } } }), { series: [{ ...series }] });
+    expect(r.series[0].color).toBe(want);
+    // Only an opacity: the line keeps reading as not coloured by the user.
+    expect(r.series[0].colorSet).toBe(false);
+    const chosen = applyIndStyle(inst({ plots: { L: { color: '#000000', op: 50 } } }), { series: [{ ...series }] });
+    expect(chosen.series[0]).toMatchObject({ color: 'rgba(0,0,0,0.5)', colorSet: true });
+  });
+
   it('turns plots and levels off, draws a column as a step line and never changes the result', () => {
     const raw = two();
     const r = applyIndStyle(

@@ -23,6 +23,8 @@ const fake = vi.hoisted(() => {
     calls: [] as string[],
     /** Names of widget calls that throw, as a refusing widget does. */
     refuse: new Set<string>(),
+    /** The price at a pixel height of the price scale; the pixel itself unless set. */
+    yPrice: null as null | ((y: number) => number),
   };
   const rec = (name: string): void => {
     st.calls.push(name);
@@ -99,7 +101,7 @@ const fake = vi.hoisted(() => {
     indexToX: (_c: FakeChart, i: number) => i * 5,
     xToIndex: (_c: FakeChart, x: number) => x / 5,
     priceToY: (_s: FakeSeries, p: number) => p,
-    yToPrice: (_s: FakeSeries, y: number) => y,
+    yToPrice: (_s: FakeSeries, y: number) => (st.yPrice ? st.yPrice(y) : y),
     onCrosshairMove: (c: FakeChart, fn: (e: unknown) => void) => c.cross.push(fn),
     onChartClick: () => {},
     setCrosshair: (c: FakeChart, _s: FakeSeries, price: number, time: unknown) => {
@@ -131,7 +133,7 @@ import type { IndicatorType } from './indicators/types.ts';
 import { clearModelCache, mainModel } from './model.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts';
 import { paneButton, clearPanes, zoomOutAll, type ChartPane } from './panes.ts';
-import { syncCrosshair } from './paneChrome.ts';
+import { autoscaleGuard, syncCrosshair } from './paneChrome.ts';
 import { legendBar } from './legend.ts';
 import { installToolbarHooks, switchTimeframe } from './toolbar.ts';
 import { setChartHooks } from './hooks.ts';
@@ -207,6 +209,7 @@ beforeEach(() => {
   fake.st.charts.length = 0;
   fake.st.calls.length = 0;
   fake.st.refuse.clear();
+  fake.st.yPrice = null;
 });
 
 afterEach(() => {
@@ -359,6 +362,46 @@ describe('redrawMainChart', () => {
     redrawMainChart(true);
     const chosen = (panesNow()[1].sers.q.list[1] as unknown as FakeSeries).data as { value?: number; color?: string }[];
     expect(chosen.filter((d) => d.value !== undefined).every((d) => d.color === undefined)).toBe(true);
+  });
+
+  it('turns auto scale back on once the top of the price scale is over 30 times the highest high', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const hh = Math.max(...mainModel!.bars.map((b) => b.high));
+    const scale = () => fake.st.charts[0].scales.right;
+    for (const [top, auto] of [
+      [29.9 * hh, false],
+      [30.1 * hh, true],
+    ] as const) {
+      fake.st.charts[0].scales.right = { autoScale: false };
+      fake.st.yPrice = (y) => (y <= 4 ? top : hh / 2);
+      autoscaleGuard();
+      expect(scale().autoScale, 'top ' + top / hh + ' × the highest high').toBe(auto);
+    }
+  });
+
+  it('a double tap on the price scale turns auto scale on; on the plot it maximises the pane', () => {
+    rebuildPanes();
+    redrawMainChart(true);
+    const p = panesNow()[0];
+    Object.defineProperty(p.el, 'clientWidth', { value: 400, configurable: true });
+    Object.defineProperty(p.el, 'clientHeight', { value: 300, configurable: true });
+    const tap = (x: number) => {
+      p.el.dispatchEvent(new MouseEvent('pointerdown', { clientX: x, clientY: 100, bubbles: true }));
+      p.el.dispatchEvent(new MouseEvent('pointerup', { clientX: x, clientY: 100, bubbles: true }));
+      vi.advanceTimersByTime(100);
+    };
+    fake.st.charts[0].scales.right = { autoScale: false };
+    tap(360);
+    expect(fake.st.charts[0].scales.right.autoScale).toBe(false); // one tap is no double tap
+    tap(360);
+    expect(fake.st.charts[0].scales.right.autoScale).toBe(true);
+    expect(document.getElementById('status')!.textContent).toBe('Auto scale');
+    expect(maximisedPane).toBeNull();
+    vi.advanceTimersByTime(1000);
+    tap(100);
+    tap(100);
+    expect(maximisedPane).toBe('price');
   });
 
   it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {

@@ -84,6 +84,19 @@ describe('faStart', () => {
     expect(document.querySelector('script')!.textContent).toBe('var s = "Settings";');
   });
 
+  it('leaves texts that change later inside a skipped kind as written', async () => {
+    document.body.innerHTML = '<code id="c">x</code><textarea id="ta"></textarea><p id="p">x</p>';
+    faStart();
+    (document.getElementById('c')!.firstChild as Text).data = 'Settings';
+    document.getElementById('ta')!.textContent = 'Settings';
+    document.getElementById('p')!.textContent = 'Settings';
+    for (let i = 0; i < 3; i++) await settle();
+    expect(document.getElementById('c')!.textContent).toBe('Settings');
+    expect(document.getElementById('ta')!.textContent).toBe('Settings');
+    // the same change outside them is translated, so the observer did run
+    expect(document.getElementById('p')!.textContent).toBe('تنظیمات');
+  });
+
   it('translates texts added or changed later, and stops after its own changes', async () => {
     document.body.innerHTML = '<div id="clock">09:00:00 Tehran</div><div id="toast"></div>';
     faStart();

@@ -252,4 +252,29 @@ describe('drawing on the chart', () => {
     await app.shot(page, 'drawing-list-1280');
     expect(tp.errors()).toEqual([]);
   });
+
+  it('Delete removes the selected drawing and Ctrl+Z brings it back; the More menu clones', async () => {
+    const { page } = tp;
+    await page.keyboard.press('Escape');
+    const n = lines()[INS]!.length;
+    await page.click('#tTree');
+    await page.click('#objBody .drow >> nth=0');
+    await page.waitForTimeout(100);
+    await page.keyboard.press('Delete');
+    await page.waitForTimeout(100);
+    expect(lines()[INS]!.length).toBe(n - 1);
+    expect(await page.locator('#drawBar').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
+    await page.keyboard.press('Control+z');
+    await page.waitForTimeout(100);
+    expect(lines()[INS]!.length).toBe(n);
+    await page.click('#tTree');
+    await page.click('#objBody .drow >> nth=0');
+    await page.click('#drawBar [data-act="more"]');
+    await page.click('#dbPop button:has-text("Clone")');
+    await page.waitForTimeout(100);
+    const l = lines()[INS]!;
+    expect(l.length).toBe(n + 1);
+    expect({ ...l[n], id: '' }).toEqual({ ...l[0], id: '' });
+    expect(tp.errors()).toEqual([]);
+  });
 });

@@ -11,9 +11,9 @@ import { showAllDrawings } from './drawingList.ts';
 import { edit } from './editState.ts';
 import { toolTable } from './kinds.ts';
 import { paintPaneDrawings, paintPaneTags } from './overlayPaint.ts';
-import { selectTool, updateStepBar, updateToolBar } from './place.ts';
+import { applyDrawingInput, selectTool, updateStepBar, updateToolBar } from './place.ts';
 import { deleteAllDrawings, deleteDrawing, hookGrab, paneDown, paneMove, paneUp, tapDrawing, undoDrawing } from './select.ts';
-import { deselectDrawing, dropMissingSelection, selectedDrawing, syncOverlayInput } from './selection.ts';
+import { deselectDrawing, dropMissingSelection, selectedDrawing } from './selection.ts';
 import { pickTool, setToolBarHooks } from './toolBar.ts';
 
 // Start-up of the drawing editor: its painter and pointer handlers go into the chart's hooks,
@@ -111,7 +111,7 @@ export function installDrawing(): void {
     paintOverlays: paintPaneDrawings,
     paintOverlayTags: paintPaneTags,
     installDrawHandlers: installPane,
-    applyOverlayPointer: syncOverlayInput,
+    applyOverlayPointer: applyDrawingInput,
     dropMissingSelection,
     tapDrawing: (p, x, y) => tapDrawing(p, x, y),
   });

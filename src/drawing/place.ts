@@ -70,11 +70,16 @@ export function selectTool(kind: string | null, keepMeasure?: boolean): void {
   document.body.classList.toggle('drawing', !!kind);
   updateStepBar();
   updateToolBar();
-  const off = !!kind || selectionHooks.demoOrEraser();
-  for (const p of panes()) applyChartOptions(p.chart, { handleScroll: !off, handleScale: !off });
-  syncOverlayInput();
+  applyDrawingInput();
   placeHooks.refreshFavBar();
   requestOverlayRedraw();
+}
+
+/** While a tool or a cursor mode is on, the panes' overlays take the pointer and the chart neither scrolls nor scales. */
+export function applyDrawingInput(): void {
+  const off = !!activeTool || selectionHooks.demoOrEraser();
+  for (const p of panes()) applyChartOptions(p.chart, { handleScroll: !off, handleScale: !off });
+  syncOverlayInput();
 }
 
 export function updateToolBar(): void {

@@ -82,7 +82,61 @@ async function openApp(): Promise<{ page: Page; errors: () => string[] }> {
 
 const stored = (a: App) => JSON.parse(a.readData('alerts.json')!);
 
+/** Sixty days of the coin around 1,000 up to yesterday; no line and no alert yet. */
+function plainFiles(): Record<string, string> {
+  const rows: number[][] = [];
+  const DAY = 86_400_000;
+  for (let i = 60; i > 0; i--) {
+    const t = new Date(Date.now() - i * DAY);
+    const d = t.getUTCFullYear() * 10000 + (t.getUTCMonth() + 1) * 100 + t.getUTCDate();
+    const c = 1000 + (i % 5);
+    rows.push([d, c, c + 2, c - 2, c, c, 10, c]);
+  }
+  return {
+    'settings.json': JSON.stringify({ ...settings, ind: [] }),
+    ['d_' + ID + '.json']: JSON.stringify({ rows, at: Date.now() - DAY, v: 2 }),
+  };
+}
+
 describe('line alerts in the page', () => {
+  it('draws a line, makes an alert on it with the bell, and sees it fire when the price crosses', async () => {
+    fake = await startFakeServices();
+    app = await startApp({ serviceUrls: fake.addrs, files: plainFiles(), viewport: { width: 1280, height: 800 } });
+    const tp = await app.open();
+    const { page } = tp;
+    await page.waitForSelector('#panes .pane .chart canvas');
+    await page.waitForTimeout(400);
+    const r = await page.evaluate(() => {
+      const b = document.querySelector<HTMLElement>('#panes .pane[data-key="price"]')!.getBoundingClientRect();
+      return { x: b.left, y: b.top, w: b.width, h: b.height };
+    });
+    await page.click('#leftBar [data-tool="hline"]');
+    // Near the top of the pane: above every close.
+    await page.mouse.click(r.x + r.w * 0.5, r.y + r.h * 0.12);
+    await page.waitForSelector('#drawBar [data-act="alert"]');
+    const line = JSON.parse(app.readData('lines.json')!)[ID][0];
+    expect(line.k).toBe('hline');
+    await page.click('#drawBar [data-act="alert"]');
+    await page.waitForSelector('#al_ok');
+    expect(await page.locator('#al_dir option').first().getAttribute('value')).toBe('cross');
+    await page.fill('#al_msg', 'over the top');
+    await page.click('#al_ok');
+    const made = stored(app).list;
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ ins: ID, drawId: line.id, side: -1, on: true, trig: 'once', msg: 'over the top' });
+    // The fake market's coin trades far above the line: a refresh brings it in and the check fires.
+    await page.click('#btnRefresh');
+    const notice = page.locator('.hostNotice').first();
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toContain('crossed above horizontal line');
+    expect(await notice.textContent()).toContain('over the top');
+    await page.click('#btnAlerts');
+    await page.waitForSelector('#alertBody .lg-item');
+    expect(await page.textContent('#alertBody .lg-item')).toContain('over the top');
+    expect(stored(app).list[0]).toMatchObject({ on: false, hits: 1 });
+    expect(tp.errors()).toEqual([]);
+  });
+
   it('a price moved across the line fires: the notice on the page, the log and the state', async () => {
     const { page, errors } = await openApp();
     await page.click('#btnRefresh');

@@ -10,7 +10,16 @@ import { mainModel } from '../chart/model.ts';
 import { indInputs, indList, indTitle } from '../chart/indicators/registry.ts';
 import type { IndicatorInstance } from '../chart/indicators/types.ts';
 import { deepCopy } from '../chart/indicators/inputs.ts';
-import { type Drawing, drawingKind, extendFlags, lineGeom, requestOverlayRedraw, straightKinds } from '../drawing/index.ts';
+import {
+  type Drawing,
+  drawingKind,
+  extendFlags,
+  lineGeom,
+  requestOverlayRedraw,
+  selectDrawing,
+  selectedDrawing,
+  straightKinds,
+} from '../drawing/index.ts';
 import { type Alert, type AlertCond, type AlertTrig, alertStore } from './alertStore.ts';
 import { alertConditions, alertTriggers, saveAlerts } from './alertOps.ts';
 import { updateAlertJob } from './badge.ts';
@@ -100,7 +109,8 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
     pickLang('Create alert on ', 'ساخت هشدار روی ') +
     '\u2068' +
     escHtml(sym) +
-    '\u2069, ' +
+    '\u2069' +
+    pickLang(', ', '، ') +
     escHtml(tfLabel(tf)) +
     '</b></p><h4>' +
     pickLang('Condition', 'شرط') +
@@ -318,6 +328,8 @@ export function openAlertDialog(d: Drawing): void {
     }
     hideAllPanels();
     try {
+      // The drawing bar shows its bell as on.
+      if (d.id && selectedDrawing()?.id === d.id) selectDrawing(d.id);
       requestOverlayRedraw();
     } catch {
       /* no chart */

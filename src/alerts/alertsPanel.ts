@@ -106,7 +106,9 @@ export function alertRowHtml(a: Alert): string {
     '</small><small>' +
     escHtml(stateText(a)) +
     '</small></div><button type="button" class="al-tog" title="' +
-    (on ? pickLang('Stop', 'توقف') + '">⏸' : pickLang('Start', 'شروع') + '">▶') +
+    (on
+      ? pickLang('Stop', 'توقف') + '"><svg class="ic" viewBox="0 0 24 24"><path d="M9 6v12M15 6v12"/></svg>'
+      : pickLang('Start', 'شروع') + '"><svg class="ic" viewBox="0 0 24 24"><path d="M8 5.5v13l10-6.5z"/></svg>') +
     '</button><button type="button" class="al-del" title="' +
     pickLang('Delete', 'حذف') +
     '"><svg class="ic"><use href="#i-trash"/></svg></button></div>'

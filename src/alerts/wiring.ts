@@ -1,7 +1,7 @@
 import { byId } from '../core/dom.ts';
 import { setRefreshHooks } from '../core/history/refresh.ts';
 import { setDropAlertsOfDrawings } from '../core/watchlists.ts';
-import { setDrawingAlertHooks } from '../drawing/index.ts';
+import { findDrawing, selectDrawing, setDrawingAlertHooks } from '../drawing/index.ts';
 import { removeAlertsOfDrawings } from './alertOps.ts';
 import { alertsOf, checkAlerts, recheckDrawingAlerts, setAfterCheck } from './alertCheck.ts';
 import { isArmed } from './alertStore.ts';
@@ -23,7 +23,12 @@ export function installAlertHooks(): void {
     hasAlert: (ins, id) => alertsOf(id, ins).some(isArmed),
     openAlertDialog,
   });
-  setAlertChartHooks({ openPanel: openAlertsPanel });
+  setAlertChartHooks({
+    openPanel: openAlertsPanel,
+    selectDrawing: (id) => {
+      if (findDrawing(id)) selectDrawing(id);
+    },
+  });
   setAfterCheck((fired) => {
     if (fired) renderAlertsPanelIfShown();
   });

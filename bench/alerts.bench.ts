@@ -8,9 +8,7 @@ import { dateTs, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { setDrawingsByIns } from '../src/core/state.ts';
 import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
-import { checkAlerts } from '../src/alerts/alertCheck.ts';
-import { alertSettings } from '../src/alerts/alertCheck.ts';
-import { resetAlertStore, type Alert } from '../src/alerts/alertStore.ts';
+import { type Alert, alertSettings, checkAlerts } from '../src/alerts/index.ts';
 import { medianMs, seededRandom } from './lib.ts';
 
 const N_INS = 100;
@@ -84,7 +82,6 @@ files['alerts.json'] = { list, log: [], unread: 0 };
 installFakeBridge({ files });
 setSettings({ ...defaultSettings(), lang: 'en', ind: [] });
 setDrawingsByIns(drawings);
-resetAlertStore();
 clearModelCache();
 
 // The peer: the two models per instrument that the check builds, with nothing evaluated.

@@ -14,7 +14,16 @@ export {
 } from './alertOps.ts';
 export { anyAlertOn, updateAlertBadge, updateAlertJob, setAlertJobHooks, alertsShown, type AlertJobHooks } from './badge.ts';
 export { setDeliveryHooks, awaitDeliveries, type DeliveryHooks } from './delivery.ts';
-export { checkAlerts, recheckDrawingAlerts, alertSide, alertValues, breakCheck, isTehranIns, type AlertReading } from './alertCheck.ts';
+export {
+  checkAlerts,
+  recheckDrawingAlerts,
+  alertSide,
+  alertValues,
+  alertSettings,
+  breakCheck,
+  isTehranIns,
+  type AlertReading,
+} from './alertCheck.ts';
 export {
   isMarketOpen,
   alertSymbols,

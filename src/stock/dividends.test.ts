@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
 import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
 import { installFakeBridge } from '../../test/fakeBridge.ts';
@@ -6,6 +6,7 @@ import {
   addManualDiv,
   capFits,
   classifyEvent,
+  dividendYield,
   clearDivCache,
   corpEvents,
   divEdits,
@@ -155,5 +156,40 @@ describe('divHistory and the edits in divs.json', () => {
     undoDivEdits(ID);
     expect(divEdits(ID).v).toBe(v + 1);
     expect(divHistory(ID).years).toHaveLength(3);
+  });
+});
+
+describe('dividendYield in the value score', () => {
+  const ID = '35425587644337450';
+  beforeEach(() => {
+    resetStorageState();
+    clearDivCache();
+    installFakeBridge();
+    const rows: DailyRow[] = [];
+    // Three 10% dividends in 1400..1402, then flat prices.
+    for (const [d, ref] of [
+      [20210101, 10000],
+      [20211101, 9000],
+      [20211102, 10000],
+      [20221101, 9000],
+      [20221102, 10000],
+      [20231101, 9000],
+      [20231102, 10000],
+    ] as const)
+      rows.push([d, 10000, 10000, 10000, 10000, 100, 10000, ref]);
+    writeJsonFile('d_' + ID + '.json', { at: 1, rows });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives a score while the last year is no older than the current fiscal year minus 2, none after', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 11, 1));
+    expect(dividendYield(ID, 10000)?.score).toBeCloseTo(50, 6);
+    vi.setSystemTime(new Date(2026, 11, 1));
+    const old = dividendYield(ID, 10000);
+    expect(old?.n).toBe(3);
+    expect(old?.score).toBeNull();
   });
 });

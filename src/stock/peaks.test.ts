@@ -8,7 +8,8 @@ import { llLatest, pkDist, pkPeaks, pkScore, pkZig, pkZone } from './peakCalc.ts
 import { checkPeakAlerts, PK_ALERTS_FILE, peakAlertStep, peakAlertText, setPeakNoticeSender } from './peakAlerts.ts';
 import type { PeakZones } from './peakZones.ts';
 import { clearSeriesCache, dayNumOf, ymdOfDayNum } from './seriesCache.ts';
-import { dollarIns } from './valueScore.ts';
+import { dollarIns, valueScore, vsBases, vsDefaults } from './valueScore.ts';
+import { liveSeriesOf } from './seriesCache.ts';
 
 describe('peaks and the zone', () => {
   it('a peak is confirmed by a 25% fall and a new candidate needs a 25% rise from the trough', () => {
@@ -136,6 +137,16 @@ describe('checkPeakAlerts across runs', () => {
     expect(run(160, 5)).toBe(0);
     expect(readJsonFile(PK_ALERTS_FILE, {})).toEqual({});
     expect(run(175, 6)).toBe(1);
+  });
+
+  it("today's value score takes the peak score and its softening through its default hooks", () => {
+    writeStock(175, 1);
+    const live = liveSeriesOf(ID)!;
+    const vs = valueScore(live, ID, vsBases(ID, false), { ...vsDefaults, minY: 0 });
+    expect(vs.pk?.parts.map((p) => p.k)).toEqual(['d']);
+    // 175 is 7.9% under the zone's edge of 190: between 12 and 30 on the distance table.
+    expect(vs.pkS).toBeCloseTo(12 + 18 * 0.79, 0);
+    expect(vs.pk?.soft).toBeCloseTo(0.5 * (7.894736842105 / 50), 6);
   });
 
   it('merges with entries another run wrote meanwhile, and is off with pkA.on false', () => {

@@ -42,6 +42,7 @@ import {
 } from './fixtures/market.ts';
 import { FAKE_FUNDS, fundService, marketWideOld, marketWideTse } from './fakeMarketWide.ts';
 import { type Messaging, makeMessaging } from './fakeMessaging.ts';
+import { type FakeAccount, makeFakeAccount } from './fakeAccount.ts';
 import { stockInfoReply } from './fakeStockInfo.ts';
 import { routeCodal } from './fakeCodal.ts';
 import { newsAddrs, routeNews } from './fakeNews.ts';
@@ -74,6 +75,8 @@ export type FakeServices = {
   requests: FakeRequest[];
   /** The Telegram, Bale and SMS fakes: accepted tokens and keys, messages taken, bot updates. */
   messaging: Messaging;
+  /** The stand-in of the app's account server (sign-in, sync, server alerts) under the data host's /api. */
+  account: FakeAccount;
   /** Requests whose path and query contain (or match) `m`. */
   countOf(m: string | RegExp): number;
   /** Makes requests matching `m` fail with `fault`, for the next `times` of them (all by default). */
@@ -507,6 +510,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
   const now = opts.now ?? (() => Date.now());
   const stocks = [...STOCKS, ...(opts.funds ? FAKE_FUNDS : []), ...(opts.stocks ?? []), ...fillerStocks(opts.fillers ?? 121)];
   const messaging = makeMessaging();
+  const account = makeFakeAccount();
   const stockById = new Map(stocks.map((s) => [s.ins, s]));
   const requests: FakeRequest[] = [];
   type FaultRule = { m: string | RegExp; fault: Fault; left: number };
@@ -793,10 +797,10 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     return json(JSON.stringify({ current, last: [] }));
   }
 
-  function route(u: URL, method: string, body: string | null): Reply {
+  function route(u: URL, method: string, body: string | null, auth: string | null): Reply {
     const path = u.pathname;
     const q = u.searchParams;
-    const msg = messaging.route(path, method, q, body);
+    const msg = messaging.route(path, method, q, body) ?? account.route(path, method, body, auth);
     if (msg) return msg;
     const under = (pre: string) => (path.startsWith(pre) ? path.slice(pre.length) : null);
     let rest: string | null;
@@ -867,7 +871,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     const routed = fault === null || fault === 'empty' || fault === 'truncated' || (typeof fault === 'object' && fault.body === undefined);
     let r: Reply = { status: 200, type: TEXT_T, body: '' };
     try {
-      if (routed) r = route(u, req.method ?? 'GET', body);
+      if (routed) r = route(u, req.method ?? 'GET', body, typeof req.headers.authorization === 'string' ? req.headers.authorization : null);
     } catch (e) {
       r = { status: 500, type: TEXT_T, body: 'fake services: ' + String(e) };
     }
@@ -921,6 +925,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     addrs,
     requests,
     messaging,
+    account,
     countOf: (m) => requests.filter((r) => matches(m, r.url)).length,
     setFault(m, fault, times = Infinity) {
       faults.push({ m, fault, left: times });

@@ -14,6 +14,7 @@ import { alertCondition, saveAlerts } from './alertOps.ts';
 import { type Alert, alertStore, reloadAlertStore } from './alertStore.ts';
 import { alertChannels } from './channels.ts';
 import { setDeliveryHooks } from './delivery.ts';
+import { renderDeliverySettings, setDeliverySettingsHooks } from './deliverySettings.ts';
 import { type HttpReply, httpRequest } from './httpRequest.ts';
 import { ownAlertServer } from './ownServer.ts';
 import { maskSecrets } from './secrets.ts';
@@ -219,6 +220,11 @@ export function scheduleAlertSync(): void {
 
 export function installAlertServer(): void {
   setDeliveryHooks({ scheduleAlertSync });
+  setDeliverySettingsHooks({ alertServerBase, syncNow: async () => void (await syncAlertServer()) });
+  setAlertServerRender(() => {
+    const body = document.getElementById('alertBody');
+    if (body && document.getElementById('adOut')) renderDeliverySettings(body);
+  });
 }
 
 /** For tests. */

@@ -15,6 +15,8 @@ import { alertCondition, saveAlerts } from './alertOps.ts';
 import { updateAlertJob } from './badge.ts';
 import { scheduleAlertSync } from './delivery.ts';
 import { openDeliveryScreen } from './deliverySettings.ts';
+import { accountAlarmsOn, syncAlertServer } from './alertServer.ts';
+import { forgetAlarmStatus, serverAlertsBoxHtml, wireServerAlertsBox } from './serverAlertsBox.ts';
 import { maskSecrets } from './secrets.ts';
 
 export { maskSecrets };
@@ -318,10 +320,12 @@ export function renderAlertsPanel(): void {
       ) +
       '</p>';
   h += logHtml();
+  h += serverAlertsBoxHtml();
   h += peakBoxHtml();
   h += backgroundBoxHtml();
   body.innerHTML = h;
   wireAlertRows(body, renderAlertsPanel);
+  wireServerAlertsBox(renderAlertsPanel);
   for (const el of Array.from(body.querySelectorAll<HTMLElement>('.lg-item'))) {
     el.addEventListener('click', () => openAlertChart(el.dataset.id ?? ''));
   }
@@ -392,6 +396,10 @@ export function openAlertsPanel(): void {
   if (s.unread) {
     s.unread = 0;
     saveAlerts();
+  }
+  if (accountAlarmsOn()) {
+    forgetAlarmStatus();
+    void syncAlertServer();
   }
   renderAlertsPanel();
   showPanel('alertPanel');

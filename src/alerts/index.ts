@@ -39,10 +39,54 @@ export {
 export { installAlertHooks, wireAlertButton } from './wiring.ts';
 export { openAlertDialog } from './alertDialog.ts';
 export { openAlertsPanel } from './alertsPanel.ts';
-export { startSync, syncStep } from './sync.ts';
+export {
+  startSync,
+  syncStep,
+  startFreshSync,
+  installSync,
+  syncBoxHtml,
+  wireSyncBox,
+  showSyncLine,
+  applySyncPayload,
+  syncSnapshot,
+  syncDigest,
+  syncKeys,
+} from './sync.ts';
 export { installDelivery, alertChannels, defaultChannels, sendOnChannels, type Channels } from './channels.ts';
 export { httpRequest, type HttpReply } from './httpRequest.ts';
 export { maskSecrets } from './secrets.ts';
 export { sendTelegram, findTelegramChat, tgReady, chatCode, type SendResult } from './telegram.ts';
 export { sendSms, smsReady, smsPanels } from './sms.ts';
 export { ownAlertServer } from './ownServer.ts';
+export {
+  readAccount,
+  saveAccount,
+  accountApiBase,
+  accountPost,
+  accountErrText,
+  accountErrNo,
+  deviceId,
+  deviceKind,
+  normalisePhone,
+  storeSignIn,
+  signInWithPassword,
+  sendSmsCode,
+  signInWithSms,
+  signOut,
+  fetchServerFlags,
+  smsSignInOn,
+  isSignedIn,
+  type Account,
+} from './account.ts';
+export {
+  accountAlarmsOn,
+  alertServerBase,
+  alertServerCall,
+  alarmPost,
+  syncAlertServer,
+  scheduleAlertSync,
+  installAlertServer,
+} from './alertServer.ts';
+export { renderSettingsScreen, installSettingsScreen } from './settingsScreen.ts';
+export { openSignInScreen, openSmsSignIn } from './signInScreens.ts';
+export { accountSectionHtml, wireAccountSection } from './accountSection.ts';

@@ -21,6 +21,7 @@ import { requestOverlayRedraw } from '../../chart/overlay.ts';
 import { openHome } from '../../home/index.ts';
 import { openStockPage } from '../../stock/index.ts';
 import { cycleChartMarks, openGroups, openScreener } from '../../screens/index.ts';
+import { renderSettingsScreen } from '../../alerts/index.ts';
 
 // The main screen: which control calls what. Controls whose features are still being built say so.
 
@@ -64,6 +65,7 @@ export function wireMainScreen(): void {
   on('bFlag', cycleChartMarks);
   on('btnMenu', () => {
     endTool();
+    renderSettingsScreen();
     showOnly('menuPanel');
   });
   on('btnInd', () => {

@@ -73,6 +73,9 @@ import {
   anyAlertOn,
   installAlertHooks,
   installDelivery,
+  installSync,
+  installAlertServer,
+  installSettingsScreen,
   setAlertJobHooks,
   sendAnalysisNotice,
   openAlertChart,
@@ -213,6 +216,11 @@ export function bootApp(): void {
   guarded('callbacks', registerBridgeCallbacks);
   guarded('alertHooks', installAlertHooks);
   guarded('delivery', installDelivery);
+  guarded('account', () => {
+    installSync();
+    installAlertServer();
+    installSettingsScreen({ hidePanels: hideAllPanels });
+  });
   guarded('peakAlerts', () => {
     setPeakNoticeSender(sendAnalysisNotice);
     setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });

@@ -78,7 +78,7 @@ export function accountSectionHtml(): string {
   return h;
 }
 
-function field(form: HTMLElement, id: string, type: string, max: number, placeholder: string, value = ''): HTMLInputElement {
+function formInput(form: HTMLElement, id: string, type: string, max: number, placeholder: string, value = ''): HTMLInputElement {
   const i = document.createElement('input');
   i.id = id;
   i.type = type;
@@ -98,7 +98,7 @@ function msgLine(form: HTMLElement, id: string): HTMLElement {
   return p;
 }
 
-function btn(form: HTMLElement, id: string, label: string): HTMLButtonElement {
+function formButton(form: HTMLElement, id: string, label: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.id = id;
@@ -118,7 +118,7 @@ function togglePasswordForm(): void {
     return;
   }
   form.hidden = false;
-  const user = field(
+  const user = formInput(
     form,
     'accNewUser',
     'text',
@@ -126,10 +126,10 @@ function togglePasswordForm(): void {
     pickLang('User name (English letters and digits)', 'نام کاربری (حرف انگلیسی و رقم)'),
     readAccount().login ?? '',
   );
-  const pw = field(form, 'accNewPw', 'password', 100, pickLang('Password (at least 6)', 'رمز (دست‌کم ۶ نویسه)'));
-  const pw2 = field(form, 'accNewPw2', 'password', 100, pickLang('The password again', 'تکرار رمز'));
+  const pw = formInput(form, 'accNewPw', 'password', 100, pickLang('Password (at least 6)', 'رمز (دست‌کم ۶ نویسه)'));
+  const pw2 = formInput(form, 'accNewPw2', 'password', 100, pickLang('The password again', 'تکرار رمز'));
   const msg = msgLine(form, 'accPwMsg');
-  btn(form, 'accPwSave', pickLang('Save', 'ذخیره')).onclick = async () => {
+  formButton(form, 'accPwSave', pickLang('Save', 'ذخیره')).onclick = async () => {
     const login = toAsciiDigits(user.value).trim().toLowerCase();
     if (!LOGIN_RULE.test(login)) return void (msg.textContent = refusalText({ ok: false, error: 'bad_login' }).replace(/ \(.*\)$/, ''));
     if (pw.value.length < 6) return void (msg.textContent = refusalText({ ok: false, error: 'bad_password' }).replace(/ \(.*\)$/, ''));
@@ -159,11 +159,11 @@ function togglePhoneForm(): void {
     return;
   }
   form.hidden = false;
-  const ph = field(form, 'accNewPh', 'tel', 16, '09xxxxxxxxx');
-  const code = field(form, 'accNewPhCode', 'text', 8, pickLang('Code from the text message', 'کد پیامک'));
+  const ph = formInput(form, 'accNewPh', 'tel', 16, '09xxxxxxxxx');
+  const code = formInput(form, 'accNewPhCode', 'text', 8, pickLang('Code from the text message', 'کد پیامک'));
   code.hidden = true;
   const msg = msgLine(form, 'accPhMsg');
-  const go = btn(form, 'accPhGo', pickLang('Send the code', 'فرستادن کد'));
+  const go = formButton(form, 'accPhGo', pickLang('Send the code', 'فرستادن کد'));
   let step: 1 | 2 = 1;
   let typed = '';
   const back1 = () => {
@@ -209,7 +209,7 @@ function togglePhoneForm(): void {
       );
   };
   if (readAccount().phone)
-    btn(form, 'accPhDel', pickLang('Remove the number', 'برداشتن شماره')).onclick = async () => {
+    formButton(form, 'accPhDel', pickLang('Remove the number', 'برداشتن شماره')).onclick = async () => {
       if (
         !hooks.confirm(
           pickLang(

@@ -323,7 +323,7 @@ export function askSyncConflict(updatedSec: number): Promise<'theirs' | 'mine' |
       'Your account has drawings, watchlists and settings from another device, and this device has its own. Choose one: the other is replaced on every device.',
       'حساب شما خطها، دیده‌بان‌ها و تنظیماتی از دستگاه دیگری دارد و این دستگاه هم نسخهٔ خودش را دارد. یکی را انتخاب کنید؛ دیگری روی همهٔ دستگاه‌ها جایگزین می‌شود.',
     );
-    const btn = (id: string, label: string, answer: 'theirs' | 'mine' | null, primary = false) => {
+    const choiceButton = (id: string, label: string, answer: 'theirs' | 'mine' | null, primary = false) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.id = id;
@@ -339,9 +339,9 @@ export function askSyncConflict(updatedSec: number): Promise<'theirs' | 'mine' |
     card.append(
       h,
       p,
-      btn('syncTheirs', pickLang('The account copy', 'نسخهٔ حساب') + when, 'theirs', true),
-      btn('syncMine', pickLang('This device copy', 'نسخهٔ این دستگاه'), 'mine'),
-      btn('syncOff', pickLang('Not now', 'فعلاً نه'), null),
+      choiceButton('syncTheirs', pickLang('The account copy', 'نسخهٔ حساب') + when, 'theirs', true),
+      choiceButton('syncMine', pickLang('This device copy', 'نسخهٔ این دستگاه'), 'mine'),
+      choiceButton('syncOff', pickLang('Not now', 'فعلاً نه'), null),
     );
     box.append(card);
     document.body.append(box);

@@ -114,6 +114,8 @@ export const FA_MAIN: Record<string, string> = {
   // pictures
   'Save picture': 'ذخیرهٔ عکس',
   'Saving picture…': 'در حال ذخیرهٔ عکس…',
+  'Velmora': 'ولمورا',
+  '09xxxxxxxxx': '۰۹xxxxxxxxx',
   'Picture saved to the gallery (Pictures/Velmora)': 'عکس در گالری ذخیره شد',
   'picture(s) saved to the gallery (Pictures/Velmora)': 'عکس در گالری ذخیره شد',
   'Could not save the picture:': 'ذخیرهٔ عکس ممکن نشد:',

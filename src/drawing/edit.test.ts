@@ -402,3 +402,42 @@ describe('points under the pointer', () => {
     expect(onPane({ k: 'hline', p: 'rsi1', a: { ts: ts(1), v: 0 } }, 'price')).toBe(false);
   });
 });
+
+describe('measure and text', () => {
+  it('the measure keeps its two points on screen, stores nothing, and the next tap clears it', async () => {
+    const { selectTool } = await import('./place.ts');
+    const { tapDrawing } = await import('./select.ts');
+    const state = await import('../core/state.ts');
+    selectTool('ruler');
+    paneMove(pane, ev(50, 200));
+    paneDown(pane, ev(50, 200));
+    paneMove(pane, ev(120, 150));
+    paneUp(pane, ev(125, 150));
+    await Promise.resolve();
+    expect(edit.shownMeasure).toMatchObject({ p: 'price', a: { i: 5, v: 100 }, b: { i: 12, v: 150 } });
+    expect(state.activeTool).toBeNull();
+    expect(curDrawings()).toHaveLength(0);
+    tapDrawing(pane, 10, 10);
+    expect(edit.shownMeasure).toBeNull();
+  });
+
+  it.each([
+    ['an empty answer stores nothing', '   ', null],
+    ['a long text keeps its first 120 characters', 'x'.repeat(150), 'x'.repeat(120)],
+    ['markup stays as characters', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+  ])('text: %s', async (_, answer, want) => {
+    const { selectTool } = await import('./place.ts');
+    selectTool('text');
+    paneMove(pane, ev(50, 200));
+    paneDown(pane, ev(50, 200));
+    paneUp(pane, ev(50, 200));
+    const input = document.getElementById('textAskIn') as HTMLInputElement;
+    expect(input).not.toBeNull();
+    input.value = answer;
+    document.getElementById('textAskOk')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(curDrawings().map((d) => d.text)).toEqual(want === null ? [] : [want]);
+    expect(document.querySelector('#textAsk img')).toBeNull();
+    selectTool(null);
+  });
+});

@@ -141,16 +141,25 @@ const webOnly = (u: string): string => (/^https?:\/\/\S+$/i.test(u) ? u : '');
 
 // ---------------------------------------------------------------- feeds
 
-function firstText(el: Element, names: readonly string[]): string {
+/** The first non-empty text of each field an entry holds, by its tag name, in one pass. */
+function fieldTexts(el: Element): Map<string, string> {
+  const out = new Map<string, string>();
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+    const name = c.tagName;
+    if (out.has(name)) continue;
+    const t = (c.textContent ?? '').trim();
+    if (t) out.set(name, t);
+  }
+  return out;
+}
+
+const first = (m: Map<string, string>, names: readonly string[]): string => {
   for (const n of names) {
-    const list = el.getElementsByTagName(n);
-    for (let i = 0; i < list.length; i++) {
-      const t = (list[i]!.textContent ?? '').trim();
-      if (t) return t;
-    }
+    const t = m.get(n);
+    if (t) return t;
   }
   return '';
-}
+};
 
 const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
 
@@ -182,11 +191,15 @@ export function parseFeed(text: unknown): { t: string; url: string; ms: number }
   const out: { t: string; url: string; ms: number }[] = [];
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i]!;
-    const t = foldSpaces(firstText(e, ['title']));
+    const f = fieldTexts(e);
+    const t = foldSpaces(f.get('title') ?? '');
     if (!t) continue;
-    let link = firstText(e, ['link', 'guid']);
-    if (!link) link = e.getElementsByTagName('link')[0]?.getAttribute('href')?.trim() ?? '';
-    out.push({ t, url: webOnly(link), ms: feedTime(firstText(e, ['pubDate', 'published', 'updated', 'dc:date'])) });
+    let link = first(f, ['link', 'guid']);
+    if (!link) {
+      for (let c = e.firstElementChild; c && !link; c = c.nextElementSibling)
+        if (c.tagName === 'link') link = c.getAttribute('href')?.trim() ?? '';
+    }
+    out.push({ t, url: webOnly(link), ms: feedTime(first(f, ['pubDate', 'published', 'updated', 'dc:date'])) });
   }
   return out.length ? out : null;
 }

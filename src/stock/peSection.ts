@@ -47,7 +47,7 @@ export function peChartSvg(series: readonly { d: number; pe: number }[], pe: num
   const top = Math.max(f, pe && pe > 0 ? Math.min(pe, f) : 0) * 1.1 || 1;
   const x = (i: number) => L + ((W - L - R) * i) / (series.length - 1);
   const y = (v: number) => T + (H - T - B) * (1 - Math.min(v, top) / top);
-  const lbl = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0));
+  const lbl = (v: number) => langDigits(v < 10 ? v.toFixed(1) : v.toFixed(0));
   let g = '';
   for (const v of [0, top / 2, top]) {
     g +=
@@ -78,7 +78,7 @@ export function peChartSvg(series: readonly { d: number; pe: number }[], pe: num
         '" y="' +
         (H - 6) +
         '" text-anchor="middle" font-size="10" fill="currentColor" fill-opacity="0.6">' +
-        jy +
+        langDigits(jy) +
         '</text>';
     }
     prevY = jy;

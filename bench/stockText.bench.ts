@@ -3,10 +3,7 @@
 // same text (JSON.parse, or the DOM parser for the feed), the floor of any reader of it.
 // Run: npx tsx bench/stockText.bench.ts
 import { Window } from 'happy-dom';
-import { epsDatasourceOf, epsFromDatasource } from '../src/stock/epsCalc.ts';
-import { parseFeed } from '../src/stock/news.ts';
-import { filterNews } from '../src/stock/newsFilter.ts';
-import type { NewsItem } from '../src/stock/news.ts';
+import { epsDatasourceOf, epsFromDatasource, filterNews, parseFeed, type NewsItem } from '../src/stock/index.ts';
 import { setAllStocks } from '../src/core/state.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';

@@ -152,6 +152,28 @@ export {
   type EpsProgress,
 } from './epsStore.ts';
 export { peSectionHtml, peChartSvg, wirePeSection, type PeHost } from './peSection.ts';
+export {
+  epsDigits,
+  epsNum,
+  jYmd,
+  jToEven,
+  epsFyOf,
+  epsFyPrev,
+  epsTitleInfo,
+  EPS_ROW,
+  epsRowOk,
+  epsDatasourceOf,
+  epsFromDatasource,
+  epsFromText,
+  epsAdjFactor,
+  epsPick,
+  epsTtm,
+  epsQuarters,
+  epsGrowth,
+  epsPeSeries,
+  epsPctRank,
+  type EpsReport,
+} from './epsCalc.ts';
 export { meetStore, loadMeetStore, readMeetInvite, meetInputs, meetRows, meetHtml, haltRows, haltsHtml, jMonthNames } from './meetings.ts';
 export { meetNext, meetFromLetter, meetFyOfTitle, haltList, jEven, evenJ, jAddMonths } from './meetCalc.ts';
 export {

@@ -2,6 +2,7 @@ import { bridge } from '../core/bridge.ts';
 import { isBgInstance } from '../core/hostFlags.ts';
 import { settings } from '../core/settings.ts';
 import { showToast } from '../core/toast.ts';
+import { scaleDrawingValues } from '../core/ratioRescale.ts';
 import {
   type Alert,
   type AlertCond,
@@ -128,4 +129,22 @@ export function sendAnalysisNotice(key: string, title: string, text: string): vo
     }
   }
   if (def.tg || def.sms) deliverNotice(String(title), String(text));
+}
+
+/**
+ * A ratio's new multiplier scales the line copies of its alerts on the price pane, in this page's
+ * copy of the store too (a change made in the file alone would be lost to the next merge).
+ */
+export function rescaleAlertLineCopies(ins: string, f: number, now = Date.now()): boolean {
+  const s = reloadAlertStore();
+  let changed = false;
+  for (const a of s.list) {
+    const line = a.line as { p?: unknown } | null;
+    if (String(a.ins) !== String(ins) || !line || typeof line !== 'object' || line.p !== 'price') continue;
+    if (scaleDrawingValues(line as Parameters<typeof scaleDrawingValues>[0], f)) {
+      a.chg = now;
+      changed = true;
+    }
+  }
+  return changed ? saveAlerts() : false;
 }

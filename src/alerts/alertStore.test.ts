@@ -13,7 +13,16 @@ import {
   resetAlertStore,
   seenOf,
 } from './alertStore.ts';
-import { alertCondition, hasDrawingAlert, logFiring, noticeId, removeDrawingAlerts, saveAlerts, sendAnalysisNotice } from './alertOps.ts';
+import {
+  alertCondition,
+  hasDrawingAlert,
+  logFiring,
+  noticeId,
+  removeDrawingAlerts,
+  rescaleAlertLineCopies,
+  saveAlerts,
+  sendAnalysisNotice,
+} from './alertOps.ts';
 
 const al = (id: string, extra: Partial<Alert> = {}): Alert =>
   ({ id, ins: '1', sym: 'S', tf: '1D', drawId: 'd1', on: true, created: 1, upd: 1, hits: 0, side: null, inside: null, ...extra }) as Alert;
@@ -116,6 +125,22 @@ describe('alerts of drawings', () => {
     expect(fb.callsOf('setAlertJob')).toEqual([[true]]);
     expect(removeDrawingAlerts('d7')).toBe(0);
     expect(writes()).toBe(1);
+  });
+});
+
+describe('a ratio multiplier', () => {
+  it('scales the price-pane line copies of that ratio, in memory too, so the next save keeps them', () => {
+    const line = (p: string) => ({ id: 'd1', k: 'hline', p, a: { ts: 1, v: 10 } });
+    fb.files.set(
+      'alerts.json',
+      JSON.stringify({ list: [al('a1', { ins: 'rt_1~2', line: line('price') }), al('a2', { ins: 'rt_1~2', line: line('i1') })] }),
+    );
+    alertStore();
+    expect(rescaleAlertLineCopies('rt_1~2', 3)).toBe(true);
+    saveAlerts();
+    const s = file();
+    expect((s.list[0].line as { a: { v: number } }).a.v).toBe(30);
+    expect((s.list[1].line as { a: { v: number } }).a.v).toBe(10);
   });
 });
 

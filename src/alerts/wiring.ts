@@ -1,8 +1,9 @@
 import { byId } from '../core/dom.ts';
 import { setRefreshHooks } from '../core/history/refresh.ts';
 import { setDropAlertsOfDrawings } from '../core/watchlists.ts';
+import { setAlertLineScaler } from '../core/ratioRescale.ts';
 import { findDrawing, selectDrawing, setDrawingAlertHooks } from '../drawing/index.ts';
-import { removeAlertsOfDrawings } from './alertOps.ts';
+import { removeAlertsOfDrawings, rescaleAlertLineCopies } from './alertOps.ts';
 import { alertsOf, checkAlerts, recheckDrawingAlerts, setAfterCheck } from './alertCheck.ts';
 import { isArmed } from './alertStore.ts';
 import { registerAlertCallbacks, setAlertChartHooks } from './alertJobs.ts';
@@ -33,6 +34,7 @@ export function installAlertHooks(): void {
     if (fired) renderAlertsPanelIfShown();
   });
   setDropAlertsOfDrawings((ins, d) => void removeAlertsOfDrawings(ins, d));
+  setAlertLineScaler(rescaleAlertLineCopies);
   setRefreshHooks({ checkAlerts: (ids) => void checkAlerts(ids) });
   registerAlertCallbacks();
 }

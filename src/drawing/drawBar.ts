@@ -2,7 +2,7 @@ import { byId, escHtml } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
 import { showToast } from '../core/toast.ts';
 import { pickLang } from '../core/lang.ts';
-import { faText } from '../i18n/index.ts';
+import { faText, toFaDigits } from '../i18n/index.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
 import { themeColors } from '../chart/theme.ts';
 import { drawingAlertHooks } from './alertLink.ts';
@@ -75,7 +75,8 @@ export function showDrawBar(): void {
     btn('text', 'Text', '<b>T</b>'),
   ];
   if (k !== 'text' && k !== 'pos' && !e?.noLine) {
-    parts.push(btn('width', 'Thickness', escHtml((typeof d.w === 'number' ? d.w : 2) + 'px')));
+    const w = typeof d.w === 'number' ? d.w : 2;
+    parts.push(btn('width', 'Thickness', escHtml(pickLang(w + 'px', toFaDigits(w) + 'px'))));
     parts.push(btn('style', 'Line style', lineSample(typeof d.ls === 'number' ? d.ls : 0)));
   }
   if (canAlert(d)) parts.push(btn('alert', 'Alert', icon('bell'), ins !== null && !!d.id && drawingAlertHooks.hasAlert(ins, d.id)));
@@ -265,7 +266,7 @@ export function onDrawBarClick(ev: Event): void {
   else if (act === 'width')
     choicePopover(
       b,
-      [1, 2, 3, 4].map((w) => [String(w), w + 'px']),
+      [1, 2, 3, 4].map((w) => [String(w), pickLang(w + 'px', toFaDigits(w) + 'px')]),
       (v) =>
         editSelected((x) => {
           x.w = Number(v);

@@ -441,3 +441,24 @@ describe('measure and text', () => {
     selectTool(null);
   });
 });
+
+it('brokenLineCount: a hidden horizontal line that the last close crossed counts; other kinds never do', async () => {
+  const { brokenLineCount } = await import('./select.ts');
+  const { clearModelCache } = await import('../chart/model.ts');
+  clearModelCache();
+  // Ten daily closes at 100, then a last close of 110 (yyyymmdd rows: day, open, high, low, close, last, volume, previous).
+  const rows = Array.from({ length: 11 }, (_, k) => {
+    const c = k === 10 ? 110 : 100;
+    return [20240101 + k, c, c + 1, c - 1, c, c, 1000, 100];
+  });
+  fb.files.set('d_X1.json', JSON.stringify({ at: 1, rows }));
+  setDrawingsByIns({
+    X1: [
+      { id: 'h', k: 'hline', p: 'price', a: { ts: T0, v: 105 }, hidden: true },
+      { id: 'r', k: 'rect', p: 'price', a: { ts: T0, v: 105 }, b: { ts: T0 + 5 * DAY, v: 90 } },
+      { id: 'q', k: 'hline', p: 'price', a: { ts: T0, v: 200 } },
+    ],
+  });
+  expect(brokenLineCount({ ins: 'X1', sym: 'X' })).toBe(1);
+  expect(brokenLineCount({ ins: 'NONE', sym: 'N' })).toBe(0);
+});

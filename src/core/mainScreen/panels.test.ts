@@ -22,6 +22,15 @@ describe('a panel whose screen is not built yet', () => {
     expect(document.querySelector('#scrBody .notBuilt')!.textContent).toBe('این بخش برنامه هنوز در دست ساخت است.');
   });
 
+  it('drops the note once the screen adds content of its own beside it', async () => {
+    showOnly('scrPanel');
+    const body = document.getElementById('scrBody')!;
+    body.appendChild(document.createElement('table'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(body.querySelector('.notBuilt')).toBeNull();
+    expect(body.querySelector('table')).not.toBeNull();
+  });
+
   it('leaves a panel with content of its own alone', () => {
     showOnly('tfPanel');
     expect(document.querySelector('#tfBody .notBuilt')).toBeNull();

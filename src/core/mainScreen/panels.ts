@@ -42,6 +42,16 @@ function noteIfEmpty(panel: HTMLElement): void {
   p.className = 'note notBuilt';
   p.textContent = pickLang('This part of the app is still being built.', 'این بخش برنامه هنوز در دست ساخت است.');
   body.appendChild(p);
+  // A screen that adds its content beside the note (rather than replacing the body) drops it.
+  if (typeof MutationObserver === 'undefined') return;
+  const obs = new MutationObserver(() => {
+    if (!p.isConnected) obs.disconnect();
+    else if (body.children.length > 1) {
+      p.remove();
+      obs.disconnect();
+    }
+  });
+  obs.observe(body, { childList: true });
 }
 
 /** Kept for callers that name it so. */

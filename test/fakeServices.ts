@@ -850,6 +850,16 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     const url = req.url ?? '/';
     const u = new URL(url, 'http://127.0.0.1');
     const ua = String(req.headers['user-agent'] ?? '');
+    // A browser's preflight before a request with a JSON body: allowed, and never routed.
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': 'content-type, authorization, accept',
+      });
+      res.end();
+      return;
+    }
     requests.push({ method: req.method ?? 'GET', url, path: u.pathname, ua, at: Date.now(), body });
     const send = (r: Reply) => {
       res.writeHead(r.status, { 'content-type': r.type, 'content-length': Buffer.byteLength(r.body), 'access-control-allow-origin': '*' });

@@ -171,10 +171,21 @@ export function applySyncPayload(text: unknown): boolean {
 let running = false;
 let askedAgain: { force: boolean } | null = null;
 let dialogShown = false;
-let syncHooks = { reload: () => location.reload(), ask: askSyncConflict, later: (fn: () => void, ms: number) => void setTimeout(fn, ms) };
+type SyncHooks = {
+  reload: () => void;
+  ask: (updatedSec: number) => Promise<'theirs' | 'mine' | null>;
+  later: (fn: () => void, ms: number) => void;
+};
+let syncHooks: SyncHooks = {
+  reload: () => location.reload(),
+  ask: (u) => askSyncConflict(u),
+  later: (fn, ms) => {
+    setTimeout(fn, ms);
+  },
+};
 
 /** For tests: the page reload, the conflict question and the timer. */
-export function setSyncHooks(h: Partial<typeof syncHooks>): void {
+export function setSyncHooks(h: Partial<SyncHooks>): void {
   syncHooks = { ...syncHooks, ...h };
 }
 

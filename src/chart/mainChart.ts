@@ -290,7 +290,8 @@ function showLastInfo(): void {
   ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
   el.appendChild(ch);
   let tail = ' · ' + fmtBarTime(last.time);
-  if (settings.adjusted !== false && usesAdjusted(ins)) tail += ' · adj';
+  // The line is kept from the translator (its numbers read as the chart's), so the word comes in pairs.
+  if (settings.adjusted !== false && usesAdjusted(ins)) tail += pickLang(' · adj', ' · تعدیل‌شده');
   el.appendChild(document.createTextNode(tail));
 }
 

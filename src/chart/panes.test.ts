@@ -404,6 +404,16 @@ describe('redrawMainChart', () => {
     expect(maximisedPane).toBe('price');
   });
 
+  it.each([
+    ['en', ' · adj'],
+    ['fa', ' · تعدیل‌شده'],
+  ])('ends the last-price line of an adjusted stock in the language (%s)', (lang, tail) => {
+    settings.lang = lang;
+    rebuildPanes();
+    redrawMainChart(true);
+    expect(document.getElementById('lastInfo')!.textContent!.endsWith(tail)).toBe(true);
+  });
+
   it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {
     settings.chartType = 'line';
     rebuildPanes();

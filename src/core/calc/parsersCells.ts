@@ -19,13 +19,17 @@ export function stripTags(cell: unknown): string {
   return String(cell).replace(/<[^>]*>/g, '');
 }
 
+const PLAIN_NUM = /^-?\d{1,15}(?:\.\d{1,15})?$/;
 const LEAD_NUM = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
 /** A number from a cell, or null: quotes, blanks and thousands separators ignored, trailing text too. */
 export function parseNum(cell: unknown): number | null {
   if (cell === null || cell === undefined) return null;
   if (typeof cell === 'number') return Number.isFinite(cell) ? cell : null;
-  const s = asciiDigits(String(cell))
+  const text = String(cell);
+  // Most cells of a long table are plain numbers: skip the cleaning passes for them.
+  if (PLAIN_NUM.test(text)) return Number(text);
+  const s = asciiDigits(text)
     .replace(/["'\s,٬]/g, '')
     .replace(/٫/g, '.');
   if (!s) return null;
@@ -35,6 +39,7 @@ export function parseNum(cell: unknown): number | null {
   return Number.isFinite(v) ? v : null;
 }
 
+const PLAIN_DATE = /^[\d/.-]{6,10}$/;
 const DATE_CELL = /^(\d{4})[/.-]?(\d{1,2})[/.-]?(\d{1,2})$/;
 const G_LEN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const leap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
@@ -55,8 +60,8 @@ export function isRealDay(day: number): boolean {
  */
 export function parseDateCell(cell: unknown): number | null {
   if (cell === null || cell === undefined) return null;
-  const s = asciiDigits(String(cell)).replace(/["'\s]/g, '');
-  const m = DATE_CELL.exec(s);
+  const text = String(cell);
+  const m = DATE_CELL.exec(PLAIN_DATE.test(text) ? text : asciiDigits(text).replace(/["'\s]/g, ''));
   if (!m) return null;
   let y = Number(m[1]);
   let mo = Number(m[2]);

@@ -96,10 +96,11 @@ describe('mergeRows and saveDaily', () => {
     expect(() => saveDaily(STOCK, [row(20250601, 10)])).toThrow(saveFailMsg);
   });
 
-  it('world and dollar-priced rows are read for bars unrounded; rial rows are not', () => {
-    for (const id of ['gl_BTCUSDT', 'tg_ons', STOCK]) saveDaily(id, [row(20250601, 0.0001234)]);
+  it('world, dollar-priced and imported rows are read for bars unrounded; rial rows are not', () => {
+    for (const id of ['gl_BTCUSDT', 'tg_ons', 'csv1700000000000', STOCK]) saveDaily(id, [row(20250601, 0.0001234)]);
     expect(loadDailyRows('gl_BTCUSDT').raw).toBe(true);
     expect(loadDailyRows('tg_ons').raw).toBe(true);
+    expect(loadDailyRows('csv1700000000000').raw).toBe(true);
     expect(loadDailyRows(STOCK).raw).toBeUndefined();
   });
 });

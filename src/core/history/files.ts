@@ -85,7 +85,8 @@ export function pricedInDollars(id: unknown): boolean {
 /** The saved rows of an id for bar building, marked `raw` when they must keep their digits. */
 export function loadDailyRows(id: unknown): DailyRows {
   const rows: DailyRows = readDailyFile(id)?.rows ?? [];
-  if (pricedInDollars(id)) rows.raw = true;
+  // Imported tables keep the digits the user wrote (small prices would round to nothing).
+  if (pricedInDollars(id) || String(id ?? '').startsWith('csv')) rows.raw = true;
   return rows;
 }
 

@@ -115,6 +115,33 @@ function pictures(list) {
   });
 }
 
+// Text files: saved by the host in its downloads folder; picked through a file input made here,
+// since a page cannot be handed a file from the disk by anyone but the user.
+function saveText(name, text) {
+  send('saveText', { name: name, text: text }, function (r, err) {
+    later(window.__txt, [!!(r && r.ok), r && r.ok ? '' : String((r && r.err) || err || '')]);
+  });
+}
+var MAX_PICK = 64 * 1024 * 1024;
+function pickText(id) {
+  var done = false;
+  function reply(text, err) { if (!done) { done = true; later(window.__file, [id, text, err]); } }
+  var inp = document.createElement('input');
+  inp.type = 'file';
+  inp.accept = '.csv,.txt,text/csv,text/plain,.json,application/json';
+  inp.addEventListener('cancel', function () { reply('', 'cancelled'); });
+  inp.addEventListener('change', function () {
+    var f = inp.files && inp.files[0];
+    if (!f) { reply('', 'cancelled'); return; }
+    if (f.size > MAX_PICK) { reply('', 'The file is too large'); return; }
+    var rd = new FileReader();
+    rd.onload = function () { reply(String(rd.result || ''), ''); };
+    rd.onerror = function () { reply('', String((rd.error && rd.error.message) || 'The file cannot be read')); };
+    rd.readAsText(f);
+  });
+  inp.click();
+}
+
 // Notifications: the host relays them (the background run has no screen) to the pages in view,
 // which show a browser notification where the page has permission, else a notice on the page.
 var bgPage = BG || /[?&]bg=1(&|$)/.test(location.search);
@@ -217,6 +244,8 @@ window.Android = {
     if (!list || typeof list.length !== 'number') { later(window.__img, [false, 'Bad picture list']); return; }
     if (list.length) pictures(list);
   },
+  saveText: function (name, text) { saveText(String(name == null ? '' : name), String(text == null ? '' : text)); },
+  pickTextFile: function (id) { pickText(String(id == null ? '' : id)); },
   notify: function (id, title, text) {
     send('notify', { id: String(id == null ? '' : id), title: String(title == null ? '' : title), text: String(text == null ? '' : text) }, function () {});
   },

@@ -42,7 +42,25 @@ export function pictureFileName(name: unknown): string {
   return base + ext;
 }
 
-/** The n-th alternative of a picture name when the first is taken: `chart.png` → `chart-2.png`. */
+/** The n-th alternative of a file name when the first is taken: `chart.png` → `chart-2.png`. */
 export function numberedName(fileName: string, n: number): string {
-  return n <= 0 ? fileName : fileName.replace(/(\.png)$/i, '-' + n + '$1');
+  if (n <= 0) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? fileName.slice(0, dot) + '-' + n + fileName.slice(dot) : fileName + '-' + n;
+}
+
+/** Text files the page may save for the user to keep, by ending. */
+export const SAVED_TEXT_ENDINGS = ['.json', '.csv', '.txt'];
+
+/**
+ * The file name a saved text is kept under: cleaned as a picture name is, with one of the allowed
+ * endings (`.txt` is added when it has none of them).
+ */
+export function savedTextFileName(name: unknown): string {
+  let s = typeof name === 'string' ? name.normalize('NFC') : '';
+  s = s.replace(/[^\p{L}\p{N}_.-]/gu, '_').replace(/^\.+/, (dots) => '_'.repeat(dots.length));
+  const ext = SAVED_TEXT_ENDINGS.find((e) => s.toLowerCase().endsWith(e)) ?? '';
+  let base = ext ? s.slice(0, -ext.length) : s;
+  while (Buffer.byteLength(base, 'utf8') > MAX_PICTURE_BYTES) base = Array.from(base).slice(0, -1).join('');
+  return (base || 'file') + (ext || '.txt');
 }

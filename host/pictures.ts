@@ -25,12 +25,15 @@ export function savePicture(dataDir: string, base64: unknown, name: unknown): Pi
   if (bytes.length < PNG_SIGNATURE.length || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
     return { ok: false, err: 'The data is not a PNG picture' };
   }
-  const dir = pictureDir(dataDir);
+  return saveAsNewFile(pictureDir(dataDir), bytes, pictureFileName(name), 'Too many pictures with this name');
+}
+
+/** Saves bytes in a folder under the first free numbered variant of a name; never replaces a file. */
+export function saveAsNewFile(dir: string, bytes: Buffer, first: string, tooMany: string): PictureResult {
   let tmp = '';
   try {
     ensureDir(dir);
     tmp = writeTempFile(dir, bytes);
-    const first = pictureFileName(name);
     for (let n = 0; n < 10000; n++) {
       const file = numberedName(first, n);
       try {
@@ -53,7 +56,7 @@ export function savePicture(dataDir: string, base64: unknown, name: unknown): Pi
         throw e;
       }
     }
-    return { ok: false, err: 'Too many pictures with this name' };
+    return { ok: false, err: tooMany };
   } catch (e) {
     return { ok: false, err: errText(e) };
   } finally {

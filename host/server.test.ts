@@ -272,6 +272,23 @@ describe('pictures through the bridge', () => {
   });
 });
 
+describe('saved texts through the bridge', () => {
+  it('keeps each save under a cleaned name in the downloads folder, never replacing one', async () => {
+    const first = await bridge('saveText', { name: 'Velmora_setup_1403-05-12-14-30.json', text: '{"app":"Velmora"}' });
+    const again = await bridge('saveText', { name: 'Velmora_setup_1403-05-12-14-30.json', text: '{}' });
+    const odd = await bridge('saveText', { name: '../../etc/passwd', text: 'x' });
+    expect([first.json, again.json, odd.json]).toEqual([
+      { ok: true, file: 'Velmora_setup_1403-05-12-14-30.json' },
+      { ok: true, file: 'Velmora_setup_1403-05-12-14-30-1.json' },
+      { ok: true, file: '___.._etc_passwd.txt' },
+    ]);
+    const dir = path.join(host.dataDir, 'Downloads', 'Velmora');
+    expect(fs.readFileSync(path.join(dir, 'Velmora_setup_1403-05-12-14-30.json'), 'utf8')).toBe('{"app":"Velmora"}');
+    expect(fs.readdirSync(dir).sort()).toHaveLength(3);
+    expect((await bridge('saveText', { name: 'a.json' })).json).toEqual({ ok: false, err: 'Text is missing' });
+  });
+});
+
 describe('the page', () => {
   const get = (p: string) => raw(host.port, p, { headers: { Host: '127.0.0.1:' + host.port } });
 

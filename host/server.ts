@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { saveUserText } from './savedTexts.ts';
 import { bridgeScript, BRIDGE_PATH, TOKEN_HEADER } from './bridgeScript.ts';
 import {
   ensureDir,
@@ -255,6 +256,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
           return savePicture(dataDir, x.d, x.n);
         });
         return sendJson(res, 200, { results });
+      }
+      case 'saveText': {
+        const r = saveUserText(dataDir, data.name, data.text);
+        return sendJson(res, 200, r.ok ? { ok: true, file: r.file } : { ok: false, err: r.err });
       }
     }
     return sendJson(res, 404, { error: 'Unknown bridge call' });

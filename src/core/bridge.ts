@@ -17,8 +17,10 @@ export interface AndroidBridge {
   saveImage?(base64: string, name: string): void;
   saveImages?(json: string): void;
   saveBytes?(base64: string, name: string, mime: string): void;
-  saveText?(text: string, name: string, mime: string): void;
-  pickTextFile?(): void;
+  /** Saves a text for the user to keep (Download/Velmora); answered through `__txt`. */
+  saveText?(name: string, text: string): void;
+  /** Lets the user pick a text file; answered through `__file` with the same request id. */
+  pickTextFile?(id: string): void;
   notify?(id: string, title: string, text: string): void;
   notifyAllowed?(): boolean;
   askNotify?(): void;

@@ -87,6 +87,17 @@ export {
   scheduleAlertSync,
   installAlertServer,
 } from './alertServer.ts';
-export { renderSettingsScreen, installSettingsScreen } from './settingsScreen.ts';
+export {
+  renderSettingsScreen,
+  installSettingsScreen,
+  setSettingsScreenHooks,
+  clearSymbolLines,
+  type SettingsScreenHooks,
+} from './settingsScreen.ts';
+export { checkboxHtml, numberInputHtml, selectHtml, labelHtml, readClampedNumber, type SelectOption } from './formBuilders.ts';
+export { exportSetup, importSetup, type SetupFile } from './setupTransfer.ts';
+export { chooseTextFile, registerTextFileCallbacks, type TextFileCallback } from './textFiles.ts';
+export { importCsvFile } from './csvImport.ts';
+export { runConnTest, replyShape, setConnTestCrashNote } from './connTest.ts';
 export { openSignInScreen, openSmsSignIn } from './signInScreens.ts';
 export { accountSectionHtml, wireAccountSection } from './accountSection.ts';

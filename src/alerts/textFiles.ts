@@ -26,7 +26,9 @@ export function registerTextFileCallbacks(): void {
   );
   registerCallback('__file2', (ok: boolean, err: string) =>
     showToast(
-      ok ? pickLang('Saved to Download/Velmora', 'در Download/Velmora ذخیره شد') : pickLang('Could not save the file: ', 'فایل ذخیره نشد: ') + String(err ?? ''),
+      ok
+        ? pickLang('Saved to Download/Velmora', 'در Download/Velmora ذخیره شد')
+        : pickLang('Could not save the file: ', 'فایل ذخیره نشد: ') + String(err ?? ''),
       5000,
     ),
   );

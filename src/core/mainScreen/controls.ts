@@ -86,8 +86,6 @@ export function wireMainScreen(): void {
     'tFav',
     'btnUpdateAll',
     'btnDownloadAll',
-    'btnImport',
-    'btnRetest',
   ]) {
     on(id, comingSoon);
   }

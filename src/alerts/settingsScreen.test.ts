@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStorage, makeFakeBridge } from '../../test/fakeBridge.ts';
+import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
+import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';
+import { applyServiceOverrides } from '../core/serviceAddrs.ts';
+import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
+import { readJsonFile, resetStorageState } from '../core/storage.ts';
+import { readClampedNumber, selectHtml } from './formBuilders.ts';
+import { renderSettingsScreen, setSettingsScreenHooks } from './settingsScreen.ts';
+
+const reload = vi.fn();
+const confirm = vi.fn(() => true);
+
+// The account section asks the account server (the fake's stand-in) for its flags.
+let fake: FakeServices;
+beforeAll(async () => {
+  fake = await startFakeServices();
+});
+afterAll(() => fake.close());
+afterEach(() => removeNetBridge());
+
+beforeEach(() => {
+  installMemoryStorage();
+  applyServiceOverrides(fake.addrs);
+  installNetBridge({ timeoutMs: 2000, base: makeFakeBridge() });
+  resetStorageState();
+  setSettings(defaultSettings());
+  settings.lang = 'en';
+  reload.mockClear();
+  confirm.mockClear();
+  setSettingsScreenHooks({ reload, confirm, lastCrashNote: () => '', canCheckUpdate: () => false });
+  document.body.innerHTML = '<div id="status"></div><section id="menuPanel"><b id="menuTitle"></b><div id="settingsBody"></div></section>';
+});
+
+const q = (sel: string) => document.querySelector<HTMLElement>(sel);
+
+describe('settings screen', () => {
+  it('draws every control; the test button only with advanced mode or a crash note', () => {
+    renderSettingsScreen();
+    for (const id of [
+      'sLangFa',
+      'sLangEn',
+      'sTheme',
+      'sClose',
+      'sAdj',
+      'sLive',
+      'sWm',
+      'btnApply',
+      'btnOpenInd',
+      'btnResetPanes',
+      'accBox',
+      'sOffFull',
+      'sAdv',
+      'sAutoUpd',
+      'btnExportSetup',
+      'btnImportSetup',
+      'btnClearLines',
+    ])
+      expect(q('#' + id), id).not.toBeNull();
+    expect(q('#btnTest')).toBeNull();
+    expect(q('#btnUpdChk')).toBeNull();
+    setSettingsScreenHooks({ lastCrashNote: () => 'boom' });
+    renderSettingsScreen();
+    expect(q('#btnTest')).not.toBeNull();
+    setSettingsScreenHooks({ lastCrashNote: () => '' });
+    settings.adv = true;
+    renderSettingsScreen();
+    expect(q('#btnTest')).not.toBeNull();
+  });
+
+  it('the language in use neither saves nor reloads; the other one does both', () => {
+    renderSettingsScreen();
+    q('#sLangEn')!.click();
+    expect(reload).not.toHaveBeenCalled();
+    expect(readJsonFile('settings.json', null)).toBeNull();
+    q('#sLangFa')!.click();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(readJsonFile<{ lang: string }>('settings.json', { lang: '' }).lang).toBe('fa');
+  });
+
+  it('shows a saved watermark as a value, never as markup; check boxes save at once', () => {
+    settings.watermark = '"><img src=x onerror=alert(1)>';
+    renderSettingsScreen();
+    expect(q('img')).toBeNull();
+    expect((q('#sWm') as HTMLInputElement).value).toBe('"><img src=x onerror=alert(1)>');
+    const adv = q('#sAdv') as HTMLInputElement;
+    adv.checked = true;
+    adv.dispatchEvent(new Event('change'));
+    expect(readJsonFile<{ adv: boolean }>('settings.json', { adv: false }).adv).toBe(true);
+  });
+
+  it('deleting the lines of a symbol without drawings only says so', () => {
+    setCurrentInstrument({ ins: 'ins1', sym: 'فولاد' });
+    setDrawingsByIns({});
+    renderSettingsScreen();
+    q('#btnClearLines')!.click();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(q('#status')!.textContent).toBe('No lines on this symbol');
+  });
+});
+
+describe('form builders', () => {
+  it('select marks only the exactly equal value and escapes labels', () => {
+    const box = document.createElement('div');
+    box.innerHTML = selectHtml('s', 1, [1, '1', [2, '<b>two</b>']]);
+    const opts = [...box.querySelectorAll('option')];
+    expect(opts.map((o) => o.selected)).toEqual([true, false, false]);
+    expect(box.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['', 5],
+    ['abc', 5],
+    ['3', 3],
+    ['-4', 0],
+    ['99', 10],
+  ])('readClampedNumber of %j is %d', (value, want) => {
+    document.body.innerHTML = '<input id="n" value="' + value + '">';
+    expect(readClampedNumber('n', 5, 0, 10)).toBe(want);
+    expect(readClampedNumber('missing', 5, 0, 10)).toBe(5);
+  });
+});

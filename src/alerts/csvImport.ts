@@ -11,18 +11,13 @@ import { openSymbol } from '../core/mainScreen/openSymbol.ts';
 import { nowJalaliText } from '../core/timeText.ts';
 import { showToast } from '../core/toast.ts';
 import { addToWatch } from '../core/watchlists.ts';
+import { faText } from '../i18n/index.ts';
 import { chooseTextFile } from './textFiles.ts';
 
 const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
-// The parser's messages, as the user reads them.
-const CSV_MESSAGES_FA: Record<string, string> = {
-  'The file has no data rows': 'فایل سطر داده ندارد',
-  'Could not find the date and close columns in this file': 'ستون‌های تاریخ و قیمت پایانی در این فایل پیدا نشد',
-  'No valid rows found in the file': 'هیچ سطر معتبری در فایل پیدا نشد',
-};
-
-const msgText = (m: string) => pickLang(m, CSV_MESSAGES_FA[m] ?? m);
+// The parser's messages are English; the translation table has their Persian.
+const msgText = (m: string) => pickLang(m, faText(m));
 
 /** Names longer than this are cut: a symbol label, not a paragraph. */
 const NAME_MAX = 60;

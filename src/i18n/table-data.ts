@@ -145,4 +145,7 @@ export const FA_DATA: Record<string, string> = {
   'Live updates are off (Settings)': 'به‌روزرسانی زنده خاموش است (تنظیمات)',
   'Live updates start when a chart is open': 'به‌روزرسانی زنده با باز شدن نمودار شروع می‌شود',
   "Getting today's prices…": 'در حال گرفتن قیمت‌های امروز…',
+  'The file has no data rows': 'فایل سطر داده ندارد',
+  'Could not find the date and close columns in this file': 'ستون‌های تاریخ و قیمت پایانی در این فایل پیدا نشد',
+  'No valid rows found in the file': 'هیچ سطر معتبری در فایل پیدا نشد',
 };

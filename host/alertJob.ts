@@ -50,21 +50,17 @@ export function chromiumLauncher(log: (text: string) => void = console.log): BgL
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bg-'));
     let child: ChildProcess | null = null;
     try {
-      child = spawn(
-        exe,
-        [
-          '--headless=new',
-          '--no-first-run',
-          '--no-default-browser-check',
-          '--disable-gpu',
-          '--disable-extensions',
-          '--user-data-dir=' + profile,
-          url,
-        ],
-        {
-          stdio: 'ignore',
-        },
-      );
+      const args = [
+        '--headless=new',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-gpu',
+        '--disable-extensions',
+        '--user-data-dir=' + profile,
+      ];
+      // Chromium refuses to start as root with its sandbox (containers); the page it opens is our own.
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      child = spawn(exe, [...args, url], { stdio: 'ignore' });
       child.on('error', () => {});
     } catch {
       child = null;

@@ -196,7 +196,11 @@ function noticeLoop() {
   });
 }
 if (!bgPage) {
-  document.addEventListener('visibilitychange', function () { send('vis', { page: page, visible: seenNow() }, function () {}); });
+  // As the phone does, the page hears when it comes to the front or leaves it (__vis).
+  document.addEventListener('visibilitychange', function () {
+    send('vis', { page: page, visible: seenNow() }, function () {});
+    later(window.__vis, [seenNow()]);
+  });
   setTimeout(noticeLoop, 0);
 }
 

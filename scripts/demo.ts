@@ -12,6 +12,7 @@ import { startHost } from '../host/server.ts';
 import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
+import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
 import { INDICES, STOCKS, fillerStocks } from '../test/fixtures/market.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
@@ -73,6 +74,17 @@ async function main(): Promise<void> {
         .map((s) => persian(s.sym))
         .join(', ') +
       ', the total index, gold, the dollar, Tether, Bitcoin.',
+  );
+  console.log(
+    'Account (Settings, sign in): user name ' +
+      FAKE_ACCOUNT.login +
+      ', password ' +
+      FAKE_ACCOUNT.password +
+      '; by text message ' +
+      FAKE_ACCOUNT.phone +
+      ', the code is shown at ' +
+      fake.url +
+      '/datahost/api/_code. Two browser profiles on this address sync with each other.',
   );
   console.log(
     'Alert delivery: Telegram bot token ' +

@@ -61,6 +61,8 @@ export function makeFakeAccount(): FakeAccount {
           return j({ ok: false, error: 'bad_request' }, 400);
         }
       }
+      // The demo's stand-in for reading the texted code on the phone.
+      if (p === '/_code') return j({ code: a.lastCode });
       a.seen.push({ method, path: p, body: b, auth });
       if (p === '/flags') return j({ ok: true, sms: a.flags.sms, alarm: a.flags.alarm });
       const acctOf = (tok: unknown) => {

@@ -7,7 +7,7 @@ import { pickLang } from '../core/lang.ts';
 import { stopLive } from '../core/live.ts';
 import { settings } from '../core/settings.ts';
 import { watchItems } from '../core/state.ts';
-import { readJsonFile, writeJsonFile } from '../core/storage.ts';
+import { readCachedFile, readJsonFile, writeJsonFile } from '../core/storage.ts';
 import { showToast } from '../core/toast.ts';
 import { type AccountReply, accountPost, accountToken, refusalText, setAccountSyncHooks } from './account.ts';
 
@@ -100,8 +100,9 @@ type Rec = { ins?: unknown; imported?: unknown };
 const isImported = (r: Rec | null | undefined): boolean => !!r && (r.imported === true || String(r.ins ?? '').startsWith('csv'));
 const importedId = (id: string): boolean => id.startsWith('csv') || watchItems.some((w) => isImported(w as Rec) && String(w.ins) === id);
 
+/** The drawings as stored; the cached parse, which nothing here changes. */
 function linesFile(): Record<string, unknown[]> {
-  const l = readJsonFile<unknown>('lines.json', {});
+  const l = readCachedFile<unknown>('lines.json');
   return isObj(l) ? (l as Record<string, unknown[]>) : {};
 }
 
@@ -110,11 +111,12 @@ export function syncSnapshot(): { text: string; dig: string } {
   const s: Record<string, unknown> = {};
   for (const k of syncKeys) if (settings[k] !== undefined) s[k] = settings[k];
   const w = watchItems.filter((r) => !isImported(r as Rec));
+  const imported = new Set(watchItems.filter((r) => isImported(r as Rec)).map((r) => String(r.ins)));
   const l: Record<string, unknown[]> = {};
   const lines = linesFile();
   for (const id of Object.keys(lines)) {
     const list = lines[id];
-    if (Array.isArray(list) && list.length && !importedId(id)) l[id] = list;
+    if (Array.isArray(list) && list.length && !id.startsWith('csv') && !imported.has(id)) l[id] = list;
   }
   const text = JSON.stringify({ v: 1, s, w, l });
   return { text, dig: syncDigest(text) };

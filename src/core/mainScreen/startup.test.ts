@@ -14,6 +14,10 @@ function setUrl(url: string): void {
 
 const stopTranslators: (() => void)[] = [];
 
+// Each test imports the whole page script afresh (vi.resetModules): on a loaded machine that
+// alone can pass the default 5 s, which says nothing about start-up itself.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknown> = {}) {
   const fb = opts ? installFakeBridge({ ...opts, files }) : null;
   const startup = await import('./startup.ts');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { defaultSettings, setSettings } from '../core/settings.ts';
+import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { setDrawingsByIns } from '../core/state.ts';
 import { dateTs, dayNum, numToDay } from '../core/calc/jalali.ts';
 import { dailyFileName, minuteFileName } from '../core/history/files.ts';
@@ -139,6 +139,28 @@ describe('conditions and triggers on a horizontal line at 100', () => {
     setCloses([90, 105]);
     expect(checkAlerts(null, 2000)).toBe(0);
     expect(stored().list[0]).toMatchObject({ on: false, expired: true, hits: 0 });
+  });
+
+  it('at most one firing per bar: a second check of the same bar stays quiet', () => {
+    setDrawings([hline(100)]);
+    setAlerts([alert({ cond: 'gt', trig: 'bar' })]);
+    setCloses([90, 105]);
+    expect([checkAlerts(), checkAlerts()]).toEqual([1, 0]);
+  });
+
+  it("an alert's own timeframe builds its model; the chart's settings stay as they are", () => {
+    setDrawings([hline(100)]);
+    // 2024-01-01 is a Monday; weeks run Saturday to Friday. Judged on the bar before the last:
+    // the first week closed at 110 (above), while the day before the last closed at 95 (below).
+    setCloses([90, 91, 92, 93, 110, 95, 95, 95, 95, 99]);
+    const before = JSON.stringify(settings);
+    setAlerts([
+      alert({ id: 'w', cond: 'gt', trig: 'close', tf: '1W' }),
+      alert({ id: 'd', cond: 'gt', trig: 'close', tf: '1D', created: 2 }),
+    ]);
+    expect(checkAlerts()).toBe(1);
+    expect(stored().log.map((e) => e.id)).toEqual(['w']);
+    expect(JSON.stringify(settings)).toBe(before);
   });
 
   it('a list of instruments checks only their alerts', () => {

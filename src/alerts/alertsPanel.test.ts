@@ -181,6 +181,17 @@ describe('the create-alert dialog', () => {
     expect(body().textContent).toContain('daily and longer timeframes');
   });
 
+  it("the symbol's name and the drawing's alerts reach the dialog as text", () => {
+    const evil = '<img src=x onerror="window.__hit=1">';
+    setCurrentInstrument({ ins: ID, sym: evil });
+    setDrawingsByIns({ [ID]: [hline] });
+    setStore({ list: [al('a1', { sym: evil, msg: evil })] });
+    openAlertDialog(hline);
+    expect(body().querySelector('img')).toBeNull();
+    expect(body().textContent).toContain(evil);
+    expect(body().querySelectorAll('#al_mine .item.alr')).toHaveLength(1);
+  });
+
   it('a trend line that ends before the last bar is warned about', () => {
     openAlertDialog({ id: 't', k: 'trend', p: 'price', a: { ts: tsOf(0), v: 1 }, b: { ts: tsOf(5), v: 2 } });
     expect(body().textContent).toContain('ends before the last bar');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridgeOptions } from '../../../test/fakeBridge.ts';
 
 const PAGE = `
@@ -26,6 +26,12 @@ async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknow
   const settings = await import('../settings.ts');
   return { fb, settings: settings.settings };
 }
+
+// The first import of the whole app transforms every module, which takes seconds on a busy
+// machine: done once here, outside the time of any one test (later imports reuse the transforms).
+beforeAll(async () => {
+  await import('./startup.ts');
+}, 60_000);
 
 beforeEach(() => {
   vi.resetModules();

@@ -197,6 +197,19 @@ function settingsHtml(): string {
     settingsBtnHtml('btnImportSetup', 'Load a setup file', 'بارگذاری فایل چیدمان') +
     '</div></fieldset>';
   h +=
+    '<fieldset><legend>' +
+    escHtml(pickLang('Prices from a file', 'قیمت از فایل')) +
+    '</legend>' +
+    noteHtml(
+      'A CSV table with a date and a close column (Gregorian or Jalali dates) becomes a symbol of its own on your watchlist.',
+      'یک جدول CSV با ستون تاریخ و قیمت پایانی (تاریخ میلادی یا شمسی) به نمادی جدا در دیده‌بان شما تبدیل می‌شود.',
+    ) +
+    '<div class="row"><input type="text" id="impName" maxlength="60" placeholder="' +
+    escHtml(pickLang('Name (optional)', 'نام (اختیاری)')) +
+    '">' +
+    settingsBtnHtml('btnImport', 'Import a CSV file', 'وارد کردن فایل CSV') +
+    '</div></fieldset>';
+  h +=
     '<div class="row">' +
     settingsBtnHtml('btnClearLines', 'Delete all lines on this symbol', 'حذف همهٔ خط‌های این نماد', 'danger') +
     '</div>';
@@ -321,6 +334,7 @@ function wireSettings(): void {
   onClick('btnExportSetup', exportSetup);
   onClick('btnImportSetup', importSetup);
   onClick('btnClearLines', clearSymbolLines);
+  onClick('btnImport', importCsvFile);
   wireAccountSection();
 }
 

@@ -10,9 +10,10 @@ import { currentInstrument } from '../core/state.ts';
 
 export type ValueKind = 'price' | 'ratio' | 'osc' | 'vol';
 
-/** "ratio" while a ratio or formula symbol is open, else "price". */
+/** "ratio" while a ratio, formula or imported symbol is open, else "price". */
 export function chartValueKind(): 'price' | 'ratio' {
-  return currentInstrument && isRatioId(currentInstrument.ins) ? 'ratio' : 'price';
+  // Imported tables may hold small prices: they are read with their significant digits, as ratios are.
+  return currentInstrument && (isRatioId(currentInstrument.ins) || currentInstrument.imported) ? 'ratio' : 'price';
 }
 
 let dollarFor: unknown = null;

@@ -76,17 +76,17 @@ export function cachedMinuteFile(name: string): MinuteFile | null {
   });
 }
 
-/** Rows priced in dollars (world markets, Binance pairs, the gold ounce of TGJU): not rounded into bars. */
+/** Rows priced in dollars (world markets, Binance pairs, the gold ounce of TGJU) or imported: not rounded into bars. */
 export function pricedInDollars(id: unknown): boolean {
   const s = String(id ?? '');
-  return isWorldId(s) || s === 'tg_ons';
+  // Imported tables count too: their prices keep the digits the user wrote (small ones would round to 0).
+  return isWorldId(s) || s === 'tg_ons' || /^csv\d+$/.test(s);
 }
 
 /** The saved rows of an id for bar building, marked `raw` when they must keep their digits. */
 export function loadDailyRows(id: unknown): DailyRows {
   const rows: DailyRows = readDailyFile(id)?.rows ?? [];
-  // Imported tables keep the digits the user wrote (small prices would round to nothing).
-  if (pricedInDollars(id) || String(id ?? '').startsWith('csv')) rows.raw = true;
+  if (pricedInDollars(id)) rows.raw = true;
   return rows;
 }
 

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './harness.ts';
+import { startFakeServices } from '../test/fakeServices.ts';
+
+// The settings screen in Chromium through the web shell: a CSV price table imported through the
+// file dialog becomes a symbol on the chart, the setup file is saved by the host, and the
+// connection test runs against the fakes.
+
+type Fake = Awaited<ReturnType<typeof startFakeServices>>;
+const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, adv: true };
+
+// Small prices with many digits: they must reach the chart unrounded.
+const CSV =
+  '<TICKER>,<DTYYYYMMDD>,<OPEN>,<HIGH>,<LOW>,<CLOSE>,<VOL>\n' +
+  Array.from({ length: 60 }, (_, i) => {
+    const d = new Date(Date.UTC(2024, 0, 1 + i));
+    const day = d.toISOString().slice(0, 10).replace(/-/g, '');
+    const c = (0.0012 + i * 0.00001).toFixed(6);
+    return 'MYCOIN,' + day + ',' + c + ',' + c + ',' + c + ',' + c + ',' + (1000 + i);
+  }).join('\n');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('btnMenu')!.click());
+  await page.waitForSelector('#btnImport');
+}
+
+describe('settings screen in the browser', () => {
+  let fake: Fake;
+  let app: App;
+
+  beforeAll(async () => {
+    fake = await startFakeServices();
+    app = await startApp({
+      serviceUrls: fake.addrs,
+      viewport: { width: 360, height: 740 },
+      files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+  });
+
+  it('imports a CSV through the file dialog at 360 px and shows its chart', async () => {
+    const tp = await app.open();
+    const { page } = tp;
+    await openSettings(page);
+    await app.shot(page, 'settings-en-360');
+    await page.fill('#impName', 'My coin');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnImport');
+    await (await chooser).setFiles({ name: 'coin.csv', mimeType: 'text/csv', buffer: Buffer.from(CSV) });
+    await page.waitForFunction(() => (document.getElementById('status')?.textContent ?? '').includes('60 days imported'));
+    expect(await page.textContent('#status')).toBe('My coin: 60 days imported');
+    await page.waitForFunction(() => document.getElementById('menuPanel')!.classList.contains('hidden'));
+    const names = JSON.parse(app.readData('watch.json')!) as { ins: string; sym: string; imported?: boolean }[];
+    const rec = names.find((w) => w.sym === 'My coin')!;
+    expect(rec.ins).toMatch(/^csv\d+$/);
+    expect(rec.imported).toBe(true);
+    const saved = JSON.parse(app.readData('d_' + rec.ins + '.json')!) as { rows: number[][] };
+    expect(saved.rows).toHaveLength(60);
+    expect(saved.rows[0]![4]).toBe(0.0012);
+    await page.waitForFunction(() => document.querySelectorAll('canvas').length > 2);
+    // The legend reads the last close with its digits, not rounded to 0.
+    await page.waitForFunction(() => (document.body.innerText ?? '').includes('0.00179'));
+    await app.shot(page, 'csv-chart-en-360');
+    expect(tp.errors()).toEqual([]);
+  });
+
+  it('saves the setup through the host and runs the connection test', async () => {
+    const tp = await app.open();
+    const { page } = tp;
+    await openSettings(page);
+    await page.click('#btnExportSetup');
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'Setup saved to Downloads (Velmora)');
+    const dir = app.dataDir + '/Downloads/Velmora';
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const [file] = readdirSync(dir);
+    expect(file).toMatch(/^Velmora_setup_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(readFileSync(dir + '/' + file, 'utf8')).kind).toBe('setup');
+    await page.click('#btnTest');
+    await page.waitForFunction(() => /Done\. Velmora v/.test(document.getElementById('testOut')?.textContent ?? ''), undefined, {
+      timeout: 60000,
+    });
+    await app.shot(page, 'conntest-en-360');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await app.shot(page, 'conntest-en-1280');
+    expect(tp.errors()).toEqual([]);
+  });
+
+  it('reads in Persian at both widths without spilling over', async () => {
+    const fa = await startApp({
+      serviceUrls: fake.addrs,
+      viewport: { width: 360, height: 740 },
+      files: { 'settings.json': JSON.stringify({ ...base, lang: 'fa' }) },
+    });
+    try {
+      const tp = await fa.open();
+      await openSettings(tp.page);
+      expect(await tp.page.textContent('#btnExportSetup')).toBe('ذخیرهٔ چیدمان من در فایل');
+      expect(await tp.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+      await fa.shot(tp.page, 'settings-fa-360');
+      await tp.page.setViewportSize({ width: 1280, height: 800 });
+      await fa.shot(tp.page, 'settings-fa-1280');
+      expect(tp.errors()).toEqual([]);
+    } finally {
+      await fa.close();
+    }
+  });
+});

@@ -163,7 +163,8 @@ describe('TGJU', () => {
     const rows = await fetchTgjuHistory('huge_hist', 25000);
     expect(rows).toHaveLength(20000);
     expect(fake.countOf('huge_hist')).toBe(40);
-  });
+    // 40 pages of 500 rows from the fake: slow on a loaded machine, not a speed check.
+  }, 20_000);
 
   it('a block page fails with the reader text, naming TGJU', async () => {
     fake.setFault('/tgju/', 'html');

@@ -6,7 +6,7 @@ import { visUnit } from '../chart/indicators/registry.ts';
 import { canLogScale, mainModel, modelValues, paneIsLog } from '../chart/model.ts';
 import { plotWidth } from '../chart/overlay.ts';
 import { themeColors } from '../chart/theme.ts';
-import { indexToX, priceToY, xToIndex, yToPrice } from '../chart/widget.ts';
+import { getVisibleRange, indexToX, priceToY, xToIndex, yToPrice } from '../chart/widget.ts';
 import type { ChartPane } from '../chart/panes.ts';
 import { anchorTs, idxOfF, round8, tsAtIndexOf } from './barIndex.ts';
 import { drawingKind } from './kinds.ts';
@@ -32,6 +32,8 @@ export function paneView(p: ChartPane): PaneView {
     times: mainTimestamps,
     lineColor: th.line,
     textColor: th.text,
+    values: () => modelValues(p.key),
+    visible: () => getVisibleRange(p.chart),
   };
 }
 

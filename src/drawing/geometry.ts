@@ -30,6 +30,10 @@ export type PaneView = {
   /** The theme's line colour (drawings without their own). */
   lineColor: string;
   textColor: string;
+  /** The pane's own values by bar (closes on the price pane). */
+  values?: () => ArrayLike<number | null>;
+  /** The visible logical range of the time scale. */
+  visible?: () => { from: number; to: number } | null;
 };
 
 export function emptyGeometry(): DrawGeometry {
@@ -114,7 +118,7 @@ export function channelLineAt(times: ArrayLike<number>, d: Drawing, level: numbe
 }
 
 /** A word of a label; a Persian one ends with a left-to-right mark, so the numbers after it keep their order. */
-function word(en: string, fa: string): string {
+export function word(en: string, fa: string): string {
   return pickLang(en, fa + '\u200e');
 }
 
@@ -372,24 +376,40 @@ function posGeometry(v: PaneView, d: Drawing, g: DrawGeometry, A: Pt, B: Pt): Dr
   return g;
 }
 
-/** Catalogue kinds: the kind's own builder, handed the pane's conversions. */
+/** Catalogue kinds: the kind's own builder on the points in pixels; a dashed polyline while fewer are placed. */
 export function catalogueGeometry(v: PaneView, d: Drawing, g: DrawGeometry): DrawGeometry | null {
-  const e = toolTable[drawingKind(d)];
-  if (!e?.geom) return null;
-  const ctx: GeomContext = {
-    x: (a) => {
-      const t = anchorTs(a);
-      return Number.isFinite(t) ? v.x(idxOfF(v.times, t)) : null;
-    },
-    y: v.y,
-    plotW: v.plotW,
-    paneH: v.paneH,
+  const k = drawingKind(d);
+  const e = toolTable[k];
+  if (!e?.geom || !Array.isArray(d.pts) || !d.pts.length) return null;
+  const x = (a: Anchor): number | null => {
+    const t = anchorTs(a);
+    return Number.isFinite(t) ? v.x(idxOfF(v.times, t)) : null;
   };
-  try {
-    return e.geom(ctx, d, g);
-  } catch {
-    return null;
+  const A: Anchor[] = [];
+  const P: Pt[] = [];
+  for (const a of d.pts) {
+    if (!a || !Number.isFinite(a.v)) return null;
+    const px = x(a);
+    const py = v.y(a.v);
+    if (px === null || py === null || !Number.isFinite(px) || !Number.isFinite(py)) return null;
+    A.push(a);
+    P.push([px, py]);
   }
+  g.pts = k === 'brush' ? [A[0]!, A[A.length - 1]!] : A;
+  let out: DrawGeometry | null = g;
+  if (P.length < e.n && !(e.vary && P.length >= 2)) {
+    if (P.length >= 2) g.dashed.push(P);
+  } else {
+    const ctx: GeomContext = { pane: v, d, k, P, A, x, y: v.y, ix: v.x, w: v.plotW, h: v.paneH, color: drawingColorOf(d, v.lineColor) };
+    try {
+      out = e.geom(ctx, g);
+    } catch {
+      return null;
+    }
+  }
+  if (!out) return null;
+  if (!out.handOverride && k !== 'brush') out.handles = P.map(([hx, hy], n) => [hx, hy, String(n)]);
+  return out.lines.length || out.dashed.length || out.fills.length || out.labels.length ? out : null;
 }
 
 /** Change, percent, bars and days between a line's two anchors. */

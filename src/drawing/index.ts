@@ -1,4 +1,10 @@
 // The drawing tools as the rest of the app sees them.
+import { toolCatalogue } from './catalogue/index.ts';
+import { registerTools } from './kinds.ts';
+
+// Every kind is in the tool table from load on: the bar, placing, the painter and the list treat them alike.
+registerTools(toolCatalogue);
+
 export type { Anchor, PanePoint, Drawing, LineGeom, DrawGeometry, GeomContext, ToolEntry, LevelRow, TextStyle, Pt } from './types.ts';
 export {
   toolTable,
@@ -6,6 +12,8 @@ export {
   straightKinds,
   breakKinds,
   defaultLevels,
+  colorCycle,
+  withCycleColors,
   drawingKind,
   extendFlags,
   setExtend,
@@ -69,3 +77,5 @@ export { pushUndo, dropLastUndo } from './undo.ts';
 export { showAllDrawings, paneLabel, setListHooks } from './drawingList.ts';
 export { setDrawBarHooks, saveDrawDefault } from './drawBar.ts';
 export { pickTool } from './toolBar.ts';
+export { toolCatalogue } from './catalogue/index.ts';
+export { catalogueGeometry } from './geometry.ts';

@@ -20,13 +20,36 @@ export const toolTable: Record<string, ToolEntry> = {
 
 export const builtinKinds: readonly string[] = Object.keys(toolTable);
 
-/** Merges further kinds into the tool table (the catalogue); built-in entries are never replaced. */
+/** Merges further kinds into the tool table (the catalogue), their points kept in `pts`; built-in entries are never replaced. */
 export function registerTools(entries: Record<string, ToolEntry>): void {
-  for (const [k, e] of Object.entries(entries)) if (!builtinKinds.includes(k)) toolTable[k] = e;
+  for (const [k, e] of Object.entries(entries)) if (!builtinKinds.includes(k)) toolTable[k] = { pts: true, ...e };
+  // Long and short are placed as the built-in position, which keeps its points in a, b and c.
+  for (const k of ['long', 'short']) if (toolTable[k]) toolTable[k] = { ...toolTable[k]!, pts: false };
 }
 
 export const straightKinds: ReadonlySet<string> = new Set(['trend', 'ray', 'xline']);
 export const breakKinds: ReadonlySet<string> = new Set(['trend', 'ray', 'xline', 'hline', 'hray']);
+
+/** The colours of level rows that have none of their own, by row number. */
+export const colorCycle: readonly string[] = [
+  '#787b86',
+  '#f23645',
+  '#ff9800',
+  '#4caf50',
+  '#089981',
+  '#00bcd4',
+  '#2962ff',
+  '#9c27b0',
+  '#e91e63',
+  '#795548',
+];
+
+/** Level rows with the cycle colour of their row number where they give none. */
+export function withCycleColors(rows: readonly ([number, boolean] | [number, boolean, string])[]): [number, boolean, string][] {
+  return rows.map((r, k) => [r[0], r[1], r[2] ?? colorCycle[k % colorCycle.length]!]);
+}
+
+const allOn = (vals: number[]): [number, boolean][] => vals.map((v) => [v, true]);
 
 /** Default level rows by kind: value, enabled, colour ("" = the drawing colour). */
 export const defaultLevels: Record<string, [number, boolean, string][]> = {
@@ -53,6 +76,85 @@ export const defaultLevels: Record<string, [number, boolean, string][]> = {
     [1, true, ''],
     [1.25, false, '#089981'],
   ],
+  fibext: withCycleColors([
+    [0, true],
+    [0.236, true],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.786, true],
+    [1, true],
+    [1.272, false],
+    [1.618, true],
+    [2, false],
+    [2.618, true],
+    [3.618, false],
+    [4.236, false],
+  ]),
+  fibch: withCycleColors([
+    [0, true],
+    [0.236, true],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.786, true],
+    [1, true],
+    [1.618, false],
+    [2.618, false],
+  ]),
+  fibtz: withCycleColors(allOn([0, 1, 2, 3, 5, 8, 13, 21, 34, 55, 89])),
+  fibtime: withCycleColors([
+    [0, true],
+    [0.382, true],
+    [0.5, false],
+    [0.618, true],
+    [1, true],
+    [1.382, true],
+    [1.618, true],
+    [2, true],
+    [2.382, false],
+    [2.618, true],
+    [3, false],
+    [4.236, false],
+  ]),
+  fibfan: withCycleColors([
+    [0.25, false],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.75, false],
+    [1, true],
+  ]),
+  fibarc: withCycleColors([
+    [0.236, false],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.786, false],
+    [1, true],
+    [1.618, false],
+  ]),
+  fibcirc: withCycleColors([
+    [0.236, false],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.786, false],
+    [1, true],
+    [1.618, true],
+    [2.618, false],
+  ]),
+  fibwedge: withCycleColors(allOn([0.236, 0.382, 0.5, 0.618, 0.786, 1])),
+  pitchfan: withCycleColors([
+    [0, true],
+    [0.25, false],
+    [0.382, true],
+    [0.5, true],
+    [0.618, true],
+    [0.75, false],
+    [1, true],
+  ]),
+  gannbox: withCycleColors(allOn([0, 0.25, 0.382, 0.5, 0.618, 0.75, 1])),
 };
 
 export function drawingKind(d: Pick<Drawing, 'k'>): string {

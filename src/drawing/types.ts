@@ -1,3 +1,5 @@
+import type { PaneView } from './geometry.ts';
+
 // The records of the drawing tools. A drawing is anchored in time and value, never in bars or
 // pixels, so it keeps its place across timeframes, zoom and the number of loaded bars.
 
@@ -89,19 +91,30 @@ export type DrawGeometry = {
   handOverride?: [number, number, string][];
 };
 
-/** What a catalogue kind's geometry builder is handed: the pane's conversions and the record. */
+/** What a catalogue kind's geometry builder is handed: the pane, the record, its points in pixels and the conversions. */
 export type GeomContext = {
+  pane: PaneView;
+  d: Drawing;
+  k: string;
+  /** The points in pane pixels, one per anchor. */
+  P: Pt[];
+  /** The anchors of `pts`. */
+  A: Anchor[];
   x: (a: Anchor) => number | null;
   y: (v: number) => number | null;
-  plotW: number;
-  paneH: number;
+  /** Logical bar index to x. */
+  ix: (i: number) => number | null;
+  w: number;
+  h: number;
+  /** The drawing's colour (own or the theme's line colour) at its opacity. */
+  color: string;
 };
 
 export type ToolEntry = {
   n: number;
   name: string;
   pts?: boolean;
-  geom?: (ctx: GeomContext, d: Drawing, g: DrawGeometry) => DrawGeometry | null;
+  geom?: (c: GeomContext, g: DrawGeometry) => DrawGeometry | null;
   bg?: boolean;
   vary?: boolean;
   ask?: boolean;

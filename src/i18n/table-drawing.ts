@@ -72,7 +72,7 @@ export const FA_DRAWING: Record<string, string> = {
   'Head and shoulders': 'سر و شانه',
   'Triangle pattern': 'الگوی مثلث',
   'Three drives pattern': 'الگوی سه رانش',
-  'Elliott impulse wave (1-2-3-4-5)': 'موج شتابدار الیوت (1-2-3-4-5)',
+  'Elliott impulse wave (1-2-3-4-5)': 'موج شتابدار الیوت (۱-۲-۳-۴-۵)',
   'Elliott correction wave (A-B-C)': 'موج اصلاحی الیوت (A-B-C)',
   'Elliott triangle wave (A-B-C-D-E)': 'موج مثلثی الیوت (A-B-C-D-E)',
   'Elliott double combo (W-X-Y)': 'ترکیب دوگانهٔ الیوت (W-X-Y)',

@@ -38,7 +38,7 @@ export {
 } from './alertJobs.ts';
 export { installAlertHooks, wireAlertButton } from './wiring.ts';
 export { openAlertDialog } from './alertDialog.ts';
-export { openAlertsPanel } from './alertsPanel.ts';
+export { openAlertsPanel, setPeakBannerRefresh } from './alertsPanel.ts';
 export {
   startSync,
   syncStep,

@@ -18,8 +18,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = path.join(ROOT, 'node_modules', '.cache', 'redraw-bench');
 const SRC = path.join(WORK, 'src');
 const OUT = path.join(WORK, 'dist');
-const BARS = 5000;
-const REPS = 15;
+// REDRAW_BARS=100000 measures a long history (fewer repetitions keep the run short).
+const BARS = Number(process.env.REDRAW_BARS) || 5000;
+const REPS = Number(process.env.REDRAW_REPS) || (BARS > 20000 ? 7 : 15);
 
 const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
 
@@ -102,6 +103,43 @@ window.bench = {
     return [performance.now() - t0, t1 - t0];
   },
   clear() { clearPanes(); },
+  // The bare page's live tick: the newest candle and volume through the widget's update().
+  async bareKeep() {
+    if (!window.bareLive) {
+      const host = document.getElementById('bare');
+      host.replaceChildren();
+      const el = document.createElement('div');
+      el.style.cssText = 'position:absolute;inset:0';
+      host.appendChild(el);
+      const chart = createChart(el, { autoSize: true });
+      const c = chart.addSeries(CandlestickSeries);
+      const v = chart.addSeries(HistogramSeries, { priceScaleId: 'vol', priceFormat: { type: 'volume' } });
+      const candles = [];
+      const vols = [];
+      for (const r of rows) {
+        const d = String(r[0]);
+        const time = d.slice(0, 4) + '-' + d.slice(4, 6) + '-' + d.slice(6, 8);
+        candles.push({ time, open: r[1], high: r[2], low: r[3], close: r[4] });
+        vols.push({ time, value: r[6], color: 'rgba(8,153,129,0.5)' });
+      }
+      c.setData(candles);
+      v.setData(vols);
+      await painted();
+      window.bareLive = { chart, c, v, last: candles[candles.length - 1], vol: vols[vols.length - 1] };
+    }
+    const b = window.bareLive;
+    const t0 = performance.now();
+    b.last = { ...b.last, close: b.last.close + (tick++ % 2 ? -3 : 3) };
+    b.c.update(b.last);
+    b.v.update(b.vol);
+    const t1 = performance.now();
+    await painted();
+    return [performance.now() - t0, t1 - t0];
+  },
+  bareDone() {
+    if (window.bareLive) window.bareLive.chart.remove();
+    window.bareLive = null;
+  },
   async bare() {
     const host = document.getElementById('bare');
     host.replaceChildren();
@@ -173,7 +211,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
-    const run = async (fn: 'first' | 'keep' | 'bare' | 'sw') => {
+    const run = async (fn: 'first' | 'keep' | 'bare' | 'bareKeep' | 'sw') => {
       const all: number[][] = [];
       for (let i = 0; i < REPS; i++) {
         all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f](), fn));
@@ -184,6 +222,11 @@ async function main(): Promise<void> {
       page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
     const bare = await run('bare');
     console.log(`the bare ${LWC} page, ${BARS} bars, candles and volume: ${bare.total.toFixed(1)} ms to the painted frame`);
+    const bareKeep = await run('bareKeep');
+    await page.evaluate(() => (window as unknown as { bench: { bareDone(): void } }).bench.bareDone());
+    console.log(
+      `the bare page's live tick (update() of the newest candle and volume): ${bareKeep.total.toFixed(1)} ms to the painted frame`,
+    );
     for (const mas of [false, true]) {
       await setInd(mas);
       const first = await run('first');
@@ -193,6 +236,7 @@ async function main(): Promise<void> {
         `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
       );
       console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
+      console.log(`  ratio keep-view / the bare page's update(): ${(keep.total / bareKeep.total).toFixed(2)} (aim 1.2 or less)`);
       console.log(`  ratio first draw / the bare ${LWC} page: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
       const sw = await run('sw');
       console.log(`  timeframe switch 1D <-> 1W: ${sw.total.toFixed(1)} ms to the painted frame (${sw.sync.toFixed(1)} ms before it)`);

@@ -6,6 +6,7 @@ import { isBgInstance } from '../core/hostFlags.ts';
 import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments.ts';
 import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import type { IndicatorMark } from './indicators/types.ts';
+import type { PeriodBar } from '../core/calc/bars.ts';
 import { heikinAshi } from './series/barSeries.ts';
 import { buildChartModel, mainModel, setMainModel } from './model.ts';
 import { setHighestHigh, fmtBarTime, fmtChartValue } from './format.ts';
@@ -23,7 +24,8 @@ import {
 import {
   clearIndSeries,
   dropStaleSeries,
-  feedSeries,
+  feedPoints,
+  setFeedBase,
   panes,
   rebuildPanes,
   resetVisibleRange,
@@ -132,18 +134,20 @@ function feedPricePane(p: ChartPane): void {
   const n = m.bars.length;
   const type = settings.chartType;
   if (p.main) {
-    const data: WPoint[] = new Array(n);
+    const times = m.times;
+    let point: (i: number) => WPoint;
     if (type === 'line' || type === 'area') {
-      for (let i = 0; i < n; i++) data[i] = { time: m.times[i], value: m.bars[i].close };
+      const bars = m.bars;
+      point = (i) => ({ time: times[i], value: bars[i].close });
     } else {
       const d = m.disp ?? m.bars;
-      for (let i = 0; i < n; i++) {
+      point = (i) => {
         const b = d[i];
-        data[i] = { time: m.times[i], open: b.open, high: b.high, low: b.low, close: b.close };
-      }
+        return { time: times[i], open: b.open, high: b.high, low: b.low, close: b.close };
+      };
     }
     try {
-      feedSeries(p.main, data);
+      feedPoints(p.main, n, 'price|' + type, point);
     } catch {
       /* refused data leaves the pane empty; legends and other panes go on */
     }
@@ -248,10 +252,8 @@ function feedIndicatorPane(p: ChartPane): void {
     }
   }
   try {
-    feedSeries(
-      p.main,
-      m.times.map((time) => ({ time })),
-    );
+    const times = m.times;
+    feedPoints(p.main, times.length, 'bare', (i) => ({ time: times[i] }));
   } catch {
     /* nothing more to line up */
   }
@@ -303,6 +305,32 @@ function safe(fn: () => void): void {
   }
 }
 
+// The first index at which two bar lists differ in anything drawn or computed from (their
+// common length when they agree that far).
+function barsAgreeUpTo(a: ReadonlyArray<PeriodBar>, b: ReadonlyArray<PeriodBar>): number {
+  if (a === b) return b.length;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (
+      x.time !== y.time ||
+      x.open !== y.open ||
+      x.high !== y.high ||
+      x.low !== y.low ||
+      x.close !== y.close ||
+      x.last !== y.last ||
+      x.vol !== y.vol ||
+      x.d !== y.d ||
+      x.key !== y.key ||
+      x.ts !== y.ts
+    )
+      return i;
+  }
+  return n;
+}
+
 /** The one call after anything that changes the main chart; `newView` false keeps the user's view. */
 export function redrawMainChart(newView?: boolean): void {
   installOverlayListeners();
@@ -310,6 +338,12 @@ export function redrawMainChart(newView?: boolean): void {
   const ins = currentInstrument;
   const m = buildChartModel(ins, settings, settings.tf, 'main');
   m.disp = settings.chartType === 'ha' ? heikinAshi(m.bars) : m.bars;
+  const prev = mainModel;
+  setFeedBase(
+    m.bars,
+    prev ? prev.bars : null,
+    prev && prev.sym?.ins === ins?.ins && prev.tf.code === m.tf.code ? barsAgreeUpTo(prev.bars, m.bars) : 0,
+  );
   setMainModel(m);
   setMainSeries(m.bars, m.times, m.ts);
   let hh = 0;

@@ -314,6 +314,49 @@ describe('redrawMainChart', () => {
     expect(main.data.length).toBe(mainModel!.bars.length);
   });
 
+  // What the fake series hold, pane by pane, series by series.
+  const heldData = (): unknown[][][] =>
+    panesNow()
+      .map((p) => p.chart as unknown as FakeChart)
+      .map((c) => c.series.map((x) => x.data));
+  const withRows = (edit: (rows: number[][]) => void) => () => {
+    const rows = fixtureRows.map((r) => r.slice() as number[]);
+    edit(rows);
+    writeJsonFile('d_123456789.json', { at: 2, rows });
+  };
+  it.each([
+    ['the newest close moves', withRows((rows) => (rows[rows.length - 1][4] += 7)), 'tail'],
+    [
+      'a new day is added',
+      withRows((rows) => {
+        const last = rows[rows.length - 1];
+        const c = last[4];
+        rows.push([last[0] + 1, c, c + 2, c - 2, c + 1, c + 1, 5000, c]);
+      }),
+      'tail',
+    ],
+    ['nothing changes', () => {}, 'none'],
+    ['an older bar is revised', withRows((rows) => (rows[10][4] += 3)), 'whole'],
+    ['an input of an average changes', () => (settings.ind[2].p = { len: 7 }), 'whole'],
+    ['a line colour changes', () => (settings.ind[2].st = { plots: { ma: { color: '#ff0000' } } }), 'whole'],
+    ['an oscillator is hidden', () => (settings.ind[1].hidden = true), 'whole'],
+    ['the chart type becomes Heikin-Ashi', () => (settings.chartType = 'ha'), 'whole'],
+  ] as const)('after "%s" a kept view holds what a fresh draw shows', (_name, change, how) => {
+    rebuildPanes();
+    redrawMainChart(true);
+    change();
+    const whole = count('setSeriesData');
+    const points = count('updateSeriesPoint');
+    redrawMainChart(false);
+    const kept = heldData();
+    if (how === 'tail') expect(count('setSeriesData')).toBe(whole);
+    if (how === 'none') expect(count('setSeriesData') + count('updateSeriesPoint')).toBe(whole + points);
+    if (how === 'whole') expect(count('setSeriesData')).toBeGreaterThan(whole);
+    rebuildPanes();
+    redrawMainChart(true);
+    expect(kept).toEqual(heldData());
+  });
+
   it('keeps the range across a rebuild when the view is kept', () => {
     rebuildPanes();
     redrawMainChart(true);

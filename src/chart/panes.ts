@@ -2,7 +2,7 @@ import { byId } from '../core/dom.ts';
 import { settings, saveSettings } from '../core/settings.ts';
 import { setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
 import { showToast } from '../core/toast.ts';
-import type { IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
+import type { Candle, IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
 import { indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { currentInstrument } from '../core/state.ts';
 import { parseTf } from '../core/calc/timeframe.ts';
@@ -397,49 +397,100 @@ export function ensureIndSeries(p: ChartPane, inst: IndicatorInstance, r: Indica
 
 const hasV = (v: number | null | undefined): v is number => v != null && v === v;
 
-// What each series was last fed. A live tick changes only the newest bar (or adds one), so a
-// redraw that finds every older point unchanged updates the tail instead of handing the widget
-// the whole list again, which is most of the cost of a keep-view redraw.
-const fed = new WeakMap<WSeries, WPoint[]>();
+// What each series was last fed: not the points, only the bars they were read from, a text of
+// everything else that shapes them (instance, style, theme) and references to the value lists.
+// The main redraw says from which index its bars differ from the previous ones, so a live tick
+// updates the newest points without building or comparing the whole list of points.
+type FeedMark = {
+  bars: object | null;
+  sig: string;
+  n: number;
+  vals: ArrayLike<number> | null;
+  candles: ReadonlyArray<Candle | null> | null;
+};
+const fed = new WeakMap<WSeries, FeedMark>();
 
-function samePoint(a: WPoint, b: WPoint): boolean {
-  return (
-    a.time === b.time &&
-    a.value === b.value &&
-    a.open === b.open &&
-    a.high === b.high &&
-    a.low === b.low &&
-    a.close === b.close &&
-    a.color === b.color
-  );
+// The bars of the redraw being fed, the bars of the one before, and the first index at which
+// they differ (their length when they agree).
+let feedBase: { bars: object | null; prev: object | null; from: number } = { bars: null, prev: null, from: 0 };
+
+/** Set by the main redraw before it feeds the panes. */
+export function setFeedBase(bars: object, prev: object | null, from: number): void {
+  feedBase = { bars, prev, from };
 }
 
-/** Feeds a series, updating only the newest points when the rest is as it was. */
-export function feedSeries(ws: WSeries, data: WPoint[]): void {
+// More new points than this go to the widget as a whole list.
+const MAX_TAIL = 64;
+
+const sameNum = (a: number | null | undefined, b: number | null | undefined): boolean => a === b || (!hasV(a) && !hasV(b));
+
+function firstDiff(a: ArrayLike<number> | null, b: ArrayLike<number> | null, n: number): number {
+  if (a === b) return n;
+  if (!a || !b) return 0;
+  const m = Math.min(n, a.length, b.length);
+  for (let i = 0; i < m; i++) if (!sameNum(a[i], b[i])) return i;
+  return m;
+}
+
+function firstDiffCandles(a: ReadonlyArray<Candle | null> | null, b: ReadonlyArray<Candle | null> | null, n: number): number {
+  if (a === b) return n;
+  if (!a || !b) return 0;
+  const m = Math.min(n, a.length, b.length);
+  for (let i = 0; i < m; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (!x || !y || !sameNum(x.open, y.open) || !sameNum(x.high, y.high) || !sameNum(x.low, y.low) || !sameNum(x.close, y.close)) return i;
+  }
+  return m;
+}
+
+/**
+ * Feeds n points, built by `point`, to a series: only those from the first changed index when
+ * the series was last fed from the previous bars with the same shape, else the whole list.
+ */
+export function feedPoints(
+  ws: WSeries,
+  n: number,
+  sig: string,
+  point: (i: number) => WPoint,
+  vals: ArrayLike<number> | null = null,
+  candles: ReadonlyArray<Candle | null> | null = null,
+): void {
   const prev = fed.get(ws);
-  const n = data.length;
-  if (prev && n && (n === prev.length || n === prev.length + 1)) {
-    const keep = prev.length - 1;
-    let same = true;
-    for (let i = 0; i < keep; i++) {
-      if (!samePoint(prev[i], data[i])) {
-        same = false;
-        break;
-      }
-    }
-    if (same) {
+  const base = feedBase;
+  fed.delete(ws);
+  const mark: FeedMark = { bars: base.bars, sig, n, vals, candles };
+  if (
+    prev &&
+    prev.sig === sig &&
+    prev.n > 0 &&
+    n >= prev.n &&
+    n - prev.n <= MAX_TAIL &&
+    (prev.bars === base.bars || prev.bars === base.prev)
+  ) {
+    let from = prev.bars === base.bars ? n : base.from;
+    from = Math.min(from, firstDiff(vals, prev.vals, n), firstDiffCandles(candles, prev.candles, n), prev.n);
+    if (from >= prev.n - 1 && n - from <= MAX_TAIL) {
       try {
-        for (let i = Math.max(0, keep); i < n; i++) if (i >= prev.length || !samePoint(prev[i], data[i])) updateSeriesPoint(ws, data[i]);
-        fed.set(ws, data);
+        for (let i = from; i < n; i++) updateSeriesPoint(ws, point(i));
+        fed.set(ws, mark);
         return;
       } catch {
         /* fall back to the whole list */
       }
     }
   }
+  const data: WPoint[] = new Array(n);
+  for (let i = 0; i < n; i++) data[i] = point(i);
+  setSeriesData(ws, data);
+  fed.set(ws, mark);
+}
+
+/** Hands a series a whole list of points. */
+export function feedSeries(ws: WSeries, data: WPoint[]): void {
   fed.delete(ws);
   setSeriesData(ws, data);
-  fed.set(ws, data);
 }
 
 /** Feeds an instance's series with its values on the bar times. */
@@ -447,37 +498,52 @@ export function setIndSeries(p: ChartPane, inst: IndicatorInstance, r: Indicator
   const list = ensureIndSeries(p, inst, r);
   const th = themeColors();
   const n = times.length;
+  let instSig: string;
+  try {
+    instSig = JSON.stringify(inst) + '|' + th.upA + '|' + th.up + '|' + th.dn;
+  } catch {
+    instSig = String(Math.random());
+  }
   r.series.forEach((s, j) => {
     const ws = list[j];
     if (!ws) return;
-    const data: WPoint[] = [];
-    if (!inst.hidden && !s.off) {
-      const vals = s.vals;
-      if (s.kind === 'candle') {
-        const cs = s.candles ?? [];
-        for (let i = 0; i < n; i++) {
-          const c = cs[i];
-          data.push(c ? { time: times[i], open: c.open, high: c.high, low: c.low, close: c.close } : { time: times[i] });
-        }
-      } else if (s.kind === 'hist') {
-        const base = s.color || th.upA;
-        for (let i = 0; i < n; i++) {
-          const v = vals ? vals[i] : NaN;
-          if (!hasV(v)) data.push({ time: times[i] });
-          else data.push({ time: times[i], value: v, color: s.colorAt ? s.colorAt(i, v) : base });
-        }
-      } else {
-        const pc = s.pointColors && !s.colorSet ? s.pointColors : null;
-        for (let i = 0; i < n; i++) {
-          const v = vals ? vals[i] : NaN;
-          if (!hasV(v)) data.push({ time: times[i] });
-          else if (pc) data.push({ time: times[i], value: v, color: pc(i) });
-          else data.push({ time: times[i], value: v });
-        }
-      }
+    const sig = [instSig, j, s.kind, s.off, s.color, s.colorSet, s.upC, s.dnC, !!s.colorAt, !!s.pointColors].join('|');
+    let point: (i: number) => WPoint;
+    let count = n;
+    let vals: ArrayLike<number> | null = null;
+    let candles: ReadonlyArray<Candle | null> | null = null;
+    if (inst.hidden || s.off) {
+      count = 0;
+      point = (i) => ({ time: times[i] });
+    } else if (s.kind === 'candle') {
+      const cs = s.candles ?? [];
+      candles = cs;
+      point = (i) => {
+        const c = cs[i];
+        return c ? { time: times[i], open: c.open, high: c.high, low: c.low, close: c.close } : { time: times[i] };
+      };
+    } else if (s.kind === 'hist') {
+      const base = s.color || th.upA;
+      const v0 = s.vals;
+      vals = v0 ?? null;
+      const colorAt = s.colorAt;
+      point = (i) => {
+        const v = v0 ? v0[i] : NaN;
+        if (!hasV(v)) return { time: times[i] };
+        return { time: times[i], value: v, color: colorAt ? colorAt(i, v) : base };
+      };
+    } else {
+      const pc = s.pointColors && !s.colorSet ? s.pointColors : null;
+      const v0 = s.vals;
+      vals = v0 ?? null;
+      point = (i) => {
+        const v = v0 ? v0[i] : NaN;
+        if (!hasV(v)) return { time: times[i] };
+        return pc ? { time: times[i], value: v, color: pc(i) } : { time: times[i], value: v };
+      };
     }
     try {
-      feedSeries(ws, data);
+      feedPoints(ws, count, sig, point, vals, candles);
     } catch {
       /* bad data for this series leaves it empty; the rest of the chart goes on */
     }

@@ -319,13 +319,15 @@ describe('redrawMainChart', () => {
     panesNow()
       .map((p) => p.chart as unknown as FakeChart)
       .map((c) => c.series.map((x) => x.data));
-  const withRows = (edit: (rows: number[][]) => void) => () => {
-    const rows = fixtureRows.map((r) => r.slice() as number[]);
-    edit(rows);
-    writeJsonFile('d_123456789.json', { at: 2, rows });
-  };
-  it.each([
-    ['the newest close moves', withRows((rows) => (rows[rows.length - 1][4] += 7)), 'tail'],
+  const withRows =
+    (edit: (rows: number[][]) => void): (() => void) =>
+    (): void => {
+      const rows = fixtureRows.map((r) => r.slice() as number[]);
+      edit(rows);
+      writeJsonFile('d_123456789.json', { at: 2, rows });
+    };
+  const changes: [string, () => void, 'tail' | 'none' | 'whole'][] = [
+    ['the newest close moves', withRows((rows) => void (rows[rows.length - 1][4] += 7)), 'tail'],
     [
       'a new day is added',
       withRows((rows) => {
@@ -336,12 +338,13 @@ describe('redrawMainChart', () => {
       'tail',
     ],
     ['nothing changes', () => {}, 'none'],
-    ['an older bar is revised', withRows((rows) => (rows[10][4] += 3)), 'whole'],
-    ['an input of an average changes', () => (settings.ind[2].p = { len: 7 }), 'whole'],
-    ['a line colour changes', () => (settings.ind[2].st = { plots: { ma: { color: '#ff0000' } } }), 'whole'],
-    ['an oscillator is hidden', () => (settings.ind[1].hidden = true), 'whole'],
-    ['the chart type becomes Heikin-Ashi', () => (settings.chartType = 'ha'), 'whole'],
-  ] as const)('after "%s" a kept view holds what a fresh draw shows', (_name, change, how) => {
+    ['an older bar is revised', withRows((rows) => void (rows[10][4] += 3)), 'whole'],
+    ['an input of an average changes', () => void (settings.ind[2].p = { len: 7 }), 'whole'],
+    ['a line colour changes', () => void (settings.ind[2].st = { plots: { ma: { color: '#ff0000' } } }), 'whole'],
+    ['an oscillator is hidden', () => void (settings.ind[1].hidden = true), 'whole'],
+    ['the chart type becomes Heikin-Ashi', () => void (settings.chartType = 'ha'), 'whole'],
+  ];
+  it.each(changes)('after "%s" a kept view holds what a fresh draw shows', (_name, change, how) => {
     rebuildPanes();
     redrawMainChart(true);
     change();

@@ -85,6 +85,8 @@ function formInput(form: HTMLElement, id: string, type: string, max: number, pla
   i.maxLength = max;
   i.placeholder = placeholder;
   i.value = value;
+  // Numbers, user names and passwords are typed left to right in either language.
+  i.dir = 'ltr';
   i.autocomplete = type === 'password' ? 'new-password' : 'off';
   form.append(i);
   return i;

@@ -73,6 +73,8 @@ function input(card: HTMLElement, id: string, type: string, max: number, placeho
   i.maxLength = max;
   i.placeholder = placeholder;
   i.value = value;
+  // Numbers, user names and passwords are typed left to right in either language.
+  i.dir = 'ltr';
   i.autocomplete = type === 'password' ? 'current-password' : 'off';
   i.spellcheck = false;
   card.append(i);

@@ -3,6 +3,7 @@
 // Chromium against the same data folder while no page of the app is in view.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { chromiumOnPath } from './chromium.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,20 +22,7 @@ export type BgLauncher = (url: string) => { stop(): void } | null;
 
 /** Chromium as the browser tests find it: CHROMIUM_PATH, else chromium on PATH; null without one. */
 export function findChromiumPath(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      try {
-        fs.accessSync(p, fs.constants.X_OK);
-        return p;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  return null;
+  return env.CHROMIUM_PATH || chromiumOnPath(env.PATH ?? '');
 }
 
 /** Opens the page in headless Chromium with a throw-away profile; null when there is no Chromium. */

@@ -16,6 +16,7 @@ import { updateAlertJob } from './badge.ts';
 import { scheduleAlertSync } from './delivery.ts';
 import { openDeliveryScreen } from './deliverySettings.ts';
 import { accountAlarmsOn, syncAlertServer } from './alertServer.ts';
+import { fetchServerFlags, isSignedIn } from './account.ts';
 import { forgetAlarmStatus, serverAlertsBoxHtml, wireServerAlertsBox } from './serverAlertsBox.ts';
 import { maskSecrets } from './secrets.ts';
 
@@ -397,10 +398,17 @@ export function openAlertsPanel(): void {
     s.unread = 0;
     saveAlerts();
   }
-  if (accountAlarmsOn()) {
-    forgetAlarmStatus();
-    void syncAlertServer();
-  }
   renderAlertsPanel();
   showPanel('alertPanel');
+  const stillShown = () => isPanelShown('alertPanel');
+  if (settings.srvAlOk === undefined && isSignedIn())
+    void fetchServerFlags(true).then(() => {
+      if (settings.srvAlOk === true && stillShown()) renderAlertsPanel();
+    });
+  if (accountAlarmsOn()) {
+    forgetAlarmStatus();
+    void syncAlertServer().then(() => {
+      if (stillShown()) renderAlertsPanel();
+    });
+  }
 }

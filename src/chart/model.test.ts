@@ -12,6 +12,7 @@ import {
   canLogScale,
   chartOptions,
   clearModelCache,
+  modelCacheSize,
   jalaliTick,
   paneIsLog,
   setReplaySource,
@@ -202,6 +203,24 @@ describe('buildChartModel', () => {
     const cell = buildChartModel(STOCK, s, '1D', 'cell');
     expect(cell.bars.at(-1)!.d).toBe(fixtureDays.monthStart);
     expect(buildChartModel(STOCK, s, '1D').bars.length).toBe(full.bars.length);
+  });
+});
+
+describe('kept bars', () => {
+  it('keeps one bar list per symbol and timeframe over repeated saved prices, each from the newest file', () => {
+    const s = settingsWith([]);
+    buildChartModel(STOCK, s, '1W');
+    const rows = fixtureRows.map((r) => r.slice() as number[]);
+    for (let k = 1; k <= 10; k++) {
+      rows[rows.length - 1][4] = 1000 + k;
+      writeJsonFile('d_123456789.json', { at: 1 + k, rows });
+      const m = buildChartModel(STOCK, s, '1D');
+      expect(m.bars.at(-1)!.close).toBe(1000 + k);
+      expect(modelCacheSize()).toBe(2);
+    }
+    // The other timeframe was built from an older file: rebuilt from the newest one.
+    expect(buildChartModel(STOCK, s, '1W').bars.at(-1)!.close).toBe(1010);
+    expect(modelCacheSize()).toBe(2);
   });
 });
 

@@ -82,9 +82,14 @@ const BARS_CACHE_MAX = 8;
 
 function barsKey(id: string, s: Settings, tf: Timeframe): string | null {
   if (isRatioId(id)) return null;
-  let k = id + '|' + tf.code + '|' + (s.adjusted !== false) + '|' + s.close + '|' + fileVersion(dailyFileName(id));
+  let k = barsBase(id, s, tf) + fileVersion(dailyFileName(id));
   if (tf.intra) k += '|' + fileVersion(minuteFileName(id)) + '|' + fileVersion(hourFileName(id));
   return k;
+}
+
+// The key without the file versions: an entry with the same base and other versions is stale.
+function barsBase(id: string, s: Settings, tf: Timeframe): string {
+  return id + '|' + tf.code + '|' + (s.adjusted !== false) + '|' + s.close + '|';
 }
 
 function barLists(bars: PeriodBar[]): Pick<BarsEntry, 'times' | 'ts' | 'close'> {
@@ -113,10 +118,19 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
   const bars = aggregate(atoms, tf, dayPos);
   const e: BarsEntry = { key: key ?? '', rows, atoms, dayPos, bars, ...barLists(bars) };
   if (key) {
+    // Once a file has a new version its old bars are never asked for again: dropped at once, so
+    // a live price saved every few seconds does not keep a whole history per save.
+    const base = barsBase(id, s, tf);
+    for (let i = barsCache.length - 1; i >= 0; i--) if (barsCache[i].key.startsWith(base)) barsCache.splice(i, 1);
     barsCache.unshift(e);
     if (barsCache.length > BARS_CACHE_MAX) barsCache.pop();
   }
   return e;
+}
+
+/** For tests and benchmarks: how many bar lists are kept. */
+export function modelCacheSize(): number {
+  return barsCache.length;
 }
 
 /** For tests and benchmarks: forget the kept bars. */

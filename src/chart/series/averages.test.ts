@@ -109,6 +109,39 @@ describe('maByType', () => {
   });
 });
 
+describe('wma on a long series', () => {
+  // The weighted sum by its definition, window by window.
+  function wmaByDefinition(a: (number | null)[], len: number): (number | null)[] {
+    const w = (len * (len + 1)) / 2;
+    return a.map((_, i) => {
+      if (i < len - 1) return null;
+      let s = 0;
+      for (let k = 0; k < len; k++) {
+        const v = a[i - k];
+        if (v == null) return null;
+        s += v * (len - k);
+      }
+      return s / w;
+    });
+  }
+  let seed = 11;
+  const rand = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  let p = 5000;
+  // Large prices with small steps, and empty stretches of one and of many entries.
+  const xs: (number | null)[] = Array.from({ length: 6000 }, (_, i) => {
+    p += (rand() - 0.5) * 40;
+    return i === 700 || (i >= 3000 && i < 3030) || i === 3035 ? null : Math.round(p * 100) / 100;
+  });
+  it.each([1, 2, 7, 30, 200])('len %i agrees with the definition everywhere', (len) => {
+    const got = toList(wma(xs, len));
+    const want = wmaByDefinition(xs, len);
+    got.forEach((v, i) => {
+      if (want[i] === null) expect(v, 'entry ' + i).toBeNull();
+      else expect(Math.abs((v as number) - (want[i] as number)), 'entry ' + i).toBeLessThan(1e-9 * Math.abs(want[i] as number));
+    });
+  });
+});
+
 describe('averages against an outside implementation on the fixture closes', () => {
   const closes = fixtureBars().map((b) => b.close);
   it.each([

@@ -101,13 +101,29 @@ export function wma(a: SeriesLike, len: number): Series {
   const wsum = (n * (n + 1)) / 2;
   // Index of the newest empty entry: a window reaching it has no value.
   let lastEmpty = -1;
+  // The weighted and the plain sum of the window slide one bar at a time; every n bars they are
+  // summed afresh, so rounding never builds up over a long history.
+  let w = 0;
+  let s = 0;
+  let fresh = -1;
   for (let i = 0; i < a.length; i++) {
     const x = valAt(a, i);
     if (x !== x) lastEmpty = i;
     if (i < n - 1 || lastEmpty > i - n) continue;
-    let s = 0;
-    for (let k = 0; k < n; k++) s += (a[i - k] as number) * (n - k);
-    out[i] = s / wsum;
+    if (fresh < 0 || i - fresh >= n) {
+      w = 0;
+      s = 0;
+      for (let k = 0; k < n; k++) {
+        const v = a[i - k] as number;
+        w += v * (n - k);
+        s += v;
+      }
+      fresh = i;
+    } else {
+      w += n * x - s;
+      s += x - (a[i - n] as number);
+    }
+    out[i] = w / wsum;
   }
   return out;
 }

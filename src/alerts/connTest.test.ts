@@ -13,7 +13,7 @@ let fake: FakeServices;
 let out: HTMLElement;
 
 beforeAll(async () => {
-  fake = await startFakeServices();
+  fake = await startFakeServices({ funds: true });
 });
 afterAll(() => fake.close());
 beforeEach(() => {
@@ -79,7 +79,23 @@ describe('the connection test against the fake services', () => {
       '6. All symbols (old site)',
       '8. All symbols (old service)',
     ])
-      expect(h.has(name)).toBe(true);
+      expect(h.has(name), name).toBe(true);
+    for (const name of [
+      '5m. Stock page: free float, P/S, base volume',
+      '5n. Stock page: dividends (TSETMC)',
+      '5o. Stock page: capital increases (TSETMC)',
+      '5p. Stock page: big shareholders (TSETMC)',
+      '5q. Codal: announcements of one stock',
+      '5u. Codal: financial statements EPS',
+      '5i. Funds and certificates in market data',
+      '5j. Fund NAVs, all funds (FIPIRAN)',
+    ])
+      expect(h.has(name), name).toBe(true);
+    // Names that carry a source or a symbol after the dot: the head shows them whole.
+    expect(h.get('7a. Intraday')!.head).toMatch(/^✓ 7a\. Intraday · price history · \d{8} · 200 · /);
+    expect(h.get('7a. Intraday')!.detail).toMatch(/^\d+ one-minute bars/);
+    expect(h.get('5k. Fund NAV, one fund (TSETMC)')!.detail).toMatch(/^NAV \d+/);
+    expect([...h.keys()].filter((k) => k.startsWith('5r. News: ')).length).toBeGreaterThan(1);
   });
 
   it('shows the crash note first, cut to 1,500 characters, as text', async () => {

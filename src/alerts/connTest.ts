@@ -5,12 +5,38 @@
 import type { DailyRow } from '../core/calc/bars.ts';
 import { normFa } from '../core/calc/normFa.ts';
 import { parseHistory, parseIndexHistory, parseIndexList, parseLiveInfo, parseSearch } from '../core/calc/parsersTse.ts';
-import { parseCtAllNew, parseCtAllOld, parseCtHistNew, parseMwSnapNew, parseMwSnapOld } from '../core/calc/parsersMarket.ts';
+import {
+  parseCtAllNew,
+  parseCtAllOld,
+  parseCtHistNew,
+  parseEtfNav,
+  parseFundList,
+  parseMwSnapNew,
+  parseMwSnapOld,
+  parseNavHistory,
+} from '../core/calc/parsersMarket.ts';
 import { parseTgjuLive, parseTgjuTable } from '../core/calc/parsersTgju.ts';
 import { parseUdf, udfDailyRows } from '../core/calc/parsersUdf.ts';
 import { byId, escHtml } from '../core/dom.ts';
 import { parseInsInfo } from '../core/fundamentals.ts';
 import { readDailyFile } from '../core/history/files.ts';
+import { tehranDayOf } from '../core/history/minuteFiles.ts';
+import { tradeSources } from '../core/history/tseMinutes.ts';
+import { urlFundCompare } from '../core/fundNavFetch.ts';
+import { OTH_KINDS, hasNavKind, othKind } from '../core/otherKinds.ts';
+import { readJsonFile } from '../core/storage.ts';
+import {
+  codalSearchUrl,
+  fetchNewsSource,
+  listEpsLetters,
+  newsSources,
+  parseCodalLetters,
+  parseDividends,
+  parseInstrumentInfo,
+  parseShareChanges,
+  parseShareholders,
+  readCodalStatement,
+} from '../stock/index.ts';
 import { appVersionText } from '../core/hostFlags.ts';
 import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { pickLang } from '../core/lang.ts';
@@ -155,6 +181,37 @@ function groups(run: Run): (() => Promise<void>)[] {
         return (row ? 'ok · ' + rowText(row) : 'could not read the date or price') + ' · ' + replyShape(j);
       });
     },
+    // D: the day's trades of the stock, from every source that has them.
+    async () => {
+      if (skip('7. Intraday trades')) return;
+      const ins = stock().ins;
+      const r = await fetchText(tse('ClosingPrice/GetClosingPriceDailyList/' + ins + '/2'));
+      const rows = parseHistory(jsonOf(r));
+      const last = rows[rows.length - 1];
+      if (!last) {
+        addBlock('7. Intraday trades', null, 'skipped (no history)');
+        return;
+      }
+      const today = tehranDayOf(Date.now());
+      const low = last[3] > 0 ? last[3] : 0;
+      const high = last[2] > 0 ? last[2] : 0;
+      const list = [
+        ...tradeSources(ins, last[0], today, low, high).map((src) => ({ src, day: last[0] })),
+        ...tradeSources(ins, today, today, low * 0.9, high * 1.1).map((src) => ({ src, day: today })),
+      ];
+      for (let i = 0; i < list.length; i++) {
+        const { src, day } = list[i]!;
+        await probe('7' + String.fromCharCode(97 + Math.min(i, 7)) + '. Intraday · ' + src.name + ' · ' + day, src.url, (res) => {
+          const b = res.body ?? '';
+          const bars = res.code === 200 && b ? src.parse(b).length : 0;
+          let tail = '';
+          if (b.includes('IntraTradeData')) tail = ' · has IntraTradeData';
+          else if (/<row\b/i.test(b)) tail = ' · has rows';
+          else if (b.includes('closingPriceHistory')) tail = ' · ' + (b.match(/hEven/g) ?? []).length + ' records';
+          return bars + ' one-minute bars' + tail;
+        });
+      }
+    },
     // E: the total index, as parsed and as sent.
     async () => {
       const r = await probe('4. Total index', tse('Index/GetIndexB2History/' + TOTAL_INDEX_ID), (res) => {
@@ -235,7 +292,111 @@ function groups(run: Run): (() => Promise<void>)[] {
         if (!e || e.e === null) return 'no EPS · ' + replyShape(isObj(j) && isObj(j.instrumentInfo) ? j.instrumentInfo : j);
         return 'EPS ' + e.e + ' · estimated ' + e.est + ' · group P/E ' + e.spe + ' · shares ' + e.z + ' · group ' + e.cs;
       });
+      await probe('5m. Stock page: free float, P/S, base volume', tse('Instrument/GetInstrumentInfo/' + stock().ins), (r) => {
+        const i = parseInstrumentInfo(jsonOf(r));
+        return i ? 'free float ' + i.ff + ' · P/S ' + i.psr + ' · base volume ' + i.bv + ' · name ' + i.name : 'no data';
+      });
+      await probe('5n. Stock page: dividends (TSETMC)', tse('DPS/GetDPSData/' + stock().ins + '/false'), (r) => {
+        const j = jsonOf(r);
+        const l = parseDividends(j);
+        const x = l[l.length - 1];
+        return l.length + ' meetings' + (x ? ' · last ' + x.d + ' dividend ' + x.dps + ' EPS ' + x.eps : '') + ' · ' + replyShape(j);
+      });
+      await probe('5o. Stock page: capital increases (TSETMC)', tse('Instrument/GetInstrumentShareChange/' + stock().ins), (r) => {
+        const j = jsonOf(r);
+        const l = parseShareChanges(j);
+        const x = l[l.length - 1];
+        return l.length + ' changes' + (x ? ' · last ' + x.d + ' ' + x.od + ' to ' + x.nw : '') + ' · ' + replyShape(j);
+      });
+      await probe('5p. Stock page: big shareholders (TSETMC)', tse('Shareholder/GetInstrumentShareHolderLast/' + stock().ins), (r) => {
+        const j = jsonOf(r);
+        const l = parseShareholders(j);
+        const x = l[0];
+        return l.length + ' holders' + (x ? ' · top ' + x.name + ' ' + x.pct + '%' : '') + ' · ' + replyShape(j);
+      });
+      await probe('5q. Codal: announcements of one stock', codalSearchUrl(stock().sym), (r) => {
+        const l = parseCodalLetters(r.body);
+        if (!l) return 'not readable · ' + (r.body ?? '').slice(0, 120);
+        const x = l[0];
+        return l.length + ' announcements' + (x ? ' · ' + x.d + ' ' + x.t.slice(0, 60) : '');
+      });
+      const remembered = readJsonFile<Record<string, unknown>>('newsurl.json', {});
+      for (const src of newsSources) {
+        if (!src.feeds.length) continue;
+        const name = '5r. News: ' + src.en;
+        try {
+          const items = await fetchNewsSource(src);
+          const at = remembered && typeof remembered[src.key] === 'string' ? String(remembered[src.key]) : '';
+          const fresh = readJsonFile<Record<string, unknown>>('newsurl.json', {});
+          const url = typeof fresh?.[src.key] === 'string' ? String(fresh[src.key]) : at;
+          addBlock(
+            name,
+            { code: 200, ms: 0, err: null, body: null },
+            items.length + ' headlines · ' + url + (items[0] ? ' · ' + String(items[0].t).slice(0, 50) : ''),
+          );
+        } catch (e) {
+          const err = e instanceof Error ? e.message : String(e);
+          addBlock(name, { code: 0, ms: 0, err, body: null }, 'no feed found · ' + err);
+        }
+      }
       await Promise.all([telegramProbe(), alertServerProbe()]);
+      try {
+        const letters = await listEpsLetters(stock().sym, {});
+        if (!letters.length)
+          addBlock(
+            '5u. Codal: financial statements EPS',
+            { code: 200, ms: 0, err: null, body: null },
+            'no statements letters found in 5 pages',
+          );
+        else {
+          const newest = letters.slice().sort((a, b) => b.t.ed - a.t.ed)[0]!;
+          const got = await readCodalStatement(newest.url, newest.t.end);
+          const eps = got ? got.eps + (got.cons ? ' (consolidated)' : '') + (got.sure ? '' : ' (column guessed)') : 'not found in the page';
+          addBlock(
+            '5u. Codal: financial statements EPS',
+            { code: 200, ms: 0, err: null, body: null },
+            letters.length + ' statements · newest ' + newest.t.m + ' months to ' + newest.t.end + ' · EPS ' + eps,
+          );
+        }
+      } catch (e) {
+        addBlock(
+          '5u. Codal: financial statements EPS',
+          { code: 0, ms: 0, err: e instanceof Error ? e.message : String(e), body: null },
+          'failed',
+        );
+      }
+      const mw = await probe('5i. Funds and certificates in market data', mwInitUrl(), (r) => {
+        const rows = parseMwInit(r.body ?? '');
+        const n = new Map<string, number>();
+        for (const x of rows) {
+          const k = othKind(x.name, x.sym);
+          if (k) n.set(k, (n.get(k) ?? 0) + 1);
+        }
+        return OTH_KINDS.map((k) => k.title + ' ' + (n.get(k.code) ?? 0)).join(' · ');
+      });
+      const fund = parseMwInit(mw.body ?? '').find((x) => hasNavKind(othKind(x.name, x.sym)));
+      await probe('5j. Fund NAVs, all funds (FIPIRAN)', urlFundCompare(), (r) => {
+        let l: ReturnType<typeof parseFundList> = [];
+        try {
+          l = parseFundList(jsonOf(r));
+        } catch {
+          l = [];
+        }
+        const x = l[0];
+        return l.length + ' funds with NAV' + (x ? ' · e.g. ' + (x.sym || x.name) + ' ' + x.nav + ' reg ' + x.reg : '');
+      });
+      if (fund) {
+        await probe('5k. Fund NAV, one fund (TSETMC) · ' + fund.sym, tse('Fund/GetETFByInsCode/' + fund.ins), (r) => {
+          const j = jsonOf(r);
+          const nav = parseEtfNav(j).nav;
+          return nav !== null ? 'NAV ' + nav : 'no NAV · ' + replyShape(j);
+        });
+        await probe(
+          '5l. Fund NAV history (TSETMC)',
+          tse('Fund/GetETFHistory/' + fund.ins),
+          (r) => parseNavHistory(jsonOf(r)).length + ' days',
+        );
+      }
     },
     // G: gold, coins and tether.
     async () => {

@@ -3,6 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN } from '../../test/fakeMessaging.ts';
 import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';
+import { FAKE_ACCOUNT } from '../../test/fakeAccount.ts';
+import { makeFakeBridge } from '../../test/fakeBridge.ts';
+import { setAccountSyncHooks, signInWithPassword } from './account.ts';
 import { resetNetState } from '../core/net.ts';
 import { applyServiceOverrides } from '../core/serviceAddrs.ts';
 import { defaultSettings, setSettings, settings } from '../core/settings.ts';
@@ -22,7 +25,7 @@ beforeEach(() => {
   setSettings(defaultSettings());
   settings.lang = 'en';
   applyServiceOverrides(fake.addrs);
-  installNetBridge({ timeoutMs: 2000 });
+  installNetBridge({ base: makeFakeBridge(), timeoutMs: 2000 });
   fake.clearFaults();
   setConnTestCrashNote(() => '');
   document.body.replaceChildren();
@@ -96,6 +99,18 @@ describe('the connection test against the fake services', () => {
     expect(h.get('7a. Intraday')!.detail).toMatch(/^\d+ one-minute bars/);
     expect(h.get('5k. Fund NAV, one fund (TSETMC)')!.detail).toMatch(/^NAV \d+/);
     expect([...h.keys()].filter((k) => k.startsWith('5r. News: ')).length).toBeGreaterThan(1);
+  });
+
+  it('asks the alert server with the account token and shows only its count', async () => {
+    setAccountSyncHooks({ fresh: () => {}, reset: () => {} });
+    expect((await signInWithPassword(FAKE_ACCOUNT.login, FAKE_ACCOUNT.password)).ok).toBe(true);
+    settings.srvAl = true;
+    await runConnTest();
+    const b = heads().get('5t. Alert server')!;
+    expect(b.head).toMatch(/^✓ 5t\. Alert server · 200 · \d+ ms$/);
+    expect(b.detail).toBe('0 alarms on the server');
+    expect(b.body).toBe('');
+    expect(fake.account.seen.some((x) => x.method === 'GET' && x.path === '/alarm/v1/alerts')).toBe(true);
   });
 
   it('shows the crash note first, cut to 1,500 characters, as text', async () => {

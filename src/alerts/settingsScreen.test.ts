@@ -8,7 +8,14 @@ import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
 import { readJsonFile, resetStorageState } from '../core/storage.ts';
 import { readClampedNumber, selectHtml } from './formBuilders.ts';
-import { renderSettingsScreen, setSettingsScreenHooks } from './settingsScreen.ts';
+import { installSettingsScreen, renderSettingsScreen, setSettingsScreenHooks } from './settingsScreen.ts';
+import { SETUP_RESYNC_KEY } from './setupTransfer.ts';
+import { FAKE_ACCOUNT } from '../../test/fakeAccount.ts';
+import { setAccountSyncHooks, signInWithPassword } from './account.ts';
+import { undoDrawing } from '../drawing/index.ts';
+import { drawingsByIns } from '../core/state.ts';
+import { alertStore, reloadAlertStore, resetAlertStore } from './alertStore.ts';
+import { saveAlerts } from './alertOps.ts';
 
 const reload = vi.fn();
 const confirm = vi.fn(() => true);
@@ -98,6 +105,44 @@ describe('settings screen', () => {
     q('#btnClearLines')!.click();
     expect(confirm).not.toHaveBeenCalled();
     expect(q('#status')!.textContent).toBe('No lines on this symbol');
+  });
+});
+
+describe('after a setup was loaded', () => {
+  it('the next start sends the alert list to the alert server once', async () => {
+    setAccountSyncHooks({ fresh: () => {}, reset: () => {} });
+    expect((await signInWithPassword(FAKE_ACCOUNT.login, FAKE_ACCOUNT.password)).ok).toBe(true);
+    settings.srvAl = true;
+    settings[SETUP_RESYNC_KEY] = true;
+    fake.account.seen.length = 0;
+    installSettingsScreen({ hidePanels: () => {} });
+    expect(readJsonFile<Record<string, unknown>>('settings.json', {})[SETUP_RESYNC_KEY]).toBeUndefined();
+    await vi.waitFor(() => expect(fake.account.seen.some((x) => x.path === '/alarm/v1/delivery')).toBe(true), { timeout: 5000 });
+  });
+});
+
+describe('deleting all lines of a symbol', () => {
+  it('keeps an undo snapshot, removes the alerts of those lines, then the lines', () => {
+    resetAlertStore();
+    const line = { id: 'd1', k: 'trend', p: 'price', a: { ts: 1700000000, v: 100 }, b: { ts: 1700086400, v: 110 } };
+    setCurrentInstrument({ ins: 'ins1', sym: 'فولاد' });
+    setDrawingsByIns({ ins1: [line], ins2: [{ ...line, id: 'd2' }] });
+    const s = reloadAlertStore();
+    s.list = [
+      { id: 'a1', ins: 'ins1', drawId: 'd1' },
+      { id: 'a2', ins: 'ins2', drawId: 'd2' },
+    ] as never;
+    saveAlerts();
+    renderSettingsScreen();
+    q('#btnClearLines')!.click();
+    expect(confirm).toHaveBeenCalledWith('Delete all lines on فولاد?');
+    expect(drawingsByIns.ins1 ?? []).toEqual([]);
+    const saved = readJsonFile<Record<string, unknown[]>>('lines.json', {});
+    expect([saved.ins1 ?? [], saved.ins2?.length]).toEqual([[], 1]);
+    expect(alertStore().list.map((a) => a.id)).toEqual(['a2']);
+    expect(q('#status')!.textContent).toBe('Lines deleted');
+    undoDrawing();
+    expect(drawingsByIns.ins1).toHaveLength(1);
   });
 });
 

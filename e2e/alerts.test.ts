@@ -110,7 +110,10 @@ describe('line alerts in the page', () => {
       const b = document.querySelector<HTMLElement>('#panes .pane[data-key="price"]')!.getBoundingClientRect();
       return { x: b.left, y: b.top, w: b.width, h: b.height };
     });
-    await page.click('#leftBar [data-tool="hline"]');
+    // The horizontal line sits in the Lines group: its fly-out opens from the button's corner.
+    const grp = (await page.locator('#leftBar [data-grp="lines"]').boundingBox())!;
+    await page.mouse.click(grp.x + grp.width - 3, grp.y + grp.height - 3);
+    await page.click('#toolList [data-t="hline"]');
     // Near the top of the pane: above every close.
     await page.mouse.click(r.x + r.w * 0.5, r.y + r.h * 0.12);
     await page.waitForSelector('#drawBar [data-act="alert"]');

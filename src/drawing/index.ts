@@ -79,3 +79,24 @@ export { setDrawBarHooks, saveDrawDefault } from './drawBar.ts';
 export { pickTool } from './toolBar.ts';
 export { toolCatalogue } from './catalogue/index.ts';
 export { catalogueGeometry } from './geometry.ts';
+export {
+  toolGroups,
+  toolName,
+  groupOfTool,
+  lastToolOfGroup,
+  renderToolGroups,
+  renderFavBar,
+  toggleFavTool,
+  openToolList,
+  closeToolList,
+} from './toolColumn.ts';
+export {
+  cursorKinds,
+  setCursorKind,
+  crosshairForCursor,
+  cursorToolActive,
+  zoomToRange,
+  paintDemoTrail,
+  paintDotCursor,
+} from './cursorModes.ts';
+export { toolIcons } from './icons.ts';

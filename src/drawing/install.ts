@@ -1,6 +1,6 @@
 import { byId } from '../core/dom.ts';
 import { currentInstrument } from '../core/state.ts';
-import { settings } from '../core/settings.ts';
+import { saveSettings, settings } from '../core/settings.ts';
 import { panelEls } from '../core/mainScreen/panels.ts';
 import { setChartHooks } from '../chart/hooks.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
@@ -9,12 +9,27 @@ import { cancelAskText } from './askText.ts';
 import { installDrawBar, setDrawBarHooks } from './drawBar.ts';
 import { showAllDrawings } from './drawingList.ts';
 import { edit } from './editState.ts';
-import { toolTable } from './kinds.ts';
 import { paintPaneDrawings, paintPaneTags } from './overlayPaint.ts';
 import { applyDrawingInput, selectTool, updateStepBar, updateToolBar } from './place.ts';
 import { deleteAllDrawings, deleteDrawing, hookGrab, paneDown, paneMove, paneUp, tapDrawing, undoDrawing } from './select.ts';
 import { deselectDrawing, dropMissingSelection, selectedDrawing } from './selection.ts';
-import { pickTool, setToolBarHooks } from './toolBar.ts';
+import { setToolBarHooks } from './toolBar.ts';
+import {
+  cursorDown,
+  cursorMove,
+  cursorState,
+  cursorToolActive,
+  cursorUp,
+  initialCursor,
+  setCursorKind,
+  trackDotCursor,
+  zoomToRange,
+} from './cursorModes.ts';
+import { favoriteTools, pickTool, renderFavBar, renderToolGroups, wireToolGroups } from './toolColumn.ts';
+import { cursorModeHooks } from './select.ts';
+import { setPlaceHooks } from './place.ts';
+import { setSelectionHooks } from './selection.ts';
+import { showToast } from '../core/toast.ts';
 
 // Start-up of the drawing editor: its painter and pointer handlers go into the chart's hooks,
 // its buttons and keys are wired.
@@ -33,37 +48,8 @@ function installPane(p: ChartPane): void {
     }
   });
   hookGrab(p);
-}
-
-/** The built-in tools on the left bar until the full tool bar with its groups replaces them. */
-function renderBuiltinTools(): void {
-  const box = byId('toolGroups');
-  if (!box || box.childElementCount) return;
-  const glyph: Record<string, string> = {
-    cursor: '➚',
-    trend: '╱',
-    ray: '↗',
-    xline: '⤢',
-    hline: '─',
-    hray: '⟶',
-    vline: '│',
-    channel: '▱',
-    fib: '≣',
-    rect: '▭',
-    pos: '⇅',
-    text: 'T',
-    ruler: '📏',
-  };
-  for (const k of ['cursor', ...Object.keys(glyph).filter((x) => x !== 'cursor')]) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'tb tglyph';
-    b.dataset.tool = k;
-    b.title = k === 'cursor' ? 'Cursor' : (toolTable[k]?.name ?? k);
-    b.textContent = glyph[k] ?? '';
-    b.addEventListener('click', () => (k === 'cursor' ? selectTool(null) : pickTool(k)));
-    box.appendChild(b);
-  }
+  p.el.addEventListener('pointermove', (e) => trackDotCursor(p, e));
+  p.el.addEventListener('pointerleave', () => trackDotCursor(p, null));
 }
 
 function panelOpen(): boolean {
@@ -106,7 +92,10 @@ let installed = false;
 export function installDrawing(): void {
   if (installed) return;
   installed = true;
-  setToolBarHooks({ selectTool: (k) => selectTool(k), updateToolBar });
+  setToolBarHooks({ selectTool: (k) => selectTool(k), updateToolBar, pickTool });
+  Object.assign(cursorModeHooks, { down: cursorDown, move: cursorMove, up: (p: ChartPane, e: PointerEvent) => cursorUp(p, e) });
+  setSelectionHooks({ demoOrEraser: cursorToolActive });
+  setPlaceHooks({ refreshFavBar: renderFavBar, zoomTo: zoomToRange });
   setChartHooks({
     paintOverlays: paintPaneDrawings,
     paintOverlayTags: paintPaneTags,
@@ -117,7 +106,20 @@ export function installDrawing(): void {
   });
   setDrawBarHooks({ showAllDrawings: () => (selectTool(null), showAllDrawings()) });
   installDrawBar();
-  renderBuiltinTools();
+  cursorState.cur = initialCursor();
+  renderToolGroups();
+  wireToolGroups();
+  setCursorKind(cursorState.cur);
+  renderFavBar();
+  byId('tFav')?.addEventListener('click', () => {
+    if (!favoriteTools().length) {
+      showToast('Long-press a tool button and tap ☆ to add favorites', 2600);
+      return;
+    }
+    settings.favOn = !settings.favOn;
+    saveSettings();
+    renderFavBar();
+  });
   byId('stepX')?.addEventListener('click', () => selectTool(null));
   byId('tUndo')?.addEventListener('click', undoDrawing);
   // Hiding every drawing also ends the selection (the tool bar's own handler flips the setting first).

@@ -4,6 +4,7 @@ import { themeColors } from '../chart/theme.ts';
 import type { ChartPane } from '../chart/panes.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { edit } from './editState.ts';
+import { paintDemoTrail, paintDotCursor } from './cursorModes.ts';
 import { buildGeometry, type PaneView } from './geometry.ts';
 import { isShownOnTf, jDateLabel, onPane, paneView } from './chartView.ts';
 import { paintAxisTags, paintDrawing, paintMeasure, paintTouchCursor, TAG_BLUE, type PaintTheme } from './paint.ts';
@@ -32,6 +33,8 @@ export function paintPaneDrawings(p: ChartPane, ctx: CanvasRenderingContext2D): 
   const th = theme();
   const ins = currentInsId();
   const tags: [Drawing, DrawGeometry][] = [];
+  paintDemoTrail(p, ctx);
+  paintDotCursor(p, ctx);
   if (!settings.hideDrawings) {
     for (const d of curDrawings()) {
       if (!onPane(d, p.key) || !isShownOnTf(d)) continue;

@@ -5,9 +5,14 @@ import { activeTool, setActiveTool } from '../core/state.ts';
 // The drawing tool bar's entry points for the rest of the app. The editor installs the real
 // tool switch at start-up (`setToolBarHooks`); until then ending a tool only clears it.
 
-export const toolBarHooks: { selectTool: ((kind: string | null) => void) | null; updateToolBar: (() => void) | null } = {
+export const toolBarHooks: {
+  selectTool: ((kind: string | null) => void) | null;
+  updateToolBar: (() => void) | null;
+  pickTool: ((key: string) => void) | null;
+} = {
   selectTool: null,
   updateToolBar: null,
+  pickTool: null,
 };
 
 export function setToolBarHooks(h: Partial<typeof toolBarHooks>): void {
@@ -46,8 +51,12 @@ export function endTool(): void {
   renderStepBar();
 }
 
-/** The tool bar's choice of a tool (the same tool again ends it). */
+/** The tool bar's choice of a tool or a cursor kind; before the tool column is installed the same tool again ends it. */
 export function pickTool(kind: string): void {
+  if (toolBarHooks.pickTool) {
+    toolBarHooks.pickTool(kind);
+    return;
+  }
   if (!toolBarHooks.selectTool) return;
   toolBarHooks.selectTool(activeTool === kind ? null : kind);
 }

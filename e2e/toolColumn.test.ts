@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App, type TestPage } from './harness.ts';
+
+// The drawing tool column in Chromium: a kind from each group placed by mouse at 1280 px and
+// by touch at 360 px, the fly-out by long press and by its corner, favourites and the eraser.
+
+const INS = '48753732042176709';
+
+function historyRows(n: number): unknown[] {
+  const rows: unknown[] = [];
+  let day = Date.UTC(2023, 0, 1);
+  let close = 5000;
+  for (let i = 0; rows.length < n; i++, day += 86400000) {
+    const wd = new Date(day).getUTCDay();
+    if (wd === 4 || wd === 5) continue;
+    const d = new Date(day);
+    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+    const open = close;
+    close = Math.round(close * (1 + Math.sin(i / 8) * 0.015));
+    rows.push([ymd, open, Math.max(open, close) + 30, Math.min(open, close) - 30, close, close, 100000, open]);
+  }
+  return rows;
+}
+
+function files(lang: string): Record<string, string> {
+  return {
+    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200) }),
+    'settings.json': JSON.stringify({
+      curObj: { ins: INS, sym: 'فولاد' },
+      cur: INS,
+      welcomed: true,
+      rtSeen: true,
+      infSeen: true,
+      homeStart: false,
+      autoUpd: false,
+      lang,
+      ind: [],
+    }),
+    'watch.json': JSON.stringify([{ ins: INS, sym: 'فولاد' }]),
+  };
+}
+
+type Rect = { x: number; y: number; w: number; h: number };
+
+async function paneRect(page: Page): Promise<Rect> {
+  return page.evaluate(() => {
+    const r = document.querySelector<HTMLElement>('#panes .pane[data-key="price"]')!.getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  });
+}
+
+async function openFlyout(page: Page, grp: string): Promise<void> {
+  const b = (await page.locator('#leftBar [data-grp="' + grp + '"]').boundingBox())!;
+  await page.mouse.click(b.x + b.width - 3, b.y + b.height - 3);
+  await page.waitForSelector('#toolList:not(.hidden)');
+}
+
+function saved(app: App): { k: string; pts?: unknown[] }[] {
+  return JSON.parse(app.readData('lines.json') ?? '{}')[INS] ?? [];
+}
+
+/** A finger on the price pane's overlay canvas. */
+async function finger(page: Page, steps: [string, number, number][]): Promise<void> {
+  await page.evaluate((st) => {
+    const c = document.querySelector<HTMLCanvasElement>('#panes .pane[data-key="price"] canvas.ov')!;
+    const r = c.getBoundingClientRect();
+    for (const [type, fx, fy] of st) {
+      c.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 9,
+          pointerType: 'touch',
+          isPrimary: true,
+          button: 0,
+          clientX: r.left + r.width * fx,
+          clientY: r.top + r.height * fy,
+        }),
+      );
+    }
+  }, steps);
+}
+
+describe('the tool column at 1280 px by mouse', () => {
+  let app: App;
+  let tp: TestPage;
+  beforeAll(async () => {
+    app = await startApp({ files: files('en'), viewport: { width: 1280, height: 800 } });
+    tp = await app.open();
+    await tp.page.waitForSelector('#panes .pane .chart canvas');
+    await tp.page.waitForTimeout(500);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('places a kind of every group from its fly-out', async () => {
+    const { page } = tp;
+    const r = await paneRect(page);
+    const picks: [string, string, number][] = [
+      ['lines', 'info', 2],
+      ['fib', 'fibfan', 2],
+      ['pat', 'abcd', 4],
+      ['shape', 'circle', 2],
+      ['note', 'arrow', 2],
+      ['measure', 'prange', 2],
+    ];
+    for (const [n, [grp, kind, pts]] of picks.entries()) {
+      await openFlyout(page, grp);
+      if (n === 0) await app.shot(page, 'toolcolumn-flyout-1280-en');
+      await page.click('#toolList [data-t="' + kind + '"]');
+      expect(await page.locator('#toolList').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
+      for (let k = 0; k < pts; k++) {
+        await page.mouse.click(
+          r.x + r.w * (0.1 + 0.12 * (n % 3) + 0.03 * k),
+          r.y + r.h * (0.3 + 0.35 * Math.floor(n / 3) + (k % 2 ? -0.1 : 0)),
+        );
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(100);
+      const l = saved(app);
+      expect(l.map((d) => d.k)).toContain(kind);
+      expect(l.find((d) => d.k === kind)!.pts).toHaveLength(pts);
+      // The group button now shows the kind.
+      expect(await page.locator('#leftBar [data-grp="' + grp + '"]').getAttribute('data-tool')).toBe(kind);
+    }
+    await page.keyboard.press('Escape');
+    await app.shot(page, 'toolcolumn-placed-1280-en');
+    expect(tp.errors()).toEqual([]);
+  });
+
+  it('a long press opens the fly-out without picking; a star puts the tool on the favourites bar', async () => {
+    const { page } = tp;
+    const b = (await page.locator('#leftBar [data-grp="fib"]').boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    expect(await page.locator('#toolList').evaluate((e) => !e.classList.contains('hidden') && e.dataset.grp)).toBe('fib');
+    await page.mouse.up();
+    expect(await page.locator('#toolList').evaluate((e) => e.classList.contains('hidden'))).toBe(false);
+    await page.click('#toolList [data-star="gannfan"]');
+    expect(await page.locator('#toolList [data-star="gannfan"]').evaluate((e) => e.classList.contains('on'))).toBe(true);
+    expect(await page.locator('#favBar').evaluate((e) => e.classList.contains('hidden'))).toBe(false);
+    // A press elsewhere closes the list.
+    const pr = await paneRect(page);
+    await page.mouse.click(pr.x + pr.w - 20, pr.y + pr.h * 0.9);
+    expect(await page.locator('#toolList').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
+    await page.click('#favBar [data-fav="gannfan"]');
+    expect(await page.locator('#favBar [data-fav="gannfan"]').evaluate((e) => e.classList.contains('on'))).toBe(true);
+    await app.shot(page, 'toolcolumn-favbar-1280-en');
+    await page.click('#favBar [data-fav="gannfan"]');
+    expect(await page.locator('#favBar [data-fav="gannfan"]').evaluate((e) => e.classList.contains('on'))).toBe(false);
+    const st = JSON.parse(app.readData('settings.json')!);
+    expect(st.favTools).toEqual(['gannfan']);
+    expect(st.favOn).toBe(true);
+  });
+
+  it('the eraser removes the drawings it is swiped over', async () => {
+    const { page } = tp;
+    const before = saved(app).length;
+    await openFlyout(page, 'cursor');
+    await page.click('#toolList [data-t="eraser"]');
+    const r = await paneRect(page);
+    // The circle was placed around 34 % across, 30 % down: swipe across its centre.
+    await page.mouse.move(r.x + r.w * 0.3, r.y + r.h * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(r.x + r.w * 0.42, r.y + r.h * 0.3, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    expect(saved(app).length).toBeLessThan(before);
+    await openFlyout(page, 'cursor');
+    await page.click('#toolList [data-t="cross"]');
+  });
+});
+
+describe('the tool column at 360 px by touch', () => {
+  let app: App;
+  let tp: TestPage;
+  beforeAll(async () => {
+    app = await startApp({ files: files('fa'), viewport: { width: 360, height: 740 } });
+    tp = await app.open();
+    await tp.page.waitForSelector('#panes .pane .chart canvas');
+    await tp.page.waitForTimeout(500);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens the column, picks a circle from its fly-out and sets both points with taps', async () => {
+    const { page } = tp;
+    await page.click('#btnTools');
+    await page.waitForTimeout(100);
+    await openFlyout(page, 'shape');
+    await app.shot(page, 'toolcolumn-flyout-360-fa');
+    await page.click('#toolList [data-t="circle"]');
+    await finger(page, [
+      ['pointerdown', 0.4, 0.4],
+      ['pointerup', 0.4, 0.4],
+      ['pointerdown', 0.4, 0.6],
+      ['pointermove', 0.5, 0.55],
+      ['pointermove', 0.55, 0.5],
+      ['pointerup', 0.55, 0.5],
+      ['pointerdown', 0.55, 0.5],
+      ['pointerup', 0.55, 0.5],
+    ]);
+    await page.waitForTimeout(150);
+    const l = saved(app);
+    expect(l.map((d) => d.k)).toEqual(['circle']);
+    expect(l[0]!.pts).toHaveLength(2);
+    await app.shot(page, 'toolcolumn-circle-360-fa');
+    expect(tp.errors()).toEqual([]);
+  });
+});

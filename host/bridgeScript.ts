@@ -72,11 +72,12 @@ function later(fn, args) {
 }
 
 var waiting = {}, nWaiting = 0, polling = false, ack = 0;
-function answer(id, status, body, err) {
+function answer(id, status, body, err, dl, size) {
   if (!Object.prototype.hasOwnProperty.call(waiting, id)) return;
   delete waiting[id];
   nWaiting--;
-  later(window.__net, [id, status, body, err]);
+  if (dl) later(window.__dl, [id, status, size || 0, err || '']);
+  else later(window.__net, [id, status, body, err]);
 }
 function poll() {
   if (polling) return;
@@ -90,7 +91,7 @@ function poll() {
     for (var i = 0; i < r.items.length; i++) {
       var it = r.items[i];
       if (it.seq > ack) ack = it.seq;
-      answer(it.id, it.status, it.body, it.err);
+      answer(it.id, it.status, it.body, it.err, it.dl, it.size);
     }
     poll();
   });
@@ -103,6 +104,15 @@ function request(id, data) {
   waiting[id] = Date.now();
   send('http', data, function (r, err) {
     if (r && r.ok) poll(); else answer(id, 0, null, err);
+  });
+}
+// A download to a file may take minutes: its waiting entry is dated ahead so the sweep keeps it.
+function download(id, url, name) {
+  id = String(id);
+  if (!Object.prototype.hasOwnProperty.call(waiting, id)) nWaiting++;
+  waiting[id] = Date.now() + 600000;
+  send('download', { page: page, id: id, url: String(url), name: String(name) }, function (r, err) {
+    if (r && r.ok) poll(); else answer(id, 0, null, err, true, 0);
   });
 }
 function pictures(list) {
@@ -229,6 +239,13 @@ window.Android = {
   listFiles: function (prefix) {
     var r = call('listFiles', { prefix: prefix == null ? '' : String(prefix) });
     return JSON.stringify(r && r.names ? r.names : []);
+  },
+  downloadToFile: function (id, url, name) {
+    try { download(id, url, name); } catch (e) { /* the page's own time-out answers */ }
+  },
+  readPackPart: function (name, start, len) {
+    var r = call('readPackPart', { name: String(name), start: Number(start) || 0, len: Number(len) || 0 });
+    return r && typeof r.text === 'string' ? r.text : null;
   },
   httpGet: function (id, url) {
     try { request(id, { kind: 'get', url: String(url) }); } catch (e) { /* the page's own time-out answers */ }

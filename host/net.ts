@@ -172,7 +172,10 @@ export async function netRequest(req: NetRequest, opts: NetOptions = {}): Promis
   }
 }
 
-async function run(req: NetRequest, opts: NetOptions): Promise<NetReply> {
+/** Where a download's body goes instead of memory: resolves with the bytes written. */
+export type BodySink = (body: Readable, maxBytes: number) => Promise<number>;
+
+async function run(req: NetRequest, opts: NetOptions, sink?: BodySink): Promise<NetReply & { size?: number }> {
   const timeoutMs = opts.timeoutMs ?? GET_TIMEOUT_MS;
   const maxBytes = opts.maxBytes ?? MAX_REPLY_BYTES;
   let method = String(req.method || 'GET').toUpperCase();
@@ -199,7 +202,7 @@ async function run(req: NetRequest, opts: NetOptions): Promise<NetReply> {
     if (left <= 0) return fail('Timed out');
     // A name is checked where it resolves; a route of the tests that moved the request has the last word.
     const lookup = allowed.has(url.origin) || routed.host !== url.host ? undefined : guardedLookup(url.host);
-    const r = await once(routed, method, headers, body, left, maxBytes, lookup);
+    const r = await once(routed, method, headers, body, left, maxBytes, lookup, sink);
     if ('err' in r) return fail(r.err);
     const loc = r.headers.location;
     if (r.status >= 300 && r.status < 400 && r.status !== 304 && typeof loc === 'string' && loc) {
@@ -215,7 +218,25 @@ async function run(req: NetRequest, opts: NetOptions): Promise<NetReply> {
       url = next;
       continue;
     }
+    if (sink) return { status: r.status, body: null, err: null, size: r.size ?? 0 };
     return { status: r.status, body: decodeText(r.bytes, r.headers['content-type']), err: null };
+  }
+}
+
+/**
+ * A GET whose body is streamed into `sink` (a file) instead of memory, with the same address checks,
+ * redirects and time-out as `netRequest`; never rejects.
+ */
+export async function netDownload(
+  url: string,
+  sink: BodySink,
+  opts: NetOptions = {},
+): Promise<{ status: number; size: number; err: string | null }> {
+  try {
+    const r = await run({ url }, opts, sink);
+    return { status: r.status, size: r.size ?? 0, err: r.err };
+  } catch (e) {
+    return { status: 0, size: 0, err: e instanceof Error ? e.message : String(e) };
   }
 }
 
@@ -245,7 +266,7 @@ function dropKeys(h: Record<string, string>, keys: string[]): Record<string, str
   return out;
 }
 
-type Raw = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer } | { err: string };
+type Raw = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer; size?: number } | { err: string };
 
 function once(
   url: URL,
@@ -255,6 +276,7 @@ function once(
   timeoutMs: number,
   maxBytes: number,
   lookup?: LookupFunction,
+  sink?: BodySink,
 ): Promise<Raw> {
   return new Promise((resolve) => {
     let done = false;
@@ -301,6 +323,19 @@ function once(
       if (enc === 'gzip' || enc === 'x-gzip') stream = res.pipe(zlib.createGunzip());
       else if (enc === 'deflate') stream = res.pipe(zlib.createInflate());
       else if (enc === 'br') stream = res.pipe(zlib.createBrotliDecompress());
+      if (sink) {
+        res.on('close', () => {
+          if (!res.complete) stream.destroy(new Error('Connection closed before the reply ended'));
+        });
+        sink(stream, maxBytes).then(
+          (size) => finish({ status, headers: res.headers, bytes: Buffer.alloc(0), size }),
+          (e: unknown) => {
+            finish({ err: netErrText(e) });
+            req.destroy();
+          },
+        );
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       // The limit counts decoded bytes, so a small compressed bomb is caught too.

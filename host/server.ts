@@ -26,6 +26,7 @@ import {
 import { fileNameError } from './names.ts';
 import { GET_TIMEOUT_MS, MAX_REPLY_BYTES, netRequest, SEND_TIMEOUT_MS, serviceBases, type UserServers } from './net.ts';
 import { pictureDir, savePicture } from './pictures.ts';
+import { downloadToFile, readPackPart } from './packFiles.ts';
 import { serveStatic } from './static.ts';
 import { type AlertJob, type BgLauncher, startAlertJob } from './alertJob.ts';
 import { binanceStreamHosts } from '../src/core/serviceAddrs.ts';
@@ -86,6 +87,9 @@ interface QueuedAnswer {
   status: number;
   body: string | null;
   err: string | null;
+  /** A download to a file: its answer goes to `__dl` with the size in bytes. */
+  dl?: true;
+  size?: number;
 }
 interface PageQueue {
   items: QueuedAnswer[];
@@ -223,6 +227,13 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       }
       case 'http':
         return startRequest(res, data);
+      case 'download':
+        return startDownload(res, data);
+      case 'readPackPart': {
+        if (fileNameError(data.name)) return sendJson(res, 400, { error: fileNameError(data.name), text: null });
+        const text = readPackPart(dataDir, data.name as string, Number(data.start), Number(data.len));
+        return sendJson(res, 200, { text });
+      }
       case 'poll':
         return poll(req, res, data);
       case 'notify': {
@@ -263,6 +274,34 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       }
     }
     return sendJson(res, 404, { error: 'Unknown bridge call' });
+  }
+
+  function startDownload(res: http.ServerResponse, data: Record<string, unknown>): void {
+    const { page, id, name } = data;
+    if (typeof page !== 'string' || !PAGE_ID.test(page) || typeof id !== 'string' || !id || id.length > 100) {
+      sendJson(res, 400, { error: 'Bad request id' });
+      return;
+    }
+    const bad = fileNameError(name);
+    if (bad) {
+      sendJson(res, 400, { error: bad });
+      return;
+    }
+    const q = pageQueue(page);
+    q.seen = Date.now();
+    void downloadToFile(dataDir, String(data.url ?? ''), name as string, {
+      route: opts.route,
+      services,
+      userServers: opts.userServers,
+    }).then((r) => {
+      if (closed) return;
+      const pq = pageQueue(page);
+      pq.items.push({ seq: ++pq.seq, id, status: r.status, body: null, err: r.err || null, dl: true, size: r.size });
+      const w = pq.waiter;
+      pq.waiter = null;
+      w?.();
+    });
+    sendJson(res, 200, { ok: true });
   }
 
   function startRequest(res: http.ServerResponse, data: Record<string, unknown>): void {

@@ -12,6 +12,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServiceAddrs } from '../src/core/serviceAddrs.ts';
+import { tzPackRows } from '../src/core/calc/pack.ts';
+import { parseHistory } from '../src/core/calc/parsersTse.ts';
 import {
   BINANCE,
   DAY_MS,
@@ -62,6 +64,9 @@ export type FakeServicesOptions = {
   fillers?: number;
   /** The data server's meta.json: false answers 404. */
   dataServer?: boolean;
+  /** The data server's all-daily.txt: by default the market's histories packed by the app's own
+   *  encoder; a text is served as it stands; false answers 404. */
+  pack?: boolean | string;
   /** Packed minute texts by id for the data server's min/{id}.txt. */
   packedMinutes?: Record<string, string>;
   /** Adds a gold fund and a saffron certificate to the market (market watch, fund services). */
@@ -818,7 +823,11 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     if (path === '/stooq/q/d/l/' || path === '/stooq/q/d/l') return stooqCsv(q, now());
     if (path === '/datahost/data/meta.json') {
       if (opts.dataServer === false) return notFound();
-      return json(JSON.stringify({ v: 3, at: now(), days: lastTseDay(now()), parts: 1 }));
+      return json(JSON.stringify({ v: 3, at: now(), days: lastTseDay(now()), built: 'b' + lastTseDay(now()), parts: 1 }));
+    }
+    if (path === '/datahost/data/all-daily.txt') {
+      if (opts.dataServer === false || opts.pack === false) return notFound();
+      return text(typeof opts.pack === 'string' ? opts.pack : dailyPack());
     }
     const mm = /^\/datahost\/data\/min\/([A-Za-z0-9_-]+)\.txt$/.exec(path);
     if (mm) {
@@ -829,6 +838,29 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
   }
 
   const matches = (m: string | RegExp, s: string) => (typeof m === 'string' ? s.includes(m) : m.test(s));
+
+  // The pack holds exactly what a whole download of each stock saves: the fake's own daily reply
+  // read by the app's parser, then packed by the app's encoder.
+  let packCache: { day: number; text: string } | null = null;
+  function dailyPack(): string {
+    const day = lastTseDay(now());
+    if (packCache?.day === day) return packCache.text;
+    let out = '';
+    for (const s of stocks) {
+      const reply = JSON.parse(
+        '{"closingPriceDaily":[' +
+          histOf(s)
+            .slice()
+            .reverse()
+            .map((r) => dailyItem(s, r))
+            .join(',') +
+          ']}',
+      );
+      out += tzPackRows(s.ins, s.sym, parseHistory(reply));
+    }
+    packCache = { day, text: out };
+    return out;
+  }
 
   function takeFault(url: string): Fault | null {
     for (const f of faults) {

@@ -10,6 +10,7 @@ import type { AndroidBridge } from '../../src/core/bridge.ts';
 import { registerCallback } from '../../src/core/bridge.ts';
 import { __net } from '../../src/core/net.ts';
 import { listDataFiles, readDataFile, removeDataFile, writeAtomic } from '../../host/files.ts';
+import { readPackPart } from '../../host/packFiles.ts';
 import { BRIDGE_PATH, TOKEN_HEADER } from '../../host/bridgeScript.ts';
 import type { Host } from '../../host/server.ts';
 
@@ -42,9 +43,10 @@ export function makeHostBridge(host: Host, serviceUrls: unknown): HostBridge {
     }
   };
 
-  const answer = (id: string, status: number, body: string | null, err: string | null) => {
+  const answer = (id: string, status: number, body: string | null, err: string | null, dl?: boolean, size?: number) => {
     if (!waiting.delete(id)) return;
-    setTimeout(() => __net(id, status, body, err), 0);
+    const g = globalThis as { __dl?: (...a: unknown[]) => void };
+    setTimeout(() => (dl ? g.__dl?.(id, status, size ?? 0, err ?? '') : __net(id, status, body, err)), 0);
   };
 
   const poll = async (): Promise<void> => {
@@ -52,10 +54,18 @@ export function makeHostBridge(host: Host, serviceUrls: unknown): HostBridge {
     polling = true;
     const r = await post('poll', { page, ack });
     polling = false;
-    const items = (r?.items ?? []) as { seq: number; id: string; status: number; body: string | null; err: string | null }[];
+    const items = (r?.items ?? []) as {
+      seq: number;
+      id: string;
+      status: number;
+      body: string | null;
+      err: string | null;
+      dl?: boolean;
+      size?: number;
+    }[];
     for (const it of items) {
       if (it.seq > ack) ack = it.seq;
-      answer(it.id, it.status, it.body, it.err);
+      answer(it.id, it.status, it.body, it.err, it.dl, it.size);
     }
     void poll();
   };
@@ -74,6 +84,15 @@ export function makeHostBridge(host: Host, serviceUrls: unknown): HostBridge {
     writeFile: (name, text) => !hb.failWrites && writeAtomic(host.dataDir, String(name), String(text ?? '')).ok,
     removeFile: (name) => removeDataFile(host.dataDir, String(name)).ok,
     listFiles: (prefix) => JSON.stringify(listDataFiles(host.dataDir, prefix == null ? '' : String(prefix))),
+    readPackPart: (name, start, len) => readPackPart(host.dataDir, String(name), start, len),
+    downloadToFile: (id, url, name) => {
+      const key = String(id);
+      waiting.add(key);
+      void post('download', { page, id: key, url: String(url), name: String(name) }).then((r) => {
+        if (r && r.ok) void poll();
+        else answer(key, 0, null, 'The app host refused the request', true, 0);
+      });
+    },
     httpGet: (id, url) => {
       const key = String(id);
       hb.requests.push(String(url));

@@ -10,6 +10,7 @@
 //   ...; await fake.close();
 
 import http from 'node:http';
+import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServiceAddrs } from '../src/core/serviceAddrs.ts';
 import { tzPackRows } from '../src/core/calc/pack.ts';
@@ -69,6 +70,8 @@ export type FakeServicesOptions = {
   pack?: boolean | string;
   /** Packed minute texts by id for the data server's min/{id}.txt. */
   packedMinutes?: Record<string, string>;
+  /** Milliseconds between the kline messages of the Binance stream (1000). */
+  klineEveryMs?: number;
   /** Adds a gold fund and a saffron certificate to the market (market watch, fund services). */
   funds?: boolean;
 };
@@ -84,6 +87,19 @@ export type FakeServices = {
   account: FakeAccount;
   /** Requests whose path and query contain (or match) `m`. */
   countOf(m: string | RegExp): number;
+  /** Binance's kline stream: its address for serviceUrls.binanceStreamHosts, the connections
+   *  opened so far (with their streams), dropping every open one, refusing the next `n`, and sending
+   *  a message of one's own to every open one. */
+  stream: {
+    host: string;
+    opened: { at: number; streams: string[] }[];
+    /** Every opening asked for, refused ones too, with the Host it named. */
+    tried: { at: number; host: string }[];
+    open(): number;
+    drop(): void;
+    refuse(n: number): void;
+    send(msg: string): void;
+  };
   /** Makes requests matching `m` fail with `fault`, for the next `times` of them (all by default). */
   setFault(m: string | RegExp, fault: Fault, times?: number): void;
   clearFaults(): void;
@@ -936,6 +952,58 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
+  // Binance's combined kline stream: every `klineEveryMs` one 1m and one 1d kline per pair asked.
+  const wss = new WebSocketServer({ noServer: true });
+  const streamOpened: { at: number; streams: string[] }[] = [];
+  const streamTried: { at: number; host: string }[] = [];
+  const live = new Set<WsSocket>();
+  let refuseLeft = 0;
+  server.on('upgrade', (req, socket, head) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    streamTried.push({ at: Date.now(), host: String(req.headers.host ?? '') });
+    if (u.pathname !== '/stream' || refuseLeft > 0) {
+      if (refuseLeft > 0) refuseLeft--;
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const streams = (u.searchParams.get('streams') ?? '').split('/').filter(Boolean);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      streamOpened.push({ at: Date.now(), streams });
+      live.add(ws);
+      let step = 0;
+      const tick = () => {
+        step++;
+        const nowMs = now();
+        for (const st of streams) {
+          const m = /^([a-z0-9]+)@kline_(1m|1d)$/.exec(st);
+          const pair = m && BINANCE.find((p) => p.sym.toLowerCase() === m[1]);
+          if (!m || !pair) continue;
+          const t = m[2] === '1m' ? Math.floor(nowMs / 60_000) * 60_000 : Math.floor(nowMs / DAY_MS) * DAY_MS;
+          const c = pair.base * (1 + step / 1000);
+          const f = (x: number) => x.toFixed(Math.max(pair.decimals, 8));
+          const k = {
+            t,
+            T: t + (m[2] === '1m' ? 59_999 : DAY_MS - 1),
+            s: pair.sym,
+            i: m[2],
+            o: f(pair.base),
+            h: f(c * 1.001),
+            l: f(pair.base * 0.999),
+            c: f(c),
+            v: '12.5',
+            x: false,
+          };
+          ws.send(JSON.stringify({ stream: st, data: { e: 'kline', E: nowMs, s: pair.sym, k } }));
+        }
+      };
+      const timer = setInterval(tick, opts.klineEveryMs ?? 1000);
+      ws.on('close', () => {
+        clearInterval(timer);
+        live.delete(ws);
+      });
+    });
+  });
+
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const url = 'http://127.0.0.1:' + port;
@@ -969,6 +1037,21 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
     messaging,
     account,
     countOf: (m) => requests.filter((r) => matches(m, r.url)).length,
+    stream: {
+      host: 'ws://127.0.0.1:' + port,
+      opened: streamOpened,
+      tried: streamTried,
+      open: () => live.size,
+      drop() {
+        for (const ws of live) ws.terminate();
+      },
+      refuse(n) {
+        refuseLeft = n;
+      },
+      send(msg) {
+        for (const ws of live) ws.send(msg);
+      },
+    },
     setFault(m, fault, times = Infinity) {
       faults.push({ m, fault, left: times });
     },
@@ -976,6 +1059,8 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
       faults = [];
     },
     close() {
+      for (const ws of live) ws.terminate();
+      wss.close();
       for (const s of sockets) s.destroy();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -104,17 +104,19 @@ describe('the strip', () => {
 });
 
 describe('minute data on open', () => {
-  it('are fetched after live prices were started, since live prices do not run yet', async () => {
+  it('are fetched on open when live prices are off, and left to live prices when they run', async () => {
     const live = await import('../core/live.ts');
     const intra = await import('../core/history/intraday.ts');
     st.setCurrentInstrument({ ins: STOCK, sym: 'x' });
     st.setMainSeries([{ close: 1 } as never], ['2024-01-01'], [1]);
     S.settings.tf = '5m';
     live.startLive();
-    expect(live.liveState.on).toBe(false);
+    expect(live.liveState.on).toBe(true);
+    T.fetchIntradayOnOpen();
+    expect(intra.intradayBusy[STOCK]).toBeUndefined();
+    live.stopLive();
     T.fetchIntradayOnOpen();
     expect(intra.intradayBusy[STOCK]).toBe(1);
-    live.stopLive();
   });
 });
 

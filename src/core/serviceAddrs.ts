@@ -61,6 +61,9 @@ export function defaultServiceAddrs(): ServiceAddrs {
 export const binanceStreamHosts: readonly string[] = ['wss://data-stream.binance.vision', 'wss://stream.binance.com:9443'];
 
 export let svc: ServiceAddrs = defaultServiceAddrs();
+/** The stream hosts in use: the defaults, or those our web shell hands in (ws/wss addresses only). */
+export let streamHosts: string[] = [...binanceStreamHosts];
+const isStreamAddr = (v: unknown): v is string => typeof v === 'string' && /^wss?:\/\/[^\s/]+$/i.test(v) && v.length < 300;
 
 const isWebAddr = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v) && v.length < 2048;
 
@@ -80,6 +83,8 @@ export function applyServiceOverrides(o: unknown): ServiceAddrs {
     }
   }
   svc = out;
+  const sh = o && typeof o === 'object' ? (o as Record<string, unknown>).binanceStreamHosts : null;
+  streamHosts = Array.isArray(sh) && sh.length > 0 && sh.length <= 4 && sh.every(isStreamAddr) ? sh.slice() : [...binanceStreamHosts];
   return out;
 }
 

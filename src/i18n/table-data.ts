@@ -133,6 +133,13 @@ export const FA_DATA: Record<string, string> = {
     'در حال گرفتن کل بازار. روند کار را در صفحهٔ نمادها ببینید؛ اگر دوباره بزنید از همان جا که مانده ادامه می‌دهد.',
   'Get the data': 'گرفتن داده‌ها',
 
+  // why a market pack was not merged (the callers go on with ordinary downloads)
+  'no server': 'سرور داده در دسترس نیست',
+  'no pack': 'فایل بازار پیدا نشد',
+  'read': 'خواندن فایل بازار ممکن نشد',
+  'busy': 'دریافت دیگری در جریان است',
+  'web': 'فایل بازار در نسخهٔ وب گرفته نمی‌شود',
+
   // live prices
   'Live': 'زنده',
   'Connecting…': 'در حال اتصال…',

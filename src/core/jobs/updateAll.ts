@@ -162,7 +162,14 @@ function priceStep(ctx: StepCtx): Promise<void> {
       },
       (done, r) => {
         ctx.setFrac(left.length ? done / left.length : 1);
-        ctx.say('prices ' + done + '/' + left.length + (skipped ? ' (+' + skipped + ' done before)' : '') + ' · ' + r.sym);
+        ctx.say(
+          pickLang(
+            'prices ' + done + '/' + left.length + (skipped ? ' (+' + skipped + ' done before)' : ''),
+            'قیمت‌ها ' + langDigits(done + '/' + left.length) + (skipped ? ' (به‌علاوهٔ ' + langDigits(skipped) + ' که قبلاً انجام شده)' : ''),
+          ) +
+            ' · ' +
+            r.sym,
+        );
         showJobProgress(done, left.length, String(r.sym ?? ''));
       },
       ctx.job,
@@ -170,7 +177,12 @@ function priceStep(ctx: StepCtx): Promise<void> {
     saveUpdat();
     if (res.vpn) throw new Error(netFailMsg);
     if (res.ok < left.length && !res.stopped) {
-      throw Object.assign(new Error('prices: ' + (left.length - res.ok) + ' of ' + left.length + ' could not be updated'), { whole: true });
+      const failed = left.length - res.ok;
+      const text = pickLang(
+        'prices: ' + failed + ' of ' + left.length + ' could not be updated',
+        'قیمت‌ها: ' + langDigits(failed) + ' از ' + langDigits(left.length) + ' به‌روز نشد',
+      );
+      throw Object.assign(new Error(text), { whole: true });
     }
   })();
 }
@@ -345,7 +357,12 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
           if (!curJob) void updateEverything(true);
         }, RESTART_DELAY_MS);
       } else if (vpn) {
-        showJobStatus('Stopped: ' + netFailMsg + ' Tap Update everything again to continue; finished parts are kept.');
+        showJobStatus(
+          pickLang(
+            'Stopped: ' + netFailMsg + ' Tap Update everything again to continue; finished parts are kept.',
+            'متوقف شد: دسترسی به سایت بورس (TSETMC) ممکن نشد. برای ادامه دوباره «به‌روزرسانی همه» را بزنید؛ بخش‌های تمام‌شده می‌مانند.',
+          ),
+        );
       } else {
         if (!stopped) restartCount = 0;
         showJobStatus(

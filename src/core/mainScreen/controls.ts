@@ -83,7 +83,6 @@ export function wireMainScreen(): void {
     'rpPlay',
     'rpSpd',
     'fbShot',
-    'btnUpdateAll',
     'btnDownloadAll',
   ]) {
     on(id, comingSoon);

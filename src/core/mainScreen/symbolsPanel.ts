@@ -16,6 +16,15 @@ import { makeRatioIns } from '../ratioIds.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { requestOverlayRedraw } from '../../chart/overlay.ts';
 import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
+import { allStocks, activeTool } from '../state.ts';
+import { savedDailyIds } from '../history/files.ts';
+import { curJob, onJobEnd } from '../jobs.ts';
+import { updateEverything, setUpdateHooks } from '../jobs/updateAll.ts';
+import { setLiveHooks } from '../live.ts';
+import { formulaSearch } from './formulaSearch.ts';
+import { renderQuickBox, renderRatioBox, renderAssetsBox } from './symbolsBoxes.ts';
+import { ratioSymbolsB } from '../../chart/panels/ratioSets.ts';
+import { checkPeakAlerts } from '../../stock/index.ts';
 
 // The symbols panel: search, divide mode and the current watchlist with its rows.
 
@@ -90,6 +99,27 @@ function watchRow(item: Instrument, box: HTMLElement): void {
   box.appendChild(row);
 }
 
+/** How many stocks of the list have a saved history. */
+export function historyCounts(): { n: number; got: number } {
+  const list = allStocks?.list ?? [];
+  const saved = savedDailyIds();
+  return { n: list.length, got: list.filter((s) => saved.has(String(s.ins))).length };
+}
+
+export function downloadStatusText(): string {
+  if (!allStocks) return 'The list of all stocks has not been loaded yet.';
+  const { n, got } = historyCounts();
+  return got + ' of ' + n + ' stocks downloaded.';
+}
+
+function renderStatus(): void {
+  const st = byId('stockStatus');
+  if (st) st.textContent = downloadStatusText();
+  const up = byId<HTMLButtonElement>('btnUpdateAll');
+  if (up) up.disabled = !!curJob;
+  byId('btnStop')?.classList.toggle('hidden', !curJob);
+}
+
 export function renderSymbolsPanel(): void {
   let named = false;
   for (const w of watchItems) {
@@ -103,9 +133,19 @@ export function renderSymbolsPanel(): void {
     }
   }
   if (named) saveWatchItems();
+  const picking = pickingB || pickingIndSymbol;
+  renderQuickBox(picking);
   const title = byId('listTitle');
   if (title) title.textContent = divideFirst ? pickLang('Second symbol', 'نماد دوم') : pickingB ? 'Choose symbol B' : 'Symbols';
   renderDivideBar();
+  for (const id of ['assets', 'idxBox', 'othBox', 'jobText', 'stockStatus', 'jobBox']) byId(id)?.classList.toggle('divHide', !!divideFirst);
+  renderRatioBox(!!divideFirst, renderSymbolsPanel);
+  renderAssetsBox();
+  for (const e of document.querySelectorAll<HTMLElement>('#listPanel .notPick, #listPanel .notDiv')) {
+    e.classList.toggle('hidden', (picking && e.classList.contains('notPick')) || (!!divideFirst && e.classList.contains('notDiv')));
+  }
+  if (picking) byId('qaBox')?.classList.add('hidden');
+  renderStatus();
   const watch = byId('watch');
   if (!watch) return;
   watch.replaceChildren();
@@ -219,8 +259,31 @@ export function openRatioPair(a: Instrument | null, b: Instrument | null, mult: 
   openSymbol(rec);
 }
 
+let pointerHeld = false;
+
 export function wireSymbolsPanel(): void {
+  setLiveHooks({
+    redraw: () => redrawMainChart(false),
+    symbolsB: () => ratioSymbolsB().map((b) => String(b.ins)),
+    drawingBusy: () => !!activeTool || pointerHeld,
+  });
+  setUpdateHooks({
+    redraw: () => redrawMainChart(false),
+    renderPanel: renderSymbolsPanel,
+    symbolsB: () => ratioSymbolsB().map((b) => String(b.ins)),
+    extraAlerts: [() => checkPeakAlerts()],
+  });
+  onJobEnd(renderStatus);
+  byId('panes')?.addEventListener('pointerdown', () => {
+    pointerHeld = true;
+  });
+  for (const ev of ['pointerup', 'pointercancel'] as const) document.addEventListener(ev, () => (pointerHeld = false));
+  byId('btnUpdateAll')?.addEventListener('click', () => void updateEverything());
   setSearchHooks({
+    formulaSearch: (raw: string) => {
+      const res = byId('results');
+      if (res) formulaSearch(raw, res);
+    },
     divideFirst: () => divideFirst,
     startDivide: startDivideMode,
     pickDivisor: pickDivideSecond,

@@ -15,11 +15,6 @@ vi.mock('./history/daily.ts', async (orig) => ({
   foldLivePrice: spies.foldLivePrice,
 }));
 vi.mock('./history/intraday.ts', async (orig) => ({ ...(await orig<object>()), updateIntraday: spies.updateIntraday }));
-vi.mock('../alerts/index.ts', async (orig) => ({
-  ...(await orig<object>()),
-  checkAlerts: spies.checkAlerts,
-  isMarketOpen: () => spies.marketOpen.v,
-}));
 
 import { liveState, resetLiveState, setLiveHooks, startLive, stopLive, applyBinanceKlines, streamTimes, livePeriod } from './live.ts';
 import { saveDaily, resetDailyState } from './history/daily.ts';
@@ -50,7 +45,13 @@ beforeEach(() => {
   spies.marketOpen.v = true;
   settings.tf = '1D';
   settings.live = true;
-  setLiveHooks({ redraw: () => redraws.push(Date.now()), drawingBusy: () => false, symbolsB: () => [] });
+  setLiveHooks({
+    redraw: () => redraws.push(Date.now()),
+    drawingBusy: () => false,
+    symbolsB: () => [],
+    checkAlerts: spies.checkAlerts,
+    marketOpen: () => spies.marketOpen.v,
+  });
   // Each refresh saves a new last row, as a real update of a moving price does.
   const bump = async (id: string) => saveDaily(id, [[20250101, 1, 1, 1, Date.now() % 997, 1, 1, 1]]);
   spies.updateIns.mockImplementation(bump);

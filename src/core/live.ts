@@ -28,7 +28,6 @@ import { foldLivePrice, priceCache, saveDaily, updateIns } from './history/daily
 import { readDailyFile, minuteFileName } from './history/files.ts';
 import { writeMinuteFile } from './history/minuteFiles.ts';
 import { updateIntraday } from './history/intraday.ts';
-import { checkAlerts, isMarketOpen } from '../alerts/index.ts';
 
 // Live prices of the open instruments while the app is in front: timers per instrument, Binance
 // pairs through one combined kline stream, one batched redraw and alert check per round.
@@ -66,8 +65,18 @@ export type LiveHooks = {
   /** A drawing is being placed or dragged: the redraw waits. */
   drawingBusy: () => boolean;
   symbolsB: () => string[];
+  /** The alerts of these instruments are checked after a refresh; the count fired. */
+  checkAlerts: (ids: string[]) => number;
+  /** The market of an instrument trades now. */
+  marketOpen: (id: string) => boolean;
 };
-const hooks: LiveHooks = { redraw: () => {}, drawingBusy: () => false, symbolsB: () => [] };
+const hooks: LiveHooks = {
+  redraw: () => {},
+  drawingBusy: () => false,
+  symbolsB: () => [],
+  checkAlerts: () => 0,
+  marketOpen: () => true,
+};
 export function setLiveHooks(h: Partial<LiveHooks>): void {
   Object.assign(hooks, h);
 }
@@ -181,9 +190,9 @@ export async function refreshLiveIns(id: string, first: boolean): Promise<void> 
   if (!s.on || s.busy[id] || curJob) return;
   if (byId<HTMLButtonElement>('btnRefresh')?.disabled) return;
   const plain = isPlainTse(id);
-  const totalCase = !first && isTotalIndexId(id) && intraday() && isMarketOpen(id);
+  const totalCase = !first && isTotalIndexId(id) && intraday() && hooks.marketOpen(id);
   if (!first && (isIndexId(id) || isLocalSeriesId(id)) && !totalCase) return;
-  if (!first && plain && !isMarketOpen(id)) return;
+  if (!first && plain && !hooks.marketOpen(id)) return;
   const minuteCase = intraday() && hasIntraday(id);
   s.busy[id] = true;
   const before = lastBarKey(id);
@@ -228,7 +237,7 @@ export function scheduleLiveRedraw(ids: readonly string[]): void {
     }
     if (list.length) {
       try {
-        checkAlerts(list);
+        hooks.checkAlerts(list);
       } catch {
         /* alerts are checked again with the next refresh */
       }

@@ -25,6 +25,7 @@ import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox } from './symbolsBoxes.ts';
 import { ratioSymbolsB } from '../../chart/panels/ratioSets.ts';
 import { checkPeakAlerts } from '../../stock/index.ts';
+import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
 
 // The symbols panel: search, divide mode and the current watchlist with its rows.
 
@@ -266,6 +267,8 @@ export function wireSymbolsPanel(): void {
     redraw: () => redrawMainChart(false),
     symbolsB: () => ratioSymbolsB().map((b) => String(b.ins)),
     drawingBusy: () => !!activeTool || pointerHeld,
+    checkAlerts: (ids) => checkAlerts(ids),
+    marketOpen: (id) => isMarketOpen(id),
   });
   setUpdateHooks({
     redraw: () => redrawMainChart(false),

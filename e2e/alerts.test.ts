@@ -15,6 +15,8 @@ const settings = {
   infSeen: true,
   homeStart: false,
   autoUpd: false,
+  // The crossings here come from the refresh the test taps; live prices would bring them earlier.
+  live: false,
   lang: 'en',
   tf: '1D',
   cur: ID,

@@ -33,7 +33,7 @@ export function isCertOrDeposit(rec: { sym?: unknown; name?: unknown } | null | 
   return normFa(String(rec?.sym ?? '')).startsWith(normFa('زعف'));
 }
 
-function msgLine(box: HTMLElement, text: string): void {
+function formulaNote(box: HTMLElement, text: string): void {
   const d = document.createElement('div');
   d.className = 'msg';
   d.textContent = text;
@@ -73,11 +73,11 @@ function withMult(rec: Instrument, mult: number, name: string): Instrument & { m
 export function formulaSearch(raw: string, box: HTMLElement): void {
   const { parts, ops, mult } = parseFormula(raw);
   if (parts.length > 4) {
-    msgLine(box, 'Up to 4 symbols in one formula.');
+    formulaNote(box, 'Up to 4 symbols in one formula.');
     return;
   }
   if (!parts[parts.length - 1]!.trim()) {
-    msgLine(box, '⇄ Now type the next symbol');
+    formulaNote(box, '⇄ Now type the next symbol');
     return;
   }
   if (parts.length > 2 || ops[0] === '*') {
@@ -88,7 +88,7 @@ export function formulaSearch(raw: string, box: HTMLElement): void {
   const b = searchLocal(parts[1]!, 4);
   const missing = [a.length ? '' : parts[0]!.trim(), b.length ? '' : parts[1]!.trim()].filter(Boolean);
   if (missing.length) {
-    msgLine(
+    formulaNote(
       box,
       pickLang('Not found: ', 'پیدا نشد: ') +
         missing.join(' , ') +
@@ -102,7 +102,7 @@ export function formulaSearch(raw: string, box: HTMLElement): void {
     );
     return;
   }
-  msgLine(
+  formulaNote(
     box,
     pickLang('⇄ Ratio symbols (opens as one chart)', '⇄ نمادهای نسبتی (به شکل یک نمودار باز می‌شوند)') +
       (mult > 0 ? pickLang(' · multiplier ×', ' · ضریب ×') + fmtMult(mult) : pickLang(' · multiplier: auto', ' · ضریب: خودکار')),
@@ -122,14 +122,14 @@ export function formulaChoices(parts: string[], ops: ('*' | '/')[], mult: number
   const found = parts.map((p) => searchLocal(p, 3));
   const missing = parts.filter((_, i) => !found[i]!.length).map((p) => p.trim());
   if (missing.length) {
-    msgLine(box, pickLang('Not found: ', 'پیدا نشد: ') + missing.join(' , ') + '.');
+    formulaNote(box, pickLang('Not found: ', 'پیدا نشد: ') + missing.join(' , ') + '.');
     return;
   }
   if (!ops.includes('/')) {
-    msgLine(box, 'A formula needs at least one / (divided by).');
+    formulaNote(box, 'A formula needs at least one / (divided by).');
     return;
   }
-  msgLine(
+  formulaNote(
     box,
     pickLang(
       '∑ Formula symbol (opens as one chart; daily and longer timeframes)',

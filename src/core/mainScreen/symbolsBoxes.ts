@@ -33,14 +33,14 @@ import { redrawMainChart } from '../../chart/mainChart.ts';
 // The boxes of the symbols panel: quick ratios, the open ratio, assets, indices, funds and the
 // industry strength table. Every outside text goes in as text.
 
-function mk(tag: string, cls = '', text?: string): HTMLElement {
+function sbEl(tag: string, cls = '', text?: string): HTMLElement {
   const e = document.createElement(tag);
   if (cls) e.className = cls;
   if (text !== undefined) e.textContent = text;
   return e;
 }
 function sbButton(text: string, id = '', cls = 'sbtn'): HTMLButtonElement {
-  const b = mk('button', cls, text) as HTMLButtonElement;
+  const b = sbEl('button', cls, text) as HTMLButtonElement;
   b.type = 'button';
   if (id) b.id = id;
   return b;
@@ -71,11 +71,11 @@ export function renderQuickBox(picking: boolean): void {
   const rec = chartMainIns();
   box.classList.toggle('hidden', picking || !rec);
   if (picking || !rec) return;
-  const legend = mk('div', 'qaLeg');
-  legend.append(document.createTextNode(pickLang('Quick: ', 'سریع: ')), mk('b', 'noTr', String(rec.sym)));
+  const legend = sbEl('div', 'qaLeg');
+  legend.append(document.createTextNode(pickLang('Quick: ', 'سریع: ')), sbEl('b', 'noTr', String(rec.sym)));
   box.appendChild(legend);
   const curId = String(currentInstrument?.ins ?? '');
-  const chips = mk('div', 'chips');
+  const chips = sbEl('div', 'chips');
   for (const p of quickRatios(rec)) {
     const base = p.base ? resolveInstrument(p.base) : null;
     const id = base ? String(makeRatioIns(rec, base).ins) : String(rec.ins);
@@ -112,21 +112,21 @@ export function renderRatioBox(divideOn: boolean, rerender: () => void): void {
   box.classList.toggle('rtNone', !on);
   if (!on || !cur) return;
   const id = String(cur.ins);
-  const head = mk('div', 'rtLeg', '÷ ' + pickLang('The open ratio', 'نماد نسبتی باز'));
+  const head = sbEl('div', 'rtLeg', '÷ ' + pickLang('The open ratio', 'نماد نسبتی باز'));
   box.appendChild(head);
   const entry = (settings.rtMult as Record<string, { auto?: boolean }> | undefined)?.[id];
   const manual = !!entry && entry.auto === false;
-  const line = mk('div', 'rtMul');
+  const line = sbEl('div', 'rtMul');
   line.append(
     document.createTextNode(pickLang('Multiplier of ', 'ضریب ')),
-    mk('b', 'noTr', String(cur.sym)),
+    sbEl('b', 'noTr', String(cur.sym)),
     document.createTextNode(
       ' ×' + fmtMult(ratioMult(id)) + ' (' + (manual ? pickLang('set by you', 'دستی') : pickLang('auto', 'خودکار')) + ')',
     ),
   );
   box.appendChild(line);
-  const row = mk('div', 'rtSet');
-  const input = mk('input') as HTMLInputElement;
+  const row = sbEl('div', 'rtSet');
+  const input = sbEl('input') as HTMLInputElement;
   input.id = 'rtCM';
   input.inputMode = 'decimal';
   input.placeholder = pickLang('New multiplier, like 1000 or 0.001', 'ضریب تازه، مثل ۱۰۰۰ یا ۰٫۰۰۱');
@@ -151,7 +151,7 @@ export function renderRatioBox(divideOn: boolean, rerender: () => void): void {
     if (setRatioMult(id, 0, true)) done(true);
   });
   box.appendChild(
-    mk(
+    sbEl(
       'small',
       'rtNote',
       pickLang(
@@ -160,7 +160,7 @@ export function renderRatioBox(divideOn: boolean, rerender: () => void): void {
       ),
     ),
   );
-  const fx = mk('div', 'chips');
+  const fx = sbEl('div', 'chips');
   const usdt = settings.fx === 'usdt';
   const d = sbButton(pickLang('Free dollar', 'دلار آزاد'), 'fxD', 'chip' + (usdt ? '' : ' primary'));
   const t = sbButton(pickLang('Tether', 'تتر'), 'fxT', 'chip' + (usdt ? ' primary' : ''));
@@ -179,10 +179,10 @@ export function renderRatioBox(divideOn: boolean, rerender: () => void): void {
 
 // ---- assets, indices and funds ----
 
-function group(title: string, fill: (body: HTMLElement) => void): HTMLElement {
-  const det = mk('details', 'grp') as HTMLDetailsElement;
-  det.appendChild(mk('summary', '', title));
-  const body = mk('div', 'rows');
+function symGroup(title: string, fill: (body: HTMLElement) => void): HTMLElement {
+  const det = sbEl('details', 'grp') as HTMLDetailsElement;
+  det.appendChild(sbEl('summary', '', title));
+  const body = sbEl('div', 'rows');
   det.appendChild(body);
   let filled = false;
   det.addEventListener('toggle', () => {
@@ -198,12 +198,12 @@ export function renderAssetsBox(): void {
   const box = byId('assets');
   if (box) {
     box.replaceChildren();
-    box.appendChild(mk('div', 'boxHead', pickLang('Iran: gold, coins and currency', 'ایران: طلا، سکه و ارز')));
-    const rows = mk('div', 'rows');
+    box.appendChild(sbEl('div', 'boxHead', pickLang('Iran: gold, coins and currency', 'ایران: طلا، سکه و ارز')));
+    const rows = sbEl('div', 'rows');
     for (const r of builtinTable) if (!String(r.ins).startsWith('gl_')) renderSymbolRow(r, rows);
     box.appendChild(rows);
-    box.appendChild(mk('div', 'boxHead', pickLang('World markets', 'بازارهای جهانی')));
-    const w = mk('div', 'rows');
+    box.appendChild(sbEl('div', 'boxHead', pickLang('World markets', 'بازارهای جهانی')));
+    const w = sbEl('div', 'rows');
     const comm: Instrument[] = [];
     for (const r of builtinTable) {
       if (!String(r.ins).startsWith('gl_')) continue;
@@ -212,7 +212,7 @@ export function renderAssetsBox(): void {
     }
     box.appendChild(w);
     box.appendChild(
-      group(
+      symGroup(
         pickLang('World commodities: oil, gas, copper, grains, coffee, sugar… (', 'کالاهای جهانی: نفت، گاز، مس، غلات، قهوه، شکر… (') +
           comm.length +
           ')',
@@ -256,7 +256,7 @@ export function renderIndicesBox(): void {
   const box = byId('idxBox');
   if (!box) return;
   box.replaceChildren();
-  box.appendChild(mk('div', 'boxHead', pickLang('Iran indices', 'شاخص‌های ایران')));
+  box.appendChild(sbEl('div', 'boxHead', pickLang('Iran indices', 'شاخص‌های ایران')));
   const list = indexList?.list ?? [];
   const load = sbButton(list.length ? '↻' : '⬇ ' + pickLang('Get the list of indices', 'گرفتن فهرست شاخص‌ها'), 'idxLoad');
   if (list.length) {
@@ -277,7 +277,7 @@ export function renderIndicesBox(): void {
   });
   if (!list.length) {
     box.append(
-      mk(
+      sbEl(
         'small',
         '',
         pickLang(
@@ -289,7 +289,7 @@ export function renderIndicesBox(): void {
     );
     return;
   }
-  const row = mk('div', 'linkRow notPick');
+  const row = sbEl('div', 'linkRow notPick');
   const str = sbButton('☰ ' + pickLang('Industry strength', 'قدرت صنایع'), 'idxStr');
   str.addEventListener('click', openSecPanel);
   const all = sbButton('⬇ ' + pickLang('Download all', 'دانلود همه'), 'idxAll');
@@ -301,7 +301,7 @@ export function renderIndicesBox(): void {
   row.append(str, all, load);
   box.appendChild(row);
   box.appendChild(
-    group(pickLang('All indices (', 'همهٔ شاخص‌ها (') + list.length + ')', (body) => {
+    symGroup(pickLang('All indices (', 'همهٔ شاخص‌ها (') + list.length + ')', (body) => {
       for (const r of list) renderSymbolRow(r, body);
     }),
   );
@@ -311,11 +311,11 @@ export function renderOthersBox(): void {
   const box = byId('othBox');
   if (!box) return;
   box.replaceChildren();
-  box.appendChild(mk('div', 'boxHead', pickLang('Commodity exchange and funds', 'بورس کالا و صندوق‌ها')));
+  box.appendChild(sbEl('div', 'boxHead', pickLang('Commodity exchange and funds', 'بورس کالا و صندوق‌ها')));
   const all = othersList();
   if (!all.length) {
     box.appendChild(
-      mk(
+      sbEl(
         'small',
         '',
         pickLang(
@@ -344,7 +344,7 @@ export function renderOthersBox(): void {
     const members = all.filter((o) => o.kind === k.code);
     if (!members.length) continue;
     box.appendChild(
-      group(othKindName(k.code) + ' (' + members.length + ')', (body) => {
+      symGroup(othKindName(k.code) + ' (' + members.length + ')', (body) => {
         if (k.code === 'k_saffcert') {
           for (const g of saffronGradesFound()) renderSymbolRow({ ins: 'sf_' + g, sym: saffronGradeName(g), name: '' }, body);
         }
@@ -353,7 +353,7 @@ export function renderOthersBox(): void {
     );
   }
   box.appendChild(
-    mk(
+    sbEl(
       'small',
       '',
       pickLang(
@@ -435,7 +435,7 @@ export function strengthRows(): { rows: StrengthRow[]; missing: number } {
 }
 
 function pctCell(v: number | null): HTMLElement {
-  const td = mk('td', 'num');
+  const td = sbEl('td', 'num');
   if (v === null || !Number.isFinite(v)) {
     td.textContent = '-';
     return td;
@@ -450,7 +450,7 @@ export function renderIndustryStrength(): void {
   if (!body) return;
   body.replaceChildren();
   body.appendChild(
-    mk(
+    sbEl(
       'p',
       'msg',
       (secView.vsIndex
@@ -465,7 +465,7 @@ export function renderIndustryStrength(): void {
         ),
     ),
   );
-  const modes = mk('div', 'chips');
+  const modes = sbEl('div', 'chips');
   const rel = sbButton('Vs total index', 'strRel', 'chip' + (secView.vsIndex ? ' primary' : ''));
   const own = sbButton('Own change', 'strOwn', 'chip' + (secView.vsIndex ? '' : ' primary'));
   rel.addEventListener('click', () => {
@@ -487,19 +487,19 @@ export function renderIndustryStrength(): void {
     return b;
   };
   if (!indexList?.list.length) {
-    body.appendChild(mk('p', 'msg', 'Get the list of indices first (symbols panel, Iran indices).'));
+    body.appendChild(sbEl('p', 'msg', 'Get the list of indices first (symbols panel, Iran indices).'));
     return;
   }
   const { rows, missing } = strengthRows();
   if (!rows.length) {
-    body.append(mk('p', 'msg', 'No index history yet.'), dl('⬇ Download all indices'));
+    body.append(sbEl('p', 'msg', 'No index history yet.'), dl('⬇ Download all indices'));
     return;
   }
-  const table = mk('table', 'secTbl');
-  const head = mk('tr');
-  head.appendChild(mk('th', '', 'Industry'));
+  const table = sbEl('table', 'secTbl');
+  const head = sbEl('tr');
+  head.appendChild(sbEl('th', '', 'Industry'));
   for (const p of PERIODS) {
-    const th = mk('th', secView.col === p.k ? 'on' : '', p.label);
+    const th = sbEl('th', secView.col === p.k ? 'on' : '', p.label);
     th.addEventListener('click', () => {
       secView.col = p.k;
       renderIndustryStrength();
@@ -508,8 +508,8 @@ export function renderIndustryStrength(): void {
   }
   table.appendChild(head);
   for (const r of rows) {
-    const tr = mk('tr');
-    const name = mk('td', 'noTr');
+    const tr = sbEl('tr');
+    const name = sbEl('td', 'noTr');
     const open = sbButton(String(r.rec.sym), '', 'lnk noTr');
     open.addEventListener('click', () => {
       hidePanels();
@@ -532,7 +532,7 @@ export function renderIndustryStrength(): void {
   const foot =
     (missing ? missing + ' indices have no history yet. ' : '') +
     (totalRows.length ? 'Total index data up to ' + jStr(dateTs(totalRows[totalRows.length - 1]![0])) + '. ' : '');
-  if (foot) body.appendChild(mk('p', 'msg', foot.trim()));
+  if (foot) body.appendChild(sbEl('p', 'msg', foot.trim()));
   body.appendChild(dl('↻ Update all indices'));
 }
 

@@ -308,6 +308,14 @@ describe('the page', () => {
     expect(again.headers['content-security-policy']).not.toBe(r.headers['content-security-policy']);
   });
 
+  it('serves the version as version.txt, never cached, with any query', async () => {
+    const r = await get('/version.txt?t=123');
+    expect(r.status).toBe(200);
+    expect(r.text).toBe('1.2.3');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+
   it('lets the page open WebSockets to the live-price hosts only', async () => {
     const csp = String((await get('/')).headers['content-security-policy']);
     expect(/connect-src ([^;]*)/.exec(csp)![1]).toBe("'self' data: blob: ws://127.0.0.1:1234");

@@ -390,6 +390,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       });
       return;
     }
+    // The newest version of the page, read afresh so an upgrade shows without a restart; the
+    // update check of an open page compares it with the version it was served with.
+    if (pathname === '/version.txt' && (req.method === 'GET' || req.method === 'HEAD')) {
+      const v = opts.version ?? packageVersion();
+      return sendText(res, 200, /^\d+\.\d+\.\d+$/.test(v) ? v : 'dev');
+    }
     serveStatic(
       req,
       res,

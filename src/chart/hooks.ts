@@ -33,6 +33,8 @@ export type ChartHooks = {
   rebuildGrid: () => void;
   refreshGrid: () => void;
   refreshReplayBar: () => void;
+  /** A tap on the price pane at a bar time; true when the replay took it as its start. */
+  replayStartAt: (t: string | number | null) => boolean;
   /** The view a timeframe switch left for the next redraw, taken once. */
   takePendingView: () => PendingView | null;
   renderTfStrip: () => void;
@@ -70,6 +72,7 @@ export const chartHooks: ChartHooks = {
   rebuildGrid: () => {},
   refreshGrid: () => {},
   refreshReplayBar: () => {},
+  replayStartAt: () => false,
   takePendingView: () => null,
   renderTfStrip: () => {},
   updateBadges: () => {},

@@ -189,6 +189,7 @@ function feedPricePane(p: ChartPane): void {
     p.tlSub = true;
     onChartClick(p.chart, (e) => {
       try {
+        if (p.key === 'price' && chartHooks.replayStartAt(e.time)) return;
         chartHooks.chartClicked(p, e);
       } catch {
         /* the marks toast is optional */

@@ -18,6 +18,7 @@ import { toggleSideList, applyFullscreen, isFull } from '../../chart/chrome.ts';
 import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/toolbar.ts';
 import { endTool, refreshToolButtons } from '../../drawing/index.ts';
 import { requestOverlayRedraw } from '../../chart/overlay.ts';
+import { saveChartPicture } from '../../chart/picture.ts';
 import { openHome } from '../../home/index.ts';
 import { openStockPage } from '../../stock/index.ts';
 import { cycleChartMarks, openGroups, openScreener } from '../../screens/index.ts';
@@ -73,18 +74,7 @@ export function wireMainScreen(): void {
     renderIndList();
     showOnly('indPanel');
   });
-  for (const id of [
-    'bReplay',
-    'bGrid',
-    'rpExit',
-    'rpPick',
-    'rpBack',
-    'rpFwd',
-    'rpPlay',
-    'rpSpd',
-    'fbShot',
-    'btnDownloadAll',
-  ]) {
+  for (const id of ['btnDownloadAll']) {
     on(id, comingSoon);
   }
   on('btnType', openChartTypeMenu);
@@ -98,6 +88,7 @@ export function wireMainScreen(): void {
   on('bAuto', () => togglePriceScale('auto'));
   on('btnFull', () => applyFullscreen(!isFull));
   on('fbExit', () => applyFullscreen(false));
+  on('fbShot', saveChartPicture);
   on('btnShot', () => {
     endTool();
     const btn = byId('btnShot');
@@ -108,7 +99,7 @@ export function wireMainScreen(): void {
           ['pic', escHtml(pickLang('Save picture', 'ذخیرهٔ عکس'))],
           ['xlsx', escHtml(pickLang('Excel of the chart data', 'اکسل دادهٔ نمودار'))],
         ],
-        comingSoon,
+        (v) => (v === 'pic' ? saveChartPicture() : comingSoon()),
       );
   });
   on('btnSide', () => {

@@ -89,6 +89,17 @@ import {
 import { faStart } from '../../i18n/index.ts';
 import { migrateIndSettings } from '../../chart/indicators/registry.ts';
 import { wireIndPanels } from './indPanels.ts';
+import {
+  buildChartGrid,
+  chartCount,
+  putGridSymbol,
+  gridCellWaiting,
+  refreshGridCells,
+  setGridActions,
+  wireGrid,
+} from '../../chart/grid.ts';
+import { replayStartAt, updateReplayBar, wireReplay } from '../../chart/replay.ts';
+import { setPictureHooks } from '../../chart/picture.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
@@ -290,6 +301,20 @@ export function bootApp(): void {
       setSearchHooks({ setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto) });
       setSideRatioSuffix(ratioMultSuffix);
       setWatchChangeHook(renderSideList);
+    });
+    guarded('gridReplay', () => {
+      setChartHooks({
+        chartCount,
+        rebuildGrid: buildChartGrid,
+        refreshGrid: refreshGridCells,
+        refreshReplayBar: updateReplayBar,
+        replayStartAt,
+      });
+      setGridActions({ openSymbolSearch, hidePanels: hideAllPanels, openSymbol });
+      setSearchHooks({ gridCellWaiting, giveGridCell: putGridSymbol });
+      setPictureHooks({ deselectDrawing: () => void drawingBack() });
+      wireGrid();
+      wireReplay();
     });
     guarded('wiring', wireMainScreen);
     guarded('indPanels', wireIndPanels);

@@ -15,6 +15,7 @@ import { pickingB, runSymbolSearch, setSearchHooks, setOnWatchChanged, renderSym
 import { makeRatioIns } from '../ratioIds.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { requestOverlayRedraw } from '../../chart/overlay.ts';
+import { endGridPick } from '../../chart/grid.ts';
 import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
 import { allStocks, activeTool } from '../state.ts';
 import { savedDailyIds } from '../history/files.ts';
@@ -296,6 +297,7 @@ export function wireSymbolsPanel(): void {
     },
     endPickModes: () => {
       divideFirst = null;
+      endGridPick();
     },
     renderPanel: renderSymbolsPanel,
   });

@@ -165,16 +165,6 @@ export function onBack(fromEsc?: unknown): boolean {
   return true;
 }
 
-/** Escape is Back, also inside a text box. */
-export function installBackKey(): void {
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    onBack(true);
-    e.preventDefault();
-  });
-}
-
 const MARK = 'velmoraBack';
 let armed = false;
 

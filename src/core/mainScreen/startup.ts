@@ -34,7 +34,10 @@ import { setNavOpener } from './resultNav.ts';
 import { wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
 import { showWelcome } from '../welcome.ts';
-import { installBackKey, installBrowserBack, onBack, setBackHooks } from './back.ts';
+import { installBrowserBack, setBackHooks } from './back.ts';
+import { installKeys, safeOnBack } from './keys.ts';
+import { startCrashWatch } from './crashNote.ts';
+import { startUpdateChecks } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
 import { drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../dom.ts';
@@ -207,7 +210,8 @@ function foregroundPath(): void {
     launch = typeof t === 'string' && t ? t : null;
   });
   if (settings.lang !== 'en') guarded('translator', () => faStart(), true);
-  if (!settings.welcomed) later(250, 'welcome', showWelcome);
+  if (!settings.welcomed) later(250, 'welcome', () => showWelcome());
+  guarded('updates', startUpdateChecks);
   guarded('sync', () => startSync(() => liveState.appVisible), true);
   if (launch) later(300, 'launchChart', () => openAlertChart(launch!));
   else if (settings.homeStart !== false) later(200, 'home', () => openHome('main'));
@@ -323,8 +327,9 @@ export function bootApp(): void {
       installDrawing();
       setBackHooks({ deselectDrawing: drawingBack, dropMeasure });
     });
-    registerCallback('onBack', onBack);
-    guarded('backKey', installBackKey);
+    registerCallback('onBack', safeOnBack);
+    guarded('keys', installKeys);
+    guarded('crashNote', startCrashWatch);
     // In the phone app the native side calls onBack; in a browser its own Back does.
     if (!hasBridge || isWebBuild) guarded('browserBack', installBrowserBack);
   }

@@ -301,7 +301,11 @@ export function fillGridCell(c: GridCell): void {
   const id = S.ins;
   void downloadDaily(id)
     .then(
-      () => failedDownloads.delete(id),
+      () => {
+        // A download that saved nothing must not start again on the refill.
+        if (storedRows(id).length) failedDownloads.delete(id);
+        else failedDownloads.set(id, pickLang('no data for this symbol', 'داده‌ای برای این نماد نیست'));
+      },
       (e: unknown) => failedDownloads.set(id, e instanceof Error ? e.message : String(e)),
     )
     .finally(() => {

@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+
+// The grid's cell symbols and cell filling against a recording stand-in of the widget and of
+// the whole-history download.
+
+const rec = vi.hoisted(() => ({
+  downloads: [] as string[],
+  fail: null as string | null,
+  data: new Map<object, unknown[]>(),
+}));
+
+vi.mock('./widget.ts', async (orig) => {
+  const real = await orig<typeof import('./widget.ts')>();
+  return {
+    ...real,
+    newChart: () => ({ series: [] }),
+    removeChart: () => {},
+    addSeries: () => ({}),
+    removeSeries: () => {},
+    setSeriesData: (s: object, d: unknown[]) => rec.data.set(s, d),
+    setVisibleRange: () => {},
+    getVisibleRange: () => null,
+  };
+});
+vi.mock('./panes.ts', async (orig) => ({ ...(await orig<typeof import('./panes.ts')>()), addMainSeries: () => ({}) }));
+vi.mock('../core/history/daily.ts', () => ({
+  downloadDaily: (id: string) => {
+    rec.downloads.push(id);
+    return rec.fail ? Promise.reject(new Error(rec.fail)) : Promise.resolve(0);
+  },
+}));
+
+let G: typeof import('./grid.ts');
+let S: typeof import('../core/settings.ts');
+let St: typeof import('../core/state.ts');
+
+const FOOLAD = { ins: '46348559193224090', sym: 'فولاد', name: 'Foolad' };
+const KHODRO = { ins: '65883838195688438', sym: 'خودرو', name: 'Khodro' };
+const TOTAL = '32097828799138957';
+
+beforeEach(async () => {
+  document.body.innerHTML = '<div id="status"></div><div id="chartCol"><div id="mainCell"></div><div id="mcGrid" class="hidden"></div></div>';
+  installFakeBridge();
+  S = await import('../core/settings.ts');
+  St = await import('../core/state.ts');
+  G = await import('./grid.ts');
+  S.setSettings({ ...S.defaultSettings(), lang: 'en' });
+  St.setWatchItems([]);
+  St.setCurrentInstrument(null);
+  rec.downloads = [];
+  rec.fail = null;
+  G.forgetGridFailures();
+});
+afterEach(removeFakeBridge);
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const notes = () => [...document.querySelectorAll('.mcEmpty')].map((e) => (e.classList.contains('hidden') ? '' : e.textContent));
+
+describe('chartCount', () => {
+  it.each([
+    [{ n: 2, syms: [] }, 2],
+    [{ n: 4 }, 4],
+    [{ n: 3 }, 1],
+    [{ n: '4' }, 1],
+    [{ n: 1e9 }, 1],
+    [null, 1],
+    ['4', 1],
+  ])('mc %j counts %i', (mc, want) => {
+    S.settings.mc = mc;
+    expect(G.chartCount()).toBe(want);
+  });
+});
+
+describe('defaultGridSymbol', () => {
+  it('takes the first watchlist symbol not charted yet', () => {
+    St.setWatchItems([FOOLAD, KHODRO]);
+    St.setCurrentInstrument(FOOLAD);
+    expect(G.defaultGridSymbol()).toEqual({ ins: KHODRO.ins, sym: 'خودرو', name: 'Khodro' });
+  });
+
+  it('falls back to the total index, and to none when the index is charted too', () => {
+    St.setCurrentInstrument(FOOLAD);
+    expect(G.defaultGridSymbol()?.ins).toBe(TOTAL);
+    St.setCurrentInstrument({ ins: TOTAL, sym: 'شاخص کل' });
+    expect(G.defaultGridSymbol()).toBeNull();
+  });
+
+  it('skips the symbols the other cells show', () => {
+    St.setWatchItems([FOOLAD, KHODRO]);
+    S.settings.mc = { n: 4, syms: [{ ins: FOOLAD.ins, sym: 'x', name: '' }] };
+    expect(G.defaultGridSymbol()?.ins).toBe(KHODRO.ins);
+  });
+});
+
+describe('the cells', () => {
+  it('two charts with an empty watchlist and the index open: the cell asks for a symbol', () => {
+    St.setCurrentInstrument({ ins: TOTAL, sym: 'شاخص کل' });
+    S.settings.mc = { n: 2, syms: [] };
+    G.buildChartGrid();
+    expect(document.querySelectorAll('.mcCell')).toHaveLength(1);
+    expect(document.getElementById('chartCol')!.className).toBe('mc2');
+    expect(document.querySelector('.mcSym')!.textContent).toBe('Choose a symbol');
+    expect(notes()).toEqual(['Tap the name above to choose a symbol.']);
+    expect(rec.downloads).toEqual([]);
+  });
+
+  it('a failed download shows in the cell and is not started again by redraws, only after a refresh', async () => {
+    S.settings.mc = { n: 2, syms: [KHODRO] };
+    rec.fail = 'No history for this symbol';
+    G.buildChartGrid();
+    expect(notes()).toEqual(['Loading…']);
+    await flush();
+    await flush();
+    expect(notes()).toEqual(['Could not download: No history for this symbol']);
+    G.refreshGridCells();
+    G.refreshGridCells();
+    expect(rec.downloads).toEqual([KHODRO.ins]);
+    G.forgetGridFailures();
+    G.refreshGridCells();
+    expect(rec.downloads).toEqual([KHODRO.ins, KHODRO.ins]);
+  });
+
+  it('a download that saves nothing ends as a failure instead of starting again', async () => {
+    S.settings.mc = { n: 2, syms: [KHODRO] };
+    G.buildChartGrid();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(rec.downloads).toEqual([KHODRO.ins]);
+    expect(notes()).toEqual(['Could not download: no data for this symbol']);
+  });
+
+  it('one download at a time per cell while it runs', () => {
+    S.settings.mc = { n: 2, syms: [KHODRO] };
+    G.buildChartGrid();
+    G.refreshGridCells();
+    G.refreshGridCells();
+    expect(rec.downloads).toEqual([KHODRO.ins]);
+  });
+
+  it('symbols from the settings reach the page as text, and a broken entry becomes an empty cell', () => {
+    S.settings.mc = { n: 4, syms: [{ ins: '1', sym: '<img src=x onerror=alert(1)>' }, { ins: 5 }, 'x', 'y', 'z'] };
+    St.setCurrentInstrument({ ins: TOTAL, sym: 'شاخص کل' });
+    G.buildChartGrid();
+    const syms = [...document.querySelectorAll('.mcSym')];
+    expect(syms).toHaveLength(3);
+    expect(syms[0]!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('img')).toBeNull();
+    expect((S.settings.mc as { syms: unknown[] }).syms).toHaveLength(3);
+  });
+
+  it('cycles 1, 2, 4, 1 and saves the count', () => {
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      G.cycleChartCount();
+      seen.push((S.settings.mc as { n: number }).n);
+    }
+    expect(seen).toEqual([2, 4, 1]);
+    expect(document.getElementById('mcGrid')!.classList.contains('hidden')).toBe(true);
+  });
+
+  it('a picked symbol goes into the waiting cell; swap puts the main symbol in its place', () => {
+    const opened: string[] = [];
+    G.setGridActions({ openSymbol: (r) => opened.push(String(r.ins)) });
+    St.setCurrentInstrument(FOOLAD);
+    S.settings.mc = { n: 2, syms: [null] };
+    G.buildChartGrid();
+    G.pickGridSymbol(0);
+    expect(G.gridCellWaiting()).toBe(true);
+    G.putGridSymbol(KHODRO);
+    expect(G.gridCellWaiting()).toBe(false);
+    expect(G.gridSymbols()[0]).toEqual({ ins: KHODRO.ins, sym: 'خودرو', name: 'Khodro' });
+    G.swapGridCell(0);
+    expect(G.gridSymbols()[0]?.ins).toBe(FOOLAD.ins);
+    expect(opened).toEqual([KHODRO.ins]);
+  });
+});

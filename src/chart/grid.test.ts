@@ -41,7 +41,8 @@ const KHODRO = { ins: '65883838195688438', sym: 'خودرو', name: 'Khodro' };
 const TOTAL = '32097828799138957';
 
 beforeEach(async () => {
-  document.body.innerHTML = '<div id="status"></div><div id="chartCol"><div id="mainCell"></div><div id="mcGrid" class="hidden"></div></div>';
+  document.body.innerHTML =
+    '<div id="status"></div><div id="chartCol"><div id="mainCell"></div><div id="mcGrid" class="hidden"></div></div>';
   installFakeBridge();
   S = await import('../core/settings.ts');
   St = await import('../core/state.ts');

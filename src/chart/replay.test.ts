@@ -117,7 +117,8 @@ describe('replay of 500 days', () => {
     expect(ends).toContain(k);
     const shownDays = view.shown.map((a) => a.d);
     expect(shownDays).toContain(lastDay);
-    const weekOf = (d: number) => Math.floor((Date.UTC(Math.floor(d / 10000), (Math.floor(d / 100) % 100) - 1, d % 100) / 86400000 - 2) / 7);
+    const weekOf = (d: number) =>
+      Math.floor((Date.UTC(Math.floor(d / 10000), (Math.floor(d / 100) % 100) - 1, d % 100) / 86400000 - 2) / 7);
     expect(weekOf(view.shown.at(-1)!.d)).toBe(weekOf(lastDay));
     expect(weekOf(view.atoms[k]!.d)).not.toBe(weekOf(lastDay));
   });

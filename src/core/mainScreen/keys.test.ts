@@ -91,6 +91,19 @@ describe('handleKeyDown', () => {
     expect(log).toEqual([]);
   });
 
+  it('a key another handler took already is not handled twice', () => {
+    sel = { id: 'd1' };
+    for (const [key, o] of [
+      ['Delete', {}],
+      ['z', { ctrlKey: true }],
+    ] as const) {
+      const e = new KeyboardEvent('keydown', { key, cancelable: true, ...o });
+      e.preventDefault();
+      K.handleKeyDown(e);
+    }
+    expect(log).toEqual([]);
+  });
+
   it('Alt+T turns the trend tool on and off, and does nothing without bars', () => {
     press('t', 'plain', { altKey: true });
     press('T', 'plain', { altKey: true });

@@ -106,6 +106,8 @@ export function handleKeyDown(e: KeyboardEvent): void {
   }
   // A key that is part of a composition (an input method) belongs to the text being composed.
   if (e.isComposing || e.keyCode === 229) return;
+  // Another handler took the key already (the drawing editor answers Delete and Ctrl+Z itself).
+  if (e.defaultPrevented) return;
   if (inTextBox(e.target) || panelShown()) return;
   const mod = e.ctrlKey || e.metaKey;
   if (k === 'Delete' || k === 'Backspace') {

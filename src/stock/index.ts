@@ -1,13 +1,25 @@
 // What the stock subsystem offers the rest of the page: the stock page, group indices, the value
 // score and the adjusted series the own indicators plot.
 export {
+  addRecentStock,
   clearStockPageReturn,
+  moodHtml,
+  openChartFromStockPage,
   openStockPage,
+  renderStockPage,
   setStockPageActions,
   stockPageChartFlag,
+  stockPageHtml,
   stockPageIns,
   stockPageReturn,
+  wireStockPage,
 } from './stockPage.ts';
+export { comboShortSym, numText, pctHtml, scoreBarHtml, sparklineSvg } from './pageBits.ts';
+export { marketMood, moodCache, moodWord, relativeRotation, type Mood } from './marketMood.ts';
+export { moreStatsHtml, pageKind, setHolderMovesSource, type HolderMoves } from './stockPageSections.ts';
+export { drawStockCard, groupRankOf, saveStockCard } from './stockCard.ts';
+export { profileCharts, profileFacts, ratioTail } from './profileBlocks.ts';
+export { saveStockProfile } from './stockProfile.ts';
 export { groupIndexOf } from './groupIndex.ts';
 export {
   cleanVsParams,

@@ -1,52 +1,456 @@
-import type { Instrument } from '../core/instruments.ts';
-import { byId } from '../core/dom.ts';
-import { showOnly, noteStockPageOpener } from '../core/mainScreen/panels.ts';
-import { stockAnalysisHtml, wireStockAnalysis } from './stockAnalysis.ts';
-import { fetchStockInfo } from './stockInfo.ts';
+// The stock page: one scrolling screen about one instrument. It is rebuilt whole on every
+// render; the boxes that fill themselves later (Codal, news, meetings, the market mood) and the
+// fetches check that the page still shows the instrument they were started for.
 
-// The stock page of one instrument; its content comes with the stock-page subsystem.
-export let stockPageIns: Instrument | null = null;
-export let stockPageReturn: Instrument | null = null;
-export let stockPageChartFlag = false;
+import { type Instrument, isRatioId, isTseCode, resolveInstrument } from '../core/instruments.ts';
+import { byId, escHtml } from '../core/dom.ts';
+import { pickLang } from '../core/lang.ts';
+import { settings, saveSettings } from '../core/settings.ts';
+import { showToast } from '../core/toast.ts';
+import { currentInstrument } from '../core/state.ts';
+import { ratioMembers, makeRatioIns } from '../core/ratioIds.ts';
+import { addToWatch } from '../core/watchlists.ts';
+import { fetchMoneyFlow } from '../core/moneyFlow.ts';
+import { comingSoon } from '../core/coming.ts';
+import { showOnly, hideAllPanels, isPanelShown, noteStockPageOpener } from '../core/mainScreen/panels.ts';
+import { wireHelpButtons } from '../chart/panels/help.ts';
+import { wireStockAnalysis } from './stockAnalysis.ts';
+import { peaksSectionHtml } from './peakView.ts';
+import { dividendSectionHtml } from './dividendSection.ts';
+import { peSectionHtml, wirePeSection } from './peSection.ts';
+import { meetHtml, haltsHtml } from './meetings.ts';
+import { showCodalBox, showStockNewsBox, setStockBoxHost } from './codalBoxes.ts';
+import { fetchStockInfo, storedStockInfo } from './stockInfo.ts';
+import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
+import { baseSeries, liveSeriesOf } from './seriesCache.ts';
+import { marketMoodSliced, moodWord, type Mood } from './marketMood.ts';
+import { scoreBarHtml } from './pageBits.ts';
+import { langDigits } from './langDigits.ts';
+import {
+  capIncreasesHtml,
+  comparisonsHtml,
+  fundHtml,
+  fundamentalsHtml,
+  groupHtml,
+  headHtml,
+  headPrice,
+  holderMovesHtml,
+  holdersHtml,
+  inCurrentList,
+  moneyFlowHtml,
+  moreStatsHtml,
+  pageBases,
+  pageKind,
+  returnsHtml,
+  sourceNote,
+  valueScoreHtml,
+} from './stockPageSections.ts';
+import { groupRankOf, saveStockCard } from './stockCard.ts';
+import { saveStockProfile } from './stockProfile.ts';
+import { stockPageIns, setStockPageIns, setStockPageReturn, setStockPageChartFlag } from './pageState.ts';
 
-// The symbol search sits on the main screen, which installs it here.
-type StockPageActions = { search: () => void };
-let actions: StockPageActions = { search: () => {} };
+const L = pickLang;
+const e = escHtml;
+
+export { stockPageIns, stockPageReturn, stockPageChartFlag } from './pageState.ts';
+
+// What lies above this folder (the chart, the symbol search, the home tools) is installed here at
+// start-up, so the page imports none of it.
+type StockPageActions = {
+  search: () => void;
+  openChart: (rec: Instrument) => void;
+  searchLocal: (text: string, n: number) => Instrument[];
+  renderSymbols: () => void;
+  addVsIndicator: () => void;
+  openWhatIf: (id: string) => void;
+  openVbt: (id: string) => void;
+  openSwap: (rec: Instrument) => void;
+  marketScore: () => { v: number | null; past: string } | null;
+};
+let actions: StockPageActions = {
+  search: () => {},
+  openChart: () => {},
+  searchLocal: () => [],
+  renderSymbols: () => {},
+  addVsIndicator: () => {},
+  openWhatIf: () => comingSoon(),
+  openVbt: () => comingSoon(),
+  openSwap: () => comingSoon(),
+  marketScore: () => null,
+};
 export function setStockPageActions(a: Partial<StockPageActions>): void {
   actions = { ...actions, ...a };
 }
 
 export function clearStockPageReturn(): void {
-  stockPageReturn = null;
+  setStockPageReturn(null);
 }
 
-export function openStockPage(rec: Instrument | null): void {
+/** Whether the page still shows this very record (a later open replaces the record). */
+const stillShows = (page: Instrument): boolean => stockPageIns === page;
+
+setStockBoxHost((id) => !!stockPageIns && String(stockPageIns.ins) === id);
+
+type Recent = { ins: string; sym: string };
+
+function recentList(): Recent[] {
+  const r = (settings as { infRecent?: unknown }).infRecent;
+  return Array.isArray(r) ? r.filter((x): x is Recent => !!x && typeof x === 'object' && typeof (x as Recent).ins === 'string') : [];
+}
+
+export function addRecentStock(page: Instrument): void {
+  const id = String(page.ins);
+  const list = recentList().filter((r) => r.ins !== id);
+  list.unshift({ ins: id, sym: String(page.sym || id) });
+  (settings as { infRecent?: Recent[] }).infRecent = list.slice(0, 10);
+  saveSettings();
+}
+
+/** The page of an instrument; a ratio shows its first member; none at all opens the symbol search. */
+export async function openStockPage(rec0?: Instrument | null): Promise<void> {
+  let rec = rec0 === undefined ? currentInstrument : rec0;
   if (!rec) {
     actions.search();
     return;
   }
+  if (isRatioId(rec.ins)) {
+    const first = ratioMembers(rec.ins)?.[0];
+    if (!first) {
+      actions.search();
+      return;
+    }
+    rec = resolveInstrument(first);
+  }
   noteStockPageOpener();
-  stockPageIns = rec;
-  const t = byId('infTitle');
-  if (t) t.textContent = rec ? rec.sym : '';
-  renderAnalysis(rec);
+  const page: Instrument = { ins: String(rec.ins), sym: String(rec.sym || rec.ins), name: rec.name ? String(rec.name) : '' };
+  setStockPageIns(page);
+  addRecentStock(page);
+  hideAllPanels();
   showOnly('infPanel');
-  // The company information feeds the dividends; a result for a page no longer shown is dropped.
-  fetchStockInfo(rec, false)
-    .then((info) => {
-      if (info && stockPageIns === rec) renderAnalysis(rec);
-    })
-    .catch(() => {
-      /* the stored information stays; the next open tries again */
-    });
+  const body = byId('infBody');
+  if (body) body.scrollTop = 0;
+  renderStockPage();
+  const id = page.ins;
+  try {
+    const g = groupIndexOf(id);
+    if (g && isTseCode(id) && !baseSeries(g)) {
+      try {
+        await prepGroupIndices([id]);
+      } catch {
+        /* a group index that cannot be built leaves the group rows out */
+      }
+      if (!stillShows(page)) return;
+    }
+    const info = await fetchStockInfo(page, false);
+    if (stillShows(page) && info) renderStockPage();
+  } catch (err) {
+    if (!stillShows(page)) return;
+    const net = byId('infNet');
+    if (net) net.textContent = err instanceof Error ? err.message : String(err);
+  }
 }
 
-// Until the whole stock page exists, its body holds the stock's analysis sections.
-function renderAnalysis(rec: Instrument): void {
+/** The whole page of an instrument as markup. */
+export function stockPageHtml(page: Instrument): string {
+  const id = String(page.ins);
+  const kind = pageKind(page);
+  const live = liveSeriesOf(id);
+  const stock = kind === 'stock';
+  let h = headHtml(page, live, recentList() as Instrument[], inCurrentList(id), isTseCode(id));
+  if (!live || !live.n)
+    return (
+      h +
+      '<p class="warn">' +
+      e(
+        L(
+          'No price history saved for this symbol yet. Open its chart once to download it.',
+          'هنوز تاریخچهٔ قیمت این نماد ذخیره نشده. یک بار نمودارش را باز کن تا دانلود شود.',
+        ),
+      ) +
+      '</p>'
+    );
+  const price = headPrice(id, live).price;
+  const opt = (f: () => string) => {
+    try {
+      return f();
+    } catch {
+      return '';
+    }
+  };
+  if (stock) h += opt(() => fundamentalsHtml(id, price, live));
+  if (kind === 'fund') h += fundHtml(id, price);
+  if (stock) {
+    h += opt(() => valueScoreHtml(id, live));
+    h += opt(() => moreStatsHtml(id, live));
+    h += boxSec(
+      L('Next annual meeting', 'مجمع عمومی بعدی'),
+      'infMeet',
+      opt(() => meetHtml(id)),
+    );
+    h += boxSec(
+      L('Long trading halts', 'توقف‌های طولانی نماد'),
+      'infHalts',
+      opt(() => haltsHtml(id)),
+    );
+    h += boxSec(L('Codal announcements', 'اطلاعیه‌های کدال'), 'infCodal', '');
+    h += boxSec(L('News', 'خبرها'), 'infNews', '');
+  }
+  if (kind === 'index') h += marketScoreHtml();
+  const bases = pageBases(id, kind);
+  h += opt(() => comparisonsHtml(page, live, bases));
+  if (stock) h += opt(() => peaksSectionHtml(id, String(page.sym || id)));
+  h += opt(() => returnsHtml(id, live, kind));
+  if (stock) {
+    h += opt(() => moneyFlowHtml(id));
+    h += opt(() => groupHtml(id, live, groupRankOf(id, live)));
+  }
+  h += boxSec(
+    L('Whole market mood', 'حال و هوای کل بازار'),
+    'infMood',
+    '<div class="muted">' + e(L('Working it out…', 'در حال حساب کردن…')) + '</div>',
+  );
+  if (stock) {
+    const info = storedStockInfo(id);
+    h += opt(() => peSectionHtml(id));
+    h += opt(() => dividendSectionHtml(id, price ?? 0));
+    h += capIncreasesHtml(info);
+    h += opt(() => holderMovesHtml(id));
+    h += holdersHtml(info);
+    h += sourceNote(info);
+  }
+  return h;
+}
+
+function boxSec(title: string, boxId: string, inner: string): string {
+  return '<fieldset class="infSec"><legend>' + e(title) + '</legend><div id="' + boxId + '">' + inner + '</div></fieldset>';
+}
+
+function marketScoreHtml(): string {
+  const ms = actions.marketScore();
+  const body =
+    ms && ms.v != null
+      ? '<div class="vsHead"><b class="vsBig">' +
+        langDigits(Math.round(ms.v)) +
+        '</b>' +
+        e(langDigits(' / 100')) +
+        '</div>' +
+        scoreBarHtml(ms.v) +
+        ms.past
+      : '<p class="muted">' + e(L('Needs the radar on the home page first.', 'اول رادار صفحهٔ خانه باید ساخته شود.')) + '</p>';
+  return '<fieldset class="infSec"><legend>' + e(L('Market value score', 'نمرهٔ ارزندگی بازار')) + '</legend>' + body + '</fieldset>';
+}
+
+export function moodHtml(m: Mood): string {
+  if (m.v == null)
+    return (
+      '<p class="muted">' +
+      e(
+        L(
+          "Needs today's market data and price history of many stocks. Tap Update everything.",
+          'دادهٔ امروز بازار و تاریخچهٔ قیمت سهم‌های زیادی لازم است. «به‌روزرسانی همه» را بزن.',
+        ),
+      ) +
+      '</p>'
+    );
+  const cls = m.v >= 55 ? 'up' : m.v <= 45 ? 'dn' : '';
+  return (
+    '<div class="vsHead"><b class="vsBig ' +
+    cls +
+    '">' +
+    langDigits(m.v.toFixed(0)) +
+    '</b>' +
+    e(langDigits(' / 100 · ') + moodWord(m.v)) +
+    '</div>' +
+    scoreBarHtml(m.v) +
+    '<table class="kvTab">' +
+    m.parts.map((p) => '<tr><td>' + e(p.name) + '</td><td class="num">' + langDigits(p.v.toFixed(0)) + '</td></tr>').join('') +
+    '</table>' +
+    '<p class="muted small">' +
+    e(L('0 = fear, 100 = greed. The same for every stock.', '۰ = ترس، ۱۰۰ = طمع. برای همهٔ سهم‌ها یکی است.')) +
+    '</p>'
+  );
+}
+
+export function renderStockPage(): void {
+  const page = stockPageIns;
   const body = byId('infBody');
-  if (!body) return;
-  body.innerHTML = stockAnalysisHtml(rec);
-  wireStockAnalysis(body, rec, () => {
-    if (stockPageIns === rec) renderAnalysis(rec);
+  if (!page || !body) return;
+  const t = byId('infTitle');
+  if (t) {
+    t.textContent = String(resolveInstrument(page.ins)?.sym || page.sym || page.ins) + ' ';
+    const s = document.createElement('small');
+    s.className = 'muted';
+    s.textContent = L('stock page', 'صفحهٔ سهم');
+    t.appendChild(s);
+  }
+  body.innerHTML = stockPageHtml(page);
+  wireStockPage(body, page);
+  const id = String(page.ins);
+  if (pageKind(page) === 'stock' && liveSeriesOf(id)) {
+    void showCodalBox(page, false).catch(() => {});
+    void showStockNewsBox(page, false).catch(() => {});
+    try {
+      wireStockAnalysis(body, page, () => stillShows(page) && renderStockPage());
+      wirePeSection(id, {
+        shows: (x) => !!stockPageIns && String(stockPageIns.ins) === x,
+        rerender: () => stillShows(page) && renderStockPage(),
+      });
+    } catch {
+      /* a section that cannot wire stays as drawn */
+    }
+  }
+  setTimeout(() => {
+    if (!stillShows(page) || !byId('infMood')) return;
+    marketMoodSliced().then(
+      (m) => {
+        const box = byId('infMood');
+        if (stillShows(page) && box) box.innerHTML = moodHtml(m);
+      },
+      () => {},
+    );
+  }, 30);
+}
+
+/** Opens the chart of the page's instrument, or of its ratio to a base ("grp" for its group index). */
+export function openChartFromStockPage(page: Instrument, base?: string | null): void {
+  let rec: Instrument = resolveInstrument(page.ins);
+  if (!rec.sym) rec = page;
+  if (base) {
+    const bid = base === 'grp' ? groupIndexOf(String(page.ins)) : base;
+    if (!bid) {
+      showToast(L('No group index for this stock yet', 'هنوز شاخص گروهی برای این سهم نیست'), 3000);
+      return;
+    }
+    rec = makeRatioIns(rec, resolveInstrument(bid));
+  }
+  hideAllPanels();
+  setStockPageChartFlag(true);
+  try {
+    actions.openChart(rec);
+  } finally {
+    setStockPageChartFlag(false);
+  }
+  setStockPageReturn(page);
+}
+
+let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function wireStockPage(root: HTMLElement, page: Instrument): void {
+  const id = String(page.ins);
+  const on = (bid: string, fn: () => void) => root.querySelector('#' + bid)?.addEventListener('click', fn);
+  wireHelpButtons(root);
+  const q = root.querySelector<HTMLInputElement>('#infQ');
+  const res = root.querySelector<HTMLElement>('#infRes');
+  q?.addEventListener('input', () => {
+    if (searchTimer) clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => {
+      if (!res || !stillShows(page)) return;
+      const text = q.value.trim();
+      res.replaceChildren();
+      if (!text) return;
+      const found = actions.searchLocal(text, 8);
+      if (!found.length) {
+        const p = document.createElement('p');
+        p.className = 'muted small';
+        p.textContent = L(
+          'Not in the saved list. Use the search on the chart (with the magnifier) to look online.',
+          'در فهرست ذخیره‌شده نیست. برای جستجوی آنلاین از جستجوی نمودار (ذره‌بین) استفاده کن.',
+        );
+        res.appendChild(p);
+        return;
+      }
+      for (const r of found) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = 'item infHit';
+        const s = document.createElement('b');
+        s.textContent = String(r.sym || r.ins);
+        const n = document.createElement('small');
+        n.textContent = ' ' + String(r.name || '');
+        b.append(s, n);
+        b.addEventListener('click', () => void openStockPage(r));
+        res.appendChild(b);
+      }
+    }, 250);
   });
+  for (const c of Array.from(root.querySelectorAll<HTMLElement>('[data-rc]'))) {
+    c.addEventListener('click', () => {
+      const rid = c.dataset.rc ?? '';
+      const r = resolveInstrument(rid);
+      const chip = recentList().find((x) => x.ins === rid);
+      void openStockPage(r && r.sym ? r : { ins: rid, sym: chip?.sym ?? rid });
+    });
+  }
+  on('infOpen', () => openChartFromStockPage(page, null));
+  on('infPicS', () => saveStockCard(false));
+  on('infPicF', () => saveStockCard(true));
+  on('infPicL', () => saveStockProfile());
+  root.querySelector<HTMLInputElement>('#infPicLight')?.addEventListener('change', (ev) => {
+    const s = settings as { pic?: Record<string, unknown> };
+    s.pic = { ...(s.pic && typeof s.pic === 'object' ? s.pic : {}), light: (ev.target as HTMLInputElement).checked };
+    saveSettings();
+  });
+  on('infSwap', () => actions.openSwap(page));
+  on('infWif', () => actions.openWhatIf(id));
+  on('infVbt', () => actions.openVbt(id));
+  on('infStar', () => {
+    if (!inCurrentList(id)) {
+      addToWatch({ ...resolveInstrument(id), ...page, upd: undefined });
+      actions.renderSymbols();
+    }
+    renderStockPage();
+  });
+  on('infRef', () => {
+    const net = root.querySelector<HTMLElement>('#infNet');
+    if (net) net.textContent = L('Getting the data from TSETMC…', 'در حال گرفتن داده از TSETMC…');
+    fetchStockInfo(page, true).then(
+      () => {
+        if (stillShows(page)) renderStockPage();
+      },
+      (err: unknown) => {
+        const n2 = byId('infNet');
+        if (stillShows(page) && n2) n2.textContent = err instanceof Error ? err.message : String(err);
+      },
+    );
+  });
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-cb]'))) {
+    el.addEventListener('click', () => openChartFromStockPage(page, el.dataset.cb || null));
+  }
+  on('infVs', () => {
+    actions.addVsIndicator();
+    openChartFromStockPage(page, null);
+  });
+  on('infFlow', () => {
+    const b = root.querySelector<HTMLButtonElement>('#infFlow');
+    if (b) b.textContent = L('Getting…', 'در حال گرفتن…');
+    fetchMoneyFlow(id).then(
+      () => stillShows(page) && renderStockPage(),
+      (err: unknown) => {
+        showToast(err instanceof Error ? err.message : String(err), 5000);
+        if (stillShows(page)) renderStockPage();
+      },
+    );
+  });
+  for (const b of Array.from(root.querySelectorAll<HTMLElement>('.mBar'))) {
+    b.addEventListener('click', () => {
+      const tip = root.querySelector<HTMLElement>('#infTip');
+      if (!tip) return;
+      tip.textContent = b.dataset.tip ?? '';
+      setTimeout(() => {
+        if (tip.textContent === b.dataset.tip) tip.textContent = '';
+      }, 3500);
+    });
+  }
+}
+
+/** Whether the stock page is the panel shown. */
+export function stockPageShown(): boolean {
+  return isPanelShown('infPanel');
+}
+
+/** For tests. */
+export function resetStockPage(): void {
+  setStockPageIns(null);
+  setStockPageReturn(null);
+  setStockPageChartFlag(false);
 }

@@ -13,7 +13,7 @@ import { setAppVisible } from '../visibility.ts';
 import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
-import { openSymbolSearch, pickingB } from './symbolSearch.ts';
+import { openSymbolSearch, pickingB, searchLocal } from './symbolSearch.ts';
 import { clearHomeReturns, homeView, renderHome, wifReturn, vbtReturn, setHomeActions, openHome } from '../../home/index.ts';
 import {
   clearStockPageReturn,
@@ -31,7 +31,7 @@ import { clearChartMarks, openGroups, openScreener } from '../../screens/index.t
 import type { PanelDesc } from './panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
-import { wireSymbolsPanel } from './symbolsPanel.ts';
+import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
 import { showWelcome } from '../welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
@@ -90,7 +90,7 @@ import {
   startSync,
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
-import { migrateIndSettings } from '../../chart/indicators/registry.ts';
+import { migrateIndSettings, newIndicator } from '../../chart/indicators/registry.ts';
 import { wireIndPanels } from './indPanels.ts';
 import {
   buildChartGrid,
@@ -263,7 +263,19 @@ export function bootApp(): void {
         },
       });
       setNavOpener(openSymbol);
-      setStockPageActions({ search: openSymbolSearch });
+      setStockPageActions({
+        search: openSymbolSearch,
+        openChart: openSymbol,
+        searchLocal,
+        renderSymbols: renderSymbolsPanel,
+        addVsIndicator: () => {
+          if (!Array.isArray(settings.ind)) settings.ind = [];
+          if (settings.ind.some((i: { t?: unknown } | null) => i?.t === 'vs')) return;
+          settings.ind.push(newIndicator('vs'));
+          saveSettings();
+          rebuildPanes();
+        },
+      });
       wireSymbolsPanel();
     });
     guarded('toolbar', () => {

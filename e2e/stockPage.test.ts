@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SHOTS, startApp, type App } from './harness.ts';
+import { startFakeServices } from '../test/fakeServices.ts';
+
+// The stock page in Chromium against the fake market services: opened from the chart's symbol
+// after a search, scrolled, and its two pictures saved through the web shell.
+
+type Fake = Awaited<ReturnType<typeof startFakeServices>>;
+const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false };
+
+async function openStock(app: App, page: Page, text: string): Promise<void> {
+  await page.evaluate(() => document.getElementById('symSrch')!.click());
+  await page.fill('#q', text);
+  await page.press('#q', 'Enter');
+  await page.waitForSelector('#results .item .nm');
+  await page.locator('#results .item .nm').first().click();
+  for (let i = 0; i < 150; i++) {
+    const cur = JSON.parse(app.readData('settings.json') ?? '{}').cur;
+    const d = cur ? app.readData('d_' + cur + '.json') : null;
+    if (d && JSON.parse(d).rows?.length > 100) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the history did not download');
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): [number, number] {
+  const b = fs.readFileSync(file);
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+async function newPicture(app: App, before: Set<string>, re: RegExp): Promise<string> {
+  const dir = path.join(app.dataDir, 'Pictures', 'Velmora');
+  for (let i = 0; i < 100; i++) {
+    const got = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !before.has(f) && re.test(f)) : [];
+    if (got.length) return path.join(dir, got[0]!);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no picture matching ' + re);
+}
+
+const pictures = (app: App): Set<string> => {
+  const dir = path.join(app.dataDir, 'Pictures', 'Velmora');
+  return new Set(fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+};
+
+describe('the stock page', () => {
+  let fake: Fake;
+  beforeAll(async () => {
+    fake = await startFakeServices();
+  });
+  afterAll(async () => {
+    await fake?.close();
+  });
+
+  for (const [lang, width] of [
+    ['fa', 360],
+    ['fa', 1280],
+    ['en', 1280],
+    ['en', 360],
+  ] as const) {
+    it(`opens from the chart's symbol, scrolls and saves its pictures (${lang}, ${width} px)`, async () => {
+      let app: App | null = null;
+      try {
+        app = await startApp({
+          serviceUrls: fake.addrs,
+          viewport: { width, height: 800 },
+          files: { 'settings.json': JSON.stringify({ ...base, lang }) },
+        });
+        const tp = await app.open();
+        const { page } = tp;
+        await openStock(app, page, 'شیرین');
+        await page.click('#btnSym');
+        await page.waitForSelector('#infPanel:not(.hidden) #infOpen');
+        // The company information comes from the fake TSETMC and the page is drawn again with it.
+        await page.waitForSelector('#infBody .hName', { timeout: 20_000 });
+        expect(await page.textContent('#infTitle')).toContain('شيرين');
+        const legends = await page.locator('#infBody legend').allTextContents();
+        expect(legends.join('|')).toContain(lang === 'en' ? 'Value score' : 'نمرهٔ ارزندگی');
+        expect(legends.join('|')).toContain(lang === 'en' ? 'Whole market mood' : 'حال و هوای کل بازار');
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(wide).toBeLessThanOrEqual(0);
+        await app.shot(page, `stock-${lang}-${width}`);
+        await page.evaluate(() => {
+          const b = document.getElementById('infBody')!;
+          b.scrollTop = b.scrollHeight / 2;
+        });
+        await app.shot(page, `stock-${lang}-${width}-mid`);
+        await page.evaluate(() => {
+          const b = document.getElementById('infBody')!;
+          b.scrollTop = b.scrollHeight;
+        });
+        await app.shot(page, `stock-${lang}-${width}-end`);
+
+        let before = pictures(app);
+        await page.click('#infPicF');
+        const card = await newPicture(app, before, /^Velmora_.*_full_\d+\.png$/);
+        const [cw, ch] = pngSize(card);
+        expect(cw).toBe(1080);
+        expect(ch).toBeGreaterThan(800);
+        fs.copyFileSync(card, path.join(SHOTS, `card-${lang}-${width}.png`));
+
+        before = pictures(app);
+        await page.click('#infPicL');
+        const prof = await newPicture(app, before, /^Velmora_.*_profile_\d+\.png$/);
+        const [pw] = pngSize(prof);
+        expect(pw).toBe(3120);
+        fs.copyFileSync(prof, path.join(SHOTS, `profile-${lang}-${width}.png`));
+        expect(tp.errors()).toEqual([]);
+      } finally {
+        await app?.close();
+      }
+    });
+  }
+});

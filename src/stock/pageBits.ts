@@ -1,0 +1,115 @@
+// Small builders the stock page, the home dashboard and the chart's symbol label share: score
+// bars, signed percents, numbers, a sparkline and the short name of a ratio.
+
+import { escHtml } from '../core/dom.ts';
+import { pickLang } from '../core/lang.ts';
+import { fmtNum } from '../core/calc/numbers.ts';
+import { stripBidi } from '../core/bidi.ts';
+import { resolveInstrument, type Instrument } from '../core/instruments.ts';
+import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/indexList.ts';
+import { ratioSides } from '../core/ratioIds.ts';
+import { langDigits } from './langDigits.ts';
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A bar filled to the score, coloured by where it stands. */
+export function scoreBarHtml(v: number | null | undefined): string {
+  if (!isNum(v)) return '';
+  const w = Math.max(2, Math.min(100, v));
+  const col = v >= 70 ? 'var(--up)' : v <= 30 ? 'var(--dn)' : '#ff9800';
+  return '<div class="scBar"><div style="width:' + w.toFixed(1) + '%;background:' + col + '"></div></div>';
+}
+
+/** The percent text alone: "-" for none, 0 decimals from 100 up, else 1. */
+export function pctText(v: number | null | undefined, signed = true): string {
+  if (!isNum(v)) return '-';
+  const t = Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+  return langDigits((signed && v > 0 ? '+' : '') + t + '%');
+}
+
+export function pctHtml(v: number | null | undefined, signed = true): string {
+  if (!isNum(v)) return '-';
+  return '<span class="num ' + (v >= 0 ? 'up' : 'dn') + '">' + pctText(v, signed) + '</span>';
+}
+
+/** Rounded to the decimals and grouped; "-" when missing. */
+export function numText(v: number | null | undefined, decimals = 0): string {
+  if (!isNum(v)) return '-';
+  const f = 10 ** decimals;
+  const r = Math.round(v * f) / f;
+  return langDigits(decimals && Math.abs(r) < 1000 ? r.toFixed(decimals) : fmtNum(r));
+}
+
+/** Values 0..100 as a line with guides at 20 and 80; missing values are skipped. */
+export function sparklineSvg(values: ArrayLike<number | null | undefined>, width: number, height: number): string {
+  const n = values.length;
+  let d = '';
+  let pen = false;
+  for (let i = 0; i < n; i++) {
+    const v = values[i];
+    if (!isNum(v)) {
+      pen = false;
+      continue;
+    }
+    const x = (i / Math.max(1, n - 1)) * width;
+    const y = height - (v / 100) * height;
+    d += (pen ? 'L' : 'M') + x.toFixed(1) + ' ' + y.toFixed(1);
+    pen = true;
+  }
+  const g = (f: number) =>
+    '<line x1="0" x2="' +
+    width +
+    '" y1="' +
+    (height * f).toFixed(1) +
+    '" y2="' +
+    (height * f).toFixed(1) +
+    '" stroke="currentColor" stroke-opacity="0.25" stroke-dasharray="3 3"/>';
+  return (
+    '<svg class="spark" width="' +
+    width +
+    '" height="' +
+    height +
+    '" viewBox="0 0 ' +
+    width +
+    ' ' +
+    height +
+    '">' +
+    g(0.2) +
+    g(0.8) +
+    (d ? '<path d="' + d + '" fill="none" stroke="var(--accent)" stroke-width="1.5"/>' : '') +
+    '</svg>'
+  );
+}
+
+const SHORT_NAMES: Record<string, [string, string]> = {
+  [TOTAL_INDEX_ID]: ['Index', 'شاخص'],
+  [TOTAL_INDEX_EQ_ID]: ['Eq-weight', 'هموزن'],
+  tg_price_dollar_rl: ['Dollar', 'دلار'],
+  tg_geram18: ['Gold', 'طلا'],
+  tg_sekee: ['Coin', 'سکه'],
+  nb_USDTIRT: ['Tether', 'تتر'],
+};
+
+function shortMember(id: string): string {
+  const s = SHORT_NAMES[id];
+  if (s) return pickLang(s[0], s[1]);
+  let sym = stripBidi(String(resolveInstrument(id)?.sym || id));
+  const usd = sym.endsWith(' ($)');
+  if (usd) sym = sym.slice(0, -4);
+  const chars = Array.from(sym);
+  if (chars.length > 9) sym = chars.slice(0, 8).join('') + '…';
+  return usd ? sym + ' ($)' : sym;
+}
+
+/** The symbol of an instrument, or of a ratio its members by short names. */
+export function comboShortSym(rec: Instrument | null | undefined): string {
+  if (!rec) return '';
+  const id = String(rec.ins ?? '');
+  if (!id.startsWith('rt_')) return stripBidi(String(rec.sym || id));
+  const sides = ratioSides(id);
+  if (!sides) return stripBidi(String(rec.sym || id));
+  return sides.num.map(shortMember).join('×') + ' / ' + sides.den.map(shortMember).join(' / ');
+}
+
+/** Escaped text, for the many places that put one value in markup. */
+export const tx = (v: unknown): string => escHtml(v);

@@ -1,0 +1,684 @@
+// The stock card: a PNG of one instrument in one column of boxes (head, value score, own levels,
+// the table against the bases, then a chart for the short card or returns, charts and facts for
+// the full one). The card is laid out twice: a dry pass measures every block, then the canvas is
+// made exactly as tall as the blocks and the footer, and the blocks are drawn.
+
+import { pickLang, isEnglish } from '../core/lang.ts';
+import { settings } from '../core/settings.ts';
+import { showToast } from '../core/toast.ts';
+import { savePictures } from '../core/pictures.ts';
+import { jStr, dateTs } from '../core/calc/jalali.ts';
+import { stripBidi } from '../core/bidi.ts';
+import { fmtNum } from '../core/calc/numbers.ts';
+import { isTseCode, resolveInstrument, type Instrument } from '../core/instruments.ts';
+import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import { shareCount } from '../core/fundamentals.ts';
+import { moneyFlowRows } from '../core/moneyFlow.ts';
+import { groupCodeOf, groupName } from '../core/groups.ts';
+import { readDailyFile } from '../core/history/files.ts';
+import { findOther } from '../core/otherInstruments.ts';
+import {
+  type CardColours,
+  type PaintCtx,
+  type Painter,
+  bigNum,
+  cardDark,
+  cardLight,
+  paintBox,
+  paintMini,
+  paintNum,
+  paintScoreBar,
+  paintText,
+  pctTextPlain,
+  scoreColour,
+  wrapWords,
+} from './cardPaint.ts';
+import { type FactRow, paintFactRows, profileCharts, profileFacts, ratioTail, type ChartBase } from './profileBlocks.ts';
+import { baseSeries, liveColumn, liveSeriesOf, rangeLowHigh, rangeMeanSd, type BaseSeries, type LiveSeries } from './seriesCache.ts';
+import { dollarIns, scoreLine, valueScore, vsBases, vsParams, type ValueScore } from './valueScore.ts';
+import { ownLevels, type OwnLevels } from './ownLevels.ts';
+import { ownLevelsText } from './ownLevelsText.ts';
+import { pastMoves } from './pastMoves.ts';
+import { latestLow, peakZones } from './peakZones.ts';
+import { storedStockInfo } from './stockInfo.ts';
+import { epsOf, epsSourceOf, freshEps, groupMedianPe } from './epsStore.ts';
+import { groupIndexOf } from './groupIndex.ts';
+import { headPrice, changeOver, groupStockIds, stockStatsOf, statSentences } from './stockPageSections.ts';
+import { stockPageIns } from './pageState.ts';
+
+const L = pickLang;
+export const CARD_W = 540;
+export const FOOTER_H = 46;
+/** No card grows past this many CSS pixels; blocks that would not fit are left out, the footer never. */
+export const CARD_MAX_H = 6000;
+
+export type Section = { section: 'a' | 'b' | 'c'; width: number };
+export type CardResult = { canvas: HTMLCanvasElement | null; height: number; colours: CardColours };
+
+const ok = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function cardColours(): CardColours {
+  const pic = (settings as { pic?: { light?: unknown } }).pic;
+  return pic && typeof pic === 'object' && pic.light === false ? cardDark : cardLight;
+}
+
+export function watermarkText(): string {
+  const w = (settings as { watermark?: unknown }).watermark;
+  return typeof w === 'string' && w.trim() ? w.trim().slice(0, 60) : L('Velmora', 'ولمورا');
+}
+
+/** The card's file name part of a symbol: letters, digits, "_" and Arabic-script letters only. */
+export function cardSymPart(sym: unknown): string {
+  if (sym == null || sym === '') return 'card';
+  return stripBidi(String(sym)).replace(/[^A-Za-z0-9_\u0600-\u06FF]/g, '');
+}
+
+// ---------- canvas ----------
+
+type CanvasMaker = (w: number, h: number) => { canvas: HTMLCanvasElement | null; ctx: PaintCtx } | null;
+let makeCanvas: CanvasMaker = (w, h) => {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d');
+  return ctx ? { canvas: c, ctx: ctx as unknown as PaintCtx } : null;
+};
+/** Tests draw on a recording context. */
+export function setCardCanvasMaker(fn: CanvasMaker | null): void {
+  makeCanvas =
+    fn ??
+    ((w, h) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d');
+      return ctx ? { canvas: c, ctx: ctx as unknown as PaintCtx } : null;
+    });
+}
+
+// ---------- data ----------
+
+type Base = { key: string; label: [string, string]; series: BaseSeries };
+
+export function cardBases(id: string, full: boolean): Base[] {
+  const list: [string, [string, string]][] = [
+    [TOTAL_INDEX_ID, ['Total index', 'شاخص کل']],
+    [dollarIns, ['Dollar', 'دلار']],
+    ['tg_sekee', ['Coin', 'سکه']],
+  ];
+  if (full) list.push(['tg_geram18', ['Gold', 'طلا']]);
+  const out: Base[] = [];
+  for (const [k, label] of list) {
+    if (k === id) continue;
+    const s = baseSeries(k);
+    if (s) out.push({ key: k, label, series: s });
+  }
+  const g = groupIndexOf(id);
+  const gs = g && g !== id ? baseSeries(g) : null;
+  if (gs) out.push({ key: 'grp', label: ['Group', 'گروه'], series: gs });
+  return out;
+}
+
+export function isCardStock(id: string): boolean {
+  return isTseCode(id) && !findOther(id);
+}
+
+type CardData = {
+  id: string;
+  sym: string;
+  name: string;
+  live: LiveSeries;
+  full: boolean;
+  stock: boolean;
+  price: number | null;
+  chg: number | null;
+  vs: ValueScore | null;
+  own: OwnLevels | null;
+  bases: Base[];
+};
+
+function guard<T>(f: () => T): T | null {
+  try {
+    return f();
+  } catch {
+    return null;
+  }
+}
+
+function cardData(page: Instrument, rec: Instrument, live: LiveSeries, full: boolean): CardData {
+  const id = String(rec.ins ?? page.ins);
+  const stock = isCardStock(id);
+  const hp = headPrice(id, live);
+  const info = storedStockInfo(id);
+  const code = groupCodeOf(id);
+  const grp = code ? groupName(code) : '';
+  const name = [info?.info?.name || rec.name || page.name || '', grp].filter(Boolean).join(' · ');
+  const vs = stock ? guard(() => valueScore(live, id, vsBases(id, false), vsParams())) : null;
+  return {
+    id,
+    sym: stripBidi(String(rec.sym || page.sym || '')),
+    name: Array.from(name).length > 48 ? Array.from(name).slice(0, 48).join('') : name,
+    live,
+    full,
+    stock,
+    price: hp.price,
+    chg: hp.chg,
+    vs,
+    own: stock && vs && ok(vs.today) ? guard(() => ownLevels(id, true)) : null,
+    bases: cardBases(id, full),
+  };
+}
+
+// ---------- blocks ----------
+
+function headBlock(p: Painter, d: CardData, y: number): number {
+  paintBox(p, y, 96);
+  paintText(p, d.sym || d.id, 34, y + 30, { size: 30, bold: true });
+  paintText(p, d.name, 34, y + 68, { size: 14, color: p.C.muted });
+  paintNum(p, ok(d.price) ? fmtNum(Math.round(d.price)) : '-', p.W - 34, y + 28, { size: 24, bold: true, align: 'end' });
+  paintNum(p, pctTextPlain(d.chg), p.W - 34, y + 56, { size: 16, bold: true, color: (d.chg ?? 0) >= 0 ? p.C.up : p.C.down, align: 'end' });
+  paintNum(p, jStr(Math.floor(Date.now() / 1000)), p.W - 34, y + 80, { size: 12, color: p.C.muted, align: 'end' });
+  return y + 108;
+}
+
+function scoreBlock(p: Painter, d: CardData, y: number): number {
+  const t = d.vs?.today;
+  if (!d.stock || !ok(t)) return y;
+  paintBox(p, y, 58);
+  paintText(p, L('Value score', 'نمره‌ی ارزندگی'), 34, y + 20, { size: 14, color: p.C.muted });
+  paintNum(p, Math.round(t) + ' / 100', 34, y + 42, { size: 20, bold: true, color: scoreColour(p.C, t) });
+  paintText(p, t >= 70 ? L('cheap', 'ارزان') : t <= 30 ? L('expensive', 'گران') : L('middle', 'میانه'), p.W - 34, y + 20, {
+    size: 14,
+    bold: true,
+    align: 'end',
+    color: scoreColour(p.C, t),
+  });
+  paintScoreBar(p, 170, y + 42, p.W - 204, t);
+  y += 66;
+  const o = d.own;
+  if (!o) return y;
+  paintBox(p, y, 66);
+  paintText(p, L('On the chart', 'روی نمودار'), 34, y + 20, { size: 14, color: p.C.muted });
+  const col = o.side === 'high' ? p.C.up : o.side === 'low' ? p.C.down : p.C.mid;
+  paintNum(p, String(Math.round(o.now)), 34, y + 44, { size: 20, bold: true, color: col });
+  paintText(
+    p,
+    o.side === 'high' ? L('buy zone', 'محدودهٔ خرید') : o.side === 'low' ? L('sell zone', 'محدودهٔ فروش') : L('middle', 'میانه'),
+    p.W - 34,
+    y + 20,
+    { size: 14, bold: true, align: 'end', color: col },
+  );
+  if (!p.dry) {
+    const x = 170;
+    const w = p.W - 204;
+    const X = (v: number) => (p.fa ? p.W - x - (w * v) / 100 : x + (w * v) / 100);
+    const seg = (a: number, b: number, c: string) => {
+      const x1 = X(a);
+      const x2 = X(b);
+      p.ctx.fillStyle = c;
+      p.ctx.fillRect(Math.min(x1, x2), y + 41, Math.abs(x2 - x1), 10);
+    };
+    seg(0, 100, 'rgba(240,164,0,0.35)');
+    p.ctx.globalAlpha = 0.6;
+    seg(0, o.sell, p.C.down);
+    seg(o.buy, 100, p.C.up);
+    p.ctx.globalAlpha = 1;
+    p.ctx.fillStyle = p.C.text;
+    p.ctx.fillRect(X(Math.max(0, Math.min(100, o.now))) - 2, y + 36, 4, 20);
+    for (const v of [o.sell, o.buy])
+      paintNum(p, String(Math.round(v)), p.fa ? p.W - X(v) : X(v), y + 63, { size: 11, bold: true, align: 'center' });
+  }
+  return y + 76;
+}
+
+/** The rows of the value score's parts, and whether the note on peak zones belongs under them. */
+export function scorePartRows(d: { live: LiveSeries; vs: ValueScore | null; id: string }): { rows: [string, number][]; pkHalf: boolean } {
+  const p = vsParams();
+  const b = vsBases(d.id, false);
+  const soft = Math.max(0.05, p.soft);
+  const minDays = Math.max(0, p.minY) * 365.25;
+  const rows: [string, number][] = [];
+  const add = (label: [string, string], s: BaseSeries | null, w: number) => {
+    if (!s || !(w > 0)) return;
+    const line = scoreLine(d.live, s, soft, minDays);
+    const v = line[line.length - 1];
+    if (ok(v)) rows.push([L(label[0], label[1]), v]);
+  };
+  add(['÷ Dollar', '÷ دلار'], b.d, p.wd);
+  add(['÷ Total index', '÷ شاخص کل'], b.i, p.wi);
+  add(['÷ Group index', '÷ شاخص گروه'], b.g, p.wg);
+  const vs = d.vs;
+  if (vs && ok(vs.peS)) rows.push([L('P/E', 'نسبت قیمت به سود'), vs.peS]);
+  if (vs && p.wy > 0 && ok(vs.dy?.score)) rows.push([L('Dividend yield', 'بازده نقدی'), vs.dy!.score!]);
+  const pk = vs && ok(vs.pkS);
+  if (pk) rows.push([L('Peak zones', 'مناطق سقف'), vs!.pkS!]);
+  // The note says "half" only for a weight strictly between 0 and 1, as the weight is shown.
+  return { rows, pkHalf: !!pk && p.wk > 0 && p.wk < 1 };
+}
+
+export function scorePartsNote(pkHalf: boolean): string {
+  return (
+    L('The number above is the weighted average of these rows', 'عدد بالا میانگین وزنی همین ردیف‌هاست') +
+    (pkHalf ? L('; peak zones count half', '؛ مناطق سقف نیم‌وزن دارد') : '') +
+    L('. The chart shows only the price part (the first three rows).', '. نمودار فقط بخش قیمتی را نشان می‌دهد (سه ردیف اول).')
+  );
+}
+
+function partsBlock(p: Painter, d: CardData, y: number): number {
+  if (!d.stock || !ok(d.vs?.today)) return y;
+  const { rows, pkHalf } = scorePartRows(d);
+  if (!rows.length) return y;
+  const noteLines = wrapWords(p, scorePartsNote(pkHalf), 11, p.W - 68);
+  const h = 12 + rows.length * 22 + noteLines.length * 16 + 6;
+  paintBox(p, y, h);
+  let yy = y + 18;
+  for (const [label, v] of rows) {
+    paintText(p, label, 34, yy, { size: 13, color: p.C.muted });
+    paintNum(p, String(Math.round(v)), 170, yy, { size: 13, bold: true, color: scoreColour(p.C, v) });
+    paintScoreBar(p, 206, yy, p.W - 240, v);
+    yy += 22;
+  }
+  for (const ln of noteLines) {
+    paintText(p, ln, 34, yy, { size: 11, color: p.C.muted });
+    yy += 16;
+  }
+  return y + h + 6;
+}
+
+function pastBlock(p: Painter, d: CardData, y: number): number {
+  if (!d.stock || !d.vs || !ok(d.vs.today)) return y;
+  let title = '';
+  let paras: string[] = [];
+  let note = '';
+  const own = d.own ? guard(() => ownLevelsText(d.own!)) : null;
+  if (own && own.length) {
+    title = L("From this stock's own past", 'از گذشتهٔ خود همین سهم');
+    paras = own;
+    note = L('Past data, not a forecast or a buy or sell advice.', 'دادهٔ گذشته است، نه پیش‌بینی و نه پیشنهاد خرید یا فروش.');
+  } else {
+    const pm = guard(() => pastMoves(d.live, d.vs!.line, false, d.vs!.today));
+    if (!pm) return y;
+    title = pm.title;
+    paras = pm.paras;
+    note = pm.note;
+  }
+  const pl = paras.map((t) => wrapWords(p, t, 13, p.W - 68));
+  const nl = note ? wrapWords(p, note, 11, p.W - 68) : [];
+  const lines = pl.reduce((a, x) => a + x.length, 0);
+  const h = 34 + 20 * lines + 4 * Math.max(0, pl.length - 1) + (nl.length ? 6 + 15 * nl.length : 0) + 8;
+  paintBox(p, y, h);
+  paintText(p, title, 34, y + 18, { size: 14, bold: true, color: p.C.muted });
+  let yy = y + 40;
+  pl.forEach((ls, k) => {
+    if (k) yy += 4;
+    for (const ln of ls) {
+      paintText(p, ln, 34, yy, { size: 13 });
+      yy += 20;
+    }
+  });
+  yy += 6 - 20 + 15;
+  for (const ln of nl) {
+    paintText(p, ln, 34, yy, { size: 11, color: p.C.muted });
+    yy += 15;
+  }
+  return y + h + 8;
+}
+
+function againstBlock(p: Painter, d: CardData, y: number): number {
+  if (!d.bases.length) return y;
+  const rowsDef: [string, string][] = [[L('From its all-time low', 'از کف تاریخی'), 'atl']];
+  if (d.full) rowsDef.push([L('From latest low', 'از آخرین کف'), 'll']);
+  rowsDef.push([L('From its top', 'از سقف'), 'top'], [L('From its average', 'از میانگین'), 'avg']);
+  const h = 54 + 28 * rowsDef.length + 12 + (p.fa ? 12 : 0);
+  paintBox(p, y, h);
+  paintText(p, L('Against the index, dollar, coin and group (all history)', 'نسبت به شاخص، دلار، سکه و گروه (کل تاریخچه)'), 34, y + 16, {
+    size: 13,
+    bold: true,
+    color: p.C.muted,
+  });
+  const cw = (p.W - 64 - 100) / d.bases.length;
+  const cx = (k: number) => 32 + 100 + cw * k + cw / 2;
+  const X = (k: number) => (p.fa ? p.W - cx(k) : cx(k));
+  d.bases.forEach((b, k) => {
+    if (p.fa) {
+      paintText(p, 'نسبت به', X(k), y + 37, { size: 11, color: p.C.muted, align: 'center' });
+      paintText(p, b.label[1], X(k), y + 53, { size: 13, bold: true, align: 'center' });
+    } else paintText(p, '÷ ' + b.label[0], X(k), y + 40, { size: 13, bold: true, align: 'center' });
+  });
+  const y0 = y + 66 + (p.fa ? 12 : 0);
+  rowsDef.forEach(([label, key], r) => {
+    const yy = y0 + r * 28;
+    paintText(p, label, 34, yy, { size: 14, color: p.C.muted });
+    d.bases.forEach((b, k) => {
+      let t = '-';
+      let col = p.C.text;
+      const lh = guard(() => rangeLowHigh(d.live, b.series, 0));
+      if (key === 'atl' && lh) {
+        const v = (lh.cur / lh.lo - 1) * 100;
+        t = pctTextPlain(v);
+        col = v < 20 ? p.C.up : p.C.text;
+      } else if (key === 'll') {
+        const ll = guard(() => latestLow(d.live, b.series));
+        if (ll) {
+          t = pctTextPlain(ll.pct);
+          col = ll.pct < 20 ? p.C.up : p.C.text;
+        }
+      } else if (key === 'top' && lh) {
+        const v = (lh.cur / lh.hi - 1) * 100;
+        if (v > -0.5) {
+          t = L('Top', 'سقف');
+          col = p.C.up;
+        } else {
+          t = pctTextPlain(v);
+          col = p.C.down;
+        }
+      } else if (key === 'avg') {
+        const ms = guard(() => rangeMeanSd(d.live, b.series, 0, true));
+        if (ms) {
+          const v = (Math.exp(ms.cur - ms.m) - 1) * 100;
+          t = pctTextPlain(v);
+          col = v > 0 ? p.C.up : v < 0 ? p.C.down : p.C.text;
+        }
+      }
+      paintNum(p, t, X(k), yy, { size: 15, bold: true, color: col, align: 'center' });
+    });
+  });
+  return y + h + 10;
+}
+
+function returnsBlock(p: Painter, d: CardData, y: number): number {
+  const rows: [string, BaseSeries | null | undefined][] = [[L('Own', 'خودش'), null]];
+  rows.push([L('÷ Dollar', '÷ دلار'), d.id === dollarIns ? undefined : baseSeries(dollarIns)]);
+  if (d.bases.some((b) => b.key === TOTAL_INDEX_ID)) rows.push([L('÷ Total index', '÷ شاخص کل'), baseSeries(TOTAL_INDEX_ID)]);
+  const h = 30 + 26 * rows.length + 10;
+  paintBox(p, y, h);
+  paintText(p, L('Returns', 'بازدهی'), 34, y + 16, { size: 13, bold: true, color: p.C.muted });
+  const cw = (p.W - 64 - 112) / 4;
+  const periods: [number, string, string][] = [
+    [21, '1M', '۱ ماه'],
+    [63, '3M', '۳ ماه'],
+    [126, '6M', '۶ ماه'],
+    [252, '1Y', '۱ سال'],
+  ];
+  const cx = (k: number) => 32 + 112 + cw * k + cw / 2;
+  const X = (k: number) => (p.fa ? p.W - cx(k) : cx(k));
+  periods.forEach((pr, k) => paintText(p, L(pr[1], pr[2]), X(k), y + 16, { size: 12, bold: true, color: p.C.muted, align: 'center' }));
+  rows.forEach(([label, base], r) => {
+    const yy = y + 42 + r * 26;
+    paintText(p, label, 34, yy, { size: 14, color: p.C.muted });
+    if (base === undefined) return;
+    periods.forEach((pr, k) => {
+      const v = changeOver(d.live, base, pr[0]);
+      paintNum(p, pctTextPlain(v), X(k), yy, {
+        size: 14,
+        bold: true,
+        color: v == null ? p.C.text : v > 0 ? p.C.up : v < 0 ? p.C.down : p.C.text,
+        align: 'center',
+      });
+    });
+  });
+  return y + h + 10;
+}
+
+function chartsGrid(p: Painter, d: CardData, y: number): number {
+  const cells: [string, (number | null)[]][] = [[L('Price, 2 years', 'قیمت، ۲ سال'), ratioTail(d.live, null, 504)]];
+  const lab: Record<string, [string, string]> = {
+    [dollarIns]: ['÷ Dollar, 2 years', '÷ دلار، ۲ سال'],
+    [TOTAL_INDEX_ID]: ['÷ Total index, 2 years', '÷ شاخص کل، ۲ سال'],
+    grp: ['÷ Group index, 2 years', '÷ شاخص گروه، ۲ سال'],
+  };
+  for (const b of d.bases) if (lab[b.key]) cells.push([L(lab[b.key]![0], lab[b.key]![1]), ratioTail(d.live, b.series, 504)]);
+  const cw = (p.W - 50) / 2;
+  cells.forEach(([t, vals], k) => paintMini(p, vals, p.M + (k % 2) * (cw + 10), y + Math.floor(k / 2) * 155, cw, 145, t, null));
+  return y + 155 * Math.ceil(cells.length / 2) + 4;
+}
+
+export function cardFactRows(d: CardData, p: Painter): FactRow[] {
+  const rows: FactRow[] = [];
+  const ll = guard(() => latestLow(d.live, null));
+  if (ll)
+    rows.push([L('Latest low, rial', 'آخرین کف ریالی'), jStr(dateTs(ll.d)) + '   (' + pctTextPlain(ll.pct) + ')', null, false, false]);
+  if (d.stock) {
+    const zl: [string, string, BaseSeries | null][] = [
+      [L('Dollar peak zone', 'منطقهٔ سقف دلاری'), 'd', baseSeries(dollarIns)],
+      [L('Peak zone against the total index', 'منطقهٔ سقف نسبت به شاخص کل'), 'i', baseSeries(TOTAL_INDEX_ID)],
+      [
+        L('Peak zone against the group', 'منطقهٔ سقف نسبت به گروه'),
+        'g',
+        (() => {
+          const g = groupIndexOf(d.id);
+          return g ? baseSeries(g) : null;
+        })(),
+      ],
+    ];
+    const days = liveColumn(d.live, 'd');
+    for (const [label, , b] of zl) {
+      if (!b) continue;
+      const pz = guard(() => peakZones(d.live, b));
+      if (!pz?.z || pz.dist == null) continue;
+      const d1 = pz.pd ? jStr(dateTs(pz.pd)) : jStr(dateTs(days[pz.z.p.i] ?? 0));
+      const d2 = pz.td ? jStr(dateTs(pz.td)) : '';
+      const when = d2 ? (pz.td < pz.pd ? d2 + L(' and ', ' و ') + d1 : d1 + L(' and ', ' و ') + d2) : d1;
+      const col = pz.dist >= 0 ? p.C.down : pz.dist >= -10 ? '#f0a400' : null;
+      rows.push([label, when + '   (' + pctTextPlain(pz.dist) + ')', col, false, false]);
+    }
+    const z = shareCount(d.id) ?? storedStockInfo(d.id)?.info?.z ?? null;
+    if (z && z > 0) {
+      rows.push([L('Number of shares', 'تعداد سهام'), bigNum(z), null, false, false]);
+      if (ok(d.price) && d.price > 0) {
+        rows.push([L('Market value (toman)', 'ارزش بازار (تومان)'), bigNum((z * d.price) / 10), null, false, false]);
+        const dr = readDailyFile(dollarIns)?.rows ?? [];
+        const last = dr[dr.length - 1];
+        const dc = last ? (last[4] > 0 ? last[4] : (last[5] ?? 0)) : 0;
+        if (dc > 0)
+          rows.push([L('Market value (dollar, free market)', 'ارزش بازار (دلار آزاد)'), bigNum((z * d.price) / dc), null, false, false]);
+      }
+    }
+    const mf = moneyFlowRows(d.id).slice(-20);
+    if (mf.length >= 5) {
+      const sum = mf.reduce((a, r) => a + r[1] - r[2], 0);
+      const t = (v: number) => (v >= 0 ? '+' : '') + (v / 1e10).toFixed(1);
+      rows.push([
+        L('Real money, last ' + mf.length + ' days (billion toman)', 'پول حقیقی، ' + mf.length + ' روز اخیر (میلیارد تومان)'),
+        t(sum),
+        sum >= 0 ? p.C.up : p.C.down,
+        false,
+        false,
+      ]);
+      rows.push([
+        L('Legal money, same days (billion toman)', 'پول حقوقی، همان روزها (میلیارد تومان)'),
+        t(-sum),
+        -sum >= 0 ? p.C.up : p.C.down,
+        false,
+        false,
+      ]);
+    }
+    const rk = guard(() => groupRankOf(d.id, d.live));
+    if (rk) rows.push([L('Rank by value score in its group', 'رتبه‌ی ارزندگی در گروه'), rk.rank + ' / ' + rk.count, null, false, false]);
+  }
+  const eps = guard(() => epsOf(d.id));
+  if (eps != null && eps !== 0 && ok(d.price)) {
+    const src = guard(() => epsSourceOf(d.id));
+    const q = src === 'codal' || (freshEps(d.id) != null && freshEps(d.id) === eps);
+    rows.push([
+      L('P/E', 'نسبت قیمت به سود') + (q ? L(' (last 4 quarters)', ' (چهار فصل اخیر)') : ''),
+      eps > 0 ? (d.price / eps).toFixed(1) : L('loss', 'زیانده'),
+      eps > 0 ? null : p.C.down,
+      false,
+      false,
+    ]);
+    const gm = eps > 0 ? guard(() => groupMedianPe(d.id)) : null;
+    if (gm && ok(gm.med)) rows.push([L('Middle P/E of its group', 'میانه‌ی نسبت قیمت به سود گروه'), gm.med.toFixed(1), null, false, false]);
+  }
+  return rows;
+}
+
+function statsBlock(p: Painter, d: CardData, y: number): number {
+  if (!d.stock) return y;
+  const S = guard(() => stockStatsOf(d.id, d.live));
+  const lines = S ? statSentences(S).slice(0, 5) : [];
+  if (!lines.length) return y;
+  const wrapped = lines.map((t) => wrapWords(p, t, 13, p.W - 68));
+  const sum = wrapped.reduce((a, w) => a + w.length * 19 + 5, 0);
+  const h = 30 + sum + 6;
+  paintBox(p, y, h);
+  paintText(p, L('More statistics', 'آمارهای بیشتر'), 34, y + 18, { size: 14, bold: true, color: p.C.muted });
+  let yy = y + 40;
+  for (const w of wrapped) {
+    for (const ln of w) {
+      paintText(p, ln, 34, yy, { size: 13 });
+      yy += 19;
+    }
+    yy += 5;
+  }
+  return y + h + 10;
+}
+
+function footer(p: Painter, y: number, what = ''): number {
+  y += 6;
+  paintText(p, watermarkText() + what, p.W / 2, y + 12, { size: 16, bold: true, color: p.C.muted, align: 'center' });
+  paintText(p, L('Not a buy or sell advice', 'پیشنهاد خرید یا فروش نیست'), p.W / 2, y + 32, {
+    size: 11,
+    color: p.C.muted,
+    align: 'center',
+  });
+  return y + FOOTER_H;
+}
+
+/** The blocks in order; a block that would push the footer past the largest card is left out. */
+function layCard(p: Painter, d: CardData, sect: Section | null): number {
+  const s = sect?.section ?? null;
+  const full = d.full || !!sect;
+  const room = (y: number) => y < CARD_MAX_H - FOOTER_H - 6;
+  const steps: ((y: number) => number)[] = [];
+  if (s !== 'b' && s !== 'c')
+    steps.push(
+      (y) => headBlock(p, d, y),
+      (y) => scoreBlock(p, d, y),
+    );
+  if (full && (s === null || s === 'a'))
+    steps.push(
+      (y) => partsBlock(p, d, y),
+      (y) => pastBlock(p, d, y),
+    );
+  if (s === 'a' && d.stock) steps.push((y) => profileFacts(p, d.id, y));
+  if (s === 'b') {
+    const cb: ChartBase[] = [];
+    const lab: Record<string, [string, string]> = {
+      [dollarIns]: ['÷ Dollar, 2 years', '÷ دلار، ۲ سال'],
+      [TOTAL_INDEX_ID]: ['÷ Total index, 2 years', '÷ شاخص کل، ۲ سال'],
+      grp: ['÷ Group index, 2 years', '÷ شاخص گروه، ۲ سال'],
+    };
+    for (const b of d.bases) if (lab[b.key]) cb.push({ label: lab[b.key]!, series: b.series });
+    steps.push((y) => profileCharts(p, d.live, cb, d.vs?.line ?? null, y));
+  }
+  if (s === null || s === 'b') steps.push((y) => againstBlock(p, d, y));
+  if (s === null && !full) {
+    steps.push((y) => {
+      paintMini(
+        p,
+        ratioTail(d.live, null, 252),
+        p.M,
+        y,
+        p.W - 2 * p.M,
+        150,
+        L('Price, last year', 'قیمت، یک سال اخیر'),
+        L('Since a year ago: ', 'از یک سال پیش: '),
+      );
+      return y + 160;
+    });
+  }
+  if (full && (s === null || s === 'c')) steps.push((y) => returnsBlock(p, d, y));
+  if (s === null && full) steps.push((y) => chartsGrid(p, d, y));
+  if (full && (s === null || s === 'c')) steps.push((y) => paintFactRows(p, y, cardFactRows(d, p)));
+  if (s === 'c') steps.push((y) => statsBlock(p, d, y));
+  let y = 20;
+  for (const st of steps) {
+    if (!room(y)) break;
+    const dry = p.dry;
+    // In the drawing pass a block is drawn only when the measuring pass found room for it.
+    const ny = st(y);
+    if (!dry && ny > CARD_MAX_H - FOOTER_H - 6) break;
+    y = ny;
+  }
+  return y;
+}
+
+/** Height, cropped, of a card: the blocks' end and, outside sections, the footer. */
+export function cardHeight(blocksEnd: number, withFooter: boolean): number {
+  return Math.round(withFooter ? blocksEnd + 6 + FOOTER_H : blocksEnd);
+}
+
+/** Measures, makes the canvas as tall as needed, draws; saves the card unless a section was asked for. */
+export function drawStockCard(page: Instrument, rec: Instrument, live: LiveSeries, full: boolean, sect?: Section | null): CardResult {
+  const W = sect?.width ?? CARD_W;
+  const C = cardColours();
+  const fa = !isEnglish();
+  const d = cardData(page, rec, live, full || !!sect);
+  const probe = makeCanvas(2, 2);
+  if (!probe) throw new Error(L('This browser cannot draw pictures', 'این مرورگر نمی‌تواند عکس بکشد'));
+  const dryP: Painter = { ctx: probe.ctx, W, fa, C, M: 20, dry: true };
+  const end = layCard(dryP, d, sect ?? null);
+  const H = Math.min(CARD_MAX_H, cardHeight(end, !sect));
+  const made = makeCanvas(W * 2, H * 2);
+  if (!made) throw new Error(L('This browser cannot draw pictures', 'این مرورگر نمی‌تواند عکس بکشد'));
+  const ctx = made.ctx as PaintCtx & { scale?: (a: number, b: number) => void };
+  ctx.fillStyle = C.bg;
+  ctx.fillRect(0, 0, W * 2, H * 2);
+  ctx.scale?.(2, 2);
+  const p: Painter = { ctx, W, fa, C, M: 20, dry: false };
+  const y = layCard(p, d, sect ?? null);
+  if (sect) return { canvas: made.canvas, height: H, colours: C };
+  footer(p, y);
+  if (made.canvas)
+    savePictures([
+      {
+        n: 'Velmora_' + cardSymPart(rec.sym) + '_' + (full ? 'full' : 'short') + '_' + Date.now() + '.png',
+        url: made.canvas.toDataURL('image/png'),
+      },
+    ]);
+  return { canvas: made.canvas, height: H, colours: C };
+}
+
+export function saveStockCard(full: boolean): void {
+  const page = stockPageIns;
+  if (!page) return;
+  const rec = resolveInstrument(page.ins);
+  const live = liveSeriesOf(String(page.ins));
+  if (!live || !live.n) {
+    showToast(L('No price history for this symbol yet', 'هنوز تاریخچه‌ی قیمت این نماد نیست'), 3000);
+    return;
+  }
+  showToast(L('Making the picture…', 'در حال ساختن عکس…'), 1500);
+  setTimeout(() => {
+    try {
+      drawStockCard(page, rec.sym ? rec : page, live, full);
+    } catch (err) {
+      showToast(L('Picture: ', 'عکس: ') + (err instanceof Error ? err.message : String(err)), 6000);
+    }
+  }, 30);
+}
+
+/** The stock's place among the scored stocks of its group by today's value score. */
+export function groupRankOf(id: string, live: LiveSeries | null): { rank: number; count: number } | null {
+  const code = groupCodeOf(id);
+  if (!code || !live) return null;
+  const p = vsParams();
+  const scored: [string, number][] = [];
+  const ids = groupStockIds(code);
+  if (!ids.includes(id)) ids.push(id);
+  for (const sid of ids) {
+    const s = sid === id ? live : liveSeriesOf(sid);
+    if (!s) continue;
+    const v = guard(() => valueScore(s, sid, vsBases(sid, false), p).today);
+    if (ok(v)) scored.push([sid, v]);
+  }
+  scored.sort((a, b) => b[1] - a[1]);
+  const k = scored.findIndex((x) => x[0] === id);
+  return k < 0 ? null : { rank: k + 1, count: scored.length };
+}
+
+/** A canvas of the given device size from the same maker the card uses. */
+export function setCardCanvasMakerFor(w: number, h: number): { canvas: HTMLCanvasElement | null; ctx: PaintCtx } | null {
+  return makeCanvas(w, h);
+}

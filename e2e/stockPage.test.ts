@@ -26,6 +26,20 @@ async function openStock(app: App, page: Page, text: string): Promise<void> {
   throw new Error('the history did not download');
 }
 
+/** Opens a saved-list symbol on the chart and waits for its history file. */
+async function openBase(app: App, page: Page, text: string, id: string): Promise<void> {
+  await page.evaluate(() => document.getElementById('symSrch')!.click());
+  await page.fill('#q', text);
+  await page.waitForSelector('#results .item .nm');
+  await page.locator('#results .item .nm').first().click();
+  for (let i = 0; i < 150; i++) {
+    const d = app.readData('d_' + id + '.json');
+    if (d && JSON.parse(d).rows?.length > 100) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no history of ' + id);
+}
+
 /** Width and height of a PNG file, from its header. */
 function pngSize(file: string): [number, number] {
   const b = fs.readFileSync(file);
@@ -73,6 +87,9 @@ describe('the stock page', () => {
         });
         const tp = await app.open();
         const { page } = tp;
+        // The bases the page compares with: the dollar and the total index.
+        await openBase(app, page, 'دلار آزاد', 'tg_price_dollar_rl');
+        await openBase(app, page, 'شاخص کل', '32097828799138957');
         await openStock(app, page, 'شیرین');
         await page.click('#btnSym');
         await page.waitForSelector('#infPanel:not(.hidden) #infOpen');

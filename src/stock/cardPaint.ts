@@ -85,6 +85,11 @@ export function faAgainst(s: string): string {
   return s.replace(/^\s*÷\s*/, 'نسبت به ').replace(/\s*÷\s*/g, ' نسبت به ');
 }
 
+/** Inside right-to-left text, a signed percent or a date keeps its left-to-right order. */
+export function isolateNumbers(s: string): string {
+  return s.replace(/\(?[-+]?[0-9][0-9.,/%]*\)?/g, (m) => '\u2066' + m + '\u2069');
+}
+
 export function paintText(p: Painter, s0: string, x: number, y: number, o: TextOpts = {}): void {
   const s = p.fa ? faAgainst(s0) : s0;
   if (p.dry) return;
@@ -92,10 +97,11 @@ export function paintText(p: Painter, s0: string, x: number, y: number, o: TextO
   setFont(p, o.size ?? 15, o.bold);
   ctx.fillStyle = o.color ?? p.C.text;
   ctx.textBaseline = 'middle';
-  ctx.direction = p.fa && ARABIC.test(s) ? 'rtl' : 'ltr';
+  const rtl = p.fa && ARABIC.test(s);
+  ctx.direction = rtl ? 'rtl' : 'ltr';
   const a = o.align ?? 'start';
   ctx.textAlign = a === 'center' ? 'center' : (a === 'start') !== p.fa ? 'left' : 'right';
-  ctx.fillText(s, a === 'center' ? x : mx(p, x), y);
+  ctx.fillText(rtl ? isolateNumbers(s) : s, a === 'center' ? x : mx(p, x), y);
 }
 
 /** Numbers, signs and slashes always run left to right; a text with letters goes to the text painter. */

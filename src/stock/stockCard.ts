@@ -226,7 +226,7 @@ function scoreBlock(p: Painter, d: CardData, y: number): number {
     p.ctx.fillStyle = p.C.text;
     p.ctx.fillRect(X(Math.max(0, Math.min(100, o.now))) - 2, y + 36, 4, 20);
     for (const v of [o.sell, o.buy])
-      paintNum(p, String(Math.round(v)), p.fa ? p.W - X(v) : X(v), y + 63, { size: 11, bold: true, align: 'center' });
+      paintNum(p, String(Math.round(v)), X(v), y + 63, { size: 11, bold: true, align: 'center' });
   }
   return y + 76;
 }
@@ -388,8 +388,8 @@ function againstBlock(p: Painter, d: CardData, y: number): number {
 
 function returnsBlock(p: Painter, d: CardData, y: number): number {
   const rows: [string, BaseSeries | null | undefined][] = [[L('Own', 'خودش'), null]];
-  rows.push([L('÷ Dollar', '÷ دلار'), d.id === dollarIns ? undefined : baseSeries(dollarIns)]);
-  if (d.bases.some((b) => b.key === TOTAL_INDEX_ID)) rows.push([L('÷ Total index', '÷ شاخص کل'), baseSeries(TOTAL_INDEX_ID)]);
+  rows.push([L('÷ Dollar', '÷ دلار'), (d.id === dollarIns ? null : baseSeries(dollarIns)) ?? undefined]);
+  if (d.bases.some((b) => b.key === TOTAL_INDEX_ID)) rows.push([L('÷ Total index', '÷ شاخص کل'), baseSeries(TOTAL_INDEX_ID) ?? undefined]);
   const h = 30 + 26 * rows.length + 10;
   paintBox(p, y, h);
   paintText(p, L('Returns', 'بازدهی'), 34, y + 16, { size: 13, bold: true, color: p.C.muted });
@@ -427,7 +427,10 @@ function chartsGrid(p: Painter, d: CardData, y: number): number {
     [TOTAL_INDEX_ID]: ['÷ Total index, 2 years', '÷ شاخص کل، ۲ سال'],
     grp: ['÷ Group index, 2 years', '÷ شاخص گروه، ۲ سال'],
   };
-  for (const b of d.bases) if (lab[b.key]) cells.push([L(lab[b.key]![0], lab[b.key]![1]), ratioTail(d.live, b.series, 504)]);
+  for (const key of [dollarIns, TOTAL_INDEX_ID, 'grp']) {
+    const b = d.bases.find((x) => x.key === key);
+    if (b) cells.push([L(lab[key]![0], lab[key]![1]), ratioTail(d.live, b.series, 504)]);
+  }
   const cw = (p.W - 50) / 2;
   cells.forEach(([t, vals], k) => paintMini(p, vals, p.M + (k % 2) * (cw + 10), y + Math.floor(k / 2) * 155, cw, 145, t, null));
   return y + 155 * Math.ceil(cells.length / 2) + 4;
@@ -569,7 +572,10 @@ function layCard(p: Painter, d: CardData, sect: Section | null): number {
       [TOTAL_INDEX_ID]: ['÷ Total index, 2 years', '÷ شاخص کل، ۲ سال'],
       grp: ['÷ Group index, 2 years', '÷ شاخص گروه، ۲ سال'],
     };
-    for (const b of d.bases) if (lab[b.key]) cb.push({ label: lab[b.key]!, series: b.series });
+    for (const key of [dollarIns, TOTAL_INDEX_ID, 'grp']) {
+      const b = d.bases.find((x) => x.key === key);
+      if (b) cb.push({ label: lab[key]!, series: b.series });
+    }
     steps.push((y) => profileCharts(p, d.live, cb, d.vs?.line ?? null, y));
   }
   if (s === null || s === 'b') steps.push((y) => againstBlock(p, d, y));

@@ -277,7 +277,7 @@ export function renderStockPage(): void {
   if (!page || !body) return;
   const t = byId('infTitle');
   if (t) {
-    t.textContent = String(resolveInstrument(page.ins)?.sym || page.sym || page.ins) + ' ';
+    t.textContent = String(page.sym || resolveInstrument(page.ins)?.sym || page.ins) + ' ';
     const s = document.createElement('small');
     s.className = 'muted';
     s.textContent = L('stock page', 'صفحهٔ سهم');

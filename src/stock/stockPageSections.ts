@@ -100,7 +100,7 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
     '"></div><div id="infRes"></div>' +
     (chips ? '<div class="chips infRecent">' + chips + '</div>' : '') +
     '<div class="box infHead"><div class="infHeadL"><b class="infSym">' +
-    e(rec?.sym || page.sym || id) +
+    e(page.sym || rec?.sym || id) +
     '</b><div class="muted">' +
     e(name) +
     '</div>' +

@@ -225,8 +225,7 @@ function scoreBlock(p: Painter, d: CardData, y: number): number {
     p.ctx.globalAlpha = 1;
     p.ctx.fillStyle = p.C.text;
     p.ctx.fillRect(X(Math.max(0, Math.min(100, o.now))) - 2, y + 36, 4, 20);
-    for (const v of [o.sell, o.buy])
-      paintNum(p, String(Math.round(v)), X(v), y + 63, { size: 11, bold: true, align: 'center' });
+    for (const v of [o.sell, o.buy]) paintNum(p, String(Math.round(v)), X(v), y + 63, { size: 11, bold: true, align: 'center' });
   }
   return y + 76;
 }

@@ -19,7 +19,9 @@ vi.mock('./stockInfo.ts', async (orig) => ({
 }));
 vi.mock('./codalBoxes.ts', () => ({ showCodalBox: async () => {}, showStockNewsBox: async () => {}, setStockBoxHost: () => {} }));
 
-const { openStockPage, stockPageHtml, resetStockPage, addRecentStock, openChartFromStockPage, setStockPageActions } = await import('./stockPage.ts');
+const { openStockPage, stockPageHtml, resetStockPage, addRecentStock, openChartFromStockPage, setStockPageActions } = await import(
+  './stockPage.ts'
+);
 const ps = await import('./pageState.ts');
 const { moneyFlowSvg, fundamentalsHtml } = await import('./stockPageSections.ts');
 const { liveSeriesOf } = await import('./seriesCache.ts');
@@ -88,9 +90,24 @@ const legends = (html: string): string[] => {
 
 describe('what the page shows of each kind', () => {
   it.each([
-    ['a stock', STOCK, ['Fundamentals', 'Value score', 'Codal announcements', 'News', 'Real money, last 20 days', 'Big shareholders (1% or more)'], ['Fund', 'Market value score']],
-    ['a fund with a NAV', FUND, ['Fund', 'Returns', 'Whole market mood'], ['Fundamentals', 'Value score', 'Codal announcements', 'Real money, last 20 days']],
-    ['the total index', TOTAL_INDEX_ID, ['Market value score', 'Returns', 'Whole market mood'], ['Fundamentals', 'Value score', 'Fund', 'News']],
+    [
+      'a stock',
+      STOCK,
+      ['Fundamentals', 'Value score', 'Codal announcements', 'News', 'Real money, last 20 days', 'Big shareholders (1% or more)'],
+      ['Fund', 'Market value score'],
+    ],
+    [
+      'a fund with a NAV',
+      FUND,
+      ['Fund', 'Returns', 'Whole market mood'],
+      ['Fundamentals', 'Value score', 'Codal announcements', 'Real money, last 20 days'],
+    ],
+    [
+      'the total index',
+      TOTAL_INDEX_ID,
+      ['Market value score', 'Returns', 'Whole market mood'],
+      ['Fundamentals', 'Value score', 'Fund', 'News'],
+    ],
   ])('%s', (_what, id, has, hasNot) => {
     const got = legends(stockPageHtml({ ins: id, sym: 'X' + id.slice(0, 2) }));
     const match = (t: string) => got.some((g) => g === t || g.startsWith(t + ' '));

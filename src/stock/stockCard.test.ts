@@ -1,0 +1,176 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DailyRow } from '../core/calc/bars.ts';
+import { loadMwSnap } from '../core/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import { installMemoryStorage } from '../../test/fakeBridge.ts';
+import { clearSeriesCache, dayNumOf, liveSeriesOf, ymdOfDayNum } from './seriesCache.ts';
+import { dollarIns } from './valueScore.ts';
+import { type PaintCtx, cardLight, faAgainst, isolateNumbers, paintNum, paintText, type Painter } from './cardPaint.ts';
+import { CARD_MAX_H, cardHeight, cardSymPart, drawStockCard, scorePartsNote, setCardCanvasMaker } from './stockCard.ts';
+import { profileOrder } from './stockProfile.ts';
+import { ratioTail } from './profileBlocks.ts';
+
+// A context that records what is drawn where; text is 7 px a character wide.
+type Call = { text: string; x: number; y: number; align: string; font: string };
+function recorder(w: number, h: number) {
+  const calls: Call[] = [];
+  const ctx = {
+    font: '',
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    textAlign: 'left',
+    textBaseline: 'middle',
+    direction: 'ltr',
+    globalAlpha: 1,
+    measureText: (s: string) => ({ width: s.length * 7 }),
+    fillText(text: string, x: number, y: number) {
+      calls.push({ text, x, y, align: this.textAlign, font: this.font });
+    },
+    fillRect() {},
+    beginPath() {},
+    moveTo() {},
+    lineTo() {},
+    closePath() {},
+    fill() {},
+    stroke() {},
+    save() {},
+    restore() {},
+    scale() {},
+  };
+  return { calls, ctx: ctx as unknown as PaintCtx, w, h };
+}
+
+const ID = '12345678901';
+function rowsOf(n: number, base: number, k: number): DailyRow[] {
+  const out: DailyRow[] = [];
+  let c = base;
+  for (let i = 0; i < n; i++) {
+    const prev = c;
+    c = Math.max(1, c * (1 + Math.sin(i / k) * 0.02));
+    out.push([ymdOfDayNum(dayNumOf(20200101) + i), c, c * 1.01, c * 0.99, c, 1000, c, prev]);
+  }
+  return out;
+}
+
+let made: ReturnType<typeof recorder>[] = [];
+beforeEach(() => {
+  installMemoryStorage();
+  resetStorageState();
+  clearSeriesCache();
+  setSettings(defaultSettings());
+  settings.lang = 'en';
+  writeJsonFile('mw_snap.json', { at: 1, rows: {} });
+  loadMwSnap();
+  writeJsonFile('d_' + ID + '.json', { at: 1, rows: rowsOf(900, 1000, 9) });
+  writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { at: 1, rows: rowsOf(900, 2e6, 13) });
+  writeJsonFile('d_' + dollarIns + '.json', { at: 1, rows: rowsOf(900, 5e5, 17) });
+  made = [];
+  setCardCanvasMaker((w, h) => {
+    const r = recorder(w, h);
+    made.push(r);
+    return { canvas: null, ctx: r.ctx };
+  });
+});
+
+const page = { ins: ID, sym: 'فولاد' };
+
+describe('the card is as tall as its blocks and the footer', () => {
+  it.each([
+    ['short', false],
+    ['full', true],
+  ])('%s card: the footer lines sit inside the canvas', (_n, full) => {
+    const live = liveSeriesOf(ID)!;
+    const r = drawStockCard(page, page, live, full);
+    const canvas = made[made.length - 1]!;
+    expect(canvas.h).toBe(r.height * 2);
+    const foot = canvas.calls.find((c) => c.text === 'Not a buy or sell advice')!;
+    expect(foot).toBeTruthy();
+    expect(foot.y).toBe(r.height - 14);
+    const mark = canvas.calls.find((c) => c.text === 'Velmora')!;
+    expect(mark.y).toBe(r.height - 34);
+    // Every text drawn lies above the footer's own end.
+    for (const c of canvas.calls) expect(c.y).toBeLessThan(r.height);
+  });
+
+  it('the full card is taller than the short one, and a section has no footer', () => {
+    const live = liveSeriesOf(ID)!;
+    const short = drawStockCard(page, page, live, false).height;
+    const full = drawStockCard(page, page, live, true).height;
+    expect(full).toBeGreaterThan(short);
+    const sec = drawStockCard(page, page, live, true, { section: 'c', width: 520 });
+    expect(made[made.length - 1]!.calls.some((c) => c.text === 'Not a buy or sell advice')).toBe(false);
+    expect(made[made.length - 1]!.w).toBe(1040);
+    expect(sec.height).toBeGreaterThan(0);
+  });
+
+  it('height arithmetic: blocks end + 6 + 46 with a footer, and never past the largest card', () => {
+    expect(cardHeight(500, true)).toBe(552);
+    expect(cardHeight(500.4, false)).toBe(500);
+    expect(CARD_MAX_H).toBeGreaterThan(2400);
+  });
+});
+
+describe('mirroring in Persian', () => {
+  const painter = (fa: boolean) => {
+    const r = recorder(540, 100);
+    return { r, p: { ctx: r.ctx, W: 540, fa, C: cardLight, M: 20, dry: false } as Painter };
+  };
+
+  it('a label at the start side stands at the right edge, a number at the end side starts at the left', () => {
+    const en = painter(false);
+    paintText(en.p, 'Price', 34, 10);
+    paintNum(en.p, '+12.5%', 506, 10, { align: 'end' });
+    expect(en.r.calls.map((c) => [c.x, c.align])).toEqual([
+      [34, 'left'],
+      [506 - 6 * 7, 'left'],
+    ]);
+    const fa = painter(true);
+    paintText(fa.p, 'قیمت', 34, 10);
+    paintNum(fa.p, '+12.5%', 506, 10, { align: 'end' });
+    expect(fa.r.calls.map((c) => [c.x, c.align])).toEqual([
+      [506, 'right'],
+      [34, 'left'],
+    ]);
+    // Numbers keep their order: the number painter never reverses them.
+    expect(fa.r.calls[1]!.text).toBe('+12.5%');
+  });
+
+  it('"÷" reads "against" in Persian, numbers inside Persian text are isolated', () => {
+    expect(faAgainst('÷ دلار')).toBe('نسبت به دلار');
+    expect(faAgainst('قیمت ÷ دلار')).toBe('قیمت نسبت به دلار');
+    expect(isolateNumbers('و (-32.5%)')).toBe('و \u2066(-32.5%)\u2069');
+    expect(profileOrder(true)).toEqual(['c', 'b', 'a']);
+    expect(profileOrder(false)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('texts and names', () => {
+  it('the note on peak zones says "half" only when it counts half', () => {
+    expect(scorePartsNote(true)).toContain('; peak zones count half');
+    expect(scorePartsNote(false)).not.toContain('half');
+  });
+
+  it.each([
+    ['فولاد', 'فولاد'],
+    ['A/B ../x', 'ABx'],
+    ['\u2066<img>\u2069', 'img'],
+    ['', 'card'],
+    [undefined, 'card'],
+    ['!!!', ''],
+  ])('file name part of %j is %j', (sym, want) => {
+    expect(cardSymPart(sym)).toBe(want);
+  });
+
+  it('ratioTail divides by the base close of the same or an earlier day', () => {
+    const live = liveSeriesOf(ID)!;
+    const own = ratioTail(live, null, 5);
+    expect(own).toHaveLength(5);
+    const dol = ratioTail(live, { d: new Int32Array([20000101]), c: new Float64Array([2]) }, 5);
+    expect(dol.map((v) => v! * 2)).toEqual(own.map((v) => v));
+    expect(ratioTail(live, { d: new Int32Array([29990101]), c: new Float64Array([2]) }, 3)).toEqual([null, null, null]);
+  });
+});

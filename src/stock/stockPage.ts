@@ -107,7 +107,7 @@ export function addRecentStock(page: Instrument): void {
 }
 
 /** The page of an instrument; a ratio shows its first member; none at all opens the symbol search. */
-export async function openStockPage(rec0?: Instrument | null): Promise<void> {
+export function openStockPage(rec0?: Instrument | null): void {
   let rec = rec0 === undefined ? currentInstrument : rec0;
   if (!rec) {
     actions.search();
@@ -130,6 +130,11 @@ export async function openStockPage(rec0?: Instrument | null): Promise<void> {
   const body = byId('infBody');
   if (body) body.scrollTop = 0;
   renderStockPage();
+  void fillStockPage(page);
+}
+
+/** The group index and the company information, each answer dropped when the page moved on. */
+async function fillStockPage(page: Instrument): Promise<void> {
   const id = page.ins;
   try {
     const g = groupIndexOf(id);

@@ -59,7 +59,8 @@ describe('the page in Persian (the default)', () => {
         for (const a of ['title', 'placeholder', 'aria-label']) {
           const v = el.getAttribute(a);
           if (el.tagName === 'A' && el.closest('#panes')) continue; // the widget's credit link, named as its licence asks
-          if (v && /[A-Za-z]{2}/.test(v)) out.push(a + '=' + v);
+          // a pattern's letters (الگوی XABCD) are read as they are, like the abbreviations
+          if (v && /[A-Za-z]{2}/.test(v.replace(/\b[A-Z]{2,6}\b/g, ''))) out.push(a + '=' + v);
         }
       }
       return out;

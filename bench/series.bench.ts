@@ -63,3 +63,145 @@ time('highsWithLast', () => S.highsWithLast(bars));
 time('barVolumes', () => S.barVolumes(bars));
 time('anchorKey M (every bar)', () => bars.map((b) => S.anchorKey(b, 'M')));
 time('prsiOsc', () => S.prsiOsc(bars, { src: 'Body', len: 14, pct: true, minRsi: 0.05, norm: 50, smooth: 5 }));
+
+// Against a plain Float64Array loop of the same math that allocates its output, at growing lengths
+// (ratio = ours / the loop, in the same run; the fastest of a few runs each).
+function best(fn: () => unknown, reps: number): number {
+  fn();
+  let b = Infinity;
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    fn();
+    b = Math.min(b, performance.now() - t0);
+  }
+  return b;
+}
+
+function loopSma(x: Float64Array, len: number): Float64Array {
+  const out = new Float64Array(x.length).fill(NaN);
+  let s = 0;
+  for (let i = 0; i < x.length; i++) {
+    s += x[i];
+    if (i >= len) s -= x[i - len];
+    if (i >= len - 1) out[i] = s / len;
+  }
+  return out;
+}
+
+function loopEma(x: Float64Array, len: number, alpha: number): Float64Array {
+  const out = new Float64Array(x.length).fill(NaN);
+  let s = 0;
+  let e = 0;
+  for (let i = 0; i < x.length; i++) {
+    if (i < len) {
+      s += x[i];
+      if (i === len - 1) out[i] = e = s / len;
+    } else out[i] = e = alpha * x[i] + (1 - alpha) * e;
+  }
+  return out;
+}
+
+function loopWma(x: Float64Array, len: number): Float64Array {
+  const out = new Float64Array(x.length).fill(NaN);
+  const w = (len * (len + 1)) / 2;
+  let num = 0;
+  let s = 0;
+  for (let i = 0; i < x.length; i++) {
+    if (i < len) {
+      num += x[i] * (i + 1);
+      s += x[i];
+    } else {
+      num += len * x[i] - s;
+      s += x[i] - x[i - len];
+    }
+    if (i >= len - 1) out[i] = num / w;
+  }
+  return out;
+}
+
+function loopRsi(x: Float64Array, len: number): Float64Array {
+  const out = new Float64Array(x.length).fill(NaN);
+  let g = 0;
+  let l = 0;
+  for (let i = 1; i < x.length; i++) {
+    const d = x[i] - x[i - 1];
+    const up = d > 0 ? d : 0;
+    const dn = d < 0 ? -d : 0;
+    if (i <= len) {
+      g += up / len;
+      l += dn / len;
+      if (i < len) continue;
+    } else {
+      g = (g * (len - 1) + up) / len;
+      l = (l * (len - 1) + dn) / len;
+    }
+    out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
+  }
+  return out;
+}
+
+function loopAtr(h: Float64Array, lo: Float64Array, c: Float64Array, len: number): Float64Array {
+  const tr = new Float64Array(c.length);
+  for (let i = 0; i < c.length; i++) {
+    const pc = i ? c[i - 1] : c[i];
+    tr[i] = Math.max(h[i] - lo[i], Math.abs(h[i] - pc), Math.abs(lo[i] - pc));
+  }
+  return loopEma(tr, len, 1 / len);
+}
+
+function loopBollinger(x: Float64Array, len: number): Float64Array[] {
+  const mid = loopSma(x, len);
+  const dev = new Float64Array(x.length).fill(NaN);
+  for (let i = len - 1; i < x.length; i++) {
+    let s = 0;
+    for (let k = 0; k < len; k++) {
+      const d = x[i - k] - mid[i];
+      s += d * d;
+    }
+    dev[i] = Math.sqrt(s / len);
+  }
+  const up = new Float64Array(x.length);
+  const dn = new Float64Array(x.length);
+  for (let i = 0; i < x.length; i++) {
+    up[i] = mid[i] + 2 * dev[i];
+    dn[i] = mid[i] - 2 * dev[i];
+  }
+  return [mid, up, dn];
+}
+
+function oursBollinger(x: Float64Array, len: number): Float64Array[] {
+  const mid = S.sma(x, len);
+  const dev = S.rollingStdev(x, len, mid);
+  const up = new Float64Array(x.length);
+  const dn = new Float64Array(x.length);
+  for (let i = 0; i < x.length; i++) {
+    up[i] = mid[i] + 2 * dev[i];
+    dn[i] = mid[i] - 2 * dev[i];
+  }
+  return [mid, up, dn];
+}
+
+console.log('\nours / a plain Float64Array loop of the same math (aim 1.5 or less)');
+console.log('values'.padEnd(12) + ['sma 20', 'ema 20', 'wma 20', 'rsi 14', 'atr 14', 'bollinger 20'].map((s) => s.padStart(16)).join(''));
+for (const len of [1_000, 100_000, 1_000_000]) {
+  const bs = bars.length >= len ? bars.slice(0, len) : Array.from({ length: len }, (_, i) => bars[i % bars.length]);
+  const x = Float64Array.from(bs, (b) => b.close);
+  const h = Float64Array.from(bs, (b) => b.high);
+  const lo = Float64Array.from(bs, (b) => b.low);
+  const reps = len > 100_000 ? 3 : len > 1000 ? 7 : 50;
+  const pairs: [() => unknown, () => unknown][] = [
+    [() => S.sma(x, 20), () => loopSma(x, 20)],
+    [() => S.ema(x, 20), () => loopEma(x, 20, 2 / 21)],
+    [() => S.wma(x, 20), () => loopWma(x, 20)],
+    [() => S.rsi(x, 14), () => loopRsi(x, 14)],
+    [() => S.avgTrueRange(bs, 14), () => loopAtr(h, lo, x, 14)],
+    [() => oursBollinger(x, 20), () => loopBollinger(x, 20)],
+  ];
+  const cells = pairs.map(([ours, loop]) => {
+    const o = best(ours, reps);
+    const l = best(loop, reps);
+    return `${(o / l).toFixed(2)} (${o.toFixed(2)})`.padStart(16);
+  });
+  console.log(len.toLocaleString('en').padEnd(12) + cells.join(''));
+}
+console.log('(each cell: the ratio, and our time in ms)');

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { PeriodBar } from '../../core/calc/bars.ts';
 import { barIndex, fixtureBars, fixtureDays } from '../../../test/fixtures/bars.ts';
 import { toList } from './core.ts';
+import { rma } from './averages.ts';
 import { change, prsiOsc, rsi, tsi, weightedRsi } from './momentum.ts';
 
 const ti = createRequire(import.meta.url)('technicalindicators') as {
@@ -139,5 +140,43 @@ describe('prsiOsc', () => {
       const vals = toList(s).slice(40);
       expect(vals.every((v) => v !== null && Number.isFinite(v))).toBe(true);
     }
+  });
+});
+
+describe('rsi in one pass', () => {
+  // Its definition step by step: the change, gains and losses, each smoothed by rma.
+  function rsiBySteps(a: (number | null)[], len: number): Float64Array {
+    const ch = toList(change(a));
+    const gains = ch.map((c) => (c === null ? null : c > 0 ? c : 0));
+    const losses = ch.map((c) => (c === null ? null : c < 0 ? -c : 0));
+    const g = rma(gains, len);
+    const l = rma(losses, len);
+    return Float64Array.from(g, (gi, i) => {
+      const li = l[i];
+      if (gi !== gi || li !== li) return NaN;
+      return li === 0 ? 100 : gi === 0 ? 0 : 100 - 100 / (1 + gi / li);
+    });
+  }
+  let seed = 5;
+  const rand = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  let p = 100;
+  // Gaps of one and of many entries, a flat stretch and a falling one.
+  const xs: (number | null)[] = Array.from({ length: 3000 }, (_, i) => {
+    if (i === 40 || (i >= 900 && i < 925)) return null;
+    if (i >= 1500 && i < 1560) return 77;
+    if (i >= 2000 && i < 2050) return 500 - i / 10;
+    p += (rand() - 0.5) * 3;
+    return Math.round(p * 100) / 100;
+  });
+  it.each([1, 2, 14, 100])('len %i gives the very numbers of the step-by-step definition', (len) => {
+    expect(toList(rsi(xs, len))).toEqual(toList(rsiBySteps(xs, len)));
+    expect(
+      toList(
+        rsi(
+          Float64Array.from(xs, (v) => v ?? NaN),
+          len,
+        ),
+      ),
+    ).toEqual(toList(rsiBySteps(xs, len)));
   });
 });

@@ -2,7 +2,7 @@
 
 import type { PeriodBar } from '../../core/calc/bars.ts';
 import type { Series, SeriesLike } from '../indicators/types.ts';
-import { ema, rma, sma } from './averages.ts';
+import { ema, sma } from './averages.ts';
 import { srcSeries } from './barSeries.ts';
 import { emptySeries, valAt, winLen } from './core.ts';
 
@@ -13,26 +13,42 @@ export function change(a: SeriesLike): Series {
   return out;
 }
 
-/** Relative strength index by Wilder averages; its first entry is at index len. */
+/**
+ * Relative strength index by Wilder averages; its first entry is at index len. The change, the
+ * gains and losses and their two averages run in one pass, with the same arithmetic as
+ * `rma` of each.
+ */
 export function rsi(a: SeriesLike, len: number): Series {
-  const ch = change(a);
-  const gains = emptySeries(a.length);
-  const losses = emptySeries(a.length);
-  for (let i = 0; i < ch.length; i++) {
-    const c = ch[i];
-    if (c !== c) continue;
-    gains[i] = c > 0 ? c : 0;
-    losses[i] = c < 0 ? -c : 0;
-  }
-  const g = rma(gains, len);
-  const l = rma(losses, len);
+  const n = winLen(len);
+  const alpha = 1 / n;
+  const beta = 1 - alpha;
   const out = emptySeries(a.length);
-  for (let i = 0; i < a.length; i++) {
-    const gi = g[i];
-    const li = l[i];
-    if (gi !== gi || li !== li) continue;
+  let seen = 0;
+  let sg = 0;
+  let sl = 0;
+  let g = NaN;
+  let l = NaN;
+  let prev = a.length ? valAt(a, 0) : NaN;
+  for (let i = 1; i < a.length; i++) {
+    const x = valAt(a, i);
+    const c = x - prev;
+    prev = x;
+    if (c !== c) continue;
+    const gi = c > 0 ? c : 0;
+    const li = c < 0 ? -c : 0;
+    if (seen < n) {
+      sg += gi;
+      sl += li;
+      seen++;
+      if (seen < n) continue;
+      g = sg / n;
+      l = sl / n;
+    } else {
+      g = alpha * gi + beta * g;
+      l = alpha * li + beta * l;
+    }
     // A flat stretch has no loss either, and reads as 100.
-    out[i] = li === 0 ? 100 : gi === 0 ? 0 : 100 - 100 / (1 + gi / li);
+    out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
   }
   return out;
 }

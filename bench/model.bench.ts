@@ -3,7 +3,9 @@
 // is what a keep-view redraw on a live tick costs: the bars are kept, the indicators recomputed.
 // Run: npx tsx bench/model.bench.ts
 import { installFakeBridge } from '../test/fakeBridge.ts';
-import { markFileChanged } from '../src/core/storage.ts';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { markFileChanged, writeJsonFile } from '../src/core/storage.ts';
 import { defaultSettings } from '../src/core/settings.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
@@ -59,4 +61,54 @@ for (const n of [5_000, 100_000]) {
   const warm = time(`buildChartModel warm ${n} bars (keep-view redraw)`, () => buildChartModel(ins, settings, '1D', 'main'), reps * 4);
   time(`buildChartModel warm ${n} bars, weekly`, () => buildChartModel(ins, settings, '1W', 'main'), reps * 4);
   if (n === 5_000) console.log(`  keep-view model work ${warm <= 16 ? 'within' : 'OVER'} one frame (16 ms)`);
+}
+
+// Growth: the cold build at ten times the rows each step (linear growth reads 10.0).
+console.log('\ncold build by history length (x = time / time at a tenth of the rows; linear is 10)');
+let before = 0;
+for (const n of [1_000, 10_000, 100_000, 1_000_000]) {
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: makeRows(n) } } });
+  clearModelCache();
+  const reps = n >= 1_000_000 ? 2 : n >= 100_000 ? 4 : 20;
+  buildChartModel(ins, settings, '1D', 'main');
+  let best = Infinity;
+  for (let i = 0; i < reps; i++) {
+    markFileChanged('d_123456789.json');
+    const t0 = performance.now();
+    buildChartModel(ins, settings, '1D', 'main');
+    best = Math.min(best, performance.now() - t0);
+  }
+  console.log(
+    `  ${n.toLocaleString('en').padStart(9)} rows: ${best.toFixed(1).padStart(8)} ms${before ? '  x' + (best / before).toFixed(1) : ''}`,
+  );
+  before = best;
+}
+
+// The heap over repeated saved prices: each save is a new file version; the bars of the old
+// versions must not stay behind. Measured after a full collection, against the heap after the
+// first two saves.
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+{
+  const rows = makeRows(100_000);
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows } } });
+  clearModelCache();
+  const save = (k: number): void => {
+    rows[rows.length - 1][4] += k % 2 ? -3 : 3;
+    writeJsonFile('d_123456789.json', { at: 2 + k, rows });
+    buildChartModel(ins, settings, '1D', 'main');
+  };
+  save(0);
+  save(1);
+  gc();
+  gc();
+  const base = process.memoryUsage().heapUsed;
+  const SAVES = 20;
+  for (let k = 2; k < SAVES + 2; k++) save(k);
+  gc();
+  gc();
+  const grown = process.memoryUsage().heapUsed - base;
+  console.log(
+    `\nheap after ${SAVES} saved prices at 100,000 bars: ${(grown / 1048576).toFixed(1)} MiB more than after the first two (${(base / 1048576).toFixed(0)} MiB); flat is about 0`,
+  );
 }

@@ -74,7 +74,7 @@ describe('field readers and parsers', () => {
       spe: 7.8,
       psr: 1.2,
       name: 'فولاد',
-      sec: 'فلزات اساسي',
+      sec: 'فلزات اساسی', // Arabic yeh made Persian
     });
     expect(parseInstrumentInfo({ instrumentInfo: null })).toBeNull();
     expect(parseInstrumentInfo('x')).toBeNull();
@@ -153,7 +153,7 @@ describe('fetchStockInfo against the fake TSETMC', () => {
     setHolderSnapshotSaver((id, h) => seen.push(id + ':' + h.length));
     const r = await fetchStockInfo(SWEET, false);
     expect(r?.info?.z).toBe(2e9);
-    expect(r?.info?.sec).toBe('فلزات اساسي');
+    expect(r?.info?.sec).toBe('فلزات اساسی');
     expect(r?.dps).toHaveLength(1);
     expect(r?.dps?.[0]?.dps).toBe(900);
     expect(r?.sc).toEqual([]);

@@ -5,7 +5,7 @@
 import { j2g } from '../core/calc/jalali.ts';
 import { isTseCode } from '../core/instruments.ts';
 import { fetchJson, netFailMsg } from '../core/net.ts';
-import { sectorOfInfo } from '../core/sectorInfo.ts';
+import { sectorOfInfo } from '../core/sectors.ts';
 import { svc } from '../core/serviceAddrs.ts';
 import { readCachedFile, readJsonFile, writeJsonFile } from '../core/storage.ts';
 import { todayYmd } from '../core/timeText.ts';

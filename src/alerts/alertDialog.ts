@@ -127,7 +127,7 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
       '<p class="warn">' +
       pickLang(
         'This line ends before the last bar, so it cannot be crossed any more. Extend it to the right first (Settings, Extend).',
-        'این خط پیش از آخرین کندل تمام میشود و دیگر قطع نمیشود. اول آن را به راست امتداد بده (تنظیمات، امتداد).',
+        'این خط پیش از آخرین کندل تمام می‌شود و دیگر قطع نمی‌شود. اول آن را به راست امتداد بده (تنظیمات، امتداد).',
       ) +
       '</p>';
   }
@@ -136,7 +136,7 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
       '<p class="warn">' +
       pickLang(
         'Line-break alarms on Tehran stocks work on daily and longer timeframes. Switch the chart to 1D or longer, then make the alarm.',
-        'هشدار شکست خط برای سهمهای بورس تهران فقط روی تایمفریم روزانه و بالاتر کار میکند. نمودار را روی روزانه یا بالاتر ببر و بعد هشدار بساز.',
+        'هشدار شکست خط برای سهم‌های بورس تهران فقط روی تایم‌فریم روزانه و بالاتر کار می‌کند. نمودار را روی روزانه یا بالاتر ببر و بعد هشدار بساز.',
       ) +
       '</p>';
   }
@@ -148,7 +148,7 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
     if (brk && code === 'once')
       label = pickLang(
         'Once, when a bar closes across the line (then it stops; you can arm it again)',
-        'یک بار، وقتی کندلی آن طرف خط بسته شود (بعد متوقف میشود و میتوانی دوباره فعالش کنی)',
+        'یک بار، وقتی کندلی آن طرف خط بسته شود (بعد متوقف می‌شود و می‌توانی دوباره فعالش کنی)',
       );
     if (brk && code === 'close')
       label = pickLang('Every break, when a bar closes across the line', 'هر شکست، وقتی کندلی آن طرف خط بسته شود');
@@ -170,9 +170,9 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
         'The break is judged only on closed bars of this timeframe (' +
           escHtml(tfLabel(tf)) +
           '): the bar before on one side of the line and the closed bar on the other. A break on another timeframe does not count.',
-        'شکست فقط روی کندلهای بسته‌شدهٔ همین تایمفریم (' +
+        'شکست فقط روی کندل‌های بسته‌شدهٔ همین تایم‌فریم (' +
           escHtml(tfLabel(tf)) +
-          ') سنجیده میشود: کندل قبلی یک طرف خط و کندل بسته‌شده طرف دیگر. شکست در تایمفریم دیگر حساب نمیشود.',
+          ') سنجیده می‌شود: کندل قبلی یک طرف خط و کندل بسته‌شده طرف دیگر. شکست در تایم‌فریم دیگر حساب نمی‌شود.',
       ) +
       '</p>';
   }
@@ -196,7 +196,7 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
   } else {
     h +=
       '<p class="muted">' +
-      pickLang('The alert comes as a notification on this phone.', 'هشدار به شکل اعلان روی همین گوشی میآید.') +
+      pickLang('The alert comes as a notification on this phone.', 'هشدار به شکل اعلان روی همین گوشی می‌آید.') +
       '</p>';
   }
   h += '<h4>' + pickLang('Expiration', 'انقضا') + '</h4><select id="al_exp">';
@@ -220,9 +220,9 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
       'Saved with this alert: the timeframe ' +
         escHtml(tfLabel(tf)) +
         ' and the current settings of the indicator you choose. Moving the line moves the alert with it.',
-      'با این هشدار ذخیره میشود: تایمفریم ' +
+      'با این هشدار ذخیره می‌شود: تایم‌فریم ' +
         escHtml(tfLabel(tf)) +
-        ' و تنظیمات فعلی اندیکاتوری که انتخاب میکنی. جابه‌جا کردن خط، هشدار را هم جابه‌جا میکند.',
+        ' و تنظیمات فعلی اندیکاتوری که انتخاب می‌کنی. جابه‌جا کردن خط، هشدار را هم جابه‌جا می‌کند.',
     ) +
     '</p><div class="row"><button type="button" id="al_cancel">' +
     pickLang('Cancel', 'انصراف') +
@@ -337,7 +337,7 @@ export function openAlertDialog(d: Drawing): void {
     showToast(
       pickLang(
         'Alert created. It is checked every time data is updated, and every 15 minutes in market hours.',
-        'هشدار ساخته شد. با هر به‌روزرسانی داده و در ساعت بازار هر ۱۵ دقیقه بررسی میشود.',
+        'هشدار ساخته شد. با هر به‌روزرسانی داده و در ساعت بازار هر ۱۵ دقیقه بررسی می‌شود.',
       ),
       5000,
     );

@@ -242,7 +242,7 @@ function peakBoxHtml(): string {
     '> ' +
     pickLang(
       'Warn when my list, my portfolio or the open stock nears a peak zone',
-      'وقتی سهمهای فهرست من، سبد یا سهم باز به منطقهٔ سقف نزدیک میشوند هشدار بده',
+      'وقتی سهم‌های فهرست من، سبد یا سهم باز به منطقهٔ سقف نزدیک می‌شوند هشدار بده',
     ) +
     '</label><label class="row">' +
     pickLang('Serious warning this far under the zone (%)', 'هشدار جدی در این فاصله زیر منطقه (٪)') +
@@ -255,7 +255,7 @@ function peakBoxHtml(): string {
     '"></label><p class="muted">' +
     pickLang(
       'A stock warns once when it comes near its peak zone and once when it reaches it, and again only after it has dropped by the amount above. The zones are looked at after each chart refresh, after Update everything and in the background checks.',
-      'هر سهم یک بار وقتی به منطقهٔ سقف نزدیک میشود و یک بار وقتی به آن میرسد هشدار میدهد و فقط بعد از افتی به اندازهٔ بالا دوباره هشدار میدهد. منطقه‌ها بعد از هر به‌روزرسانی نمودار، بعد از «به‌روزرسانی همه» و در بررسی پس‌زمینه دیده میشوند.',
+      'هر سهم یک بار وقتی به منطقهٔ سقف نزدیک می‌شود و یک بار وقتی به آن می‌رسد هشدار می‌دهد و فقط بعد از افتی به اندازهٔ بالا دوباره هشدار می‌دهد. منطقه‌ها بعد از هر به‌روزرسانی نمودار، بعد از «به‌روزرسانی همه» و در بررسی پس‌زمینه دیده می‌شوند.',
     ) +
     '</p></fieldset>'
   );
@@ -269,7 +269,7 @@ function backgroundBoxHtml(): string {
     '</legend><p class="muted">' +
     pickLang(
       'While the app is closed, alerts are checked every 15 minutes: stocks only in market hours, gold, coins, dollar and tether at any time. If the phone saves battery by holding the app back, the checks come late: allow the app to run in the background in the battery settings.',
-      'وقتی برنامه بسته است، هشدارها هر ۱۵ دقیقه بررسی میشوند: سهمها فقط در ساعت بازار و طلا، سکه، دلار و تتر در هر ساعتی. اگر گوشی برای صرفه‌جویی در باتری برنامه را نگه دارد، بررسیها دیر میشوند: در تنظیمات باتری اجازهٔ کار در پس‌زمینه را بده.',
+      'وقتی برنامه بسته است، هشدارها هر ۱۵ دقیقه بررسی می‌شوند: سهم‌ها فقط در ساعت بازار و طلا، سکه، دلار و تتر در هر ساعتی. اگر گوشی برای صرفه‌جویی در باتری برنامه را نگه دارد، بررسی‌ها دیر می‌شوند: در تنظیمات باتری اجازهٔ کار در پس‌زمینه را بده.',
     ) +
     '</p>' +
     (typeof b?.openBattery === 'function'

@@ -334,7 +334,7 @@ export function askSyncConflict(updatedSec: number): Promise<'theirs' | 'mine' |
     const p = document.createElement('p');
     p.textContent = pickLang(
       'Your account has drawings, watchlists and settings from another device, and this device has its own. Choose one: the other is replaced on every device.',
-      'حساب شما خطها، دیده‌بان‌ها و تنظیماتی از دستگاه دیگری دارد و این دستگاه هم نسخهٔ خودش را دارد. یکی را انتخاب کنید؛ دیگری روی همهٔ دستگاه‌ها جایگزین می‌شود.',
+      'حساب شما خط‌ها، دیده‌بان‌ها و تنظیماتی از دستگاه دیگری دارد و این دستگاه هم نسخهٔ خودش را دارد. یکی را انتخاب کنید؛ دیگری روی همهٔ دستگاه‌ها جایگزین می‌شود.',
     );
     const choiceButton = (id: string, label: string, answer: 'theirs' | 'mine' | null, primary = false) => {
       const b = document.createElement('button');
@@ -373,7 +373,7 @@ export function startSync(isVisible: () => boolean): void {
       setTimeout(
         () =>
           showToast(
-            pickLang('Your drawings, watchlists and settings came from your account.', 'خطها، دیده‌بان‌ها و تنظیمات از حساب شما رسید.'),
+            pickLang('Your drawings, watchlists and settings came from your account.', 'خط‌ها، دیده‌بان‌ها و تنظیمات از حساب شما رسید.'),
             5000,
           ),
         1200,
@@ -408,7 +408,7 @@ export function syncBoxHtml(): string {
     '<label class="row"><input type="checkbox" id="sSync"' +
     (on ? ' checked' : '') +
     '> ' +
-    pickLang('Sync drawings, watchlists and settings with my other devices', 'همگام‌سازی خطها، دیده‌بان‌ها و تنظیمات با دستگاه‌های دیگرم') +
+    pickLang('Sync drawings, watchlists and settings with my other devices', 'همگام‌سازی خط‌ها، دیده‌بان‌ها و تنظیمات با دستگاه‌های دیگرم') +
     '</label><p class="muted" id="syncLine"></p><button type="button" id="syncGo">' +
     pickLang('Sync now', 'همگام‌سازی الان') +
     '</button>'

@@ -240,6 +240,19 @@ describe('the Style tab', () => {
     expect(R.indById('r1')!.p.ob).toBe(75);
   });
 
+  it("the Chandelier's plot is named as a stop-loss in Persian, apart from a job's Stop", () => {
+    const names = (lang: 'en' | 'fa') => {
+      S.setSettings({ ...S.settings, lang, ind: [{ id: 'c1', t: 'chand', p: {} }] });
+      P.openIndSettings('c1');
+      tab('st');
+      const got = [...document.querySelectorAll('#indSetTab .snm')].map((e) => e.textContent);
+      P.resetIndSettings();
+      return got;
+    };
+    expect(names('en')).toEqual(['Stop']);
+    expect(names('fa')).toEqual(['حد ضرر']);
+  });
+
   it('a plot kind set back to the series own kind removes the override', () => {
     P.openIndSettings('r1');
     tab('st');

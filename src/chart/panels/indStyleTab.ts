@@ -1,4 +1,5 @@
 import { escHtml } from '../../core/dom.ts';
+import { pickLang } from '../../core/lang.ts';
 import { settings } from '../../core/settings.ts';
 import { isColor, readField } from '../indicators/inputs.ts';
 import { indCalc, indInputs, indType } from '../indicators/registry.ts';
@@ -26,7 +27,7 @@ export const plotKinds: ReadonlyArray<readonly [kind: 'line' | 'step' | 'hist', 
   ['hist', 'Columns'],
 ];
 
-export function plotKindIcon(kind: string): string {
+function plotKindIcon(kind: string): string {
   const body =
     kind === 'hist'
       ? '<path d="M3 14V9M8 14V4M13 14V7" stroke-width="3"/>'
@@ -41,6 +42,12 @@ export function plotKindIcon(kind: string): string {
 }
 
 /** The instance's result in the main chart, else its calculation on the main bars; null without bars. */
+// A plot's name as the style tab shows it. The Chandelier plot is a stop-loss level, which Persian
+// names apart from the Stop button of a running job.
+function plotNameText(name: string): string {
+  return name === 'Stop' ? pickLang('Stop', 'حد ضرر') : name;
+}
+
 export function indPreviewResult(inst: IndicatorInstance): IndicatorResult | null {
   const m = mainModel;
   if (!m) return null;
@@ -102,7 +109,7 @@ function seriesRow(ctx: StyleTabCtx, s: ResultSeries, i: number, inputs: Record<
     '"' +
     (on ? ' checked' : '') +
     '><span class="snm">' +
-    escHtml(s.name || 'Plot') +
+    escHtml(plotNameText(s.name || 'Plot')) +
     '</span>';
   if (s.kind === 'candle') {
     h += '<span class="clbl">Rising</span>' + colorBtn('col', i, 1, swatch(ps.color ?? s.upC, th.up), 14);

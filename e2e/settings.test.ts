@@ -89,6 +89,35 @@ describe('settings screen in the browser', () => {
     expect(tp.errors()).toEqual([]);
   });
 
+  it('a kept crash note brings the test button without advanced mode and heads the test, as text', async () => {
+    const crashed = await startApp({
+      serviceUrls: fake.addrs,
+      viewport: { width: 360, height: 740 },
+      files: {
+        'settings.json': JSON.stringify({ ...base, lang: 'en', adv: false }),
+        'crash-last.txt': '<img src=x onerror="window.__hit=1"> ' + 'x'.repeat(2000),
+      },
+    });
+    try {
+      const tp = await crashed.open();
+      const { page } = tp;
+      await openSettings(page);
+      expect(await page.isVisible('#btnTest')).toBe(true);
+      await page.click('#btnUpdChk');
+      await page.waitForFunction(() => document.getElementById('status')?.textContent === 'You have the newest version.');
+      await page.click('#btnTest');
+      await page.waitForSelector('#testOut .ctBlock pre');
+      const note = await page.textContent('#testOut .ctBlock pre');
+      expect(note!.startsWith('<img src=x')).toBe(true);
+      expect(note).toHaveLength(1500);
+      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+      expect(await page.textContent('#testOut b')).toBe('Last time the app closed by itself');
+      expect(tp.errors()).toEqual([]);
+    } finally {
+      await crashed.close();
+    }
+  });
+
   it('reads in Persian at both widths without spilling over', async () => {
     const fa = await startApp({
       serviceUrls: fake.addrs,
@@ -103,6 +132,20 @@ describe('settings screen in the browser', () => {
       await fa.shot(tp.page, 'settings-fa-360');
       await tp.page.setViewportSize({ width: 1280, height: 800 });
       await fa.shot(tp.page, 'settings-fa-1280');
+      // The probe blocks stay as the services and the probes wrote them; the page's own lines are Persian.
+      await tp.page.click('#btnTest');
+      await tp.page.waitForFunction(() => (document.getElementById('testOut')?.textContent ?? '').includes('تمام. ولمورا'), undefined, {
+        timeout: 60000,
+      });
+      const old = await tp.page.evaluate(
+        () =>
+          [...document.querySelectorAll('#testOut .ctBlock')]
+            .find((b) => b.querySelector('b')?.textContent?.includes('6. All symbols (old site)'))
+            ?.querySelector('.ctDetail')?.textContent,
+      );
+      expect(old).toMatch(/^\d+ symbols · \d+ stocks$/);
+      expect(await tp.page.textContent('#testOut > p')).toBe('در حال آزمون…');
+      await fa.shot(tp.page, 'conntest-fa-1280');
       expect(tp.errors()).toEqual([]);
     } finally {
       await fa.close();

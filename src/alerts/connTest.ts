@@ -83,16 +83,19 @@ export function replyShape(reply: unknown): string {
   return keys.slice(0, 18).join(',');
 }
 
-/** One probe's block: a tick or cross head, the detail, the start of the body; all as text. */
+/**
+ * One probe's block: a tick or cross head, the detail, the start of the body; all as text. Kept
+ * as written in both languages (noTr): names, codes and replies are read as they came.
+ */
 export function probeBlockHtml(name: string, r: FetchResult | null, detail: string): string {
-  let head = (r && r.code === 200 ? '&#10003; ' : '&#10007; ') + escHtml(name);
+  let head = (r && r.code === 200 ? '&#10003; ' : '&#10007; ') + '<bdi>' + escHtml(name) + '</bdi>';
   if (r) {
     head += ' · ' + (r.code ? String(r.code) : 'no reply') + ' · ' + (Number(r.ms) || 0) + ' ms';
     if (r.err) head += ' · ' + escHtml(r.err);
   }
   const body = r && typeof r.body === 'string' ? r.body.slice(0, BODY_MAX) : '';
   return (
-    '<div class="ctBlock"><b>' +
+    '<div class="ctBlock noTr"><b>' +
     head +
     '</b><pre class="ctDetail">' +
     escHtml(detail) +
@@ -112,6 +115,8 @@ function addBlock(name: string, r: FetchResult | null, detail: string): void {
 
 function addLine(text: string): void {
   const el = document.createElement('p');
+  // The page reads left to right; a Persian line keeps its own direction.
+  el.dir = 'auto';
   el.textContent = text;
   out()?.appendChild(el);
 }
@@ -565,6 +570,8 @@ async function runOnce(): Promise<void> {
     b.textContent = pickLang('Last time the app closed by itself', 'آخرین بسته شدن خودبه‌خود برنامه');
     const pre = document.createElement('pre');
     pre.textContent = note.slice(0, CRASH_MAX);
+    b.dir = 'auto';
+    pre.dir = 'auto';
     box.append(b, pre);
     el.appendChild(box);
   }

@@ -18,9 +18,15 @@ function group(n: number): string {
   return n < 0 ? '-' + s : s;
 }
 
-// String() of a rounded number already drops trailing zeros (2.50 -> "2.5").
+// String() of a rounded number already drops trailing zeros (2.50 -> "2.5"). Below 1e-6 it writes
+// an exponent ("5.4e-7"): such values are written out in decimals instead.
 function plain(n: number): string {
-  return String(n === 0 ? 0 : n);
+  if (n === 0) return '0';
+  const s = String(n);
+  if (!s.includes('e')) return s;
+  const e = /^-?(\d)(?:\.(\d+))?e-(\d+)$/.exec(s);
+  if (!e) return s;
+  return n.toFixed(Math.min(100, Number(e[3]) + (e[2]?.length ?? 0)));
 }
 
 /** Price text: whole and grouped from 1000, else up to 2 decimals. */

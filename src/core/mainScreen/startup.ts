@@ -8,7 +8,7 @@ import { __net } from '../net.ts';
 import { __img } from '../pictures.ts';
 import { settings, saveSettings, migrateChartSettings } from '../settings.ts';
 import { showToast } from '../toast.ts';
-import { showOfflineBar } from '../offline.ts';
+import { isOffline, showOfflineBar } from '../offline.ts';
 import { setAppVisible } from '../visibility.ts';
 import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
@@ -36,8 +36,8 @@ import { autoSync } from '../autoSync.ts';
 import { showWelcome } from '../welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
-import { startCrashWatch } from './crashNote.ts';
-import { startUpdateChecks } from './appUpdate.ts';
+import { lastCrashNote, startCrashWatch } from './crashNote.ts';
+import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
 import { drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../dom.ts';
@@ -234,7 +234,14 @@ export function bootApp(): void {
   guarded('account', () => {
     installSync();
     installAlertServer();
-    installSettingsScreen({ hidePanels: hideAllPanels });
+    installSettingsScreen({
+      hidePanels: hideAllPanels,
+      lastCrashNote: () => lastCrashNote ?? '',
+      canCheckUpdate: () => buildKind() !== null,
+      checkUpdate: () => checkAppUpdate(true),
+      refreshUpdateBar: showUpdateBar,
+      isOffline,
+    });
   });
   guarded('peakAlerts', () => {
     setPeakNoticeSender(sendAnalysisNotice);

@@ -21,6 +21,15 @@ function readCache(): Record<string, SectorEntry> {
   return m && typeof m === 'object' && !Array.isArray(m) ? (m as Record<string, SectorEntry>) : {};
 }
 
+/** The group index of a stock as the sector cache already knows it, without asking anyone. */
+export function cachedGroupIndex(id: string): string | null {
+  const cache = readCache();
+  const hit = Object.prototype.hasOwnProperty.call(cache, id) ? cache[id] : null;
+  const idx = hit && typeof hit === 'object' ? (hit as { idx?: unknown }).idx : null;
+  // The cache is a file: only ids of the two forms an industry index has come back.
+  return typeof idx === 'string' && /^(?:\d{1,24}|gx_[A-Za-z0-9_-]{1,16})$/.test(idx) ? idx : null;
+}
+
 /** The sector cache entry of a stock, looked up when missing or older than 90 days. */
 export async function groupOfStock(id: string, now = Date.now()): Promise<SectorEntry> {
   if (!/^\d+$/.test(id)) throw new Error(noGroupMsg);

@@ -5,6 +5,7 @@ import type { Instrument } from '../core/instruments.ts';
 import { goPanelBack, isPanelShown } from '../core/mainScreen/panels.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
 import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
+import { renderOfflineView } from '../core/offlineView.ts';
 
 // The home panel and its view router. Until the dashboard is built, the main view is a short
 // start page: the way to the chart, the symbol search and the watched symbols.
@@ -49,6 +50,18 @@ export function renderHome(): void {
     renderNewsPage();
     return;
   }
+  if (homeView === 'off') {
+    if (title) title.textContent = pickLang('Home', 'خانه');
+    renderOfflineView(body, {
+      back: () => {
+        if (goPanelBack()) return;
+        homeView = 'main';
+        renderHome();
+      },
+      shown: () => homeView === 'off' && isPanelShown('homePanel'),
+    });
+    return;
+  }
   if (title) title.textContent = pickLang('Home', 'خانه');
   body.replaceChildren();
   const row = document.createElement('div');
@@ -57,6 +70,7 @@ export function renderHome(): void {
     homeButton(pickLang('Chart', 'نمودار'), 'btn primary', () => actions.toChart()),
     homeButton(pickLang('Search a symbol', 'جستجوی نماد'), 'btn', () => actions.search()),
     homeButton(pickLang('Market news', 'خبرهای بازار'), 'btn', () => openHome('news')),
+    homeButton(pickLang('Work offline', 'کار بی‌اینترنت'), 'btn', () => openHome('off')),
   );
   body.appendChild(row);
   if (!watchItems.length) return;

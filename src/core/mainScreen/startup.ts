@@ -33,6 +33,7 @@ import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
 import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
+import { getOfflineData } from '../offlineView.ts';
 import { showWelcome } from '../welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
@@ -241,6 +242,7 @@ export function bootApp(): void {
       checkUpdate: () => checkAppUpdate(true),
       refreshUpdateBar: showUpdateBar,
       isOffline,
+      startOfflineJob: () => void getOfflineData(),
     });
   });
   guarded('peakAlerts', () => {

@@ -54,6 +54,11 @@ export function setSearchHooks(h: Partial<SearchHooks>): void {
   hooks = { ...hooks, ...h };
 }
 
+/** A watchlist row tapped during the symbol-B pick. */
+export function chooseSymbolB(rec: Instrument): void {
+  hooks.pickSymbolB(rec);
+}
+
 const inPickMode = () => pickingB || !!hooks.divideFirst();
 
 /** Hides every panel and ends all pick modes. */

@@ -11,14 +11,25 @@ import { watchlistBarHtml, wireWatchlistBar } from '../watchlistBar.ts';
 import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from './panels.ts';
 import { openSymbol } from './openSymbol.ts';
 import { updateIns } from '../history/daily.ts';
-import { pickingB, runSymbolSearch, setSearchHooks, setOnWatchChanged, renderSymbolRow, hidePanels } from './symbolSearch.ts';
+import {
+  chooseSymbolB,
+  pickingB,
+  runSymbolSearch,
+  setSearchHooks,
+  setOnWatchChanged,
+  renderSymbolRow,
+  hidePanels,
+} from './symbolSearch.ts';
 import { makeRatioIns } from '../ratioIds.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { requestOverlayRedraw } from '../../chart/overlay.ts';
-import { endGridPick } from '../../chart/grid.ts';
+import { endGridPick, gridCellWaiting } from '../../chart/grid.ts';
+import { brokenLineCount } from '../../drawing/index.ts';
+import { cachedGroupIndex } from '../groupOfStock.ts';
+import { comingSoon } from '../coming.ts';
 import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
-import { allStocks, activeTool } from '../state.ts';
-import { savedDailyIds } from '../history/files.ts';
+import { activeTool } from '../state.ts';
+import { downloadStatusText } from '../offlineView.ts';
 import { curJob, onJobEnd } from '../jobs.ts';
 import { updateEverything, setUpdateHooks } from '../jobs/updateAll.ts';
 import { setLiveHooks } from '../live.ts';
@@ -57,6 +68,15 @@ function watchRow(item: Instrument, box: HTMLElement): void {
   nm.appendChild(el('small', 'upd', upd));
   row.appendChild(nm);
   const picking = pickingB || pickingIndSymbol;
+  if (!picking) {
+    let breaks = 0;
+    try {
+      breaks = brokenLineCount(item);
+    } catch {
+      /* a chart that cannot be built has no breaks to show */
+    }
+    if (breaks > 0) row.appendChild(el('span', 'brk', langDigits(breaks) + pickLang(breaks > 1 ? ' breaks' : ' break', ' شکست')));
+  }
   if (!picking && !item.imported) {
     const b = el('button', 'upd', '↻') as HTMLButtonElement;
     b.type = 'button';
@@ -93,25 +113,16 @@ function watchRow(item: Instrument, box: HTMLElement): void {
     row.appendChild(d);
   }
   nm.addEventListener('click', () => {
+    if (pickingB) {
+      chooseSymbolB(item);
+      return;
+    }
     savePanelScroll();
     hideAllPanels();
     openSymbol(item);
     setFromSavedList(true);
   });
   box.appendChild(row);
-}
-
-/** How many stocks of the list have a saved history. */
-export function historyCounts(): { n: number; got: number } {
-  const list = allStocks?.list ?? [];
-  const saved = savedDailyIds();
-  return { n: list.length, got: list.filter((s) => saved.has(String(s.ins))).length };
-}
-
-export function downloadStatusText(): string {
-  if (!allStocks) return 'The list of all stocks has not been loaded yet.';
-  const { n, got } = historyCounts();
-  return got + ' of ' + n + ' stocks downloaded.';
 }
 
 function renderStatus(): void {
@@ -138,7 +149,15 @@ export function renderSymbolsPanel(): void {
   const picking = pickingB || pickingIndSymbol;
   renderQuickBox(picking);
   const title = byId('listTitle');
-  if (title) title.textContent = divideFirst ? pickLang('Second symbol', 'نماد دوم') : pickingB ? 'Choose symbol B' : 'Symbols';
+  if (title) {
+    title.textContent = gridCellWaiting()
+      ? pickLang('Symbol for this chart', 'نماد این نمودار')
+      : divideFirst
+        ? pickLang('Second symbol', 'نماد دوم')
+        : pickingB
+          ? 'Choose symbol B'
+          : 'Symbols';
+  }
   renderDivideBar();
   for (const id of ['assets', 'idxBox', 'othBox', 'jobText', 'stockStatus', 'jobBox']) byId(id)?.classList.toggle('divHide', !!divideFirst);
   renderRatioBox(!!divideFirst, renderSymbolsPanel);
@@ -151,13 +170,26 @@ export function renderSymbolsPanel(): void {
   const watch = byId('watch');
   if (!watch) return;
   watch.replaceChildren();
-  if (divideFirst || pickingB) return;
-  const bar = el('div', 'wlBox');
-  bar.innerHTML = watchlistBarHtml(); // names inside are escaped by the bar itself
-  watch.appendChild(bar);
-  wireWatchlistBar(bar, renderSymbolsPanel);
+  if (divideFirst) return;
+  if (!pickingB) {
+    const bar = el('div', 'wlBox');
+    bar.innerHTML = watchlistBarHtml(); // names inside are escaped by the bar itself
+    watch.appendChild(bar);
+    wireWatchlistBar(bar, renderSymbolsPanel);
+  }
   const items = currentWatchItems();
+  if (items.length && pickingB) watch.appendChild(el('div', 'wlName noTr', watchlistName(currentWatchlist())));
+  else if (items.length) {
+    const tl = el('button', 'sbtn', '🔍 ' + pickLang('Find trendlines in my list', 'پیدا کردن خط روند در فهرست من')) as HTMLButtonElement;
+    tl.type = 'button';
+    tl.id = 'wTls';
+    tl.addEventListener('click', () => openTlScan('w'));
+    watch.appendChild(tl);
+  }
+  const list = el('div', 'rows');
+  if (pickingB && String(currentInstrument?.ins ?? '') !== String(totalIndex.ins)) addIndexSuggestion(list);
   if (!items.length) {
+    if (list.childNodes.length) watch.appendChild(list);
     watch.appendChild(
       el(
         'div',
@@ -170,10 +202,27 @@ export function renderSymbolsPanel(): void {
     );
     return;
   }
-  const list = el('div', 'rows');
   list.setAttribute('aria-label', watchlistName(currentWatchlist()));
   for (const it of items) watchRow(it, list);
   watch.appendChild(list);
+}
+
+/** The total index offered first when picking symbol B of a ratio indicator. */
+function addIndexSuggestion(box: HTMLElement): void {
+  const row = el('div', 'item sugg');
+  const nm = el('div', 'nm');
+  nm.append(el('small', '', pickLang('Suggested: total index', 'پیشنهاد: شاخص کل')), el('b', 'noTr', String(totalIndex.sym)));
+  row.appendChild(nm);
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
+  row.addEventListener('click', () => chooseSymbolB(totalIndex));
+  box.appendChild(row);
+}
+
+/** The trendline scan of a list belongs to the market screens; until they offer it, it is coming. */
+let openTlScan: (scope: 'w') => void = () => comingSoon();
+export function setTlScanOpener(fn: (scope: 'w') => void): void {
+  openTlScan = fn;
 }
 
 function renderDivideBar(): void {
@@ -225,8 +274,13 @@ export function cancelDivideMode(): void {
 export function divideBases(box: HTMLElement): void {
   if (!divideFirst) return;
   box.appendChild(el('div', 'msg', pickLang('Common choices', 'انتخاب‌های رایج')));
-  const ids = [totalIndex.ins, totalIndexEq.ins, 'tg_price_dollar_rl', 'tg_geram18', 'tg_sekee', 'nb_USDTIRT'];
-  for (const id of ids) if (id !== divideFirst.ins) renderSymbolRow(resolveInstrument(id), box);
+  const grp = /^\d+$/.test(divideFirst.ins) ? cachedGroupIndex(divideFirst.ins) : null;
+  const ids = [String(totalIndex.ins), grp, String(totalIndexEq.ins), 'tg_price_dollar_rl', 'tg_geram18', 'tg_sekee', 'nb_USDTIRT'];
+  for (const id of ids) {
+    if (!id || id === divideFirst.ins) continue;
+    const rec = resolveInstrument(id);
+    if (rec.sym) renderSymbolRow(rec, box);
+  }
 }
 
 export function pickDivideSecond(rec: Instrument): void {

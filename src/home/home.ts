@@ -5,7 +5,6 @@ import type { Instrument } from '../core/instruments.ts';
 import { goPanelBack, isPanelShown } from '../core/mainScreen/panels.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
 import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
-import { renderOfflineView } from '../core/offlineView.ts';
 
 // The home panel and its view router. Until the dashboard is built, the main view is a short
 // start page: the way to the chart, the symbol search and the watched symbols.
@@ -28,6 +27,13 @@ export function setHomeReturns(r: { wif?: unknown; vbt?: unknown }): void {
 
 type HomeActions = { toChart: () => void; search: () => void; open: (rec: Instrument) => void };
 let actions: HomeActions = { toChart: () => {}, search: () => {}, open: () => {} };
+/** The Work offline view is drawn by the core's data jobs; start-up hands it in. */
+type OfflineRenderer = (body: HTMLElement, host: { back: () => void; shown: () => boolean }) => void;
+let renderOfflineView: OfflineRenderer = () => {};
+export function setOfflineViewRenderer(fn: OfflineRenderer): void {
+  renderOfflineView = fn;
+}
+
 export function setHomeActions(a: Partial<HomeActions>): void {
   actions = { ...actions, ...a };
 }

@@ -7,6 +7,7 @@ export {
   openHome,
   renderHome,
   setHomeActions,
+  setOfflineViewRenderer,
   vbtReturn,
   wifReturn,
 } from './home.ts';

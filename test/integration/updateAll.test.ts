@@ -23,8 +23,7 @@ import { resetUpdat, UPDAT_FILE } from '../../src/core/updat.ts';
 import { curJob, lastJobStatus, setCurJob } from '../../src/core/jobs.ts';
 import { resetUpdateState, updateEverything } from '../../src/core/jobs/updateAll.ts';
 import { clearModelCache } from '../../src/chart/model.ts';
-import { resetAlertStore } from '../../src/alerts/alertStore.ts';
-import { checkAlerts } from '../../src/alerts/index.ts';
+import { checkAlerts, reloadAlertStore } from '../../src/alerts/index.ts';
 import type { DailyRow } from '../../src/core/calc/bars.ts';
 
 let fake: FakeServices;
@@ -75,7 +74,6 @@ beforeEach(() => {
   setWatchItems([]);
   setCurrentInstrument(null);
   setDrawingsByIns({});
-  resetAlertStore();
   clearModelCache();
 });
 afterEach(() => removeHostBridge());
@@ -176,7 +174,7 @@ describe('Update everything through the host', () => {
       log: [],
       unread: 0,
     });
-    resetAlertStore();
+    reloadAlertStore();
     expect(checkAlerts()).toBe(0); // learns the side on the old prices
     const r = await updateEverything();
     expect(r).toEqual({ vpn: false, stopped: false });

@@ -14,7 +14,16 @@ import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB, searchLocal } from './symbolSearch.ts';
-import { clearHomeReturns, homeView, renderHome, wifReturn, vbtReturn, setHomeActions, openHome } from '../../home/index.ts';
+import {
+  clearHomeReturns,
+  homeView,
+  renderHome,
+  wifReturn,
+  vbtReturn,
+  setHomeActions,
+  setOfflineViewRenderer,
+  openHome,
+} from '../../home/index.ts';
 import {
   clearStockPageReturn,
   openStockPage,
@@ -33,7 +42,7 @@ import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
 import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from '../autoSync.ts';
-import { getOfflineData } from '../offlineView.ts';
+import { getOfflineData, renderOfflineView } from '../offlineView.ts';
 import { showWelcome } from '../welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
@@ -263,6 +272,7 @@ export function bootApp(): void {
     guarded('hooks', registerPageHooks);
     guarded('panelHooks', wirePanelHooks);
     guarded('symbolsPanel', () => {
+      setOfflineViewRenderer(renderOfflineView);
       setHomeActions({
         toChart: hideAllPanels,
         search: openSymbolSearch,

@@ -171,3 +171,25 @@ describe('rememberNames', () => {
     expect(JSON.parse(fb.files.get('names.json')!)[STOCK].sym).toBe('فولاد');
   });
 });
+
+describe('insNameText', () => {
+  it('shows our own names of the built-ins and total indices in Persian, wholly', () => {
+    setSettings({ ...defaultSettings(), lang: 'fa' });
+    // source and ticker names (TGJU, Binance, BTC/USDT) are read as they are
+    const latinWord = /\b(?!TGJU\b|TSETMC\b|Nobitex\b|Binance\b|Yahoo\b|Stooq\b)[A-Za-z]{2,}[a-z]/;
+    for (const rec of [...I.builtinTable, I.totalIndex, I.totalIndexEq]) {
+      const shown = I.insNameText(rec);
+      expect(latinWord.test(shown.replace(/\b([A-Z0-9/]{2,}|MMBtu)\b/g, '')), rec.ins + ': ' + shown).toBe(false);
+    }
+    expect(I.insNameText(I.builtinIns('tg_sekee')!)).toBe('سکه امامی · TGJU · ریال');
+  });
+
+  it('leaves a name from a service, and every name in English, as it came', () => {
+    setSettings({ ...defaultSettings(), lang: 'fa' });
+    expect(I.insNameText({ ins: STOCK, name: 'Total index' })).toBe('Total index');
+    expect(I.insNameText({ ins: 'tg_sekee', name: 'my own words' })).toBe('my own words');
+    expect(I.insNameText({ ins: 'tg_sekee' })).toBe('');
+    setSettings({ ...defaultSettings(), lang: 'en' });
+    expect(I.insNameText(I.builtinIns('tg_sekee')!)).toBe('Emami gold coin · TGJU · rial');
+  });
+});

@@ -7,7 +7,8 @@ import { saffronGradeName } from './saffron.ts';
 import { groupName } from './groups.ts';
 import { lookupName } from './names.ts';
 import { mcapInsName } from './marketValue.ts';
-import { pickLang } from './lang.ts';
+import { isEnglish, pickLang } from './lang.ts';
+import { faText } from '../i18n/index.ts';
 import { fmtNum, fmtRatio } from './calc/numbers.ts';
 
 // Every instrument is addressed by a text id; its kind follows from the id alone.
@@ -107,6 +108,18 @@ export function isTseCode(id: unknown): boolean {
 }
 export function builtinIns(id: unknown): Instrument | undefined {
   return builtinById.get(idText(id));
+}
+/**
+ * The longer name a symbol row shows. The built-in instruments and the total indices carry names
+ * of our own, shown in the language; any other name is the service's and stays as it came.
+ */
+export function insNameText(rec: { ins: unknown; name?: unknown }): string {
+  const name = typeof rec.name === 'string' ? rec.name : '';
+  if (!name || isEnglish()) return name;
+  const own =
+    builtinIns(rec.ins) ??
+    (idText(rec.ins) === totalIndex.ins ? totalIndex : idText(rec.ins) === totalIndexEq.ins ? totalIndexEq : undefined);
+  return own && own.name === name ? faText(name) : name;
 }
 export const hasBinance = (id: unknown): boolean => !!builtinIns(id)?.bn;
 export const hasBinanceProxy = (id: unknown): boolean => !!builtinIns(id)?.bnI;

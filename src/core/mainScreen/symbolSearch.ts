@@ -2,7 +2,7 @@ import { byId } from '../dom.ts';
 import { hideAllPanels, showOnly } from './panels.ts';
 import { pickLang } from '../lang.ts';
 import { normFa } from '../calc/normFa.ts';
-import { totalIndex, totalIndexEq, builtinTable, isRatioId, type Instrument } from '../instruments.ts';
+import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments.ts';
 import { otherIndices } from '../indexList.ts';
 import { othersList } from '../otherInstruments.ts';
 import { allStocks, watchItems, setPickingIndSymbol } from '../state.ts';
@@ -250,7 +250,7 @@ export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLEl
   const b = document.createElement('b');
   b.textContent = String(rec.sym ?? rec.ins);
   const small = document.createElement('small');
-  small.textContent = String(rec.name ?? '');
+  small.textContent = insNameText(rec);
   nameArea.append(b, small);
   row.appendChild(nameArea);
   const pick = inPickMode();

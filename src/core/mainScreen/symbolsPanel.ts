@@ -2,7 +2,7 @@ import { byId } from '../dom.ts';
 import { settings, saveSettings } from '../settings.ts';
 import { currentInstrument, watchItems, pickingIndSymbol } from '../state.ts';
 import { lookupName } from '../names.ts';
-import { isRatioId, type Instrument } from '../instruments.ts';
+import { insNameText, isRatioId, type Instrument } from '../instruments.ts';
 import { langDigits, pickLang } from '../lang.ts';
 import { showToast } from '../toast.ts';
 import { nowJalaliText } from '../timeText.ts';
@@ -61,7 +61,7 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
 function watchRow(item: Instrument, box: HTMLElement): void {
   const row = el('div', currentInstrument?.ins === item.ins ? 'item cur' : 'item');
   const nm = el('div', 'nm noTr');
-  nm.append(el('b', '', item.sym + (isRatioId(item.ins) ? ratioSuffix(item.ins) : '')), el('small', '', item.name ?? ''));
+  nm.append(el('b', '', item.sym + (isRatioId(item.ins) ? ratioSuffix(item.ins) : '')), el('small', '', insNameText(item)));
   const upd = item.imported
     ? pickLang('Imported file', 'فایل واردشده')
     : pickLang('Updated: ', 'به‌روزرسانی: ') + (item.upd ? langDigits(item.upd) : pickLang('never', 'هرگز'));

@@ -7,7 +7,7 @@ import { requestOverlayRedraw } from '../chart/overlay.ts';
 import { themeColors } from '../chart/theme.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { askText } from './askText.ts';
-import { canAlert, drawingKind, toolTable } from './kinds.ts';
+import { canAlert, drawDefaultKeys, drawingKind, toolTable } from './kinds.ts';
 import { addDrawing } from './place.ts';
 import { deselectDrawing, selectedDrawing, setSelectionHooks } from './selection.ts';
 import { cloneDrawing, deleteDrawing, editSelected } from './select.ts';
@@ -186,6 +186,7 @@ function choicePopover(anchor: HTMLElement, choices: [string, string][], pick: (
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
+      b.dataset.v = v;
       if (v === 'remove') b.className = 'dn';
       b.addEventListener('click', () => {
         hideDrawPopover();
@@ -210,16 +211,18 @@ async function editText(d: Drawing): Promise<void> {
   });
 }
 
-/** Saves the drawing's look as the default of its kind for new drawings. */
+/** Saves the drawing's style as the look of every new drawing of its kind (replacing an earlier one). */
 export function saveDrawDefault(d: Drawing): void {
-  const keep = ['color', 'op', 'w', 'ls', 'ts', 'bg', 'levels', 'mid', 'stats', 'plabels', 'xl', 'xr'];
   const style: Record<string, unknown> = {};
-  for (const key of keep) if (d[key] !== undefined) style[key] = JSON.parse(JSON.stringify(d[key]));
-  const all = settings.drawDefaults && typeof settings.drawDefaults === 'object' ? { ...(settings.drawDefaults as object) } : {};
-  (all as Record<string, unknown>)[drawingKind(d)] = style;
+  for (const key of drawDefaultKeys) if (d[key] !== undefined) style[key] = JSON.parse(JSON.stringify(d[key]));
+  const had = settings.drawDefaults;
+  const all: Record<string, unknown> = had && typeof had === 'object' && !Array.isArray(had) ? { ...(had as Record<string, unknown>) } : {};
+  const k = drawingKind(d);
+  all[k] = style;
   settings.drawDefaults = all;
   saveSettings();
-  showToast('Saved as the default style', 1500);
+  const en = toolTable[k]?.name ?? 'Drawing';
+  showToast(pickLang('New ' + en.toLowerCase() + 's will look like this', 'هر ' + faText(en) + ' تازه همین شکل را خواهد داشت'), 2200);
 }
 
 function moreMenu(anchor: HTMLElement, d: Drawing): void {

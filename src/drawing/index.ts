@@ -20,6 +20,7 @@ export {
   drawingLevels,
   rgbaOf,
   canAlert,
+  drawDefaultKeys,
 } from './kinds.ts';
 export { tsStep, idxOf, idxOfF, tsAtIndexOf, anchorTs, round8 } from './barIndex.ts';
 export {
@@ -76,6 +77,16 @@ export {
 export { pushUndo, dropLastUndo } from './undo.ts';
 export { showAllDrawings, paneLabel, setListHooks } from './drawingList.ts';
 export { setDrawBarHooks, saveDrawDefault } from './drawBar.ts';
+export {
+  openDrawSettings,
+  renderDrawSettings,
+  readDrawSettings,
+  okDrawSettings,
+  cancelDrawSettings,
+  drawSettingsOpen,
+  parseJalaliInput,
+  type DrawSetTab,
+} from './settingsPanel.ts';
 export { pickTool } from './toolBar.ts';
 export { toolCatalogue } from './catalogue/index.ts';
 export { catalogueGeometry } from './geometry.ts';

@@ -13,6 +13,7 @@ import { paintPaneDrawings, paintPaneTags } from './overlayPaint.ts';
 import { applyDrawingInput, selectTool, updateStepBar, updateToolBar } from './place.ts';
 import { deleteAllDrawings, deleteDrawing, hookGrab, paneDown, paneMove, paneUp, tapDrawing, undoDrawing } from './select.ts';
 import { deselectDrawing, dropMissingSelection, selectedDrawing } from './selection.ts';
+import { installDrawSettings, openDrawSettings } from './settingsPanel.ts';
 import { setToolBarHooks } from './toolBar.ts';
 import {
   cursorDown,
@@ -104,7 +105,14 @@ export function installDrawing(): void {
     dropMissingSelection,
     tapDrawing: (p, x, y) => tapDrawing(p, x, y),
   });
-  setDrawBarHooks({ showAllDrawings: () => (selectTool(null), showAllDrawings()) });
+  setDrawBarHooks({
+    showAllDrawings: () => (selectTool(null), showAllDrawings()),
+    openSettings: (tab) => {
+      const d = selectedDrawing();
+      if (d) openDrawSettings(d, tab);
+    },
+  });
+  installDrawSettings();
   installDrawBar();
   cursorState.cur = initialCursor();
   renderToolGroups();

@@ -181,6 +181,9 @@ export function setExtend(d: Drawing, left: boolean, right: boolean): void {
   else delete d.xr;
 }
 
+/** The style fields a kind default keeps; a new drawing takes only these from it. */
+export const drawDefaultKeys: readonly string[] = ['color', 'op', 'w', 'ls', 'ts', 'stats', 'mid', 'plabels', 'bg', 'levels'];
+
 /** The drawing's own levels, else the kind's defaults. */
 export function drawingLevels(d: Drawing): LevelRow[] {
   if (Array.isArray(d.levels)) return d.levels;

@@ -11,7 +11,7 @@ import { panes, paneShown, type ChartPane } from '../chart/panes.ts';
 import { applyChartOptions, indexToX, priceToY } from '../chart/widget.ts';
 import { askText } from './askText.ts';
 import { edit, type Placement } from './editState.ts';
-import { drawingKind, toolTable } from './kinds.ts';
+import { drawDefaultKeys, drawingKind, toolTable } from './kinds.ts';
 import { paneToPoint } from './chartView.ts';
 import { deselectDrawing, selectDrawing, selectionHooks, syncOverlayInput } from './selection.ts';
 import { currentInsId, rawDrawingsOf, saveDrawings, setDrawingsOf, newDrawingId } from './store.ts';
@@ -214,7 +214,8 @@ export function addDrawing(rec: Drawing): Drawing {
       : null;
   if (defs && typeof defs === 'object' && !Array.isArray(defs)) {
     for (const [key, val] of Object.entries(defs as Record<string, unknown>)) {
-      if (key === '__proto__' || key === 'id' || key === 'k' || key === 'p' || key in rec) continue;
+      // only style fields: a default from sync or a setup file never moves, hides or locks the drawing
+      if (!drawDefaultKeys.includes(key) || key in rec) continue;
       rec[key] = val && typeof val === 'object' ? JSON.parse(JSON.stringify(val)) : val;
     }
   }

@@ -200,6 +200,15 @@ export function indById(id: string, s: IndSettings = settings): IndicatorInstanc
   return null;
 }
 
+/** The timeframe families an indicator or a drawing can be hidden on, in the order shown. */
+export const visFamilies: ReadonlyArray<readonly [VisUnit, string]> = [
+  ['m', 'Minutes'],
+  ['h', 'Hours'],
+  ['D', 'Days'],
+  ['W', 'Weeks'],
+  ['M', 'Months'],
+];
+
 /** Visibility unit of a timeframe: its unit letter, whole hours as "h", years as "M". */
 export function visUnit(tf: string | Timeframe | null | undefined): VisUnit {
   const t = typeof tf === 'object' && tf !== null ? tf : parseTf(tf);

@@ -9,7 +9,7 @@ import { fileVersion } from '../../core/storage.ts';
 import { showToast } from '../../core/toast.ts';
 import { faText, toFaDigits } from '../../i18n/index.ts';
 import { deepCopy } from '../indicators/inputs.ts';
-import { indById, indInputs, indTitle, indType } from '../indicators/registry.ts';
+import { indById, indInputs, indTitle, indType, visFamilies } from '../indicators/registry.ts';
 import type { IndField, IndicatorInstance, IndicatorStyle, IndInputs, ResultSeries, SymbolPick, VisUnit } from '../indicators/types.ts';
 import { setSelectedLegendInd } from '../legend.ts';
 import { redrawMainChart, rebuildPanes } from '../mainChart.ts';
@@ -46,14 +46,6 @@ export type IndSetState = {
 export let indSet: IndSetState | null = null;
 let indApplyTimer: ReturnType<typeof setTimeout> | null = null;
 export const APPLY_DELAY_MS = 120;
-
-export const visFamilies: ReadonlyArray<readonly [VisUnit, string]> = [
-  ['m', 'Minutes'],
-  ['h', 'Hours'],
-  ['D', 'Days'],
-  ['W', 'Weeks'],
-  ['M', 'Months'],
-];
 
 // Inputs edited elsewhere: colours and widths on the Style tab, levels on their level rows.
 const HIDDEN_KEYS = new Set(['width', 'oraw', 'r2on', 'ob', 'os', 'olevel']);

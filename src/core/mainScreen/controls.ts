@@ -166,7 +166,4 @@ export function wireMainScreen(): void {
     const rec = row ? watchItems.find((w) => String(w.ins) === row.dataset.ins) : undefined;
     if (rec) openSymbol(rec);
   });
-  on('btnDsOk', hideAllPanels);
-  on('btnDsCancel', hideAllPanels);
-  on('btnDsX', hideAllPanels);
 }

@@ -49,7 +49,7 @@ import { installKeys, safeOnBack } from './keys.ts';
 import { lastCrashNote, startCrashWatch } from './crashNote.ts';
 import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
-import { drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
+import { cancelDrawSettings, drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
@@ -356,7 +356,7 @@ export function bootApp(): void {
     guarded('alertButton', wireAlertButton);
     guarded('drawing', () => {
       installDrawing();
-      setBackHooks({ deselectDrawing: drawingBack, dropMeasure });
+      setBackHooks({ deselectDrawing: drawingBack, dropMeasure, cancelDrawSettings });
     });
     registerCallback('onBack', safeOnBack);
     guarded('keys', installKeys);

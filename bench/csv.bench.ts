@@ -35,6 +35,14 @@ function minuteCsv(n: number): string {
 }
 
 const splitLines = (text: string) => text.split(/\r?\n/).filter((l) => l.trim() !== '').length;
+/** Lines and then cells: what any reader of the table does before it looks at a single value. */
+function splitCells(text: string): number {
+  const lines = text.split(/\r?\n/);
+  const sep = lines[0]!.includes(';') ? ';' : ',';
+  let n = 0;
+  for (const l of lines) if (l.trim() !== '') n += l.split(sep).length;
+  return n;
+}
 
 for (const [label, text] of [
   ['daily CSV, 20 years (5,000 lines)', dailyCsv(5_000)],
@@ -42,7 +50,9 @@ for (const [label, text] of [
 ] as const) {
   const parse = medianMs(() => parseCSV(text), 7);
   const split = medianMs(() => splitLines(text), 7);
+  const cells = medianMs(() => splitCells(text), 7);
   console.log(
-    `${label}: parseCSV ${parse.toFixed(2)} ms · splitting into lines ${split.toFixed(2)} ms · ratio ${(parse / split).toFixed(1)}x`,
+    `${label}: parseCSV ${parse.toFixed(2)} ms · splitting into lines ${split.toFixed(2)} ms · ratio ${(parse / split).toFixed(1)}x` +
+      ` · splitting into cells ${cells.toFixed(2)} ms · ratio ${(parse / cells).toFixed(1)}x`,
   );
 }

@@ -113,6 +113,23 @@ describe('the connection test against the fake services', () => {
     expect(fake.account.seen.some((x) => x.method === 'GET' && x.path === '/alarm/v1/alerts')).toBe(true);
   });
 
+  it('a market without NAV funds prints no fund probes; an unreadable TSETMC body counts 0 with no keys', async () => {
+    const plain = await startFakeServices();
+    try {
+      applyServiceOverrides(plain.addrs);
+      plain.setFault(/GetIndexB1LastAll/, 'html');
+      await runConnTest();
+      const h = heads();
+      expect(h.has('5i. Funds and certificates in market data')).toBe(true);
+      expect([...h.keys()].filter((k) => /^5[kl]\./.test(k))).toEqual([]);
+      expect(h.get('16. List of indices')!.head).toMatch(/^✓ 16\. List of indices · 200 · /);
+      expect(h.get('16. List of indices')!.detail).toBe('0 indices · ');
+      expect(h.has('17. Industry index history')).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('shows the crash note first, cut to 1,500 characters, as text', async () => {
     setConnTestCrashNote(() => '<img src=x onerror=alert(1)>' + 'x'.repeat(2000));
     fake.setFault('/', 'reset');

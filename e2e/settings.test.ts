@@ -89,6 +89,74 @@ describe('settings screen in the browser', () => {
     expect(tp.errors()).toEqual([]);
   });
 
+  it('a setup saved on one data folder and loaded on a second brings its watchlist, lines and alerts', async () => {
+    const line = { id: 'h1', k: 'hline', p: 'price', a: { ts: 1_700_000_000, v: 2000 } };
+    const al = { id: 'a1', ins: 'tg_sekee', sym: 'Coin', tf: '1D', drawId: 'h1', line, cond: 'cross', trig: 'once', on: true };
+    const watch = [{ ins: 'tg_sekee', sym: 'سکه امامی' }];
+    const first = await startApp({
+      serviceUrls: fake.addrs,
+      viewport: { width: 360, height: 740 },
+      files: {
+        'settings.json': JSON.stringify({ ...base, lang: 'en', theme: 'light', ad: { srv: '', tok: 'A-TOKEN-1' } }),
+        'watch.json': JSON.stringify(watch),
+        'lines.json': JSON.stringify({ tg_sekee: [line] }),
+        'alerts.json': JSON.stringify({ list: [al], log: [], unread: 0 }),
+      },
+    });
+    let text = '';
+    try {
+      const tp = await first.open();
+      await openSettings(tp.page);
+      await tp.page.click('#btnExportSetup');
+      await tp.page.waitForFunction(() => document.getElementById('status')?.textContent === 'Setup saved to Downloads (Velmora)');
+      const { readdirSync, readFileSync } = await import('node:fs');
+      const dir = first.dataDir + '/Downloads/Velmora';
+      text = readFileSync(dir + '/' + readdirSync(dir)[0], 'utf8');
+      expect(text).not.toContain('A-TOKEN-1');
+    } finally {
+      await first.close();
+    }
+    const logEntry = { id: 'b0', at: 5, title: 'kept', text: 'here' };
+    const second = await startApp({
+      serviceUrls: fake.addrs,
+      viewport: { width: 360, height: 740 },
+      files: {
+        'settings.json': JSON.stringify({ ...base, lang: 'en', ad: { srv: '', tok: 'B-TOKEN-2' } }),
+        'alerts.json': JSON.stringify({ list: [], log: [logEntry], unread: 1 }),
+      },
+    });
+    try {
+      const tp = await second.open();
+      const { page } = tp;
+      await openSettings(page);
+      const asked: string[] = [];
+      page.on('dialog', (d) => {
+        asked.push(d.message());
+        void d.accept();
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#btnImportSetup');
+      await (await chooser).setFiles({ name: 'setup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      await page.waitForEvent('load');
+      expect(asked).toEqual(['Replace your settings, watchlist, 1 lines and 1 alerts with the ones in this file?']);
+      await page.waitForSelector('#btnMenu');
+      expect(JSON.parse(second.readData('watch.json')!)).toEqual(watch);
+      expect(JSON.parse(second.readData('lines.json')!)).toEqual({ tg_sekee: [line] });
+      const store = JSON.parse(second.readData('alerts.json')!);
+      expect(store.list.map((x: { id: string }) => x.id)).toEqual(['a1']);
+      expect([store.log, store.unread]).toEqual([[logEntry], 1]);
+      const s = JSON.parse(second.readData('settings.json')!);
+      expect([s.theme, s.ad.tok]).toEqual(['light', 'B-TOKEN-2']);
+      // The start after the load has taken its note to send the alert list to the alert server.
+      expect(s.setupAlertSync).toBeUndefined();
+      // The page came back with the loaded setup: the light theme is on.
+      expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
+      expect(tp.errors()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('a kept crash note brings the test button without advanced mode and heads the test, as text', async () => {
     const crashed = await startApp({
       serviceUrls: fake.addrs,

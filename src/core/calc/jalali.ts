@@ -122,9 +122,16 @@ export function dStr(day: number): string {
 }
 
 /** Day number back to yyyymmdd. */
+/** Day number to day (yyyymmdd), the other way round; the same few thousand days come back often. */
+const NUMD = new Map<number, number>();
+
 export function numToDay(n: number): number {
+  const hit = NUMD.get(n);
+  if (hit !== undefined) return hit;
   const dt = new Date(n * MS_DAY);
-  return dt.getUTCFullYear() * 10000 + (dt.getUTCMonth() + 1) * 100 + dt.getUTCDate();
+  const day = dt.getUTCFullYear() * 10000 + (dt.getUTCMonth() + 1) * 100 + dt.getUTCDate();
+  if (Number.isInteger(n) && NUMD.size < 200_000) NUMD.set(n, day);
+  return day;
 }
 
 /**

@@ -92,6 +92,25 @@ describe('daily pack codec', () => {
     expect(got.map((g) => g.id)).toEqual(['a', 'c']);
     expect(got[1]!.rows[0]![4]).toBe(3);
   });
+
+  it.each([
+    ['1,x', false],
+    ['1,-', false],
+    ['1,--2', false],
+    ['1,2-', false],
+    ['1,2,3,4,5,6,n5', false],
+    ['1,n', false],
+    ['1,1.5', false],
+    ['1, 2', false],
+    ['1,-3', true],
+    ['1,,,,,,n', true],
+    ['1,0,0,0,0,0,7,0,9', true],
+  ])('a second row "%s" keeps the block: %s', (line, kept) => {
+    const text = '@a|A|0\n20240101,100,,,,,5\n' + line + '\n@b|B|0\n20240101,7\n';
+    const got = unpackAll(text);
+    expect(got.map((g) => g.id)).toEqual(kept ? ['a', 'b'] : ['b']);
+    if (kept) expect(got[0]!.rows).toHaveLength(2);
+  });
 });
 
 describe('minute pack codec', () => {

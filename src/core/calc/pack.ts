@@ -77,6 +77,59 @@ function intField(s: string | undefined): number {
   return Number(s);
 }
 
+// The eight fields of the data line read last; the volume field was "n" (not reported).
+const FIELDS = new Float64Array(8);
+let VOL_NONE = false;
+
+/**
+ * Reads one data line of up to eight comma-separated integers into FIELDS (empty = 0; the
+ * seventh may be "n"). False for anything else: a sign without digits, any other character or a
+ * number past the exact range.
+ */
+function readDataLine(line: string): boolean {
+  FIELDS.fill(0);
+  VOL_NONE = false;
+  let k = 0;
+  let v = 0;
+  let neg = false;
+  let digits = 0;
+  let signed = false;
+  let isN = false;
+  const close = (): boolean => {
+    if (isN) {
+      if (k !== 6 || digits || signed) return false;
+      VOL_NONE = true;
+    } else {
+      if (signed && !digits) return false;
+      if (v > Number.MAX_SAFE_INTEGER) return false;
+      FIELDS[k] = neg ? -v : v;
+    }
+    return true;
+  };
+  for (let i = 0; i < line.length; i++) {
+    const ch = line.charCodeAt(i);
+    if (ch >= 48 && ch <= 57) {
+      if (isN) return false;
+      v = v * 10 + (ch - 48);
+      digits++;
+    } else if (ch === 44 /* , */) {
+      if (!close()) return false;
+      // Fields past the eighth are not ours to read.
+      if (++k > 7) return true;
+      v = 0;
+      neg = false;
+      digits = 0;
+      signed = false;
+      isN = false;
+    } else if (ch === 45 /* - */ && !digits && !signed && !isN) {
+      neg = true;
+      signed = true;
+    } else if (ch === 110 /* n */ && !digits && !signed && !isN) isN = true;
+    else return false;
+  }
+  return close();
+}
+
 /**
  * Decodes one or many daily blocks; calls `each` for every block with at least one row and returns
  * how many it delivered. Closes are running sums, so one unreadable field would shift every later
@@ -120,15 +173,19 @@ export function tzUnpackDaily(text: string, each: (id: string, name: string, row
       continue;
     }
     if (id === null || bad) continue;
-    const f = line.split(',');
-    const n = [0, 1, 2, 3, 4, 5, 7].map((k) => intField(f[k]));
-    const volText = f[6];
-    const vol = volText === 'n' ? null : intField(volText);
-    if (n.some((v) => !Number.isFinite(v)) || (vol !== null && !Number.isFinite(vol))) {
+    if (!readDataLine(line)) {
       bad = true;
       continue;
     }
-    const [f1, f2, f3, f4, f5, f6, f8] = n as [number, number, number, number, number, number, number];
+    const vol = VOL_NONE ? null : FIELDS[6]!;
+    const n = FIELDS;
+    const f1 = n[0]!;
+    const f2 = n[1]!;
+    const f3 = n[2]!;
+    const f4 = n[3]!;
+    const f5 = n[4]!;
+    const f6 = n[5]!;
+    const f8 = n[7]!;
     let day: number;
     let dn: number;
     if (!rows.length) {

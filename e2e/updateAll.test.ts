@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './harness.ts';
+import { startFakeServices } from '../test/fakeServices.ts';
+
+// Update everything in Chromium over the web shell and the fake services: the progress bar with
+// done / total and the symbol being fetched, Stop between two symbols, and the Work offline view.
+
+type Fake = Awaited<ReturnType<typeof startFakeServices>>;
+const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false };
+
+async function openSymbolsPanel(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('symSrch')!.click());
+  await page.waitForSelector('#listPanel:not(.hidden)');
+}
+
+describe('Update everything in the page', () => {
+  let fake: Fake;
+  let app: App;
+
+  beforeAll(async () => {
+    fake = await startFakeServices();
+    app = await startApp({ serviceUrls: fake.addrs, files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+  });
+
+  it('shows done / total and the current symbol, and Stop ends it between two symbols', async () => {
+    // Slow daily histories, so the price step is on screen long enough to stop it.
+    fake.setFault(/GetClosingPriceDailyList/, { delayMs: 150 });
+    const tp = await app.open();
+    const { page } = tp;
+    await openSymbolsPanel(page);
+    await page.click('#btnUpdateAll');
+    await page.waitForFunction(
+      () => /^Step 4 of 8 \(\d+%\): prices \d+\/\d+ · /.test(document.getElementById('jobText')!.textContent ?? ''),
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    await page.waitForFunction(() => /^([4-9]|\d\d) \/ \d+ · \S/.test(document.querySelector('#jobProg small')?.textContent ?? ''));
+    expect(await page.isDisabled('#btnUpdateAll')).toBe(true);
+    expect(await page.isVisible('#btnStop')).toBe(true);
+    const prog = await page.locator('#jobProg').getAttribute('aria-valuenow');
+    expect(Number(prog)).toBeGreaterThan(0);
+    await app.shot(page, 'update-all-progress-1280-en');
+    await page.setViewportSize({ width: 360, height: 760 });
+    await app.shot(page, 'update-all-progress-360-en');
+    await page.click('#btnStop');
+    expect(await page.textContent('#jobText')).toBe('Stopping…');
+    await page.waitForFunction(() => /^Stopped\. Updated /.test(document.getElementById('jobText')!.textContent ?? ''), null, {
+      timeout: 30_000,
+    });
+    expect(await page.isVisible('#btnStop')).toBe(false);
+    expect(await page.isDisabled('#btnUpdateAll')).toBe(false);
+    expect(await page.isVisible('#jobProg')).toBe(false);
+    // Every stamped history is on disk whole; the rest of the market was never started.
+    const stamped = Object.keys(JSON.parse(app.readData('updat.json')!));
+    expect(stamped.length).toBeGreaterThan(3);
+    for (const id of stamped) expect(JSON.parse(app.readData('d_' + id + '.json')!).rows.length, id).toBeGreaterThan(10);
+    const stocks = JSON.parse(app.readData('stocks.json')!).list as { ins: string }[];
+    expect(stocks.filter((s) => app.readData('d_' + s.ins + '.json') !== null).length).toBeLessThan(stocks.length);
+    expect(tp.errors()).toEqual([]);
+    fake.clearFaults();
+    await page.close();
+  });
+
+  it('the Work offline view counts the stocks on the device at phone width', async () => {
+    const tp = await app.open();
+    const { page } = tp;
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.evaluate(() => document.getElementById('symSrch')!.click());
+    await page.waitForSelector('#listPanel:not(.hidden)');
+    const count = await page.textContent('#stockStatus');
+    expect(count).toMatch(/^\d+ of \d+ stocks downloaded\.$/);
+    await page.evaluate(() => document.querySelector<HTMLElement>('#listPanel .closeP')!.click());
+    await page.evaluate(() => document.getElementById('btnHome')?.click());
+    await page.waitForSelector('#homePanel:not(.hidden)');
+    await page.getByRole('button', { name: 'Work offline' }).click();
+    await page.waitForSelector('#offGo');
+    const [got, n] = count!.match(/\d+/g)!.map(Number) as [number, number];
+    expect(await page.textContent('#offTxt')).toBe(got + ' of ' + n + ' stocks on this device (' + Math.round((got / n) * 100) + '%)');
+    expect(await page.textContent('#offGo')).toBe('Get the data');
+    await app.shot(page, 'offline-view-360-en');
+    await page.uncheck('#offAuto');
+    expect(JSON.parse(app.readData('settings.json')!).autoUpd).toBe(false);
+    await page.click('#offBack');
+    await page.waitForFunction(() => !document.getElementById('offGo'));
+    expect(tp.errors()).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { fixtureRows } from '../../test/fixtures/bars.ts';
 
 // The grid's cell symbols and cell filling against a recording stand-in of the widget and of
 // the whole-history download.
@@ -9,6 +10,8 @@ const rec = vi.hoisted(() => ({
   downloads: [] as string[],
   fail: null as string | null,
   data: new Map<object, unknown[]>(),
+  feeds: 0,
+  added: 0,
 }));
 
 vi.mock('./widget.ts', async (orig) => {
@@ -17,9 +20,15 @@ vi.mock('./widget.ts', async (orig) => {
     ...real,
     newChart: () => ({ series: [] }),
     removeChart: () => {},
-    addSeries: () => ({}),
+    addSeries: () => {
+      rec.added++;
+      return {};
+    },
     removeSeries: () => {},
-    setSeriesData: (s: object, d: unknown[]) => rec.data.set(s, d),
+    setSeriesData: (s: object, d: unknown[]) => {
+      rec.feeds++;
+      rec.data.set(s, d);
+    },
     setVisibleRange: () => {},
     getVisibleRange: () => null,
   };
@@ -39,6 +48,7 @@ let St: typeof import('../core/state.ts');
 const FOOLAD = { ins: '46348559193224090', sym: 'فولاد', name: 'Foolad' };
 const KHODRO = { ins: '65883838195688438', sym: 'خودرو', name: 'Khodro' };
 const TOTAL = '32097828799138957';
+const SAIPA = { ins: '44891482026867833', sym: 'خساپا', name: 'Saipa' };
 
 beforeEach(async () => {
   document.body.innerHTML =
@@ -115,6 +125,8 @@ describe('the cells', () => {
     await flush();
     await flush();
     expect(notes()).toEqual(['Could not download: No history for this symbol']);
+    // The reason stands alone, so the page translator can match the service's whole message.
+    expect(document.querySelector('.mcEmpty')!.lastChild!.nodeValue).toBe('No history for this symbol');
     G.refreshGridCells();
     G.refreshGridCells();
     expect(rec.downloads).toEqual([KHODRO.ins]);
@@ -129,6 +141,36 @@ describe('the cells', () => {
     for (let i = 0; i < 5; i++) await flush();
     expect(rec.downloads).toEqual([KHODRO.ins]);
     expect(notes()).toEqual(['Could not download: no data for this symbol']);
+  });
+
+  it('a redraw with the same bars and lines hands the widget nothing; a changed line or bar is fed again', async () => {
+    const Sto = await import('../core/storage.ts');
+    Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at: 1, rows: fixtureRows });
+    S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 5 } }];
+    S.settings.mc = { n: 2, syms: [SAIPA] };
+    G.buildChartGrid();
+    const cell = G.gridCells[0]!;
+    const price = rec.data.get(cell.main)!;
+    expect(price.length).toBeGreaterThan(10);
+    expect(cell.lines).toHaveLength(1);
+    const fed = rec.feeds;
+    G.refreshGridCells();
+    G.refreshGridCells();
+    expect(rec.feeds).toBe(fed);
+    expect(document.querySelector('.mcLast')!.textContent).toMatch(/%$/);
+    // Another input of the average: the line is made and fed again.
+    S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 9 } }];
+    G.refreshGridCells();
+    expect(rec.feeds).toBe(fed + 2);
+    expect(cell.lines).toHaveLength(1);
+    // A saved new day: new bars.
+    const rows = fixtureRows.map((r) => r.slice());
+    const lastRow = rows[rows.length - 1]! as number[];
+    rows.push([lastRow[0]! + 1, ...lastRow.slice(1)]);
+    Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at: 2, rows });
+    G.refreshGridCells();
+    expect(rec.feeds).toBe(fed + 4);
+    expect(rec.data.get(cell.main)!.length).toBe(price.length + 1);
   });
 
   it('one download at a time per cell while it runs', () => {

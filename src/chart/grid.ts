@@ -42,6 +42,8 @@ export type GridCell = {
   lines: WSeries[];
   shown: string | null;
   loading: boolean;
+  /** The bars and the shape (layout, chart type, theme) the cell's series were last fed from. */
+  fed: { bars: object; sig: string; lines: CellLine[] } | null;
 };
 
 export let gridCells: GridCell[] = [];
@@ -163,7 +165,7 @@ export function buildChartGrid(): void {
     el.append(head, host, note);
     box.appendChild(el);
     const chart = newChart(host, chartOptions(true, 'price'));
-    const cell: GridCell = { i, el, chart, main: addMainSeries(chart), lines: [], shown: null, loading: false };
+    const cell: GridCell = { i, el, chart, main: addMainSeries(chart), lines: [], shown: null, loading: false, fed: null };
     sym.addEventListener('click', () => pickGridSymbol(i));
     swap.addEventListener('click', () => swapGridCell(i));
     gridCells.push(cell);
@@ -197,7 +199,11 @@ function priceData(m: ChartModel): WPoint[] {
   return src.map((b, i) => ({ time: m.times[i]!, open: b.open, high: b.high, low: b.low, close: b.close }));
 }
 
-function addOverlayLines(c: GridCell, m: ChartModel): void {
+type CellLine = { opts: Record<string, unknown>; vals: ArrayLike<number> };
+
+// The line series the cell draws: every shown overlay instance's lines that have values.
+function overlayLines(m: ChartModel): CellLine[] {
+  const out: CellLine[] = [];
   const list = Array.isArray(settings.ind) ? settings.ind : [];
   for (const inst of list) {
     if (!inst || typeof inst.id !== 'string') continue;
@@ -205,27 +211,34 @@ function addOverlayLines(c: GridCell, m: ChartModel): void {
     if (!r || inst.hidden || !indIsOverlay(inst)) continue;
     for (const s of r.series) {
       if (s.kind !== 'line' || s.off || !s.vals || !s.vals.length) continue;
-      let ws: WSeries;
-      try {
-        ws = addSeries(c.chart, 'line', { ...seriesOptions(s), lastValueVisible: false, priceLineVisible: false });
-      } catch {
-        continue;
-      }
-      c.lines.push(ws);
-      const data: WPoint[] = m.times.map((time, i) => {
-        const v = s.vals[i];
-        return v === undefined || !Number.isFinite(v) ? { time } : { time, value: v };
-      });
-      try {
-        setSeriesData(ws, data);
-      } catch {
-        /* a line the widget refuses stays empty */
-      }
+      out.push({ opts: { ...seriesOptions(s), lastValueVisible: false, priceLineVisible: false }, vals: s.vals });
+    }
+  }
+  return out;
+}
+
+function addOverlayLines(c: GridCell, m: ChartModel, lines: CellLine[]): void {
+  for (const l of lines) {
+    let ws: WSeries;
+    try {
+      ws = addSeries(c.chart, 'line', l.opts);
+    } catch {
+      continue;
+    }
+    c.lines.push(ws);
+    const data: WPoint[] = m.times.map((time, i) => {
+      const v = l.vals[i];
+      return v === undefined || !Number.isFinite(v) ? { time } : { time, value: v };
+    });
+    try {
+      setSeriesData(ws, data);
+    } catch {
+      /* a line the widget refuses stays empty */
     }
   }
 }
 
-export function fillGridCell(c: GridCell): void {
+function dropLines(c: GridCell): void {
   for (const l of c.lines) {
     try {
       removeSeries(c.chart, l);
@@ -234,11 +247,32 @@ export function fillGridCell(c: GridCell): void {
     }
   }
   c.lines = [];
+}
+
+const sameVal = (a: number | undefined, b: number | undefined): boolean =>
+  a === b || (!Number.isFinite(a ?? NaN) && !Number.isFinite(b ?? NaN));
+
+// The cell's lines would be drawn exactly as they are now.
+function sameLines(fed: CellLine[], now: CellLine[]): boolean {
+  if (fed.length !== now.length) return false;
+  for (let j = 0; j < now.length; j++) {
+    const a = fed[j]!;
+    const b = now[j]!;
+    if (JSON.stringify(a.opts) !== JSON.stringify(b.opts) || a.vals.length !== b.vals.length) return false;
+    if (a.vals === b.vals) continue;
+    for (let i = 0; i < b.vals.length; i++) if (!sameVal(a.vals[i], b.vals[i])) return false;
+  }
+  return true;
+}
+
+export function fillGridCell(c: GridCell): void {
   const S = gridSymbols()[c.i] ?? null;
   const { sym, last, note } = cellParts(c);
   if (sym) sym.textContent = S ? S.sym : pickLang('Choose a symbol', 'انتخاب نماد');
   if (last) last.replaceChildren();
   if (!S) {
+    dropLines(c);
+    c.fed = null;
     try {
       setSeriesData(c.main, []);
     } catch {
@@ -253,15 +287,30 @@ export function fillGridCell(c: GridCell): void {
   } catch {
     m = buildChartModel(null, settings, settings.tf, 'cell');
   }
-  try {
-    setSeriesData(c.main, m.bars.length ? priceData(m) : []);
-  } catch {
-    /* refused data leaves the cell empty */
-  }
   const n = m.bars.length;
+  const lines = n ? overlayLines(m) : [];
+  // The same saved bars, chart type, theme and lines: the series already hold them (a redraw of
+  // the main chart, a live tick of another symbol), so nothing is handed to the widget again.
+  const sig = [S.ins, settings.tf, settings.chartType, themeColors().up, themeColors().dn].join('|');
+  const f = c.fed;
+  const same = n > 0 && f !== null && f.bars === m.bars && f.sig === sig && sameLines(f.lines, lines);
+  if (!same) {
+    dropLines(c);
+    c.fed = null;
+    let fedOk = true;
+    try {
+      setSeriesData(c.main, n ? priceData(m) : []);
+    } catch {
+      /* refused data leaves the cell empty */
+      fedOk = false;
+    }
+    if (n) {
+      addOverlayLines(c, m, lines);
+      if (fedOk) c.fed = { bars: m.bars, sig, lines };
+    }
+  }
   if (n) {
     showNote(note, null);
-    addOverlayLines(c, m);
     if (last) {
       const close = m.bars[n - 1]!.close;
       const prev = n > 1 ? m.bars[n - 2]!.close : 0;
@@ -292,7 +341,12 @@ export function fillGridCell(c: GridCell): void {
   }
   const failed = failedDownloads.get(S.ins);
   if (failed !== undefined) {
-    showNote(note, pickLang('Could not download: ', 'گرفته نشد: ') + failed);
+    if (note) {
+      // The reason is a node of its own: the page translator knows the services' messages only
+      // as whole texts.
+      note.replaceChildren(pickLang('Could not download: ', 'گرفته نشد: '), document.createTextNode(failed));
+      note.classList.remove('hidden');
+    }
     return;
   }
   showNote(note, pickLang('Loading…', 'در حال گرفتن…'));

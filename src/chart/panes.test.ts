@@ -59,6 +59,10 @@ const fake = vi.hoisted(() => {
       rec('setSeriesData');
       s.data = d;
     },
+    popSeriesPoints: (s: FakeSeries, count: number) => {
+      rec('popSeriesPoints');
+      s.data = s.data.slice(0, -count);
+    },
     updateSeriesPoint: (s: FakeSeries, p: { time: unknown }) => {
       rec('updateSeriesPoint');
       const last = s.data[s.data.length - 1] as { time: unknown } | undefined;
@@ -337,6 +341,7 @@ describe('redrawMainChart', () => {
       }),
       'tail',
     ],
+    ['the newest day goes', withRows((rows) => void rows.pop()), 'tail'],
     ['nothing changes', () => {}, 'none'],
     ['an older bar is revised', withRows((rows) => void (rows[10][4] += 3)), 'whole'],
     ['an input of an average changes', () => void (settings.ind[2].p = { len: 7 }), 'whole'],

@@ -18,6 +18,7 @@ import {
   removePriceLine,
   removeSeries,
   setPriceScale,
+  popSeriesPoints,
   setSeriesData,
   updateSeriesPoint,
   type WChart,
@@ -465,14 +466,17 @@ export function feedPoints(
     prev &&
     prev.sig === sig &&
     prev.n > 0 &&
-    n >= prev.n &&
-    n - prev.n <= MAX_TAIL &&
+    n > 0 &&
+    Math.abs(n - prev.n) <= MAX_TAIL &&
     (prev.bars === base.bars || prev.bars === base.prev)
   ) {
     let from = prev.bars === base.bars ? n : base.from;
     from = Math.min(from, firstDiff(vals, prev.vals, n), firstDiffCandles(candles, prev.candles, n), prev.n);
-    if (from >= prev.n - 1 && n - from <= MAX_TAIL) {
+    // Fewer points (a replay step back): the newest ones go when all the others stay as they were.
+    const drop = prev.n - n;
+    if (drop > 0 ? from >= n : from >= prev.n - 1 && n - from <= MAX_TAIL) {
       try {
+        if (drop > 0) popSeriesPoints(ws, drop);
         for (let i = from; i < n; i++) updateSeriesPoint(ws, point(i));
         fed.set(ws, mark);
         return;

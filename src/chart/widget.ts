@@ -139,6 +139,11 @@ export function setSeriesData(s: WSeries, data: WPoint[]): void {
   s.setData(data as never);
 }
 
+/** Removes the newest `count` points. */
+export function popSeriesPoints(s: WSeries, count: number): void {
+  if (count > 0) s.pop(count);
+}
+
 /** Replaces the newest point (same time) or appends one (a later time). */
 export function updateSeriesPoint(s: WSeries, p: WPoint): void {
   s.update(p as never);

@@ -127,6 +127,49 @@ describe('checkAppUpdate', () => {
   });
 });
 
+describe('startUpdateChecks', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('checks 15 s after load, then every 30 minutes while shown, mostly from the kept state', async () => {
+    await setup();
+    vi.useFakeTimers({ now: clock, toFake: ['setTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    U.setUpdateClock(() => Date.now());
+    let hidden = false;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    U.startUpdateChecks();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(served).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(served).toHaveLength(1);
+    expect(bar()!.textContent).toContain('4.10.0');
+    // Half-hourly ticks inside the 6 hours answer from the kept state.
+    await vi.advanceTimersByTimeAsync(5 * HOUR);
+    expect(served).toHaveLength(1);
+    // Past 6 hours a hidden page does not ask; the first tick once it shows again does.
+    hidden = true;
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(served).toHaveLength(1);
+    hidden = false;
+    answer = { status: 200, body: '4.9.3' };
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(served).toHaveLength(2);
+    expect(bar()).toBeNull();
+    delete (document as { hidden?: boolean }).hidden;
+  });
+
+  it.each([
+    ['the background instance', { bg: true }],
+    ['a page without bridge', { noBridge: true }],
+  ])('%s starts no schedule', async (_, opts) => {
+    await setup(opts as never);
+    vi.useFakeTimers({ now: clock, toFake: ['setTimeout', 'setInterval', 'Date'] });
+    U.startUpdateChecks();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('Later', () => {
   it('puts a version off for 24 hours; a newer one shows at once', async () => {
     await setup();

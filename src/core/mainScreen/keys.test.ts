@@ -85,9 +85,13 @@ describe('handleKeyDown', () => {
     expect(log).toEqual(['back:true']);
   });
 
-  it('keys of an input method composition are left alone', () => {
+  it('keys of an input method composition are left alone, Escape too (it cancels the composition)', () => {
     press('a', 'plain', { isComposing: true });
     press('Process', 'plain', { keyCode: 229 } as KeyboardEventInit);
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.focus();
+    expect(press('Escape', 'q', { isComposing: true }).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(q);
     expect(log).toEqual([]);
   });
 

@@ -97,6 +97,9 @@ export function isSearchChar(k: string): boolean {
 
 export function handleKeyDown(e: KeyboardEvent): void {
   const k = e.key;
+  // A key that is part of a composition (an input method) belongs to the text being composed;
+  // Escape there cancels the composition, not the screen.
+  if (e.isComposing || e.keyCode === 229) return;
   if (k === 'Escape') {
     (document.activeElement as HTMLElement | null)?.blur?.();
     // The answer is not ours to act on: Escape never closes the app.
@@ -104,8 +107,6 @@ export function handleKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     return;
   }
-  // A key that is part of a composition (an input method) belongs to the text being composed.
-  if (e.isComposing || e.keyCode === 229) return;
   // Another handler took the key already (the drawing editor answers Delete and Ctrl+Z itself).
   if (e.defaultPrevented) return;
   if (inTextBox(e.target) || panelShown()) return;

@@ -287,3 +287,44 @@ describe('the drawing settings panel at 360 px by touch', () => {
     expect(tp.errors()).toEqual([]);
   });
 });
+
+describe('the indicators section of All drawings', () => {
+  let app: App;
+  let tp: TestPage;
+  beforeAll(async () => {
+    const f = files('fa');
+    const st = JSON.parse(f['settings.json']!);
+    st.ind = [
+      { id: 'i1', t: 'ma' },
+      { id: 'i2', t: 'rsi' },
+    ];
+    f['settings.json'] = JSON.stringify(st);
+    f['lines.json'] = JSON.stringify({ [INS]: [{ id: 'd1', k: 'hline', p: 'price', a: { ts: Date.UTC(2023, 3, 1) / 1000, v: 5200 } }] });
+    app = await startApp({ files: f, viewport: { width: 360, height: 740 } });
+    tp = await app.open();
+    await tp.page.waitForSelector('#panes .pane .chart canvas');
+    await tp.page.waitForTimeout(500);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('lists the indicators above the drawings; hide flips one, the gear opens its settings', async () => {
+    const { page } = tp;
+    await page.click('#btnTools');
+    await page.click('#tTree');
+    await page.waitForSelector('#objPanel:not(.hidden) .objind');
+    expect(await page.locator('#objBody .objind').count()).toBe(2);
+    expect(await page.locator('#objBody .drow').count()).toBe(1);
+    await app.shot(page, 'alldrawings-indicators-360-fa');
+    await page.click('#objBody .objind[data-id="i2"] [data-a="hide"]');
+    expect(JSON.parse(app.readData('settings.json')!).ind[1].hidden).toBe(true);
+    expect(await page.locator('#objBody .objind[data-id="i2"] [data-a="hide"]').getAttribute('title')).not.toBe(
+      await page.locator('#objBody .objind[data-id="i1"] [data-a="hide"]').getAttribute('title'),
+    );
+    await page.click('#objBody .objind[data-id="i1"] [data-a="gear"]');
+    await page.waitForSelector('#indSetPanel:not(.hidden)');
+    expect(await page.locator('#objPanel').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
+    expect(tp.errors()).toEqual([]);
+  });
+});

@@ -51,8 +51,8 @@ export type ChartHooks = {
   shortSym: (ins: Instrument) => string;
   /** Settings of an indicator instance (the gear of its legend row). */
   openIndSettings: (id: string) => void;
-  /** Asks to remove an indicator, anchored at an element. */
-  removeIndicator: (id: string, anchor: HTMLElement) => void;
+  /** Asks to remove an indicator, anchored at an element; `then` runs after a removal. */
+  removeIndicator: (id: string, anchor: HTMLElement, then?: () => void) => void;
   /** Help text key of an indicator type (with the ratio view), or null when it has none. */
   helpKey: (t: string, view?: string) => string | null;
   /** Wires the help buttons inside an element. */

@@ -14,8 +14,8 @@ import type { Drawing } from './types.ts';
 // The panel listing every drawing of the open symbol. Texts of drawings come from sync and
 // setup files: they are set as text, never as markup.
 
-/** The tool bar fills the indicators section at the top of the panel. */
-export const listHooks: { indicatorsSection: (body: HTMLElement) => void } = { indicatorsSection: () => {} };
+/** The tool bar fills the indicators section at the top of the panel (`body`; `rerender` draws the panel again). */
+export const listHooks: { indicatorsSection: (body: HTMLElement, rerender: () => void) => void } = { indicatorsSection: () => {} };
 
 export function setListHooks(h: Partial<typeof listHooks>): void {
   Object.assign(listHooks, h);
@@ -96,7 +96,7 @@ export function renderDrawingList(): void {
   const body = byId('objBody');
   if (!body) return;
   body.replaceChildren();
-  listHooks.indicatorsSection(body);
+  listHooks.indicatorsSection(body, renderDrawingList);
   const ins = currentInsId();
   const list = curDrawings();
   if (ins === null || !list.length) {

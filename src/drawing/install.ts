@@ -7,7 +7,8 @@ import { requestOverlayRedraw } from '../chart/overlay.ts';
 import type { ChartPane } from '../chart/panes.ts';
 import { cancelAskText } from './askText.ts';
 import { installDrawBar, setDrawBarHooks } from './drawBar.ts';
-import { showAllDrawings } from './drawingList.ts';
+import { setListHooks, showAllDrawings } from './drawingList.ts';
+import { objIndicatorsHtml, wireObjIndicators } from './objIndicators.ts';
 import { edit } from './editState.ts';
 import { paintPaneDrawings, paintPaneTags } from './overlayPaint.ts';
 import { applyDrawingInput, selectTool, updateStepBar, updateToolBar } from './place.ts';
@@ -113,6 +114,14 @@ export function installDrawing(): void {
     },
   });
   installDrawSettings();
+  setListHooks({
+    indicatorsSection: (body, rerender) => {
+      const box = document.createElement('div');
+      box.innerHTML = objIndicatorsHtml();
+      wireObjIndicators(box, rerender);
+      body.append(...box.childNodes);
+    },
+  });
   installDrawBar();
   cursorState.cur = initialCursor();
   renderToolGroups();

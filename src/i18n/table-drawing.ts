@@ -146,4 +146,8 @@ export const FA_DRAWING: Record<string, string> = {
   'Center': 'وسط',
   'Dates are Persian (year/month/day).': 'تاریخ‌ها شمسی‌اند (سال/ماه/روز).',
   'Show this drawing on these timeframes': 'این ترسیم در این تایم‌فریم‌ها نمایش داده شود',
+  // the indicators section of All drawings
+  'Drawings': 'ترسیم‌ها',
+  'on price': 'روی قیمت',
+  'own pane': 'پنجرهٔ جدا',
 };

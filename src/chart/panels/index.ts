@@ -38,7 +38,7 @@ export { completeSymbolBPick, reopenAfterSymbolBPick } from './symbolBPick.ts';
 export function installIndPanels(): void {
   setChartHooks({
     openIndSettings,
-    removeIndicator: (id, anchor) => removeIndicator(id, anchor),
+    removeIndicator: (id, anchor, then) => removeIndicator(id, anchor, then),
     helpKey: (t) => helpKeyOf({ t }),
     wireHelpButtons,
   });

@@ -216,3 +216,6 @@ export function loadStockFiles(): void {
   loadMeetStore();
   loadNewsUrls();
 }
+export { setCardCanvasMaker } from './stockCard.ts';
+export { marketMoodSliced, resetMoodCache } from './marketMood.ts';
+export { clearGroupRanks, groupRankSliced } from './stockCard.ts';

@@ -15,8 +15,10 @@ import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { shareCount } from '../core/fundamentals.ts';
 import { moneyFlowRows } from '../core/moneyFlow.ts';
 import { groupCodeOf, groupName } from '../core/groups.ts';
-import { readDailyFile } from '../core/history/files.ts';
-import { findOther } from '../core/otherInstruments.ts';
+import { dailyFileName, readDailyFile } from '../core/history/files.ts';
+import { fileVersion } from '../core/storage.ts';
+import { mwSnap } from '../core/marketWatch.ts';
+import { todayYmd } from '../core/timeText.ts';
 import {
   type CardColours,
   type PaintCtx,
@@ -43,7 +45,7 @@ import { latestLow, peakZones } from './peakZones.ts';
 import { storedStockInfo } from './stockInfo.ts';
 import { epsOf, epsSourceOf, freshEps, groupMedianPe } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
-import { headPrice, changeOver, groupStockIds, stockStatsOf, statSentences } from './stockPageSections.ts';
+import { headPrice, changeOver, groupStockIds, pageKind, stockStatsOf, statSentences } from './stockPageSections.ts';
 import { stockPageIns } from './pageState.ts';
 
 const L = pickLang;
@@ -120,7 +122,7 @@ export function cardBases(id: string, full: boolean): Base[] {
 }
 
 export function isCardStock(id: string): boolean {
-  return isTseCode(id) && !findOther(id);
+  return isTseCode(id) && pageKind({ ins: id, sym: '' }) === 'stock';
 }
 
 type CardData = {
@@ -664,23 +666,99 @@ export function saveStockCard(full: boolean): void {
   }, 30);
 }
 
-/** The stock's place among the scored stocks of its group by today's value score. */
-export function groupRankOf(id: string, live: LiveSeries | null): { rank: number; count: number } | null {
+export type GroupRank = { rank: number; count: number };
+
+// The rank scores every stock of the group, so it is kept until the data it reads changes: the
+// group's daily files and its bases, the stored information, EPS and dividends, today's market
+// snapshot and the score's settings.
+const rankCache = new Map<string, { key: string; res: GroupRank | null }>();
+
+function rankInputs(id: string, live: LiveSeries | null): { code: string; ids: string[]; key: string } | null {
   const code = groupCodeOf(id);
   if (!code || !live) return null;
-  const p = vsParams();
-  const scored: [string, number][] = [];
   const ids = groupStockIds(code);
   if (!ids.includes(id)) ids.push(id);
-  for (const sid of ids) {
-    const s = sid === id ? live : liveSeriesOf(sid);
-    if (!s) continue;
-    const v = guard(() => valueScore(s, sid, vsBases(sid, false), p).today);
-    if (ok(v)) scored.push([sid, v]);
-  }
+  const files = [...ids, dollarIns, TOTAL_INDEX_ID, groupIndexOf(id) ?? ''].map((x) => fileVersion(dailyFileName(x)));
+  const key = [
+    todayYmd(),
+    mwSnap?.at ?? 0,
+    JSON.stringify(vsParams()),
+    ['info.json', 'eps.json', 'pe.json', 'divs.json'].map(fileVersion).join(','),
+    live.n,
+    ids.join(','),
+    files.join(','),
+  ].join('|');
+  return { code, ids, key };
+}
+
+function rankFrom(id: string, scored: [string, number][]): GroupRank | null {
   scored.sort((a, b) => b[1] - a[1]);
   const k = scored.findIndex((x) => x[0] === id);
   return k < 0 ? null : { rank: k + 1, count: scored.length };
+}
+
+function scoreOfStock(sid: string, id: string, live: LiveSeries, p: ReturnType<typeof vsParams>): number | null {
+  const s = sid === id ? live : liveSeriesOf(sid);
+  if (!s) return null;
+  const v = guard(() => valueScore(s, sid, vsBases(sid, false), p).today);
+  return ok(v) ? v : null;
+}
+
+/** The stock's place among the scored stocks of its group by today's value score. */
+export function groupRankOf(id: string, live: LiveSeries | null): GroupRank | null {
+  const inp = rankInputs(id, live);
+  if (!inp || !live) return null;
+  const hit = rankCache.get(id);
+  if (hit && hit.key === inp.key) return hit.res;
+  const p = vsParams();
+  const scored: [string, number][] = [];
+  for (const sid of inp.ids) {
+    const v = scoreOfStock(sid, id, live, p);
+    if (v != null) scored.push([sid, v]);
+  }
+  const res = rankFrom(id, scored);
+  rankCache.set(id, { key: inp.key, res });
+  return res;
+}
+
+/** The rank when it is known for the data as it stands; undefined when it must be worked out. */
+export function knownGroupRank(id: string, live: LiveSeries | null): GroupRank | null | undefined {
+  const inp = rankInputs(id, live);
+  if (!inp) return null;
+  const hit = rankCache.get(id);
+  return hit && hit.key === inp.key ? hit.res : undefined;
+}
+
+/** The same as groupRankOf, giving the page back every 40 ms. */
+export async function groupRankSliced(
+  id: string,
+  live: LiveSeries | null,
+  now: () => number = () => performance.now(),
+): Promise<GroupRank | null> {
+  const inp = rankInputs(id, live);
+  if (!inp || !live) return null;
+  const hit = rankCache.get(id);
+  if (hit && hit.key === inp.key) return hit.res;
+  const p = vsParams();
+  const scored: [string, number][] = [];
+  let t0 = now();
+  for (const sid of inp.ids) {
+    if (now() - t0 >= 40) {
+      await new Promise((r) => setTimeout(r, 0));
+      t0 = now();
+    }
+    const v = scoreOfStock(sid, id, live, p);
+    if (v != null) scored.push([sid, v]);
+  }
+  const res = rankFrom(id, scored);
+  // Data that changed meanwhile gives another key; the next ask works it out again.
+  rankCache.set(id, { key: inp.key, res });
+  return res;
+}
+
+/** For tests. */
+export function clearGroupRanks(): void {
+  rankCache.clear();
 }
 
 /** A canvas of the given device size from the same maker the card uses. */

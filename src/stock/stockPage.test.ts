@@ -4,6 +4,7 @@ import type { DailyRow } from '../core/calc/bars.ts';
 import { loadMwSnap } from '../core/marketWatch.ts';
 import { loadOthers } from '../core/otherInstruments.ts';
 import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { setAllStocks } from '../core/state.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage.ts';
 import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
@@ -25,11 +26,15 @@ const { openStockPage, stockPageHtml, resetStockPage, addRecentStock, openChartF
 const ps = await import('./pageState.ts');
 const { moneyFlowSvg, fundamentalsHtml } = await import('./stockPageSections.ts');
 const { liveSeriesOf } = await import('./seriesCache.ts');
+const { clearGroupRanks } = await import('./stockCard.ts');
 const { comboShortSym, pctHtml, numText, sparklineSvg, scoreBarHtml } = await import('./pageBits.ts');
 
 const STOCK = '12345678901';
 const OTHER = '22345678901';
 const FUND = '32345678901';
+// Opened from a search before the market watch listed them: known by their names only.
+const FUND2 = '42345678901';
+const CERT = '52345678901';
 const EVIL = '<img src=x onerror=alert(1)>';
 
 function rowsOf(n: number, base: number, seed: number): DailyRow[] {
@@ -60,6 +65,8 @@ beforeEach(() => {
   resetStorageState();
   clearSeriesCache();
   resetStockPage();
+  setAllStocks(null);
+  clearGroupRanks();
   pending.length = 0;
   setSettings(defaultSettings());
   settings.lang = 'en';
@@ -71,6 +78,8 @@ beforeEach(() => {
   for (const [id, n, b] of [
     [STOCK, 600, 1000],
     [OTHER, 600, 500],
+    [FUND2, 300, 120],
+    [CERT, 300, 900],
     [FUND, 300, 110],
     [TOTAL_INDEX_ID, 700, 2e6],
     [dollarIns, 700, 5e5],
@@ -103,13 +112,30 @@ describe('what the page shows of each kind', () => {
       ['Fundamentals', 'Value score', 'Codal announcements', 'Real money, last 20 days'],
     ],
     [
+      'a gold fund the list of others does not hold yet',
+      FUND2,
+      ['Fund', 'Returns'],
+      ['Fundamentals', 'Value score', 'Codal announcements', 'Real money, last 20 days'],
+    ],
+    [
+      'a saffron certificate',
+      CERT,
+      ['Returns', 'Whole market mood'],
+      ['Fundamentals', 'Value score', 'Fund', 'Codal announcements', 'Big shareholders (1% or more)'],
+    ],
+    [
       'the total index',
       TOTAL_INDEX_ID,
       ['Market value score', 'Returns', 'Whole market mood'],
       ['Fundamentals', 'Value score', 'Fund', 'News'],
     ],
   ])('%s', (_what, id, has, hasNot) => {
-    const got = legends(stockPageHtml({ ins: id, sym: 'X' + id.slice(0, 2) }));
+    const names: Record<string, [string, string]> = {
+      [FUND2]: ['عيار', 'صندوق س. طلاي عيار مفيد'],
+      [CERT]: ['زعف404', 'گواهي سپرده زعفران نگين'],
+    };
+    const [sym, name] = names[id] ?? ['X' + id.slice(0, 2), ''];
+    const got = legends(stockPageHtml({ ins: id, sym, name }));
     const match = (t: string) => got.some((g) => g === t || g.startsWith(t + ' '));
     for (const t of has) expect(match(t), t).toBe(true);
     for (const t of hasNot) expect(match(t), t).toBe(false);
@@ -220,5 +246,27 @@ describe('opening the page', () => {
       },
     });
     expect(() => openChartFromStockPage(page, null)).toThrow();
+  });
+
+  it('the rank in the group fills in after the page shows, and is kept until the data changes', async () => {
+    setAllStocks({
+      at: 1,
+      list: [
+        { ins: STOCK, sym: 'AAA', cs: '38' },
+        { ins: OTHER, sym: 'BBB', cs: '38' },
+      ],
+    });
+    const rankText = () => document.getElementById('infRank')?.textContent;
+    void openStockPage({ ins: STOCK, sym: 'AAA' });
+    expect(rankText()).toBe('…');
+    await vi.waitFor(() => expect(rankText()).toMatch(/^[12] of 2$/));
+    const first = rankText();
+    void openStockPage({ ins: STOCK, sym: 'AAA' });
+    expect(rankText()).toBe(first);
+    // A new day in a group stock's file is new data: the rank is worked out again.
+    writeJsonFile('d_' + OTHER + '.json', { at: 2, rows: rowsOf(601, 500, 5) });
+    void openStockPage({ ins: STOCK, sym: 'AAA' });
+    expect(rankText()).toBe('…');
+    await vi.waitFor(() => expect(rankText()).not.toBe('…'));
   });
 });

@@ -32,6 +32,7 @@ import {
   fundHtml,
   fundamentalsHtml,
   groupHtml,
+  groupRankText,
   headHtml,
   headPrice,
   holderMovesHtml,
@@ -45,7 +46,7 @@ import {
   sourceNote,
   valueScoreHtml,
 } from './stockPageSections.ts';
-import { groupRankOf, saveStockCard } from './stockCard.ts';
+import { groupRankSliced, knownGroupRank, saveStockCard } from './stockCard.ts';
 import { saveStockProfile } from './stockProfile.ts';
 import { stockPageIns, setStockPageIns, setStockPageReturn, setStockPageChartFlag } from './pageState.ts';
 
@@ -207,7 +208,7 @@ export function stockPageHtml(page: Instrument): string {
   h += opt(() => returnsHtml(id, live, kind));
   if (stock) {
     h += opt(() => moneyFlowHtml(id));
-    h += opt(() => groupHtml(id, live, groupRankOf(id, live)));
+    h += opt(() => groupHtml(id, live, knownGroupRank(id, live)));
   }
   h += boxSec(
     L('Whole market mood', 'حال و هوای کل بازار'),
@@ -303,6 +304,17 @@ export function renderStockPage(): void {
     } catch {
       /* a section that cannot wire stays as drawn */
     }
+  }
+  const rankBox = byId('infRank');
+  if (rankBox?.dataset.wait) {
+    // The rank scores the whole group: worked out after the page shows, then kept.
+    groupRankSliced(id, liveSeriesOf(id)).then(
+      (r) => {
+        const box = byId('infRank');
+        if (stillShows(page) && box) box.textContent = groupRankText(r);
+      },
+      () => {},
+    );
   }
   setTimeout(() => {
     if (!stillShows(page) || !byId('infMood')) return;

@@ -8,7 +8,7 @@ import { isTotalIndexId, isTseCode, isWorldId, resolveInstrument, type Instrumen
 import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { mwRow } from '../core/marketWatch.ts';
 import { findOther } from '../core/otherInstruments.ts';
-import { hasNavKind, othKindName } from '../core/otherKinds.ts';
+import { hasNavKind, othKind, othKindName } from '../core/otherKinds.ts';
 import { fundBubble, fundNav } from '../core/fundValues.ts';
 import { shareCount } from '../core/fundamentals.ts';
 import { moneyFlowRows } from '../core/moneyFlow.ts';
@@ -46,14 +46,27 @@ const e = escHtml;
 export type PageKind = 'stock' | 'fund' | 'index' | 'other';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const CERT_WORDS = /گواهی|سپرده|certificate|deposit/i;
+const CERT_WORDS = /گواهی|گواهي|سپرده|certificate|deposit/i;
+
+/**
+ * The kind of a fund or certificate: its entry in the list of others, else what its name and
+ * symbol say (a fund opened from a search before the market watch listed it is still a fund).
+ */
+export function otherKindOf(rec: Instrument): string | null {
+  const id = String(rec.ins);
+  const o = findOther(id);
+  if (o) return o.kind;
+  if (!isTseCode(id)) return null;
+  const r = resolveInstrument(id);
+  return othKind(r?.name || rec.name || '', r?.sym || rec.sym || '');
+}
 
 /** What the page shows of an instrument depends on what it is. */
 export function pageKind(rec: Instrument): PageKind {
   const id = String(rec.ins);
   if (id === TOTAL_INDEX_ID) return 'index';
-  const o = findOther(id);
-  if (o) return hasNavKind(o.kind) ? 'fund' : 'other';
+  const k = otherKindOf(rec);
+  if (k) return hasNavKind(k) ? 'fund' : 'other';
   const name = String(resolveInstrument(id)?.name || rec.name || '');
   if (isTseCode(id) && !CERT_WORDS.test(name)) return 'stock';
   return 'other';
@@ -214,13 +227,13 @@ export function fundamentalsHtml(id: string, price: number | null, live: LiveSer
 }
 
 export function fundHtml(id: string, price: number | null): string {
-  const o = findOther(id);
+  const kind = otherKindOf({ ins: id, sym: '' });
   const nav = fundNav(id);
   const b = price ? fundBubble(id, price) : null;
   return section(
     L('Fund', 'صندوق'),
     '<table class="kvTab">' +
-      kvRow(L('Kind', 'نوع'), e(othKindName(o?.kind) || '-')) +
+      kvRow(L('Kind', 'نوع'), e(othKindName(kind) || '-')) +
       kvRow(L('NAV (cancel)', 'NAV ابطال'), nav ? numText(nav.nav) : '-') +
       kvRow(L('Bubble', 'حباب'), pctHtml(b)) +
       '</table>',
@@ -617,7 +630,13 @@ export function groupStockIds(code: string): string[] {
 
 const ROT_CLS: Record<Rotation, string> = { Leading: 'up', Weakening: 'rotWeak', Improving: 'rotImp', Lagging: 'dn' };
 
-export function groupHtml(id: string, live: LiveSeries, rank: { rank: number; count: number } | null): string {
+/** The rank's text: "r of n", "-" without one, "…" while it is worked out. */
+export function groupRankText(rank: { rank: number; count: number } | null | undefined): string {
+  if (rank === undefined) return '…';
+  return rank ? langDigits(rank.rank + ' ' + L('of', 'از') + ' ' + rank.count) : '-';
+}
+
+export function groupHtml(id: string, live: LiveSeries, rank: { rank: number; count: number } | null | undefined): string {
   const code = groupCodeOf(id);
   if (!code) return '';
   const ids = groupStockIds(code);
@@ -651,7 +670,7 @@ export function groupHtml(id: string, live: LiveSeries, rank: { rank: number; co
       ) +
       kvRow(
         L('Rank by value score in the group', 'رتبهٔ ارزندگی در گروه'),
-        rank ? e(langDigits(rank.rank + ' ' + L('of', 'از') + ' ' + rank.count)) : '-',
+        '<span id="infRank"' + (rank === undefined ? ' data-wait="1"' : '') + '>' + e(groupRankText(rank)) + '</span>',
       ) +
       kvRow(
         L('Rank by P/E (lowest first)', 'رتبهٔ P/E (کمترین اول)'),

@@ -5,6 +5,7 @@ import { loadMwSnap } from '../core/marketWatch.ts';
 import { loadOthers } from '../core/otherInstruments.ts';
 import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { setAllStocks } from '../core/state.ts';
+import type { Instrument } from '../core/instruments.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage.ts';
 import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
@@ -251,10 +252,11 @@ describe('opening the page', () => {
   it('the rank in the group fills in after the page shows, and is kept until the data changes', async () => {
     setAllStocks({
       at: 1,
+      // The stock list's records carry the group code as TSETMC sends it.
       list: [
         { ins: STOCK, sym: 'AAA', cs: '38' },
         { ins: OTHER, sym: 'BBB', cs: '38' },
-      ],
+      ] as unknown as Instrument[],
     });
     const rankText = () => document.getElementById('infRank')?.textContent;
     void openStockPage({ ins: STOCK, sym: 'AAA' });

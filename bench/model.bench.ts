@@ -5,7 +5,8 @@
 import { installFakeBridge } from '../test/fakeBridge.ts';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { markFileChanged, writeJsonFile } from '../src/core/storage.ts';
+import { markFileChanged } from '../src/core/storage.ts';
+import { mergeDaily } from '../src/core/history/daily.ts';
 import { defaultSettings } from '../src/core/settings.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
@@ -60,6 +61,28 @@ for (const n of [5_000, 100_000]) {
   );
   const warm = time(`buildChartModel warm ${n} bars (keep-view redraw)`, () => buildChartModel(ins, settings, '1D', 'main'), reps * 4);
   time(`buildChartModel warm ${n} bars, weekly`, () => buildChartModel(ins, settings, '1W', 'main'), reps * 4);
+  // A live price as the app saves it (merged over the saved rows), then the redraw's model: the
+  // bars before the newest are taken over, the indicators computed again.
+  const rows = makeRows(n);
+  const live = rows[rows.length - 1].slice() as DailyRow;
+  let saving = 0;
+  let building = 0;
+  const TICKS = reps * 4;
+  for (let k = 0; k <= TICKS; k++) {
+    live[4] += k % 2 ? -3 : 3;
+    const t0 = performance.now();
+    mergeDaily(ins.ins, [live.slice() as DailyRow]);
+    const t1 = performance.now();
+    buildChartModel(ins, settings, '1D', 'main');
+    // The first round warms up.
+    if (k) {
+      saving += t1 - t0;
+      building += performance.now() - t1;
+    }
+  }
+  console.log(
+    `buildChartModel after a saved price, ${n} bars: ${(building / TICKS).toFixed(2)} ms (the save before it: ${(saving / TICKS).toFixed(1)} ms)`,
+  );
   if (n === 5_000) console.log(`  keep-view model work ${warm <= 16 ? 'within' : 'OVER'} one frame (16 ms)`);
 }
 
@@ -93,9 +116,10 @@ const gc = runInNewContext('gc') as () => void;
   const rows = makeRows(100_000);
   installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows } } });
   clearModelCache();
+  const live = rows[rows.length - 1].slice() as DailyRow;
   const save = (k: number): void => {
-    rows[rows.length - 1][4] += k % 2 ? -3 : 3;
-    writeJsonFile('d_123456789.json', { at: 2 + k, rows });
+    live[4] += k % 2 ? -3 : 3;
+    mergeDaily(ins.ins, [live.slice() as DailyRow]);
     buildChartModel(ins, settings, '1D', 'main');
   };
   save(0);
@@ -103,7 +127,7 @@ const gc = runInNewContext('gc') as () => void;
   gc();
   gc();
   const base = process.memoryUsage().heapUsed;
-  const SAVES = 20;
+  const SAVES = 100;
   for (let k = 2; k < SAVES + 2; k++) save(k);
   gc();
   gc();

@@ -37,6 +37,7 @@ const entry = `
 import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
 import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
 import { markFileChanged } from '${rel('src/core/storage.ts')}';
+import { mergeDaily } from '${rel('src/core/history/daily.ts')}';
 import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';
 import { clearPanes } from '${rel('src/chart/panes.ts')}';
@@ -82,17 +83,20 @@ window.bench = {
     await painted();
     return [performance.now() - t0, t1 - t0];
   },
-  // A live tick: the newest row's price moves and is saved, then a redraw keeps the view.
+  // A live tick: the newest row's price moves and is saved as the app saves a live price (merged
+  // over the saved rows), then a redraw keeps the view. The save comes before the timed part.
   async keep() {
-    const last = rows[rows.length - 1];
+    const last = rows[rows.length - 1].slice();
     last[4] = last[5] = last[4] + (tick++ % 2 ? -3 : 3);
-    localStorage.setItem('vl_d_123456789.json', JSON.stringify({ at: 1, rows }));
-    markFileChanged('d_123456789.json');
+    rows[rows.length - 1] = last;
+    const s0 = performance.now();
+    mergeDaily('123456789', [last.slice()]);
+    const saved = performance.now() - s0;
     const t0 = performance.now();
     redrawMainChart(false);
     const t1 = performance.now();
     await painted();
-    return [performance.now() - t0, t1 - t0];
+    return [performance.now() - t0, t1 - t0, saved];
   },
   // The user taps another timeframe on the strip: saved, bars aggregated, indicators, drawn.
   async sw() {
@@ -216,7 +220,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < REPS; i++) {
         all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f](), fn));
       }
-      return { total: median(all.map((x) => x[0])), sync: median(all.map((x) => x[1])) };
+      return { total: median(all.map((x) => x[0])), sync: median(all.map((x) => x[1])), save: median(all.map((x) => x[2] ?? 0)) };
     };
     const setInd = (mas: boolean) =>
       page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
@@ -235,7 +239,9 @@ async function main(): Promise<void> {
       console.log(
         `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
       );
-      console.log(`  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame)`);
+      console.log(
+        `  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame; the save before it ${keep.save.toFixed(1)} ms)`,
+      );
       console.log(`  ratio keep-view / the bare page's update(): ${(keep.total / bareKeep.total).toFixed(2)} (aim 1.2 or less)`);
       console.log(`  ratio first draw / the bare ${LWC} page: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
       const sw = await run('sw');

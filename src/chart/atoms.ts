@@ -1,4 +1,4 @@
-import { dailyBars, intradayAtoms, type Bar, type DailyRows, type MinuteFile } from '../core/calc/bars.ts';
+import { dailyBars, dailyBarsFrom, intradayAtoms, type Bar, type DailyRows, type MinuteFile } from '../core/calc/bars.ts';
 import { cachedDailyFile, cachedMinuteFile, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
@@ -49,6 +49,29 @@ function intradaySource(id: string, tf: Timeframe): { file: string; factors: boo
     if (h && Object.keys(h.days).length) return { file: hourFileName(id), factors: true };
   }
   return { file: minuteFileName(id), factors: true };
+}
+
+/**
+ * The daily atoms of `rows`, given `atoms`, the daily atoms of `before`, where the two row lists
+ * agree on their first `same` rows: the atoms of those rows stay as they are and only the rest,
+ * `tail`, are built, to stand from index `from`. Null when the earlier atoms would change too (a
+ * capital change read anew).
+ */
+export function dailyAtomsAfter(
+  id: string,
+  before: DailyRows,
+  atoms: Bar[],
+  rows: DailyRows,
+  s: Settings,
+  same: number,
+): { tail: Bar[]; from: number } | null {
+  if (isRatioId(id) || same <= 0 || same > before.length || same > rows.length) return null;
+  const o = pricedInDollars(id) ? { ...s, raw: true } : s;
+  const was = dailyBarsFrom(before, o, same);
+  const now = dailyBarsFrom(rows, o, same);
+  const from = atoms.length - was.bars.length;
+  if (was.f !== now.f || from < 0) return null;
+  return { tail: now.bars, from };
 }
 
 export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timeframe): Bar[] {

@@ -8,7 +8,7 @@ import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import type { IndicatorMark } from './indicators/types.ts';
 import type { PeriodBar } from '../core/calc/bars.ts';
 import { heikinAshi } from './series/barSeries.ts';
-import { buildChartModel, mainModel, setMainModel } from './model.ts';
+import { barsKnownFrom, buildChartModel, mainModel, sameBar, setMainModel, type ChartModel } from './model.ts';
 import { setHighestHigh, fmtBarTime, fmtChartValue } from './format.ts';
 import { themeColors } from './theme.ts';
 import {
@@ -311,25 +311,17 @@ function safe(fn: () => void): void {
 function barsAgreeUpTo(a: ReadonlyArray<PeriodBar>, b: ReadonlyArray<PeriodBar>): number {
   if (a === b) return b.length;
   const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x === y) continue;
-    if (
-      x.time !== y.time ||
-      x.open !== y.open ||
-      x.high !== y.high ||
-      x.low !== y.low ||
-      x.close !== y.close ||
-      x.last !== y.last ||
-      x.vol !== y.vol ||
-      x.d !== y.d ||
-      x.key !== y.key ||
-      x.ts !== y.ts
-    )
-      return i;
-  }
+  for (let i = 0; i < n; i++) if (!sameBar(a[i], b[i])) return i;
   return n;
+}
+
+// From which bar the panes must be fed again after `prev` was drawn.
+function feedFrom(prev: ChartModel, m: ChartModel): number {
+  if (prev.sym?.ins !== m.sym?.ins || prev.tf.code !== m.tf.code) return 0;
+  const known = barsKnownFrom(prev, m);
+  if (known >= 0) return known;
+  // The same lists with no known step between: changed in place more often than is kept.
+  return prev.bars === m.bars ? 0 : barsAgreeUpTo(prev.bars, m.bars);
 }
 
 /** The one call after anything that changes the main chart; `newView` false keeps the user's view. */
@@ -340,11 +332,7 @@ export function redrawMainChart(newView?: boolean): void {
   const m = buildChartModel(ins, settings, settings.tf, 'main');
   m.disp = settings.chartType === 'ha' ? heikinAshi(m.bars) : m.bars;
   const prev = mainModel;
-  setFeedBase(
-    m.bars,
-    prev ? prev.bars : null,
-    prev && prev.sym?.ins === ins?.ins && prev.tf.code === m.tf.code ? barsAgreeUpTo(prev.bars, m.bars) : 0,
-  );
+  setFeedBase(m.ver ?? m.bars, prev ? (prev.ver ?? prev.bars) : null, prev ? feedFrom(prev, m) : 0);
   setMainModel(m);
   setMainSeries(m.bars, m.times, m.ts);
   let hh = 0;

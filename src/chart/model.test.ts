@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { fixtureDays, fixtureRows } from '../../test/fixtures/bars.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { saveDaily } from '../core/history/daily.ts';
+import { dayNum, numToDay } from '../core/calc/jalali.ts';
 import { defaultSettings, setSettings, settings, type Settings } from '../core/settings.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
 import { dateTs } from '../core/calc/jalali.ts';
@@ -75,10 +77,13 @@ function minuteFile(days: number[], price = 100): { days: Record<string, number[
   return { days: out };
 }
 
+let bridgeNow: FakeBridge;
+const fb = (): FakeBridge => bridgeNow;
+
 beforeEach(() => {
   resetStorageState();
   clearModelCache();
-  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: fixtureRows } } });
+  bridgeNow = installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: fixtureRows } } });
   setSettings(defaultSettings());
   withKinds();
 });
@@ -222,6 +227,54 @@ describe('kept bars', () => {
     expect(buildChartModel(STOCK, s, '1W').bars.at(-1)!.close).toBe(1010);
     expect(modelCacheSize()).toBe(2);
   });
+});
+
+describe('a saved price over kept bars', () => {
+  const newest = fixtureRows.at(-1)!;
+  const nextDay = numToDay(dayNum(newest[0]) + 1);
+  const withLast = (rows: readonly DailyRow[], r: DailyRow) => [...rows.slice(0, -1), r];
+  const c = newest[4];
+  // The last: whether the bars before the change are taken over ('flat': only when not adjusted).
+  const cases: [string, (rows: readonly DailyRow[]) => DailyRow[], boolean | 'flat'][] = [
+    ['the newest close moves', (rows) => withLast(rows, [newest[0], newest[1], c + 40, newest[3], c + 40, c + 41, 5000, newest[7]]), true],
+    ['a new day after the newest', (rows) => [...rows, [nextDay, c, c + 9, c - 4, c + 3, c + 3, 800, c]], true],
+    ['a new day with a capital change', (rows) => [...rows, [nextDay, c / 2, c / 2 + 9, c / 2 - 4, c / 2, c / 2, 800, c / 2]], 'flat'],
+    ['a new day with neither open, high nor low', (rows) => [...rows, [nextDay, 0, 0, 0, c + 3, c + 3, 800, c]], true],
+    ['the newest day has no trade', (rows) => withLast(rows, [...newest.slice(0, 6), 0, newest[7]] as DailyRow), false],
+    ['the newest row loses its close', (rows) => withLast(rows, [newest[0], newest[1], newest[2], newest[3], 0, 0, 10, newest[7]]), false],
+    [
+      'the high of a day in the middle moves',
+      (rows) => rows.map((r) => (r[0] === fixtureDays.monthStart ? ([r[0], r[1], r[2] + 50, ...r.slice(3)] as DailyRow) : r)),
+      true,
+    ],
+  ];
+  const options: [string, Settings][] = [
+    ['adjusted', {}],
+    ['not adjusted', { adjusted: false }],
+    ['last trade as close', { close: 'last' }],
+  ];
+
+  for (const [what, change, kept] of cases) {
+    it.each(options.flatMap(([o, more]) => ['1D', '2D', '1W', '1M', '1Y'].map((tf) => [o, tf, more] as const)))(
+      `${what} (%s, %s): the bars a whole build gives`,
+      (_, tf, more) => {
+        const s = settingsWith([{ id: 'm', t: 'ma', p: { len: 5 } }], more);
+        const before = buildChartModel(STOCK, s, tf);
+        saveDaily(STOCK.ins, change(fixtureRows));
+        const reads = fb().callsOf('readFile').length;
+        const m = buildChartModel(STOCK, s, tf);
+        expect(fb().callsOf('readFile').length).toBe(reads);
+        resetStorageState();
+        clearModelCache();
+        const whole = buildChartModel(STOCK, s, tf);
+        expect(m.atoms).toEqual(whole.atoms);
+        expect(m.bars).toEqual(whole.bars);
+        expect([m.times, m.ts, m.close, m.dayPos]).toEqual([whole.times, whole.ts, whole.close, whole.dayPos]);
+        expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
+        expect(m.atoms[0] === before.atoms[0] && m.bars[0] === before.bars[0]).toBe(kept === 'flat' ? more.adjusted === false : kept);
+      },
+    );
+  }
 });
 
 describe('intraday atoms by kind of id', () => {

@@ -1,5 +1,5 @@
 import { aggregate, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
-import { dailyFileName, hourFileName, minuteFileName } from '../core/history/files.ts';
+import { dailyFileName, dailyRowsSame, hourFileName, minuteFileName } from '../core/history/files.ts';
 import { dayPositions, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
 import { fileVersion } from '../core/storage.ts';
@@ -13,7 +13,7 @@ import { themeColors, isLightTheme } from './theme.ts';
 import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
 import { crosshairFree, type WChartOptions } from './widget.ts';
 
-import { chartAtoms, storedRows } from './atoms.ts';
+import { chartAtoms, dailyAtomsAfter, storedRows } from './atoms.ts';
 
 // The chart model: the stored rows of one instrument, the atoms and period bars of one
 // timeframe and the styled result of every shown indicator. One builder serves the main chart,
@@ -30,6 +30,13 @@ export type ChartModel = {
   ts: number[];
   close: number[];
   res: Record<string, IndicatorResult>;
+  /**
+   * The version of the bar lists: the same object while they hold the same bars. A live price
+   * patches the kept lists in place and gives them a new version.
+   */
+  ver?: object;
+  /** Earlier versions of the same lists, each with the first index changed since it. */
+  past?: ReadonlyArray<BarsStep>;
   /** The bars as drawn (Heikin-Ashi under the "ha" chart type); set by the main redraw only. */
   disp?: ReadonlyArray<Candle>;
 };
@@ -65,10 +72,16 @@ export { storedRows, chartAtoms };
 const noRows = (): DailyRows => [] as DailyRows;
 
 // The bars of an instrument and timeframe are kept with the versions of the files they were
-// built from, so a redraw on every live tick does not rebuild unchanged bars. The indicators are
-// computed afresh on every call.
+// built from, so a redraw on every live tick does not rebuild unchanged bars. When a daily file
+// changes only in its newest rows (a live price, a new day), the kept bars of the version before
+// are taken over and only the bars from the first changed one are built again. The indicators
+// are computed afresh on every call.
 type BarsEntry = {
   key: string;
+  /** The daily file's version the bars were built from. */
+  dv: string;
+  ver: object;
+  past: BarsStep[];
   rows: DailyRows;
   atoms: Bar[];
   dayPos: DayPositions | null;
@@ -77,6 +90,9 @@ type BarsEntry = {
   ts: number[];
   close: number[];
 };
+/** An earlier version of a kept bar list and the first bar changed since. */
+export type BarsStep = { ver: object; from: number };
+const PAST_MAX = 8;
 const barsCache: BarsEntry[] = [];
 const BARS_CACHE_MAX = 8;
 
@@ -112,20 +128,108 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
     const hit = barsCache.find((e) => e.key === key);
     if (hit) return hit;
   }
+  const dv = fileVersion(dailyFileName(id));
   const rows = storedRows(id);
-  const atoms = chartAtoms(id, rows, s, tf);
-  const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
-  const bars = aggregate(atoms, tf, dayPos);
-  const e: BarsEntry = { key: key ?? '', rows, atoms, dayPos, bars, ...barLists(bars) };
+  const base = key ? barsBase(id, s, tf) : '';
+  const old = key && !tf.intra ? barsCache.find((e) => e.key.startsWith(base)) : undefined;
+  let e = old ? patchedBars(old, id, dv, rows, s, tf) : null;
+  if (!e) {
+    const atoms = chartAtoms(id, rows, s, tf);
+    const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
+    const bars = aggregate(atoms, tf, dayPos);
+    e = { key: '', dv, ver: {}, past: [], rows, atoms, dayPos, bars, ...barLists(bars) };
+  }
+  e.key = key ?? '';
   if (key) {
     // Once a file has a new version its old bars are never asked for again: dropped at once, so
     // a live price saved every few seconds does not keep a whole history per save.
-    const base = barsBase(id, s, tf);
     for (let i = barsCache.length - 1; i >= 0; i--) if (barsCache[i].key.startsWith(base)) barsCache.splice(i, 1);
     barsCache.unshift(e);
     if (barsCache.length > BARS_CACHE_MAX) barsCache.pop();
   }
   return e;
+}
+
+/** Two bars alike in everything drawn or computed from. */
+export function sameBar(x: PeriodBar, y: PeriodBar): boolean {
+  return (
+    x === y ||
+    (x.time === y.time &&
+      x.open === y.open &&
+      x.high === y.high &&
+      x.low === y.low &&
+      x.close === y.close &&
+      x.last === y.last &&
+      x.vol === y.vol &&
+      x.d === y.d &&
+      x.key === y.key &&
+      x.ts === y.ts)
+  );
+}
+
+// The last index in 0..n-1 whose value is at most x (values ascending), or -1.
+function lastAtMost(n: number, at: (i: number) => number, x: number): number {
+  let lo = 0;
+  let hi = n - 1;
+  let got = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (at(mid) <= x) {
+      got = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return got;
+}
+
+/**
+ * The bars of the daily file's version `dv` made from `old`, the bars of an earlier version,
+ * when the file's writer said how many leading rows stayed as they were; null when it did not
+ * or the earlier bars would change too. Only the periods from the one holding the last kept
+ * atom are aggregated again, and the lists are patched in place: a model built before sees
+ * the new bars too (its own results are not recomputed). Day positions are only ever added to.
+ */
+function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s: Settings, tf: Timeframe): BarsEntry | null {
+  const same = dailyRowsSame(id, old.dv, dv);
+  if (same <= 0) return null;
+  const got = dailyAtomsAfter(id, old.rows, old.atoms, rows, s, same);
+  if (!got || got.from <= 0) return null;
+  const { tail: fresh, from } = got;
+  const was = old.atoms;
+  // The atoms built again must keep the days of the ones they replace, in order; new days follow.
+  const end = from + fresh.length;
+  if (end < was.length) return null;
+  for (let i = from; i < was.length; i++) if (fresh[i - from].d !== was[i].d) return null;
+  const p = lastAtMost(old.bars.length, (i) => old.bars[i].d, was[from - 1].d);
+  if (p < 0) return null;
+  const a0 = lastAtMost(from, (i) => was[i].d, old.bars[p].d - 1) + 1;
+  const dayPos = old.dayPos;
+  if (tf.u === 'D') {
+    if (!dayPos || dayPos.size !== was.length) return null;
+    for (let i = was.length; i < end; i++) if (dayPos.has(fresh[i - from].d)) return null;
+  }
+  was.length = from;
+  for (const a of fresh) was.push(a);
+  if (tf.u === 'D') for (let i = dayPos!.size; i < end; i++) dayPos!.set(was[i].d, i);
+  const tail = aggregate(was.slice(a0), tf, dayPos);
+  const { bars, times, ts, close } = old;
+  // The periods aggregated again that come out as they were do not count as changed.
+  let changed = p;
+  while (changed < bars.length && changed - p < tail.length && sameBar(bars[changed], tail[changed - p])) changed++;
+  bars.length = times.length = ts.length = close.length = p;
+  for (const b of tail) {
+    bars.push(b);
+    times.push(b.time);
+    ts.push(b.ts);
+    close.push(b.close);
+  }
+  old.past.unshift({ ver: old.ver, from: changed });
+  if (old.past.length > PAST_MAX) old.past.pop();
+  for (const x of old.past) if (x.from > changed) x.from = changed;
+  old.ver = {};
+  old.dv = dv;
+  old.rows = rows;
+  return old;
 }
 
 /** For tests and benchmarks: how many bar lists are kept. */
@@ -167,6 +271,8 @@ export function buildChartModel(ins: Instrument | null | undefined, s: Settings,
   m.times = base.times;
   m.ts = base.ts;
   m.close = base.close;
+  m.ver = base.ver;
+  m.past = base.past.slice();
 
   const rp = mode ? replaySource() : null;
   let cut: Bar[] | null = null;
@@ -181,6 +287,8 @@ export function buildChartModel(ins: Instrument | null | undefined, s: Settings,
     m.atoms = cut;
     m.bars = aggregate(cut, tf, m.dayPos);
     Object.assign(m, barLists(m.bars));
+    m.ver = m.bars;
+    m.past = [];
   }
   if (!m.bars.length) return m;
 
@@ -196,6 +304,16 @@ export function buildChartModel(ins: Instrument | null | undefined, s: Settings,
     m.res[inst.id] = applyIndStyle(inst, indCalc(inst, m, s));
   }
   return m;
+}
+
+/**
+ * From which index the bars of `m` may differ from those of `prev`, a model of the same symbol
+ * and timeframe built before, when that is known without comparing them; -1 when it is not.
+ */
+export function barsKnownFrom(prev: ChartModel, m: ChartModel): number {
+  if (prev.ver && prev.ver === m.ver) return m.bars.length;
+  const step = prev.ver ? m.past?.find((x) => x.ver === prev.ver) : undefined;
+  return step ? step.from : -1;
 }
 
 /** The values other tools read: "price" the closes, an instance id its target series. */

@@ -132,9 +132,10 @@ import { setCurrentInstrument, chartPanes, maximisedPane } from '../core/state.t
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { fixtureRows } from '../../test/fixtures/bars.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { saveDaily } from '../core/history/daily.ts';
 import { indTypes } from './indicators/registry.ts';
 import type { IndicatorType } from './indicators/types.ts';
-import { clearModelCache, mainModel } from './model.ts';
+import { buildChartModel, clearModelCache, mainModel } from './model.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from './mainChart.ts';
 import { paneButton, clearPanes, zoomOutAll, type ChartPane } from './panes.ts';
 import { autoscaleGuard, syncCrosshair } from './paneChrome.ts';
@@ -330,7 +331,33 @@ describe('redrawMainChart', () => {
       edit(rows);
       writeJsonFile('d_123456789.json', { at: 2, rows });
     };
+  // The same, saved as the app saves a live price: the kept bars are patched in place.
+  const savedRows =
+    (edit: (rows: number[][]) => void): (() => void) =>
+    (): void => {
+      const rows = fixtureRows.map((r) => r.slice() as number[]);
+      edit(rows);
+      saveDaily('123456789', rows as never);
+    };
+  const newDay = (rows: number[][], ref: number): void => {
+    const last = rows[rows.length - 1];
+    const c = last[4];
+    rows.push([last[0] + 1, c, c + 2, c - 2, c + 1, c + 1, 5000, ref]);
+  };
   const changes: [string, () => void, 'tail' | 'none' | 'whole'][] = [
+    ['a saved price moves the newest close', savedRows((rows) => void (rows[rows.length - 1][4] += 7)), 'tail'],
+    ['a saved price opens a new day', savedRows((rows) => newDay(rows, rows[rows.length - 1][4])), 'tail'],
+    [
+      'two saved prices, the model built between them by another reader',
+      () => {
+        savedRows((rows) => void (rows[rows.length - 1][4] += 7))();
+        buildChartModel(STOCK, settings, settings.tf);
+        savedRows((rows) => newDay(rows, rows[rows.length - 1][4]))();
+      },
+      'tail',
+    ],
+    ['a saved new day brings a capital change', savedRows((rows) => newDay(rows, rows[rows.length - 1][4] / 2)), 'whole'],
+    ['a saved history revises an older bar', savedRows((rows) => void (rows[10][2] += 3)), 'whole'],
     ['the newest close moves', withRows((rows) => void (rows[rows.length - 1][4] += 7)), 'tail'],
     [
       'a new day is added',

@@ -411,8 +411,8 @@ type FeedMark = {
 };
 const fed = new WeakMap<WSeries, FeedMark>();
 
-// The bars of the redraw being fed, the bars of the one before, and the first index at which
-// they differ (their length when they agree).
+// The version of the bars of the redraw being fed (the model's `ver`), that of the one before,
+// and the first index at which they differ (their length when they agree).
 let feedBase: { bars: object | null; prev: object | null; from: number } = { bars: null, prev: null, from: 0 };
 
 /** Set by the main redraw before it feeds the panes. */

@@ -255,13 +255,26 @@ export function readCachedFile<T = unknown>(name: string): T | null {
     return hit.rec as T | null;
   }
   const rec = readJsonFile<unknown>(name, null);
+  remember(name, v, rec);
+  return rec as T | null;
+}
+
+/**
+ * After a write: the next cached read of `name` gives `value` without reading and parsing the
+ * file again. `value` must be what that read would give (the written JSON read back) and must
+ * belong to the cache alone: nobody may hold it to change it later.
+ */
+export function keepWrittenValue(name: string, value: unknown): void {
+  remember(name, fileVersion(name), value);
+}
+
+function remember(name: string, v: string, rec: unknown): void {
   readCache.set(name, { v, rec });
   touch(name);
   while (readCacheOrder.length > CACHE_MAX) {
     const old = readCacheOrder.shift()!;
     readCache.delete(old);
   }
-  return rec as T | null;
 }
 
 function touch(name: string): void {

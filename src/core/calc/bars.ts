@@ -122,29 +122,44 @@ export function rnd(x: number): number {
 const same = (x: number): number => x;
 
 export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
+  return rows ? dailyBarsFrom(rows, opts, 0).bars : [];
+}
+
+/**
+ * The daily bars of rows[from..], as `dailyBars` of all the rows would end, and `f`, the
+ * capital-change factor of the bars before `from`. Two histories that agree before `from` and
+ * give the same `f` have the same bars before it.
+ */
+export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefined, from: number): { bars: Bar[]; f: number } {
   const out: Bar[] = [];
-  if (!rows) return out;
   const round = rows.raw || (opts && opts.raw) ? same : rnd;
   const n = rows.length;
+  const useLast = !!opts && opts.close === 'last';
   // Factors straight from the rows (rows without a close are skipped, as adjustFactors would
   // skip them), so no filtered copy of a long history is made on every redraw.
   let fac: Float64Array | null = null;
+  let f = 1;
+  let laterRef = 0;
   if (adjustedOn(opts)) {
-    fac = new Float64Array(n);
-    let f = 1;
-    let laterRef = 0;
-    for (let i = n - 1; i >= 0; i--) {
+    fac = new Float64Array(Math.max(0, n - from));
+    for (let i = n - 1; i >= from; i--) {
       const r = rows[i];
       if (!r || !(r[4] > 0)) continue;
       const c = r[4];
       if (laterRef > 0 && Math.abs(laterRef - c) > 0.5) f *= laterRef / c;
-      fac[i] = f;
+      fac[i - from] = f;
       laterRef = r[7] as number;
     }
   }
-  const useLast = !!opts && opts.close === 'last';
+  // The close of the last bar before `from`: the open of a row that gives none.
   let prev = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = from - 1; i >= 0; i--) {
+    const r = rows[i];
+    if (!r || !(r[4] > 0) || (r[6] ?? null) === 0) continue;
+    prev = useLast && r[5] ? r[5] : r[4];
+    break;
+  }
+  for (let i = from; i < n; i++) {
     const r = rows[i];
     if (!r || !(r[4] > 0)) continue;
     const vol = r[6] ?? null;
@@ -162,19 +177,27 @@ export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
     if (open < low) low = open;
     if (close < low) low = close;
     if (last < low) low = last;
-    const f = fac ? fac[i]! : 1;
+    const k = fac ? fac[i - from]! : 1;
     out.push({
       d: r[0],
-      open: round(open * f),
-      high: round(high * f),
-      low: round(low * f),
-      close: round(close * f),
-      last: round(last * f),
+      open: round(open * k),
+      high: round(high * k),
+      low: round(low * k),
+      close: round(close * k),
+      last: round(last * k),
       vol,
     });
     prev = close;
   }
-  return out;
+  // The factor of the bars before `from`: the later changes and the one read at the last priced
+  // row before it. From there on down, both histories read the same rows.
+  for (let i = from - 1; i >= 0 && fac; i--) {
+    const r = rows[i];
+    if (!r || !(r[4] > 0)) continue;
+    if (laterRef > 0 && Math.abs(laterRef - r[4]) > 0.5) f *= laterRef / r[4];
+    break;
+  }
+  return { bars: out, f };
 }
 
 /**

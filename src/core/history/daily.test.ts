@@ -12,6 +12,7 @@ vi.mock('./deps.ts', async (orig) => ({ ...(await orig<object>()), ...deps }));
 import {
   downloadDaily,
   foldLivePrice,
+  mergeDaily,
   mergeRows,
   noCommonDaysMsg,
   noHistoryMsg,
@@ -23,10 +24,10 @@ import {
   updateIns,
 } from './daily.ts';
 import { resetOlderCodes } from './olderCodes.ts';
-import { dailyFileName, loadDailyRows, savedDailyIds } from './files.ts';
+import { cachedDailyFile, dailyFileName, dailyRowsSame, loadDailyRows, repairDailyFile, savedDailyIds } from './files.ts';
 import { __net, resetNetState } from '../net.ts';
 import { registerCallback } from '../bridge.ts';
-import { resetStorageState } from '../storage.ts';
+import { fileVersion, resetStorageState } from '../storage.ts';
 import { applyServiceOverrides } from '../serviceAddrs.ts';
 import { TOTAL_INDEX_ID } from '../indexList.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
@@ -102,6 +103,57 @@ describe('mergeRows and saveDaily', () => {
     expect(loadDailyRows('tg_ons').raw).toBe(true);
     expect(loadDailyRows('csv1700000000000').raw).toBe(true);
     expect(loadDailyRows(STOCK).raw).toBeUndefined();
+  });
+});
+
+describe('the written daily file in the read cache', () => {
+  const reads = (id: string): number => fb.callsOf('readFile').filter((a) => a[0] === dailyFileName(id)).length;
+  const asRead = (id: string) => repairDailyFile(JSON.parse(fb.files.get(dailyFileName(id))!));
+
+  it.each<[string, unknown[][], boolean]>([
+    ['plain rows', [row(20250601, 10), row(20250602, 11)], true],
+    [
+      '-0, NaN, Infinity and missing cells',
+      [
+        [20250601, -0, NaN, 9, 10, Infinity, undefined, 0],
+        [20250602, 11, 12, 10, 11],
+      ],
+      true,
+    ],
+    ['a row left with no close after the write', [row(20250601, 10), [20250602, 11, 12, 10, NaN, 11, 5, 10]], true],
+    ['a text cell', [row(20250601, 10), [20250602, '11', 12, 10, 11, 11, 5, 10]], false],
+  ])('%s: the next read gives what the file reads back as', (_, rows, kept) => {
+    saveDaily(STOCK, rows as DailyRow[]);
+    const before = reads(STOCK);
+    expect(cachedDailyFile(STOCK)).toEqual(asRead(STOCK));
+    expect(reads(STOCK) - before).toBe(kept ? 0 : 1);
+  });
+
+  it('is a copy of its own: rows the writer was given or handed back may change later', () => {
+    const mine = [row(20250601, 10), row(20250602, 11)];
+    saveDaily(STOCK, mine);
+    mine[1]![4] = 99;
+    mine.push(row(20250603, 12));
+    const back = mergeDaily(STOCK, [row(20250603, 12)]);
+    back[0]![4] = 77;
+    back.pop();
+    expect(cachedDailyFile(STOCK)).toEqual(asRead(STOCK));
+    expect(cachedDailyFile(STOCK)!.rows.map((r) => r[4])).toEqual([10, 11, 12]);
+  });
+
+  it('notes how many leading rows a write left as they were, between exactly those two versions', () => {
+    saveDaily(STOCK, [row(20250601, 10), row(20250602, 11), row(20250603, 12)]);
+    const v1 = fileVersion(dailyFileName(STOCK));
+    mergeDaily(STOCK, [row(20250603, 13)]);
+    const v2 = fileVersion(dailyFileName(STOCK));
+    expect(dailyRowsSame(STOCK, v1, v2)).toBe(2);
+    mergeDaily(STOCK, [row(20250604, 14)]);
+    const v3 = fileVersion(dailyFileName(STOCK));
+    expect(dailyRowsSame(STOCK, v2, v3)).toBe(3);
+    // Not the step before, nor across two writes.
+    expect(dailyRowsSame(STOCK, v1, v3)).toBe(-1);
+    mergeDaily(STOCK, [row(20250601, 9)]);
+    expect(dailyRowsSame(STOCK, v3, fileVersion(dailyFileName(STOCK)))).toBe(0);
   });
 });
 

@@ -19,7 +19,17 @@ import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './de
 import { mergeRows } from '../calc/parsersRows.ts';
 
 export { mergeRows };
-import { dailyFileName, isOldFormat, readDailyFile, repairDailyFile, rewriteFile, tgjuFormatVer, type DailyFile } from './files.ts';
+import {
+  dailyFileName,
+  isOldFormat,
+  keepWrittenDaily,
+  readDailyFile,
+  repairDailyFile,
+  rewriteFile,
+  tgjuFormatVer,
+  type DailyFile,
+} from './files.ts';
+import { fileVersion } from '../storage.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
 // Daily history files and the policy that keeps them current: a whole download when the file is
@@ -55,8 +65,12 @@ export function resetDailyState(): void {
  */
 function writeDaily(id: string, change: (saved: DailyRow[]) => DailyRow[] | null): DailyRow[] | null {
   priceCache.clear();
-  const w = rewriteFile<DailyFile | null>(dailyFileName(id), null, (cur) => {
-    const saved = repairDailyFile(cur)?.rows.slice() ?? [];
+  const name = dailyFileName(id);
+  const from = fileVersion(name);
+  let before: DailyRow[] | null = null;
+  const w = rewriteFile<DailyFile | null>(name, null, (cur) => {
+    before = repairDailyFile(cur)?.rows ?? null;
+    const saved = before ? before.slice() : [];
     let rows = change(saved);
     if (!rows) return null;
     if (isIndexId(id)) rows = dropFlatIdx(rows);
@@ -65,6 +79,7 @@ function writeDaily(id: string, change: (saved: DailyRow[]) => DailyRow[] | null
     return f;
   });
   if (!w.ok) throw new Error(saveFailMsg);
+  if (w.value) keepWrittenDaily(id, w.value, before, from);
   return w.value ? w.value.rows : null;
 }
 

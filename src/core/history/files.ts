@@ -1,5 +1,5 @@
 import { idForFile } from '../fileNames.ts';
-import { listFiles, readCachedFile, readJsonFile, writeJsonFile } from '../storage.ts';
+import { fileVersion, keepWrittenValue, listFiles, readCachedFile, readJsonFile, writeJsonFile } from '../storage.ts';
 import { isTgjuId, isWorldId } from '../instruments.ts';
 import type { DailyRow, DailyRows, MinuteDays, MinuteFile } from '../calc/bars.ts';
 import { repairDailyRows, repairMinuteDays } from './repair.ts';
@@ -64,6 +64,76 @@ function cachedRepaired<T>(name: string, repair: (v: unknown) => T): T | null {
 /** The daily file through the read cache, repaired; null when missing. Callers must not change it. */
 export function cachedDailyFile(id: unknown): DailyFile | null {
   return cachedRepaired(dailyFileName(id), repairDailyFile);
+}
+
+// A daily file this page has just written stays in the read cache, so the redraw after a live
+// price does not read and parse the whole history again. The cache gets a copy of its own (the
+// rows a writer was given or handed back may still be changed by their holder), made as reading
+// the written text would make it. The write also notes how many leading rows it left as they
+// were, so the chart rebuilds only the bars after them.
+type DailyWrite = { from: string; to: string; same: number };
+const dailyWrites = new Map<string, DailyWrite>();
+
+const jsonCell = (x: unknown): number | null | undefined =>
+  typeof x === 'number' ? (Number.isFinite(x) ? (x === 0 ? 0 : x) : null) : x === null || x === undefined ? null : undefined;
+
+/** What reading the written text back gives, or null for a value that holds more than numbers. */
+function readBackDaily(f: DailyFile): DailyFile | null {
+  for (const k of Object.keys(f)) if (k !== 'rows' && k !== 'at' && k !== 'v') return null;
+  if (!Array.isArray(f.rows) || typeof f.at !== 'number' || !Number.isFinite(f.at)) return null;
+  if (f.v !== undefined && (typeof f.v !== 'number' || !Number.isFinite(f.v))) return null;
+  const src = f.rows;
+  const rows = new Array<DailyRow>(src.length);
+  for (let i = 0; i < src.length; i++) {
+    const r: unknown = src[i];
+    if (!Array.isArray(r)) return null;
+    const row = new Array<number | null>(r.length);
+    for (let j = 0; j < r.length; j++) {
+      const x = jsonCell(r[j]);
+      if (x === undefined) return null;
+      row[j] = x;
+    }
+    rows[i] = row as DailyRow;
+  }
+  const out: DailyFile = { rows, at: f.at === 0 ? 0 : f.at };
+  if (f.v !== undefined) out.v = f.v === 0 ? 0 : f.v;
+  return out;
+}
+
+function sameRow(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let j = 0; j < a.length; j++) if (a[j] !== b[j]) return false;
+  return true;
+}
+
+/**
+ * Called by the writer of daily files after `file` was written over the version `from`, whose
+ * rows (repaired) were `before`.
+ */
+export function keepWrittenDaily(id: unknown, file: DailyFile, before: readonly DailyRow[] | null, from: string): void {
+  const name = dailyFileName(id);
+  dailyWrites.delete(name);
+  const copy = readBackDaily(file);
+  if (!copy) return;
+  const fixed = repairDailyFile(copy);
+  keepWrittenValue(name, copy);
+  repaired.set(copy, fixed);
+  if (!before || !fixed) return;
+  const rows = fixed.rows;
+  const n = Math.min(before.length, rows.length);
+  let same = 0;
+  while (same < n && sameRow(before[same]!, rows[same]!)) same++;
+  dailyWrites.set(name, { from, to: fileVersion(name), same });
+}
+
+/**
+ * How many leading rows (as the chart reads them) the version `to` of an id's daily file shares
+ * with its version `from`; -1 when this page does not know.
+ */
+export function dailyRowsSame(id: unknown, from: string, to: string): number {
+  const w = dailyWrites.get(dailyFileName(id));
+  return w && w.from === from && w.to === to ? w.same : -1;
 }
 
 /** A minute or hour file through the read cache, repaired; null when missing. Callers must not change it. */

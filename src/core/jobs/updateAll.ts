@@ -161,6 +161,8 @@ function priceStep(ctx: StepCtx): Promise<void> {
         }
       },
       (done, r) => {
+        // The symbols still in flight when Stop was tapped do not write over "Stopping…".
+        if (ctx.job.stop) return;
         ctx.setFrac(left.length ? done / left.length : 1);
         ctx.say(
           pickLang(

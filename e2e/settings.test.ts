@@ -89,6 +89,27 @@ describe('settings screen in the browser', () => {
     expect(tp.errors()).toEqual([]);
   });
 
+  it('Apply keeps the chart choices, trims the picture text, closes the panel and shows the theme', async () => {
+    const tp = await app.open();
+    const { page } = tp;
+    await openSettings(page);
+    await page.selectOption('#sTheme', 'light');
+    await page.selectOption('#sClose', 'last');
+    await page.uncheck('#sAdj');
+    await page.fill('#sWm', '  @my_channel  ');
+    await page.click('#btnApply');
+    await page.waitForFunction(() => document.getElementById('menuPanel')!.classList.contains('hidden'));
+    const s = JSON.parse(app.readData('settings.json')!);
+    expect([s.theme, s.close, s.adjusted, s.watermark]).toEqual(['light', 'last', false, '@my_channel']);
+    expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
+    await openSettings(page);
+    expect(await page.inputValue('#sWm')).toBe('@my_channel');
+    await page.selectOption('#sTheme', 'dark');
+    await page.click('#btnApply');
+    expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(false);
+    expect(tp.errors()).toEqual([]);
+  });
+
   it('a setup saved on one data folder and loaded on a second brings its watchlist, lines and alerts', async () => {
     const line = { id: 'h1', k: 'hline', p: 'price', a: { ts: 1_700_000_000, v: 2000 } };
     const al = { id: 'a1', ins: 'tg_sekee', sym: 'Coin', tf: '1D', drawId: 'h1', line, cond: 'cross', trig: 'once', on: true };

@@ -108,6 +108,25 @@ describe('settings screen', () => {
   });
 });
 
+describe('checking for a new version', () => {
+  it.each([
+    ['a version found', '1.2.0', false, 'Version 1.2.0 is ready.', 1],
+    ['nothing found while offline', null, true, 'No internet', 0],
+    ['nothing found online', null, false, 'You have the newest version.', 0],
+  ])('%s', async (_what, found, offline, shown, barRefreshes) => {
+    const refreshUpdateBar = vi.fn();
+    settings.updSkip = { v: '1.2.0', at: 1 };
+    setSettingsScreenHooks({ canCheckUpdate: () => true, checkUpdate: async () => found, isOffline: () => offline, refreshUpdateBar });
+    renderSettingsScreen();
+    expect(q('#btnUpdChk')!.textContent).toMatch(/^Check for a new version \(.+\)$/);
+    q('#btnUpdChk')!.click();
+    expect(q('#status')!.textContent).toBe('Checking…');
+    await vi.waitFor(() => expect(q('#status')!.textContent).toBe(shown));
+    expect(refreshUpdateBar).toHaveBeenCalledTimes(barRefreshes);
+    expect(settings.updSkip === undefined).toBe(found !== null);
+  });
+});
+
 describe('after a setup was loaded', () => {
   it('the next start sends the alert list to the alert server once', async () => {
     setAccountSyncHooks({ fresh: () => {}, reset: () => {} });

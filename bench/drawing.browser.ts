@@ -3,31 +3,16 @@
 // them, against the same frame with no drawings (the named peer). Both must stay well inside
 // one 16 ms frame.
 // Run: npx tsx bench/drawing.browser.ts
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../host/chromium.ts';
+import { PANES_STYLE, median, openBenchPage, srcPath } from './browserPage.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const WORK = path.join(ROOT, 'node_modules', '.cache', 'drawing-bench');
-const SRC = path.join(WORK, 'src');
-const OUT = path.join(WORK, 'dist');
+const NAME = 'drawing-bench';
 const BARS = 1500;
 const REPS = 40;
 
-const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
+const rel = (p: string): string => srcPath(NAME, p);
 
-const html = `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%;background:#131722}
-#panes{position:absolute;inset:0;display:flex;flex-direction:column}
-.pane{position:relative;min-height:0;overflow:hidden}.pane>.chart{position:absolute;inset:0}
-.pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
-.sep{height:5px}
-</style></head><body><div id="panes"></div><div id="emptyMsg"></div><div id="drawBar"></div>
-<script type="module" src="./entry.ts"></script></body></html>`;
+const style = PANES_STYLE;
+const body = '<div id="panes"></div><div id="emptyMsg"></div><div id="drawBar"></div>';
 
 const entry = `
 import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
@@ -112,47 +97,9 @@ window.bench = {
 };
 `;
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
-  fs.rmSync(WORK, { recursive: true, force: true });
-  fs.mkdirSync(SRC, { recursive: true });
-  fs.writeFileSync(path.join(SRC, 'index.html'), html);
-  fs.writeFileSync(path.join(SRC, 'entry.ts'), entry);
-  await build({
-    configFile: false,
-    root: SRC,
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-  });
-  const server = http.createServer((req, res) => {
-    const name = path.join(OUT, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html');
-    if (!name.startsWith(OUT) || !fs.existsSync(name) || fs.statSync(name).isDirectory()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html' });
-    fs.createReadStream(name).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    headless: true,
-    args: [...found.args, '--disable-gpu'],
-  });
+  const { page, close } = await openBenchPage(NAME, style, body, entry);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.log('page error: ' + e.message));
-    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
     await page.waitForTimeout(500);
     type B = {
       bench: { set(on: boolean): void; frame(): number; move(k: number): number; hitOnly(k: number): number; paneCount(): number };
@@ -179,9 +126,7 @@ async function main(): Promise<void> {
       `  pointer move (hit test + frame), 200 drawings: ${move.toFixed(2)} ms (${(move / emptyMove).toFixed(1)}x; hit test alone ${hit.toFixed(2)} ms)`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    fs.rmSync(WORK, { recursive: true, force: true });
+    await close();
   }
 }
 

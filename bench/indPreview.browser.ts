@@ -2,32 +2,18 @@
 // panes, model and series), on 5,000 daily bars with eight indicators, against a plain keep-view
 // redraw of the same chart (the named peer). Both to the painted frame in headless Chromium.
 // Run: npx tsx bench/indPreview.browser.ts
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../host/chromium.ts';
+import { PANES_STYLE, median, openBenchPage, srcPath } from './browserPage.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const WORK = path.join(ROOT, 'node_modules', '.cache', 'ind-preview-bench');
-const SRC = path.join(WORK, 'src');
-const OUT = path.join(WORK, 'dist');
+const NAME = 'ind-preview-bench';
 const BARS = 5000;
 const REPS = 15;
 
-const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
+const rel = (p: string): string => srcPath(NAME, p);
 
-const html = `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%;background:#131722}
-#panes{position:absolute;inset:0;display:flex;flex-direction:column}
-.pane{position:relative;min-height:0;overflow:hidden}.pane>.chart{position:absolute;inset:0}
-.pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
-.sep{height:5px}.hidden{display:none}
-</style></head><body><div id="panes"></div><div id="emptyMsg"></div>
-<section id="indSetPanel" class="panel hidden"><b id="indSetTitle"></b><div id="indSetBody"></div><div id="indSetFoot"></div></section>
-<script type="module" src="./entry.ts"></script></body></html>`;
+const style = PANES_STYLE;
+const body =
+  '<div id="panes"></div><div id="emptyMsg"></div>' +
+  '<section id="indSetPanel" class="panel hidden"><b id="indSetTitle"></b><div id="indSetBody"></div><div id="indSetFoot"></div></section>';
 
 const entry = `
 import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
@@ -102,47 +88,9 @@ window.bench = {
 };
 `;
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 async function main(): Promise<void> {
-  fs.rmSync(WORK, { recursive: true, force: true });
-  fs.mkdirSync(SRC, { recursive: true });
-  fs.writeFileSync(path.join(SRC, 'index.html'), html);
-  fs.writeFileSync(path.join(SRC, 'entry.ts'), entry);
-  await build({
-    configFile: false,
-    root: SRC,
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-  });
-  const server = http.createServer((req, res) => {
-    const name = path.join(OUT, decodeURIComponent((req.url ?? '/').split('?')[0]!).replace(/^\/+/, '') || 'index.html');
-    if (!name.startsWith(OUT) || !fs.existsSync(name) || fs.statSync(name).isDirectory()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html' });
-    fs.createReadStream(name).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    headless: true,
-    args: [...found.args, '--disable-gpu'],
-  });
+  const { page, close } = await openBenchPage(NAME, style, body, entry);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.log('page error: ' + e.message));
-    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
     const run = async (fn: 'preview' | 'redraw' | 'direct' | 'rebuild') => {
       const all: number[][] = [];
       for (let i = 0; i < REPS; i++) {
@@ -166,9 +114,7 @@ async function main(): Promise<void> {
       `  ratio live preview / the plain keep-view redraw: ${(preview.total / redraw.total).toFixed(2)} to the frame, ${(preview.sync / redraw.sync).toFixed(2)} of our work`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    fs.rmSync(WORK, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,0 +1,94 @@
+// A benchmark page in headless Chromium: the page's own markup and entry script are built by Vite
+// into a scratch folder, served on 127.0.0.1 and opened at 1280×800. Each browser bench writes
+// only its markup, its entry (which imports app modules through `srcPath`) and its measurements.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../host/chromium.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The chart's panes laid out as the page lays them, for benches that draw a chart. */
+export const PANES_STYLE = `html,body{margin:0;height:100%;background:#131722}
+#panes{position:absolute;inset:0;display:flex;flex-direction:column}
+.pane{position:relative;min-height:0;overflow:hidden}.pane>.chart{position:absolute;inset:0}
+.pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
+.sep{height:5px}.hidden{display:none}`;
+
+export type BenchPage = { page: Page; close(): Promise<void> };
+
+export function median(xs: readonly number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** Where a bench named `name` builds: import paths in its entry are relative to `src`. */
+function benchDirs(name: string): { work: string; src: string; out: string } {
+  const work = path.join(ROOT, 'node_modules', '.cache', name);
+  return { work, src: path.join(work, 'src'), out: path.join(work, 'dist') };
+}
+
+/** The import path of a repository file (such as 'src/core/settings.ts') from the bench's entry. */
+export function srcPath(name: string, file: string): string {
+  return path.relative(benchDirs(name).src, path.join(ROOT, file)).split(path.sep).join('/');
+}
+
+/**
+ * Builds the page (`body` inside a document with `style`, then the entry as its module script),
+ * serves it and opens it in Chromium. Page errors are printed. `close` ends all and removes the
+ * scratch folder.
+ */
+export async function openBenchPage(name: string, style: string, body: string, entry: string): Promise<BenchPage> {
+  const { work, src, out } = benchDirs(name);
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.mkdirSync(src, { recursive: true });
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>\n${style}\n</style></head><body>${body}
+<script type="module" src="./entry.ts"></script></body></html>`;
+  fs.writeFileSync(path.join(src, 'index.html'), html);
+  fs.writeFileSync(path.join(src, 'entry.ts'), entry);
+  await build({
+    configFile: false,
+    root: src,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  });
+  const server = http.createServer((req, res) => {
+    const file = path.join(out, decodeURIComponent((req.url ?? '/').split('?')[0]!).replace(/^\/+/, '') || 'index.html');
+    if (!file.startsWith(out + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+    res.writeHead(200, { 'Content-Type': type });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const found = await findChromium();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    headless: true,
+    args: [...found.args, '--disable-gpu'],
+  });
+  const close = async () => {
+    await browser.close();
+    server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (e) => console.log('page error: ' + e.message));
+    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
+    return { page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

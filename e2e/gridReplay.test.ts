@@ -162,6 +162,9 @@ describe('Persian', () => {
       viewport: { width: 360, height: 740 },
     });
     try {
+      // A newer page is on the shell; the clock lets the first update check come at once.
+      await app.context.route('**/version.txt*', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '9.10.0\n' }));
+      await app.context.clock.install();
       const tp = await app.open();
       const { page } = tp;
       await page.waitForSelector('#wlBox #wlNext');
@@ -182,6 +185,15 @@ describe('Persian', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(400);
       await app.shot(page, 'grid-replay-fa-1280');
+      await page.clock.fastForward(16_000);
+      await page.waitForSelector('#updBar');
+      expect(await page.getAttribute('#updBar', 'dir')).toBe('rtl');
+      expect(await page.textContent('#updBar span')).toBe('نسخهٔ تازهٔ ۹.۱۰.۰ آماده است.');
+      expect(await page.textContent('#updGo')).toBe('بارگذاری دوباره');
+      await app.shot(page, 'update-fa-1280');
+      await page.click('#updLater');
+      expect(await page.$('#updBar')).toBeNull();
+      await expect.poll(() => JSON.parse(app.readData('settings.json') ?? '{}').updSkip?.v).toBe('9.10.0');
       expect(JSON.parse(app.readData('settings.json')!).welcomed).toBe(true);
       expect(tp.errors()).toEqual([]);
     } finally {

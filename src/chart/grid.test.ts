@@ -11,6 +11,7 @@ const rec = vi.hoisted(() => ({
   fail: null as string | null,
   data: new Map<object, unknown[]>(),
   feeds: 0,
+  points: 0,
   added: 0,
 }));
 
@@ -28,6 +29,16 @@ vi.mock('./widget.ts', async (orig) => {
     setSeriesData: (s: object, d: unknown[]) => {
       rec.feeds++;
       rec.data.set(s, d);
+    },
+    popSeriesPoints: (s: object, k: number) => {
+      rec.points++;
+      rec.data.set(s, (rec.data.get(s) ?? []).slice(0, -k));
+    },
+    updateSeriesPoint: (s: object, p: { time: unknown }) => {
+      rec.points++;
+      const d = rec.data.get(s) ?? [];
+      const last = d[d.length - 1] as { time: unknown } | undefined;
+      rec.data.set(s, last && last.time === p.time ? [...d.slice(0, -1), p] : [...d, p]);
     },
     setVisibleRange: () => {},
     getVisibleRange: () => null,
@@ -62,6 +73,7 @@ beforeEach(async () => {
   St.setCurrentInstrument(null);
   rec.downloads = [];
   rec.fail = null;
+  rec.points = 0;
   G.forgetGridFailures();
 });
 afterEach(removeFakeBridge);
@@ -143,34 +155,55 @@ describe('the cells', () => {
     expect(notes()).toEqual(['Could not download: no data for this symbol']);
   });
 
-  it('a redraw with the same bars and lines hands the widget nothing; a changed line or bar is fed again', async () => {
+  it('a redraw with the same bars and lines hands the widget nothing; a new or dropped day feeds only the newest points', async () => {
     const Sto = await import('../core/storage.ts');
-    Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at: 1, rows: fixtureRows });
+    const save = (rows: unknown[], at: number) => Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at, rows });
+    save(fixtureRows, 1);
     S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 5 } }];
     S.settings.mc = { n: 2, syms: [SAIPA] };
     G.buildChartGrid();
     const cell = G.gridCells[0]!;
-    const price = rec.data.get(cell.main)!;
-    expect(price.length).toBeGreaterThan(10);
+    const held = () => [rec.data.get(cell.main)!, rec.data.get(cell.lines[0]!)!];
+    const first = held();
+    expect(first[0]!.length).toBeGreaterThan(10);
     expect(cell.lines).toHaveLength(1);
     const fed = rec.feeds;
     G.refreshGridCells();
     G.refreshGridCells();
-    expect(rec.feeds).toBe(fed);
+    expect([rec.feeds, rec.points]).toEqual([fed, 0]);
     expect(document.querySelector('.mcLast')!.textContent).toMatch(/%$/);
+    // A saved new day: one more point on the price and on the line, nothing else handed over.
+    const rows = fixtureRows.map((r) => r.slice() as number[]);
+    const lastRow = rows[rows.length - 1]!;
+    const d = String(lastRow[0]);
+    const next = new Date(Date.UTC(+d.slice(0, 4), +d.slice(4, 6) - 1, +d.slice(6, 8) + 1));
+    const day = next.getUTCFullYear() * 10000 + (next.getUTCMonth() + 1) * 100 + next.getUTCDate();
+    const c = lastRow[4]!;
+    // Its reference price is the close before: no capital change, the older bars stay.
+    rows.push([day, c, c + 50, c - 10, c + 30, c + 30, 2000, c]);
+    save(rows, 2);
+    G.refreshGridCells();
+    expect(rec.feeds).toBe(fed);
+    const grown = held();
+    expect(grown.map((d) => d.length)).toEqual(first.map((d) => d.length + 1));
+    // The day goes again: back to what was there, by dropping the newest points.
+    save(fixtureRows, 3);
+    G.refreshGridCells();
+    expect(rec.feeds).toBe(fed);
+    expect(held()).toEqual(first);
+    // What the tail feed made is what a whole feed makes.
+    save(rows, 4);
+    G.refreshGridCells();
+    const tail = held();
+    G.buildChartGrid();
+    expect(held()).toEqual(tail);
+    expect(tail).toEqual(grown);
     // Another input of the average: the line is made and fed again.
+    const before = rec.feeds;
     S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 9 } }];
     G.refreshGridCells();
-    expect(rec.feeds).toBe(fed + 2);
-    expect(cell.lines).toHaveLength(1);
-    // A saved new day: new bars.
-    const rows = fixtureRows.map((r) => r.slice());
-    const lastRow = rows[rows.length - 1]! as number[];
-    rows.push([lastRow[0]! + 1, ...lastRow.slice(1)]);
-    Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at: 2, rows });
-    G.refreshGridCells();
-    expect(rec.feeds).toBe(fed + 4);
-    expect(rec.data.get(cell.main)!.length).toBe(price.length + 1);
+    expect(rec.feeds).toBe(before + 2);
+    expect(G.gridCells[0]!.lines).toHaveLength(1);
   });
 
   it('one download at a time per cell while it runs', () => {

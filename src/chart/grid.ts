@@ -20,10 +20,12 @@ import {
   addSeries,
   getVisibleRange,
   newChart,
+  popSeriesPoints,
   removeChart,
   removeSeries,
   setSeriesData,
   setVisibleRange,
+  updateSeriesPoint,
   type WChart,
   type WPoint,
   type WSeries,
@@ -43,7 +45,7 @@ export type GridCell = {
   shown: string | null;
   loading: boolean;
   /** The bars and the shape (layout, chart type, theme) the cell's series were last fed from. */
-  fed: { bars: object; sig: string; lines: CellLine[] } | null;
+  fed: { bars: ChartModel['bars']; sig: string; lines: CellLine[]; n: number } | null;
 };
 
 export let gridCells: GridCell[] = [];
@@ -192,11 +194,20 @@ function showNote(note: HTMLElement | null, text: string | null): void {
   note.classList.toggle('hidden', !text);
 }
 
-function priceData(m: ChartModel): WPoint[] {
+// The price points of the cell, by the chart type; `from` skips the older ones.
+function pricePoints(m: ChartModel, from = 0): WPoint[] {
   const type = settings.chartType;
-  if (type === 'line' || type === 'area') return m.bars.map((b, i) => ({ time: m.times[i]!, value: b.close }));
+  const out: WPoint[] = [];
+  if (type === 'line' || type === 'area') {
+    for (let i = from; i < m.bars.length; i++) out.push({ time: m.times[i]!, value: m.bars[i]!.close });
+    return out;
+  }
   const src = type === 'ha' ? heikinAshi(m.bars) : m.bars;
-  return src.map((b, i) => ({ time: m.times[i]!, open: b.open, high: b.high, low: b.low, close: b.close }));
+  for (let i = from; i < src.length; i++) {
+    const b = src[i]!;
+    out.push({ time: m.times[i]!, open: b.open, high: b.high, low: b.low, close: b.close });
+  }
+  return out;
 }
 
 type CellLine = { opts: Record<string, unknown>; vals: ArrayLike<number> };
@@ -252,16 +263,76 @@ function dropLines(c: GridCell): void {
 const sameVal = (a: number | undefined, b: number | undefined): boolean =>
   a === b || (!Number.isFinite(a ?? NaN) && !Number.isFinite(b ?? NaN));
 
-// The cell's lines would be drawn exactly as they are now.
-function sameLines(fed: CellLine[], now: CellLine[]): boolean {
-  if (fed.length !== now.length) return false;
+// The first index at which the lines fed before and the lines now differ (up to n), or -1 when
+// they are not the same lines at all (count or style).
+function linesAgreeUpTo(fed: CellLine[], now: CellLine[], n: number): number {
+  if (fed.length !== now.length) return -1;
+  let from = n;
   for (let j = 0; j < now.length; j++) {
     const a = fed[j]!;
     const b = now[j]!;
-    if (JSON.stringify(a.opts) !== JSON.stringify(b.opts) || a.vals.length !== b.vals.length) return false;
+    if (JSON.stringify(a.opts) !== JSON.stringify(b.opts)) return -1;
     if (a.vals === b.vals) continue;
-    for (let i = 0; i < b.vals.length; i++) if (!sameVal(a.vals[i], b.vals[i])) return false;
+    const m = Math.min(from, a.vals.length, b.vals.length);
+    let i = 0;
+    while (i < m && sameVal(a.vals[i], b.vals[i])) i++;
+    from = i;
   }
+  return from;
+}
+
+// The first index at which two bar lists differ in what the cell draws (up to n).
+function cellBarsAgreeUpTo(a: ChartModel['bars'], b: ChartModel['bars'], n: number): number {
+  if (a === b) return n;
+  const m = Math.min(n, a.length, b.length);
+  for (let i = 0; i < m; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && (x.time !== y.time || x.open !== y.open || x.high !== y.high || x.low !== y.low || x.close !== y.close)) return i;
+  }
+  return m;
+}
+
+// More changed points than this are fed as whole lists.
+const CELL_TAIL = 64;
+
+/**
+ * Brings the cell's series from what they were fed to the model by their newest points only: a
+ * replay step (one period more or less) or a new day. False when that does not apply.
+ */
+function feedCellTail(c: GridCell, m: ChartModel, lines: CellLine[], sig: string): boolean {
+  const f = c.fed;
+  const n = m.bars.length;
+  if (!f || f.sig !== sig || !n || Math.abs(n - f.n) > CELL_TAIL) return false;
+  const common = Math.min(n, f.n);
+  const lineFrom = linesAgreeUpTo(f.lines, lines, common);
+  if (lineFrom < 0) return false;
+  const from = Math.min(cellBarsAgreeUpTo(f.bars, m.bars, common), lineFrom);
+  // Fewer points: only when all the others stay. More: from the newest fed point on, which keeps
+  // its time (an update with a later time would add a point instead of replacing it).
+  if (n < f.n ? from < n : from < f.n - 1 || (from < f.n && f.bars[from]!.time !== m.bars[from]!.time)) return false;
+  try {
+    if (n < f.n) {
+      popSeriesPoints(c.main, f.n - n);
+      for (const l of c.lines) popSeriesPoints(l, f.n - n);
+    } else {
+      const ha = settings.chartType === 'ha';
+      // Heikin-Ashi points hang on the ones before; the whole list is made, the tail is fed.
+      const pts = pricePoints(m, ha ? 0 : from);
+      for (let i = from; i < n; i++) updateSeriesPoint(c.main, pts[ha ? i : i - from]!);
+      lines.forEach((l, j) => {
+        const ws = c.lines[j];
+        if (!ws) return;
+        for (let i = from; i < n; i++) {
+          const v = l.vals[i];
+          updateSeriesPoint(ws, v === undefined || !Number.isFinite(v) ? { time: m.times[i]! } : { time: m.times[i]!, value: v });
+        }
+      });
+    }
+  } catch {
+    return false;
+  }
+  c.fed = { bars: m.bars, sig, lines, n };
   return true;
 }
 
@@ -293,20 +364,20 @@ export function fillGridCell(c: GridCell): void {
   // the main chart, a live tick of another symbol), so nothing is handed to the widget again.
   const sig = [S.ins, settings.tf, settings.chartType, themeColors().up, themeColors().dn].join('|');
   const f = c.fed;
-  const same = n > 0 && f !== null && f.bars === m.bars && f.sig === sig && sameLines(f.lines, lines);
-  if (!same) {
+  const same = n > 0 && f !== null && f.bars === m.bars && f.sig === sig && linesAgreeUpTo(f.lines, lines, n) === n;
+  if (!same && !feedCellTail(c, m, lines, sig)) {
     dropLines(c);
     c.fed = null;
     let fedOk = true;
     try {
-      setSeriesData(c.main, n ? priceData(m) : []);
+      setSeriesData(c.main, n ? pricePoints(m) : []);
     } catch {
       /* refused data leaves the cell empty */
       fedOk = false;
     }
     if (n) {
       addOverlayLines(c, m, lines);
-      if (fedOk) c.fed = { bars: m.bars, sig, lines };
+      if (fedOk && c.lines.length === lines.length) c.fed = { bars: m.bars, sig, lines, n };
     }
   }
   if (n) {

@@ -157,7 +157,7 @@ describe('the cells', () => {
 
   it('a redraw with the same bars and lines hands the widget nothing; a new or dropped day feeds only the newest points', async () => {
     const Sto = await import('../core/storage.ts');
-    const save = (rows: unknown[], at: number) => Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at, rows });
+    const save = (rows: ReadonlyArray<unknown>, at: number) => Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at, rows });
     save(fixtureRows, 1);
     S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 5 } }];
     S.settings.mc = { n: 2, syms: [SAIPA] };

@@ -5,7 +5,7 @@ import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { loadSteps } from '../core/loadState.ts';
 import { resetStorageState } from '../core/storage.ts';
 import { resetAlertStore } from './alertStore.ts';
-import { registerTextFileCallbacks, resetTextFiles } from './textFiles.ts';
+import { chooseTextFile, registerTextFileCallbacks, resetTextFiles } from './textFiles.ts';
 import {
   SETUP_RESYNC_KEY,
   exportSetup,
@@ -102,6 +102,63 @@ describe('setup file', () => {
     ['alert list a text', JSON.stringify({ app: 'Velmora', kind: 'setup', alerts: { list: 'x' } })],
     ['time a text', JSON.stringify({ app: 'Velmora', kind: 'setup', at: 'now' })],
   ])('refuses a file with %s', (_what, text) => expect(readSetupFile(text)).toBeNull());
+});
+
+describe("the host's save and pick answers, and the browser download", () => {
+  const call = (name: string, ...args: unknown[]) => (globalThis as unknown as Record<string, (...a: unknown[]) => void>)[name]!(...args);
+  let status: HTMLElement;
+  beforeEach(() => {
+    installFakeBridge();
+    document.body.innerHTML = '<div id="status"></div>';
+    status = document.getElementById('status')!;
+    settings.lang = 'en';
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['__txt', true, '', 'Setup saved to Downloads (Velmora)'],
+    ['__txt', false, 'Disk full', 'Could not save the file: Disk full'],
+    ['__file2', true, '', 'Saved to Download/Velmora'],
+    ['__file2', false, '<b>denied</b>', 'Could not save the file: <b>denied</b>'],
+  ])('%s(%s, %j) says %j', (name, ok, err, shown) => {
+    call(name, ok, err);
+    expect(status.textContent).toBe(shown);
+    expect(status.querySelector('b')).toBeNull();
+  });
+
+  it('a pick answer reaches its own request once; an unknown id is ignored', () => {
+    const got: string[] = [];
+    const fb = installFakeBridge();
+    const ids: string[] = [];
+    fb.pickTextFile = (id: string) => void ids.push(id);
+    chooseTextFile((text) => got.push('first ' + text));
+    chooseTextFile((text) => got.push('second ' + text));
+    expect(ids).toEqual(['f1', 'f2']);
+    call('__file', 'f9', 'stray', '');
+    call('__file', 'f2', 'B', '');
+    call('__file', 'f2', 'again', '');
+    call('__file', 'f1', 'A', '');
+    expect(got).toEqual(['second B', 'first A']);
+  });
+
+  it('without a host the setup is offered as a download under its dated name', () => {
+    removeFakeBridge();
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:setup');
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    try {
+      exportSetup();
+      expect(names).toHaveLength(1);
+      expect(names[0]).toMatch(/^Velmora_setup_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/);
+      expect((made.mock.calls[0]![0] as Blob).type).toBe('application/json');
+      expect(status.textContent).toBe('Setup saved');
+    } finally {
+      made.mockRestore();
+      click.mockRestore();
+    }
+  });
 });
 
 describe('moving a setup between devices', () => {

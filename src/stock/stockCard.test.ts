@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
 import { loadMwSnap } from '../core/marketWatch.ts';
 import { defaultSettings, setSettings, settings } from '../core/settings.ts';
@@ -9,7 +9,20 @@ import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, liveSeriesOf, ymdOfDayNum } from './seriesCache.ts';
 import { dollarIns } from './valueScore.ts';
 import { type PaintCtx, cardLight, faAgainst, isolateNumbers, paintNum, paintText, type Painter } from './cardPaint.ts';
-import { CARD_MAX_H, cardHeight, cardSymPart, drawStockCard, scorePartsNote, setCardCanvasMaker } from './stockCard.ts';
+import {
+  CARD_MAX_H,
+  cardHeight,
+  cardSymPart,
+  drawStockCard,
+  fiscalYearRows,
+  netVolumeEstimate,
+  scorePartRows,
+  scorePartsNote,
+  setCardCanvasMaker,
+} from './stockCard.ts';
+import { setEpsStore, clearEpsSummaries } from './epsStore.ts';
+import { clearDivCache } from './dividends.ts';
+import type { ValueScore } from './valueScore.ts';
 import { profileOrder } from './stockProfile.ts';
 import { ratioTail } from './profileBlocks.ts';
 
@@ -149,9 +162,19 @@ describe('mirroring in Persian', () => {
 });
 
 describe('texts and names', () => {
-  it('the note on peak zones says "half" only when it counts half', () => {
-    expect(scorePartsNote(true)).toContain('; peak zones count half');
-    expect(scorePartsNote(false)).not.toContain('half');
+  it.each([
+    [0.5, true],
+    [0.3, false],
+    [0.9, false],
+    [1, false],
+  ])('the note on peak zones says "half" only when their weight %s is one half', (wk, half) => {
+    settings.ind = [{ t: 'vs', p: { wk } }];
+    const live = liveSeriesOf(ID)!;
+    const vs = { today: 50, line: new Float64Array(0), pkS: 40, peS: null, dy: null } as unknown as ValueScore;
+    const got = scorePartRows({ live, vs, id: ID });
+    expect(got.rows.some(([l]) => l === 'Peak zones')).toBe(true);
+    expect(got.pkHalf).toBe(half);
+    expect(scorePartsNote(got.pkHalf).includes('; peak zones count half')).toBe(half);
   });
 
   it.each([
@@ -172,5 +195,70 @@ describe('texts and names', () => {
     const dol = ratioTail(live, { d: new Int32Array([20000101]), c: new Float64Array([2]) }, 5);
     expect(dol.map((v) => v! * 2)).toEqual(own.map((v) => v));
     expect(ratioTail(live, { d: new Int32Array([29990101]), c: new Float64Array([2]) }, 3)).toEqual([null, null, null]);
+  });
+});
+
+describe('facts of the full card', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setEpsStore({});
+  });
+  const rep = (fy: number, eps: number, ed: number) => ({ fy: fy + '/12', m: 12, end: fy + '/12/29', ed, pd: ed, eps, src: 'codal' });
+
+  it('earnings and cash dividends by fiscal year: the waiting year, payout, a year without dividend, a year without EPS', () => {
+    // 1 June 2025: fiscal year 1403 is the current one.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 12));
+    clearDivCache();
+    clearEpsSummaries();
+    writeJsonFile('info.json', {
+      [ID]: {
+        at: 1,
+        info: null,
+        dps: [
+          { d: 20210801, pub: null, dps: 300, eps: null, fy: 1400 },
+          { d: 20230801, pub: null, dps: 600, eps: null, fy: 1402 },
+        ],
+        sc: [],
+        sh: [],
+      },
+    });
+    setEpsStore({ [ID]: { reps: [rep(1401, 1000, 20230319), rep(1402, 1200, 20240319)], man: [], seen: {}, at: 1, v: 1 } });
+    const p = { ctx: recorder(540, 100).ctx, W: 540, fa: false, C: cardLight, M: 20, dry: true } as Painter;
+    const rows = fiscalYearRows(ID, p);
+    expect(rows[0]![0]).toBe('Earnings and cash dividend per share, by fiscal year');
+    expect(rows.slice(1).map((r) => [r[0], r[1].replace(/\([\d.]+%\)/, '(y%)')])).toEqual([
+      ['1403', 'last 4 quarters 1,200 · waiting for the general meeting'],
+      ['1402', 'earnings 1,200 · cash 600 (y%) · paid out 50%'],
+      ['1401', 'earnings 1,000 · no cash dividend'],
+      ['1400', 'cash 300 (y%)'],
+    ]);
+    // The waiting year is muted; every year is indented under the heading.
+    expect(rows[1]![4]).toBe(true);
+    expect(rows.slice(1).every((r) => r[3])).toBe(true);
+  });
+
+  it('without any yearly EPS the heading names the dividend alone', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 12));
+    clearDivCache();
+    writeJsonFile('info.json', {
+      [ID]: { at: 2, info: null, dps: [{ d: 20240801, pub: null, dps: 500, eps: null, fy: 1403 }], sc: [], sh: [] },
+    });
+    const p = { ctx: recorder(540, 100).ctx, W: 540, fa: false, C: cardLight, M: 20, dry: true } as Painter;
+    const rows = fiscalYearRows(ID, p);
+    expect(rows.map((r) => r[0])).toEqual(['Cash dividend per share, by fiscal year', '1403']);
+    expect(rows[1]![1]).toMatch(/^500 \([\d.]+%\)$/);
+  });
+
+  it('the net volume estimate counts up days in and down days out, over the last 20 priced days', () => {
+    const day = (i: number, c: number, ref: number, v: number | null): DailyRow => [20240101 + i, c, c, c, c, c, v, ref];
+    const rows: DailyRow[] = [];
+    for (let i = 0; i < 10; i++) rows.push(day(i, 100, 100, 1000));
+    // 20 priced days: 12 up (1e9 each), 8 down; two days without a volume or reference are passed over.
+    for (let i = 0; i < 20; i++) rows.push(i < 12 ? day(10 + i, 110, 100, 1e7 / 1.1) : day(10 + i, 90, 100, 1e7 / 0.9));
+    rows.splice(25, 0, day(40, 100, 0, 5), day(41, 100, 90, null));
+    expect(netVolumeEstimate(rows)).toBeCloseTo(4e9, 0);
+    expect(netVolumeEstimate(rows.slice(0, 21))).toBeNull();
   });
 });

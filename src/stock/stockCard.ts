@@ -43,7 +43,9 @@ import { ownLevelsText } from './ownLevelsText.ts';
 import { pastMoves } from './pastMoves.ts';
 import { latestLow, peakZones } from './peakZones.ts';
 import { storedStockInfo } from './stockInfo.ts';
-import { epsOf, epsSourceOf, freshEps, groupMedianPe } from './epsStore.ts';
+import { annualEpsByYear, epsOf, epsSourceOf, epsSummary, freshEps, groupMedianPe } from './epsStore.ts';
+import { divHistory } from './dividends.ts';
+import type { DailyRow } from '../core/calc/bars.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { headPrice, changeOver, groupStockIds, pageKind, stockStatsOf, statSentences } from './stockPageSections.ts';
 import { stockPageIns } from './pageState.ts';
@@ -253,8 +255,8 @@ export function scorePartRows(d: { live: LiveSeries; vs: ValueScore | null; id: 
   if (vs && p.wy > 0 && ok(vs.dy?.score)) rows.push([L('Dividend yield', 'بازده نقدی'), vs.dy!.score!]);
   const pk = vs && ok(vs.pkS);
   if (pk) rows.push([L('Peak zones', 'مناطق سقف'), vs!.pkS!]);
-  // The note says "half" only for a weight strictly between 0 and 1, as the weight is shown.
-  return { rows, pkHalf: !!pk && p.wk > 0 && p.wk < 1 };
+  // The note says "half" only when the weight is one half; any other weight is not "half".
+  return { rows, pkHalf: !!pk && p.wk === 0.5 };
 }
 
 export function scorePartsNote(pkHalf: boolean): string {
@@ -466,6 +468,7 @@ export function cardFactRows(d: CardData, p: Painter): FactRow[] {
       const col = pz.dist >= 0 ? p.C.down : pz.dist >= -10 ? '#f0a400' : null;
       rows.push([label, when + '   (' + pctTextPlain(pz.dist) + ')', col, false, false]);
     }
+    rows.push(...guardRows(() => fiscalYearRows(d.id, p)));
     const z = shareCount(d.id) ?? storedStockInfo(d.id)?.info?.z ?? null;
     if (z && z > 0) {
       rows.push([L('Number of shares', 'تعداد سهام'), bigNum(z), null, false, false]);
@@ -479,6 +482,19 @@ export function cardFactRows(d: CardData, p: Painter): FactRow[] {
       }
     }
     const mf = moneyFlowRows(d.id).slice(-20);
+    const money = (v: number) => (v >= 0 ? '+' : '') + (v / 1e10).toFixed(1);
+    const est = mf.length < 5 ? netVolumeEstimate(readDailyFile(d.id)?.rows ?? []) : null;
+    if (est != null)
+      rows.push([
+        L(
+          'Net volume, 20 days (estimate from up and down days; billion toman)',
+          'حجم خالص ۲۰ روز (برآورد از روزهای مثبت و منفی؛ میلیارد تومان)',
+        ),
+        money(est),
+        est >= 0 ? p.C.up : p.C.down,
+        false,
+        false,
+      ]);
     if (mf.length >= 5) {
       const sum = mf.reduce((a, r) => a + r[1] - r[2], 0);
       const t = (v: number) => (v >= 0 ? '+' : '') + (v / 1e10).toFixed(1);
@@ -513,8 +529,96 @@ export function cardFactRows(d: CardData, p: Painter): FactRow[] {
     ]);
     const gm = eps > 0 ? guard(() => groupMedianPe(d.id)) : null;
     if (gm && ok(gm.med)) rows.push([L('Middle P/E of its group', 'میانه‌ی نسبت قیمت به سود گروه'), gm.med.toFixed(1), null, false, false]);
+    const gr = guard(() => epsSummary(d.id).gr);
+    if (gr && ok(gr.g))
+      rows.push([
+        L('EPS growth, last quarter against a year before', 'رشد سود فصل آخر نسبت به همان فصل پارسال'),
+        (gr.g >= 0 ? '+' : '') + Math.round(gr.g * 100) + '%',
+        gr.g >= 0 ? p.C.up : p.C.down,
+        false,
+        false,
+      ]);
   }
   return rows;
+}
+
+function guardRows(f: () => FactRow[]): FactRow[] {
+  return guard(f) ?? [];
+}
+
+/**
+ * Earnings and cash dividends of the last fiscal years, newest first, at most four: a heading,
+ * the year still waiting for its general meeting, then each year's earnings, dividend, yield and
+ * payout.
+ */
+export function fiscalYearRows(id: string, p: Painter): FactRow[] {
+  const h = divHistory(id);
+  const eps = annualEpsByYear(id);
+  const divOf = new Map(h.years.map((y) => [y.fy, y]));
+  const hasEps = Object.keys(eps).length > 0;
+  if (!h.years.length && !hasEps) return [];
+  const pending = h.pending <= h.curFy ? h.pending : null;
+  const years = [...new Set([...h.years.map((y) => y.fy), ...Object.keys(eps).map(Number), pending ?? 0])]
+    .filter((y) => y > 1300 && y <= h.curFy)
+    .sort((a, b) => b - a)
+    .slice(0, 4);
+  const amount = (v: number) => fmtNum(Math.round(v));
+  const rows: FactRow[] = [
+    [
+      hasEps
+        ? L('Earnings and cash dividend per share, by fiscal year', 'سود و سود نقدی هر سهم، به تفکیک سال مالی')
+        : L('Cash dividend per share, by fiscal year', 'سود نقدی هر سهم، به تفکیک سال مالی'),
+      '',
+      null,
+      false,
+      false,
+    ],
+  ];
+  for (const fy of years) {
+    const dv = divOf.get(fy);
+    const e = eps[fy];
+    if (fy === pending && !dv) {
+      let t = '';
+      if (ok(e)) t = L('earnings ', 'سود ') + amount(e) + ' · ';
+      else {
+        const s = guard(() => epsSummary(id));
+        if (s?.fresh && s.ttm) t = L('last 4 quarters ', 'سود ۴ فصل اخیر ') + amount(s.ttm.v) + ' · ';
+      }
+      rows.push([String(fy), t + L('waiting for the general meeting', 'در انتظار مجمع عمومی'), p.C.muted, true, true]);
+      continue;
+    }
+    const parts: string[] = [];
+    if (ok(e)) parts.push(L('earnings ', 'سود ') + amount(e));
+    if (dv) {
+      const y = dv.y != null && Number.isFinite(dv.y) ? ' (' + dv.y.toFixed(dv.y < 1 ? 2 : 1) + '%)' : '';
+      parts.push((hasEps ? L('cash ', 'نقدی ') : '') + amount(dv.dps) + y);
+    } else if (ok(e)) parts.push(L('no cash dividend', 'بدون سود نقدی'));
+    if (dv && ok(e) && e > 0) parts.push(L('paid out ', 'تقسیم ') + Math.round((dv.dps / e) * 100) + '%');
+    if (parts.length) rows.push([String(fy), parts.join(' · '), null, true, false]);
+  }
+  return rows.length > 1 ? rows : [];
+}
+
+/**
+ * Without money-flow rows: the value traded over the last 20 days with a price, a reference
+ * price and a volume, counted in on days that closed above the reference and out on days below.
+ * Null with 21 stored days or fewer.
+ */
+export function netVolumeEstimate(rows: ReadonlyArray<DailyRow>): number | null {
+  if (rows.length <= 21) return null;
+  let sum = 0;
+  let n = 0;
+  for (let i = rows.length - 1; i >= 0 && n < 20; i--) {
+    const r = rows[i]!;
+    const c = r[4] > 0 ? r[4] : r[5];
+    const ref = r[7];
+    const v = r[6] ?? 0;
+    if (!(c > 0) || !(ref > 0) || !(v > 0)) continue;
+    n++;
+    if (c > ref) sum += v * c;
+    else if (c < ref) sum -= v * c;
+  }
+  return n ? sum : null;
 }
 
 function statsBlock(p: Painter, d: CardData, y: number): number {

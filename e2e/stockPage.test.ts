@@ -6,7 +6,8 @@ import { SHOTS, startApp, type App } from './harness.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 
 // The stock page in Chromium against the fake market services: opened from the chart's symbol
-// after a search, scrolled, and its two pictures saved through the web shell.
+// after a search, another page opened from its own search and the stock again from its recent
+// chip, scrolled, and its two pictures saved through the web shell.
 
 type Fake = Awaited<ReturnType<typeof startFakeServices>>;
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false };
@@ -77,7 +78,7 @@ describe('the stock page', () => {
     ['en', 1280],
     ['en', 360],
   ] as const) {
-    it(`opens from the chart's symbol, scrolls and saves its pictures (${lang}, ${width} px)`, async () => {
+    it(`opens from the chart's symbol and from its own search, scrolls and saves its pictures (${lang}, ${width} px)`, async () => {
       let app: App | null = null;
       try {
         app = await startApp({
@@ -99,6 +100,15 @@ describe('the stock page', () => {
         const legends = await page.locator('#infBody legend').allTextContents();
         expect(legends.join('|')).toContain(lang === 'en' ? 'Value score' : 'نمرهٔ ارزندگی');
         expect(legends.join('|')).toContain(lang === 'en' ? 'Whole market mood' : 'حال و هوای کل بازار');
+        // The page's own search opens another symbol's page; its recent chip brings the stock back.
+        await page.fill('#infQ', 'شاخص کل');
+        await page.waitForSelector('#infRes .infHit');
+        await page.locator('#infRes .infHit').first().click();
+        await page.waitForFunction(() => document.getElementById('infTitle')?.textContent?.includes('شاخص'));
+        expect(await page.locator('#infBody legend').allTextContents()).not.toContain(lang === 'en' ? 'Fundamentals' : 'بنیادی');
+        await page.locator('#infBody [data-rc]').first().click();
+        await page.waitForFunction(() => document.getElementById('infTitle')?.textContent?.includes('شيرين'));
+        await page.waitForSelector('#infBody .hName', { timeout: 20_000 });
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(wide).toBeLessThanOrEqual(0);
         await app.shot(page, `stock-${lang}-${width}`);

@@ -25,7 +25,7 @@ const { openStockPage, stockPageHtml, resetStockPage, addRecentStock, openChartF
   './stockPage.ts'
 );
 const ps = await import('./pageState.ts');
-const { moneyFlowSvg, fundamentalsHtml } = await import('./stockPageSections.ts');
+const { moneyFlowSvg, fundamentalsHtml, pageBases, comparisonsHtml } = await import('./stockPageSections.ts');
 const { liveSeriesOf } = await import('./seriesCache.ts');
 const { clearGroupRanks } = await import('./stockCard.ts');
 const { comboShortSym, pctHtml, numText, sparklineSvg, scoreBarHtml } = await import('./pageBits.ts');
@@ -159,6 +159,53 @@ describe('what the page shows of each kind', () => {
     expect(host.querySelector('.hName')!.textContent).toBe(EVIL);
     expect(host.querySelector('[data-rc]')!.textContent).toBe(EVIL);
     expect(host.querySelector('.infHeadL .muted')!.textContent).toBe(EVIL);
+  });
+});
+
+describe('the bases of the comparison table', () => {
+  it.each([
+    // A fund: its quick ratios that have a series are the columns, the rest chips.
+    [
+      'a fund',
+      FUND,
+      'fund',
+      ['tg_geram18', 'tg_sekee', dollarIns, TOTAL_INDEX_ID],
+      [dollarIns, TOTAL_INDEX_ID],
+      ['tg_geram18', 'tg_sekee'],
+    ],
+    // Never more than four columns, and never the instrument itself.
+    [
+      'at most four',
+      FUND,
+      'fund',
+      [STOCK, OTHER, FUND, dollarIns, TOTAL_INDEX_ID, FUND2],
+      [STOCK, OTHER, dollarIns, TOTAL_INDEX_ID],
+      [FUND2],
+    ],
+    // A stock keeps the index, dollar and gold; its other quick ratios are chips.
+    [
+      'a stock',
+      STOCK,
+      'stock',
+      [TOTAL_INDEX_ID, 'eqw', dollarIns, 'tg_sekee', 'tg_geram18'],
+      [TOTAL_INDEX_ID, dollarIns],
+      ['eqw', 'tg_sekee', 'tg_geram18'],
+    ],
+  ] as const)('%s', (_w, id, kind, quick, cols, chips) => {
+    const got = pageBases(id, kind, quick);
+    expect(got.bases.map((b) => b.id)).toEqual(cols);
+    expect(got.chips).toEqual(chips);
+  });
+
+  it('every title, number and chip opens its chart; a symbol as chip title is text', () => {
+    const live = liveSeriesOf(FUND)!;
+    const { bases } = pageBases(FUND, 'fund', [dollarIns]);
+    const d = document.createElement('div');
+    d.innerHTML = comparisonsHtml({ ins: FUND, sym: EVIL }, live, bases, [OTHER]);
+    expect(d.querySelector('img')).toBeNull();
+    const cbs = Array.from(d.querySelectorAll<HTMLElement>('[data-cb]')).map((x) => x.dataset.cb);
+    // The column title, its three numbers, the own chart and the chip.
+    expect(cbs).toEqual([dollarIns, dollarIns, dollarIns, dollarIns, '', OTHER]);
   });
 });
 

@@ -23,6 +23,8 @@ import { showCodalBox, showStockNewsBox, setStockBoxHost } from './codalBoxes.ts
 import { fetchStockInfo, storedStockInfo } from './stockInfo.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { baseSeries, liveSeriesOf } from './seriesCache.ts';
+import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import { dollarIns } from './valueScore.ts';
 import { marketMoodSliced, moodWord, type Mood } from './marketMood.ts';
 import { scoreBarHtml } from './pageBits.ts';
 import { langDigits } from './langDigits.ts';
@@ -61,6 +63,8 @@ type StockPageActions = {
   search: () => void;
   openChart: (rec: Instrument) => void;
   searchLocal: (text: string, n: number) => Instrument[];
+  /** The bases an instrument is most often divided by, in the symbols panel's order. */
+  quickBases: (rec: Instrument) => string[];
   renderSymbols: () => void;
   addVsIndicator: () => void;
   openWhatIf: (id: string) => void;
@@ -72,6 +76,7 @@ let actions: StockPageActions = {
   search: () => {},
   openChart: () => {},
   searchLocal: () => [],
+  quickBases: () => [TOTAL_INDEX_ID, dollarIns, 'tg_geram18', 'tg_sekee'],
   renderSymbols: () => {},
   addVsIndicator: () => {},
   openWhatIf: () => comingSoon(),
@@ -202,8 +207,14 @@ export function stockPageHtml(page: Instrument): string {
     h += boxSec(L('News', 'خبرها'), 'infNews', '');
   }
   if (kind === 'index') h += marketScoreHtml();
-  const bases = pageBases(id, kind);
-  h += opt(() => comparisonsHtml(page, live, bases));
+  let quick: string[] = [];
+  try {
+    quick = actions.quickBases(page);
+  } catch {
+    quick = [];
+  }
+  const { bases, chips } = pageBases(id, kind, quick);
+  h += opt(() => comparisonsHtml(page, live, bases, chips));
   if (stock) h += opt(() => peaksSectionHtml(id, String(page.sym || id)));
   h += opt(() => returnsHtml(id, live, kind));
   if (stock) {

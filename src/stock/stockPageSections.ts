@@ -21,6 +21,7 @@ import { langDigits } from './langDigits.ts';
 import { pctHtml, pctText, numText, scoreBarHtml, sparklineSvg } from './pageBits.ts';
 import { relativeRotation, rotationWord, type Rotation } from './marketMood.ts';
 import { settings } from '../core/settings.ts';
+import { stripBidi } from '../core/bidi.ts';
 import {
   baseSeries,
   baseRatios,
@@ -379,36 +380,49 @@ function scoreRow(label: string, v: number): string {
 
 export type PageBase = { id: string; label: string; series: BaseSeries };
 
-/** The bases the page compares with: for a stock the index, dollar, gold and its group; else the quick ratios. */
-export function pageBases(id: string, kind: PageKind): PageBase[] {
-  const list: [string, string][] =
-    kind === 'stock'
-      ? [
-          [TOTAL_INDEX_ID, L('Total index', 'شاخص کل')],
-          [dollarIns, L('Dollar', 'دلار')],
-          ['tg_geram18', L('Gold', 'طلا')],
-        ]
-      : [
-          [TOTAL_INDEX_ID, L('Total index', 'شاخص کل')],
-          [dollarIns, L('Dollar', 'دلار')],
-          ['tg_geram18', L('Gold', 'طلا')],
-          ['tg_sekee', L('Coin', 'سکه')],
-        ];
+const BASE_NAMES: Record<string, [string, string]> = {
+  [TOTAL_INDEX_ID]: ['Total index', 'شاخص کل'],
+  [dollarIns]: ['Dollar', 'دلار'],
+  tg_geram18: ['Gold', 'طلا'],
+  tg_sekee: ['Coin', 'سکه'],
+};
+
+/** A base's column title: its common name, else its symbol. */
+export function baseLabel(bid: string): string {
+  const n = BASE_NAMES[bid];
+  return n ? L(n[0], n[1]) : stripBidi(String(resolveInstrument(bid)?.sym || bid));
+}
+
+/**
+ * The bases the page compares with: for a stock the index, dollar, gold and its group; else the
+ * first four of its quick ratios that have a series. The other quick ratios become chips.
+ */
+export function pageBases(id: string, kind: PageKind, quick: readonly string[]): { bases: PageBase[]; chips: string[] } {
   const out: PageBase[] = [];
-  for (const [bid, label] of list) {
-    if (bid === id) continue;
+  const used = new Set<string>();
+  const add = (bid: string) => {
+    if (bid === id || used.has(bid)) return;
     const s = baseSeries(bid);
-    if (s) out.push({ id: bid, label, series: s });
-  }
+    if (!s) return;
+    used.add(bid);
+    out.push({ id: bid, label: baseLabel(bid), series: s });
+  };
   if (kind === 'stock') {
     const g = groupIndexOf(id);
     const s = g ? baseSeries(g) : null;
-    if (s) out.unshift({ id: 'grp', label: L('Group', 'گروه'), series: s });
+    if (s) out.push({ id: 'grp', label: L('Group', 'گروه'), series: s });
+    for (const bid of [TOTAL_INDEX_ID, dollarIns, 'tg_geram18']) add(bid);
+  } else {
+    for (const bid of quick) {
+      if (out.length >= 4) break;
+      add(bid);
+    }
   }
-  return out;
+  const chips = [...new Set(quick)].filter((bid) => bid !== id && !used.has(bid));
+  return { bases: out, chips };
 }
 
-export function comparisonsHtml(page: Instrument, live: LiveSeries, bases: PageBase[]): string {
+export function comparisonsHtml(page: Instrument, live: LiveSeries, bases: PageBase[], chipBases: readonly string[] = []): string {
   const sym = String(resolveInstrument(page.ins)?.sym || page.sym || page.ins);
   const cell = (base: string, html: string) => '<td class="num" data-cb="' + e(base) + '">' + html + '</td>';
   const lows: string[] = [];
@@ -463,7 +477,9 @@ export function comparisonsHtml(page: Instrument, live: LiveSeries, bases: PageB
     '<div class="chips"><button type="button" class="chip" data-cb="">' +
     e(sym + L(' own chart', ' نمودار خودش')) +
     '</button>' +
-    bases.map((b) => '<button type="button" class="chip" data-cb="' + e(b.id) + '">' + e('÷ ' + b.label) + '</button>').join('') +
+    chipBases
+      .map((bid) => '<button type="button" class="chip" data-cb="' + e(bid) + '">' + e('÷ ' + baseLabel(bid)) + '</button>')
+      .join('') +
     '</div>';
   return section(
     L('Against the index, dollar, gold and group', 'نسبت به شاخص، دلار، طلا و گروه'),
@@ -924,5 +940,3 @@ export function sourceNote(info: StockInfo | null): string {
     ),
   );
 }
-
-export { pageBases as basesOfPage };

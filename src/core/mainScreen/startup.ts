@@ -14,6 +14,7 @@ import { liveState, startLive, showLiveState } from '../live.ts';
 import { curJob } from '../jobs.ts';
 import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
 import { openSymbolSearch, pickingB, searchLocal } from './symbolSearch.ts';
+import { quickRatios } from './formulaSearch.ts';
 import {
   clearHomeReturns,
   homeView,
@@ -286,6 +287,7 @@ export function bootApp(): void {
         search: openSymbolSearch,
         openChart: openSymbol,
         searchLocal,
+        quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
         renderSymbols: renderSymbolsPanel,
         addVsIndicator: () => {
           if (!Array.isArray(settings.ind)) settings.ind = [];

@@ -475,7 +475,10 @@ export function comparisonsHtml(page: Instrument, live: LiveSeries, bases: PageB
     : '';
   const chips =
     '<div class="chips"><button type="button" class="chip" data-cb="">' +
-    e(sym + L(' own chart', ' نمودار خودش')) +
+    '<bdi>' +
+    e(sym) +
+    '</bdi>' +
+    e(L(' own chart', ' نمودار خودش')) +
     '</button>' +
     chipBases
       .map((bid) => '<button type="button" class="chip" data-cb="' + e(bid) + '">' + e('÷ ' + baseLabel(bid)) + '</button>')

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 
 // Every catalogue drawing kind painted on a real chart, ten to a sheet, in a grid of cells.
 // The sheets are saved to e2e/shots/ to be looked at.
@@ -10,25 +11,7 @@ import { startApp, type App } from './harness.ts';
 const INS = '48753732042176709';
 const BARS = 120;
 
-type Row = [number, number, number, number, number, number, number, number];
-
-function historyRows(n: number): Row[] {
-  const rows: Row[] = [];
-  let day = Date.UTC(2023, 0, 1);
-  let close = 5000;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.round(close * (1 + Math.sin(i / 9) * 0.015));
-    rows.push([ymd, open, Math.max(open, close) + 30, Math.min(open, close) - 30, close, close, 100000, open]);
-  }
-  return rows;
-}
-
-const rows = historyRows(BARS);
+const rows = historyRows(BARS, { shape: 'calm', period: 9 });
 const tsOf = (i: number): number => {
   const ymd = rows[Math.max(0, Math.min(BARS - 1, i))]![0];
   return Date.UTC(Math.floor(ymd / 10000), (Math.floor(ymd / 100) % 100) - 1, ymd % 100) / 1000;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App, type TestPage } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 
 // The main chart in Chromium through the web shell: a stock with stored history opens on a real
 // chart widget with its price and volume panes, legends follow the crosshair across panes, and
@@ -7,24 +8,6 @@ import { startApp, type App, type TestPage } from './harness.ts';
 
 const INS = '48753732042176709';
 const SYM = 'فولاد';
-
-function historyRows(n: number): unknown[] {
-  const rows: unknown[] = [];
-  let day = Date.UTC(2023, 0, 1);
-  let close = 5000;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.max(100, Math.round(close * (1 + Math.sin(i / 7) * 0.02 + (i % 5 === 0 ? -0.01 : 0.004))));
-    const high = Math.max(open, close) + 40;
-    const low = Math.min(open, close) - 40;
-    rows.push([ymd, open, high, low, close, close, 100000 + ((i * 7919) % 50000), open]);
-  }
-  return rows;
-}
 
 const settings = {
   curObj: { ins: INS, sym: SYM, name: 'Foolad <b>Mobarakeh</b>' },

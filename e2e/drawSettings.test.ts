@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App, type TestPage } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 
 // The drawing settings panel in Chromium: a kind of every group placed by mouse at 1280 px and
 // by touch at 360 px, its settings opened from the draw bar, colour and levels changed on the
@@ -8,25 +9,9 @@ import { startApp, type App, type TestPage } from './harness.ts';
 
 const INS = '48753732042176709';
 
-function historyRows(n: number): unknown[] {
-  const rows: unknown[] = [];
-  let day = Date.UTC(2023, 0, 1);
-  let close = 5000;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.round(close * (1 + Math.sin(i / 8) * 0.015));
-    rows.push([ymd, open, Math.max(open, close) + 30, Math.min(open, close) - 30, close, close, 100000, open]);
-  }
-  return rows;
-}
-
 function files(lang: string): Record<string, string> {
   return {
-    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200) }),
+    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200, { shape: 'calm' }) }),
     'settings.json': JSON.stringify({
       curObj: { ins: INS, sym: 'فولاد' },
       cur: INS,

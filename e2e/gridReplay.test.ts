@@ -2,28 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App, type TestPage } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 import { pictureDir } from '../host/pictures.ts';
 
 // The grid of charts, the candle replay and the chart picture in Chromium through the web shell.
 
 const A = '48753732042176709';
 const B = '35425587644337450';
-
-function historyRows(n: number, start = Date.UTC(2023, 0, 1), base = 5000): unknown[] {
-  const rows: unknown[] = [];
-  let day = start;
-  let close = base;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.max(100, Math.round(close * (1 + Math.sin(i / 7) * 0.02 + (i % 5 === 0 ? -0.01 : 0.004))));
-    rows.push([ymd, open, Math.max(open, close) + 40, Math.min(open, close) - 40, close, close, 100000 + ((i * 7919) % 50000), open]);
-  }
-  return rows;
-}
 
 const base = {
   curObj: { ins: A, sym: 'فولاد', name: 'Foolad' },
@@ -41,7 +26,7 @@ const base = {
 
 const files = (extra: Record<string, unknown>) => ({
   ['d_' + A + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(400) }),
-  ['d_' + B + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(300, Date.UTC(2023, 3, 1), 900) }),
+  ['d_' + B + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(300, { start: Date.UTC(2023, 3, 1), base: 900 }) }),
   'settings.json': JSON.stringify({ ...base, ...extra }),
 });
 

@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 
 // The indicator panels in Chromium on a real chart: add RSI from the list, change its length with
 // the live preview, cancel and see it back; the panel at phone width in Persian.
 
 const INS = '48753732042176709';
-
-function historyRows(n: number): unknown[] {
-  const rows: unknown[] = [];
-  let day = Date.UTC(2023, 0, 1);
-  let close = 5000;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.max(100, Math.round(close * (1 + Math.sin(i / 7) * 0.02 + (i % 5 === 0 ? -0.01 : 0.004))));
-    rows.push([ymd, open, Math.max(open, close) + 40, Math.min(open, close) - 40, close, close, 100000 + ((i * 7919) % 50000), open]);
-  }
-  return rows;
-}
 
 const files = (lang: string, ind: unknown[]) => ({
   ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(300) }),

@@ -1,31 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App, type TestPage } from './harness.ts';
+import { historyRows } from './historyRows.ts';
 
 // The drawing tool column in Chromium: a kind from each group placed by mouse at 1280 px and
 // by touch at 360 px, the fly-out by long press and by its corner, favourites and the eraser.
 
 const INS = '48753732042176709';
 
-function historyRows(n: number): unknown[] {
-  const rows: unknown[] = [];
-  let day = Date.UTC(2023, 0, 1);
-  let close = 5000;
-  for (let i = 0; rows.length < n; i++, day += 86400000) {
-    const wd = new Date(day).getUTCDay();
-    if (wd === 4 || wd === 5) continue;
-    const d = new Date(day);
-    const ymd = d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-    const open = close;
-    close = Math.round(close * (1 + Math.sin(i / 8) * 0.015));
-    rows.push([ymd, open, Math.max(open, close) + 30, Math.min(open, close) - 30, close, close, 100000, open]);
-  }
-  return rows;
-}
-
 function files(lang: string): Record<string, string> {
   return {
-    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200) }),
+    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200, { shape: 'calm' }) }),
     'settings.json': JSON.stringify({
       curObj: { ins: INS, sym: 'فولاد' },
       cur: INS,

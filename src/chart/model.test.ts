@@ -277,6 +277,55 @@ describe('a saved price over kept bars', () => {
   }
 });
 
+describe('indicators over a saved price', () => {
+  const newest = fixtureRows.at(-1)!;
+  const c = newest[4];
+  const nextDay = numToDay(dayNum(newest[0]) + 1);
+  const saves: [string, DailyRow[]][] = [
+    ['the newest close moves', [[newest[0], newest[1], c + 40, newest[3], c + 40, c + 41, 5000, newest[7]]]],
+    ['a new day', [[nextDay, c, c + 9, c - 4, c + 3, c + 3, null, c]]],
+    [
+      'the newest close moves, then a new day',
+      [
+        [newest[0], newest[1], newest[2], newest[3], c - 9, c - 9, 700, newest[7]],
+        [nextDay, c, c + 9, c - 4, c + 3, c + 3, 800, c - 9],
+      ],
+    ],
+  ];
+  const insts = [
+    { id: 'v', t: 'vol', p: {} },
+    { id: 'e', t: 'ma', p: { type: 'EMA', len: 9 } },
+    { id: 'r', t: 'ma', p: { type: 'RMA', len: 14, src: 'HLC3' } },
+    { id: 's', t: 'ma', p: { type: 'SMA', len: 20, src: 'OHLC4' } },
+    { id: 's1', t: 'ma', p: { type: 'SMA', len: 1 } },
+    { id: 'long', t: 'ma', p: { type: 'EMA', len: 200 } },
+    { id: 'w', t: 'ma', p: { type: 'WMA', len: 10 } },
+  ];
+
+  it.each(saves)('%s: each result as a whole computation gives it, the averages carried on from the kept ones', (_, live) => {
+    const s = settingsWith(insts);
+    buildChartModel(STOCK, s, '1D');
+    const real = indTypes.ma;
+    let calls = 0;
+    indTypes.ma = { ...real, calc: (...a) => (calls++, real.calc(...a)) };
+    let rows: DailyRow[] = fixtureRows.slice();
+    for (const r of live) {
+      rows = [...rows.filter((x) => x[0] !== r[0]), r];
+      saveDaily(STOCK.ins, rows);
+      buildChartModel(STOCK, s, '1D');
+    }
+    const m = buildChartModel(STOCK, s, '1D');
+    // Only the kinds that cannot go on from where they stood are computed again.
+    indTypes.ma = real;
+    expect(calls).toBe(live.length * 2);
+    resetStorageState();
+    clearModelCache();
+    const whole = buildChartModel(STOCK, s, '1D');
+    for (const i of insts) expect([i.id, m.res[i.id].series[0].vals]).toEqual([i.id, whole.res[i.id].series[0].vals]);
+    expect(m.res.s.series[0].vals.at(-1)).toBeGreaterThan(0);
+  });
+});
+
 describe('intraday atoms by kind of id', () => {
   const days = [20240506, 20240507];
 

@@ -6,7 +6,7 @@ import { fileVersion } from '../core/storage.ts';
 import { isRatioId, type Instrument } from '../core/instruments.ts';
 import type { Settings } from '../core/settings.ts';
 import { settings } from '../core/settings.ts';
-import type { IndicatorResult, Candle } from './indicators/types.ts';
+import type { IndicatorInstance, IndicatorResult, IndicatorType, Candle } from './indicators/types.ts';
 import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { applyIndStyle } from './style.ts';
 import { themeColors, isLightTheme } from './theme.ts';
@@ -82,6 +82,8 @@ type BarsEntry = {
   dv: string;
   ver: object;
   past: BarsStep[];
+  /** Raw results of the kinds that can go on from a kept result, by kind and inputs. */
+  raws: Map<string, { ver: object; r: IndicatorResult }>;
   rows: DailyRows;
   atoms: Bar[];
   dayPos: DayPositions | null;
@@ -137,7 +139,7 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
     const atoms = chartAtoms(id, rows, s, tf);
     const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
     const bars = aggregate(atoms, tf, dayPos);
-    e = { key: '', dv, ver: {}, past: [], rows, atoms, dayPos, bars, ...barLists(bars) };
+    e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, atoms, dayPos, bars, ...barLists(bars) };
   }
   e.key = key ?? '';
   if (key) {
@@ -301,9 +303,46 @@ export function buildChartModel(ins: Instrument | null | undefined, s: Settings,
     if (!indShown(inst, sym, tf.code)) continue;
     if (mode === 'cell' && !indIsOverlay(inst)) continue;
     // indCalc holds a failure in the result ("Error: " and the reason); the others go on.
-    m.res[inst.id] = applyIndStyle(inst, indCalc(inst, m, s));
+    m.res[inst.id] = applyIndStyle(inst, cut ? indCalc(inst, m, s) : keptResult(inst, type, m, s, base));
   }
   return m;
+}
+
+const RAWS_MAX = 16;
+
+/**
+ * The raw result of an instance on the kept bars: for a kind that can go on from a kept result,
+ * the one of these bars as it is, or the one of an earlier version carried on from the first
+ * changed bar; else computed whole.
+ */
+function keptResult(inst: IndicatorInstance, type: IndicatorType, m: ChartModel, s: Settings, base: BarsEntry): IndicatorResult {
+  if (!type.tail) return indCalc(inst, m, s);
+  const p = indInputs(inst);
+  let key: string;
+  try {
+    key = type.id + '|' + JSON.stringify(p);
+  } catch {
+    return indCalc(inst, m, s);
+  }
+  const kept = base.raws.get(key);
+  let r: IndicatorResult | null = null;
+  if (kept && kept.ver === base.ver) r = kept.r;
+  else if (kept) {
+    const from = base.past.find((x) => x.ver === kept.ver)?.from ?? -1;
+    try {
+      r = from > 0 ? type.tail(m, p, kept.r, from) : null;
+    } catch {
+      r = null;
+    }
+    if (r && !Array.isArray(r.series)) r = null;
+  }
+  if (!r) r = indCalc(inst, m, s);
+  base.raws.delete(key);
+  if (r.series.length) {
+    base.raws.set(key, { ver: base.ver, r });
+    if (base.raws.size > RAWS_MAX) base.raws.delete(base.raws.keys().next().value!);
+  }
+  return r;
 }
 
 /**

@@ -152,6 +152,8 @@ export interface IndicatorResult {
   msg?: string;
   /** A remark shown in the legend after the values (a base the result had to leave out). */
   note?: string;
+  /** What the kind's `tail` reads back from this result; never drawn. */
+  keep?: unknown;
 
   // Laid on by the style step.
   noLegendVals?: boolean;
@@ -177,6 +179,13 @@ export interface IndicatorType {
    * where missing. Only called when the model has at least one bar.
    */
   calc: (model: CalcModel, p: IndInputs, s: IndSettings) => IndicatorResult;
+  /**
+   * The result of `calc` on the model's bars, made from `was`, the result of `calc` with the
+   * same inputs on bars that were the same before index `from` (a live price, a new day): only
+   * the values from `from` on are computed, and they come out exactly as `calc` would give
+   * them. Null when the kind cannot go on from there; then `calc` runs. Reads the bars alone.
+   */
+  tail?: (model: CalcModel, p: IndInputs, was: IndicatorResult, from: number) => IndicatorResult | null;
 }
 
 export interface PlotStyle {

@@ -29,6 +29,92 @@ export function sma(a: SeriesLike, len: number): Series {
 }
 
 /**
+ * `sma` that also gives the window's running sum after each index: with it, `smaOnFrom` goes on
+ * from any index with the very sums (and so the very values) the whole run gives.
+ */
+export function smaWithSums(a: Float64Array, len: number): { vals: Series; sums: Float64Array } {
+  const n = winLen(len);
+  const vals = emptySeries(a.length);
+  const sums = new Float64Array(a.length);
+  smaRun(a, n, vals, sums, 0, 0, 0);
+  return { vals, sums };
+}
+
+// The loop of `sma`, from index `from` with the window's sum and count as they stood before it.
+function smaRun(a: Float64Array, n: number, out: Float64Array, sums: Float64Array, from: number, sum0: number, count0: number): void {
+  let sum = sum0;
+  let count = count0;
+  for (let i = from; i < a.length; i++) {
+    const x = a[i]!;
+    if (x !== x) {
+      sum = 0;
+      count = 0;
+      sums[i] = 0;
+      continue;
+    }
+    sum += x;
+    count++;
+    if (count > n) {
+      sum -= a[i - n]!;
+      count = n;
+    }
+    sums[i] = sum;
+    if (count === n) out[i] = sum / n;
+  }
+}
+
+/**
+ * `smaWithSums` of `a`, given `was`, its result on values that were the same before index
+ * `from`: the values before `from` are copied, the rest computed.
+ */
+export function smaOnFrom(
+  a: Float64Array,
+  len: number,
+  was: { vals: Series; sums: Float64Array },
+  from: number,
+): { vals: Series; sums: Float64Array } | null {
+  const n = winLen(len);
+  if (from < 1 || from > was.vals.length || from > a.length) return null;
+  const vals = emptySeries(a.length);
+  const sums = new Float64Array(a.length);
+  vals.set(was.vals.subarray(0, from));
+  sums.set(was.sums.subarray(0, from));
+  // The count before `from`: the values since the last empty one, at most n.
+  let count = 0;
+  while (count < n && from - 1 - count >= 0 && a[from - 1 - count] === a[from - 1 - count]) count++;
+  smaRun(a, n, vals, sums, from, sums[from - 1]!, count);
+  return { vals, sums };
+}
+
+/**
+ * `ema` (or `rma` with `wilder`) of `a`, given `was`, its result on values that were the same
+ * before index `from`: the average goes on from the last value before `from`, as the whole run
+ * would. Null when there is none yet (the seed is still being summed).
+ */
+export function emaOnFrom(a: Float64Array, len: number, wilder: boolean, was: Series, from: number): Series | null {
+  const n = winLen(len);
+  if (from < 1 || from > was.length || from > a.length) return null;
+  let j = from - 1;
+  while (j >= 0 && was[j] !== was[j]) j--;
+  if (j < 0) return null;
+  const alpha = wilder ? 1 / n : 2 / (n + 1);
+  const beta = 1 - alpha;
+  const out = new Float64Array(a.length);
+  out.set(was.subarray(0, from));
+  let avg = was[j]!;
+  for (let i = from; i < a.length; i++) {
+    const x = a[i]!;
+    if (x !== x) {
+      out[i] = NaN;
+      continue;
+    }
+    avg = alpha * x + beta * avg;
+    out[i] = avg;
+  }
+  return out;
+}
+
+/**
  * Exponential smoothing seeded by the mean of the first len values. Empty
  * values are skipped: their entry is empty and the average carries on.
  */

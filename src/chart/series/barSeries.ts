@@ -15,10 +15,11 @@ function lastOf(b: PeriodBar): number {
  * the close. With `useLast` the newest bar gives its last-trade price
  * whatever the source, so the forming bar follows the latest trade.
  */
-export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: boolean): Series {
+export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: boolean, from = 0): Series {
   const n = bars.length;
   const out = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
+  // With `from`, the entries before it are left 0, for a caller that reads only from there.
+  for (let i = Math.max(0, from); i < n; i++) {
     const b = bars[i];
     switch (src) {
       case 'HLC3':

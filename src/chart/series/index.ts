@@ -16,6 +16,9 @@ export {
   dema,
   tema,
   maByType,
+  smaWithSums,
+  smaOnFrom,
+  emaOnFrom,
 } from './averages.ts';
 export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOptions, type PrsiResult } from './momentum.ts';
 export { rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';

@@ -22,10 +22,35 @@ export function okDay(day: unknown): day is number {
 
 /** Rows keyed by day, those of b replacing those of a on the same day; sorted by day. */
 export function mergeRows(a: readonly DailyRow[] | null | undefined, b: readonly DailyRow[] | null | undefined): DailyRow[] {
+  // Two lists already in day order, one row a day (a saved history and a live price), are merged
+  // in one pass: a long history is not sorted again for every price.
+  if (a && b && inDayOrder(a) && inDayOrder(b)) {
+    const out: DailyRow[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < a.length || j < b.length) {
+      if (j >= b.length || (i < a.length && a[i]![0] < b[j]![0])) out.push(a[i++]!);
+      else {
+        if (i < a.length && a[i]![0] === b[j]![0]) i++;
+        out.push(b[j++]!);
+      }
+    }
+    return out;
+  }
   const m = new Map<number, DailyRow>();
   for (const r of a ?? []) m.set(r[0], r);
   for (const r of b ?? []) m.set(r[0], r);
   return [...m.values()].sort((x, y) => x[0] - y[0]);
+}
+
+function inDayOrder(rows: readonly DailyRow[]): boolean {
+  let prev = -Infinity;
+  for (const r of rows) {
+    const d = r?.[0];
+    if (typeof d !== 'number' || !(d > prev)) return false;
+    prev = d;
+  }
+  return true;
 }
 
 /** Sorts by day and gives each row the previous row's close as its reference price (0 first). */

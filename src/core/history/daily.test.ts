@@ -84,6 +84,23 @@ describe('mergeRows and saveDaily', () => {
     ]);
   });
 
+  it.each<[string, number[], number[], number[]]>([
+    ['a price on the newest day', [1, 2, 3], [3], [1, 2, 3]],
+    ['a new day', [1, 2, 3], [4], [1, 2, 3, 4]],
+    ['days between and before', [2, 4, 6], [1, 4, 5, 7], [1, 2, 4, 5, 6, 7]],
+    ['nothing new', [1, 2], [], [1, 2]],
+    ['into nothing', [], [2, 1], [1, 2]],
+    ['a day twice in the new rows, the later kept', [1, 3], [2, 2], [1, 2, 3]],
+  ])('lists in day order or not, the merge is the same: %s', (_, a, b, days) => {
+    const merged = mergeRows(
+      a.map((d) => row(20250100 + d, 1)),
+      b.map((d, k) => row(20250100 + d, 10 + k)),
+    );
+    expect(merged.map((r) => r[0] - 20250100)).toEqual(days);
+    // Each day of the new rows carries the new row (the last of its day).
+    for (const d of b) expect(merged.find((r) => r[0] === 20250100 + d)![4]).toBe(10 + b.lastIndexOf(d));
+  });
+
   it('writes {rows, at}, with v 2 for TGJU, and lists the saved ids', () => {
     saveDaily(STOCK, [row(20250601, 10)]);
     saveDaily('tg_sekee', [row(20250601, 10)]);

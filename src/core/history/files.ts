@@ -2,7 +2,7 @@ import { idForFile } from '../fileNames.ts';
 import { fileVersion, keepWrittenValue, listFiles, readCachedFile, readJsonFile, writeJsonFile } from '../storage.ts';
 import { isTgjuId, isWorldId } from '../instruments.ts';
 import type { DailyRow, DailyRows, MinuteDays, MinuteFile } from '../calc/bars.ts';
-import { repairDailyRows, repairMinuteDays } from './repair.ts';
+import { dailyRowsCleanFrom, repairDailyRows, repairMinuteDays } from './repair.ts';
 
 // History files: d_ (daily rows), i_ (minute rows) and h_ (hour rows), each named by the cleaned
 // instrument id. Every writer goes through `rewriteFile`, which reads the file as it stands and
@@ -87,6 +87,15 @@ function readBackDaily(f: DailyFile): DailyFile | null {
   for (let i = 0; i < src.length; i++) {
     const r: unknown = src[i];
     if (!Array.isArray(r)) return null;
+    let plain = true;
+    for (let j = 0; j < r.length && plain; j++) {
+      const x = r[j];
+      plain = x === null || (typeof x === 'number' && x - x === 0 && (x !== 0 || 1 / x > 0));
+    }
+    if (plain) {
+      rows[i] = r.slice() as DailyRow;
+      continue;
+    }
     const row = new Array<number | null>(r.length);
     for (let j = 0; j < r.length; j++) {
       const x = jsonCell(r[j]);
@@ -116,14 +125,23 @@ export function keepWrittenDaily(id: unknown, file: DailyFile, before: readonly 
   dailyWrites.delete(name);
   const copy = readBackDaily(file);
   if (!copy) return;
-  const fixed = repairDailyFile(copy);
+  // The rows the write left as they were are repaired rows already: only the rest are looked at.
+  let same = 0;
+  if (before) {
+    const n = Math.min(before.length, copy.rows.length);
+    while (same < n && sameRow(before[same]!, copy.rows[same]!)) same++;
+  }
+  const clean = dailyRowsCleanFrom(copy.rows, same);
+  const fixed = clean ? copy : repairDailyFile(copy);
   keepWrittenValue(name, copy);
   repaired.set(copy, fixed);
   if (!before || !fixed) return;
-  const rows = fixed.rows;
-  const n = Math.min(before.length, rows.length);
-  let same = 0;
-  while (same < n && sameRow(before[same]!, rows[same]!)) same++;
+  if (!clean) {
+    const rows = fixed.rows;
+    const n = Math.min(before.length, rows.length);
+    same = 0;
+    while (same < n && sameRow(before[same]!, rows[same]!)) same++;
+  }
   dailyWrites.set(name, { from, to: fileVersion(name), same });
 }
 

@@ -34,6 +34,17 @@ function isDailyRow(r: unknown): r is DailyRow {
   );
 }
 
+/**
+ * Whether rows[from..] are valid and each day after the one before it: with rows[..from] known to
+ * be so, the whole list is as `repairDailyRows` leaves it.
+ */
+export function dailyRowsCleanFrom(rows: readonly unknown[], from: number): boolean {
+  for (let i = Math.max(0, from); i < rows.length; i++) {
+    if (!isDailyRow(rows[i]) || (i > 0 && (rows[i] as DailyRow)[0] <= (rows[i - 1] as DailyRow)[0])) return false;
+  }
+  return true;
+}
+
 /** Valid daily rows in day order, the later of two rows of one day kept (as a merge keeps the newer). */
 export function repairDailyRows(rows: unknown): DailyRow[] {
   if (!Array.isArray(rows)) return [];

@@ -2,9 +2,9 @@
 // of any type and the flat average of the whole history (the rest of the
 // group is in trend.ts).
 
-import { barVolumes, emptySeries, lineSeries, maByType, srcValues } from '../../series/index.ts';
+import { barVolumes, emaOnFrom, emptySeries, lineSeries, maByType, smaOnFrom, smaWithSums, srcValues, winLen } from '../../series/index.ts';
 import { maTypeChoices, sourceChoices } from '../inputs.ts';
-import type { IndicatorType, ResultSeries } from '../types.ts';
+import type { IndicatorResult, IndInputs, IndicatorType, ResultSeries, Series } from '../types.ts';
 
 const ma: IndicatorType = {
   id: 'ma',
@@ -22,12 +22,35 @@ const ma: IndicatorType = {
   calc: (m, p) => {
     // The forming bar keeps its close here: an average follows settled prices.
     const vals = srcValues(m.bars, p.src, false);
+    // A simple average keeps its running sums, so a live price goes on from them.
+    if (p.type === 'SMA') {
+      const r = smaWithSums(vals, p.len);
+      return maResult(p, r.vals, r.sums);
+    }
     const vols = p.type === 'VWMA' ? barVolumes(m.bars) : null;
-    return {
-      series: [lineSeries(p.type, maByType(p.type, vals, p.len, vols), p.color, p.width, 'price', { key: 'MA' })],
-    };
+    return maResult(p, maByType(p.type, vals, p.len, vols));
+  },
+  tail: (m, p, was, from) => {
+    const prev = was.series[0]?.vals;
+    if (!prev) return null;
+    if (p.type === 'SMA') {
+      const sums = was.keep;
+      if (!(sums instanceof Float64Array) || sums.length !== prev.length) return null;
+      const vals = srcValues(m.bars, p.src, false, from - winLen(p.len));
+      const r = smaOnFrom(vals, p.len, { vals: prev, sums }, from);
+      return r ? maResult(p, r.vals, r.sums) : null;
+    }
+    if (p.type !== 'EMA' && p.type !== 'RMA') return null;
+    const out = emaOnFrom(srcValues(m.bars, p.src, false, from), p.len, p.type === 'RMA', prev, from);
+    return out ? maResult(p, out) : null;
   },
 };
+
+function maResult(p: IndInputs, vals: Series, sums?: Float64Array): IndicatorResult {
+  const r: IndicatorResult = { series: [lineSeries(p.type, vals, p.color, p.width, 'price', { key: 'MA' })] };
+  if (sums) r.keep = sums;
+  return r;
+}
 
 const YEAR_S = 365.25 * 86400;
 

@@ -162,9 +162,12 @@ describe('Persian', () => {
       await page.click('#wlNext');
       expect(await page.$('#wlBox')).toBeNull();
       await page.waitForSelector('#mcGrid .mcCell .mcChart canvas');
+      const cellLast = await page.textContent('#mcGrid .mcLast');
       await page.click('#bReplay');
       await page.click('#rpFwd');
       expect(await page.textContent('#rpTxt')).toMatch(/^\d{4}\/\d\d\/\d\d$/);
+      // The cell's history runs past the replay's date: it now ends at that date.
+      expect(await page.textContent('#mcGrid .mcLast')).not.toBe(cellLast);
       await page.waitForTimeout(400);
       await app.shot(page, 'grid-replay-fa-360');
       await page.setViewportSize({ width: 1280, height: 800 });

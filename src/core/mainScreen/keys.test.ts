@@ -85,6 +85,16 @@ describe('handleKeyDown', () => {
     expect(log).toEqual(['back:true']);
   });
 
+  it('a letter while the welcome shows does not reach the chart behind it', () => {
+    const wl = document.createElement('div');
+    wl.id = 'wlBox';
+    document.body.appendChild(wl);
+    press('a');
+    press('t', 'plain', { altKey: true });
+    wl.remove();
+    expect(log).toEqual([]);
+  });
+
   it('keys of an input method composition are left alone, Escape too (it cancels the composition)', () => {
     press('a', 'plain', { isComposing: true });
     press('Process', 'plain', { keyCode: 229 } as KeyboardEventInit);

@@ -86,6 +86,8 @@ function inTextBox(t: EventTarget | null): boolean {
 
 function panelShown(): boolean {
   if (typeof document === 'undefined') return false;
+  // the welcome lies over the chart like a panel: keys behind it would act on a screen not seen
+  if (document.getElementById('wlBox')) return true;
   for (const p of document.querySelectorAll<HTMLElement>('.panel')) if (!p.classList.contains('hidden')) return true;
   return false;
 }

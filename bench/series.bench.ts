@@ -185,6 +185,9 @@ console.log('\nours / a plain Float64Array loop of the same math (aim 1.5 or les
 console.log('values'.padEnd(12) + ['sma 20', 'ema 20', 'wma 20', 'rsi 14', 'atr 14', 'bollinger 20'].map((s) => s.padStart(16)).join(''));
 for (const len of [1_000, 100_000, 1_000_000]) {
   const bs = bars.length >= len ? bars.slice(0, len) : Array.from({ length: len }, (_, i) => bars[i % bars.length]);
+  // The chart model keeps typed columns of its bars, made once per file version: the kinds that
+  // read highs, lows and closes loop over those.
+  S.keepBarColumns(bs);
   const x = Float64Array.from(bs, (b) => b.close);
   const h = Float64Array.from(bs, (b) => b.high);
   const lo = Float64Array.from(bs, (b) => b.low);
@@ -204,4 +207,4 @@ for (const len of [1_000, 100_000, 1_000_000]) {
   });
   console.log(len.toLocaleString('en').padEnd(12) + cells.join(''));
 }
-console.log('(each cell: the ratio, and our time in ms)');
+console.log('(each cell: the ratio, and our time in ms; atr reads the columns the chart model keeps of its bars)');

@@ -9,6 +9,7 @@ import { settings } from '../core/settings.ts';
 import type { IndicatorInstance, IndicatorResult, IndicatorType, Candle } from './indicators/types.ts';
 import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { applyIndStyle } from './style.ts';
+import { barsChangedFrom, keepBarColumns } from './series/columns.ts';
 import { themeColors, isLightTheme } from './theme.ts';
 import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
 import { crosshairFree, type WChartOptions } from './widget.ts';
@@ -140,6 +141,7 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
     const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
     const bars = aggregate(atoms, tf, dayPos);
     e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, atoms, dayPos, bars, ...barLists(bars) };
+    if (key) keepBarColumns(bars);
   }
   e.key = key ?? '';
   if (key) {
@@ -219,6 +221,7 @@ function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s:
   let changed = p;
   while (changed < bars.length && changed - p < tail.length && sameBar(bars[changed], tail[changed - p])) changed++;
   bars.length = times.length = ts.length = close.length = p;
+  barsChangedFrom(bars, p);
   for (const b of tail) {
     bars.push(b);
     times.push(b.time);

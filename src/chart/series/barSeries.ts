@@ -4,6 +4,7 @@ import type { PeriodBar } from '../../core/calc/bars.ts';
 import { parseTf, tfKey } from '../../core/calc/timeframe.ts';
 import type { Candle, Series } from '../indicators/types.ts';
 import { rmaSkipNull } from './averages.ts';
+import { barColumn } from './columns.ts';
 
 // The newest bar may still be forming; its last trade leads when there is one.
 function lastOf(b: PeriodBar): number {
@@ -19,21 +20,19 @@ export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: 
   const n = bars.length;
   const out = new Float64Array(n);
   // With `from`, the entries before it are left 0, for a caller that reads only from there.
-  for (let i = Math.max(0, from); i < n; i++) {
-    const b = bars[i];
-    switch (src) {
-      case 'HLC3':
-        out[i] = (b.high + b.low + b.close) / 3;
-        break;
-      case 'HLCC4':
-        out[i] = (b.high + b.low + 2 * b.close) / 4;
-        break;
-      case 'OHLC4':
-        out[i] = (b.open + b.high + b.low + b.close) / 4;
-        break;
-      default:
-        out[i] = b.close;
-    }
+  const i0 = Math.max(0, from);
+  if (i0 < n) {
+    const close = barColumn(bars, 'close');
+    if (src === 'HLC3' || src === 'HLCC4' || src === 'OHLC4') {
+      const high = barColumn(bars, 'high');
+      const low = barColumn(bars, 'low');
+      if (src === 'HLC3') for (let i = i0; i < n; i++) out[i] = (high[i]! + low[i]! + close[i]!) / 3;
+      else if (src === 'HLCC4') for (let i = i0; i < n; i++) out[i] = (high[i]! + low[i]! + 2 * close[i]!) / 4;
+      else {
+        const open = barColumn(bars, 'open');
+        for (let i = i0; i < n; i++) out[i] = (open[i]! + high[i]! + low[i]! + close[i]!) / 4;
+      }
+    } else out.set(i0 ? close.subarray(i0) : close, i0);
   }
   if (useLast && n) out[n - 1] = lastOf(bars[n - 1]);
   return out;
@@ -67,11 +66,18 @@ export function heikinAshi(bars: ReadonlyArray<Pick<PeriodBar, 'open' | 'high' |
 
 /** True range on closes (not last trades); the first bar's previous close is its own. */
 export function trueRange(bars: ReadonlyArray<PeriodBar>): Series {
-  const out = new Float64Array(bars.length);
-  for (let i = 0; i < bars.length; i++) {
-    const b = bars[i];
-    const pc = i > 0 ? bars[i - 1].close : b.close;
-    out[i] = Math.max(b.high - b.low, Math.abs(b.high - pc), Math.abs(b.low - pc));
+  const n = bars.length;
+  const out = new Float64Array(n);
+  if (!n) return out;
+  const high = barColumn(bars, 'high');
+  const low = barColumn(bars, 'low');
+  const close = barColumn(bars, 'close');
+  let pc = close[0]!;
+  for (let i = 0; i < n; i++) {
+    const h = high[i]!;
+    const l = low[i]!;
+    out[i] = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
+    pc = close[i]!;
   }
   return out;
 }
@@ -84,7 +90,7 @@ export function avgTrueRange(bars: ReadonlyArray<PeriodBar>, len: number): Serie
 /** Highs, the newest raised to its last trade when that is higher. */
 export function highsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
   const out = new Float64Array(bars.length);
-  for (let i = 0; i < bars.length; i++) out[i] = bars[i].high;
+  if (bars.length) out.set(barColumn(bars, 'high'));
   const n = bars.length;
   if (n && bars[n - 1].last > 0 && bars[n - 1].last > out[n - 1]) out[n - 1] = bars[n - 1].last;
   return out;
@@ -93,7 +99,7 @@ export function highsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
 /** Lows, the newest lowered to its last trade when that is lower. */
 export function lowsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
   const out = new Float64Array(bars.length);
-  for (let i = 0; i < bars.length; i++) out[i] = bars[i].low;
+  if (bars.length) out.set(barColumn(bars, 'low'));
   const n = bars.length;
   if (n && bars[n - 1].last > 0 && bars[n - 1].last < out[n - 1]) out[n - 1] = bars[n - 1].last;
   return out;

@@ -35,3 +35,4 @@ export {
   type AnchorUnit,
 } from './barSeries.ts';
 export { lineSeries, levelAt } from './results.ts';
+export { barColumn, keepBarColumns, barsChangedFrom, type BarField } from './columns.ts';

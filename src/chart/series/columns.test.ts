@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { fixtureBars } from '../../../test/fixtures/bars.ts';
+import type { PeriodBar } from '../../core/calc/bars.ts';
+import { barColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
+
+const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
+const fresh = (bars: PeriodBar[], f: BarField) => Float64Array.from(bars, (b) => (f === 'vol' ? (b.vol ?? NaN) : b[f]));
+const moved = (b: PeriodBar, by: number): PeriodBar => ({ ...b, high: b.high + by, close: b.close + by, vol: b.vol == null ? 5 : null });
+
+describe('bar columns', () => {
+  it('read every field, an unreported volume as NaN', () => {
+    const bars = fixtureBars();
+    expect(bars.some((b) => b.vol == null)).toBe(true);
+    for (const f of fields) expect(barColumn(bars, f)).toEqual(fresh(bars, f));
+  });
+
+  // What the chart model does to its kept lists: the newest bar replaced, days added, a cut back.
+  const edits: [string, (bars: PeriodBar[]) => number][] = [
+    ['the newest bar moves', (bars) => ((bars[bars.length - 1] = moved(bars[bars.length - 1]!, 7)), bars.length - 1)],
+    ['many new days, past the room kept', (bars) => (bars.push(...bars.slice(0, 80).map((b) => moved(b, 3))), bars.length - 80)],
+    ['cut back and one new day', (bars) => ((bars.length = 50), bars.push(moved(bars[0]!, 1)), 50)],
+  ];
+  it.each(edits)('of a kept list follow the model: %s', (_, edit) => {
+    const bars = fixtureBars();
+    keepBarColumns(bars);
+    const before = barColumn(bars, 'close');
+    expect(barColumn(bars, 'close')).toBe(before);
+    const from = edit(bars);
+    barsChangedFrom(bars, from);
+    for (const f of fields) expect(barColumn(bars, f)).toEqual(fresh(bars, f));
+  });
+
+  it('of a kept list changed without a word are read again', () => {
+    const bars = fixtureBars();
+    keepBarColumns(bars);
+    barColumn(bars, 'close');
+    bars[bars.length - 1] = moved(bars[bars.length - 1]!, 9);
+    expect(barColumn(bars, 'close')).toEqual(fresh(bars, 'close'));
+  });
+});

@@ -1,7 +1,8 @@
 // Opening the stock page of a 5,000-day stock with 700 stocks in its market (35 in its group):
-// the first open after start-up (cold series, statistics, group rank) and an open with everything
-// cached, and drawing a full card, each against building the page's HTML string alone with warm
-// caches. The whole-market mood runs after the open in slices; its longest slice is reported.
+// the first open after start-up (cold series and statistics) and an open with everything cached,
+// and drawing a full card, each against building the page's HTML string alone with warm caches.
+// The whole-market mood and the group's scans run after the open in slices; the longest stretch
+// each keeps the page busy is reported.
 // Run: npx tsx bench/stockPage.bench.ts
 import { Window } from 'happy-dom';
 import type { DailyRow } from '../src/core/calc/bars.ts';
@@ -13,10 +14,11 @@ import { defaultSettings, setSettings, settings } from '../src/core/settings.ts'
 import { writeJsonFile } from '../src/core/storage.ts';
 import {
   clearGroupRanks,
+  clearGroupScans,
   clearSeriesCache,
   dollarIns,
   drawStockCard,
-  groupRankSliced,
+  groupScansSliced,
   liveSeriesOf,
   marketMoodSliced,
   openStockPage,
@@ -99,6 +101,7 @@ const cold = (): void => {
   clearSeriesCache();
   resetMoodCache();
   clearGroupRanks();
+  clearGroupScans();
 };
 
 function firstOpen(): number {
@@ -139,10 +142,7 @@ async function sliced(run: () => Promise<unknown>): Promise<[number, number]> {
   return runs[1]!;
 }
 const [moodMs, moodGap] = await sliced(() => marketMoodSliced());
-const [rankMs, rankGap] = await sliced(() => {
-  clearGroupRanks();
-  return groupRankSliced(STOCK, liveSeriesOf(STOCK));
-});
+const [rankMs, rankGap] = await sliced(() => groupScansSliced(STOCK, liveSeriesOf(STOCK)));
 
 const row = (label: string, ms: number) =>
   console.log(label.padEnd(44) + ms.toFixed(1).padStart(8) + ' ms   ×' + (ms / html).toFixed(2) + ' of the HTML string');
@@ -153,4 +153,4 @@ row('full card drawn', card);
 const scan = (label: string, ms: number, gap: number) =>
   console.log(label.padEnd(44) + ms.toFixed(1).padStart(8) + ' ms   longest stretch without a yield ' + gap.toFixed(1) + ' ms');
 scan('market mood over ' + MANY + ' stocks, cold', moodMs, moodGap);
-scan('group rank over its 35 stocks, cold', rankMs, rankGap);
+scan('group breadth and rank over its 35 stocks, cold', rankMs, rankGap);

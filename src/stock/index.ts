@@ -218,4 +218,5 @@ export function loadStockFiles(): void {
 }
 export { setCardCanvasMaker } from './stockCard.ts';
 export { marketMoodSliced, resetMoodCache } from './marketMood.ts';
-export { clearGroupRanks, groupRankSliced } from './stockCard.ts';
+export { clearGroupRanks, groupScansSliced } from './stockCard.ts';
+export { clearGroupScans } from './groupScan.ts';

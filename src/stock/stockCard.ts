@@ -15,10 +15,7 @@ import { TOTAL_INDEX_ID } from '../core/indexList.ts';
 import { shareCount } from '../core/fundamentals.ts';
 import { moneyFlowRows } from '../core/moneyFlow.ts';
 import { groupCodeOf, groupName } from '../core/groups.ts';
-import { dailyFileName, readDailyFile } from '../core/history/files.ts';
-import { fileVersion } from '../core/storage.ts';
-import { mwSnap } from '../core/marketWatch.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { readDailyFile } from '../core/history/files.ts';
 import {
   type CardColours,
   type PaintCtx,
@@ -47,7 +44,8 @@ import { annualEpsByYear, epsOf, epsSourceOf, epsSummary, freshEps, groupMedianP
 import { divHistory } from './dividends.ts';
 import type { DailyRow } from '../core/calc/bars.ts';
 import { groupIndexOf } from './groupIndex.ts';
-import { headPrice, changeOver, groupStockIds, pageKind, stockStatsOf, statSentences } from './stockPageSections.ts';
+import { headPrice, changeOver, pageKind, stockStatsOf, statSentences } from './stockPageSections.ts';
+import { eachSliced, groupBreadthSliced, groupInputs, type GroupBreadth } from './groupScan.ts';
 import { stockPageIns } from './pageState.ts';
 
 const L = pickLang;
@@ -772,28 +770,8 @@ export function saveStockCard(full: boolean): void {
 
 export type GroupRank = { rank: number; count: number };
 
-// The rank scores every stock of the group, so it is kept until the data it reads changes: the
-// group's daily files and its bases, the stored information, EPS and dividends, today's market
-// snapshot and the score's settings.
+// The rank scores every stock of the group, so it is kept until the data it reads changes.
 const rankCache = new Map<string, { key: string; res: GroupRank | null }>();
-
-function rankInputs(id: string, live: LiveSeries | null): { code: string; ids: string[]; key: string } | null {
-  const code = groupCodeOf(id);
-  if (!code || !live) return null;
-  const ids = groupStockIds(code);
-  if (!ids.includes(id)) ids.push(id);
-  const files = [...ids, dollarIns, TOTAL_INDEX_ID, groupIndexOf(id) ?? ''].map((x) => fileVersion(dailyFileName(x)));
-  const key = [
-    todayYmd(),
-    mwSnap?.at ?? 0,
-    JSON.stringify(vsParams()),
-    ['info.json', 'eps.json', 'pe.json', 'divs.json'].map(fileVersion).join(','),
-    live.n,
-    ids.join(','),
-    files.join(','),
-  ].join('|');
-  return { code, ids, key };
-}
 
 function rankFrom(id: string, scored: [string, number][]): GroupRank | null {
   scored.sort((a, b) => b[1] - a[1]);
@@ -810,7 +788,7 @@ function scoreOfStock(sid: string, id: string, live: LiveSeries, p: ReturnType<t
 
 /** The stock's place among the scored stocks of its group by today's value score. */
 export function groupRankOf(id: string, live: LiveSeries | null): GroupRank | null {
-  const inp = rankInputs(id, live);
+  const inp = groupInputs(id, live);
   if (!inp || !live) return null;
   const hit = rankCache.get(id);
   if (hit && hit.key === inp.key) return hit.res;
@@ -827,7 +805,7 @@ export function groupRankOf(id: string, live: LiveSeries | null): GroupRank | nu
 
 /** The rank when it is known for the data as it stands; undefined when it must be worked out. */
 export function knownGroupRank(id: string, live: LiveSeries | null): GroupRank | null | undefined {
-  const inp = rankInputs(id, live);
+  const inp = groupInputs(id, live);
   if (!inp) return null;
   const hit = rankCache.get(id);
   return hit && hit.key === inp.key ? hit.res : undefined;
@@ -839,25 +817,35 @@ export async function groupRankSliced(
   live: LiveSeries | null,
   now: () => number = () => performance.now(),
 ): Promise<GroupRank | null> {
-  const inp = rankInputs(id, live);
+  const inp = groupInputs(id, live);
   if (!inp || !live) return null;
   const hit = rankCache.get(id);
   if (hit && hit.key === inp.key) return hit.res;
   const p = vsParams();
   const scored: [string, number][] = [];
-  let t0 = now();
-  for (const sid of inp.ids) {
-    if (now() - t0 >= 40) {
-      await new Promise((r) => setTimeout(r, 0));
-      t0 = now();
-    }
-    const v = scoreOfStock(sid, id, live, p);
-    if (v != null) scored.push([sid, v]);
-  }
+  await eachSliced(
+    inp.ids,
+    (sid) => {
+      const v = scoreOfStock(sid, id, live, p);
+      if (v != null) scored.push([sid, v]);
+    },
+    now,
+  );
   const res = rankFrom(id, scored);
   // Data that changed meanwhile gives another key; the next ask works it out again.
   rankCache.set(id, { key: inp.key, res });
   return res;
+}
+
+/** The group's breadth, then its rank, each in slices and with a yield between the two. */
+export async function groupScansSliced(
+  id: string,
+  live: LiveSeries | null,
+  onBreadth: (b: GroupBreadth | null) => void = () => {},
+): Promise<GroupRank | null> {
+  onBreadth(await groupBreadthSliced(id, live));
+  await new Promise((r) => setTimeout(r, 0));
+  return groupRankSliced(id, live);
 }
 
 /** For tests. */

@@ -28,6 +28,7 @@ const ps = await import('./pageState.ts');
 const { moneyFlowSvg, fundamentalsHtml, pageBases, comparisonsHtml } = await import('./stockPageSections.ts');
 const { liveSeriesOf } = await import('./seriesCache.ts');
 const { clearGroupRanks } = await import('./stockCard.ts');
+const { clearGroupScans } = await import('./groupScan.ts');
 const { comboShortSym, pctHtml, numText, sparklineSvg, scoreBarHtml } = await import('./pageBits.ts');
 
 const STOCK = '12345678901';
@@ -68,6 +69,7 @@ beforeEach(() => {
   resetStockPage();
   setAllStocks(null);
   clearGroupRanks();
+  clearGroupScans();
   pending.length = 0;
   setSettings(defaultSettings());
   settings.lang = 'en';
@@ -296,7 +298,7 @@ describe('opening the page', () => {
     expect(() => openChartFromStockPage(page, null)).toThrow();
   });
 
-  it('the rank in the group fills in after the page shows, and is kept until the data changes', async () => {
+  it('the group scans fill in after the page shows, and are kept until the data changes', async () => {
     setAllStocks({
       at: 1,
       // The stock list's records carry the group code as TSETMC sends it.
@@ -306,12 +308,15 @@ describe('opening the page', () => {
       ] as unknown as Instrument[],
     });
     const rankText = () => document.getElementById('infRank')?.textContent;
+    const aboveText = () => document.getElementById('infAbove')?.textContent;
     void openStockPage({ ins: STOCK, sym: 'AAA' });
-    expect(rankText()).toBe('…');
+    expect([rankText(), aboveText()]).toEqual(['…', '…']);
     await vi.waitFor(() => expect(rankText()).toMatch(/^[12] of 2$/));
+    expect(aboveText()).toMatch(/^\d+% \([0-2] of 2\)$/);
     const first = rankText();
     void openStockPage({ ins: STOCK, sym: 'AAA' });
     expect(rankText()).toBe(first);
+    expect(aboveText()).not.toBe('…');
     // A new day in a group stock's file is new data: the rank is worked out again.
     writeJsonFile('d_' + OTHER + '.json', { at: 2, rows: rowsOf(601, 500, 5) });
     void openStockPage({ ins: STOCK, sym: 'AAA' });

@@ -35,6 +35,7 @@ import {
   fundamentalsHtml,
   groupHtml,
   groupRankText,
+  groupBreadthTexts,
   headHtml,
   headPrice,
   holderMovesHtml,
@@ -48,7 +49,8 @@ import {
   sourceNote,
   valueScoreHtml,
 } from './stockPageSections.ts';
-import { groupRankSliced, knownGroupRank, saveStockCard } from './stockCard.ts';
+import { groupScansSliced, knownGroupRank, saveStockCard } from './stockCard.ts';
+import { knownGroupBreadth } from './groupScan.ts';
 import { saveStockProfile } from './stockProfile.ts';
 import { stockPageIns, setStockPageIns, setStockPageReturn, setStockPageChartFlag } from './pageState.ts';
 
@@ -219,7 +221,7 @@ export function stockPageHtml(page: Instrument): string {
   h += opt(() => returnsHtml(id, live, kind));
   if (stock) {
     h += opt(() => moneyFlowHtml(id));
-    h += opt(() => groupHtml(id, live, knownGroupRank(id, live)));
+    h += opt(() => groupHtml(id, live, knownGroupRank(id, live), knownGroupBreadth(id, live)));
   }
   h += boxSec(
     L('Whole market mood', 'حال و هوای کل بازار'),
@@ -316,17 +318,7 @@ export function renderStockPage(): void {
       /* a section that cannot wire stays as drawn */
     }
   }
-  const rankBox = byId('infRank');
-  if (rankBox?.dataset.wait) {
-    // The rank scores the whole group: worked out after the page shows, then kept.
-    groupRankSliced(id, liveSeriesOf(id)).then(
-      (r) => {
-        const box = byId('infRank');
-        if (stillShows(page) && box) box.textContent = groupRankText(r);
-      },
-      () => {},
-    );
-  }
+  if (byId('infRank')?.dataset.wait || byId('infAbove')?.dataset.wait) void fillGroupRows(page);
   setTimeout(() => {
     if (!stillShows(page) || !byId('infMood')) return;
     marketMoodSliced().then(
@@ -337,6 +329,28 @@ export function renderStockPage(): void {
       () => {},
     );
   }, 30);
+}
+
+/** The group's scans, worked out after the page shows and kept; each written only to its own page. */
+async function fillGroupRows(page: Instrument): Promise<void> {
+  const id = String(page.ins);
+  const set = (cid: string, text: string) => {
+    const box = byId(cid);
+    if (stillShows(page) && box) {
+      box.textContent = text;
+      delete box.dataset.wait;
+    }
+  };
+  try {
+    const r = await groupScansSliced(id, liveSeriesOf(id), (b) => {
+      const [above, pe] = groupBreadthTexts(b);
+      set('infAbove', above);
+      set('infPeRank', pe);
+    });
+    set('infRank', groupRankText(r));
+  } catch {
+    /* the rows keep their marks; the next open tries again */
+  }
 }
 
 /** Opens the chart of the page's instrument, or of its ratio to a base ("grp" for its group index). */

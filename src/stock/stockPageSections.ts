@@ -13,8 +13,6 @@ import { fundBubble, fundNav } from '../core/fundValues.ts';
 import { shareCount } from '../core/fundamentals.ts';
 import { moneyFlowRows } from '../core/moneyFlow.ts';
 import { groupCodeOf, groupName } from '../core/groups.ts';
-import { savedDailyIds } from '../core/history/files.ts';
-import { allStocks } from '../core/state.ts';
 import { currentWatchlist } from '../core/watchlists.ts';
 import { helpButtonHtml } from '../chart/panels/help.ts';
 import { langDigits } from './langDigits.ts';
@@ -41,6 +39,7 @@ import { storedStockInfo, type StockInfo } from './stockInfo.ts';
 import { epsOf } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { zqStockStats, ZQ_MONTHS, type ZqStats } from './tzstats.ts';
+import type { GroupBreadth } from './groupScan.ts';
 
 const L = pickLang;
 const e = escHtml;
@@ -637,15 +636,7 @@ export function moneyFlowHtml(id: string): string {
 
 // ---------- in its group ----------
 
-export function groupStockIds(code: string): string[] {
-  const saved = savedDailyIds();
-  const out: string[] = [];
-  for (const r of allStocks?.list ?? []) {
-    const id = r && r.ins != null ? String(r.ins) : '';
-    if (id && saved.has(id) && groupCodeOf(id) === code) out.push(id);
-  }
-  return out;
-}
+export { groupStockIds } from './groupScan.ts';
 
 const ROT_CLS: Record<Rotation, string> = { Leading: 'up', Weakening: 'rotWeak', Improving: 'rotImp', Lagging: 'dn' };
 
@@ -655,26 +646,29 @@ export function groupRankText(rank: { rank: number; count: number } | null | und
   return rank ? langDigits(rank.rank + ' ' + L('of', 'از') + ' ' + rank.count) : '-';
 }
 
-export function groupHtml(id: string, live: LiveSeries, rank: { rank: number; count: number } | null | undefined): string {
+/** The breadth's two texts: the share above the 50-day average and the rank by P/E. */
+export function groupBreadthTexts(b: GroupBreadth | null | undefined): [string, string] {
+  if (b === undefined) return ['…', '…'];
+  if (!b) return ['-', '-'];
+  return [
+    b.counted ? langDigits(Math.round((b.above / b.counted) * 100) + '% (' + b.above + ' ' + L('of', 'از') + ' ' + b.counted + ')') : '-',
+    b.peRank > 0 ? langDigits(b.peRank + ' ' + L('of', 'از') + ' ' + b.peCount) : '-',
+  ];
+}
+
+/** A value the page fills in once it is worked out: marked while it waits. */
+const laterCell = (cid: string, text: string, waits: boolean): string =>
+  '<span id="' + cid + '"' + (waits ? ' data-wait="1"' : '') + '>' + e(text) + '</span>';
+
+export function groupHtml(
+  id: string,
+  live: LiveSeries,
+  rank: { rank: number; count: number } | null | undefined,
+  breadth: GroupBreadth | null | undefined,
+): string {
   const code = groupCodeOf(id);
   if (!code) return '';
-  const ids = groupStockIds(code);
-  let above = 0;
-  let counted = 0;
-  const pes: [string, number][] = [];
-  for (const sid of ids) {
-    const bs = baseSeries(sid);
-    if (!bs || bs.c.length < 50) continue;
-    let s = 0;
-    for (let i = bs.c.length - 50; i < bs.c.length; i++) s += bs.c[i]!;
-    counted++;
-    const last = bs.c[bs.c.length - 1]!;
-    if (last > s / 50) above++;
-    const eps = epsOf(sid);
-    if (eps && eps > 0 && last > 0) pes.push([sid, last / eps]);
-  }
-  pes.sort((a, b) => a[1] - b[1]);
-  const peRank = pes.findIndex((p) => p[0] === id);
+  const [aboveT, peT] = groupBreadthTexts(breadth);
   const g = groupIndexOf(id);
   const gLive = g ? baseSeries(g) : null;
   const rotG = g ? relativeRotation(liveSeriesOf(g), baseSeries(TOTAL_INDEX_ID)) : null;
@@ -685,16 +679,10 @@ export function groupHtml(id: string, live: LiveSeries, rank: { rank: number; co
     '<table class="kvTab">' +
       kvRow(
         L('Group stocks above their 50-day average', 'سهم‌های گروه بالای میانگین ۵۰ روزه'),
-        counted ? e(langDigits(Math.round((above / counted) * 100) + '% (' + above + ' ' + L('of', 'از') + ' ' + counted + ')')) : '-',
+        laterCell('infAbove', aboveT, breadth === undefined),
       ) +
-      kvRow(
-        L('Rank by value score in the group', 'رتبهٔ ارزندگی در گروه'),
-        '<span id="infRank"' + (rank === undefined ? ' data-wait="1"' : '') + '>' + e(groupRankText(rank)) + '</span>',
-      ) +
-      kvRow(
-        L('Rank by P/E (lowest first)', 'رتبهٔ P/E (کمترین اول)'),
-        peRank >= 0 ? e(langDigits(peRank + 1 + ' ' + L('of', 'از') + ' ' + pes.length)) : '-',
-      ) +
+      kvRow(L('Rank by value score in the group', 'رتبهٔ ارزندگی در گروه'), laterCell('infRank', groupRankText(rank), rank === undefined)) +
+      kvRow(L('Rank by P/E (lowest first)', 'رتبهٔ P/E (کمترین اول)'), laterCell('infPeRank', peT, breadth === undefined)) +
       kvRow(L('Group against the total index', 'گروه نسبت به شاخص کل'), rot(rotG)) +
       kvRow(L('Stock against its group', 'سهم نسبت به گروهش'), rot(rotS)) +
       '</table>' +

@@ -334,7 +334,7 @@ export function renderStockPage(): void {
 /** The group's scans, worked out after the page shows and kept; each written only to its own page. */
 async function fillGroupRows(page: Instrument): Promise<void> {
   const id = String(page.ins);
-  const set = (cid: string, text: string) => {
+  const putGroupCell = (cid: string, text: string) => {
     const box = byId(cid);
     if (stillShows(page) && box) {
       box.textContent = text;
@@ -344,10 +344,10 @@ async function fillGroupRows(page: Instrument): Promise<void> {
   try {
     const r = await groupScansSliced(id, liveSeriesOf(id), (b) => {
       const [above, pe] = groupBreadthTexts(b);
-      set('infAbove', above);
-      set('infPeRank', pe);
+      putGroupCell('infAbove', above);
+      putGroupCell('infPeRank', pe);
     });
-    set('infRank', groupRankText(r));
+    putGroupCell('infRank', groupRankText(r));
   } catch {
     /* the rows keep their marks; the next open tries again */
   }

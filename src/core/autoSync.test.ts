@@ -70,6 +70,15 @@ describe('automatic sync', () => {
     expect(spies.update).toHaveBeenCalledTimes(2);
   });
 
+  it('a Stop during the pack ends the sync there, without Update everything', async () => {
+    spies.pack.mockRejectedValue(new Error('stopped'));
+    await autoSync('fg');
+    expect(spies.update).not.toHaveBeenCalled();
+    expect(settings.packKey).toBe('old');
+    expect(bar().hidden).toBe(true);
+    expect(syncState.busy).toBe(false);
+  });
+
   it.each([
     ['fg', 0],
     ['online', 0],

@@ -80,8 +80,12 @@ export async function autoSync(mode: SyncMode): Promise<void> {
         await loadMarketPack((n) => bar(pickLang('Market file: ' + n + ' symbols…', 'فایل بازار: ' + langDigits(n) + ' نماد…'), 'busy'));
         settings.packKey = key;
         saveSettings();
-      } catch {
-        /* ordinary downloads follow */
+      } catch (e) {
+        // Stopped by the user: the sync ends here; any other failure leaves ordinary downloads.
+        if (e instanceof Error && e.message === 'stopped') {
+          skipped = true;
+          return;
+        }
       }
     }
     bar(pickLang('Updating…', 'در حال به‌روز کردن…'), 'busy');

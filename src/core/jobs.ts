@@ -1,11 +1,18 @@
 import { bridge } from './bridge.ts';
 import { byId } from './dom.ts';
+import { langDigits, pickLang } from './lang.ts';
 
 // The one long data job that may run at a time; Stop buttons set its flag.
 export type Job = { name: string; stop: boolean; reason?: string };
 
 export let curJob: Job | null = null;
 export let lastJobStatus = '';
+
+/** Called as a job's progress moves, so lines that count saved files can follow it. */
+const progressHooks: (() => void)[] = [];
+export function onJobProgress(fn: () => void): void {
+  progressHooks.push(fn);
+}
 
 /** Called when a job ends, so screens that show job controls can draw themselves again. */
 const endHooks: (() => void)[] = [];
@@ -83,5 +90,12 @@ export function showJobProgress(done: number, total: number, sym = ''): void {
   bar.setAttribute('role', 'progressbar');
   bar.setAttribute('aria-valuenow', String(pct));
   const txt = bar.querySelector('small');
-  if (txt) txt.textContent = done + ' / ' + total + (sym ? ' · ' + sym : '');
+  if (txt) txt.textContent = pickLang(done + ' / ' + total, langDigits(done) + ' از ' + langDigits(total)) + (sym ? ' · ' + sym : '');
+  for (const fn of progressHooks) {
+    try {
+      fn();
+    } catch {
+      /* a screen that cannot follow the progress catches up at the end */
+    }
+  }
 }

@@ -158,6 +158,29 @@ describe('loading the market pack', () => {
     expect(curJob).toBeNull();
   });
 
+  it.each(['native', 'fetched'])('Stop ends the load between two parts, keeping what was merged whole (%s)', async (route) => {
+    const pack = packText();
+    if (route === 'native') {
+      nativeRoute(pack);
+      const read = fb.readPackPart!;
+      // Small parts, so the stop lands with most of the pack still unread.
+      fb.readPackPart = (name: string, start: number) => read(name, start, 2000);
+    } else fb.answer('all-daily.txt', { body: pack });
+    const p = loadMarketPack((k) => {
+      if (k >= 3 && curJob) curJob.stop = true;
+    });
+    await expect(p).rejects.toThrow('stopped');
+    expect(curJob).toBeNull();
+    expect(fb.files.has(PACK_TMP)).toBe(false);
+    const merged = whole.map((_, i) => savedRows(stockId(i)));
+    const got = merged.filter((r) => r !== null).length;
+    expect(got).toBeGreaterThanOrEqual(3);
+    expect(got).toBeLessThan(N);
+    merged.forEach((r, i) => {
+      if (r) expect(r, 'stock ' + i).toEqual(whole[i]);
+    });
+  });
+
   it('refuses in a web build without the file calls', async () => {
     removeFakeBridge();
     fb = installFakeBridge({ web: true });

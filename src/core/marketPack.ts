@@ -98,6 +98,9 @@ function removeTmp(): void {
   }
 }
 
+/** Set by the Stop buttons while the pack holds the job slot. */
+const stopped = (): boolean => !!curJob?.stop;
+
 /** The native route: download to a file, then decode it part by part. */
 export async function loadPackNative(progress?: ((n: number) => void) | null): Promise<number> {
   const base = await chooseDataServer();
@@ -113,6 +116,12 @@ export async function loadPackNative(progress?: ((n: number) => void) | null): P
   let first = true;
   for (;;) {
     await nextTurn();
+    // Stop ends the load between two parts; every instrument merged so far stays whole.
+    if (stopped()) {
+      removeTmp();
+      finishLoad();
+      throw new Error('stopped');
+    }
     let ans: string | null | undefined;
     try {
       ans = b?.readPackPart?.(PACK_TMP, offset, PACK_PART_CHARS);
@@ -163,6 +172,10 @@ async function loadPackFetched(progress?: ((n: number) => void) | null): Promise
     pos = stop;
     progress?.(count);
     await nextTurn();
+    if (stopped() && pos < body.length) {
+      finishLoad();
+      throw new Error('stopped');
+    }
   }
   finishLoad();
   return count;
@@ -171,7 +184,7 @@ async function loadPackFetched(progress?: ((n: number) => void) | null): Promise
 /**
  * Merges the data server's pack into the saved histories; resolves to the count merged. Rejects
  * "busy" while another long job runs: the pack takes the job slot, so nothing else writes the
- * histories at the same time.
+ * histories at the same time. A Stop while it runs rejects "stopped".
  */
 export async function loadMarketPack(progress?: ((n: number) => void) | null): Promise<number> {
   if (curJob) throw new Error('busy');

@@ -62,8 +62,9 @@ export async function getOfflineData(): Promise<void> {
       pickLang(n + ' symbols saved from the market file. Now the rest…', langDigits(n) + ' نماد از فایل بازار ذخیره شد. حالا بقیه…'),
       5000,
     );
-  } catch {
-    /* without the pack every history comes by its own download */
+  } catch (e) {
+    // The user's Stop ends it all; any other failure leaves every history to its own download.
+    if (e instanceof Error && e.message === 'stopped') return;
   }
   startFullDownload();
 }

@@ -30,7 +30,7 @@ import { comingSoon } from '../coming.ts';
 import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
 import { activeTool } from '../state.ts';
 import { downloadStatusText } from '../offlineView.ts';
-import { curJob, onJobEnd } from '../jobs.ts';
+import { curJob, onJobEnd, onJobProgress } from '../jobs.ts';
 import { updateEverything, setUpdateHooks } from '../jobs/updateAll.ts';
 import { setLiveHooks } from '../live.ts';
 import { formulaSearch } from './formulaSearch.ts';
@@ -332,6 +332,14 @@ export function wireSymbolsPanel(): void {
     extraAlerts: [() => checkPeakAlerts()],
   });
   onJobEnd(renderStatus);
+  // The stock count follows a running job, at most every 2 s: it lists the saved files.
+  let countAt = 0;
+  onJobProgress(() => {
+    if (Date.now() - countAt < 2000 || !isPanelShown('listPanel')) return;
+    countAt = Date.now();
+    const st = byId('stockStatus');
+    if (st) st.textContent = downloadStatusText();
+  });
   byId('panes')?.addEventListener('pointerdown', () => {
     pointerHeld = true;
   });

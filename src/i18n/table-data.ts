@@ -139,6 +139,7 @@ export const FA_DATA: Record<string, string> = {
   'read': 'خواندن فایل بازار ممکن نشد',
   'busy': 'دریافت دیگری در جریان است',
   'web': 'فایل بازار در نسخهٔ وب گرفته نمی‌شود',
+  'stopped': 'متوقف شد',
 
   // live prices
   'Live': 'زنده',

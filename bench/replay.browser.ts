@@ -4,29 +4,19 @@
 // - a keep-view redraw with four charts (the main one and three cells) against four single-chart
 //   keep-view redraws.
 // Run: npx tsx bench/replay.browser.ts
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import { peerName } from './lib.ts';
-import { findChromium } from '../host/chromium.ts';
+import { median, openBenchPage, srcPath } from './browserPage.ts';
 
 const LWC = peerName('lightweight-charts');
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const WORK = path.join(ROOT, 'node_modules', '.cache', 'replay-bench');
-const SRC = path.join(WORK, 'src');
-const OUT = path.join(WORK, 'dist');
+const NAME = 'replay-bench';
 const BARS = Number(process.env.REPLAY_BARS) || 5000;
 const REPS = Number(process.env.REPLAY_REPS) || 21;
 
-const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
+const rel = (p: string): string => srcPath(NAME, p);
 
 // The page's own layout of the chart column, cut to what the panes and the cells need.
-const html = `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%;background:#131722}
+const style = `html,body{margin:0;height:100%;background:#131722}
 #chartCol{position:absolute;inset:0;display:flex;flex-direction:column}
 #chartCol.mc4{display:grid;grid-template-columns:1fr 1fr;grid-template-rows:1fr 1fr}
 #chartCol.mc4>#mcGrid{display:contents}
@@ -36,10 +26,9 @@ html,body{margin:0;height:100%;background:#131722}
 .pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
 .sep{height:5px}.hidden{display:none!important}
 .mcCell{min-width:0;min-height:0;display:flex;flex-direction:column}
-.mcHead{height:28px;display:flex}.mcChart{flex:1 1 auto;min-height:0;position:relative}
-</style></head><body><div id="chartCol"><div id="mainCell"><div id="panes"></div><div id="emptyMsg"></div></div>
-<div id="mcGrid" class="hidden"></div></div>
-<script type="module" src="./entry.ts"></script></body></html>`;
+.mcHead{height:28px;display:flex}.mcChart{flex:1 1 auto;min-height:0;position:relative}`;
+const body = `<div id="chartCol"><div id="mainCell"><div id="panes"></div><div id="emptyMsg"></div></div>
+<div id="mcGrid" class="hidden"></div></div>`;
 
 const entry = `
 import { setSettings, defaultSettings, settings } from '${rel('src/core/settings.ts')}';
@@ -112,48 +101,10 @@ window.bench = {
 };
 `;
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 async function main(): Promise<void> {
-  fs.rmSync(WORK, { recursive: true, force: true });
-  fs.mkdirSync(SRC, { recursive: true });
-  fs.writeFileSync(path.join(SRC, 'index.html'), html);
-  fs.writeFileSync(path.join(SRC, 'entry.ts'), entry);
-  await build({
-    configFile: false,
-    root: SRC,
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-  });
-  const server = http.createServer((req, res) => {
-    const name = path.join(OUT, decodeURIComponent((req.url ?? '/').split('?')[0]!).replace(/^\/+/, '') || 'index.html');
-    if (!name.startsWith(OUT) || !fs.existsSync(name) || fs.statSync(name).isDirectory()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html' });
-    fs.createReadStream(name).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    headless: true,
-    args: [...found.args, '--disable-gpu'],
-  });
   type Bench = Record<string, (a?: unknown) => Promise<unknown>>;
+  const { page, close } = await openBenchPage(NAME, style, body, entry);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.log('page error: ' + e.message));
-    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
     const call = (fn: string, arg?: unknown) =>
       page.evaluate(([f, a]) => (window as unknown as { bench: Bench }).bench[f as string]!(a), [fn, arg] as const);
     const run = async (fn: string) => {
@@ -193,9 +144,7 @@ async function main(): Promise<void> {
       `  ratio four-chart replay step / four single replay steps: ${(gridFwd.total / (4 * fwd.total)).toFixed(2)} (aim 1.0 or less)`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    fs.rmSync(WORK, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -145,12 +145,12 @@ const [moodMs, moodGap] = await sliced(() => marketMoodSliced());
 const [rankMs, rankGap] = await sliced(() => groupScansSliced(STOCK, liveSeriesOf(STOCK)));
 
 const row = (label: string, ms: number) =>
-  console.log(label.padEnd(44) + ms.toFixed(1).padStart(8) + ' ms   ×' + (ms / html).toFixed(2) + ' of the HTML string');
-console.log('page HTML string alone (peer), warm'.padEnd(44) + html.toFixed(1).padStart(8) + ' ms');
+  console.log(label.padEnd(52) + ms.toFixed(1).padStart(8) + ' ms   ×' + (ms / html).toFixed(2) + ' of the HTML string');
+console.log('page HTML string alone (peer), warm'.padEnd(52) + html.toFixed(1).padStart(8) + ' ms');
 row('first open, cold caches', first);
 row('open again, cached', cached);
 row('full card drawn', card);
 const scan = (label: string, ms: number, gap: number) =>
-  console.log(label.padEnd(44) + ms.toFixed(1).padStart(8) + ' ms   longest stretch without a yield ' + gap.toFixed(1) + ' ms');
+  console.log(label.padEnd(52) + ms.toFixed(1).padStart(8) + ' ms   longest stretch without a yield ' + gap.toFixed(1) + ' ms');
 scan('market mood over ' + MANY + ' stocks, cold', moodMs, moodGap);
 scan('group breadth and rank over its 35 stocks, cold', rankMs, rankGap);

@@ -68,6 +68,26 @@ describe('Update everything in the page', () => {
     await page.close();
   });
 
+  it('the offline banner shows while the network is away, with the newest saved day, and goes when it returns', async () => {
+    const tp = await app.open();
+    const { page } = tp;
+    expect(await page.isVisible('#offBar')).toBe(false);
+    // The web view loses the internet; the shell on this machine still answers (a browser set
+    // offline would also cut the page off from the shell, which a phone never does).
+    const setOnline = (on: boolean) =>
+      page.evaluate((v) => {
+        Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => v });
+        window.dispatchEvent(new Event(v ? 'online' : 'offline'));
+      }, on);
+    await setOnline(false);
+    await page.waitForSelector('#offBar.show');
+    expect(await page.textContent('#offBar')).toMatch(/^No internet · working from saved data up to \d{4}\/\d{2}\/\d{2}$/);
+    await setOnline(true);
+    await page.waitForFunction(() => !document.getElementById('offBar')!.classList.contains('show'));
+    expect(tp.errors()).toEqual([]);
+    await page.close();
+  });
+
   it('the Work offline view counts the stocks on the device at phone width', async () => {
     const tp = await app.open();
     const { page } = tp;

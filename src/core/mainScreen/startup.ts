@@ -196,6 +196,8 @@ function foregroundPath(): void {
   guarded('width', updateWidthClass);
   guarded('side', renderSideList);
   guarded('badge', updateAlertBadge);
+  // A page opened without a network says so at once, not at its first failed request.
+  guarded('offBar', () => showOfflineBar());
   guarded('alertJob', updateAlertJob);
   guarded('panelScroll', hookPanelScrollSave);
   guarded('notices', oneTimeNotices);

@@ -123,6 +123,8 @@ describe('line alerts in the page', () => {
     expect(line.k).toBe('hline');
     await page.click('#drawBar [data-act="alert"]');
     await page.waitForSelector('#al_ok');
+    // The dialog covers the chart, and the line's floating bar with it.
+    expect(await page.locator('#drawBar').isVisible()).toBe(false);
     expect(await page.locator('#al_dir option').first().getAttribute('value')).toBe('cross');
     await page.fill('#al_msg', 'over the top');
     await page.click('#al_ok');

@@ -307,6 +307,17 @@ describe('the text, coordinates and visibility tabs', () => {
     expect(current(d).b!.ts).toBe(utc(2024, 1, 5, 10, 30));
   });
 
+  it('names each point by its number, in Persian digits on a Persian page', () => {
+    const d = place({ k: 'trend', a: { ts: times[2]!, v: 10 }, b: { ts: times[8]!, v: 20 } });
+    const labels = () => [...document.querySelectorAll('#drawSetBody .crow .flbl')].map((e) => e.textContent);
+    openDrawSettings(d, 'coord');
+    expect(labels()).toEqual(['#1 price', '#2 price']);
+    cancelDrawSettings();
+    settings.lang = 'fa';
+    openDrawSettings(d, 'coord');
+    expect(labels()).toEqual(['قیمت #۱', 'قیمت #۲']);
+  });
+
   it('a horizontal line and the stop of a position have a price and no date', () => {
     const h = place({ k: 'hline', a: { ts: times[2]!, v: 10 } });
     openDrawSettings(h, 'coord');

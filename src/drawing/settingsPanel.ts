@@ -3,6 +3,7 @@ import { byId, escHtml } from '../core/dom.ts';
 import { pickLang } from '../core/lang.ts';
 import { isPanelShown, showOnly } from '../core/mainScreen/panels.ts';
 import { visFamilies } from '../chart/indicators/registry.ts';
+import { toFaDigits } from '../i18n/index.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
 import { colorGridHtml, hidePopover, lineStyleSample, lineStyles, markPicked, showPopover } from '../chart/popover.ts';
 import { themeColors } from '../chart/theme.ts';
@@ -274,7 +275,7 @@ function coordTabHtml(d: Drawing): string {
     const v = typeof r.a.v === 'number' && Number.isFinite(r.a.v) ? String(r.a.v) : '';
     h +=
       '<div class="row crow"><span class="flbl">' +
-      escHtml(pickLang(r.label + ' price', 'قیمت ' + r.label)) +
+      escHtml(pickLang(r.label + ' price', 'قیمت ' + toFaDigits(r.label))) +
       '</span><input type="number" inputmode="decimal" step="any" id="dc_v' +
       r.key +
       '" value="' +

@@ -152,6 +152,12 @@ describe('finding the chat', () => {
     fake.messaging.pushMessage(111, code, { username: 'sara' });
     fake.messaging.pushMessage(999, 'hello bot', { username: 'stranger' });
     expect(await findTelegramChat(code)).toEqual({ ok: true, chat: '111', name: 'sara' });
+    // Typed on a Persian keyboard, or in Arabic-Indic digits: the same code.
+    const typed = (digits: string) => code.replace(/\d/g, (d) => digits[Number(d)]!);
+    fake.messaging.pushMessage(222, typed('۰۱۲۳۴۵۶۷۸۹'), { username: 'reza' });
+    expect(await findTelegramChat(code)).toEqual({ ok: true, chat: '222', name: 'reza' });
+    fake.messaging.pushMessage(333, 'code: ' + typed('٠١٢٣٤٥٦٧٨٩'), { username: 'ali' });
+    expect(await findTelegramChat(code)).toEqual({ ok: true, chat: '333', name: 'ali' });
     settings.lang = 'en';
     expect(await findTelegramChat('000000')).toMatchObject({ ok: false, err: expect.stringContaining('No message with the code yet') });
     fake.messaging.updates.length = 0;

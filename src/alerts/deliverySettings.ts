@@ -3,6 +3,7 @@
 // nothing typed or stored is ever read as markup; secrets sit in password fields.
 
 import { pickLang } from '../core/lang.ts';
+import { toFaDigits } from '../i18n/index.ts';
 import { saveSettings, settings } from '../core/settings.ts';
 import { alertStore } from './alertStore.ts';
 import { scheduleAlertSync } from './delivery.ts';
@@ -188,7 +189,7 @@ export function renderDeliverySettings(box: HTMLElement): void {
     box,
     L(
       '1. Make a bot with Telegram’s bot-making bot and paste its token here.\n2. Open your bot and send /start.\n3. Tap "Find my chat" and send the code it shows to your bot.',
-      '۱. با ربات سازنده‌ی ربات تلگرام یک ربات بساز و توکنش را اینجا بگذار.\n۲. ربات خودت را باز کن و /start بفرست.\n۳. «پیدا کردن گفت‌وگوی من» را بزن و کدی را که نشان می‌دهد برای ربات بفرست.',
+      '۱. با ربات سازنده‌ی ربات تلگرام یک ربات بساز و توکنش را اینجا بگذار.\n۲. ربات خودت را باز کن و \u2066/start\u2069 بفرست.\n۳. «پیدا کردن گفت‌وگوی من» را بزن و کدی را که نشان می‌دهد برای ربات بفرست.',
     ),
   );
   field(box, 'adTgBot', L('Bot token', 'توکن ربات'), str(tg.bot), { secret: true, placeholder: '123456789:AAH…' });
@@ -287,7 +288,7 @@ export function renderDeliverySettings(box: HTMLElement): void {
         pendingCode = { code: chatCode(), until: now + CODE_MS };
         say(
           L('Send this code to your bot in Telegram: ', 'این کد را در تلگرام برای ربات خودت بفرست: ') +
-            pendingCode.code +
+            L(pendingCode.code, toFaDigits(pendingCode.code)) +
             L('. Then tap "Find my chat" again.', '. بعد دوباره «پیدا کردن گفت‌وگوی من» را بزن.'),
           CODE_MS,
         );

@@ -2,6 +2,7 @@
 // a message, and finding the user's chat. Anyone who knows a bot's name can write to it, so the
 // chat is found by a one-time code the user sends, never by taking whoever wrote last.
 
+import { toAsciiDigits } from '../core/digits.ts';
 import { pickLang } from '../core/lang.ts';
 import { fetchText } from '../core/net.ts';
 import { svc } from '../core/serviceAddrs.ts';
@@ -89,14 +90,15 @@ export async function findTelegramChat(code: string): Promise<ChatFound> {
     )
     .filter((m): m is Msg => !!m && typeof m === 'object' && !!m.chat && typeof m.chat === 'object');
   const want = String(code ?? '').trim();
-  const hit = want ? [...msgs].reverse().find((m) => String(m.text ?? m.caption ?? '').includes(want)) : undefined;
+  // A Persian keyboard types the code in Persian digits.
+  const hit = want ? [...msgs].reverse().find((m) => toAsciiDigits(m.text ?? m.caption ?? '').includes(want)) : undefined;
   if (!hit) {
     if (!msgs.length)
       return {
         ok: false,
         err: pickLang(
           'No message yet. Open your bot in Telegram, send /start, then try again.',
-          'هنوز پیامی نرسیده. ربات خودت را در تلگرام باز کن، /start بفرست و دوباره بزن.',
+          'هنوز پیامی نرسیده. ربات خودت را در تلگرام باز کن، \u2066/start\u2069 بفرست و دوباره بزن.',
         ),
       };
     return {

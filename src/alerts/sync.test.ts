@@ -13,7 +13,18 @@ import { defaultSettings, setSettings, settings } from '../core/settings.ts';
 import { setWatchItems } from '../core/state.ts';
 import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
 import { setAccountSyncHooks, signInWithPassword } from './account.ts';
-import { applySyncPayload, installSync, readSyncState, resetSyncRun, setSyncHooks, syncDigest, syncSnapshot, syncStep } from './sync.ts';
+import {
+  SYNC_FILE,
+  applySyncPayload,
+  installSync,
+  readSyncState,
+  resetSyncRun,
+  setSyncHooks,
+  showSyncLine,
+  syncDigest,
+  syncSnapshot,
+  syncStep,
+} from './sync.ts';
 
 let fake: FakeServices;
 let nb: FakeBridge;
@@ -179,5 +190,20 @@ describe('the payload', () => {
     expect(syncDigest('abc')).toBe(syncDigest('abc'));
     expect(syncDigest('abc')).not.toBe(syncDigest('abd'));
     expect(syncDigest('')).toBe((5381).toString(36) + (52711).toString(36) + '0');
+  });
+});
+
+describe('the last-sync line', () => {
+  it('shows the date, a blank and HH:MM, in Persian digits and the Jalali date in Persian', () => {
+    const el = document.createElement('p');
+    el.id = 'syncLine';
+    document.body.append(el);
+    writeJsonFile(SYNC_FILE, { on: true, rev: 1, dig: '', at: new Date(2025, 2, 21, 9, 5).getTime() });
+    showSyncLine();
+    expect(el.textContent).toBe('Last sync: 21/03/2025 09:05');
+    settings.lang = 'fa';
+    showSyncLine();
+    expect(el.textContent).toBe('آخرین همگام‌سازی: ۱۴۰۴/۰۱/۰۱ ۰۹:۰۵');
+    el.remove();
   });
 });

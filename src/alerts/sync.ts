@@ -303,17 +303,13 @@ export function resetSyncRun(): void {
   dialogShown = false;
 }
 
+/** The local date and HH:MM with a blank between them; Persian digits and the Jalali date in Persian. */
 function dateTime(ms: number): string {
   try {
     const d = new Date(ms);
-    const t = d.toLocaleString(settings.lang === 'en' ? 'en-GB' : 'fa-IR-u-ca-persian', {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    return t;
+    const locale = settings.lang === 'en' ? 'en-GB' : 'fa-IR-u-ca-persian';
+    const day = d.toLocaleDateString(locale, { year: 'numeric', month: '2-digit', day: '2-digit' });
+    return day + ' ' + d.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   } catch {
     return '';
   }

@@ -227,7 +227,10 @@ function settingsHtml(): string {
     ) +
     '<br>' +
     escHtml(
-      pickLang('Charts drawn with Lightweight Charts™ by TradingView.', 'نمودارها با \u2068Lightweight Charts™\u2069 ساخت TradingView رسم می‌شوند.'),
+      pickLang(
+        'Charts drawn with Lightweight Charts™ by TradingView.',
+        'نمودارها با \u2068Lightweight Charts™\u2069 ساخت TradingView رسم می‌شوند.',
+      ),
     ) +
     '</p>';
   return h;

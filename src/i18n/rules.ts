@@ -26,7 +26,7 @@ export const FA_RX: FaRule[] = [
   // the clock line of the header
   { re: /^([0-9]+:[0-9]+(?::[0-9]+)?) Tehran$/, to: '$1 تهران' },
   // the product name with its version
-  { re: /^Tarsivo v(\S+)$/, to: 'تارسیو نسخهٔ $1' },
+  { re: /^Velmora v(\S+)$/, to: 'ولمورا نسخهٔ $1' },
   { re: new RegExp(`^${N} stocks$`), to: '$1 سهم' },
   { re: new RegExp(`^${N} days$`), to: '$1 روز' },
   { re: new RegExp(`^${N} symbols$`), to: '$1 نماد' },

@@ -12,7 +12,7 @@ describe('whole-text rules', () => {
     [3, '1,234 of 5,678 stocks', '1,234 از 5,678 سهم'],
     [4, 'Add all 25 to my list', 'افزودن هر 25 به فهرست من'],
     [5, '12:30:05 Tehran', '12:30:05 تهران'],
-    [6, 'Tarsivo v2.4.1', 'تارسیو نسخهٔ 2.4.1'],
+    [6, 'Velmora v2.4.1', 'ولمورا نسخهٔ 2.4.1'],
     [7, '640 stocks', '640 سهم'],
     [8, '1,200 days', '1,200 روز'],
     [9, '33 symbols', '33 نماد'],
@@ -64,9 +64,9 @@ describe('whole-text rules', () => {
   });
 
   it('captured parts go in as captured, "$" and all', () => {
-    expect(faRx('Tarsivo v1.$2')).toBe('تارسیو نسخهٔ 1.$2');
-    expect(faRx('Tarsivo v$1$&')).toBe('تارسیو نسخهٔ $1$&');
-    expect(faRx("Tarsivo v$'x")).toBe("تارسیو نسخهٔ $'x");
+    expect(faRx('Velmora v1.$2')).toBe('ولمورا نسخهٔ 1.$2');
+    expect(faRx('Velmora v$1$&')).toBe('ولمورا نسخهٔ $1$&');
+    expect(faRx("Velmora v$'x")).toBe("ولمورا نسخهٔ $'x");
   });
 
   it('writes captured numbers in Persian digits, keeping their commas', () => {
@@ -253,7 +253,7 @@ describe('stability', () => {
       '3 of 4 stocks',
       'Add all 5 to my list',
       '9:05 Tehran',
-      'Tarsivo v1.0-beta',
+      'Velmora v1.0-beta',
       '5 stocks',
       '6 days',
       '7 symbols',

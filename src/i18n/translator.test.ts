@@ -133,15 +133,15 @@ describe('faStart', () => {
   });
 
   it('writes a translated text as text, never as markup', async () => {
-    document.body.innerHTML = '<p id="p">Tarsivo v&lt;img/src=x/onerror=alert(1)&gt;</p>';
+    document.body.innerHTML = '<p id="p">Velmora v&lt;img/src=x/onerror=alert(1)&gt;</p>';
     faStart();
     const p = document.getElementById('p')!;
-    expect(p.textContent).toBe('تارسیو نسخهٔ <img/src=x/onerror=alert(1)>');
+    expect(p.textContent).toBe('ولمورا نسخهٔ <img/src=x/onerror=alert(1)>');
     expect(p.querySelector('img')).toBeNull();
-    p.textContent = 'Tarsivo v<b>x</b>';
+    p.textContent = 'Velmora v<b>x</b>';
     await settle();
     expect(p.childElementCount).toBe(0);
-    expect(p.textContent).toBe('تارسیو نسخهٔ <b>x</b>');
+    expect(p.textContent).toBe('ولمورا نسخهٔ <b>x</b>');
   });
 
   it('a second start walks again but adds no second observer', async () => {

@@ -1,7 +1,7 @@
 import { byId } from '../dom.ts';
 import { settings, saveSettings } from '../settings.ts';
 import { allStocks, currentInstrument } from '../state.ts';
-import { pickLang } from '../lang.ts';
+import { langDigits, pickLang } from '../lang.ts';
 import { showToast } from '../toast.ts';
 import { builtinTable, isRatioId, isTseCode, resolveInstrument, totalIndex, type Instrument } from '../instruments.ts';
 import { makeRatioIns, ratioSides } from '../ratioIds.ts';
@@ -214,7 +214,7 @@ export function renderAssetsBox(): void {
     box.appendChild(
       symGroup(
         pickLang('World commodities: oil, gas, copper, grains, coffee, sugar… (', 'کالاهای جهانی: نفت، گاز، مس، غلات، قهوه، شکر… (') +
-          comm.length +
+          langDigits(comm.length) +
           ')',
         (body) => {
           for (const r of comm) renderSymbolRow(r, body);
@@ -301,7 +301,7 @@ export function renderIndicesBox(): void {
   row.append(str, all, load);
   box.appendChild(row);
   box.appendChild(
-    symGroup(pickLang('All indices (', 'همهٔ شاخص‌ها (') + list.length + ')', (body) => {
+    symGroup(pickLang('All indices (', 'همهٔ شاخص‌ها (') + langDigits(list.length) + ')', (body) => {
       for (const r of list) renderSymbolRow(r, body);
     }),
   );
@@ -344,7 +344,7 @@ export function renderOthersBox(): void {
     const members = all.filter((o) => o.kind === k.code);
     if (!members.length) continue;
     box.appendChild(
-      symGroup(othKindName(k.code) + ' (' + members.length + ')', (body) => {
+      symGroup(othKindName(k.code) + ' (' + langDigits(members.length) + ')', (body) => {
         if (k.code === 'k_saffcert') {
           for (const g of saffronGradesFound()) renderSymbolRow({ ins: 'sf_' + g, sym: saffronGradeName(g), name: '' }, body);
         }

@@ -8,10 +8,13 @@ import { runInNewContext } from 'node:vm';
 import { markFileChanged } from '../src/core/storage.ts';
 import { mergeDaily } from '../src/core/history/daily.ts';
 import { defaultSettings } from '../src/core/settings.ts';
-import { numToDay } from '../src/core/calc/jalali.ts';
+import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
 import { seededRandom } from './lib.ts';
+
+// Days from 1900 on: a history of 100,000 days still ends before 2200, the last day a file may hold.
+const FIRST_DAY = dayNum(19000101);
 
 function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
@@ -23,7 +26,7 @@ function makeRows(n: number): DailyRow[] {
     const ref = i % 250 === 249 ? Math.round(prev / 2) : prev;
     if (ref !== prev) c = Math.round(c / 2);
     const o = Math.round((ref + c) / 2);
-    rows.push([numToDay(i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c + 1, i % 97 === 0 ? null : 1000 + i, ref]);
+    rows.push([numToDay(FIRST_DAY + i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c + 1, i % 97 === 0 ? null : 1000 + i, ref]);
   }
   return rows;
 }
@@ -86,26 +89,50 @@ for (const n of [5_000, 100_000]) {
   if (n === 5_000) console.log(`  keep-view model work ${warm <= 16 ? 'within' : 'OVER'} one frame (16 ms)`);
 }
 
-// Growth: the cold build at ten times the rows each step (linear growth reads 10.0).
-console.log('\ncold build by history length (x = time / time at a tenth of the rows; linear is 10)');
-let before = 0;
-for (const n of [1_000, 10_000, 100_000, 1_000_000]) {
-  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: makeRows(n) } } });
-  clearModelCache();
-  const reps = n >= 1_000_000 ? 2 : n >= 100_000 ? 4 : 20;
-  buildChartModel(ins, settings, '1D', 'main');
-  let best = Infinity;
-  for (let i = 0; i < reps; i++) {
-    markFileChanged('d_123456789.json');
-    const t0 = performance.now();
-    buildChartModel(ins, settings, '1D', 'main');
-    best = Math.min(best, performance.now() - t0);
+// Growth: the cold build at ten times the rows each step (linear growth reads 10.0). A daily file
+// cannot hold a million days (it ends in 2200), so that step is taken by a minute file: 5-minute
+// bars over the minute rows of six-hour days.
+function minuteDays(n: number): Record<string, number[][]> {
+  const days: Record<string, number[][]> = {};
+  let c = 1000;
+  for (let i = 0; i < n; i++) {
+    const d = String(numToDay(dayNum(20000101) + Math.floor(i / 360)));
+    const o = c;
+    c = Math.max(10, c + ((i * 7919) % 13) - 6);
+    (days[d] ??= []).push([540 + (i % 360), o, Math.max(o, c) + 1, Math.min(o, c) - 1, c, 10 + (i % 50)]);
   }
-  console.log(
-    `  ${n.toLocaleString('en').padStart(9)} rows: ${best.toFixed(1).padStart(8)} ms${before ? '  x' + (best / before).toFixed(1) : ''}`,
-  );
-  before = best;
+  return days;
 }
+
+function growth(label: string, sizes: number[], files: (n: number) => Record<string, unknown>, tf: string): void {
+  console.log(`\ncold build by history length, ${label} (x = time / time at a tenth of the rows; linear is 10)`);
+  let before = 0;
+  for (const n of sizes) {
+    installFakeBridge({ files: files(n) });
+    clearModelCache();
+    const reps = n >= 1_000_000 ? 3 : n >= 100_000 ? 4 : 20;
+    buildChartModel(ins, settings, tf, 'main');
+    let best = Infinity;
+    for (let i = 0; i < reps; i++) {
+      markFileChanged('d_123456789.json');
+      markFileChanged('i_123456789.json');
+      const t0 = performance.now();
+      buildChartModel(ins, settings, tf, 'main');
+      best = Math.min(best, performance.now() - t0);
+    }
+    console.log(
+      `  ${n.toLocaleString('en').padStart(9)} rows: ${best.toFixed(1).padStart(8)} ms${before ? '  x' + (best / before).toFixed(1) : ''}`,
+    );
+    before = best;
+  }
+}
+growth('daily rows, 1D', [1_000, 10_000, 100_000], (n) => ({ 'd_123456789.json': { at: 1, rows: makeRows(n) } }), '1D');
+growth(
+  'minute rows, 5m',
+  [10_000, 100_000, 1_000_000],
+  (n) => ({ 'd_123456789.json': { at: 1, rows: makeRows(10) }, 'i_123456789.json': { days: minuteDays(n) } }),
+  '5m',
+);
 
 // The heap over repeated saved prices: each save is a new file version; the bars of the old
 // versions must not stay behind. Measured after a full collection, against the heap after the

@@ -224,18 +224,34 @@ async function main(): Promise<void> {
     };
     const setInd = (mas: boolean) =>
       page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
+    // The JS heap after a full collection, less the heap of the page before any chart was drawn
+    // (the bench's own rows and the loaded code).
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const heap0 = await heap();
     const bare = await run('bare');
     console.log(`the bare ${LWC} page, ${BARS} bars, candles and volume: ${bare.total.toFixed(1)} ms to the painted frame`);
     const bareKeep = await run('bareKeep');
+    const bareHeap = (await heap()) - heap0;
     await page.evaluate(() => (window as unknown as { bench: { bareDone(): void } }).bench.bareDone());
+    const mib = (x: number) => (x / 1048576).toFixed(1) + ' MiB';
+    console.log(`the bare page's heap with its chart: ${mib(bareHeap)}`);
     console.log(
       `the bare page's live tick (update() of the newest candle and volume): ${bareKeep.total.toFixed(1)} ms to the painted frame`,
     );
     for (const mas of [false, true]) {
       await setInd(mas);
       const first = await run('first');
+      const ourHeap = (await heap()) - heap0;
       const keep = await run('keep');
       console.log(mas ? 'volume and two moving averages:' : "candles and volume (the bare page's series):");
+      console.log(
+        `  heap after the first draw: ${mib(ourHeap)}, ratio to the bare page's ${(ourHeap / bareHeap).toFixed(2)} (aim 1.5 or less)`,
+      );
       console.log(
         `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
       );

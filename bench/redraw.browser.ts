@@ -38,7 +38,7 @@ import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
 import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
 import { markFileChanged } from '${rel('src/core/storage.ts')}';
 import { mergeDaily } from '${rel('src/core/history/daily.ts')}';
-import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
+import { dayNum, numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';
 import { clearPanes } from '${rel('src/chart/panes.ts')}';
 import { switchTimeframe } from '${rel('src/chart/toolbar.ts')}';
@@ -50,7 +50,8 @@ const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
 for (let i = 0; i < ${BARS}; i++) {
   const o = c;
   c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.06)));
-  rows.push([numToDay(10000 + i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 1000 + (i % 500) * 10, o]);
+  // Days from 1900 on: 100,000 of them still end before 2200, the last day a history file holds.
+  rows.push([numToDay(dayNum(19000101) + i), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 1000 + (i % 500) * 10, o]);
 }
 localStorage.setItem('vl_d_123456789.json', JSON.stringify({ at: 1, rows }));
 setSettings({ ...defaultSettings(), lang: 'en', ind: [

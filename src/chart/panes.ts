@@ -408,7 +408,19 @@ type FeedMark = {
   n: number;
   vals: ArrayLike<number> | null;
   candles: ReadonlyArray<Candle | null> | null;
+  /** The newest point handed over: a tick that leaves it as it was does not hand it over again. */
+  last?: WPoint;
 };
+
+const samePoint = (a: WPoint | undefined, b: WPoint): boolean =>
+  !!a &&
+  a.time === b.time &&
+  a.value === b.value &&
+  a.open === b.open &&
+  a.high === b.high &&
+  a.low === b.low &&
+  a.close === b.close &&
+  a.color === b.color;
 const fed = new WeakMap<WSeries, FeedMark>();
 
 // The version of the bars of the redraw being fed (the model's `ver`), that of the one before,
@@ -477,7 +489,12 @@ export function feedPoints(
     if (drop > 0 ? from >= n : from >= prev.n - 1 && n - from <= MAX_TAIL) {
       try {
         if (drop > 0) popSeriesPoints(ws, drop);
-        for (let i = from; i < n; i++) updateSeriesPoint(ws, point(i));
+        for (let i = from; i < n; i++) {
+          const pt = point(i);
+          if (i === n - 1) mark.last = pt;
+          if (i === prev.n - 1 && samePoint(prev.last, pt)) continue;
+          updateSeriesPoint(ws, pt);
+        }
         fed.set(ws, mark);
         return;
       } catch {
@@ -488,6 +505,7 @@ export function feedPoints(
   const data: WPoint[] = new Array(n);
   for (let i = 0; i < n; i++) data[i] = point(i);
   setSeriesData(ws, data);
+  if (n) mark.last = data[n - 1];
   fed.set(ws, mark);
 }
 

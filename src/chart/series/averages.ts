@@ -75,9 +75,10 @@ export function smaOnFrom(
 ): { vals: Series; sums: Float64Array } | null {
   const n = winLen(len);
   if (from < 1 || from > was.vals.length || from > a.length) return null;
-  const vals = emptySeries(a.length);
+  const vals = new Float64Array(a.length);
   const sums = new Float64Array(a.length);
   vals.set(was.vals.subarray(0, from));
+  vals.fill(NaN, from);
   sums.set(was.sums.subarray(0, from));
   // The count before `from`: the values since the last empty one, at most n.
   let count = 0;

@@ -192,6 +192,20 @@ describe('symbol search', () => {
     expect(rows()).toEqual(['زر']);
   });
 
+  it('a fund found online joins the funds and certificates list', async () => {
+    fb.answer('GetInstrumentSearch', {
+      status: 200,
+      body: JSON.stringify({ instrumentSearch: [{ insCode: 12, lVal18AFC: 'عیار', lVal30: 'صندوق طلای عیار مفید' }] }),
+    });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'عیار';
+    const p = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p;
+    const { othersList } = await import('../otherInstruments.ts');
+    expect(othersList().map((o) => o.ins)).toContain('12');
+  });
+
   it('an online failure falls back to matching saved stocks, else shows the failure', async () => {
     fb.answer('GetInstrumentSearch', { status: 503, body: '' });
     const q = document.getElementById('q') as HTMLInputElement;

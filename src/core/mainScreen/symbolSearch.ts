@@ -4,7 +4,7 @@ import { pickLang } from '../lang.ts';
 import { normFa } from '../calc/normFa.ts';
 import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments.ts';
 import { otherIndices } from '../indexList.ts';
-import { othersList } from '../otherInstruments.ts';
+import { addOthers, othersList } from '../otherInstruments.ts';
 import { allStocks, watchItems, setPickingIndSymbol } from '../state.ts';
 import { currentWatchlist, addToWatch } from '../watchlists.ts';
 import { openSymbol } from './openSymbol.ts';
@@ -44,7 +44,8 @@ let hooks: SearchHooks = {
   formulaSearch: () => {},
   gridCellWaiting: () => false,
   giveGridCell: () => {},
-  addOthers: () => 0,
+  // funds and certificates among the results join the others list, as the market watch's do
+  addOthers: (recs) => addOthers(recs.map((r) => ({ ins: r.ins, sym: r.sym, name: r.name ?? '' }))),
   renderFundsBox: () => {},
   setRatioMult: () => {},
   endPickModes: () => {},

@@ -34,7 +34,7 @@ import { curJob, onJobEnd, onJobProgress } from '../jobs.ts';
 import { updateEverything, setUpdateHooks } from '../jobs/updateAll.ts';
 import { setLiveHooks } from '../live.ts';
 import { formulaSearch } from './formulaSearch.ts';
-import { renderQuickBox, renderRatioBox, renderAssetsBox } from './symbolsBoxes.ts';
+import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
 import { ratioSymbolsB } from '../../chart/panels/ratioSets.ts';
 import { checkPeakAlerts } from '../../stock/index.ts';
 import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
@@ -362,6 +362,7 @@ export function wireSymbolsPanel(): void {
       endGridPick();
     },
     renderPanel: renderSymbolsPanel,
+    renderFundsBox: renderOthersBox,
   });
   setOnWatchChanged(renderSymbolsPanel);
 }

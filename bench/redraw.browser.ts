@@ -221,7 +221,12 @@ async function main(): Promise<void> {
       for (let i = 0; i < REPS; i++) {
         all.push(await page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<number[]>> }).bench[f](), fn));
       }
-      return { total: median(all.map((x) => x[0])), sync: median(all.map((x) => x[1])), save: median(all.map((x) => x[2] ?? 0)) };
+      return {
+        total: median(all.map((x) => x[0])),
+        sync: median(all.map((x) => x[1])),
+        save: median(all.map((x) => x[2] ?? 0)),
+        all: all.map((x) => x[0]),
+      };
     };
     const setInd = (mas: boolean) =>
       page.evaluate((m) => (window as unknown as { bench: { setInd(m: boolean): void } }).bench.setInd(m), mas);
@@ -242,7 +247,7 @@ async function main(): Promise<void> {
     const mib = (x: number) => (x / 1048576).toFixed(1) + ' MiB';
     console.log(`the bare page's heap with its chart: ${mib(bareHeap)}`);
     console.log(
-      `the bare page's live tick (update() of the newest candle and volume): ${bareKeep.total.toFixed(1)} ms to the painted frame`,
+      `the bare page's live tick (update() of the newest candle and volume): ${bareKeep.total.toFixed(1)} ms to the painted frame (${bareKeep.sync.toFixed(1)} ms in the two update() calls)`,
     );
     for (const mas of [false, true]) {
       await setInd(mas);
@@ -257,12 +262,35 @@ async function main(): Promise<void> {
         `  first draw (rebuildPanes + redrawMainChart): ${first.total.toFixed(1)} ms (${first.sync.toFixed(1)} ms before the frame)`,
       );
       console.log(
-        `  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms of our work before the frame; the save before it ${keep.save.toFixed(1)} ms)`,
+        `  keep-view redraw: ${keep.total.toFixed(1)} ms (${keep.sync.toFixed(1)} ms before the frame, the widget's update() calls in it; the save before it ${keep.save.toFixed(1)} ms)`,
       );
       console.log(`  ratio keep-view / the bare page's update(): ${(keep.total / bareKeep.total).toFixed(2)} (aim 1.2 or less)`);
       console.log(`  ratio first draw / the bare ${LWC} page: ${(first.total / bare.total).toFixed(2)} (aim 1.5 or less)`);
       const sw = await run('sw');
       console.log(`  timeframe switch 1D <-> 1W: ${sw.total.toFixed(1)} ms to the painted frame (${sw.sync.toFixed(1)} ms before it)`);
+    }
+    // The live tick again, the bare page and ours taking turns over a few rounds, so a busy spell
+    // of the machine weighs on both sides alike.
+    const ROUNDS = 3;
+    const bareAll: number[] = [];
+    const oursAll: Record<string, number[]> = { plain: [], mas: [] };
+    for (let k = 0; k < ROUNDS; k++) {
+      bareAll.push(...(await run('bareKeep')).all);
+      await page.evaluate(() => (window as unknown as { bench: { bareDone(): void } }).bench.bareDone());
+      for (const mas of [false, true]) {
+        await setInd(mas);
+        await page.evaluate(() => (window as unknown as { bench: { first(): Promise<number[]> } }).bench.first());
+        oursAll[mas ? 'mas' : 'plain'].push(...(await run('keep')).all);
+      }
+    }
+    const b = median(bareAll);
+    console.log(`live tick, ${ROUNDS} rounds taking turns: the bare page's update() ${b.toFixed(1)} ms;`);
+    for (const [k, label] of [
+      ['plain', 'candles and volume'],
+      ['mas', 'volume and two moving averages'],
+    ] as const) {
+      const o = median(oursAll[k]);
+      console.log(`  keep-view, ${label}: ${o.toFixed(1)} ms, ratio ${(o / b).toFixed(2)} (aim 1.2 or less)`);
     }
   } finally {
     await browser.close();

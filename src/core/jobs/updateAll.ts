@@ -294,6 +294,8 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
   let frac = 0;
   let curText = '';
   const show = (t: string) => {
+    // once Stop is tapped, no step's progress writes over "Stopping…" until the run says how it ended
+    if (job.stop) return;
     const pct = Math.min(99, Math.round(((stepNo - 1 + frac) / count) * 100));
     showJobStatus('Step ' + stepNo + ' of ' + count + ' (' + pct + '%): ' + t + '…');
   };

@@ -23,6 +23,16 @@ describe('damaged daily rows read as the clean ones', () => {
     ['an infinite price (1e999 in the file)', [...clean, [20240111, 1, 1, 1, Number.POSITIVE_INFINITY, 1, 1, 1]]],
     ['a volume that is text', [...clean, [20240112, 1, 1, 1, 1, 1, 'x', 1]]],
     ['an object among the rows', [{ d: 20240105 }, ...clean, null]],
+    [
+      'days and prices just past their bounds',
+      [
+        ...[18991231, 20240001, 20240100, 20240132, 22010101].map((d) => [d, 1, 1, 1, 1, 1, 1, 1]),
+        ...clean,
+        [20240108, 1, Number.NEGATIVE_INFINITY, 1, 1],
+        [20240109, 1, 1, 1, Number.NaN],
+        [20240110, 1, 1, 1, 1, Number.NaN],
+      ],
+    ],
   ])('%s', (_, rows) => {
     expect(repairDailyRows(rows)).toEqual(clean);
   });
@@ -36,6 +46,8 @@ describe('damaged daily rows read as the clean ones', () => {
       [20200101, 1, 1, 1, 1],
       [20200102, 0, 0, 0, 0, 0, 0, 0],
       [20200420, -30, 1, -40, -37.6, -37.6, null, 18],
+      [20200421, -0, 1, 0, 1, undefined, undefined, undefined],
+      [22001231, 1, 1, 1, 1],
     ];
     expect(repairDailyRows(odd)).toBe(odd);
   });

@@ -17,20 +17,31 @@ export function isDayNumber(d: unknown): d is number {
 /** Any finite number: sources write 0 for a price they do not report (bar building skips a close
  *  that is not above 0), and a world future has closed below 0. */
 const isPrice = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
-const isOptional = (v: unknown): boolean => v === undefined || v === null || isPrice(v);
+
+// The checks of a row written out for speed: a history is looked over on every read and write,
+// and x - x is 0 exactly for a finite number.
+const finite = (v: unknown): boolean => typeof v === 'number' && v - v === 0;
+const finiteOrNone = (v: unknown): boolean => v == null || (typeof v === 'number' && v - v === 0);
 
 function isDailyRow(r: unknown): r is DailyRow {
+  if (!Array.isArray(r) || r.length < 5) return false;
+  const d = r[0];
+  if (typeof d !== 'number' || !(d >= 19000101 && d <= 22001231) || d % 1 !== 0) return false;
+  const md = d % 10000;
+  const m = (md - (md % 100)) / 100;
+  const day = md % 100;
   return (
-    Array.isArray(r) &&
-    r.length >= 5 &&
-    isDayNumber(r[0]) &&
-    isPrice(r[1]) &&
-    isPrice(r[2]) &&
-    isPrice(r[3]) &&
-    isPrice(r[4]) &&
-    isOptional(r[5]) &&
-    isOptional(r[6]) &&
-    isOptional(r[7])
+    m >= 1 &&
+    m <= 12 &&
+    day >= 1 &&
+    day <= 31 &&
+    finite(r[1]) &&
+    finite(r[2]) &&
+    finite(r[3]) &&
+    finite(r[4]) &&
+    finiteOrNone(r[5]) &&
+    finiteOrNone(r[6]) &&
+    finiteOrNone(r[7])
   );
 }
 

@@ -153,15 +153,15 @@ function dialogHtml(d: Drawing, choices: SourceChoice[], warnBlock: boolean, war
     if (brk && code === 'close')
       label = pickLang('Every break, when a bar closes across the line', 'هر شکست، وقتی کندلی آن طرف خط بسته شود');
     h +=
-      '<label class="row"><input type="radio" name="al_trig" id="alt_' +
+      '<label class="row chk"><input type="radio" name="al_trig" id="alt_' +
       code +
       '" value="' +
       code +
       '"' +
       (code === 'once' ? ' checked' : '') +
-      '> ' +
+      '><span>' +
       label +
-      '</label>';
+      '</span></label>';
   }
   if (brk) {
     h +=

@@ -206,6 +206,40 @@ describe('the cells', () => {
     expect(G.gridCells[0]!.lines).toHaveLength(1);
   });
 
+  it('a price saved as the app saves it (the bars patched in place) reaches the cell by its newest points', async () => {
+    // The daily writer is played here as it works (the module is stood in for in this file):
+    // the file is written, and the written rows stay in the read cache with the rows kept noted.
+    const Sto = await import('../core/storage.ts');
+    const F = await import('../core/history/files.ts');
+    const name = F.dailyFileName(SAIPA.ins);
+    let before: number[][] | null = null;
+    const saveDaily = (rows: number[][]) => {
+      const from = Sto.fileVersion(name);
+      const f = { rows, at: 1 };
+      Sto.writeJsonFile(name, f);
+      F.keepWrittenDaily(SAIPA.ins, f as never, before as never, from);
+      before = rows.map((r) => r.slice());
+    };
+    saveDaily(fixtureRows.map((r) => r.slice() as number[]));
+    // No line: the price alone tells that the bars changed.
+    S.settings.ind = [];
+    S.settings.mc = { n: 2, syms: [SAIPA] };
+    G.buildChartGrid();
+    const held = () => [rec.data.get(G.gridCells[0]!.main)!];
+    const rows = fixtureRows.map((r) => r.slice() as number[]);
+    for (const move of [40, -25]) {
+      const fed = rec.feeds;
+      rows[rows.length - 1]![4]! += move;
+      saveDaily(rows.map((r) => r.slice()));
+      G.refreshGridCells();
+      expect(rec.feeds).toBe(fed);
+      const tail = held();
+      expect((tail[0]!.at(-1) as { close: number }).close).toBe(rows[rows.length - 1]![4]);
+      G.buildChartGrid();
+      expect(held()).toEqual(tail);
+    }
+  });
+
   it('one download at a time per cell while it runs', () => {
     S.settings.mc = { n: 2, syms: [KHODRO] };
     G.buildChartGrid();

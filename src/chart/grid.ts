@@ -7,7 +7,7 @@ import { currentWatchItems } from '../core/watchlists.ts';
 import { totalIndex, type Instrument } from '../core/instruments.ts';
 import { downloadDaily } from '../core/history/daily.ts';
 import { storedRows } from './atoms.ts';
-import { buildChartModel, chartOptions, type ChartModel } from './model.ts';
+import { barsFromVersion, buildChartModel, chartOptions, type ChartModel } from './model.ts';
 import { addMainSeries } from './panes.ts';
 import { heikinAshi } from './series/barSeries.ts';
 import { seriesOptions } from './style.ts';
@@ -45,7 +45,7 @@ export type GridCell = {
   shown: string | null;
   loading: boolean;
   /** The bars and the shape (layout, chart type, theme) the cell's series were last fed from. */
-  fed: { bars: ChartModel['bars']; sig: string; lines: CellLine[]; n: number } | null;
+  fed: { bars: ChartModel['bars']; ver?: object; lastTime?: string | number; sig: string; lines: CellLine[]; n: number } | null;
 };
 
 export let gridCells: GridCell[] = [];
@@ -307,10 +307,13 @@ function feedCellTail(c: GridCell, m: ChartModel, lines: CellLine[], sig: string
   const common = Math.min(n, f.n);
   const lineFrom = linesAgreeUpTo(f.lines, lines, common);
   if (lineFrom < 0) return false;
-  const from = Math.min(cellBarsAgreeUpTo(f.bars, m.bars, common), lineFrom);
+  // The model's bar lists change in place on a live price; their version tells from where.
+  const known = barsFromVersion(m, f.ver);
+  const agree = known >= 0 ? Math.min(known, common) : f.bars === m.bars ? 0 : cellBarsAgreeUpTo(f.bars, m.bars, common);
+  const from = Math.min(agree, lineFrom);
   // Fewer points: only when all the others stay. More: from the newest fed point on, which keeps
   // its time (an update with a later time would add a point instead of replacing it).
-  if (n < f.n ? from < n : from < f.n - 1 || (from < f.n && f.bars[from]!.time !== m.bars[from]!.time)) return false;
+  if (n < f.n ? from < n : from < f.n - 1 || (from < f.n && f.lastTime !== m.bars[from]!.time)) return false;
   try {
     if (n < f.n) {
       popSeriesPoints(c.main, f.n - n);
@@ -332,8 +335,13 @@ function feedCellTail(c: GridCell, m: ChartModel, lines: CellLine[], sig: string
   } catch {
     return false;
   }
-  c.fed = { bars: m.bars, sig, lines, n };
+  c.fed = fedMark(m, sig, lines);
   return true;
+}
+
+function fedMark(m: ChartModel, sig: string, lines: CellLine[]): NonNullable<GridCell['fed']> {
+  const n = m.bars.length;
+  return { bars: m.bars, ver: m.ver, lastTime: n ? m.bars[n - 1]!.time : undefined, sig, lines, n };
 }
 
 export function fillGridCell(c: GridCell): void {
@@ -364,7 +372,8 @@ export function fillGridCell(c: GridCell): void {
   // the main chart, a live tick of another symbol), so nothing is handed to the widget again.
   const sig = [S.ins, settings.tf, settings.chartType, themeColors().up, themeColors().dn].join('|');
   const f = c.fed;
-  const same = n > 0 && f !== null && f.bars === m.bars && f.sig === sig && linesAgreeUpTo(f.lines, lines, n) === n;
+  const same =
+    n > 0 && f !== null && (f.ver ? f.ver === m.ver : f.bars === m.bars) && f.sig === sig && linesAgreeUpTo(f.lines, lines, n) === n;
   if (!same && !feedCellTail(c, m, lines, sig)) {
     dropLines(c);
     c.fed = null;
@@ -377,7 +386,7 @@ export function fillGridCell(c: GridCell): void {
     }
     if (n) {
       addOverlayLines(c, m, lines);
-      if (fedOk && c.lines.length === lines.length) c.fed = { bars: m.bars, sig, lines, n };
+      if (fedOk && c.lines.length === lines.length) c.fed = fedMark(m, sig, lines);
     }
   }
   if (n) {

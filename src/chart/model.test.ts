@@ -300,9 +300,15 @@ describe('indicators over a saved price', () => {
     { id: 's1', t: 'ma', p: { type: 'SMA', len: 1 } },
     { id: 'long', t: 'ma', p: { type: 'EMA', len: 200 } },
     { id: 'w', t: 'ma', p: { type: 'WMA', len: 10 } },
+    // Against a second symbol whose file stays as it is: its ratio bars are kept by the kind.
+    { id: 'rt', t: 'ratio', p: { b: { ins: '987654321', sym: 'B' }, view: 'line' } },
   ];
 
   it.each(saves)('%s: each result as a whole computation gives it, the averages carried on from the kept ones', (_, live) => {
+    saveDaily(
+      '987654321',
+      [...fixtureRows, ...live].map((r) => [r[0], 2, 2, 2, 2, 2, 100, 2] as DailyRow),
+    );
     const s = settingsWith(insts);
     buildChartModel(STOCK, s, '1D');
     const real = indTypes.ma;

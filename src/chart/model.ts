@@ -353,8 +353,14 @@ function keptResult(inst: IndicatorInstance, type: IndicatorType, m: ChartModel,
  * and timeframe built before, when that is known without comparing them; -1 when it is not.
  */
 export function barsKnownFrom(prev: ChartModel, m: ChartModel): number {
-  if (prev.ver && prev.ver === m.ver) return m.bars.length;
-  const step = prev.ver ? m.past?.find((x) => x.ver === prev.ver) : undefined;
+  return barsFromVersion(m, prev.ver);
+}
+
+/** The same for bars last seen at version `ver` (a model's `ver`). */
+export function barsFromVersion(m: ChartModel, ver: object | undefined): number {
+  if (!ver) return -1;
+  if (ver === m.ver) return m.bars.length;
+  const step = m.past?.find((x) => x.ver === ver);
   return step ? step.from : -1;
 }
 

@@ -107,6 +107,9 @@ export function spread(n: number, pos: Int32Array, vals: ArrayLike<number>): Ser
 // rebuilt from 2 × n bars each time.
 type RatioEntry = {
   atoms: ReadonlyArray<Bar>;
+  /** A's newest atom and count: the chart model changes its lists in place on a live price, always with a new newest atom. */
+  last: Bar | undefined;
+  len: number;
   rows: DailyRows;
   key: string;
   dayPos: unknown;
@@ -127,13 +130,21 @@ function ratioBars(
   // Minute ratios also read B's minute file, whose version the saved rows do not carry.
   const cacheable = !tf.intra;
   if (cacheable) {
-    const hit = ratioKept.find((e) => e.atoms === atoms && e.rows === rows && e.key === key && e.dayPos === dayPos);
+    const hit = ratioKept.find(
+      (e) =>
+        e.atoms === atoms &&
+        e.len === atoms.length &&
+        e.last === atoms[atoms.length - 1] &&
+        e.rows === rows &&
+        e.key === key &&
+        e.dayPos === dayPos,
+    );
     if (hit) return hit.bars;
   }
   const ra = tf.intra ? ratioIntraday(atoms, ratioSource.atomsOf(bId, rows, s, tf), o) : ratioDaily(atoms, dailyBars(rows, s), o);
   const bars = aggregate(ra, tf, dayPos);
   if (cacheable) {
-    ratioKept.unshift({ atoms, rows, key, dayPos, bars });
+    ratioKept.unshift({ atoms, last: atoms[atoms.length - 1], len: atoms.length, rows, key, dayPos, bars });
     if (ratioKept.length > 4) ratioKept.pop();
   }
   return bars;

@@ -274,7 +274,7 @@ window.Android = {
     try { return !window.Notification || Notification.permission !== 'default'; } catch (e) { return true; }
   },
   askNotify: function () {
-    try { if (window.Notification) Notification.requestPermission(); } catch (e) { /* nothing to ask */ }
+    try { if (window.Notification) return Notification.requestPermission(); } catch (e) { /* nothing to ask */ }
   },
   setAlertJob: function (on) { send('setAlertJob', { on: on === true }, function () {}); },
   takeLaunchAlert: function () { var v = launchAlert; launchAlert = null; return v; },

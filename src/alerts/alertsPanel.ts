@@ -333,11 +333,18 @@ export function renderAlertsPanel(): void {
   byId('al_check')?.addEventListener('click', () => void checkNow());
   byId('al_dlv2')?.addEventListener('click', () => openDeliveryScreen(renderAlertsPanel));
   byId('al_perm')?.addEventListener('click', () => {
+    let asked: unknown;
     try {
-      bridge()?.askNotify?.();
+      asked = bridge()?.askNotify?.();
     } catch {
       /* nothing to ask */
     }
+    // Once the user has answered, the button goes (or stays) with the new permission.
+    if (asked instanceof Promise)
+      void asked.then(
+        () => isPanelShown('alertPanel') && renderAlertsPanel(),
+        () => {},
+      );
   });
   byId('al_batt')?.addEventListener('click', () => {
     try {

@@ -23,7 +23,8 @@ export interface AndroidBridge {
   pickTextFile?(id: string): void;
   notify?(id: string, title: string, text: string): void;
   notifyAllowed?(): boolean;
-  askNotify?(): void;
+  /** Asks for leave to notify; the web shell's answer settles once the user has chosen. */
+  askNotify?(): void | Promise<unknown>;
   setAlertJob?(on: boolean): void;
   takeLaunchAlert?(): string | null | undefined;
   bgDone?(): void;

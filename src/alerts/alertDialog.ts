@@ -322,7 +322,7 @@ export function openAlertDialog(d: Drawing): void {
     scheduleAlertSync();
     const b = bridge();
     try {
-      if (typeof b?.notifyAllowed === 'function' && b.notifyAllowed() === false) b.askNotify?.();
+      if (typeof b?.notifyAllowed === 'function' && b.notifyAllowed() === false) void b.askNotify?.();
     } catch {
       /* the panel offers the permission again */
     }

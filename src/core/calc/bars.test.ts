@@ -12,7 +12,7 @@ import {
   type DailyRows,
   type MinuteFile,
 } from './bars.ts';
-import { dateTs } from './jalali.ts';
+import { dateTs, dayNum, dStr, numToDay } from './jalali.ts';
 
 // [day, open, high, low, close, last, vol, prevRef]
 const row = (d: number, c: number, p = 0, vol: number | null = 1000, o = c, h = c, l = c, last = c): DailyRow => [
@@ -245,6 +245,20 @@ describe('aggregate', () => {
         vol: 4,
       },
     ]);
+  });
+
+  it('each daily period carries the date text and time of its own day, whatever days were charted before', () => {
+    // Two years of days read forwards, then backwards, then every third day: each time and date
+    // text is that of the period's own day, across month and year ends and 29 February.
+    const days: number[] = [];
+    for (let n = dayNum(20231201); n <= dayNum(20250131); n++) days.push(numToDay(n));
+    for (const order of [days, [...days].reverse(), days.filter((_, i) => i % 3 === 0)]) {
+      const out = aggregate(
+        order.map((d) => bar(d, 10)),
+        '1D',
+      );
+      expect(out.map((p) => [p.time, p.ts])).toEqual(order.map((d) => [dStr(d), dateTs(d)]));
+    }
   });
 
   it('a monthly bar of Jalali month 12 ends on its last day', () => {

@@ -248,13 +248,24 @@ export function intradayAtoms(
 }
 
 // Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every
-// live tick, over the same days. Both stay small (one entry per calendar day ever charted).
-const dayTimes = new Map<number, { text: string; ts: number }>();
+// live tick, over the same days. Both stay small (one entry per calendar day ever charted). The day
+// times are kept by month (yyyymm), a list by day of the month in each: a map keyed by every day of
+// a long history outgrows the processor's caches, and bars run through the days of one month in turn.
+type DayTime = { text: string; ts: number };
+const dayTimes = new Map<number, DayTime[]>();
+let lastMonth = NaN;
+let lastDays: DayTime[] | undefined;
 const jalaliMonths = new Map<number, number>();
 
-function dayTime(d: number): { text: string; ts: number } {
-  let t = dayTimes.get(d);
-  if (t === undefined) dayTimes.set(d, (t = { text: dStr(d), ts: dateTs(d) }));
+function dayTime(d: number): DayTime {
+  const mo = Math.floor(d / 100);
+  let days = mo === lastMonth ? lastDays : dayTimes.get(mo);
+  if (days === undefined) dayTimes.set(mo, (days = []));
+  lastMonth = mo;
+  lastDays = days;
+  const k = d - mo * 100;
+  let t = days[k];
+  if (t === undefined) days[k] = t = { text: dStr(d), ts: dateTs(d) };
   return t;
 }
 

@@ -7,6 +7,7 @@
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
 import {
+  barColumn,
   emptySeries,
   ema,
   highsWithLast,
@@ -363,8 +364,10 @@ const ao: IndicatorType = {
   title: () => 'AO',
   calc: (m) => {
     const bars = m.bars;
+    const high = barColumn(bars, 'high');
+    const low = barColumn(bars, 'low');
     const mid = new Float64Array(bars.length);
-    for (let i = 0; i < bars.length; i++) mid[i] = (bars[i].high + bars[i].low) / 2;
+    for (let i = 0; i < bars.length; i++) mid[i] = (high[i] + low[i]) / 2;
     const fast = sma(mid, 5);
     const slow = sma(mid, 34);
     const v = new Float64Array(bars.length);
@@ -505,8 +508,11 @@ const wt: IndicatorType = {
   calc: (m, p) => {
     const bars = m.bars;
     const n = bars.length;
+    const high = barColumn(bars, 'high');
+    const low = barColumn(bars, 'low');
+    const close = barColumn(bars, 'close');
     const tp = new Float64Array(n);
-    for (let i = 0; i < n; i++) tp[i] = (bars[i].high + bars[i].low + bars[i].close) / 3;
+    for (let i = 0; i < n; i++) tp[i] = (high[i] + low[i] + close[i]) / 3;
     if (n && bars[n - 1].last > 0) tp[n - 1] = (bars[n - 1].high + bars[n - 1].low + bars[n - 1].last) / 3;
     const esa = ema(tp, p.ch);
     const dist = new Float64Array(n);

@@ -10,6 +10,7 @@
 import type { PeriodBar } from '../../../core/calc/bars.ts';
 import {
   avgTrueRange,
+  barColumn,
   barVolumes,
   emptySeries,
   levelAt,
@@ -135,11 +136,13 @@ const mfi: IndicatorType = {
     const c = flowPrices(bars);
     const vol = barVolumes(bars);
     // Bar 0 has no previous typical price, so no flow: the first window is full at bar len.
+    const high = barColumn(bars, 'high');
+    const low = barColumn(bars, 'low');
     const pos = emptySeries(n);
     const neg = emptySeries(n);
-    let prev = n ? (bars[0].high + bars[0].low + c[0]) / 3 : 0;
+    let prev = n ? (high[0] + low[0] + c[0]) / 3 : 0;
     for (let i = 1; i < n; i++) {
-      const tp = (bars[i].high + bars[i].low + c[i]) / 3;
+      const tp = (high[i] + low[i] + c[i]) / 3;
       const f = tp * vol[i];
       pos[i] = tp > prev ? f : 0;
       neg[i] = tp < prev ? f : 0;

@@ -113,10 +113,18 @@ describe('checking for a new version', () => {
     ['a version found', '1.2.0', false, 'Version 1.2.0 is ready.', 1],
     ['nothing found while offline', null, true, 'No internet', 0],
     ['nothing found online', null, false, 'You have the newest version.', 0],
-  ])('%s', async (_what, found, offline, shown, barRefreshes) => {
+    ['no answer to go by', null, false, 'Could not check for a new version. Try again later.', 0],
+  ])('%s', async (what, found, offline, shown, barRefreshes) => {
     const refreshUpdateBar = vi.fn();
     settings.updSkip = { v: '1.2.0', at: 1 };
-    setSettingsScreenHooks({ canCheckUpdate: () => true, checkUpdate: async () => found, isOffline: () => offline, refreshUpdateBar });
+    const updateCheckFailed = () => what === 'no answer to go by';
+    setSettingsScreenHooks({
+      canCheckUpdate: () => true,
+      checkUpdate: async () => found,
+      isOffline: () => offline,
+      refreshUpdateBar,
+      updateCheckFailed,
+    });
     renderSettingsScreen();
     expect(q('#btnUpdChk')!.textContent).toMatch(/^Check for a new version \(.+\)$/);
     q('#btnUpdChk')!.click();

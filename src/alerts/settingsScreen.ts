@@ -42,6 +42,8 @@ export type SettingsScreenHooks = {
   canCheckUpdate: () => boolean;
   /** A forced update check: the version found, or null. */
   checkUpdate: () => Promise<string | null>;
+  /** Whether the last check got no answer to go by (the server unreachable or its reply unreadable). */
+  updateCheckFailed: () => boolean;
   refreshUpdateBar: () => void;
   isOffline: () => boolean;
   startOfflineJob: () => void;
@@ -54,6 +56,7 @@ let hooks: SettingsScreenHooks = {
   lastCrashNote: () => '',
   canCheckUpdate: () => false,
   checkUpdate: async () => null,
+  updateCheckFailed: () => false,
   refreshUpdateBar: () => {},
   isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   startOfflineJob: comingSoon,
@@ -286,6 +289,8 @@ async function checkForNewVersion(): Promise<void> {
     hooks.refreshUpdateBar();
     showToast(pickLang('Version ' + found + ' is ready.', 'نسخهٔ ' + faDigits(found) + ' آماده است.'), 4000);
   } else if (hooks.isOffline()) showToast(pickLang('No internet', 'اینترنت وصل نیست'), 4000);
+  else if (hooks.updateCheckFailed())
+    showToast(pickLang('Could not check for a new version. Try again later.', 'بررسی نسخهٔ تازه ممکن نشد. بعداً دوباره امتحان کنید.'), 4000);
   else showToast(pickLang('You have the newest version.', 'تازه‌ترین نسخه را دارید.'), 4000);
 }
 

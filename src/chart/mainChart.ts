@@ -264,7 +264,7 @@ function showTitle(): void {
   const el = byId('symName');
   if (!el) return;
   const ins = currentInstrument;
-  const t = ins ? chartSymText(ins) : pickLang('Tarsivo', 'تارسیو');
+  const t = ins ? chartSymText(ins) : pickLang('Velmora', 'ولمورا');
   el.textContent = t;
   // The page's language sets the direction, as in the legend, so a ratio reads in one order in
   // both places (its members are isolated one by one, so no first letter could decide).

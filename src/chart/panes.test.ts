@@ -626,7 +626,7 @@ describe('redrawMainChart', () => {
     expect(el.classList.contains('hidden')).toBe(false);
     expect([...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent)).toEqual(lines);
     expect(el.querySelectorAll('br').length).toBe(lines.length - 1);
-    if (!ins) expect(document.getElementById('symName')!.textContent).toBe('Tarsivo');
+    if (!ins) expect(document.getElementById('symName')!.textContent).toBe('Velmora');
   });
 
   it('shows a download error of the minute data as text', () => {

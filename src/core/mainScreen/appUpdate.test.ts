@@ -81,6 +81,23 @@ describe('checkAppUpdate', () => {
     expect(bar()).toBeNull();
   });
 
+  it('tells "this is the newest" from "no answer to go by"', async () => {
+    await setup();
+    const outcomes: string[] = [];
+    for (const a of [
+      { status: 200, body: '4.10.0' },
+      { status: 200, body: '4.9.3' },
+      { status: 404, body: '' },
+      { status: 200, body: '<html>' },
+      'throw',
+    ] as const) {
+      answer = a as never;
+      await U.checkAppUpdate(true);
+      outcomes.push(U.updateCheckOutcome());
+    }
+    expect(outcomes).toEqual(['newer', 'same', 'failed', 'failed', 'failed']);
+  });
+
   it('answers from the kept state within 6 hours unless forced', async () => {
     await setup();
     await U.checkAppUpdate();

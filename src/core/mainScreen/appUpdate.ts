@@ -85,17 +85,28 @@ async function newestVersion(kind: BuildKind): Promise<string | null | undefined
   }
 }
 
+let lastOutcome: 'newer' | 'same' | 'failed' = 'same';
+
+/** How the last check ended: a newer version, this one the newest, or no answer to go by. */
+export function updateCheckOutcome(): 'newer' | 'same' | 'failed' {
+  return lastOutcome;
+}
+
 /** Resolves to the newer version found, or null. A failed request keeps the state as it was. */
 export async function checkAppUpdate(force = false): Promise<string | null> {
   const kind = buildKind();
   const mine = appVersionText;
+  lastOutcome = 'failed';
   if (!kind || !isReleaseVersion(mine) || isOffline()) return null;
   if (force && settings.updSkip) {
     // Asked for by hand: a version put off with Later may show again.
     settings.updSkip = null;
     saveSettings();
   }
-  if (!force && now() - updateCheck.at < SIX_HOURS) return updateCheck.v;
+  if (!force && now() - updateCheck.at < SIX_HOURS) {
+    lastOutcome = updateCheck.v ? 'newer' : 'same';
+    return updateCheck.v;
+  }
   updateCheck.at = now();
   let got: string | null | undefined;
   try {
@@ -104,10 +115,12 @@ export async function checkAppUpdate(force = false): Promise<string | null> {
     return null;
   }
   if (!isReleaseVersion(got) || cmpVersion(got, mine) <= 0) {
+    if (isReleaseVersion(got)) lastOutcome = 'same';
     updateCheck.v = null;
     showUpdateBar();
     return null;
   }
+  lastOutcome = 'newer';
   updateCheck.v = got;
   updateCheck.kind = kind;
   showUpdateBar();

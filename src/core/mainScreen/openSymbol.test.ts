@@ -192,6 +192,24 @@ describe('symbol search', () => {
     expect(rows()).toEqual(['زر']);
   });
 
+  it('an empty online answer keeps the rows the saved lists gave', async () => {
+    fb.answer('GetInstrumentSearch', { status: 200, body: JSON.stringify({ instrumentSearch: [] }) });
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = 'دلار';
+    m.search.runSymbolSearch();
+    const typed = rows();
+    expect(typed.length).toBeGreaterThan(0);
+    const p = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p;
+    expect(rows()).toEqual(typed);
+    q.value = 'ظظظظ';
+    const p2 = m.search.searchOnline();
+    await vi.advanceTimersByTimeAsync(10);
+    await p2;
+    expect(document.getElementById('results')!.textContent).toBe('Nothing found.');
+  });
+
   it('a fund found online joins the funds and certificates list', async () => {
     fb.answer('GetInstrumentSearch', {
       status: 200,

@@ -48,7 +48,7 @@ import { showWelcome } from '../welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
 import { lastCrashNote, startCrashWatch } from './crashNote.ts';
-import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks } from './appUpdate.ts';
+import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks, updateCheckOutcome } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
 import { cancelDrawSettings, drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../dom.ts';
@@ -252,6 +252,7 @@ export function bootApp(): void {
       lastCrashNote: () => lastCrashNote ?? '',
       canCheckUpdate: () => buildKind() !== null,
       checkUpdate: () => checkAppUpdate(true),
+      updateCheckFailed: () => updateCheckOutcome() === 'failed',
       refreshUpdateBar: showUpdateBar,
       isOffline,
       startOfflineJob: () => void getOfflineData(),

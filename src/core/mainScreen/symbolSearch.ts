@@ -222,6 +222,9 @@ export async function searchOnline(): Promise<void> {
     }
     found = fallback;
   }
+  // The exchange's search knows no gold, coins, dollar or world symbol: where it finds nothing, the
+  // rows the saved lists gave while typing stay.
+  if (!found.length) found = searchLocal(raw, 25);
   res.replaceChildren();
   try {
     if (hooks.addOthers(found) > 0) hooks.renderFundsBox();

@@ -4,6 +4,7 @@ import type { PeriodBar } from '../../core/calc/bars.ts';
 import type { Series, SeriesLike } from '../indicators/types.ts';
 import { ema, sma } from './averages.ts';
 import { srcSeries } from './barSeries.ts';
+import { barColumn } from './columns.ts';
 import { emptySeries, valAt, winLen } from './core.ts';
 
 /** Entry i = value i − value i−1; empty at 0 and where either is empty. */
@@ -138,14 +139,15 @@ export function prsiOsc(bars: ReadonlyArray<PeriodBar>, opts: PrsiOptions): Prsi
   const raw = new Float64Array(n);
   const size = new Float64Array(n);
   const minRsi = opts.minRsi === opts.minRsi ? opts.minRsi : 0;
+  const open = body ? barColumn(bars, 'open') : null;
   let o = 0;
   for (let f = 0; f < n; f++) {
     const h = f > 0 ? r[f] - r[f - 1] : NaN;
     let p: number;
     let g: number;
-    if (body) {
-      p = price[f] - bars[f].open;
-      g = bars[f].open;
+    if (open) {
+      p = price[f] - open[f];
+      g = open[f];
     } else {
       p = f > 0 ? price[f] - price[f - 1] : NaN;
       g = f > 0 ? price[f - 1] : NaN;

@@ -24,7 +24,7 @@ import {
   zigLegs,
   type VsParams,
 } from '../../../stock/index.ts';
-import { emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
+import { barColumn, emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices } from '../inputs.ts';
 import type { CalcModel, IndicatorLevel, IndicatorMark, IndicatorResult, IndicatorType, Series } from '../types.ts';
@@ -183,8 +183,7 @@ const vsm: IndicatorType = {
     }
     if (p.piv !== false) {
       const pct = typeof p.pivPct === 'number' && p.pivPct ? p.pivPct : 20;
-      const closes = new Float64Array(n);
-      for (let f = 0; f < n; f++) closes[f] = bars[f].close;
+      const closes = barColumn(bars, 'close');
       const put = (f: number, pos: IndicatorMark['position']) => {
         if (!(sc[f] === sc[f])) return;
         let mk = byBar.get(f);

@@ -76,15 +76,16 @@ const obv: IndicatorType = {
   calc: (m, p) => {
     const bars = m.bars;
     const n = bars.length;
+    const close = barColumn(bars, 'close');
+    const vol = barColumn(bars, 'vol');
     const out = new Float64Array(n);
-    // One pass over the bars: the prices and volumes are read once each.
     let tot = 0;
-    let prev = n ? bars[0].close : 0;
+    let prev = n ? close[0] : 0;
     for (let i = 1; i < n; i++) {
-      const b = bars[i];
-      const c = i === n - 1 && b.last > 0 ? b.last : b.close;
-      const v = b.vol;
-      if (v != null && v === v) {
+      const c = i === n - 1 && bars[i].last > 0 ? bars[i].last : close[i];
+      // An unreported volume reads NaN and moves nothing.
+      const v = vol[i];
+      if (v === v) {
         if (c > prev) tot += v;
         else if (c < prev) tot -= v;
       }

@@ -139,7 +139,9 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
   if (!e) {
     const atoms = chartAtoms(id, rows, s, tf);
     const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
-    const bars = aggregate(atoms, tf, dayPos);
+    // When every atom has a day of its own, atom i is at position i, which is also what the
+    // periods count in bar order: no lookup of each day in the positions is needed.
+    const bars = aggregate(atoms, tf, dayPos && dayPos.size === atoms.length ? null : dayPos);
     e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, atoms, dayPos, bars, ...barLists(bars) };
     if (key) keepBarColumns(bars);
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App, type TestPage } from './harness.ts';
 import { historyRows } from './historyRows.ts';
+import { paneRect } from './drawPage.ts';
 
 // Drawing on the chart in Chromium: mouse and touch placement, dragging, undo, reload, lock,
 // hide, drawings kept per symbol, and outside text painted as text.
@@ -23,16 +24,6 @@ const settings = {
 
 let app: App;
 let tp: TestPage;
-
-type Rect = { x: number; y: number; w: number; h: number };
-
-async function paneRect(page: Page, key: string): Promise<Rect> {
-  return page.evaluate((k) => {
-    const el = document.querySelector<HTMLElement>('#panes .pane[data-key="' + k + '"]')!;
-    const r = el.getBoundingClientRect();
-    return { x: r.left, y: r.top, w: r.width, h: r.height };
-  }, key);
-}
 
 function lines(): Record<
   string,

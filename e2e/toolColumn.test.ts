@@ -1,45 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App, type TestPage } from './harness.ts';
-import { historyRows } from './historyRows.ts';
+import { DRAW_INS, drawChartFiles, openFlyout, paneRect } from './drawPage.ts';
 
 // The drawing tool column in Chromium: a kind from each group placed by mouse at 1280 px and
 // by touch at 360 px, the fly-out by long press and by its corner, favourites and the eraser.
 
-const INS = '48753732042176709';
-
-function files(lang: string): Record<string, string> {
-  return {
-    ['d_' + INS + '.json']: JSON.stringify({ at: Date.now(), rows: historyRows(200, { shape: 'calm' }) }),
-    'settings.json': JSON.stringify({
-      curObj: { ins: INS, sym: 'فولاد' },
-      cur: INS,
-      welcomed: true,
-      rtSeen: true,
-      infSeen: true,
-      homeStart: false,
-      autoUpd: false,
-      lang,
-      ind: [],
-    }),
-    'watch.json': JSON.stringify([{ ins: INS, sym: 'فولاد' }]),
-  };
-}
-
-type Rect = { x: number; y: number; w: number; h: number };
-
-async function paneRect(page: Page): Promise<Rect> {
-  return page.evaluate(() => {
-    const r = document.querySelector<HTMLElement>('#panes .pane[data-key="price"]')!.getBoundingClientRect();
-    return { x: r.left, y: r.top, w: r.width, h: r.height };
-  });
-}
-
-async function openFlyout(page: Page, grp: string): Promise<void> {
-  const b = (await page.locator('#leftBar [data-grp="' + grp + '"]').boundingBox())!;
-  await page.mouse.click(b.x + b.width - 3, b.y + b.height - 3);
-  await page.waitForSelector('#toolList:not(.hidden)');
-}
+const INS = DRAW_INS;
 
 function saved(app: App): { k: string; pts?: unknown[] }[] {
   return JSON.parse(app.readData('lines.json') ?? '{}')[INS] ?? [];
@@ -71,7 +38,7 @@ describe('the tool column at 1280 px by mouse', () => {
   let app: App;
   let tp: TestPage;
   beforeAll(async () => {
-    app = await startApp({ files: files('en'), viewport: { width: 1280, height: 800 } });
+    app = await startApp({ files: drawChartFiles('en'), viewport: { width: 1280, height: 800 } });
     tp = await app.open();
     await tp.page.waitForSelector('#panes .pane .chart canvas');
     await tp.page.waitForTimeout(500);
@@ -163,7 +130,7 @@ describe('the tool column at 360 px by touch', () => {
   let app: App;
   let tp: TestPage;
   beforeAll(async () => {
-    app = await startApp({ files: files('fa'), viewport: { width: 360, height: 740 } });
+    app = await startApp({ files: drawChartFiles('fa'), viewport: { width: 360, height: 740 } });
     tp = await app.open();
     await tp.page.waitForSelector('#panes .pane .chart canvas');
     await tp.page.waitForTimeout(500);

@@ -2,36 +2,24 @@
 // daily bars with the volume and two moving averages; against a bare chart-widget page that sets
 // the same candles and volume (the widget's own cost, the floor).
 // Run: npx tsx bench/redraw.browser.ts
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import { peerName } from './lib.ts';
-import { findChromium } from '../host/chromium.ts';
+import { median, openBenchPage, srcPath } from './browserPage.ts';
 
 const LWC = peerName('lightweight-charts');
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// Inside node_modules so the page's imports resolve like the app's own.
-const WORK = path.join(ROOT, 'node_modules', '.cache', 'redraw-bench');
-const SRC = path.join(WORK, 'src');
-const OUT = path.join(WORK, 'dist');
+const NAME = 'redraw-bench';
 // REDRAW_BARS=100000 measures a long history (fewer repetitions keep the run short).
 const BARS = Number(process.env.REDRAW_BARS) || 5000;
 const REPS = Number(process.env.REDRAW_REPS) || (BARS > 20000 ? 7 : 15);
 
-const rel = (p: string): string => path.relative(SRC, path.join(ROOT, p)).split(path.sep).join('/');
+const rel = (p: string): string => srcPath(NAME, p);
 
-const html = `<!doctype html><html><head><meta charset="utf-8"><style>
-html,body{margin:0;height:100%;background:#131722}
+const style = `html,body{margin:0;height:100%;background:#131722}
 #panes{position:absolute;inset:0;display:flex;flex-direction:column}
 .pane{position:relative;min-height:0;overflow:hidden}.pane>.chart{position:absolute;inset:0}
 .pane>canvas.ov{position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none}
-.sep{height:5px}#bare{position:absolute;inset:0}
-</style></head><body><div id="panes"></div><div id="emptyMsg"></div><div id="bare"></div>
-<script type="module" src="./entry.ts"></script></body></html>`;
+.sep{height:5px}#bare{position:absolute;inset:0}`;
+const body = `<div id="panes"></div><div id="emptyMsg"></div><div id="bare"></div>`;
 
 const entry = `
 import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
@@ -175,47 +163,9 @@ window.bench = {
 };
 `;
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
-  fs.rmSync(WORK, { recursive: true, force: true });
-  fs.mkdirSync(SRC, { recursive: true });
-  fs.writeFileSync(path.join(SRC, 'index.html'), html);
-  fs.writeFileSync(path.join(SRC, 'entry.ts'), entry);
-  await build({
-    configFile: false,
-    root: SRC,
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-  });
-  const server = http.createServer((req, res) => {
-    const name = path.join(OUT, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html');
-    if (!name.startsWith(OUT) || !fs.existsSync(name) || fs.statSync(name).isDirectory()) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html' });
-    fs.createReadStream(name).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    headless: true,
-    args: [...found.args, '--disable-gpu'],
-  });
+  const { page, close } = await openBenchPage(NAME, style, body, entry);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (e) => console.log('page error: ' + e.message));
-    await page.goto(`http://127.0.0.1:${port}/index.html`, { waitUntil: 'load' });
     const run = async (fn: 'first' | 'keep' | 'bare' | 'bareKeep' | 'sw') => {
       const all: number[][] = [];
       for (let i = 0; i < REPS; i++) {
@@ -293,9 +243,7 @@ async function main(): Promise<void> {
       console.log(`  keep-view, ${label}: ${o.toFixed(1)} ms, ratio ${(o / b).toFixed(2)} (aim 1.2 or less)`);
     }
   } finally {
-    await browser.close();
-    server.close();
-    fs.rmSync(WORK, { recursive: true, force: true });
+    await close();
   }
 }
 

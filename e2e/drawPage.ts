@@ -1,4 +1,6 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startApp, type App, type TestPage } from './harness.ts';
 import { historyRows } from './historyRows.ts';
 
 // What the drawing browser tests share: a chart of 200 calm daily bars of one stock with no
@@ -40,4 +42,24 @@ export async function openFlyout(page: Page, grp: string): Promise<void> {
   const b = (await page.locator('#leftBar [data-grp="' + grp + '"]').boundingBox())!;
   await page.mouse.click(b.x + b.width - 3, b.y + b.height - 3);
   await page.waitForSelector('#toolList:not(.hidden)');
+}
+
+export type DrawSuite = { app: App; tp: TestPage };
+
+/**
+ * Starts the app on the given data folder before the tests of the enclosing describe, opens the
+ * page and waits for the chart; closes it after them. The fields are set once the tests run.
+ */
+export function drawChartSuite(files: Record<string, string>, viewport: { width: number; height: number }): DrawSuite {
+  const s = {} as DrawSuite;
+  beforeAll(async () => {
+    s.app = await startApp({ files, viewport });
+    s.tp = await s.app.open();
+    await s.tp.page.waitForSelector('#panes .pane .chart canvas');
+    await s.tp.page.waitForTimeout(500);
+  });
+  afterAll(async () => {
+    await s.app?.close();
+  });
+  return s;
 }

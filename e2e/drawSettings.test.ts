@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App, type TestPage } from './harness.ts';
-import { DRAW_INS, drawChartFiles, openFlyout, paneRect } from './drawPage.ts';
+import { DRAW_INS, drawChartFiles, drawChartSuite, openFlyout, paneRect } from './drawPage.ts';
 
 // The drawing settings panel in Chromium: a kind of every group placed by mouse at 1280 px and
 // by touch at 360 px, its settings opened from the draw bar, colour and levels changed on the
@@ -85,20 +85,10 @@ async function editColorAndLevels(page: Page): Promise<boolean> {
 }
 
 describe('the drawing settings panel at 1280 px by mouse', () => {
-  let app: App;
-  let tp: TestPage;
-  beforeAll(async () => {
-    app = await startApp({ files: drawChartFiles('en'), viewport: { width: 1280, height: 800 } });
-    tp = await app.open();
-    await tp.page.waitForSelector('#panes .pane .chart canvas');
-    await tp.page.waitForTimeout(500);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const s = drawChartSuite(drawChartFiles('en'), { width: 1280, height: 800 });
 
   it('changes colour and levels of a kind of every group live, and Cancel puts each back exactly', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     const r = await paneRect(page);
     const picks: [string, string, number][] = [
       ['lines', 'channel', 3],
@@ -119,7 +109,7 @@ describe('the drawing settings panel at 1280 px by mouse', () => {
         await page.waitForTimeout(40);
       }
       await page.waitForTimeout(100);
-      const before = saved(app).find((d) => d.k === kind)!;
+      const before = saved(s.app).find((d) => d.k === kind)!;
       expect(before, kind).toBeTruthy();
       const colorBefore = await barColor(page);
       await openSettingsFromBar(page);
@@ -130,32 +120,32 @@ describe('the drawing settings panel at 1280 px by mouse', () => {
       expect(await page.locator('#drawSetBody [data-a="col"] .csw').evaluate((e) => (e as HTMLElement).style.background)).toBe(
         'rgb(242, 54, 69)',
       );
-      expect(saved(app).find((d) => d.id === before.id)).toEqual(before);
-      if (n === 1) await app.shot(page, 'drawsettings-levels-1280-en');
+      expect(saved(s.app).find((d) => d.id === before.id)).toEqual(before);
+      if (n === 1) await s.app.shot(page, 'drawsettings-levels-1280-en');
       await page.click('#btnDsCancel');
       expect(await page.locator('#drawSetPanel').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
-      expect(saved(app).find((d) => d.id === before.id)).toEqual(before);
+      expect(saved(s.app).find((d) => d.id === before.id)).toEqual(before);
       expect(await barColor(page)).toBe(colorBefore);
       await page.keyboard.press('Escape');
     }
-    await app.shot(page, 'drawsettings-cancelled-1280-en');
+    await s.app.shot(page, 'drawsettings-cancelled-1280-en');
     // Cancel dropped its snapshot: one undo removes the last drawing placed, not a panel edit.
-    const count = saved(app).length;
+    const count = saved(s.app).length;
     await page.keyboard.press('Control+z');
     await page.waitForTimeout(100);
-    expect(saved(app).length).toBe(count - 1);
-    expect(tp.errors()).toEqual([]);
+    expect(saved(s.app).length).toBe(count - 1);
+    expect(s.tp.errors()).toEqual([]);
   });
 
   it('OK keeps the edits of every tab; one undo returns the drawing as it was before the panel', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     const r = await paneRect(page);
     await openFlyout(page, 'lines');
     await page.click('#toolList [data-t="trend"]');
     await page.mouse.click(r.x + r.w * 0.3, r.y + r.h * 0.6);
     await page.mouse.click(r.x + r.w * 0.5, r.y + r.h * 0.4);
     await page.waitForTimeout(100);
-    const before = saved(app).find((d) => d.k === 'trend')!;
+    const before = saved(s.app).find((d) => d.k === 'trend')!;
     await openSettingsFromBar(page);
     await page.selectOption('#ds_ext', 'r');
     await page.click('#drawSetBody [data-tab="text"]');
@@ -165,9 +155,9 @@ describe('the drawing settings panel at 1280 px by mouse', () => {
     await page.locator('#dc_ta').dispatchEvent('change');
     await page.click('#drawSetBody [data-tab="vis"]');
     await page.locator('#dv_W').click();
-    await app.shot(page, 'drawsettings-vis-1280-en');
+    await s.app.shot(page, 'drawsettings-vis-1280-en');
     await page.click('#btnDsOk');
-    const after = saved(app).find((d) => d.id === before.id)!;
+    const after = saved(s.app).find((d) => d.id === before.id)!;
     expect(after.k).toBe('ray');
     expect(after.text).toBe('<img src=x onerror=alert(1)> support');
     // 1402/10/15 is 5 January 2024
@@ -179,26 +169,16 @@ describe('the drawing settings panel at 1280 px by mouse', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+z');
     await page.waitForTimeout(100);
-    expect(saved(app).find((d) => d.id === before.id)).toEqual(before);
-    expect(tp.errors()).toEqual([]);
+    expect(saved(s.app).find((d) => d.id === before.id)).toEqual(before);
+    expect(s.tp.errors()).toEqual([]);
   });
 });
 
 describe('the drawing settings panel at 360 px by touch', () => {
-  let app: App;
-  let tp: TestPage;
-  beforeAll(async () => {
-    app = await startApp({ files: drawChartFiles('fa'), viewport: { width: 360, height: 740 } });
-    tp = await app.open();
-    await tp.page.waitForSelector('#panes .pane .chart canvas');
-    await tp.page.waitForTimeout(500);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const s = drawChartSuite(drawChartFiles('fa'), { width: 360, height: 740 });
 
   it('places a kind of every group with taps, edits colour and levels, and Back cancels them all', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     const picks: [string, string, number][] = [
       ['lines', 'channel', 3],
       ['fib', 'fibfan', 2],
@@ -219,24 +199,24 @@ describe('the drawing settings panel at 360 px by touch', () => {
       for (let k = 0; k < pts; k++) taps.push([0.15 + 0.3 * (n % 2) + 0.12 * k, 0.2 + 0.25 * Math.floor(n / 2) + (k % 2 ? -0.08 : 0)]);
       await fingerPoints(page, taps);
       await page.waitForTimeout(150);
-      const before = saved(app).find((d) => d.k === kind)!;
+      const before = saved(s.app).find((d) => d.k === kind)!;
       expect(before, kind).toBeTruthy();
       await openSettingsFromBar(page);
       await editColorAndLevels(page);
-      if (n === 0) await app.shot(page, 'drawsettings-levels-360-fa');
+      if (n === 0) await s.app.shot(page, 'drawsettings-levels-360-fa');
       if (n === 2) {
         await page.click('#drawSetBody [data-tab="coord"]');
-        await app.shot(page, 'drawsettings-coord-360-fa');
+        await s.app.shot(page, 'drawsettings-coord-360-fa');
       }
       // the phone's Back (Escape in a browser) cancels the panel
       await page.keyboard.press('Escape');
       await page.waitForTimeout(50);
       expect(await page.locator('#drawSetPanel').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
-      expect(saved(app).find((d) => d.id === before.id)).toEqual(before);
+      expect(saved(s.app).find((d) => d.id === before.id)).toEqual(before);
       await page.keyboard.press('Escape');
     }
-    expect(saved(app).map((d) => d.k)).toEqual(picks.map((p) => p[1]));
-    expect(tp.errors()).toEqual([]);
+    expect(saved(s.app).map((d) => d.k)).toEqual(picks.map((p) => p[1]));
+    expect(s.tp.errors()).toEqual([]);
   });
 });
 

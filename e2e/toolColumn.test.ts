@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App, type TestPage } from './harness.ts';
-import { DRAW_INS, drawChartFiles, openFlyout, paneRect } from './drawPage.ts';
+import type { App } from './harness.ts';
+import { DRAW_INS, drawChartFiles, drawChartSuite, openFlyout, paneRect } from './drawPage.ts';
 
 // The drawing tool column in Chromium: a kind from each group placed by mouse at 1280 px and
 // by touch at 360 px, the fly-out by long press and by its corner, favourites and the eraser.
@@ -35,20 +35,10 @@ async function finger(page: Page, steps: [string, number, number][]): Promise<vo
 }
 
 describe('the tool column at 1280 px by mouse', () => {
-  let app: App;
-  let tp: TestPage;
-  beforeAll(async () => {
-    app = await startApp({ files: drawChartFiles('en'), viewport: { width: 1280, height: 800 } });
-    tp = await app.open();
-    await tp.page.waitForSelector('#panes .pane .chart canvas');
-    await tp.page.waitForTimeout(500);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const s = drawChartSuite(drawChartFiles('en'), { width: 1280, height: 800 });
 
   it('places a kind of every group from its fly-out', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     const r = await paneRect(page);
     const picks: [string, string, number][] = [
       ['lines', 'info', 2],
@@ -60,7 +50,7 @@ describe('the tool column at 1280 px by mouse', () => {
     ];
     for (const [n, [grp, kind, pts]] of picks.entries()) {
       await openFlyout(page, grp);
-      if (n === 0) await app.shot(page, 'toolcolumn-flyout-1280-en');
+      if (n === 0) await s.app.shot(page, 'toolcolumn-flyout-1280-en');
       await page.click('#toolList [data-t="' + kind + '"]');
       expect(await page.locator('#toolList').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
       for (let k = 0; k < pts; k++) {
@@ -71,19 +61,19 @@ describe('the tool column at 1280 px by mouse', () => {
         await page.waitForTimeout(40);
       }
       await page.waitForTimeout(100);
-      const l = saved(app);
+      const l = saved(s.app);
       expect(l.map((d) => d.k)).toContain(kind);
       expect(l.find((d) => d.k === kind)!.pts).toHaveLength(pts);
       // The group button now shows the kind.
       expect(await page.locator('#leftBar [data-grp="' + grp + '"]').getAttribute('data-tool')).toBe(kind);
     }
     await page.keyboard.press('Escape');
-    await app.shot(page, 'toolcolumn-placed-1280-en');
-    expect(tp.errors()).toEqual([]);
+    await s.app.shot(page, 'toolcolumn-placed-1280-en');
+    expect(s.tp.errors()).toEqual([]);
   });
 
   it('a long press opens the fly-out without picking; a star puts the tool on the favourites bar', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     const b = (await page.locator('#leftBar [data-grp="fib"]').boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
@@ -100,17 +90,17 @@ describe('the tool column at 1280 px by mouse', () => {
     expect(await page.locator('#toolList').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
     await page.click('#favBar [data-fav="gannfan"]');
     expect(await page.locator('#favBar [data-fav="gannfan"]').evaluate((e) => e.classList.contains('on'))).toBe(true);
-    await app.shot(page, 'toolcolumn-favbar-1280-en');
+    await s.app.shot(page, 'toolcolumn-favbar-1280-en');
     await page.click('#favBar [data-fav="gannfan"]');
     expect(await page.locator('#favBar [data-fav="gannfan"]').evaluate((e) => e.classList.contains('on'))).toBe(false);
-    const st = JSON.parse(app.readData('settings.json')!);
+    const st = JSON.parse(s.app.readData('settings.json')!);
     expect(st.favTools).toEqual(['gannfan']);
     expect(st.favOn).toBe(true);
   });
 
   it('the eraser removes the drawings it is swiped over', async () => {
-    const { page } = tp;
-    const before = saved(app).length;
+    const { page } = s.tp;
+    const before = saved(s.app).length;
     await openFlyout(page, 'cursor');
     await page.click('#toolList [data-t="eraser"]');
     const r = await paneRect(page);
@@ -120,31 +110,21 @@ describe('the tool column at 1280 px by mouse', () => {
     await page.mouse.move(r.x + r.w * 0.42, r.y + r.h * 0.3, { steps: 12 });
     await page.mouse.up();
     await page.waitForTimeout(100);
-    expect(saved(app).length).toBeLessThan(before);
+    expect(saved(s.app).length).toBeLessThan(before);
     await openFlyout(page, 'cursor');
     await page.click('#toolList [data-t="cross"]');
   });
 });
 
 describe('the tool column at 360 px by touch', () => {
-  let app: App;
-  let tp: TestPage;
-  beforeAll(async () => {
-    app = await startApp({ files: drawChartFiles('fa'), viewport: { width: 360, height: 740 } });
-    tp = await app.open();
-    await tp.page.waitForSelector('#panes .pane .chart canvas');
-    await tp.page.waitForTimeout(500);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const s = drawChartSuite(drawChartFiles('fa'), { width: 360, height: 740 });
 
   it('opens the column, picks a circle from its fly-out and sets both points with taps', async () => {
-    const { page } = tp;
+    const { page } = s.tp;
     await page.click('#btnTools');
     await page.waitForTimeout(100);
     await openFlyout(page, 'shape');
-    await app.shot(page, 'toolcolumn-flyout-360-fa');
+    await s.app.shot(page, 'toolcolumn-flyout-360-fa');
     await page.click('#toolList [data-t="circle"]');
     await finger(page, [
       ['pointerdown', 0.4, 0.4],
@@ -157,10 +137,10 @@ describe('the tool column at 360 px by touch', () => {
       ['pointerup', 0.55, 0.5],
     ]);
     await page.waitForTimeout(150);
-    const l = saved(app);
+    const l = saved(s.app);
     expect(l.map((d) => d.k)).toEqual(['circle']);
     expect(l[0]!.pts).toHaveLength(2);
-    await app.shot(page, 'toolcolumn-circle-360-fa');
-    expect(tp.errors()).toEqual([]);
+    await s.app.shot(page, 'toolcolumn-circle-360-fa');
+    expect(s.tp.errors()).toEqual([]);
   });
 });

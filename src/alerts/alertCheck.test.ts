@@ -8,6 +8,7 @@ import { dailyFileName, minuteFileName } from '../core/history/files.ts';
 import { clearModelCache } from '../chart/model.ts';
 import type { Drawing } from '../drawing/index.ts';
 import { type Alert, type AlertStore, resetAlertStore } from './alertStore.ts';
+import { lineAlert } from '../../test/fixtures/alerts.ts';
 import { alertSide, alertProblem, checkAlerts, recheckDrawingAlerts } from './alertCheck.ts';
 import { barsClosed, tfSpanSec } from './breakCheck.ts';
 
@@ -49,30 +50,7 @@ const channel = (lo: number, hi: number): Drawing => ({
 });
 
 function alert(extra: Partial<Alert> = {}): Alert {
-  return {
-    id: 'a1',
-    ins: ID,
-    sym: 'TEST',
-    tf: '1D',
-    drawId: 'h1',
-    line: null,
-    ch: { app: true, tg: false, sms: false, mail: false },
-    ind: null,
-    plot: '',
-    plotName: '',
-    cond: 'cross',
-    trig: 'bar',
-    exp: null,
-    msg: '',
-    on: true,
-    created: 1,
-    upd: 1,
-    hits: 0,
-    side: null,
-    inside: null,
-    lastBar: null,
-    ...extra,
-  } as Alert;
+  return lineAlert({ ins: ID, sym: 'TEST', ...extra });
 }
 
 function setAlerts(list: Alert[]): void {

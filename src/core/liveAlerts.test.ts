@@ -15,6 +15,7 @@ import { numToDay, dayNum } from './calc/jalali.ts';
 import { checkAlerts, isMarketOpen, reloadAlertStore } from '../alerts/index.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
+import { lineAlert } from '../../test/fixtures/alerts.ts';
 
 const BTC = 'gl_BTCUSDT';
 let fake: FakeServices;
@@ -62,31 +63,7 @@ describe('live prices and the alerts', () => {
     saveDaily(BTC, rows);
     setDrawingsByIns({ [BTC]: [{ id: 'h1', k: 'hline', p: 'price', a: { ts: (today - 30) * 86_400, v: 65_000 } }] });
     writeJsonFile('alerts.json', {
-      list: [
-        {
-          id: 'a1',
-          ins: BTC,
-          sym: 'BTC',
-          tf: '1D',
-          drawId: 'h1',
-          line: null,
-          ch: { app: true, tg: false, sms: false, mail: false },
-          ind: null,
-          plot: '',
-          plotName: '',
-          cond: 'cross',
-          trig: 'bar',
-          exp: null,
-          msg: '',
-          on: true,
-          created: 1,
-          upd: 1,
-          hits: 0,
-          side: null,
-          inside: null,
-          lastBar: null,
-        },
-      ],
+      list: [lineAlert({ ins: BTC, sym: 'BTC' })],
       log: [],
       unread: 0,
     });

@@ -25,6 +25,7 @@ import { resetUpdateState, updateEverything } from '../../src/core/jobs/updateAl
 import { clearModelCache } from '../../src/chart/model.ts';
 import { checkAlerts, reloadAlertStore } from '../../src/alerts/index.ts';
 import type { DailyRow } from '../../src/core/calc/bars.ts';
+import { lineAlert } from '../fixtures/alerts.ts';
 
 let fake: FakeServices;
 let host: Host;
@@ -146,31 +147,7 @@ describe('Update everything through the host', () => {
     writeJsonFile(dailyFileName(s.ins), { rows: old, at: 1 });
     setDrawingsByIns({ [s.ins]: [{ id: 'h1', k: 'hline', p: 'price', a: { ts: 1_700_000_000, v: line } }] });
     writeJsonFile('alerts.json', {
-      list: [
-        {
-          id: 'a1',
-          ins: s.ins,
-          sym: s.sym,
-          tf: '1D',
-          drawId: 'h1',
-          line: null,
-          ch: { app: true, tg: false, sms: false, mail: false },
-          ind: null,
-          plot: '',
-          plotName: '',
-          cond: 'cross',
-          trig: 'once',
-          exp: null,
-          msg: '',
-          on: true,
-          created: 1,
-          upd: 1,
-          hits: 0,
-          side: null,
-          inside: null,
-          lastBar: null,
-        },
-      ],
+      list: [lineAlert({ ins: s.ins, sym: s.sym, trig: 'once' })],
       log: [],
       unread: 0,
     });

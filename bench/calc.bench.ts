@@ -21,11 +21,15 @@ function makeRows(n: number): DailyRow[] {
   return rows;
 }
 
-function time(label: string, fn: () => unknown, reps = 5): void {
+function ms(fn: () => unknown, reps: number): number {
   fn();
   const t0 = performance.now();
   for (let i = 0; i < reps; i++) fn();
-  console.log(`${label}: ${((performance.now() - t0) / reps).toFixed(2)} ms`);
+  return (performance.now() - t0) / reps;
+}
+
+function time(label: string, fn: () => unknown, reps = 5): void {
+  console.log(`${label}: ${ms(fn, reps).toFixed(2)} ms`);
 }
 
 for (const n of [5_000, 100_000]) {
@@ -35,16 +39,45 @@ for (const n of [5_000, 100_000]) {
   for (const tf of ['1D', '2D', '1W', '1M', '3M', '1Y']) time(`aggregate ${tf} ${n}`, () => aggregate(bars, tf));
 }
 
-// Minute history: 270 trading minutes a day, as many days as give 100,000 bars.
-{
+function minuteDays(n: number): MinuteDays {
+  // 270 trading minutes a day, as many days as give n bars.
   const days: MinuteDays = {};
-  const nDays = Math.ceil(100_000 / 270);
+  const nDays = Math.ceil(n / 270);
   for (let i = 0; i < nDays; i++) {
     const list: MinuteDays[string] = [];
     for (let m = 0; m < 270; m++) list.push([530 + m, 1000 + m, 1002 + m, 999 + m, 1001 + m, 10]);
     days[String(numToDay(19000 + i))] = list;
   }
+  return days;
+}
+
+{
+  const days = minuteDays(100_000);
   const atoms = intradayAtoms({ days });
   time(`intradayAtoms ${atoms.length}`, () => intradayAtoms({ days }));
   for (const tf of ['5m', '1h', '4h']) time(`aggregate ${tf} ${atoms.length}`, () => aggregate(atoms, tf));
+}
+
+// Growth from 100,000 to 1,000,000 rows: time at the longer history over time at the shorter,
+// against 10 for linear. Daily rows of a million days run far past any real calendar; the
+// functions read them all the same.
+{
+  const line = (label: string, a: number, b: number) =>
+    console.log(`  ${label.padEnd(22)} ${a.toFixed(1).padStart(8)} ms -> ${b.toFixed(1).padStart(8)} ms  x${(b / a).toFixed(1)}`);
+  console.log('growth 100,000 -> 1,000,000 rows (linear x10, aim x15 or less)');
+  const opts = { adjusted: true, close: 'final' };
+  // Each history is made and dropped in turn, so only the one being read is alive, as in the app.
+  const grow = (label: string, make: (n: number) => unknown, run: (x: never) => unknown) => {
+    const at = (n: number, reps: number) => {
+      const x = make(n) as never;
+      return ms(() => run(x), reps);
+    };
+    line(label, at(100_000, 5), at(1_000_000, 2));
+  };
+  grow('dailyBars', makeRows, (r: DailyRow[]) => dailyBars(r, opts));
+  for (const tf of ['1D', '1W', '1M'])
+    grow(`aggregate ${tf}`, (n) => dailyBars(makeRows(n), opts), (b: ReturnType<typeof dailyBars>) => aggregate(b, tf));
+  grow('intradayAtoms', minuteDays, (d: MinuteDays) => intradayAtoms({ days: d }));
+  for (const tf of ['5m', '1h'])
+    grow(`aggregate ${tf}`, (n) => intradayAtoms({ days: minuteDays(n) }), (a: ReturnType<typeof intradayAtoms>) => aggregate(a, tf));
 }

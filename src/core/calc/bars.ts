@@ -248,33 +248,44 @@ export function intradayAtoms(
 }
 
 // Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every
-// live tick, over the same days. Both stay small (one entry per calendar day ever charted). The day
-// times are kept by month (yyyymm), a list by day of the month in each: a map keyed by every day of
-// a long history outgrows the processor's caches, and bars run through the days of one month in turn.
-type DayTime = { text: string; ts: number };
-const dayTimes = new Map<number, DayTime[]>();
+// live tick, over the same days. They are kept by Gregorian month (yyyymm), one small list of each by
+// day of the month: a map keyed by every day of a long history outgrows the processor's caches, and
+// bars run through the days of one month in turn. A day's time is worked out with its text; a Jalali
+// month of 0 is not worked out yet (month 0 would be in Jalali year 0).
+type MonthDays = { text: (string | undefined)[]; ts: Float64Array; jm: Int32Array };
+const monthDays = new Map<number, MonthDays>();
 let lastMonth = NaN;
-let lastDays: DayTime[] | undefined;
-const jalaliMonths = new Map<number, number>();
+let lastDays: MonthDays | undefined;
 
-function dayTime(d: number): DayTime {
+function daysOfMonth(d: number): MonthDays {
   const mo = Math.floor(d / 100);
-  let days = mo === lastMonth ? lastDays : dayTimes.get(mo);
-  if (days === undefined) dayTimes.set(mo, (days = []));
+  if (mo === lastMonth) return lastDays!;
+  let days = monthDays.get(mo);
+  if (days === undefined) monthDays.set(mo, (days = { text: [], ts: new Float64Array(32), jm: new Int32Array(32) }));
   lastMonth = mo;
   lastDays = days;
-  const k = d - mo * 100;
-  let t = days[k];
-  if (t === undefined) days[k] = t = { text: dStr(d), ts: dateTs(d) };
+  return days;
+}
+
+/** The day's date text (the period's time); its timestamp is then in `daysOfMonth(d).ts`. */
+function dayText(days: MonthDays, d: number): string {
+  const k = d % 100;
+  let t = days.text[k];
+  if (t === undefined) {
+    days.text[k] = t = dStr(d);
+    days.ts[k] = dateTs(d);
+  }
   return t;
 }
 
 /** Months since Jalali year 0 (jy × 12 + jm − 1) of a yyyymmdd day. */
 function jalaliMonth(d: number): number {
-  let m = jalaliMonths.get(d);
-  if (m === undefined) {
+  const days = daysOfMonth(d);
+  const k = d % 100;
+  let m = days.jm[k]!;
+  if (m === 0) {
     const [jy, jm] = dEvenJalali(d);
-    jalaliMonths.set(d, (m = jy * 12 + jm - 1));
+    days.jm[k] = m = jy * 12 + jm - 1;
   }
   return m;
 }
@@ -330,9 +341,9 @@ export function aggregate(bars: ReadonlyArray<Bar>, tf: string | Timeframe, pos?
       ts = b.t ?? dateTs(b.d) + (b.min ?? 0) * 60;
       time = ts;
     } else {
-      const dt = dayTime(b.d);
-      time = dt.text;
-      ts = dt.ts;
+      const days = daysOfMonth(b.d);
+      time = dayText(days, b.d);
+      ts = days.ts[b.d % 100]!;
     }
     cur = {
       time,

@@ -76,8 +76,16 @@ function minuteDays(n: number): MinuteDays {
   };
   grow('dailyBars', makeRows, (r: DailyRow[]) => dailyBars(r, opts));
   for (const tf of ['1D', '1W', '1M'])
-    grow(`aggregate ${tf}`, (n) => dailyBars(makeRows(n), opts), (b: ReturnType<typeof dailyBars>) => aggregate(b, tf));
+    grow(
+      `aggregate ${tf}`,
+      (n) => dailyBars(makeRows(n), opts),
+      (b: ReturnType<typeof dailyBars>) => aggregate(b, tf),
+    );
   grow('intradayAtoms', minuteDays, (d: MinuteDays) => intradayAtoms({ days: d }));
   for (const tf of ['5m', '1h'])
-    grow(`aggregate ${tf}`, (n) => intradayAtoms({ days: minuteDays(n) }), (a: ReturnType<typeof intradayAtoms>) => aggregate(a, tf));
+    grow(
+      `aggregate ${tf}`,
+      (n) => intradayAtoms({ days: minuteDays(n) }),
+      (a: ReturnType<typeof intradayAtoms>) => aggregate(a, tf),
+    );
 }

@@ -107,10 +107,14 @@ export function lowsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
 
 /** Volumes, an unreported volume counting as 0. */
 export function barVolumes(bars: ReadonlyArray<Pick<PeriodBar, 'vol'>>): Series {
-  const out = new Float64Array(bars.length);
-  for (let i = 0; i < bars.length; i++) {
-    const v = bars[i].vol;
-    out[i] = v != null && v === v ? v : 0;
+  const n = bars.length;
+  const out = new Float64Array(n);
+  if (!n) return out;
+  // The column reads an unreported volume as NaN (only the volume of each record is read).
+  const vol = barColumn(bars as ReadonlyArray<PeriodBar>, 'vol');
+  for (let i = 0; i < n; i++) {
+    const v = vol[i]!;
+    out[i] = v === v ? v : 0;
   }
   return out;
 }

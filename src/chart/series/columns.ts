@@ -9,13 +9,18 @@ import type { PeriodBar } from '../../core/calc/bars.ts';
 /** The number fields of a bar; a volume that is not reported reads NaN. */
 export type BarField = 'open' | 'high' | 'low' | 'close' | 'last' | 'vol';
 
+/** The stamps of a bar: its day (yyyymmdd) and its time (seconds). */
+export type BarStamp = 'd' | 'ts';
+
+type ColumnField = BarField | BarStamp;
+
 // Room for one column of one bar list: its first `valid` entries stand for the list as it is now.
 type Column = { buf: Float64Array; valid: number; view: Float64Array | null };
-type Kept = Partial<Record<BarField, Column>>;
+type Kept = Partial<Record<ColumnField, Column>>;
 
 const kept = new WeakMap<object, Kept>();
 
-function fill(out: Float64Array, bars: ReadonlyArray<PeriodBar>, f: BarField, from: number): void {
+function fill(out: Float64Array, bars: ReadonlyArray<PeriodBar>, f: ColumnField, from: number): void {
   if (f === 'vol') {
     for (let i = from; i < bars.length; i++) {
       const v = bars[i]!.vol;
@@ -41,6 +46,18 @@ export function barsChangedFrom(bars: ReadonlyArray<PeriodBar>, from: number): v
 
 /** One field of every bar, as a column; that of a kept list is filled only where it changed. */
 export function barColumn(bars: ReadonlyArray<PeriodBar>, f: BarField): Float64Array {
+  return column(bars, f);
+}
+
+/**
+ * The day or the time of every bar, as a column, kept like the number fields. The list may hold
+ * records with only that stamp (a list that is not kept is read on the spot).
+ */
+export function barStampColumn<F extends BarStamp>(bars: ReadonlyArray<Pick<PeriodBar, F>>, f: F): Float64Array {
+  return column(bars as ReadonlyArray<PeriodBar>, f);
+}
+
+function column(bars: ReadonlyArray<PeriodBar>, f: ColumnField): Float64Array {
   const n = bars.length;
   const k = kept.get(bars);
   if (!k) {

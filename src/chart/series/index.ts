@@ -35,4 +35,4 @@ export {
   type AnchorUnit,
 } from './barSeries.ts';
 export { lineSeries, levelAt } from './results.ts';
-export { barColumn, keepBarColumns, barsChangedFrom, type BarField } from './columns.ts';
+export { barColumn, barStampColumn, keepBarColumns, barsChangedFrom, type BarField, type BarStamp } from './columns.ts';

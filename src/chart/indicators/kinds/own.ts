@@ -24,7 +24,7 @@ import {
   zigLegs,
   type VsParams,
 } from '../../../stock/index.ts';
-import { barColumn, emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
+import { barColumn, barStampColumn, emptySeries, lineSeries, prsiOsc, srcValues, weightedRsi } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { rsiSourceChoices } from '../inputs.ts';
 import type { CalcModel, IndicatorLevel, IndicatorMark, IndicatorResult, IndicatorType, Series } from '../types.ts';
@@ -75,12 +75,13 @@ export function valueScoreOnBars(m: CalcModel, params: VsParams): Line {
 function radarOnBars(m: CalcModel): { at: Int32Array; h: NonNullable<ReturnType<typeof radarHist>> } | { msg: string } {
   const h = radarHist();
   if (!h || h.n < 10) return { msg: ownMsgs.noRadar };
-  const bars = m.bars;
-  const at = new Int32Array(bars.length).fill(-1);
+  const n = m.bars.length;
+  const at = new Int32Array(n).fill(-1);
+  const ts = n ? barStampColumn(m.bars, 'ts') : at;
   let k = 0;
   let cur = -1;
-  for (let f = 0; f < bars.length; f++) {
-    const wk = Math.floor(Math.floor(bars[f].ts / 86400) / 7);
+  for (let f = 0; f < n; f++) {
+    const wk = Math.floor(Math.floor(ts[f]! / 86400) / 7);
     while (k < h.n && h.wk[k] < wk) k++;
     if (k < h.n && h.wk[k] === wk) cur = k;
     if (cur >= 0 && h.wk[cur] >= wk - 2) at[f] = cur;
@@ -295,13 +296,14 @@ const bub: IndicatorType = {
     const bars = m.bars;
     const n = bars.length;
     const at = dayCursorOnBars(bars, rows.d);
+    const close = barColumn(bars, 'close');
+    const newest = bars[n - 1];
     const out = emptySeries(n);
     for (let f = 0; f < n; f++) {
       const k = at[f];
       if (k < 0) continue;
       const nav = rows.nav[k];
-      const b = bars[f];
-      const price = f === n - 1 && b.last > 0 ? b.last : b.close;
+      const price = f === n - 1 && newest.last > 0 ? newest.last : close[f];
       if (nav > 0 && price > 0) out[f] = (price / nav - 1) * 100;
     }
     return { levels: [{ v: 0, name: 'Zero' }], series: [lineSeries('Bubble %', out, p.color, 2, 'osc')] };

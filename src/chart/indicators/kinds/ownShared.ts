@@ -3,7 +3,7 @@
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
 import { prevYmd, ymdOfTs } from '../../../stock/index.ts';
-import type { PrsiOptions } from '../../series/index.ts';
+import { barStampColumn, type PrsiOptions } from '../../series/index.ts';
 import { dnHalf, upHalf } from '../colors.ts';
 import { poscSourceChoices } from '../inputs.ts';
 import type { IndField, IndicatorLevel, IndicatorResult, IndInputs, ResultSeries, Series } from '../types.ts';
@@ -75,26 +75,29 @@ export function poscSeries(raw: Series, sm: Series, p: IndInputs): ResultSeries[
 export function dayCursorOnBars(bars: ReadonlyArray<Pick<PeriodBar, 'ts' | 'd'>>, days: ArrayLike<number>): Int32Array {
   const n = bars.length;
   const out = new Int32Array(n).fill(-1);
+  if (!n) return out;
+  const bd = barStampColumn(bars, 'd');
+  const bts = barStampColumn(bars, 'ts');
   const N = days.length;
   let j = -1;
   for (let f = 0; f < n; f++) {
     const newest = f === n - 1;
-    const end = newest ? 99999999 : barEndDay(bars[f + 1]);
+    const end = newest ? 99999999 : barEndDay(bd[f + 1]!, bts[f + 1]!);
     while (j + 1 < N && days[j + 1] <= end) j++;
     if (j < 0) continue;
-    if (newest || days[j] >= barDay(bars[f]) - 30) out[f] = j;
+    if (newest || days[j] >= barDay(bd[f]!, bts[f]!) - 30) out[f] = j;
   }
   return out;
 }
 
 // A bar's `d` is the UTC day of its `ts` (intraday times add less than a day to that midnight);
 // the time is read only where a bar lacks its day.
-function barDay(b: Pick<PeriodBar, 'ts' | 'd'>): number {
-  return b.d > 19000000 ? b.d : ymdOfTs(b.ts);
+function barDay(d: number, ts: number): number {
+  return d > 19000000 ? d : ymdOfTs(ts);
 }
 
-/** The day of (this bar's time − 1 second): the last day of the bar before it. */
-function barEndDay(next: Pick<PeriodBar, 'ts' | 'd'>): number {
-  if (!(next.d > 19000000)) return ymdOfTs(next.ts - 1);
-  return next.ts % 86400 === 0 ? prevYmd(next.d) : next.d;
+/** The day of (the next bar's time − 1 second): the last day of the bar before it. */
+function barEndDay(d: number, ts: number): number {
+  if (!(d > 19000000)) return ymdOfTs(ts - 1);
+  return ts % 86400 === 0 ? prevYmd(d) : d;
 }

@@ -16,6 +16,8 @@ import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import {
   anchorKey,
   avgTrueRange,
+  barColumn,
+  barStampColumn,
   emptySeries,
   highsWithLast,
   levelAt,
@@ -67,21 +69,22 @@ function periodDays(d: number, unit: AnchorUnit, out: number[]): void {
   out[1] = b[0] * 10000 + b[1] * 100 + b[2];
 }
 
-/**
- * `anchorKey` of every bar. Bars come in date order, so a key is worked out
- * once per period (a day, week, Jalali month or year) and reused while the
- * days stay inside it, rather than converting every bar's date.
- */
-export function anchorKeys(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: AnchorUnit): Float64Array {
-  const out = new Float64Array(bars.length);
+// One walk over the bars' days: the key of every bar into `keys` (when given), and the index of
+// every bar whose key differs from the bar before it into `starts` (when given; bar 0 always).
+// Bars come in date order, so a key is worked out once per period (a day, week, Jalali month or
+// year) and reused while the days stay inside it, rather than converting every bar's date.
+// Returns the number of starts.
+function anchorWalk(days: Float64Array, unit: AnchorUnit, keys: Float64Array | null, starts: Int32Array | null): number {
   const span = [0, 0];
   let from = Infinity;
   let to = -Infinity;
   let key = 0;
-  for (let i = 0; i < bars.length; i++) {
-    const d = bars[i].d;
+  let count = 0;
+  for (let i = 0; i < days.length; i++) {
+    const d = days[i]!;
     if (!(d >= from && d < to)) {
-      key = anchorKey(bars[i], unit);
+      const was = key;
+      key = anchorKey({ d }, unit);
       if (unit === 'D') {
         from = d;
         to = d + 1;
@@ -95,10 +98,30 @@ export function anchorKeys(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: Anch
           to = d + 1;
         }
       }
+      if (starts && (i === 0 || key !== was)) starts[count++] = i;
     }
-    out[i] = key;
+    if (keys) keys[i] = key;
   }
-  return out;
+  return count;
+}
+
+/** `anchorKey` of every bar. */
+export function anchorKeys(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: AnchorUnit): Float64Array {
+  const keys = new Float64Array(bars.length);
+  if (bars.length) anchorWalk(barStampColumn(bars, 'd'), unit, keys, null);
+  return keys;
+}
+
+/**
+ * The index of the first bar of each anchor period, in bar order (where `anchorKeys` changes),
+ * and then the number of bars: period k holds the bars `at[k]` to `at[k + 1] − 1`.
+ */
+export function anchorStarts(bars: ReadonlyArray<Pick<PeriodBar, 'd'>>, unit: AnchorUnit): { at: Int32Array; count: number } {
+  // Only the entries written are ever touched: a long list of few periods costs little.
+  const at = new Int32Array(bars.length + 1);
+  const count = bars.length ? anchorWalk(barStampColumn(bars, 'd'), unit, null, at) : 0;
+  at[count] = bars.length;
+  return { at, count };
 }
 
 // ---------------------------------------------------------------- Ichimoku
@@ -299,35 +322,40 @@ export function parabolicSar(
   const n = bars.length;
   const out = emptySeries(n);
   if (n < 2) return out;
-  let rising = bars[1].close >= bars[0].close;
-  let sar = rising ? bars[0].low : bars[0].high;
-  let ep = rising ? bars[1].high : bars[1].low;
+  // Only these three prices of each record are read, also for a list the model does not keep.
+  const list = bars as ReadonlyArray<PeriodBar>;
+  const high = barColumn(list, 'high');
+  const low = barColumn(list, 'low');
+  const close = barColumn(list, 'close');
+  let rising = close[1]! >= close[0]!;
+  let sar = rising ? low[0]! : high[0]!;
+  let ep = rising ? high[1]! : low[1]!;
   let af = start;
   for (let s = 1; s < n; s++) {
-    const b = bars[s];
-    const p1 = bars[s - 1];
-    const p2 = s > 1 ? bars[s - 2] : p1;
+    const p2 = s > 1 ? s - 2 : s - 1;
     sar += af * (ep - sar);
     if (rising) {
-      sar = Math.min(sar, p1.low, p2.low);
-      if (b.low < sar) {
+      sar = Math.min(sar, low[s - 1]!, low[p2]!);
+      const l = low[s]!;
+      if (l < sar) {
         rising = false;
         sar = ep;
-        ep = b.low;
+        ep = l;
         af = start;
-      } else if (b.high > ep) {
-        ep = b.high;
+      } else if (high[s]! > ep) {
+        ep = high[s]!;
         af = Math.min(max, af + inc);
       }
     } else {
-      sar = Math.max(sar, p1.high, p2.high);
-      if (b.high > sar) {
+      sar = Math.max(sar, high[s - 1]!, high[p2]!);
+      const h = high[s]!;
+      if (h > sar) {
         rising = true;
         sar = ep;
-        ep = b.high;
+        ep = h;
         af = start;
-      } else if (b.low < ep) {
-        ep = b.low;
+      } else if (low[s]! < ep) {
+        ep = low[s]!;
         af = Math.min(max, af + inc);
       }
     }
@@ -688,31 +716,38 @@ const pivot: IndicatorType = {
     const bars = m.bars;
     const n = bars.length;
     const unit: AnchorUnit = p.per === 'D' || p.per === 'W' || p.per === 'M' || p.per === 'Y' ? p.per : autoAnchor(m.tf);
-    const keys = anchorKeys(bars, unit);
-    const hi = highsWithLast(bars);
-    const lo = lowsWithLast(bars);
-    const closes = closesOf(bars);
-    const lines: Series[] = PIVOT_NAMES.map(() => emptySeries(n));
-    const lv = new Float64Array(7);
-    let has = false;
-    let rh = -Infinity;
-    let rl = Infinity;
-    let rc = NaN;
-    for (let i = 0; i < n; i++) {
-      if (i === 0 || keys[i] !== keys[i - 1]) {
-        // The period just ended becomes the base; its first bar stays empty.
-        if (i > 0) {
-          pivotLevels(p.type, rh, rl, rc, lv);
-          has = true;
-        }
-        rh = -Infinity;
-        rl = Infinity;
-      } else if (has) {
-        for (let k = 0; k < 7; k++) lines[k][i] = lv[k];
+    const { at, count } = anchorStarts(bars, unit);
+    // Each period's levels come from the one before it, so the newest bar (whose last trade would
+    // lead) never makes a base: the settled prices are read as they are.
+    const high = barColumn(bars, 'high');
+    const low = barColumn(bars, 'low');
+    const close = barColumn(bars, 'close');
+    // The levels of every period that ends, seven apiece.
+    const lv = new Float64Array(Math.max(0, count - 1) * 7);
+    const one = new Float64Array(7);
+    for (let k = 0; k + 1 < count; k++) {
+      let rh = -Infinity;
+      let rl = Infinity;
+      for (let i = at[k]!; i < at[k + 1]!; i++) {
+        if (high[i]! > rh) rh = high[i]!;
+        if (low[i]! < rl) rl = low[i]!;
       }
-      if (hi[i] > rh) rh = hi[i];
-      if (lo[i] < rl) rl = lo[i];
-      rc = closes[i];
+      pivotLevels(p.type, rh, rl, close[at[k + 1]! - 1]!, one);
+      lv.set(one, k * 7);
+    }
+    // Each line written once, in bar order: empty over the first period and on the first bar of
+    // every later one, the levels of the period before over the rest of it.
+    const lines: Series[] = [];
+    for (let q = 0; q < 7; q++) {
+      const line = new Float64Array(n);
+      line.fill(NaN, 0, count > 1 ? at[1]! + 1 : n);
+      for (let k = 1; k < count; k++) {
+        const v = lv[(k - 1) * 7 + q]!;
+        const end = at[k + 1]!;
+        line[at[k]!] = NaN;
+        for (let i = at[k]! + 1; i < end; i++) line[i] = v;
+      }
+      lines.push(line);
     }
     return {
       series: PIVOT_NAMES.map((name, k) => lineSeries(name, lines[k], k === 0 ? p.color : name[0] === 'R' ? dnColor : upColor, 1, 'price')),

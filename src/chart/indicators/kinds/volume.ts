@@ -2,6 +2,7 @@
 
 import { dnHalf, upHalf } from '../colors.ts';
 import type { PeriodBar } from '../../../core/calc/bars.ts';
+import { barColumn } from '../../series/index.ts';
 import type { IndicatorResult, IndicatorType, Series } from '../types.ts';
 
 const vol: IndicatorType = {
@@ -21,13 +22,17 @@ const vol: IndicatorType = {
 
 // The volume bars, those before `from` taken from `prev`.
 function volumeResult(bars: ReadonlyArray<PeriodBar>, prev: Series | null, from: number): IndicatorResult {
-  const vals = new Float64Array(bars.length);
-  if (prev) vals.set(prev.subarray(0, from));
-  // An unreported volume stays empty: no bar, rather than a bar of 0.
-  for (let i = prev ? from : 0; i < bars.length; i++) {
-    const v = bars[i].vol;
-    vals[i] = v != null && v === v ? v : NaN;
-  }
+  // An unreported volume stays empty (the column reads it NaN): no bar, rather than a bar of 0.
+  const vol = barColumn(bars, 'vol');
+  let vals: Series;
+  if (prev) {
+    vals = new Float64Array(bars.length);
+    vals.set(prev.subarray(0, from));
+    vals.set(vol.subarray(from), from);
+  } else vals = vol.slice();
+  // The columns of the model's bars follow a live price in place, as the records did.
+  const open = barColumn(bars, 'open');
+  const close = barColumn(bars, 'close');
   return {
     series: [
       {
@@ -36,7 +41,7 @@ function volumeResult(bars: ReadonlyArray<PeriodBar>, prev: Series | null, from:
         vals,
         fmt: 'vol',
         scale: 'vol',
-        colorAt: (i) => (bars[i] && bars[i].close >= bars[i].open ? upHalf : dnHalf),
+        colorAt: (i) => (close[i]! >= open[i]! ? upHalf : dnHalf),
       },
     ],
   };

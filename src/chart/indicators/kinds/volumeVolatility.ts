@@ -17,24 +17,43 @@ import {
   lineSeries,
   rollingSum,
   smaSkipNull,
-  srcValues,
   type AnchorUnit,
 } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
 import { profileSpec } from '../volumeProfile.ts';
 import type { IndicatorType, IndInputs, ResultSeries, Series } from '../types.ts';
-import { anchorKeys, autoAnchor } from './trend.ts';
+import { anchorStarts, autoAnchor } from './trend.ts';
 import { obOsLevels } from './ownShared.ts';
 
-/** Closes, the newest bar's last trade in place of its close. */
-const flowPrices = (bars: ReadonlyArray<PeriodBar>): Series => srcValues(bars, 'C', true);
+/** The price of the newest bar in the flow formulas: its last trade when there is one. */
+function newestFlowPrice(bars: ReadonlyArray<PeriodBar>): number {
+  const b = bars[bars.length - 1];
+  return b ? (b.last > 0 ? b.last : b.close) : NaN;
+}
 
 // ((price − low) − (high − price)) / (high − low): where the price closed
 // inside the bar's range, −1 at the low to 1 at the high; 0 for a bar
 // without range.
-function closeLocation(bar: PeriodBar, price: number): number {
-  const r = bar.high - bar.low;
-  return r === 0 ? 0 : (price - bar.low - (bar.high - price)) / r;
+function closeLocation(high: number, low: number, price: number): number {
+  const r = high - low;
+  return r === 0 ? 0 : (price - low - (high - price)) / r;
+}
+
+// closeLocation × volume of every bar, an unreported volume adding 0.
+function flowVolumes(bars: ReadonlyArray<PeriodBar>): Series {
+  const n = bars.length;
+  const out = new Float64Array(n);
+  if (!n) return out;
+  const high = barColumn(bars, 'high');
+  const low = barColumn(bars, 'low');
+  const close = barColumn(bars, 'close');
+  const vol = barColumn(bars, 'vol');
+  const last = newestFlowPrice(bars);
+  for (let i = 0; i < n; i++) {
+    const v = vol[i]!;
+    out[i] = closeLocation(high[i]!, low[i]!, i === n - 1 ? last : close[i]!) * (v === v ? v : 0);
+  }
+  return out;
 }
 
 // The line and, with a length above 0, its simple average "MA".
@@ -106,16 +125,10 @@ const ad: IndicatorType = {
   ],
   title: () => 'A/D',
   calc: (m, p) => {
-    const bars = m.bars;
-    const n = bars.length;
-    const c = flowPrices(bars);
-    const vol = barVolumes(bars);
-    const out = new Float64Array(n);
+    // The running sum, in place.
+    const out = flowVolumes(m.bars);
     let tot = 0;
-    for (let i = 0; i < n; i++) {
-      tot += closeLocation(bars[i], c[i]) * vol[i];
-      out[i] = tot;
-    }
+    for (let i = 0; i < out.length; i++) out[i] = tot += out[i]!;
     return { series: withMa('A/D', out, p) };
   },
 };
@@ -134,16 +147,17 @@ const mfi: IndicatorType = {
   calc: (m, p) => {
     const bars = m.bars;
     const n = bars.length;
-    const c = flowPrices(bars);
     const vol = barVolumes(bars);
     // Bar 0 has no previous typical price, so no flow: the first window is full at bar len.
     const high = barColumn(bars, 'high');
     const low = barColumn(bars, 'low');
+    const close = barColumn(bars, 'close');
+    const last = newestFlowPrice(bars);
     const pos = emptySeries(n);
     const neg = emptySeries(n);
-    let prev = n ? (high[0] + low[0] + c[0]) / 3 : 0;
+    let prev = n ? (high[0] + low[0] + (n === 1 ? last : close[0])) / 3 : 0;
     for (let i = 1; i < n; i++) {
-      const tp = (high[i] + low[i] + c[i]) / 3;
+      const tp = (high[i] + low[i] + (i === n - 1 ? last : close[i])) / 3;
       const f = tp * vol[i];
       pos[i] = tp > prev ? f : 0;
       neg[i] = tp < prev ? f : 0;
@@ -172,11 +186,8 @@ const cmf: IndicatorType = {
   calc: (m, p) => {
     const bars = m.bars;
     const n = bars.length;
-    const c = flowPrices(bars);
     const vol = barVolumes(bars);
-    const mfv = new Float64Array(n);
-    for (let i = 0; i < n; i++) mfv[i] = closeLocation(bars[i], c[i]) * vol[i];
-    const num = rollingSum(mfv, p.len);
+    const num = rollingSum(flowVolumes(bars), p.len);
     const den = rollingSum(vol, p.len);
     for (let i = 0; i < n; i++) num[i] = den[i] !== 0 ? num[i] / den[i] : NaN;
     const series: ResultSeries = {
@@ -217,20 +228,24 @@ const vwap: IndicatorType = {
     const n = bars.length;
     const a = p.anchor;
     const unit: AnchorUnit = a === 'D' || a === 'W' || a === 'M' || a === 'Y' ? a : autoAnchor(m.tf);
-    const keys = anchorKeys(bars, unit);
-    const tp = srcValues(bars, 'HLC3', true);
-    const vol = barVolumes(bars);
+    const { at, count } = anchorStarts(bars, unit);
+    const high = barColumn(bars, 'high');
+    const low = barColumn(bars, 'low');
+    const close = barColumn(bars, 'close');
+    const vol = barColumn(bars, 'vol');
+    // The typical price, but the newest bar's last trade as it stands.
+    const last = newestFlowPrice(bars);
     const out = new Float64Array(n);
-    let spv = 0;
-    let sv = 0;
-    for (let i = 0; i < n; i++) {
-      if (i > 0 && keys[i] !== keys[i - 1]) {
-        spv = 0;
-        sv = 0;
+    for (let k = 0; k < count; k++) {
+      let spv = 0;
+      let sv = 0;
+      for (let i = at[k]!; i < at[k + 1]!; i++) {
+        const tp = i === n - 1 ? last : (high[i]! + low[i]! + close[i]!) / 3;
+        const v = vol[i]! === vol[i]! ? vol[i]! : 0;
+        spv += tp * v;
+        sv += v;
+        out[i] = sv === 0 ? tp : spv / sv;
       }
-      spv += tp[i] * vol[i];
-      sv += vol[i];
-      out[i] = sv === 0 ? tp[i] : spv / sv;
     }
     return { series: [lineSeries('VWAP', out, p.color, 2, 'price')] };
   },

@@ -1,0 +1,151 @@
+// Growth of every registered kind with its default inputs from 100,000 to 1,000,000 daily bars
+// (x = time at 1,000,000 / time at 100,000; linear is 10, the aim 15 or less), and the ratio to
+// the same kind in technicalindicators at both lengths where it computes the same thing. The
+// bars are those of the chart model: registered for their typed columns, which the model builds
+// once per file version, so a redraw finds them filled. The kinds that read stored data read it
+// from an in-memory browser storage holding histories of the same length; their caches are warm.
+// Run: npm run bench -- indicators-growth
+import * as ti from 'technicalindicators';
+import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
+import { numToDay } from '../src/core/calc/jalali.ts';
+import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
+import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
+import { loadMwSnap } from '../src/core/marketWatch.ts';
+import { writeJsonFile } from '../src/core/storage.ts';
+import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
+import { indTypes } from '../src/chart/indicators/registry.ts';
+import type { CalcModel } from '../src/chart/indicators/types.ts';
+import { keepBarColumns } from '../src/chart/series/index.ts';
+import { dollarIns } from '../src/stock/index.ts';
+import { installMemoryStorage } from '../test/fakeBridge.ts';
+import { peerName, seededRandom } from './lib.ts';
+
+const SIZES = [100_000, 1_000_000] as const;
+const STOCK = '123456789';
+const B = '987654321';
+
+function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
+  const rows: DailyRow[] = [];
+  let c = start;
+  const rand = seededRandom(seed0);
+  for (let i = 0; i < n; i++) {
+    const prev = c;
+    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
+    const o = Math.round((prev + c) / 2);
+    const hi = Math.max(o, c) + Math.round(rand() * 40);
+    const lo = Math.min(o, c) - Math.round(rand() * 40);
+    rows.push([numToDay(i), o, hi, lo, c, c + 1, i % 97 === 0 ? null : 1000 + (i % 700), prev]);
+  }
+  return rows;
+}
+
+// The fastest of a few runs after a warm-up: the machine is shared, and the slower runs measure
+// its other work more than this code.
+function best(fn: () => unknown, reps: number): number {
+  fn();
+  let b = Infinity;
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    fn();
+    b = Math.min(b, performance.now() - t0);
+  }
+  return b;
+}
+
+const s = { adjusted: true, close: 'final' };
+const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };
+const ids = Object.keys(indTypes);
+const ours: Record<string, number[]> = {};
+const theirs: Record<string, number[]> = {};
+
+installMemoryStorage();
+for (const n of SIZES) {
+  const rows = makeRows(n, 11);
+  writeJsonFile('d_' + STOCK + '.json', { rows, at: 1 });
+  writeJsonFile('d_' + B + '.json', { rows: makeRows(n, 29, 3000), at: 1 });
+  writeJsonFile('d_' + dollarIns + '.json', { rows: makeRows(n, 5, 500_000), at: 1 });
+  writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: makeRows(n, 7, 1_000_000), at: 1 });
+  writeJsonFile('n_' + STOCK + '.json', { rows: rows.filter((_r, i) => i % 3 === 0).map((r) => [r[0], r[4] * 0.9]) });
+  writeJsonFile('radar.json', { hist: Array.from({ length: Math.ceil(n / 7) + 1 }, (_v, k) => [k, 40 + (k % 30), 500, 10 + (k % 20)]) });
+  writeJsonFile('mw_snap.json', { at: 1, rows: {} });
+  loadMwSnap();
+  clearRatioCache();
+
+  const atoms = dailyBars(rows, { adjusted: true, close: 'final' });
+  const tf = parseTf('1D');
+  const dayPos = dayPositions(atoms);
+  const bars = aggregate(atoms, tf, dayPos);
+  keepBarColumns(bars);
+  const model: CalcModel = { bars, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
+  const reps = n > 100_000 ? 3 : 7;
+  for (const id of ids) {
+    const type = indTypes[id];
+    const p = { ...type.def, ...(extra[id] ?? {}) };
+    const r = type.calc(model, p, s);
+    if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
+    (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
+  }
+
+  // Theirs after ours: their garbage would otherwise be collected in our time.
+  const close = Array.from(bars, (b) => b.close);
+  const high = Array.from(bars, (b) => b.high);
+  const low = Array.from(bars, (b) => b.low);
+  const volume = Array.from(bars, (b) => b.vol ?? 0);
+  const peers: Record<string, () => unknown> = {
+    ma: () => ti.EMA.calculate({ values: close, period: 20 }),
+    psar: () => ti.PSAR.calculate({ high, low, step: 0.02, max: 0.2 }),
+    adx: () => ti.ADX.calculate({ high, low, close, period: 14 }),
+    obv: () => ti.OBV.calculate({ close, volume }),
+    mfi: () => ti.MFI.calculate({ high, low, close, volume, period: 14 }),
+    atr: () => ti.ATR.calculate({ high, low, close, period: 14 }),
+    bb: () => ti.BollingerBands.calculate({ period: 20, stdDev: 2, values: close }),
+    rsi: () => ti.RSI.calculate({ period: 14, values: close }),
+    macd: () =>
+      ti.MACD.calculate({
+        values: close,
+        fastPeriod: 12,
+        slowPeriod: 26,
+        signalPeriod: 9,
+        SimpleMAOscillator: false,
+        SimpleMASignal: false,
+      }),
+    stoch: () => ti.Stochastic.calculate({ high, low, close, period: 14, signalPeriod: 3 }),
+    cci: () => ti.CCI.calculate({ high, low, close, period: 20 }),
+    willr: () => ti.WilliamsR.calculate({ high, low, close, period: 14 }),
+    roc: () => ti.ROC.calculate({ values: close, period: 9 }),
+    trix: () => ti.TRIX.calculate({ values: close, period: 15 }),
+  };
+  for (const id of Object.keys(peers)) (theirs[id] ??= []).push(best(peers[id]!, n > 100_000 ? 2 : 4));
+}
+
+const PEER = peerName('technicalindicators');
+const [n0, n1] = SIZES.map((n) => n.toLocaleString('en'));
+console.log(`every kind, default inputs: ms at ${n0} and ${n1} daily bars, growth x (linear 10, aim 15 or less)`);
+console.log(`and ours / ${PEER} at both lengths, where it computes the same kind`);
+console.log(
+  'kind'.padEnd(8) + n0.padStart(10) + n1.padStart(12) + 'x'.padStart(7) + ('ratio at ' + n0).padStart(20) + ('at ' + n1).padStart(13),
+);
+const sum = [0, 0];
+let worst = 0;
+let over = 0;
+for (const id of ids) {
+  const [a, b] = ours[id]!;
+  sum[0] += a!;
+  sum[1] += b!;
+  const x = b! / a!;
+  worst = Math.max(worst, x);
+  if (x > 15) over++;
+  let line = id.padEnd(8) + a!.toFixed(2).padStart(10) + b!.toFixed(2).padStart(12) + x.toFixed(1).padStart(7) + (x > 15 ? ' !' : '  ');
+  const t = theirs[id];
+  if (t) line += (a! / t[0]!).toFixed(3).padStart(18) + (b! / t[1]!).toFixed(3).padStart(13);
+  console.log(line);
+}
+console.log(
+  'all ' +
+    ids.length +
+    ''.padEnd(1) +
+    sum[0]!.toFixed(1).padStart(10) +
+    sum[1]!.toFixed(1).padStart(12) +
+    (sum[1]! / sum[0]!).toFixed(1).padStart(7),
+);
+console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x15 (marked !)`);

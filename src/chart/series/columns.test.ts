@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureBars } from '../../../test/fixtures/bars.ts';
 import type { PeriodBar } from '../../core/calc/bars.ts';
-import { barColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
+import { barColumn, barStampColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
 
 const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
 const fresh = (bars: PeriodBar[], f: BarField) => Float64Array.from(bars, (b) => (f === 'vol' ? (b.vol ?? NaN) : b[f]));
@@ -24,10 +24,13 @@ describe('bar columns', () => {
     const bars = fixtureBars();
     keepBarColumns(bars);
     const before = barColumn(bars, 'close');
+    barStampColumn(bars, 'd');
+    barStampColumn(bars, 'ts');
     expect(barColumn(bars, 'close')).toBe(before);
     const from = edit(bars);
     barsChangedFrom(bars, from);
     for (const f of fields) expect(barColumn(bars, f)).toEqual(fresh(bars, f));
+    for (const f of ['d', 'ts'] as const) expect(barStampColumn(bars, f)).toEqual(Float64Array.from(bars, (b) => b[f]));
   });
 
   it('of a kept list changed without a word are read again', () => {

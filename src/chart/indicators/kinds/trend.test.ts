@@ -8,7 +8,7 @@ import { dnColor, upColor } from '../colors.ts';
 import { indTypes } from '../registry.ts';
 import type { CalcModel, IndicatorResult, IndInputs } from '../types.ts';
 import { anchorKey } from '../../series/index.ts';
-import { anchorKeys, movePctText, pivotLevels, zigSwings } from './trend.ts';
+import { anchorKeys, anchorStarts, movePctText, pivotLevels, zigSwings } from './trend.ts';
 
 const model = fixtureModel();
 const bars = model.bars;
@@ -503,5 +503,26 @@ describe('anchorKeys', () => {
     days.forEach((b, i) => {
       if (keys[i] !== anchorKey(b, unit)) expect([i, keys[i]]).toEqual([i, anchorKey(b, unit)]);
     });
+  });
+});
+
+describe('anchorStarts', () => {
+  it.each(['D', 'W', 'M', 'Y'] as const)('are the bars where anchorKeys changes, then the number of bars (%s)', (unit) => {
+    const days = Array.from({ length: 3000 }, (_, i) => {
+      const dt = new Date(Date.UTC(2001, 0, 1 + Math.floor(i / 2)));
+      return { d: dt.getUTCFullYear() * 10000 + (dt.getUTCMonth() + 1) * 100 + dt.getUTCDate() };
+    });
+    // A day the calendar does not hold is keyed alone.
+    days.splice(700, 0, { d: 20030231 });
+    const keys = anchorKeys(days, unit);
+    const want = keys.reduce<number[]>((a, k, i) => (i === 0 || k !== keys[i - 1] ? [...a, i] : a), []);
+    const { at, count } = anchorStarts(days, unit);
+    expect(Array.from(at.subarray(0, count))).toEqual(want);
+    expect(at[count]).toBe(days.length);
+  });
+
+  it('of no bars: none', () => {
+    const { at, count } = anchorStarts([], 'M');
+    expect([count, at[0]]).toEqual([0, 0]);
   });
 });

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { fixtureModel } from '../../../../test/fixtures/bars.ts';
+import type { PeriodBar } from '../../../core/calc/bars.ts';
+import { barsChangedFrom, keepBarColumns } from '../../series/index.ts';
+import { indTypes } from '../registry.ts';
+import type { CalcModel, IndicatorResult } from '../types.ts';
+
+// Everything a result shows, numbers bit for bit (NaN and −0 spelled out), colours per bar.
+function shown(r: IndicatorResult): unknown {
+  const num = (v: number) => (Number.isNaN(v) ? 'NaN' : Object.is(v, -0) ? '-0' : v);
+  return {
+    ...r,
+    keep: r.keep instanceof Float64Array ? Array.from(r.keep, num) : r.keep,
+    series: r.series.map((s) => ({
+      ...s,
+      vals: Array.from(s.vals, num),
+      colorAt: s.colorAt && Array.from(s.vals, (v, i) => s.colorAt!(i, v)),
+      pointColors: s.pointColors && Array.from(s.vals, (_v, i) => s.pointColors!(i)),
+    })),
+  };
+}
+
+const variants: Record<string, Record<string, unknown>[]> = {
+  ma: [{ type: 'VWMA' }, { type: 'SMA', src: 'HLC3' }],
+  pivot: ['D', 'W', 'M', 'Y'].map((per) => ({ per })),
+  vwap: ['D', 'W', 'M', 'Y'].map((anchor) => ({ anchor })),
+  zz: [{ pct: 2 }],
+};
+const cases = Object.keys(indTypes).flatMap((id) => [{}, ...(variants[id] ?? [])].map((p) => [id, p] as const));
+
+// What the chart model does on a live price and a new day: the newest bar replaced in place,
+// a bar added, and the kept columns told where.
+function liveEdit(bars: PeriodBar[]): void {
+  const n = bars.length;
+  const b = bars[n - 1]!;
+  bars[n - 1] = { ...b, close: b.close - 9, high: b.high + 4, low: b.low - 3, last: b.close - 7, vol: null };
+  const ts = b.ts + 86400;
+  const day = new Date(ts * 1000).toISOString().slice(0, 10);
+  const d = Number(day.replace(/-/g, ''));
+  bars.push({ ...b, time: day, ts, d, key: d, open: b.close, last: b.close + 30, vol: 777 });
+  barsChangedFrom(bars, n - 1);
+}
+
+describe('kinds on the bars the chart model keeps', () => {
+  it.each(['1D', '1W', '1M'])('give what they give on a fresh list of the same bars, after a live price and a new day (%s)', (tf) => {
+    const model = fixtureModel(tf);
+    const bars = model.bars as PeriodBar[];
+    keepBarColumns(bars);
+    for (const [id, p] of cases) indTypes[id]!.calc(model, p, {});
+    liveEdit(bars);
+    const fresh: CalcModel = { ...model, bars: bars.map((b) => ({ ...b })) };
+    for (const [id, p] of cases) {
+      expect(shown(indTypes[id]!.calc(model, p, {})), id + ' ' + JSON.stringify(p)).toEqual(shown(indTypes[id]!.calc(fresh, p, {})));
+    }
+  });
+});

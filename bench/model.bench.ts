@@ -7,6 +7,8 @@ import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { markFileChanged } from '../src/core/storage.ts';
 import { mergeDaily } from '../src/core/history/daily.ts';
+import { cachedMinuteFile } from '../src/core/history/files.ts';
+import { writeMinuteFile } from '../src/core/history/minuteFiles.ts';
 import { defaultSettings } from '../src/core/settings.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
@@ -133,6 +135,50 @@ growth(
   (n) => ({ 'd_123456789.json': { at: 1, rows: makeRows(10) }, 'i_123456789.json': { days: minuteDays(n) } }),
   '5m',
 );
+
+// A live minute on an intraday chart: the newest minute of the minute file moves and is saved as
+// the app saves a live minute, then the redraw's model. The minutes of the days before are taken
+// over; the read of the written file (the cache's) is timed apart. Peer: a cold build of the same.
+{
+  const N = 135_000;
+  const name = 'i_123456789.json';
+  installFakeBridge({ files: { 'd_123456789.json': { at: 1, rows: makeRows(10) }, [name]: { days: minuteDays(N) } } });
+  clearModelCache();
+  let cold = Infinity;
+  for (let i = 0; i < 4; i++) {
+    markFileChanged(name);
+    const t0 = performance.now();
+    buildChartModel(ins, settings, '5m', 'main');
+    cold = Math.min(cold, performance.now() - t0);
+  }
+  let saving = 0;
+  let reading = 0;
+  let building = 0;
+  const TICKS = 20;
+  for (let k = 0; k <= TICKS; k++) {
+    const t0 = performance.now();
+    writeMinuteFile(name, (days) => {
+      const key = Object.keys(days).sort().at(-1)!;
+      const list = days[key]!.slice();
+      const r = list[list.length - 1]!.slice() as number[];
+      r[4] = (r[4] ?? 0) + (k % 2 ? -3 : 3);
+      list[list.length - 1] = r as never;
+      return { ...days, [key]: list };
+    });
+    const t1 = performance.now();
+    cachedMinuteFile(name);
+    const t2 = performance.now();
+    buildChartModel(ins, settings, '5m', 'main');
+    if (k) {
+      saving += t1 - t0;
+      reading += t2 - t1;
+      building += performance.now() - t2;
+    }
+  }
+  console.log(
+    `\nbuildChartModel after a saved minute, ${N.toLocaleString('en')} minute rows, 5m: ${(building / TICKS).toFixed(2)} ms, ratio to a cold build (${cold.toFixed(1)} ms) ${(building / TICKS / cold).toFixed(3)} (the save before it ${(saving / TICKS).toFixed(1)} ms, reading the written file ${(reading / TICKS).toFixed(1)} ms)`,
+  );
+}
 
 // The heap over repeated saved prices: each save is a new file version; the bars of the old
 // versions must not stay behind. Measured after a full collection, against the heap after the

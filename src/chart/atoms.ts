@@ -1,4 +1,17 @@
-import { dailyBars, dailyBarsFrom, intradayAtoms, type Bar, type DailyRows, type MinuteFile } from '../core/calc/bars.ts';
+import {
+  dailyBars,
+  dailyBarsFrom,
+  dayFactors,
+  intradayAtoms,
+  intradayAtomsOfDays,
+  minuteDayKeys,
+  minuteFileDays,
+  sameMinuteRows,
+  type Bar,
+  type DailyRows,
+  type MinuteDays,
+  type MinuteFile,
+} from '../core/calc/bars.ts';
 import { cachedDailyFile, cachedMinuteFile, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
@@ -87,4 +100,54 @@ export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timefra
   const f = minuteFile(src.file);
   if (!f) return [];
   return intradayAtoms(f, src.factors ? rows : [], o);
+}
+
+/**
+ * What the minute atoms of an id in an intraday timeframe are built from: the minute or hour file
+ * read, its days, their keys in order and the factor of each day (none: all 1).
+ */
+export type IntradaySource = { file: string; days: MinuteDays; keys: number[]; fac: ReadonlyMap<number, number> | null };
+
+/** The intraday source of a plain id (not a ratio), or null when it has no minute data. */
+export function intradaySourceOf(id: string, rows: DailyRows, s: Settings, tf: Timeframe): IntradaySource | null {
+  if (isRatioId(id) || !tf.intra) return null;
+  const src = intradaySource(id, tf);
+  if (!src) return null;
+  const days = minuteFileDays(minuteFile(src.file));
+  if (!days) return null;
+  const fac = src.factors && rows.length ? dayFactors(rows, barOptions(id, s)) : null;
+  return { file: src.file, days, keys: minuteDayKeys(days), fac };
+}
+
+// Dollar-priced histories keep their digits; only rial prices are rounded into bars.
+function barOptions(id: string, s: Settings): Settings & { raw?: boolean } {
+  return pricedInDollars(id) ? { ...s, raw: true } : s;
+}
+
+/** The minute atoms of a source from its day `from` (an index into its keys) on. */
+export function intradaySourceAtoms(id: string, src: IntradaySource, s: Settings, from = 0): Bar[] {
+  return intradayAtomsOfDays(src.days, src.keys, from, src.fac, barOptions(id, s));
+}
+
+/**
+ * The index of the first day of `now` whose atoms may differ from those of `before`, an earlier
+ * source of the same chart: the days before it are the same days with the same rows and factors.
+ * Gives `now.keys.length` when nothing changed, and -1 when the sources read different files or
+ * the newest days are gone.
+ */
+export function firstChangedDay(before: IntradaySource, now: IntradaySource): number {
+  if (before.file !== now.file) return -1;
+  const n = Math.min(before.keys.length, now.keys.length);
+  let j = 0;
+  for (; j < n; j++) {
+    const d = now.keys[j]!;
+    if (before.keys[j] !== d) break;
+    if ((before.fac?.get(d) ?? 1) !== (now.fac?.get(d) ?? 1)) break;
+    const k = String(d);
+    if (!sameMinuteRows(before.days[k], now.days[k])) break;
+  }
+  if (j < n) return j;
+  // All shared days alike: a day added at the end changes from there; a day gone, all is read again.
+  if (before.keys.length > now.keys.length) return -1;
+  return before.keys.length === now.keys.length ? now.keys.length : j;
 }

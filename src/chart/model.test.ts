@@ -277,6 +277,63 @@ describe('a saved price over kept bars', () => {
   }
 });
 
+describe('a live minute over kept intraday bars', () => {
+  const ID = '555';
+  const INS = { ins: ID, sym: 'S' };
+  const days = [20240506, 20240507, 20240508];
+  type Days = Record<string, number[][]>;
+  // Daily rows of the three days; the last day's reference price can read a capital change.
+  const daily = (ref3 = 100): DailyRow[] => [
+    [20240506, 100, 101, 99, 100, 100, 1, 0],
+    [20240507, 100, 101, 99, 100, 100, 1, 100],
+    [20240508, 100, 101, 99, 100, 100, 1, ref3],
+  ];
+  const minutesOf = (): Days => {
+    const out = minuteFile(days).days;
+    // Prices that move, so periods and averages differ from bar to bar.
+    for (const list of Object.values(out)) list.forEach((r, k) => (r[4] = r[1] + (k % 7) - 3));
+    return out;
+  };
+  const copy = (d: Days): Days => Object.fromEntries(Object.entries(d).map(([k, l]) => [k, l.map((r) => r.slice())]));
+  const last = (d: Days): number[][] => d[String(days[2])]!;
+  // What changes, and whether the atoms before the change are taken over.
+  const cases: [string, (d: Days) => Days, boolean, DailyRow[]?][] = [
+    ['the newest minute moves', (d) => ((last(d).at(-1)![4] = 90), d), true],
+    ['a new minute after the newest', (d) => (last(d).push([660, 100, 104, 98, 103, 7]), d), true],
+    ['a new day', (d) => ({ ...d, 20240509: [[540, 100, 101, 99, 100, 5]] }), true],
+    ['a minute of the middle day moves', (d) => ((d[String(days[1])]![5]![2] = 130), d), true],
+    ['nothing changes in the minutes', (d) => d, true],
+    ['the oldest day is gone', (d) => (delete d[String(days[0])], d), false],
+    ['the newest day is gone', (d) => (delete d[String(days[2])], d), false],
+    ['a capital change read on the newest day', (d) => d, false, daily(200)],
+  ];
+
+  for (const [what, change, kept, rows] of cases) {
+    it.each(['1m', '5m', '1h'])(`${what} (%s): the bars a whole build gives`, (tf) => {
+      const s = settingsWith([
+        { id: 'm', t: 'ma', p: { type: 'EMA', len: 5 } },
+        { id: 'v', t: 'vol', p: {} },
+      ]);
+      installFakeBridge({ files: { ['d_' + ID + '.json']: { rows: daily() }, ['i_' + ID + '.json']: { days: minutesOf() } } });
+      const before = buildChartModel(INS, s, tf);
+      writeJsonFile('i_' + ID + '.json', { days: change(copy(minutesOf())) });
+      if (rows) writeJsonFile('d_' + ID + '.json', { rows });
+      const m = buildChartModel(INS, s, tf);
+      resetStorageState();
+      clearModelCache();
+      const whole = buildChartModel(INS, s, tf);
+      expect(m.atoms).toEqual(whole.atoms);
+      expect(m.bars).toEqual(whole.bars);
+      expect([m.times, m.ts, m.close]).toEqual([whole.times, whole.ts, whole.close]);
+      expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
+      expect(m.res.v.series[0].vals).toEqual(whole.res.v.series[0].vals);
+      expect(m.atoms[0] === before.atoms[0]).toBe(kept);
+      // Kept bars say from where they changed, so only the newest points are fed again.
+      if (kept) expect(m.ver === before.ver || (m.past ?? []).some((x) => x.ver === before.ver)).toBe(true);
+    });
+  }
+});
+
 describe('indicators over a saved price', () => {
   const newest = fixtureRows.at(-1)!;
   const c = newest[4];

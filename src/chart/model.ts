@@ -14,7 +14,15 @@ import { themeColors, isLightTheme } from './theme.ts';
 import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
 import { crosshairFree, type WChartOptions } from './widget.ts';
 
-import { chartAtoms, dailyAtomsAfter, storedRows } from './atoms.ts';
+import {
+  chartAtoms,
+  dailyAtomsAfter,
+  firstChangedDay,
+  intradaySourceAtoms,
+  intradaySourceOf,
+  storedRows,
+  type IntradaySource,
+} from './atoms.ts';
 
 // The chart model: the stored rows of one instrument, the atoms and period bars of one
 // timeframe and the styled result of every shown indicator. One builder serves the main chart,
@@ -86,6 +94,8 @@ type BarsEntry = {
   /** Raw results of the kinds that can go on from a kept result, by kind and inputs. */
   raws: Map<string, { ver: object; r: IndicatorResult }>;
   rows: DailyRows;
+  /** What the atoms of an intraday timeframe were built from. */
+  intra: IntradaySource | null;
   atoms: Bar[];
   dayPos: DayPositions | null;
   bars: PeriodBar[];
@@ -134,15 +144,16 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
   const dv = fileVersion(dailyFileName(id));
   const rows = storedRows(id);
   const base = key ? barsBase(id, s, tf) : '';
-  const old = key && !tf.intra ? barsCache.find((e) => e.key.startsWith(base)) : undefined;
-  let e = old ? patchedBars(old, id, dv, rows, s, tf) : null;
+  const old = key ? barsCache.find((e) => e.key.startsWith(base)) : undefined;
+  const intra = key && tf.intra ? intradaySourceOf(id, rows, s, tf) : null;
+  let e = old ? (tf.intra ? patchedIntraday(old, id, dv, rows, intra, s, tf) : patchedBars(old, id, dv, rows, s, tf)) : null;
   if (!e) {
-    const atoms = chartAtoms(id, rows, s, tf);
+    const atoms = intra ? intradaySourceAtoms(id, intra, s) : chartAtoms(id, rows, s, tf);
     const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
     // When every atom has a day of its own, atom i is at position i, which is also what the
     // periods count in bar order: no lookup of each day in the positions is needed.
     const bars = aggregate(atoms, tf, dayPos && dayPos.size === atoms.length ? null : dayPos);
-    e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, atoms, dayPos, bars, ...barLists(bars) };
+    e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, intra, atoms, dayPos, bars, ...barLists(bars) };
     if (key) keepBarColumns(bars);
   }
   e.key = key ?? '';
@@ -218,8 +229,18 @@ function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s:
   for (const a of fresh) was.push(a);
   if (tf.u === 'D') for (let i = dayPos!.size; i < end; i++) dayPos!.set(was[i].d, i);
   const tail = aggregate(was.slice(a0), tf, dayPos);
+  takeTail(old, p, tail);
+  old.dv = dv;
+  old.rows = rows;
+  return old;
+}
+
+/**
+ * The kept periods of `old` from index `p` on replaced by `tail`, in place, with a new version;
+ * the periods that come out as they were do not count as changed.
+ */
+function takeTail(old: BarsEntry, p: number, tail: PeriodBar[]): void {
   const { bars, times, ts, close } = old;
-  // The periods aggregated again that come out as they were do not count as changed.
   let changed = p;
   while (changed < bars.length && changed - p < tail.length && sameBar(bars[changed], tail[changed - p])) changed++;
   bars.length = times.length = ts.length = close.length = p;
@@ -234,8 +255,44 @@ function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s:
   if (old.past.length > PAST_MAX) old.past.pop();
   for (const x of old.past) if (x.from > changed) x.from = changed;
   old.ver = {};
+}
+
+// The first index in 0..n-1 whose value is at least x (values ascending), or n.
+function firstAtLeast(n: number, at: (i: number) => number, x: number): number {
+  return lastAtMost(n, at, x - 1) + 1;
+}
+
+/**
+ * The bars of an intraday timeframe made from `old`, those of earlier file versions, when the
+ * minute file and the day factors changed only from some day on (a live minute, a new day): the
+ * atoms and periods of the days before it are kept, the rest built again in place. Periods never
+ * span two days, so the kept ones stay as they were. Null when all must be built again.
+ */
+function patchedIntraday(
+  old: BarsEntry,
+  id: string,
+  dv: string,
+  rows: DailyRows,
+  now: IntradaySource | null,
+  s: Settings,
+  tf: Timeframe,
+): BarsEntry | null {
+  if (!now || !old.intra) return null;
+  const j = firstChangedDay(old.intra, now);
+  if (j <= 0) return null;
+  const was = old.atoms;
+  const day = j < now.keys.length ? now.keys[j]! : 0;
+  const from = day ? firstAtLeast(was.length, (i) => was[i].d, day) : was.length;
+  if (from <= 0) return null;
   old.dv = dv;
   old.rows = rows;
+  old.intra = now;
+  if (!day) return old;
+  const fresh = intradaySourceAtoms(id, now, s, j);
+  was.length = from;
+  for (const a of fresh) was.push(a);
+  const p = firstAtLeast(old.bars.length, (i) => old.bars[i].d, day);
+  takeTail(old, p, aggregate(fresh, tf, null));
   return old;
 }
 

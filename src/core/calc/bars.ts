@@ -200,29 +200,50 @@ export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefin
   return { bars: out, f };
 }
 
-/**
- * Minute bars of a minute file (its `days` map, or the file itself), prices
- * scaled by the factor of their day. World and crypto minutes come with no
- * daily rows and keep factor 1.
- */
-export function intradayAtoms(
-  file: MinuteFile | MinuteDays | null | undefined,
-  rows?: ReadonlyArray<DailyRow> | null,
-  opts?: BarOptions | null,
-): Bar[] {
-  const days: MinuteDays | undefined =
-    file && typeof (file as MinuteFile).days === 'object' && (file as MinuteFile).days !== null
-      ? (file as MinuteFile).days
-      : ((file as MinuteDays | null | undefined) ?? undefined);
-  if (!days) return [];
-  const round = opts && opts.raw ? same : rnd;
-  const fac = rows && rows.length ? dayFactors(rows, opts) : null;
-  const keys = Object.keys(days)
+/** The days (yyyymmdd text keys) of a minute file's value, or the value itself when it is the days. */
+export function minuteFileDays(file: MinuteFile | MinuteDays | null | undefined): MinuteDays | undefined {
+  return file && typeof (file as MinuteFile).days === 'object' && (file as MinuteFile).days !== null
+    ? (file as MinuteFile).days
+    : ((file as MinuteDays | null | undefined) ?? undefined);
+}
+
+/** The days of a minute file as numbers, ascending. */
+export function minuteDayKeys(days: MinuteDays): number[] {
+  return Object.keys(days)
     .map(Number)
     .filter((d) => Number.isFinite(d))
     .sort((a, b) => a - b);
+}
+
+/** Two minute row lists alike row by row. */
+export function sameMinuteRows(a: ReadonlyArray<MinuteRow> | undefined, b: ReadonlyArray<MinuteRow> | undefined): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    for (let k = 0; k < x.length; k++) if (x[k] !== y[k]) return false;
+  }
+  return true;
+}
+
+/**
+ * The minute bars of the days `keys[from..]` (see `minuteDayKeys`), prices scaled by `fac`, the
+ * factor of each day (none: 1), as `intradayAtoms` gives them for those days.
+ */
+export function intradayAtomsOfDays(
+  days: MinuteDays,
+  keys: ReadonlyArray<number>,
+  from: number,
+  fac: ReadonlyMap<number, number> | null,
+  opts?: BarOptions | null,
+): Bar[] {
+  const round = opts && opts.raw ? same : rnd;
   const out: Bar[] = [];
-  for (const d of keys) {
+  for (let j = from; j < keys.length; j++) {
+    const d = keys[j]!;
     const list = days[String(d)];
     if (!Array.isArray(list)) continue;
     const f = fac?.get(d) ?? 1;
@@ -245,6 +266,22 @@ export function intradayAtoms(
     }
   }
   return out;
+}
+
+/**
+ * Minute bars of a minute file (its `days` map, or the file itself), prices
+ * scaled by the factor of their day. World and crypto minutes come with no
+ * daily rows and keep factor 1.
+ */
+export function intradayAtoms(
+  file: MinuteFile | MinuteDays | null | undefined,
+  rows?: ReadonlyArray<DailyRow> | null,
+  opts?: BarOptions | null,
+): Bar[] {
+  const days = minuteFileDays(file);
+  if (!days) return [];
+  const fac = rows && rows.length ? dayFactors(rows, opts) : null;
+  return intradayAtomsOfDays(days, minuteDayKeys(days), 0, fac, opts);
 }
 
 // Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every

@@ -5,6 +5,8 @@
 // once per file version, so a redraw finds them filled. The kinds that read stored data read it
 // from an in-memory browser storage holding histories of the same length; their caches are warm.
 // Run: npm run bench -- indicators-growth
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import * as ti from 'technicalindicators';
 import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
@@ -39,12 +41,16 @@ function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
   return rows;
 }
 
-// The fastest of a few runs after a warm-up: the machine is shared, and the slower runs measure
-// its other work more than this code.
+// A full collection before each run, so that no run pays for the garbage of the one before (or
+// of another kind), and the fastest of a few runs after a warm-up: the machine is shared, and the
+// slower runs measure its other work more than this code.
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 function best(fn: () => unknown, reps: number): number {
   fn();
   let b = Infinity;
   for (let i = 0; i < reps; i++) {
+    gc();
     const t0 = performance.now();
     fn();
     b = Math.min(b, performance.now() - t0);
@@ -77,7 +83,7 @@ for (const n of SIZES) {
   const bars = aggregate(atoms, tf, dayPos);
   keepBarColumns(bars);
   const model: CalcModel = { bars, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
-  const reps = n > 100_000 ? 3 : 7;
+  const reps = n > 100_000 ? 4 : 7;
   for (const id of ids) {
     const type = indTypes[id];
     const p = { ...type.def, ...(extra[id] ?? {}) };

@@ -166,13 +166,16 @@ const env: IndicatorType = {
  * 100), with a band of `mult` residual deviations around it; older bars
  * stay empty, and with fewer than 3 bars there is no channel.
  */
+function linRegLen(len: number, total: number): number {
+  return Math.min(Number.isFinite(len) && len >= 1 ? Math.floor(len) : 100, total);
+}
+
 function linRegChannel(closes: Series, len: number, mult: number): { mid: Series; up: Series; lo: Series } {
   const total = closes.length;
   const mid = emptySeries(total);
   const up = emptySeries(total);
   const lo = emptySeries(total);
-  const want = Number.isFinite(len) && len >= 1 ? Math.floor(len) : 100;
-  const n = Math.min(want, total);
+  const n = linRegLen(len, total);
   if (n < 3) return { mid, up, lo };
   const start = total - n;
   // A gap in the closes (never from bar building, but a direct caller may
@@ -222,7 +225,9 @@ const lrc: IndicatorType = {
   ],
   title: (p) => 'LinReg ' + p.len + ' ' + p.mult,
   calc: (m, p) => {
-    const ch = linRegChannel(srcValues(m.bars, 'C', true), p.len, p.mult);
+    // Only the closes of the channel's own bars are read.
+    const total = m.bars.length;
+    const ch = linRegChannel(srcValues(m.bars, 'C', true, total - linRegLen(p.len, total)), p.len, p.mult);
     return {
       series: [
         lineSeries('Middle', ch.mid, p.mid, 1, 'price'),

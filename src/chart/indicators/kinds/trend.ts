@@ -400,8 +400,18 @@ export interface SwingPoint {
  * extreme to the later bar.
  */
 export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number): SwingPoint[] {
-  const f = pct / 100;
+  const flat: number[] = [];
+  const open = swingRun(hi, lo, pct, flat);
   const pts: SwingPoint[] = [];
+  for (let k = 0; k < flat.length; k += 3) pts.push({ i: flat[k]!, price: flat[k + 1]!, top: flat[k + 2] === 1 });
+  if (open) pts[pts.length - 1]!.open = true;
+  return pts;
+}
+
+// `zigSwings` as bar, price and 1 for a top (0 for a bottom), three numbers a point, into `pts`
+// (no record per point: a long history has a great many); true when the last point is open.
+function swingRun(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number, pts: number[]): boolean {
+  const f = pct / 100;
   const n = Math.min(hi.length, lo.length);
   let state = 0;
   let hiIdx = 0;
@@ -416,12 +426,12 @@ export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: num
       if (l < lo[loIdx]) loIdx = d;
       const ll = lo[loIdx];
       if (ll > 0 && h >= ll * (1 + f) && loIdx < d) {
-        pts.push({ i: loIdx, price: ll, top: false });
+        pts.push(loIdx, ll, 0);
         state = 1;
         ext = d;
         extP = h;
       } else if (l <= hi[hiIdx] * (1 - f) && hiIdx < d) {
-        pts.push({ i: hiIdx, price: hi[hiIdx], top: true });
+        pts.push(hiIdx, hi[hiIdx], 1);
         state = -1;
         ext = d;
         extP = l;
@@ -431,7 +441,7 @@ export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: num
         ext = d;
         extP = h;
       } else if (l <= extP * (1 - f)) {
-        pts.push({ i: ext, price: extP, top: true });
+        pts.push(ext, extP, 1);
         state = -1;
         ext = d;
         extP = l;
@@ -440,14 +450,14 @@ export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: num
       ext = d;
       extP = l;
     } else if (extP > 0 && h >= extP * (1 + f)) {
-      pts.push({ i: ext, price: extP, top: false });
+      pts.push(ext, extP, 0);
       state = 1;
       ext = d;
       extP = h;
     }
   }
-  if (state !== 0) pts.push({ i: ext, price: extP, top: state === 1, open: true });
-  return pts;
+  if (state !== 0) pts.push(ext, extP, state === 1 ? 1 : 0);
+  return state !== 0;
 }
 
 /** The move between two swing prices as the labels show it: "+12.3%", "-8.0%", "+150%". */
@@ -474,26 +484,28 @@ const zz: IndicatorType = {
     const bars = m.bars;
     const n = bars.length;
     const pct = Number.isFinite(p.pct) && p.pct !== 0 ? Math.max(0.5, p.pct) : 10;
-    const pts = zigSwings(highsWithLast(bars), lowsWithLast(bars), pct);
+    const pts: number[] = [];
+    swingRun(highsWithLast(bars), lowsWithLast(bars), pct, pts);
     const vals = emptySeries(n);
     const marks: IndicatorMark[] = [];
-    if (pts.length >= 2) {
-      for (let k = 1; k < pts.length; k++) {
-        const a = pts[k - 1];
-        const b = pts[k];
-        const span = b.i - a.i;
-        for (let i = a.i; i <= b.i; i++) vals[i] = span > 0 ? a.price + ((b.price - a.price) * (i - a.i)) / span : b.price;
-        // A move from a price of 0 has no percentage.
-        if (p.labels && a.price > 0) {
-          marks.push({
-            time: bars[b.i].time,
-            position: b.top ? 'aboveBar' : 'belowBar',
-            color: b.top ? upColor : dnColor,
-            shape: 'circle',
-            text: movePctText(b.price, a.price),
-            size: 0.4,
-          });
-        }
+    for (let k = 3; k < pts.length; k += 3) {
+      const ai = pts[k - 3]!;
+      const ap = pts[k - 2]!;
+      const bi = pts[k]!;
+      const bp = pts[k + 1]!;
+      const top = pts[k + 2] === 1;
+      const span = bi - ai;
+      for (let i = ai; i <= bi; i++) vals[i] = span > 0 ? ap + ((bp - ap) * (i - ai)) / span : bp;
+      // A move from a price of 0 has no percentage.
+      if (p.labels && ap > 0) {
+        marks.push({
+          time: bars[bi]!.time,
+          position: top ? 'aboveBar' : 'belowBar',
+          color: top ? upColor : dnColor,
+          shape: 'circle',
+          text: movePctText(bp, ap),
+          size: 0.4,
+        });
       }
     }
     const r: IndicatorResult = { series: [lineSeries('ZigZag', vals, p.color, p.width, 'price')] };

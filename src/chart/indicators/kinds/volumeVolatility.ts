@@ -239,9 +239,11 @@ const vwap: IndicatorType = {
     for (let k = 0; k < count; k++) {
       let spv = 0;
       let sv = 0;
-      for (let i = at[k]!; i < at[k + 1]!; i++) {
+      const end = at[k + 1]!;
+      for (let i = at[k]!; i < end; i++) {
         const tp = i === n - 1 ? last : (high[i]! + low[i]! + close[i]!) / 3;
-        const v = vol[i]! === vol[i]! ? vol[i]! : 0;
+        const x = vol[i]!;
+        const v = x === x ? x : 0;
         spv += tp * v;
         sv += v;
         out[i] = sv === 0 ? tp : spv / sv;

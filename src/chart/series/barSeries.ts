@@ -38,6 +38,16 @@ export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: 
   return out;
 }
 
+/**
+ * `srcValues` of settled prices (no use-last flag) for a caller that only reads them: the close
+ * column itself where the source is the close, with no copy. Never change it, never hand it out
+ * in a result.
+ */
+export function settledSrcToRead(bars: ReadonlyArray<PeriodBar>, src: string): Series {
+  if (src === 'HLC3' || src === 'HLCC4' || src === 'OHLC4' || !bars.length) return srcValues(bars, src, false);
+  return barColumn(bars, 'close');
+}
+
 /** `srcValues` with the use-last flag always set. */
 export function srcSeries(bars: ReadonlyArray<PeriodBar>, src: string): Series {
   return srcValues(bars, src, true);

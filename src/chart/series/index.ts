@@ -24,6 +24,7 @@ export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOption
 export { rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';
 export {
   srcValues,
+  settledSrcToRead,
   srcSeries,
   heikinAshi,
   trueRange,

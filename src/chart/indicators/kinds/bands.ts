@@ -9,6 +9,7 @@ import {
   lowsWithLast,
   maByType,
   rollingStdev,
+  settledSrcToRead,
   sma,
   srcValues,
 } from '../../series/index.ts';
@@ -56,7 +57,7 @@ const bb: IndicatorType = {
   title: (p) => 'BB ' + p.len + ' ' + p.mult,
   calc: (m, p) => {
     // Settled prices only: the bands of the forming bar keep its close.
-    const vals = srcValues(m.bars, p.src, false);
+    const vals = settledSrcToRead(m.bars, p.src);
     const basis = sma(vals, p.len);
     const dev = rollingStdev(vals, p.len, basis);
     return {

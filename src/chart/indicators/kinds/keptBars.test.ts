@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureModel } from '../../../../test/fixtures/bars.ts';
 import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { barsChangedFrom, keepBarColumns } from '../../series/index.ts';
+import { barColumn, barsChangedFrom, barStampColumn, keepBarColumns, type BarField } from '../../series/index.ts';
 import { indTypes } from '../registry.ts';
 import type { CalcModel, IndicatorResult } from '../types.ts';
 
@@ -51,6 +51,23 @@ describe('kinds on the bars the chart model keeps', () => {
     const fresh: CalcModel = { ...model, bars: bars.map((b) => ({ ...b })) };
     for (const [id, p] of cases) {
       expect(shown(indTypes[id]!.calc(model, p, {})), id + ' ' + JSON.stringify(p)).toEqual(shown(indTypes[id]!.calc(fresh, p, {})));
+    }
+  });
+});
+
+describe('kind results and the kept columns', () => {
+  // A live price rewrites the columns in place: a result sharing one would change under the chart.
+  it('no series of any kind shares memory with a column of the bars', () => {
+    const model = fixtureModel();
+    keepBarColumns(model.bars);
+    const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
+    const buffers = new Set<ArrayBufferLike>([
+      ...fields.map((f) => barColumn(model.bars, f).buffer),
+      barStampColumn(model.bars, 'd').buffer,
+      barStampColumn(model.bars, 'ts').buffer,
+    ]);
+    for (const [id, p] of cases) {
+      for (const s of indTypes[id]!.calc(model, p, {}).series) expect(buffers.has(s.vals.buffer), id + ' ' + s.name).toBe(false);
     }
   });
 });

@@ -2,7 +2,18 @@
 // of any type and the flat average of the whole history (the rest of the
 // group is in trend.ts).
 
-import { barVolumes, emaOnFrom, emptySeries, lineSeries, maByType, smaOnFrom, smaWithSums, srcValues, winLen } from '../../series/index.ts';
+import {
+  barVolumes,
+  emaOnFrom,
+  emptySeries,
+  lineSeries,
+  maByType,
+  settledSrcToRead,
+  smaOnFrom,
+  smaWithSums,
+  srcValues,
+  winLen,
+} from '../../series/index.ts';
 import { maTypeChoices, sourceChoices } from '../inputs.ts';
 import type { IndicatorResult, IndInputs, IndicatorType, ResultSeries, Series } from '../types.ts';
 
@@ -21,7 +32,7 @@ const ma: IndicatorType = {
   title: (p) => p.type + ' ' + p.len,
   calc: (m, p) => {
     // The forming bar keeps its close here: an average follows settled prices.
-    const vals = srcValues(m.bars, p.src, false);
+    const vals = settledSrcToRead(m.bars, p.src);
     // A simple average keeps its running sums, so a live price goes on from them.
     if (p.type === 'SMA') {
       const r = smaWithSums(vals, p.len);

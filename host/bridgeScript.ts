@@ -232,6 +232,14 @@ window.Android = {
     var r = call('writeFile', { name: String(name), text: text == null ? '' : String(text) });
     return !!(r && r.ok);
   },
+  fileStamp: function (name) {
+    var r = call('fileStamp', { name: String(name) });
+    return r && typeof r.stamp === 'string' ? r.stamp : null;
+  },
+  writeFileTail: function (name, at, text, expect) {
+    var r = call('writeFileTail', { name: String(name), at: Number(at), text: text == null ? '' : String(text), expect: String(expect) });
+    return r && r.ok && typeof r.stamp === 'string' ? r.stamp : null;
+  },
   removeFile: function (name) {
     var r = call('removeFile', { name: String(name) });
     return !!(r && r.ok);

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { fileNameError, isFileName } from './names.ts';
 
 export type FileResult = { ok: true } | { ok: false; err: string };
@@ -90,7 +90,9 @@ export function writeAtomic(dir: string, name: string, data: string | Uint8Array
   const bad = fileNameError(name);
   if (bad) return { ok: false, err: bad };
   let tmp = '';
+  bumpGen(name);
   try {
+    dropTailJournal(dir, name);
     tmp = writeTempFile(dir, data);
     fs.renameSync(tmp, path.join(dir, name));
   } catch (e) {
@@ -131,12 +133,181 @@ export function writeTempFile(dir: string, data: string | Uint8Array): string {
 export function removeDataFile(dir: string, name: string): FileResult {
   const bad = fileNameError(name);
   if (bad) return { ok: false, err: bad };
+  bumpGen(name);
   try {
+    dropTailJournal(dir, name);
     fs.unlinkSync(path.join(dir, name));
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return { ok: false, err: errText(e) };
   }
   return { ok: true };
+}
+
+// ---------------------------------------------------------------- stamps and tail writes
+//
+// A long history changes only at its end when a live price arrives. Rewriting the whole file for
+// that costs a flush of every byte; instead the page may name the offset from which its new text
+// differs and the stamp of the file it built on. The host writes the tail in place when the file
+// still has that stamp, else refuses, and the page reads the file again.
+//
+// An in-place write is made crash-safe by a journal: the tail, its offset and a checksum are
+// flushed to `.tail-NAME` first, the file is patched and flushed, then the journal is removed.
+// At start a journal whose checksum holds is applied again (applying twice gives the same bytes);
+// one that does not hold was never started on. A whole write or a removal drops the name's
+// journal first, flushed, so an old journal can never be applied over a newer file.
+
+/** Different for every run of the host, so a stamp from an earlier run never matches. */
+const RUN = randomBytes(4).toString('hex');
+/** Writes made through this host, by name: two writes within one tick of the file clock differ. */
+const writeGen = new Map<string, number>();
+const TAIL_PREFIX = '.tail-';
+
+/** What identifies the file's content as it stands: '' when missing, null when it cannot be looked at. */
+export function fileStamp(dir: string, name: string): string | null {
+  if (fileNameError(name)) return null;
+  try {
+    const st = fs.statSync(path.join(dir, name), { bigint: true });
+    if (!st.isFile()) return null;
+    return [RUN, writeGen.get(name) ?? 0, st.ino, st.size, st.mtimeNs, st.ctimeNs].join(':');
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT' ? '' : null;
+  }
+}
+
+function bumpGen(name: string): void {
+  writeGen.set(name, (writeGen.get(name) ?? 0) + 1);
+}
+
+export type TailResult = { ok: true; stamp: string } | { ok: false; stale: boolean; err: string };
+
+/**
+ * Replaces the file's bytes from `at` on by `text` (at 0: the whole file, written atomically),
+ * when the file's stamp is `expect` ('*': any). The new stamp on success; `stale` when the file
+ * is not as the caller thought.
+ */
+export function writeFileTail(dir: string, name: string, at: number, text: string, expect: string): TailResult {
+  const bad = fileNameError(name);
+  if (bad) return { ok: false, stale: false, err: bad };
+  if (!Number.isSafeInteger(at) || at < 0) return { ok: false, stale: false, err: 'Offset must be a whole number of bytes' };
+  const cur = fileStamp(dir, name);
+  if (cur === null) return { ok: false, stale: false, err: 'The file cannot be read' };
+  if (expect !== '*' && cur !== expect) return { ok: false, stale: true, err: 'The file has changed' };
+  if (at === 0) {
+    const r = writeAtomic(dir, name, text);
+    if (!r.ok) return { ok: false, stale: false, err: r.err };
+  } else {
+    const size = cur === '' ? -1 : Number(cur.split(':')[3]);
+    if (!(size >= at)) return { ok: false, stale: true, err: 'The file is shorter than the offset' };
+    bumpGen(name);
+    const data = Buffer.from(text, 'utf8');
+    const file = path.join(dir, name);
+    let journal = '';
+    let old: Buffer | null = null;
+    try {
+      old = readFrom(file, at, size - at);
+      journal = writeTailJournal(dir, name, at, data);
+      applyTail(file, at, data);
+      fs.unlinkSync(journal);
+    } catch (e) {
+      // Half a patch must not stay: the old tail goes back (it needs no new space), and only when
+      // that fails too does the journal stay, for the next start to finish.
+      if (journal && old) {
+        try {
+          applyTail(file, at, old);
+          fs.unlinkSync(journal);
+        } catch {
+          /* finished at the next start */
+        }
+      }
+      return { ok: false, stale: false, err: errText(e) };
+    }
+  }
+  const now = fileStamp(dir, name);
+  return now ? { ok: true, stamp: now } : { ok: false, stale: false, err: 'The file cannot be read' };
+}
+
+function applyTail(file: string, at: number, data: Buffer): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.writeSync(fd, data, 0, data.length, at);
+    fs.ftruncateSync(fd, at + data.length);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function readFrom(file: string, at: number, len: number): Buffer {
+  const buf = Buffer.alloc(len);
+  const fd = fs.openSync(file, 'r');
+  try {
+    let got = 0;
+    while (got < len) {
+      const n = fs.readSync(fd, buf, got, len - got, at + got);
+      if (n <= 0) throw new Error('The file is shorter than the offset');
+      got += n;
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return buf;
+}
+
+const journalSum = (at: number, data: Buffer): string =>
+  createHash('sha256')
+    .update(String(at) + '\n')
+    .update(data)
+    .digest('hex');
+
+function writeTailJournal(dir: string, name: string, at: number, data: Buffer): string {
+  const file = path.join(dir, TAIL_PREFIX + name);
+  const head = Buffer.from(at + ' ' + data.length + ' ' + journalSum(at, data) + '\n', 'utf8');
+  const fd = fs.openSync(file, 'w', 0o600);
+  try {
+    fs.writeSync(fd, head);
+    fs.writeSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  syncDir(dir);
+  return file;
+}
+
+function dropTailJournal(dir: string, name: string): void {
+  try {
+    fs.unlinkSync(path.join(dir, TAIL_PREFIX + name));
+  } catch {
+    return;
+  }
+  syncDir(dir);
+}
+
+/** Finishes the tail writes a crash interrupted (see above); a journal that does not check out is dropped. */
+export function finishTailWrites(dir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.startsWith(TAIL_PREFIX));
+  } catch {
+    return;
+  }
+  for (const j of names) {
+    const name = j.slice(TAIL_PREFIX.length);
+    const file = path.join(dir, j);
+    try {
+      const raw = fs.readFileSync(file);
+      const nl = raw.indexOf(10);
+      const m = nl > 0 ? /^(\d+) (\d+) ([0-9a-f]{64})$/.exec(raw.subarray(0, nl).toString('latin1')) : null;
+      const data = raw.subarray(nl + 1);
+      if (m && !fileNameError(name) && Number(m[2]) === data.length && journalSum(Number(m[1]), data) === m[3]) {
+        applyTail(path.join(dir, name), Number(m[1]), data);
+      }
+    } catch {
+      /* the file is gone or cannot be opened: nothing to finish */
+    }
+    fs.rmSync(file, { force: true });
+  }
+  syncDir(dir);
 }
 
 /** Names of the data files (regular files with valid names), sorted, optionally by prefix. */

@@ -152,9 +152,24 @@ describe('files through the bridge', () => {
     expect((await bridge('readFile', { name: 'd_1.json' })).json).toEqual({ text: null });
   });
 
+  it('writes the end of a file only while its stamp holds', async () => {
+    const first = (await bridge('writeFileTail', { name: 'd_2.json', at: 0, text: '{"rows":[[1]],"at":1}', expect: '*' })).json;
+    expect(first).toEqual({ ok: true, stamp: expect.any(String) });
+    expect((await bridge('fileStamp', { name: 'd_2.json' })).json).toEqual({ stamp: first.stamp });
+    const next = await bridge('writeFileTail', { name: 'd_2.json', at: 12, text: ',[2]],"at":2}', expect: first.stamp });
+    expect(next.json).toEqual({ ok: true, stamp: expect.any(String) });
+    expect(fs.readFileSync(path.join(host.dataDir, 'd_2.json'), 'utf8')).toBe('{"rows":[[1],[2]],"at":2}');
+    // The stamp of before the last write is stale now: nothing is written.
+    const stale = await bridge('writeFileTail', { name: 'd_2.json', at: 12, text: 'x', expect: first.stamp });
+    expect(stale.status).toBe(409);
+    expect(stale.json).toMatchObject({ ok: false, stale: true });
+    expect(fs.readFileSync(path.join(host.dataDir, 'd_2.json'), 'utf8')).toBe('{"rows":[[1],[2]],"at":2}');
+    expect((await bridge('writeFileTail', { name: 'd_2.json', at: 12, text: 'x' })).status).toBe(400);
+  });
+
   it.each(['../escape.json', 'a/b', '.hidden', '%2e%2e', '', 'a\0b'])('refuses the name %j with a JSON error', async (name) => {
-    for (const op of ['readFile', 'writeFile', 'removeFile']) {
-      const r = await bridge(op, { name, text: 'x' });
+    for (const op of ['readFile', 'writeFile', 'removeFile', 'fileStamp', 'writeFileTail']) {
+      const r = await bridge(op, { name, text: 'x', at: 0, expect: '*' });
       expect(r.status).toBe(400);
       expect(r.json.error).toEqual(expect.any(String));
     }

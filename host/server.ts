@@ -21,6 +21,9 @@ import {
   readDataFile,
   removeDataFile,
   removeStaleTemps,
+  fileStamp,
+  finishTailWrites,
+  writeFileTail,
   writeAtomic,
 } from './files.ts';
 import { fileNameError } from './names.ts';
@@ -120,6 +123,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const distDir = path.resolve(opts.distDir ?? defaultDistDir());
   ensureDir(dataDir);
   removeStaleTemps(dataDir);
+  finishTailWrites(dataDir);
   removeStaleTemps(pictureDir(dataDir));
   const token = randomBytes(24).toString('hex');
   const tokenBuf = Buffer.from(token);
@@ -214,6 +218,21 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         if (typeof data.text !== 'string') return sendJson(res, 400, { ok: false, error: 'Text is missing' });
         const r = writeAtomic(dataDir, data.name as string, data.text);
         return r.ok ? sendJson(res, 200, { ok: true }) : sendJson(res, 500, { ok: false, error: r.err });
+      }
+      case 'fileStamp': {
+        const bad = fileNameError(data.name);
+        if (bad) return sendJson(res, 400, { error: bad, stamp: null });
+        return sendJson(res, 200, { stamp: fileStamp(dataDir, data.name as string) });
+      }
+      case 'writeFileTail': {
+        const bad = fileNameError(data.name);
+        if (bad) return sendJson(res, 400, { ok: false, error: bad });
+        if (typeof data.text !== 'string' || typeof data.expect !== 'string' || typeof data.at !== 'number') {
+          return sendJson(res, 400, { ok: false, error: 'Text, offset or stamp is missing' });
+        }
+        const r = writeFileTail(dataDir, data.name as string, data.at, data.text, data.expect);
+        if (r.ok) return sendJson(res, 200, { ok: true, stamp: r.stamp });
+        return sendJson(res, r.stale ? 409 : 500, { ok: false, stale: r.stale, error: r.err });
       }
       case 'removeFile': {
         const bad = fileNameError(data.name);

@@ -40,6 +40,17 @@ export function makeFakeBridge(opts: FakeBridgeOptions = {}): FakeBridge {
   for (const [k, v] of Object.entries(opts.files ?? {})) files.set(k, typeof v === 'string' ? v : JSON.stringify(v));
   const calls: FakeBridge['calls'] = [];
   const note = (fn: string, args: unknown[]) => calls.push({ fn, args });
+  // A file's stamp changes whenever its text does, whoever set it (a test may set `files` itself).
+  const seen = new Map<string, { text: string; n: number }>();
+  let stamps = 0;
+  const stampOf = (name: string): string => {
+    if (!files.has(name)) return '';
+    const text = files.get(name)!;
+    const s = seen.get(name);
+    if (s && s.text === text) return 's' + s.n;
+    seen.set(name, { text, n: ++stamps });
+    return 's' + stamps;
+  };
   const net = (...a: unknown[]) => (globalThis as { __net?: (...x: unknown[]) => void }).__net?.(...a);
   const fb: FakeBridge = {
     files,
@@ -64,6 +75,20 @@ export function makeFakeBridge(opts: FakeBridgeOptions = {}): FakeBridge {
       if (refuse) return false;
       files.set(name, String(text));
       return true;
+    },
+    fileStamp(name) {
+      note('fileStamp', [name]);
+      return stampOf(name);
+    },
+    writeFileTail(name, at, text, expect) {
+      note('writeFileTail', [name, at]);
+      const refuse = typeof fb.failWrites === 'function' ? fb.failWrites(name) : fb.failWrites;
+      if (refuse || (expect !== '*' && expect !== stampOf(name))) return null;
+      const cur = files.get(name) ?? '';
+      if (at > 0 && (!files.has(name) || Buffer.byteLength(cur) < at)) return null;
+      const head = Buffer.byteLength(cur) === cur.length ? cur.slice(0, at) : Buffer.from(cur).subarray(0, at).toString();
+      files.set(name, head + String(text));
+      return stampOf(name);
     },
     removeFile(name) {
       note('removeFile', [name]);

@@ -10,6 +10,12 @@ export interface AndroidBridge {
   /** Copies a file byte for byte to `copyName` (or, when taken, a numbered variant of it) without
    *  overwriting anything; the name of the copy made, or null. */
   keepBrokenFile?(name: string, copyName: string): string | null | undefined;
+  /** What identifies the file's content as it stands ('' when missing, null when unknown): it
+   *  changes with every write, by anyone. */
+  fileStamp?(name: string): string | null | undefined;
+  /** Replaces the file's bytes from byte `at` on by `text` (at 0: the whole file) when its stamp
+   *  is `expect` ('*': whatever it is); the new stamp, or null when refused or failed. */
+  writeFileTail?(name: string, at: number, text: string, expect: string): string | null | undefined;
   readPackPart?(name: string, start: number, len: number): string | null;
   downloadToFile?(id: string, url: string, name: string): void;
   httpGet?(id: string, url: string): void;

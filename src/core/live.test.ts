@@ -174,6 +174,30 @@ describe('stream klines into the saved files', () => {
     ]);
   });
 
+  it('klines of every tick go into the file without reading it again, until someone else writes it', () => {
+    const id = 'gl_BTCUSDT';
+    const name = dailyFileName(id);
+    const reads = () => fb.callsOf('readFile').filter((a) => a[0] === name).length;
+    const ymd = (i: number) => Number(new Date(Date.UTC(2020, 0, 1) + i * 864e5).toISOString().slice(0, 10).replace(/-/g, ''));
+    const rows: DailyRow[] = Array.from({ length: 300 }, (_, i) => [ymd(i), 1, 1, 1, 1, 1, 1, 1]);
+    saveDaily(id, rows);
+    const last = rows.at(-1)![0];
+    const before = reads();
+    for (let c = 2; c < 12; c++) {
+      liveState.bnK = { gl_BTCUSDT_1d: k(day(last), '1d', c) };
+      applyBinanceKlines(id);
+      expect(rowsOf(id).at(-1)).toEqual([last, c, c, c, c, c, 3, 1]);
+    }
+    expect(reads()).toBe(before);
+    // Another page writes the file: the next kline is folded into what it wrote.
+    fb.files.set(name, JSON.stringify({ rows: [...rows.slice(0, -1), [last, 7, 7, 7, 7, 7, 1, 5]], at: 2 }));
+    liveState.bnK = { gl_BTCUSDT_1d: k(day(last), '1d', 20) };
+    applyBinanceKlines(id);
+    expect(reads()).toBe(before + 1);
+    expect(rowsOf(id).at(-1)).toEqual([last, 20, 20, 20, 20, 20, 3, 1]);
+    expect(rowsOf(id)).toHaveLength(300);
+  });
+
   it('a minute already saved is replaced, an earlier one dropped', () => {
     settings.tf = '1m';
     saveDaily('gl_BTCUSDT', [[20250102, 10, 10, 10, 10, 10, 1, 9]]);

@@ -21,11 +21,11 @@ import {
 import { ratioMembers } from './ratioIds.ts';
 import { isIndexId } from './indexList.ts';
 import { parseTf, isHourlyTf } from './calc/timeframe.ts';
-import type { DailyRow, MinuteRow } from './calc/bars.ts';
+import type { MinuteRow } from './calc/bars.ts';
 import { mergeRows, utcDay } from './calc/parsersRows.ts';
 import { udfMinuteDays } from './calc/parsersUdf.ts';
-import { foldLivePrice, priceCache, saveDaily, updateIns } from './history/daily.ts';
-import { readDailyFile, minuteFileName } from './history/files.ts';
+import { foldLivePrice, priceCache, updateIns, writeDaily } from './history/daily.ts';
+import { currentDailyFile, minuteFileName } from './history/files.ts';
 import { writeMinuteFile } from './history/minuteFiles.ts';
 import { updateIntraday } from './history/intraday.ts';
 
@@ -170,7 +170,7 @@ export const showLiveState = toastLiveState;
 
 /** The last saved daily row and the row count, to see whether a refresh changed anything. */
 export function lastBarKey(id: string): string {
-  const rows = readDailyFile(id)?.rows;
+  const rows = currentDailyFile(id)?.rows;
   if (!rows?.length) return '';
   return rows[rows.length - 1]!.join(',') + '|' + rows.length;
 }
@@ -374,15 +374,15 @@ export function openBinanceStream(ids: readonly string[]): void {
 export function applyBinanceKlines(id: string): void {
   const s = liveState;
   const d = s.bnK[id + '_1d'];
-  const rows = readDailyFile(id)?.rows;
-  if (d && rows?.length) {
+  if (d) {
     const day = utcDay(Math.floor(d.t / 1000));
-    const last = rows[rows.length - 1]!;
-    if (day >= last[0]) {
+    // Folded into the file as it stands, which the writer reads again only when someone else changed it.
+    writeDaily(id, (rows) => {
+      const last = rows[rows.length - 1];
+      if (!last || day < last[0]) return null;
       const prev = day === last[0] ? (rows.length > 1 ? rows[rows.length - 2]![4] : last[4]) : last[4];
-      const row: DailyRow = [day, d.o, d.h, d.l, d.c, d.c, d.v > 0 ? d.v : null, prev];
-      saveDaily(id, mergeRows(rows, [row]));
-    }
+      return mergeRows(rows, [[day, d.o, d.h, d.l, d.c, d.c, d.v > 0 ? d.v : null, prev]]);
+    });
   }
   const m = s.bnK[id + '_1m'];
   if (m && intraday()) {

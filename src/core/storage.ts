@@ -174,14 +174,162 @@ export function writeTextFile(name: string, text: string): boolean {
   } catch {
     ok = false;
   }
-  if (isUserFile(name)) {
-    try {
-      writeFailHandler?.(ok ? '' : name);
-    } catch {
-      /* the notice is best effort */
-    }
-  }
+  noteUserWrite(name, ok);
   return ok;
+}
+
+// ---------------------------------------------------------------- files known as they stand
+//
+// A long file that changes only at its end (a history getting today's price) need not be read
+// and written whole for every change. This page may remember a file as it last wrote or read it:
+// with a bridge, the host's stamp of it (which any write, by anyone, changes); in browser storage,
+// its text. A check against that is cheap, and a write can then send only the text from the first
+// changed character on. Whatever does not match (another tab, the background run, a change on
+// disk) makes the caller read the file again.
+
+type Known = { stamp: string | null; text: string | null; ascii: boolean };
+const knownFiles = new Map<string, Known>();
+const KNOWN_MAX = 6;
+/** A browser-storage text found as known in this synchronous turn (no other tab's write can land
+ *  before the turn ends), so the write that follows need not compare it again. */
+let checkedNow: { name: string; text: string } | null = null;
+
+const isAscii = (t: string): boolean => !/[\u0080-\uffff]/.test(t);
+
+function knowFile(name: string, k: Known): void {
+  knownFiles.delete(name);
+  knownFiles.set(name, k);
+  while (knownFiles.size > KNOWN_MAX) knownFiles.delete(knownFiles.keys().next().value!);
+}
+
+/** Whether writes may go by the known text: a bridge with stamps, or browser storage. */
+function tailWrites(): 'bridge' | 'browser' | null {
+  const b = bridge();
+  if (b) return typeof b.fileStamp === 'function' && typeof b.writeFileTail === 'function' ? 'bridge' : null;
+  return browserStore() ? 'browser' : null;
+}
+
+/** Reads a file fresh and remembers it as known when that can be told for sure. */
+export function readTextKnown(name: string): string | null {
+  const mode = tailWrites();
+  knownFiles.delete(name);
+  if (mode !== 'bridge') {
+    const t = readTextFile(name);
+    if (mode === 'browser' && t !== null) knowFile(name, { stamp: null, text: t, ascii: false });
+    return t;
+  }
+  const b = bridge()!;
+  try {
+    const s1 = b.fileStamp!(name);
+    const t = readTextFile(name);
+    const s2 = b.fileStamp!(name);
+    // A stamp that changed during the read belongs to another text than the one read.
+    if (t !== null && typeof s1 === 'string' && s1 && s1 === s2 && isAscii(t)) knowFile(name, { stamp: s1, text: null, ascii: true });
+    return t;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the file stands as this page last wrote or read it through the calls here. */
+export function textStillKnown(name: string): boolean {
+  const k = knownFiles.get(name);
+  if (!k) return false;
+  try {
+    if (k.stamp !== null) {
+      const b = bridge();
+      return !!b && typeof b.fileStamp === 'function' && b.fileStamp(name) === k.stamp;
+    }
+    if (bridge()) return false;
+    const t = browserStore()?.getItem(BROWSER_PREFIX + name);
+    if (t !== k.text || typeof t !== 'string') return false;
+    checkedNow = { name, text: t };
+    queueMicrotask(() => (checkedNow = null));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stores a whole text and remembers it as known; true when written. */
+export function writeTextKnown(name: string, text: string): boolean {
+  const mode = tailWrites();
+  if (mode === 'browser' || !mode || !isAscii(text)) {
+    const ok = writeTextFile(name, text);
+    if (ok && mode === 'browser') knowFile(name, { stamp: null, text, ascii: false });
+    return ok;
+  }
+  markFileChanged(name);
+  if (!keptBeforeChange(name)) return false;
+  const stamp = sendTail(name, 0, text, '*');
+  if (stamp) knowFile(name, { stamp, text: null, ascii: true });
+  noteUserWrite(name, !!stamp);
+  return !!stamp;
+}
+
+function sendTail(name: string, at: number, text: string, expect: string): string | null {
+  try {
+    const r = bridge()?.writeFileTail?.(name, at, text, expect);
+    return typeof r === 'string' && r ? r : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores the known text's first `at` characters followed by `tail`, when the file still stands as
+ * known: true when written, false when the write failed, null when the file is not as known (then
+ * nothing was written and the caller reads it again).
+ */
+export function writeTextTailKnown(name: string, at: number, tail: string): boolean | null {
+  const k = knownFiles.get(name);
+  if (!k || !(at > 0)) return null;
+  if (k.stamp !== null) {
+    if (!k.ascii || !isAscii(tail) || tailWrites() !== 'bridge') return null;
+    markFileChanged(name);
+    const stamp = sendTail(name, at, tail, k.stamp);
+    knownFiles.delete(name);
+    if (!stamp) return null;
+    knowFile(name, { stamp, text: null, ascii: true });
+    noteUserWrite(name, true);
+    return true;
+  }
+  const s = tailWrites() === 'browser' ? browserStore() : null;
+  const old = k.text;
+  if (!s || old === null || at > old.length) return null;
+  try {
+    const same = checkedNow?.name === name && checkedNow.text === old;
+    if (!same && s.getItem(BROWSER_PREFIX + name) !== old) {
+      knownFiles.delete(name);
+      return null;
+    }
+  } catch {
+    return null;
+  }
+  const text = old.slice(0, at) + tail;
+  markFileChanged(name);
+  knownFiles.delete(name);
+  let ok = false;
+  try {
+    if (keptBeforeChange(name)) {
+      s.setItem(BROWSER_PREFIX + name, text);
+      ok = true;
+    }
+  } catch {
+    ok = false;
+  }
+  if (ok) knowFile(name, { stamp: null, text, ascii: false });
+  noteUserWrite(name, ok);
+  return ok;
+}
+
+function noteUserWrite(name: string, ok: boolean): void {
+  if (!isUserFile(name)) return;
+  try {
+    writeFailHandler?.(ok ? '' : name);
+  } catch {
+    /* the notice is best effort */
+  }
 }
 
 export function readJsonFile<T>(name: string, fallback: T): T {
@@ -240,6 +388,7 @@ export function listFiles(prefix = ''): string[] {
 export function markFileChanged(name: string): void {
   fileWriteCounts.set(name, (fileWriteCounts.get(name) ?? 0) + 1);
   readCache.delete(name);
+  knownFiles.delete(name);
 }
 
 export function fileVersion(name: string): string {
@@ -300,6 +449,8 @@ export function resetStorageState(): void {
   writeFailHandler = null;
   brokenFileHandler = null;
   userFileState.clear();
+  knownFiles.clear();
+  checkedNow = null;
 }
 
 export function cachedNames(): string[] {

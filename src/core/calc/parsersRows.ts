@@ -24,9 +24,18 @@ export function okDay(day: unknown): day is number {
 export function mergeRows(a: readonly DailyRow[] | null | undefined, b: readonly DailyRow[] | null | undefined): DailyRow[] {
   // Two lists already in day order, one row a day (a saved history and a live price), are merged
   // in one pass: a long history is not sorted again for every price.
-  if (a && b && inDayOrder(a) && inDayOrder(b)) {
-    const out: DailyRow[] = [];
-    let i = 0;
+  if (a && b && inDayOrder(b) && inDayOrder(a)) {
+    // The rows before the first new day come over as they are, in one copy.
+    const first = b.length ? b[0]![0] : Infinity;
+    let lo = 0;
+    let hi = a.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (a[mid]![0] < first) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: DailyRow[] = a.slice(0, lo);
+    let i = lo;
     let j = 0;
     while (i < a.length || j < b.length) {
       if (j >= b.length || (i < a.length && a[i]![0] < b[j]![0])) out.push(a[i++]!);
@@ -45,8 +54,8 @@ export function mergeRows(a: readonly DailyRow[] | null | undefined, b: readonly
 
 function inDayOrder(rows: readonly DailyRow[]): boolean {
   let prev = -Infinity;
-  for (const r of rows) {
-    const d = r?.[0];
+  for (let i = 0; i < rows.length; i++) {
+    const d = rows[i]?.[0];
     if (typeof d !== 'number' || !(d > prev)) return false;
     prev = d;
   }

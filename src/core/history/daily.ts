@@ -19,17 +19,7 @@ import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './de
 import { mergeRows } from '../calc/parsersRows.ts';
 
 export { mergeRows };
-import {
-  dailyFileName,
-  isOldFormat,
-  keepWrittenDaily,
-  readDailyFile,
-  repairDailyFile,
-  rewriteFile,
-  tgjuFormatVer,
-  type DailyFile,
-} from './files.ts';
-import { fileVersion } from '../storage.ts';
+import { isOldFormat, readDailyFile, rewriteDailyFile, tgjuFormatVer, type DailyFile } from './files.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
 // Daily history files and the policy that keeps them current: a whole download when the file is
@@ -61,17 +51,14 @@ export function resetDailyState(): void {
 
 /**
  * The one writer of daily files: `change` gets the rows saved right now and returns the rows to
- * save (null: leave the file). Throws the save failure text.
+ * save (null: leave the file). The rows it gets belong to the read cache: it returns new rows
+ * instead of changing them, and may be called again when another writer got there first. Throws
+ * the save failure text.
  */
-function writeDaily(id: string, change: (saved: DailyRow[]) => DailyRow[] | null): DailyRow[] | null {
+export function writeDaily(id: string, change: (saved: readonly DailyRow[]) => DailyRow[] | null): DailyRow[] | null {
   priceCache.clear();
-  const name = dailyFileName(id);
-  const from = fileVersion(name);
-  let before: DailyRow[] | null = null;
-  const w = rewriteFile<DailyFile | null>(name, null, (cur) => {
-    before = repairDailyFile(cur)?.rows ?? null;
-    const saved = before ? before.slice() : [];
-    let rows = change(saved);
+  const w = rewriteDailyFile(id, (cur) => {
+    let rows = change(cur ? cur.rows : []);
     if (!rows) return null;
     if (isIndexId(id)) rows = dropFlatIdx(rows);
     const f: DailyFile = { rows, at: Date.now() };
@@ -79,7 +66,6 @@ function writeDaily(id: string, change: (saved: DailyRow[]) => DailyRow[] | null
     return f;
   });
   if (!w.ok) throw new Error(saveFailMsg);
-  if (w.value) keepWrittenDaily(id, w.value, before, from);
   return w.value ? w.value.rows : null;
 }
 
@@ -88,9 +74,14 @@ export function saveDaily(id: string, rows: readonly DailyRow[]): void {
   writeDaily(id, () => rows.slice());
 }
 
-/** Merges fetched rows over what is saved now. */
+const mergeSaved = (id: string, rows: readonly DailyRow[]): DailyRow[] | null => writeDaily(id, (saved) => mergeRows(saved, rows));
+
+/** Merges fetched rows over what is saved now; the rows saved, a copy the caller may change. */
 export function mergeDaily(id: string, rows: readonly DailyRow[]): DailyRow[] {
-  return writeDaily(id, (saved) => mergeRows(saved, rows)) ?? [];
+  const saved = mergeSaved(id, rows) ?? [];
+  const out = new Array<DailyRow>(saved.length);
+  for (let i = 0; i < saved.length; i++) out[i] = saved[i]!.slice() as DailyRow;
+  return out;
 }
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -189,7 +180,7 @@ export function updateDaily(id: string): Promise<number> {
     // Rows that start after the last saved day leave the days between unknown; merged as they
     // are, the file would look complete. The whole history closes the gap.
     if (rows[0]![0] > last) return downloadDaily(id);
-    mergeDaily(id, rows);
+    mergeSaved(id, rows);
     return rows.length;
   });
 }

@@ -1,5 +1,16 @@
 import { idForFile } from '../fileNames.ts';
-import { fileVersion, keepWrittenValue, listFiles, readCachedFile, readJsonFile, writeJsonFile } from '../storage.ts';
+import {
+  fileVersion,
+  keepWrittenValue,
+  listFiles,
+  readCachedFile,
+  readJsonFile,
+  readTextKnown,
+  textStillKnown,
+  writeJsonFile,
+  writeTextKnown,
+  writeTextTailKnown,
+} from '../storage.ts';
 import { isTgjuId, isWorldId } from '../instruments.ts';
 import type { DailyRow, DailyRows, MinuteDays, MinuteFile } from '../calc/bars.ts';
 import { dailyRowsCleanFrom, repairDailyRows, repairMinuteDays } from './repair.ts';
@@ -77,14 +88,23 @@ const dailyWrites = new Map<string, DailyWrite>();
 const jsonCell = (x: unknown): number | null | undefined =>
   typeof x === 'number' ? (Number.isFinite(x) ? (x === 0 ? 0 : x) : null) : x === null || x === undefined ? null : undefined;
 
-/** What reading the written text back gives, or null for a value that holds more than numbers. */
-function readBackDaily(f: DailyFile): DailyFile | null {
+/**
+ * What reading the written text back gives, or null for a value that holds more than numbers.
+ * The first `keep` rows are taken from `own` as they are (rows of the read cache, equal to them);
+ * when the written list holds those very rows, the list itself is taken over, its later rows
+ * replaced by copies.
+ */
+function readBackDaily(f: DailyFile, own: readonly DailyRow[] | null = null, keep = 0): DailyFile | null {
   for (const k of Object.keys(f)) if (k !== 'rows' && k !== 'at' && k !== 'v') return null;
   if (!Array.isArray(f.rows) || typeof f.at !== 'number' || !Number.isFinite(f.at)) return null;
   if (f.v !== undefined && (typeof f.v !== 'number' || !Number.isFinite(f.v))) return null;
   const src = f.rows;
-  const rows = new Array<DailyRow>(src.length);
-  for (let i = 0; i < src.length; i++) {
+  const from = own ? Math.min(keep, own.length, src.length) : 0;
+  let ident = 0;
+  if (own) while (ident < from && own[ident] === src[ident]) ident++;
+  const adopt = from > 0 && ident === from;
+  const rows: DailyRow[] = adopt ? [] : own ? own.slice(0, from) : [];
+  for (let i = from; i < src.length; i++) {
     const r: unknown = src[i];
     if (!Array.isArray(r)) return null;
     let plain = true;
@@ -93,7 +113,7 @@ function readBackDaily(f: DailyFile): DailyFile | null {
       plain = x === null || (typeof x === 'number' && x - x === 0 && (x !== 0 || 1 / x > 0));
     }
     if (plain) {
-      rows[i] = r.slice() as DailyRow;
+      rows.push(r.slice() as DailyRow);
       continue;
     }
     const row = new Array<number | null>(r.length);
@@ -102,9 +122,13 @@ function readBackDaily(f: DailyFile): DailyFile | null {
       if (x === undefined) return null;
       row[j] = x;
     }
-    rows[i] = row as DailyRow;
+    rows.push(row as DailyRow);
   }
-  const out: DailyFile = { rows, at: f.at === 0 ? 0 : f.at };
+  if (adopt) {
+    for (let i = 0; i < rows.length; i++) src[from + i] = rows[i]!;
+    rows.length = 0;
+  }
+  const out: DailyFile = { rows: adopt ? src : rows, at: f.at === 0 ? 0 : f.at };
   if (f.v !== undefined) out.v = f.v === 0 ? 0 : f.v;
   return out;
 }
@@ -116,26 +140,42 @@ function sameRow(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
+/** How many leading rows two lists share, by value. */
+function leadingSame(a: readonly DailyRow[], b: readonly unknown[]): number {
+  const n = Math.min(a.length, b.length);
+  let same = 0;
+  // Rows taken over as they are (a merge keeps the saved ones) are the same objects.
+  while (same < n && a[same] === b[same]) same++;
+  while (same < n && Array.isArray(b[same]) && sameRow(a[same]!, b[same] as unknown[])) same++;
+  return same;
+}
+
 /**
  * Called by the writer of daily files after `file` was written over the version `from`, whose
- * rows (repaired) were `before`.
+ * rows (repaired) were `before`. With `ownBefore` the rows of `before` belong to the read cache
+ * (nobody holds them to change them), so the rows the write kept are taken over, not copied.
+ * Gives the cached copy, or null when none was kept.
  */
-export function keepWrittenDaily(id: unknown, file: DailyFile, before: readonly DailyRow[] | null, from: string): void {
+export function keepWrittenDaily(
+  id: unknown,
+  file: DailyFile,
+  before: readonly DailyRow[] | null,
+  from: string,
+  ownBefore = false,
+): DailyFile | null {
   const name = dailyFileName(id);
   dailyWrites.delete(name);
-  const copy = readBackDaily(file);
-  if (!copy) return;
   // The rows the write left as they were are repaired rows already: only the rest are looked at.
-  let same = 0;
-  if (before) {
-    const n = Math.min(before.length, copy.rows.length);
-    while (same < n && sameRow(before[same]!, copy.rows[same]!)) same++;
-  }
+  const kept = before && Array.isArray(file.rows) ? leadingSame(before, file.rows) : 0;
+  const copy = readBackDaily(file, ownBefore && before ? before : null, kept);
+  if (!copy) return null;
+  let same = kept;
+  if (before && !ownBefore) same = leadingSame(before, copy.rows);
   const clean = dailyRowsCleanFrom(copy.rows, same);
   const fixed = clean ? copy : repairDailyFile(copy);
   keepWrittenValue(name, copy);
   repaired.set(copy, fixed);
-  if (!before || !fixed) return;
+  if (!before || !fixed) return fixed === copy ? copy : null;
   if (!clean) {
     const rows = fixed.rows;
     const n = Math.min(before.length, rows.length);
@@ -143,6 +183,157 @@ export function keepWrittenDaily(id: unknown, file: DailyFile, before: readonly 
     while (same < n && sameRow(before[same]!, rows[same]!)) same++;
   }
   dailyWrites.set(name, { from, to: fileVersion(name), same });
+  return fixed === copy ? copy : null;
+}
+
+// ---------------------------------------------------------------- the writer
+
+// The daily file as this page last wrote or read it, while it stands so: its cached rows and where
+// the last rows start in its text. A live price then costs only the rows it changes: the check that
+// the file is unchanged is a stamp (or, in browser storage, one comparison), and only the text from
+// the first changed row on is written. The text stays what writing the whole file would give.
+type KnownDaily = { ver: string; file: DailyFile; first: number; starts: number[]; end: number };
+const knownDaily = new Map<string, KnownDaily>();
+/** Rows whose places in the text are remembered: a change further back writes the whole file. */
+const TAIL_ROWS = 64;
+const ROWS_OPEN = '{"rows":[';
+
+/** Where the last rows of a daily file's text start, or null when the text is not laid out as written. */
+function tailPlaces(text: string, nRows: number): Pick<KnownDaily, 'first' | 'starts' | 'end'> | null {
+  if (!text.startsWith(ROWS_OPEN)) return null;
+  // Rows hold only numbers and nulls, and what follows them only numbers: the last ']' closes the
+  // rows, and each '[' before it opens one row.
+  const end = text.lastIndexOf(']');
+  if (end < ROWS_OPEN.length - 1 || text.indexOf('[', end) >= 0) return null;
+  const want = Math.min(TAIL_ROWS, nRows);
+  const starts: number[] = [];
+  for (let i = end - 1; i >= ROWS_OPEN.length && starts.length < want; i--) if (text.charCodeAt(i) === 91) starts.push(i);
+  if (starts.length < want || (want === nRows && want > 0 && starts[want - 1] !== ROWS_OPEN.length)) return null;
+  starts.reverse();
+  return { first: nRows - want, starts, end };
+}
+
+/** The text from the first row that changed on, and where it goes; null when the whole file must be written. */
+function tailEdit(k: KnownDaily, next: DailyFile, same: number, text: string): { at: number; tail: string } | null {
+  const n = k.file.rows.length;
+  const m = next.rows.length;
+  if (!text.startsWith(ROWS_OPEN) || same < k.first || same < 1 || (same < n && m === same)) return null;
+  const body = text.slice(ROWS_OPEN.length);
+  if (same === n) return { at: k.end, tail: (m > n ? ',' : '') + body };
+  return { at: k.starts[same - k.first]!, tail: body };
+}
+
+export type DailyRewrite = { ok: boolean; value: DailyFile | null };
+
+/**
+ * Reads the daily file of `id` as it stands, hands it (repaired) to `change` and writes what that
+ * returns (null: leave the file), in one synchronous step as `rewriteFile` does. `change` gets rows
+ * it must not change, and may be called twice when another writer changed the file meanwhile.
+ */
+export function rewriteDailyFile(id: unknown, change: (cur: Readonly<DailyFile> | null) => DailyFile | null): DailyRewrite {
+  const name = dailyFileName(id);
+  for (let round = 0; ; round++) {
+    const from = fileVersion(name);
+    const k = knownDaily.get(name);
+    const known = round === 0 && k && k.ver === from && textStillKnown(name) ? k : null;
+    let cur: DailyFile | null = known ? known.file : null;
+    if (!known) cur = readDailyKnown(name);
+    const before = cur?.rows ?? null;
+    const next = change(cur);
+    if (!next) return { ok: true, value: null };
+    const same = known && Array.isArray(next.rows) ? leadingSame(before!, next.rows) : 0;
+    let text: string;
+    try {
+      text = JSON.stringify(known ? { ...next, rows: next.rows.slice(same) } : next);
+    } catch {
+      return { ok: false, value: null };
+    }
+    let ok: boolean;
+    let whole = !known;
+    if (known) {
+      const edit = tailEdit(known, next, same, text);
+      const r = edit ? writeTextTailKnown(name, edit.at, edit.tail) : false;
+      if (r === null && round === 0) continue;
+      if (edit && r !== null) ok = r;
+      else {
+        whole = true;
+        try {
+          text = JSON.stringify(next);
+        } catch {
+          return { ok: false, value: null };
+        }
+        ok = writeTextKnown(name, text);
+      }
+      if (ok && !whole) {
+        const copy = keepWrittenDaily(id, next, before, from, true);
+        if (copy) knownAfterTail(name, known, copy, same, edit!, text);
+        return { ok, value: next };
+      }
+    } else ok = writeTextKnown(name, text);
+    if (!ok) return { ok, value: next };
+    const copy = keepWrittenDaily(id, next, before, from, !!known);
+    const places = copy ? tailPlaces(text, copy.rows.length) : null;
+    if (copy && places) knownDaily.set(name, { ver: fileVersion(name), file: copy, ...places });
+    return { ok, value: next };
+  }
+}
+
+/** After a tail write: the places of the kept rows stay, those of the new rows come from the tail. */
+function knownAfterTail(
+  name: string,
+  k: KnownDaily,
+  copy: DailyFile,
+  same: number,
+  edit: { at: number; tail: string },
+  text: string,
+): void {
+  const starts = k.starts.slice(0, same - k.first);
+  // `text` is the tail's whole file form: its rows start where they stand in it, shifted to `at`.
+  const shift = edit.at + (edit.tail.length - (text.length - ROWS_OPEN.length)) - ROWS_OPEN.length;
+  const end = text.lastIndexOf(']');
+  for (let i = ROWS_OPEN.length; i < end; i++) if (text.charCodeAt(i) === 91) starts.push(i + shift);
+  const drop = Math.max(0, starts.length - TAIL_ROWS);
+  knownDaily.set(name, { ver: fileVersion(name), file: copy, first: k.first + drop, starts: starts.slice(drop), end: end + shift });
+}
+
+/** Reads a daily file fresh, repaired, and remembers it as known when its text is laid out as written. */
+function readDailyKnown(name: string): DailyFile | null {
+  knownDaily.delete(name);
+  const ver = fileVersion(name);
+  const text = readTextKnown(name);
+  let raw: unknown = null;
+  try {
+    raw = text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    raw = null;
+  }
+  const f = repairDailyFile(raw);
+  // Only a file that needed no repair and holds nothing but numbers where the text is cut.
+  if (!f || f !== raw || !text || !plainTail(f)) return f;
+  const places = tailPlaces(text, f.rows.length);
+  if (places) knownDaily.set(name, { ver, file: f, ...places });
+  return f;
+}
+
+function plainTail(f: DailyFile): boolean {
+  for (const k of Object.keys(f)) if (k !== 'rows' && k !== 'at' && k !== 'v') return false;
+  if (typeof f.at !== 'number' || (f.v !== undefined && typeof f.v !== 'number')) return false;
+  for (let i = Math.max(0, f.rows.length - TAIL_ROWS); i < f.rows.length; i++) {
+    const r: unknown[] = f.rows[i]!;
+    for (let j = 0; j < r.length; j++) if (r[j] !== null && typeof r[j] !== 'number') return false;
+  }
+  return true;
+}
+
+/**
+ * The daily file as it stands now, repaired, for a reader that only looks (callers must not change
+ * it): the cached copy when the file is still as this page last wrote or read it, else read fresh.
+ */
+export function currentDailyFile(id: unknown): DailyFile | null {
+  const name = dailyFileName(id);
+  const k = knownDaily.get(name);
+  if (k && k.ver === fileVersion(name) && textStillKnown(name)) return k.file;
+  return readDailyKnown(name);
 }
 
 /**

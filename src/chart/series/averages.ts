@@ -184,6 +184,7 @@ export function rma(a: SeriesLike, len: number): Series {
 /** Linearly weighted average: the newest value weighs len, the oldest 1. */
 export function wma(a: SeriesLike, len: number): Series {
   const n = winLen(len);
+  if (a instanceof Float64Array) return wmaTyped(a, n);
   const out = emptySeries(a.length);
   const wsum = (n * (n + 1)) / 2;
   // Index of the newest empty entry: a window reaching it has no value.
@@ -209,6 +210,40 @@ export function wma(a: SeriesLike, len: number): Series {
     } else {
       w += n * x - s;
       s += x - (a[i - n] as number);
+    }
+    out[i] = w / wsum;
+  }
+  return out;
+}
+
+/** `wma` over a typed series: one monomorphic loop that writes every entry once. */
+function wmaTyped(a: Float64Array, n: number): Series {
+  const len = a.length;
+  const out = new Float64Array(len);
+  const wsum = (n * (n + 1)) / 2;
+  let lastEmpty = -1;
+  let w = 0;
+  let s = 0;
+  let fresh = -1;
+  for (let i = 0; i < len; i++) {
+    const x = a[i]!;
+    if (x !== x) lastEmpty = i;
+    if (i < n - 1 || lastEmpty > i - n) {
+      out[i] = NaN;
+      continue;
+    }
+    if (fresh < 0 || i - fresh >= n) {
+      w = 0;
+      s = 0;
+      for (let k = 0; k < n; k++) {
+        const v = a[i - k]!;
+        w += v * (n - k);
+        s += v;
+      }
+      fresh = i;
+    } else {
+      w += n * x - s;
+      s += x - a[i - n]!;
     }
     out[i] = w / wsum;
   }

@@ -21,6 +21,7 @@ import { keepBarColumns } from '../src/chart/series/index.ts';
 import { dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { peerName, seededRandom } from './lib.ts';
+import { loopAtr, loopBollinger, loopEma, loopRsi } from './plainLoops.ts';
 
 const SIZES = [100_000, 1_000_000] as const;
 const STOCK = '123456789';
@@ -63,6 +64,7 @@ const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, s
 const ids = Object.keys(indTypes);
 const ours: Record<string, number[]> = {};
 const theirs: Record<string, number[]> = {};
+const loops: Record<string, number[]> = {};
 
 installMemoryStorage();
 for (const n of SIZES) {
@@ -91,6 +93,19 @@ for (const n of SIZES) {
     if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
     (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
   }
+
+  // The plain loops of the same math on the columns of the bars (the kinds' use of the newest
+  // bar's last trade aside).
+  const c = Float64Array.from(bars, (b) => b.close);
+  const h = Float64Array.from(bars, (b) => b.high);
+  const l = Float64Array.from(bars, (b) => b.low);
+  const plain: Record<string, () => unknown> = {
+    ma: () => loopEma(c, 20, 2 / 21),
+    rsi: () => loopRsi(c, 14),
+    atr: () => loopAtr(h, l, c, 14),
+    bb: () => loopBollinger(c, 20),
+  };
+  for (const id of Object.keys(plain)) (loops[id] ??= []).push(best(plain[id]!, reps));
 
   // Theirs after ours: their garbage would otherwise be collected in our time.
   const close = Array.from(bars, (b) => b.close);
@@ -127,9 +142,18 @@ for (const n of SIZES) {
 const PEER = peerName('technicalindicators');
 const [n0, n1] = SIZES.map((n) => n.toLocaleString('en'));
 console.log(`every kind, default inputs: ms at ${n0} and ${n1} daily bars, growth x (linear 10, aim 15 or less)`);
-console.log(`and ours / ${PEER} at both lengths, where it computes the same kind`);
 console.log(
-  'kind'.padEnd(8) + n0.padStart(10) + n1.padStart(12) + 'x'.padStart(7) + ('ratio at ' + n0).padStart(20) + ('at ' + n1).padStart(13),
+  `and ours / a plain Float64Array loop of the same math (aim 1.5 or less) and ours / ${PEER}, at both lengths, where there is one`,
+);
+console.log(
+  'kind'.padEnd(8) +
+    n0.padStart(10) +
+    n1.padStart(12) +
+    'x'.padStart(7) +
+    ('loop at ' + n0).padStart(18) +
+    ('at ' + n1).padStart(13) +
+    (PEER + ' at ' + n0).padStart(38) +
+    ('at ' + n1).padStart(13),
 );
 const sum = [0, 0];
 let worst = 0;
@@ -142,8 +166,10 @@ for (const id of ids) {
   worst = Math.max(worst, x);
   if (x > 15) over++;
   let line = id.padEnd(8) + a!.toFixed(2).padStart(10) + b!.toFixed(2).padStart(12) + x.toFixed(1).padStart(7) + (x > 15 ? ' !' : '  ');
+  const lp = loops[id];
+  line += lp ? (a! / lp[0]!).toFixed(2).padStart(16) + (b! / lp[1]!).toFixed(2).padStart(13) : ''.padStart(29);
   const t = theirs[id];
-  if (t) line += (a! / t[0]!).toFixed(3).padStart(18) + (b! / t[1]!).toFixed(3).padStart(13);
+  if (t) line += (a! / t[0]!).toFixed(3).padStart(38) + (b! / t[1]!).toFixed(3).padStart(13);
   console.log(line);
 }
 console.log(

@@ -3,13 +3,14 @@
 // the same candles and volume, and one that also draws the same two averages (computed there with
 // plain loops): the widget's own cost of the same series, the floor.
 // Run: npx tsx bench/redraw.browser.ts
+import { spawnSync } from 'node:child_process';
 import { peerName } from './lib.ts';
 import { median, openBenchPage, srcPath } from './browserPage.ts';
 
 const LWC = peerName('lightweight-charts');
 
 const NAME = 'redraw-bench';
-// REDRAW_BARS=100000 measures a long history (fewer repetitions keep the run short).
+// REDRAW_BARS=100000 measures only a long history (fewer repetitions keep the run short).
 const BARS = Number(process.env.REDRAW_BARS) || 5000;
 const REPS = Number(process.env.REDRAW_REPS) || (BARS > 20000 ? 7 : 15);
 
@@ -348,7 +349,19 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Without REDRAW_BARS, a short and a long history in turn, each in a process of its own.
+if (process.env.REDRAW_BARS) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  for (const bars of [5000, 100000]) {
+    console.log(`\n-- ${bars.toLocaleString('en')} daily bars`);
+    const r = spawnSync(process.execPath, process.execArgv.concat(process.argv.slice(1)), {
+      stdio: 'inherit',
+      env: { ...process.env, REDRAW_BARS: String(bars) },
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+}

@@ -25,7 +25,7 @@ import type { MinuteRow } from './calc/bars.ts';
 import { mergeRows, utcDay } from './calc/parsersRows.ts';
 import { udfMinuteDays } from './calc/parsersUdf.ts';
 import { foldLivePrice, priceCache, updateIns, writeDaily } from './history/daily.ts';
-import { currentDailyFile, minuteFileName } from './history/files.ts';
+import { cachedDailyFile, minuteFileName } from './history/files.ts';
 import { writeMinuteFile } from './history/minuteFiles.ts';
 import { updateIntraday } from './history/intraday.ts';
 
@@ -168,9 +168,9 @@ export function toastLiveState(): void {
 /** The older name of the dot's toast. */
 export const showLiveState = toastLiveState;
 
-/** The last saved daily row and the row count, to see whether a refresh changed anything. */
+/** The last daily row as the chart reads it and the row count, to see whether a refresh changed anything. */
 export function lastBarKey(id: string): string {
-  const rows = currentDailyFile(id)?.rows;
+  const rows = cachedDailyFile(id)?.rows;
   if (!rows?.length) return '';
   return rows[rows.length - 1]!.join(',') + '|' + rows.length;
 }

@@ -190,9 +190,6 @@ export function writeTextFile(name: string, text: string): boolean {
 type Known = { stamp: string | null; text: string | null; ascii: boolean };
 const knownFiles = new Map<string, Known>();
 const KNOWN_MAX = 6;
-/** A browser-storage text found as known in this synchronous turn (no other tab's write can land
- *  before the turn ends), so the write that follows need not compare it again. */
-let checkedNow: { name: string; text: string } | null = null;
 
 const isAscii = (t: string): boolean => !/[\u0080-\uffff]/.test(t);
 
@@ -231,6 +228,11 @@ export function readTextKnown(name: string): string | null {
   }
 }
 
+/** Whether this page remembers the file as it last wrote or read it (without looking at the file). */
+export function textRemembered(name: string): boolean {
+  return knownFiles.has(name);
+}
+
 /** True when the file stands as this page last wrote or read it through the calls here. */
 export function textStillKnown(name: string): boolean {
   const k = knownFiles.get(name);
@@ -242,10 +244,7 @@ export function textStillKnown(name: string): boolean {
     }
     if (bridge()) return false;
     const t = browserStore()?.getItem(BROWSER_PREFIX + name);
-    if (t !== k.text || typeof t !== 'string') return false;
-    checkedNow = { name, text: t };
-    queueMicrotask(() => (checkedNow = null));
-    return true;
+    return typeof t === 'string' && t === k.text;
   } catch {
     return false;
   }
@@ -298,8 +297,7 @@ export function writeTextTailKnown(name: string, at: number, tail: string): bool
   const old = k.text;
   if (!s || old === null || at > old.length) return null;
   try {
-    const same = checkedNow?.name === name && checkedNow.text === old;
-    if (!same && s.getItem(BROWSER_PREFIX + name) !== old) {
+    if (s.getItem(BROWSER_PREFIX + name) !== old) {
       knownFiles.delete(name);
       return null;
     }
@@ -450,7 +448,6 @@ export function resetStorageState(): void {
   brokenFileHandler = null;
   userFileState.clear();
   knownFiles.clear();
-  checkedNow = null;
 }
 
 export function cachedNames(): string[] {

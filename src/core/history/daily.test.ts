@@ -212,6 +212,24 @@ describe('updateDaily', () => {
     expect(saved(id)!.rows.at(-1)![4]).toBe(8);
   });
 
+  it('an update on every tick reads the saved history no more than once, and again when another page wrote it', async () => {
+    saveDaily('tg_sekee', [row(daysBack(3), 100), row(daysBack(1), 110)]);
+    const reads = () => fb.callsOf('readFile').filter((a) => a[0] === dailyFileName('tg_sekee')).length;
+    const before = reads();
+    for (let k = 0; k < 5; k++) {
+      deps.downloadHistory.mockResolvedValueOnce([row(daysBack(1), 111 + k), row(daysBack(0), 120 + k)]);
+      await updateDaily('tg_sekee');
+    }
+    expect(reads()).toBe(before);
+    expect(saved('tg_sekee')!.rows.map((r) => r[4])).toEqual([100, 115, 124]);
+    put(dailyFileName('tg_sekee'), { rows: [row(daysBack(3), 100)], at: 1, v: 2 });
+    deps.downloadHistory.mockResolvedValueOnce([row(daysBack(3), 101), row(daysBack(0), 130)]);
+    await updateDaily('tg_sekee');
+    // Counted from the other page's last day, merged over its rows.
+    expect(deps.downloadHistory).toHaveBeenLastCalledWith('tg_sekee', 13);
+    expect(saved('tg_sekee')!.rows.map((r) => r[4])).toEqual([101, 130]);
+  });
+
   it('fetched rows that do not reach back to the last saved day fall back to a whole download', async () => {
     saveDaily(STOCK, [row(20200101, 50), row(daysBack(30), 100)]);
     const whole = [row(20200101, 50), row(daysBack(30), 100), row(daysBack(20), 105), row(daysBack(2), 110)];

@@ -19,7 +19,7 @@ import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './de
 import { mergeRows } from '../calc/parsersRows.ts';
 
 export { mergeRows };
-import { isOldFormat, readDailyFile, rewriteDailyFile, tgjuFormatVer, type DailyFile } from './files.ts';
+import { currentDailyFile, isOldFormat, readDailyFile, rewriteDailyFile, tgjuFormatVer, type DailyFile } from './files.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
 // Daily history files and the policy that keeps them current: a whole download when the file is
@@ -171,7 +171,8 @@ export function updateCount(id: string, d: number): number {
 export function updateDaily(id: string): Promise<number> {
   return tracked('update', id, async () => {
     if (isRatioId(id)) return updateRatio(id);
-    const f = readDailyFile(id);
+    // On every live tick of some sources: the saved copy when the file is as this page left it.
+    const f = currentDailyFile(id);
     if (needsWholeDownload(id, f)) return downloadDaily(id);
     const last = f!.rows[f!.rows.length - 1]![0];
     const d = Math.max(0, dayNum(todayYmd()) - dayNum(last));

@@ -6,6 +6,7 @@ import {
   readCachedFile,
   readJsonFile,
   readTextKnown,
+  textRemembered,
   textStillKnown,
   writeJsonFile,
   writeTextKnown,
@@ -213,14 +214,28 @@ function tailPlaces(text: string, nRows: number): Pick<KnownDaily, 'first' | 'st
   return { first: nRows - want, starts, end };
 }
 
-/** The text from the first row that changed on, and where it goes; null when the whole file must be written. */
-function tailEdit(k: KnownDaily, next: DailyFile, same: number, text: string): { at: number; tail: string } | null {
+type TailEdit = { at: number; tail: string; same: number; text: string };
+
+/**
+ * The text from the first row that changed on and where it goes, with the count of rows kept and
+ * the text the changed rows alone would make as a whole file; null when the whole file must be
+ * written.
+ */
+function tailText(k: KnownDaily, next: DailyFile): TailEdit | null {
+  const same = leadingSame(k.file.rows, next.rows);
   const n = k.file.rows.length;
   const m = next.rows.length;
-  if (!text.startsWith(ROWS_OPEN) || same < k.first || same < 1 || (same < n && m === same)) return null;
+  if (same < k.first || same < 1 || (same < n && m === same)) return null;
+  let text: string;
+  try {
+    text = JSON.stringify({ ...next, rows: next.rows.slice(same) });
+  } catch {
+    return null;
+  }
+  if (!text.startsWith(ROWS_OPEN)) return null;
   const body = text.slice(ROWS_OPEN.length);
-  if (same === n) return { at: k.end, tail: (m > n ? ',' : '') + body };
-  return { at: k.starts[same - k.first]!, tail: body };
+  if (same === n) return { at: k.end, tail: (m > n ? ',' : '') + body, same, text };
+  return { at: k.starts[same - k.first]!, tail: body, same, text };
 }
 
 export type DailyRewrite = { ok: boolean; value: DailyFile | null };
@@ -235,58 +250,42 @@ export function rewriteDailyFile(id: unknown, change: (cur: Readonly<DailyFile> 
   for (let round = 0; ; round++) {
     const from = fileVersion(name);
     const k = knownDaily.get(name);
-    const known = round === 0 && k && k.ver === from && textStillKnown(name) ? k : null;
-    let cur: DailyFile | null = known ? known.file : null;
-    if (!known) cur = readDailyKnown(name);
+    // The copy is used on trust: a tail write checks the file itself (one call, not two), and any
+    // other outcome checks it before it counts. A copy found out of date means a fresh read, which
+    // is known as read (its stamp taken around the read) when its text allows.
+    const trusted = round === 0 && k && k.ver === from ? k : null;
+    const cur = trusted ? trusted.file : readDailyKnown(name);
+    const known = trusted ?? (round < 3 ? (knownDaily.get(name) ?? null) : null);
     const before = cur?.rows ?? null;
     const next = change(cur);
+    const edit = known && next && Array.isArray(next.rows) ? tailText(known, next) : null;
+    if (edit) {
+      const r = writeTextTailKnown(name, edit.at, edit.tail);
+      if (r === null) continue;
+      if (!r) return { ok: false, value: next };
+      const copy = keepWrittenDaily(id, next!, before, from, true);
+      if (copy) knownAfterTail(name, known!, copy, edit);
+      return { ok: true, value: next };
+    }
+    if (trusted && !textStillKnown(name)) continue;
     if (!next) return { ok: true, value: null };
-    const same = known && Array.isArray(next.rows) ? leadingSame(before!, next.rows) : 0;
     let text: string;
     try {
-      text = JSON.stringify(known ? { ...next, rows: next.rows.slice(same) } : next);
+      text = JSON.stringify(next);
     } catch {
       return { ok: false, value: null };
     }
-    let ok: boolean;
-    let whole = !known;
-    if (known) {
-      const edit = tailEdit(known, next, same, text);
-      const r = edit ? writeTextTailKnown(name, edit.at, edit.tail) : false;
-      if (r === null && round === 0) continue;
-      if (edit && r !== null) ok = r;
-      else {
-        whole = true;
-        try {
-          text = JSON.stringify(next);
-        } catch {
-          return { ok: false, value: null };
-        }
-        ok = writeTextKnown(name, text);
-      }
-      if (ok && !whole) {
-        const copy = keepWrittenDaily(id, next, before, from, true);
-        if (copy) knownAfterTail(name, known, copy, same, edit!, text);
-        return { ok, value: next };
-      }
-    } else ok = writeTextKnown(name, text);
-    if (!ok) return { ok, value: next };
-    const copy = keepWrittenDaily(id, next, before, from, !!known);
+    if (!writeTextKnown(name, text)) return { ok: false, value: next };
+    const copy = keepWrittenDaily(id, next, before, from, !!trusted);
     const places = copy ? tailPlaces(text, copy.rows.length) : null;
     if (copy && places) knownDaily.set(name, { ver: fileVersion(name), file: copy, ...places });
-    return { ok, value: next };
+    return { ok: true, value: next };
   }
 }
 
 /** After a tail write: the places of the kept rows stay, those of the new rows come from the tail. */
-function knownAfterTail(
-  name: string,
-  k: KnownDaily,
-  copy: DailyFile,
-  same: number,
-  edit: { at: number; tail: string },
-  text: string,
-): void {
+function knownAfterTail(name: string, k: KnownDaily, copy: DailyFile, edit: TailEdit): void {
+  const { same, text } = edit;
   const starts = k.starts.slice(0, same - k.first);
   // `text` is the tail's whole file form: its rows start where they stand in it, shifted to `at`.
   const shift = edit.at + (edit.tail.length - (text.length - ROWS_OPEN.length)) - ROWS_OPEN.length;
@@ -309,7 +308,7 @@ function readDailyKnown(name: string): DailyFile | null {
   }
   const f = repairDailyFile(raw);
   // Only a file that needed no repair and holds nothing but numbers where the text is cut.
-  if (!f || f !== raw || !text || !plainTail(f)) return f;
+  if (!f || f !== raw || !text || !textRemembered(name) || !plainTail(f)) return f;
   const places = tailPlaces(text, f.rows.length);
   if (places) knownDaily.set(name, { ver, file: f, ...places });
   return f;
@@ -326,8 +325,9 @@ function plainTail(f: DailyFile): boolean {
 }
 
 /**
- * The daily file as it stands now, repaired, for a reader that only looks (callers must not change
- * it): the cached copy when the file is still as this page last wrote or read it, else read fresh.
+ * The daily file as it stands now, repaired, for a reader that decides what to fetch (callers must
+ * not change it): the remembered copy when a stamp check (or, in browser storage, one comparison)
+ * shows the file is still as this page last wrote or read it, else read fresh.
  */
 export function currentDailyFile(id: unknown): DailyFile | null {
   const name = dailyFileName(id);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 import { mergeDaily, resetDailyState, saveDaily, saveFailMsg, writeDaily } from './daily.ts';
-import { cachedDailyFile, currentDailyFile, dailyFileName, dailyRowsSame, repairDailyFile } from './files.ts';
+import { cachedDailyFile, dailyFileName, dailyRowsSame, repairDailyFile } from './files.ts';
 import { BROWSER_PREFIX, fileVersion, resetStorageState } from '../storage.ts';
 import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
@@ -115,14 +115,27 @@ describe.each(Object.keys(stores))('a live price saved through %s', (mode) => {
     const want = mergeRows(other, [mine]);
     expect(JSON.parse(s.get()!).rows).toEqual(want);
     expect(cachedDailyFile(ID)!.rows).toEqual(want);
-    expect(currentDailyFile(ID)!.rows).toEqual(want);
+  });
+
+  it('a decision taken on an old copy does not count: what the other writer saved decides', () => {
+    const rows = history(30);
+    saveDaily(ID, rows);
+    const theirs = [...rows, row(30, 5)];
+    s.set(JSON.stringify({ rows: theirs, at: 5 }));
+    // A price of the day before their newest is not folded (the fold returns null on the fresh rows).
+    const onlyNewest = (r: DailyRow) => writeDaily(ID, (saved) => (saved.at(-1)![0] > r[0] ? null : mergeRows(saved, [r])));
+    expect(onlyNewest(row(29, 9))).toBeNull();
+    expect(JSON.parse(s.get()!).rows).toEqual(theirs);
+    // Nothing to write on the old copy, something on the fresh one.
+    s.set(JSON.stringify({ rows: rows.slice(0, -1), at: 6 }));
+    expect(writeDaily(ID, (saved) => (saved.length < 30 ? mergeRows(saved, [row(29, 8)]) : null))).not.toBeNull();
+    expect(JSON.parse(s.get()!).rows).toEqual([...rows.slice(0, -1), row(29, 8)]);
   });
 
   it('a file damaged meanwhile is never patched: the price is not folded into nothing, a merge writes as it always did', () => {
     saveDaily(ID, history(20));
     const broken = s.get()!.slice(0, 200);
     s.set(broken);
-    expect(currentDailyFile(ID)).toBeNull();
     // A live price needs a saved row to go on: the file is left as it is.
     writeDaily(ID, (saved) => (saved.length ? mergeRows(saved, [row(19, 1)]) : null));
     expect(s.get()).toBe(broken);
@@ -139,14 +152,15 @@ describe.each(Object.keys(stores))('a live price saved through %s', (mode) => {
   ])('a file found saved %s: read once, then patched only when its text allows', (_, text, tail) => {
     const rows = history(40);
     s.set(text({ rows, at: 3 }));
-    expect(currentDailyFile(ID)!.rows).toEqual(rows);
+    const reads = () => s.fb?.callsOf('readFile').length ?? 0;
     fold(row(39, 77));
+    if (s.fb) expect(reads()).toBe(1);
     const want = mergeRows(rows, [row(39, 77)]);
     expect(JSON.parse(s.get()!).rows).toEqual(want);
     if (s.fb) expect(tailWrites(s.fb)).toBe(tail ? 1 : 0);
     fold(row(40, 78));
     expect(s.get()).toBe(JSON.stringify({ rows: mergeRows(want, [row(40, 78)]), at: Date.now() }));
-    if (s.fb) expect(tailWrites(s.fb)).toBe(tail ? 2 : 1);
+    if (s.fb) expect([tailWrites(s.fb), reads()]).toEqual([tail ? 2 : 1, 1]);
   });
 
   it('the cache is not told of a price that could not be saved', () => {

@@ -190,13 +190,14 @@ export function writeFileTail(dir: string, name: string, at: number, text: strin
   if (bad) return { ok: false, stale: false, err: bad };
   if (!Number.isSafeInteger(at) || at < 0) return { ok: false, stale: false, err: 'Offset must be a whole number of bytes' };
   const cur = fileStamp(dir, name);
-  if (cur === null) return { ok: false, stale: false, err: 'The file cannot be read' };
+  // A whole write over whatever stands replaces even a file that cannot be looked at, as `writeFile` does.
+  if (cur === null && !(at === 0 && expect === '*')) return { ok: false, stale: false, err: 'The file cannot be read' };
   if (expect !== '*' && cur !== expect) return { ok: false, stale: true, err: 'The file has changed' };
   if (at === 0) {
     const r = writeAtomic(dir, name, text);
     if (!r.ok) return { ok: false, stale: false, err: r.err };
   } else {
-    const size = cur === '' ? -1 : Number(cur.split(':')[3]);
+    const size = cur ? Number(cur.split(':')[3]) : -1;
     if (!(size >= at)) return { ok: false, stale: true, err: 'The file is shorter than the offset' };
     bumpGen(name);
     const data = Buffer.from(text, 'utf8');

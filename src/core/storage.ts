@@ -393,15 +393,18 @@ export function fileVersion(name: string): string {
   return dataGen + '.' + (fileWriteCounts.get(name) ?? 0);
 }
 
-/** The parsed file through the read cache (null when missing). Callers must not change the value. */
-export function readCachedFile<T = unknown>(name: string): T | null {
+/**
+ * The parsed file through the read cache (null when missing). Callers must not change the value.
+ * `read` stands in for the plain read on a miss (it must give what that read gives).
+ */
+export function readCachedFile<T = unknown>(name: string, read: () => unknown = () => readJsonFile<unknown>(name, null)): T | null {
   const v = fileVersion(name);
   const hit = readCache.get(name);
   if (hit && hit.v === v) {
     touch(name);
     return hit.rec as T | null;
   }
-  const rec = readJsonFile<unknown>(name, null);
+  const rec = read();
   remember(name, v, rec);
   return rec as T | null;
 }

@@ -79,8 +79,8 @@ const mergeSaved = (id: string, rows: readonly DailyRow[]): DailyRow[] | null =>
 /** Merges fetched rows over what is saved now; the rows saved, a copy the caller may change. */
 export function mergeDaily(id: string, rows: readonly DailyRow[]): DailyRow[] {
   const saved = mergeSaved(id, rows) ?? [];
-  const out = new Array<DailyRow>(saved.length);
-  for (let i = 0; i < saved.length; i++) out[i] = saved[i]!.slice() as DailyRow;
+  const out: DailyRow[] = [];
+  for (let i = 0; i < saved.length; i++) out.push(saved[i]!.slice() as DailyRow);
   return out;
 }
 

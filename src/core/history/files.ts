@@ -64,8 +64,8 @@ export function readDailyFile(id: unknown): DailyFile | null {
 // The repaired value of each cached file value: one repair per file version, and the same object
 // every time while the version holds (callers key their own caches on it).
 const repaired = new WeakMap<object, unknown>();
-function cachedRepaired<T>(name: string, repair: (v: unknown) => T): T | null {
-  const raw = readCachedFile<unknown>(name);
+function cachedRepaired<T>(name: string, repair: (v: unknown) => T, read?: () => unknown): T | null {
+  const raw = readCachedFile<unknown>(name, read);
   if (!raw || typeof raw !== 'object') return null;
   if (repaired.has(raw)) return repaired.get(raw) as T;
   const v = repair(raw);
@@ -75,7 +75,9 @@ function cachedRepaired<T>(name: string, repair: (v: unknown) => T): T | null {
 
 /** The daily file through the read cache, repaired; null when missing. Callers must not change it. */
 export function cachedDailyFile(id: unknown): DailyFile | null {
-  return cachedRepaired(dailyFileName(id), repairDailyFile);
+  const name = dailyFileName(id);
+  // Read as the writer reads, so the first live price after the chart opens writes only the end.
+  return cachedRepaired(name, repairDailyFile, () => readDailyText(name).raw);
 }
 
 // A daily file this page has just written stays in the read cache, so the redraw after a live
@@ -297,6 +299,11 @@ function knownAfterTail(name: string, k: KnownDaily, copy: DailyFile, edit: Tail
 
 /** Reads a daily file fresh, repaired, and remembers it as known when its text is laid out as written. */
 function readDailyKnown(name: string): DailyFile | null {
+  return readDailyText(name).file;
+}
+
+/** The parsed value of a fresh read and its repaired form (see readDailyKnown). */
+function readDailyText(name: string): { raw: unknown; file: DailyFile | null } {
   knownDaily.delete(name);
   const ver = fileVersion(name);
   const text = readTextKnown(name);
@@ -307,11 +314,12 @@ function readDailyKnown(name: string): DailyFile | null {
     raw = null;
   }
   const f = repairDailyFile(raw);
+  if (raw && typeof raw === 'object') repaired.set(raw, f);
   // Only a file that needed no repair and holds nothing but numbers where the text is cut.
-  if (!f || f !== raw || !text || !textRemembered(name) || !plainTail(f)) return f;
+  if (!f || f !== raw || !text || !textRemembered(name) || !plainTail(f)) return { raw, file: f };
   const places = tailPlaces(text, f.rows.length);
   if (places) knownDaily.set(name, { ver, file: f, ...places });
-  return f;
+  return { raw, file: f };
 }
 
 function plainTail(f: DailyFile): boolean {

@@ -163,6 +163,17 @@ describe.each(Object.keys(stores))('a live price saved through %s', (mode) => {
     if (s.fb) expect([tailWrites(s.fb), reads()]).toEqual([tail ? 2 : 1, 1]);
   });
 
+  it("the chart's read of the file serves the first price too: the file is read once", () => {
+    const rows = history(40);
+    s.set(JSON.stringify({ rows, at: 3 }));
+    const shown = cachedDailyFile(ID)!;
+    expect(shown.rows).toEqual(rows);
+    fold(row(40, 9));
+    expect(s.get()).toBe(JSON.stringify({ rows: [...rows, row(40, 9)], at: Date.now() }));
+    expect(cachedDailyFile(ID)!.rows[0]).toBe(shown.rows[0]);
+    if (s.fb) expect([s.fb.callsOf('readFile').length, tailWrites(s.fb)]).toEqual([1, 1]);
+  });
+
   it('the cache is not told of a price that could not be saved', () => {
     saveDaily(ID, history(20));
     const before = s.get();

@@ -2,8 +2,9 @@
 // (x = time at 1,000,000 / time at 100,000; linear is 10, the aim 15 or less), and the ratio to
 // the same kind in technicalindicators at both lengths where it computes the same thing. The
 // bars are those of the chart model: registered for their typed columns, which the model builds
-// once per file version, so a redraw finds them filled. The kinds that read stored data read it
-// from an in-memory browser storage holding histories of the same length; their caches are warm.
+// once per file version, so a redraw finds them filled; the heap holds the bars and their atoms,
+// as the chart's does. The app's own kinds, which read stored data, come after the others: they
+// read an in-memory browser storage holding histories of the same length, their caches warm.
 // Run: npm run bench -- indicators-growth
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -14,6 +15,7 @@ import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
 import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
 import { loadMwSnap } from '../src/core/marketWatch.ts';
 import { writeJsonFile } from '../src/core/storage.ts';
+import { ownKinds } from '../src/chart/indicators/kinds/own.ts';
 import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
@@ -62,12 +64,32 @@ function best(fn: () => unknown, reps: number): number {
 const s = { adjusted: true, close: 'final' };
 const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };
 const ids = Object.keys(indTypes);
+const ownIds = new Set(ownKinds.map((k) => k.id));
 const ours: Record<string, number[]> = {};
 const theirs: Record<string, number[]> = {};
 const loops: Record<string, number[]> = {};
 
-installMemoryStorage();
 for (const n of SIZES) {
+  // The heap holds what the chart does at this length: the atoms and the bars, not the parsed rows.
+  const atoms = dailyBars(makeRows(n, 11), { adjusted: true, close: 'final' });
+  const tf = parseTf('1D');
+  const dayPos = dayPositions(atoms);
+  const bars = aggregate(atoms, tf, dayPos);
+  keepBarColumns(bars);
+  const model: CalcModel = { bars, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
+  const reps = n > 100_000 ? 4 : 7;
+  const timeKinds = (list: ReadonlyArray<string>): void => {
+    for (const id of list) {
+      const type = indTypes[id]!;
+      const p = { ...type.def, ...(extra[id] ?? {}) };
+      const r = type.calc(model, p, s);
+      if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
+      (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
+    }
+  };
+  installMemoryStorage();
+  timeKinds(ids.filter((id) => !ownIds.has(id)));
+  // The app's own kinds read stored histories of the same length, and what other screens build.
   const rows = makeRows(n, 11);
   writeJsonFile('d_' + STOCK + '.json', { rows, at: 1 });
   writeJsonFile('d_' + B + '.json', { rows: makeRows(n, 29, 3000), at: 1 });
@@ -78,21 +100,9 @@ for (const n of SIZES) {
   writeJsonFile('mw_snap.json', { at: 1, rows: {} });
   loadMwSnap();
   clearRatioCache();
-
-  const atoms = dailyBars(rows, { adjusted: true, close: 'final' });
-  const tf = parseTf('1D');
-  const dayPos = dayPositions(atoms);
-  const bars = aggregate(atoms, tf, dayPos);
-  keepBarColumns(bars);
-  const model: CalcModel = { bars, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
-  const reps = n > 100_000 ? 4 : 7;
-  for (const id of ids) {
-    const type = indTypes[id];
-    const p = { ...type.def, ...(extra[id] ?? {}) };
-    const r = type.calc(model, p, s);
-    if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
-    (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
-  }
+  timeKinds(ids.filter((id) => ownIds.has(id)));
+  installMemoryStorage();
+  clearRatioCache();
 
   // The plain loops of the same math on the columns of the bars (the kinds' use of the newest
   // bar's last trade aside).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barIndex, fixtureDays, fixtureModel } from '../../../../test/fixtures/bars.ts';
 import { indCalc, indTypes } from '../registry.ts';
+import { historyStats } from './movingAverages.ts';
 import type { IndicatorInstance } from '../types.ts';
 
 const model = fixtureModel();
@@ -118,6 +119,19 @@ describe('avgall', () => {
     for (const n of [0, 1, 2]) {
       const r = indTypes.avgall.calc({ ...model, bars: bars.slice(0, n) }, {}, {});
       for (const s of r.series) expect(s.vals.length).toBe(n);
+    }
+  });
+});
+
+describe('historyStats', () => {
+  it.each([false, true])('with a newest value gives what the list with that last value gives (log %s)', (geo) => {
+    const vals = [0, 120, 95.5, -3, 101, 130.25, 88];
+    for (const [start, newest] of [
+      [0, 140],
+      [2, 0],
+      [6, 77],
+    ] as const) {
+      expect(historyStats(vals, start, geo, newest)).toEqual(historyStats([...vals.slice(0, -1), newest], start, geo));
     }
   });
 });

@@ -67,13 +67,15 @@ const YEAR_S = 365.25 * 86400;
 
 /**
  * Mean and population deviation of the values above 0 from index `start`
- * on (natural logarithms with `geo`); null for an empty sample.
+ * on (natural logarithms with `geo`); null for an empty sample. `newest`,
+ * when given, stands in for the last value.
  */
-export function historyStats(vals: ArrayLike<number>, start: number, geo: boolean): { mean: number; sd: number } | null {
+export function historyStats(vals: ArrayLike<number>, start: number, geo: boolean, newest?: number): { mean: number; sd: number } | null {
+  const end = newest === undefined ? -1 : vals.length - 1;
   let cnt = 0;
   let sum = 0;
   for (let i = Math.max(0, start); i < vals.length; i++) {
-    const v = vals[i];
+    const v = i === end ? (newest as number) : vals[i]!;
     if (!(v > 0)) continue;
     sum += geo ? Math.log(v) : v;
     cnt++;
@@ -84,7 +86,7 @@ export function historyStats(vals: ArrayLike<number>, start: number, geo: boolea
   // large rial prices to rounding.
   let ss = 0;
   for (let i = Math.max(0, start); i < vals.length; i++) {
-    const v = vals[i];
+    const v = i === end ? (newest as number) : vals[i]!;
     if (!(v > 0)) continue;
     const d = (geo ? Math.log(v) : v) - mean;
     ss += d * d;
@@ -135,7 +137,10 @@ const avgall: IndicatorType = {
     const bars = m.bars;
     const n = bars.length;
     if (!n) return { series: [] };
-    const vals = srcValues(bars, p.src, true);
+    // The closes are read from the column itself, the newest bar's last trade standing in.
+    const byClose = p.src !== 'HLC3' && p.src !== 'HLCC4' && p.src !== 'OHLC4';
+    const vals = byClose ? settledSrcToRead(bars, p.src) : srcValues(bars, p.src, true);
+    const newest = byClose ? (bars[n - 1]!.last > 0 ? bars[n - 1]!.last : bars[n - 1]!.close) : undefined;
     const years = p.from === 'all' ? NaN : Number(p.from);
     const geo = !!p.geo;
     // Bars are in time order: the sample is the bars from the first one inside the span.
@@ -145,7 +150,7 @@ const avgall: IndicatorType = {
       start = n - 1;
       while (start > 0 && bars[start - 1].ts >= fromTs) start--;
     }
-    const stats = historyStats(vals, start, geo);
+    const stats = historyStats(vals, start, geo, newest);
     if (!stats) return { series: [] };
     const at = (k: number): number => {
       const x = stats.mean + k * stats.sd;

@@ -1,7 +1,7 @@
 // The whole road of market data: the host's bridge httpGet → the fake services → the parsers →
 // saveDaily → the file in the data folder → dailyBars → aggregate.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { netFailMsg, resetNetState, worldFailMsg } from '../../src/core/net.ts';
 import { resetStorageState } from '../../src/core/storage.ts';
 import { resetNobitexState } from '../../src/core/sources/nobitex.ts';
 import { aggregate, dailyBars, intradayAtoms, type DailyRow, type MinuteFile } from '../../src/core/calc/bars.ts';
-import { downloadDaily, noHistoryMsg, resetDailyState, saveFailMsg, updateDaily } from '../../src/core/history/daily.ts';
+import { downloadDaily, foldLivePrice, noHistoryMsg, resetDailyState, saveFailMsg, updateDaily } from '../../src/core/history/daily.ts';
 import { dailyFileName, loadDailyRows, minuteFileName } from '../../src/core/history/files.ts';
 import { resetOlderCodes } from '../../src/core/history/olderCodes.ts';
 import { fetchIndexMinutes, fetchTradeMinutes } from '../../src/core/history/tseMinutes.ts';
@@ -149,6 +149,33 @@ describe('daily histories through the host', () => {
     expect(n).toBeGreaterThanOrEqual(8);
     expect(n).toBeLessThan(30);
     expect(onDisk(dailyFileName(s.ins))!.rows).toEqual(whole.rows);
+  });
+});
+
+describe('live prices through the host', () => {
+  it('go into the file in place, over what another writer changed on disk meanwhile', async () => {
+    const s = STOCKS[1]!;
+    await downloadDaily(s.ins);
+    const name = dailyFileName(s.ins);
+    const whole = onDisk(name)!;
+    // Another writer: an old row corrected and the newest day's close not yet final.
+    const theirs = whole.rows.map((r) => r.slice() as DailyRow);
+    theirs[5]![4] += 1;
+    theirs.at(-1)![4] -= 3;
+    fs.writeFileSync(path.join(dir, name), JSON.stringify({ ...whole, rows: theirs }));
+    const tail = vi.spyOn(hb, 'writeFileTail');
+    expect(await foldLivePrice(s.ins)).toBe(1);
+    const after = onDisk(name)!;
+    expect(after.rows.slice(0, -1)).toEqual(theirs.slice(0, -1));
+    expect(after.rows.at(-1)![0]).toBe(whole.rows.at(-1)![0]);
+    expect(after.rows.at(-1)![4]).toBe(whole.rows.at(-1)![4]);
+    // The next price builds on the file as just written: only its end is sent.
+    expect(await foldLivePrice(s.ins)).toBe(1);
+    expect(tail.mock.calls.at(-1)![1]).toBeGreaterThan(0);
+    const text = fs.readFileSync(path.join(dir, name), 'utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(JSON.parse(text).rows.slice(0, -1)).toEqual(theirs.slice(0, -1));
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { AndroidBridge } from '../../src/core/bridge.ts';
 import { registerCallback } from '../../src/core/bridge.ts';
 import { __net } from '../../src/core/net.ts';
-import { listDataFiles, readDataFile, removeDataFile, writeAtomic } from '../../host/files.ts';
+import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../../host/files.ts';
 import { readPackPart } from '../../host/packFiles.ts';
 import { BRIDGE_PATH, TOKEN_HEADER } from '../../host/bridgeScript.ts';
 import type { Host } from '../../host/server.ts';
@@ -82,6 +82,12 @@ export function makeHostBridge(host: Host, serviceUrls: unknown): HostBridge {
     serviceUrls: () => JSON.stringify(serviceUrls),
     readFile: (name) => readDataFile(host.dataDir, String(name)),
     writeFile: (name, text) => !hb.failWrites && writeAtomic(host.dataDir, String(name), String(text ?? '')).ok,
+    fileStamp: (name) => fileStamp(host.dataDir, String(name)),
+    writeFileTail: (name, at, text, expect) => {
+      if (hb.failWrites) return null;
+      const r = writeFileTail(host.dataDir, String(name), Number(at), String(text ?? ''), String(expect));
+      return r.ok ? r.stamp : null;
+    },
     removeFile: (name) => removeDataFile(host.dataDir, String(name)).ok,
     listFiles: (prefix) => JSON.stringify(listDataFiles(host.dataDir, prefix == null ? '' : String(prefix))),
     readPackPart: (name, start, len) => readPackPart(host.dataDir, String(name), start, len),

@@ -19,7 +19,15 @@ import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './de
 import { mergeRows } from '../calc/parsersRows.ts';
 
 export { mergeRows };
-import { currentDailyFile, isOldFormat, readDailyFile, rewriteDailyFile, tgjuFormatVer, type DailyFile } from './files.ts';
+import {
+  currentDailyFile,
+  forgetKnownDaily,
+  isOldFormat,
+  readDailyFile,
+  rewriteDailyFile,
+  tgjuFormatVer,
+  type DailyFile,
+} from './files.ts';
 import { addOlderCodes, isYoung, olderCodesEntry } from './olderCodes.ts';
 
 // Daily history files and the policy that keeps them current: a whole download when the file is
@@ -44,6 +52,7 @@ export function lastUpdateFailed(id: string): boolean {
 
 /** For tests. */
 export function resetDailyState(): void {
+  forgetKnownDaily();
   updateFailed.clear();
   running.clear();
   priceCache.clear();

@@ -197,6 +197,19 @@ export function keepWrittenDaily(
 // the first changed row on is written. The text stays what writing the whole file would give.
 type KnownDaily = { ver: string; file: DailyFile; first: number; starts: number[]; end: number };
 const knownDaily = new Map<string, KnownDaily>();
+/** Files remembered at once: the open chart's and a few more (each holds its rows). */
+const KNOWN_DAILY_MAX = 6;
+
+/** For tests. */
+export function forgetKnownDaily(): void {
+  knownDaily.clear();
+}
+
+function knowDaily(name: string, k: KnownDaily): void {
+  knownDaily.delete(name);
+  knownDaily.set(name, k);
+  while (knownDaily.size > KNOWN_DAILY_MAX) knownDaily.delete(knownDaily.keys().next().value!);
+}
 /** Rows whose places in the text are remembered: a change further back writes the whole file. */
 const TAIL_ROWS = 64;
 const ROWS_OPEN = '{"rows":[';
@@ -280,7 +293,7 @@ export function rewriteDailyFile(id: unknown, change: (cur: Readonly<DailyFile> 
     if (!writeTextKnown(name, text)) return { ok: false, value: next };
     const copy = keepWrittenDaily(id, next, before, from, !!trusted);
     const places = copy ? tailPlaces(text, copy.rows.length) : null;
-    if (copy && places) knownDaily.set(name, { ver: fileVersion(name), file: copy, ...places });
+    if (copy && places) knowDaily(name, { ver: fileVersion(name), file: copy, ...places });
     return { ok: true, value: next };
   }
 }
@@ -294,7 +307,7 @@ function knownAfterTail(name: string, k: KnownDaily, copy: DailyFile, edit: Tail
   const end = text.lastIndexOf(']');
   for (let i = ROWS_OPEN.length; i < end; i++) if (text.charCodeAt(i) === 91) starts.push(i + shift);
   const drop = Math.max(0, starts.length - TAIL_ROWS);
-  knownDaily.set(name, { ver: fileVersion(name), file: copy, first: k.first + drop, starts: starts.slice(drop), end: end + shift });
+  knowDaily(name, { ver: fileVersion(name), file: copy, first: k.first + drop, starts: starts.slice(drop), end: end + shift });
 }
 
 /** Reads a daily file fresh, repaired, and remembers it as known when its text is laid out as written. */
@@ -318,7 +331,7 @@ function readDailyText(name: string): { raw: unknown; file: DailyFile | null } {
   // Only a file that needed no repair and holds nothing but numbers where the text is cut.
   if (!f || f !== raw || !text || !textRemembered(name) || !plainTail(f)) return { raw, file: f };
   const places = tailPlaces(text, f.rows.length);
-  if (places) knownDaily.set(name, { ver, file: f, ...places });
+  if (places) knowDaily(name, { ver, file: f, ...places });
   return { raw, file: f };
 }
 

@@ -174,6 +174,16 @@ describe.each(Object.keys(stores))('a live price saved through %s', (mode) => {
     if (s.fb) expect([s.fb.callsOf('readFile').length, tailWrites(s.fb)]).toEqual([1, 1]);
   });
 
+  it('remembers only a few histories: after many others are written, the first is read again', () => {
+    saveDaily(ID, history(20));
+    for (let k = 0; k < 10; k++) saveDaily('1000' + k, history(20));
+    const reads = () => s.fb?.callsOf('readFile').filter((a) => a[0] === NAME).length ?? 0;
+    const before = reads();
+    fold(row(19, 5));
+    expect(JSON.parse(s.get()!).rows).toEqual([...history(19), row(19, 5)]);
+    if (s.fb) expect(reads() - before).toBe(1);
+  });
+
   it('the cache is not told of a price that could not be saved', () => {
     saveDaily(ID, history(20));
     const before = s.get();

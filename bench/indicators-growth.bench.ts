@@ -6,8 +6,6 @@
 // as the chart's does. The app's own kinds, which read stored data, come after the others: they
 // read an in-memory browser storage holding histories of the same length, their caches warm.
 // Run: npm run bench -- indicators-growth
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import * as ti from 'technicalindicators';
 import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
@@ -22,6 +20,7 @@ import type { CalcModel } from '../src/chart/indicators/types.ts';
 import { keepBarColumns } from '../src/chart/series/index.ts';
 import { dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
+import { fastestClean } from './cleanTiming.ts';
 import { peerName, seededRandom } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi } from './plainLoops.ts';
 
@@ -44,22 +43,7 @@ function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
   return rows;
 }
 
-// A full collection before each run, so that no run pays for the garbage of the one before (or
-// of another kind), and the fastest of a few runs after a warm-up: the machine is shared, and the
-// slower runs measure its other work more than this code.
-v8.setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-function best(fn: () => unknown, reps: number): number {
-  fn();
-  let b = Infinity;
-  for (let i = 0; i < reps; i++) {
-    gc();
-    const t0 = performance.now();
-    fn();
-    b = Math.min(b, performance.now() - t0);
-  }
-  return b;
-}
+const best = fastestClean;
 
 const s = { adjusted: true, close: 'final' };
 const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };

@@ -2,6 +2,7 @@
 // Run: npx tsx bench/series.bench.ts
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import * as S from '../src/chart/series/index.ts';
+import { fastestClean } from './cleanTiming.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi, loopSma, loopWma } from './plainLoops.ts';
 
 const N = 100_000;
@@ -66,17 +67,9 @@ time('anchorKey M (every bar)', () => bars.map((b) => S.anchorKey(b, 'M')));
 time('prsiOsc', () => S.prsiOsc(bars, { src: 'Body', len: 14, pct: true, minRsi: 0.05, norm: 50, smooth: 5 }));
 
 // Against a plain Float64Array loop of the same math that allocates its output, at growing lengths
-// (ratio = ours / the loop, in the same run; the fastest of a few runs each).
-function best(fn: () => unknown, reps: number): number {
-  fn();
-  let b = Infinity;
-  for (let i = 0; i < reps; i++) {
-    const t0 = performance.now();
-    fn();
-    b = Math.min(b, performance.now() - t0);
-  }
-  return b;
-}
+// (ratio = ours / the loop, in the same run; the fastest of a few runs each, each after a full
+// collection).
+const best = fastestClean;
 
 function oursBollinger(x: Float64Array, len: number): Float64Array[] {
   const mid = S.sma(x, len);

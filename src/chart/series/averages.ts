@@ -7,6 +7,7 @@ import { emptySeries, valAt, winLen } from './core.ts';
 /** Simple moving average; an empty value restarts the window, which then needs len new values. */
 export function sma(a: SeriesLike, len: number): Series {
   const n = winLen(len);
+  if (a instanceof Float64Array) return smaTyped(a, n);
   const out = emptySeries(a.length);
   let sum = 0;
   let count = 0;
@@ -24,6 +25,31 @@ export function sma(a: SeriesLike, len: number): Series {
       count = n;
     }
     if (count === n) out[i] = sum / n;
+  }
+  return out;
+}
+
+/** `sma` over a typed series: one monomorphic loop that writes every entry once. */
+function smaTyped(a: Float64Array, n: number): Series {
+  const len = a.length;
+  const out = new Float64Array(len);
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < len; i++) {
+    const x = a[i]!;
+    if (x !== x) {
+      sum = 0;
+      count = 0;
+      out[i] = NaN;
+      continue;
+    }
+    sum += x;
+    count++;
+    if (count > n) {
+      sum -= a[i - n]!;
+      count = n;
+    }
+    out[i] = count === n ? sum / n : NaN;
   }
   return out;
 }

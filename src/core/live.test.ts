@@ -198,6 +198,33 @@ describe('stream klines into the saved files', () => {
     expect(rowsOf(id)).toHaveLength(300);
   });
 
+  it('minute klines of every tick go into the minute file in place, without reading it again until someone else writes it', () => {
+    settings.tf = '1m';
+    const id = 'gl_BTCUSDT';
+    const name = minuteFileName(id);
+    saveDaily(id, [[20250102, 10, 10, 10, 10, 10, 1, 9]]);
+    const rows = Array.from({ length: 600 }, (_, m) => [m, 5, 5, 5, 5, 1]);
+    fb.files.set(name, JSON.stringify({ days: { '20250101': rows, '20250102': rows } }));
+    const reads = () => fb.callsOf('readFile').filter((a) => a[0] === name).length;
+    const at = (min: number) => day(20250102) - 12600_000 + min * 60_000;
+    for (let m = 600; m < 610; m++) {
+      for (const c of [6, 7]) {
+        liveState.bnK = { gl_BTCUSDT_1m: k(at(m), '1m', c) };
+        applyBinanceKlines(id);
+      }
+    }
+    expect(reads()).toBe(1);
+    expect(fb.callsOf('writeFileTail').filter((a) => a[0] === name && (a[1] as number) > 0)).toHaveLength(20);
+    const want = [...rows, ...Array.from({ length: 10 }, (_, i) => [600 + i, 7, 7, 7, 7, 3])];
+    expect(fb.files.get(name)).toBe(JSON.stringify({ days: { '20250101': rows, '20250102': want } }));
+    // Another page writes the file: the next kline goes on top of what it wrote.
+    fb.files.set(name, JSON.stringify({ days: { '20250102': want } }));
+    liveState.bnK = { gl_BTCUSDT_1m: k(at(610), '1m', 8) };
+    applyBinanceKlines(id);
+    expect(reads()).toBe(2);
+    expect(JSON.parse(fb.files.get(name)!).days).toEqual({ '20250102': [...want, [610, 8, 8, 8, 8, 3]] });
+  });
+
   it('a minute already saved is replaced, an earlier one dropped', () => {
     settings.tf = '1m';
     saveDaily('gl_BTCUSDT', [[20250102, 10, 10, 10, 10, 10, 1, 9]]);

@@ -232,6 +232,29 @@ describe('intraday data through the host', () => {
     expect(hours.reduce((t, b) => t + (b.vol ?? 0), 0)).toBe(atoms.reduce((t, b) => t + (b.vol ?? 0), 0));
   });
 
+  it('the newest trade day fetched again goes into the minute file in place, over a change made on disk meanwhile', async () => {
+    const s = STOCKS[0]!;
+    settings.intraDays = 3;
+    await downloadDaily(s.ins);
+    await fetchTradeMinutes(s.ins);
+    const file = path.join(dir, minuteFileName(s.ins));
+    const whole = JSON.parse(fs.readFileSync(file, 'utf8')) as MinuteFile;
+    // Another writer: a minute of the oldest day corrected.
+    const oldest = Object.keys(whole.days)[0]!;
+    const theirs = structuredClone(whole);
+    theirs.days[oldest]![0]![5] = (theirs.days[oldest]![0]![5] ?? 0) + 7;
+    fs.writeFileSync(file, JSON.stringify(theirs));
+    const tail = vi.spyOn(hb, 'writeFileTail');
+    await fetchTradeMinutes(s.ins);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(theirs);
+    // The next fetch builds on the file as just written: only its end is sent.
+    await fetchTradeMinutes(s.ins);
+    expect(tail.mock.calls.at(-1)![1]).toBeGreaterThan(0);
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text).toBe(JSON.stringify(theirs));
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
   it('the total index minutes go under the session day the reply names', async () => {
     expect(await fetchIndexMinutes(INDICES[0]!.ins)).toBe(1);
     const f = JSON.parse(fs.readFileSync(path.join(dir, minuteFileName(INDICES[0]!.ins)), 'utf8')) as MinuteFile;

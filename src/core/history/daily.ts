@@ -21,7 +21,7 @@ import { mergeRows } from '../calc/parsersRows.ts';
 export { mergeRows };
 import {
   currentDailyFile,
-  forgetKnownDaily,
+  forgetKnownHistories,
   isOldFormat,
   readDailyFile,
   rewriteDailyFile,
@@ -52,7 +52,7 @@ export function lastUpdateFailed(id: string): boolean {
 
 /** For tests. */
 export function resetDailyState(): void {
-  forgetKnownDaily();
+  forgetKnownHistories();
   updateFailed.clear();
   running.clear();
   priceCache.clear();

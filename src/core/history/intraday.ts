@@ -13,7 +13,7 @@ import {
   resolveInstrument,
 } from '../instruments.ts';
 import { fetchDataServer } from './deps.ts';
-import { hourFileName, minuteFileName, readMinuteDays } from './files.ts';
+import { currentMinuteDays, hourFileName, minuteFileName } from './files.ts';
 import { dayCount, writeMinuteFile } from './minuteFiles.ts';
 import { fetchIndexMinutes, fetchTradeMinutes } from './tseMinutes.ts';
 import { fetchBinanceHours, fetchBinanceMinutes, fetchNobitexHours, fetchNobitexMinutes, fetchYahooHours } from './worldMinutes.ts';
@@ -118,7 +118,7 @@ export async function updateIntraday(id: string): Promise<number> {
     delete intradayErrors[id];
     return n;
   } catch (e) {
-    const saved = dayCount(readMinuteDays(intradayFileName(id)));
+    const saved = dayCount(currentMinuteDays(intradayFileName(id)));
     if (saved) {
       intradayErrors[id] = '';
       return saved;

@@ -1,6 +1,6 @@
 import { tehranDate } from '../calc/jalali.ts';
 import type { MinuteDays, MinuteFile, MinuteRow } from '../calc/bars.ts';
-import { minuteDaysOf, rewriteFile } from './files.ts';
+import { rewriteMinuteFile } from './files.ts';
 
 // Minute and hour files: {days: {yyyymmdd: rows}}; merged day by day and pruned by age.
 
@@ -45,17 +45,20 @@ export function pruneDays(days: MinuteDays, firstDay: number): MinuteDays {
 export const dayCount = (days: MinuteDays): number => Object.keys(days).length;
 
 /**
- * The one writer of minute and hour files, through the fresh-read step of every history file.
- * Returns the days saved; a refused write throws the save failure text.
+ * The one writer of minute and hour files: `change` gets the days saved right now and returns the
+ * days to save (null: leave the file). The days it gets belong to the read cache, and so do those
+ * it returns: it builds new day lists instead of changing the ones it got, keeps neither, and may
+ * be called again when another writer got there first. Returns the number of days saved; a
+ * refused write throws the save failure text.
  */
-export function writeMinuteFile(name: string, change: (days: MinuteDays) => MinuteDays | null): MinuteDays {
-  let kept: MinuteDays = {};
-  const w = rewriteFile<unknown>(name, null, (cur) => {
-    const days = minuteDaysOf(cur);
+export function writeMinuteFile(name: string, change: (days: Readonly<MinuteDays>) => MinuteDays | null): number {
+  let count = 0;
+  const w = rewriteMinuteFile(name, (cur) => {
+    const days = cur?.days ?? {};
     const next = change(days);
-    kept = next ?? days;
+    count = dayCount(next ?? days);
     return next ? ({ days: next } satisfies MinuteFile) : null;
   });
   if (!w.ok) throw new Error(minuteSaveFailMsg);
-  return kept;
+  return count;
 }

@@ -85,7 +85,8 @@ function isMinuteRow(r: unknown): r is MinuteRow {
   );
 }
 
-function cleanMinuteList(list: unknown): boolean {
+/** Whether a day's rows are valid, sorted and one per minute: as `repairMinuteDays` leaves them. */
+export function minuteRowsClean(list: unknown): boolean {
   if (!Array.isArray(list) || !list.length) return false;
   for (let i = 0; i < list.length; i++) {
     if (!isMinuteRow(list[i]) || (i > 0 && (list[i] as MinuteRow)[0] <= (list[i - 1] as MinuteRow)[0])) return false;
@@ -102,7 +103,7 @@ export function repairMinuteDays(days: unknown): MinuteDays {
   const src = days as Record<string, unknown>;
   let clean = true;
   for (const k of Object.keys(src)) {
-    if (!isDayNumber(Number(k)) || String(Number(k)) !== k || !cleanMinuteList(src[k])) {
+    if (!isDayNumber(Number(k)) || String(Number(k)) !== k || !minuteRowsClean(src[k])) {
       clean = false;
       break;
     }
@@ -112,7 +113,7 @@ export function repairMinuteDays(days: unknown): MinuteDays {
   for (const k of Object.keys(src)) {
     if (!isDayNumber(Number(k)) || String(Number(k)) !== k) continue;
     const list = src[k];
-    if (cleanMinuteList(list)) {
+    if (minuteRowsClean(list)) {
       out[k] = list as MinuteRow[];
       continue;
     }

@@ -5,7 +5,7 @@ import { svc } from '../serviceAddrs.ts';
 import { settings } from '../settings.ts';
 import { runJobs } from '../jobs/runJobs.ts';
 import { parseIndexDay } from './deps.ts';
-import { minuteFileName, readDailyFile, readMinuteDays } from './files.ts';
+import { currentDailyFile, currentMinuteDays, minuteFileName, readDailyFile } from './files.ts';
 import { dayCount, pruneDays, tehranDayOf, writeMinuteFile } from './minuteFiles.ts';
 import { parseOldTrades, parseTrades } from './parseTrades.ts';
 
@@ -63,12 +63,13 @@ const daysAgo = (today: number, n: number): number => numToDay(dayNum(today) - n
 
 /** Minute rows of a stock from its trades; resolves to the number of days in its file. */
 export async function fetchTradeMinutes(id: string): Promise<number> {
-  const rows = readDailyFile(id)?.rows ?? [];
+  // As the files stand: the remembered copies while this page left them so, else read.
+  const rows = currentDailyFile(id)?.rows ?? [];
   if (!rows.length) throw new Error('Update the daily data first');
   const name = minuteFileName(id);
   const today = tehranDayOf(Date.now());
   const first = daysAgo(today, KEEP_MINUTE_DAYS);
-  const saved = pruneDays(readMinuteDays(name), first);
+  const saved = pruneDays(currentMinuteDays(name), first);
   const traded = rows.filter((r) => (r[6] ?? 0) > 0).slice(-intraDaysSetting(90));
   // The newest day may have been saved while it was still trading: it is fetched every time.
   const want = traded.filter((r, i) => i === traded.length - 1 || !saved[String(r[0])]?.length);
@@ -86,13 +87,13 @@ export async function fetchTradeMinutes(id: string): Promise<number> {
   });
   if (res.vpn) throw new Error(netFailMsg);
   // A fetched day is the whole day: it replaces what was saved of it.
-  const days = writeMinuteFile(name, (cur) => {
+  const count = writeMinuteFile(name, (cur) => {
     const pruned = pruneDays(cur, first);
     const changed = dayCount(got) > 0 || dayCount(pruned) !== dayCount(cur);
     return changed ? { ...pruned, ...got } : null;
   });
   if (want.length && !dayCount(got)) throw res.err ?? new Error('No intraday trades were returned');
-  return dayCount(days);
+  return count;
 }
 
 /** The reply's own session day, when its items carry one. */
@@ -146,6 +147,5 @@ export async function fetchIndexMinutes(id: string): Promise<number> {
   if (!mins.length) throw lastErr ?? new Error('TSETMC did not send the index minutes of today');
   const day = indexMinutesDay(id, reply, Date.now());
   const first = daysAgo(tehranDayOf(Date.now()), KEEP_MINUTE_DAYS);
-  const days = writeMinuteFile(minuteFileName(id), (cur) => ({ ...pruneDays(cur, first), [String(day)]: mins }));
-  return dayCount(days);
+  return writeMinuteFile(minuteFileName(id), (cur) => ({ ...pruneDays(cur, first), [String(day)]: mins }));
 }

@@ -3,8 +3,8 @@ import type { MinuteDays } from '../calc/bars.ts';
 import { fetchJson, worldFailMsg } from '../net.ts';
 import { runJobs } from '../jobs/runJobs.ts';
 import { binanceKlinesAddr, klineBars, nobitexUdf, parseUdf, udfMinuteDays, yahooBars, yahooChartAddr } from './deps.ts';
-import { readMinuteDays } from './files.ts';
-import { dayCount, mergeDaysInto, mergeMinuteDays, pruneDays, tehranDayOf, writeMinuteFile } from './minuteFiles.ts';
+import { currentMinuteDays } from './files.ts';
+import { mergeDaysInto, mergeMinuteDays, pruneDays, tehranDayOf, writeMinuteFile } from './minuteFiles.ts';
 import { intraDaysSetting } from './tseMinutes.ts';
 
 // Minute and hour data of the crypto and world services, fetched in time windows and merged into
@@ -19,8 +19,8 @@ export const noYahooHoursMsg = 'No hourly data from Yahoo';
 
 const hasDay = (days: MinuteDays, d: number): boolean => !!days[String(d)]?.length;
 
-/** Merges what was fetched and prunes by the first day to keep; the write is checked. */
-function save(name: string, got: MinuteDays, firstDay: number | null): MinuteDays {
+/** Merges what was fetched and prunes by the first day to keep; the write is checked. Gives the days saved. */
+function save(name: string, got: MinuteDays, firstDay: number | null): number {
   return writeMinuteFile(name, (cur) => mergeMinuteDays(firstDay ? pruneDays(cur, firstDay) : cur, got));
 }
 
@@ -38,7 +38,7 @@ export async function fetchNobitexMinutes(pair: string, name: string): Promise<n
   const now = nowS();
   const today = tehranDayOf(now * 1000);
   const firstDay = tehranDayOf((now - n * DAY_S) * 1000);
-  const saved = pruneDays(readMinuteDays(name), firstDay);
+  const saved = pruneDays(currentMinuteDays(name), firstDay);
   const W = 21_600;
   const windows: number[] = [];
   for (let s = Math.floor((now - n * DAY_S) / W) * W; s <= now; s += W) {
@@ -52,17 +52,17 @@ export async function fetchNobitexMinutes(pair: string, name: string): Promise<n
     const reply = await nobitexUdf('symbol=' + pair + '&resolution=1&from=' + s + '&to=' + Math.min(now, s + W - 1));
     mergeDaysInto(got, udfMinuteDays(parseUdf(reply)));
   });
-  const days = save(name, got, firstDay);
+  const count = save(name, got, firstDay);
   if (windows.length && !res.ok) throw res.err ?? new Error(noNobitexMinutesMsg);
   if (res.vpn && res.err) throw res.err;
-  if (!dayCount(days)) throw new Error(noNobitexMinutesMsg);
-  return dayCount(days);
+  if (!count) throw new Error(noNobitexMinutesMsg);
+  return count;
 }
 
 export async function fetchNobitexHours(pair: string, name: string): Promise<number> {
   const now = nowS();
   let start = now - 180 * DAY_S;
-  const resume = resumeFrom(readMinuteDays(name), 1);
+  const resume = resumeFrom(currentMinuteDays(name), 1);
   if (resume !== null && resume > start) start = resume;
   const W = 480 * 3600;
   const got: MinuteDays = {};
@@ -77,9 +77,9 @@ export async function fetchNobitexHours(pair: string, name: string): Promise<num
     }
   }
   // Whatever came before a failed window is kept.
-  const days = save(name, got, tehranDayOf((now - 400 * DAY_S) * 1000));
+  const saved = save(name, got, tehranDayOf((now - 400 * DAY_S) * 1000));
   if (err) throw err;
-  return dayCount(days);
+  return saved;
 }
 
 async function binanceWindows(symbol: string, interval: string, windows: number[], atOnce: number): Promise<MinuteDays> {
@@ -98,7 +98,7 @@ export async function fetchBinanceMinutes(symbol: string, name: string): Promise
   const nowMs = Date.now();
   const today = tehranDayOf(nowMs);
   const firstDay = tehranDayOf(nowMs - n * DAY_MS);
-  const saved = pruneDays(readMinuteDays(name), firstDay);
+  const saved = pruneDays(currentMinuteDays(name), firstDay);
   const W = 60_000_000;
   const windows: number[] = [];
   for (let s = Math.floor((nowMs - n * DAY_MS) / W) * W; s <= nowMs; s += W) {
@@ -108,25 +108,25 @@ export async function fetchBinanceMinutes(symbol: string, name: string): Promise
     windows.push(s);
   }
   const got = await binanceWindows(symbol, '1m', windows, 4);
-  return dayCount(save(name, got, firstDay));
+  return save(name, got, firstDay);
 }
 
 export async function fetchBinanceHours(symbol: string, name: string): Promise<number> {
   const nowMs = Date.now();
   let start = nowMs - 725 * DAY_MS;
-  const resume = resumeFrom(readMinuteDays(name), 1);
+  const resume = resumeFrom(currentMinuteDays(name), 1);
   if (resume !== null && resume * 1000 > start) start = resume * 1000;
   const W = 1000 * 3_600_000;
   const windows: number[] = [];
   for (let s = start; s <= nowMs; s += W) windows.push(s);
   const got = await binanceWindows(symbol, '1h', windows, 2);
-  return dayCount(save(name, got, null));
+  return save(name, got, null);
 }
 
 export async function fetchYahooHours(symbol: string, name: string): Promise<number> {
   const now = nowS();
   let start = now - 725 * DAY_S;
-  const resume = resumeFrom(readMinuteDays(name), 3);
+  const resume = resumeFrom(currentMinuteDays(name), 3);
   if (resume !== null && resume > start) start = resume;
   let reply: unknown;
   try {
@@ -139,5 +139,5 @@ export async function fetchYahooHours(symbol: string, name: string): Promise<num
   }
   const bars = yahooBars(reply);
   if (!bars) throw new Error(noYahooHoursMsg);
-  return dayCount(save(name, udfMinuteDays(bars), tehranDayOf((now - 740 * DAY_S) * 1000)));
+  return save(name, udfMinuteDays(bars), tehranDayOf((now - 740 * DAY_S) * 1000));
 }

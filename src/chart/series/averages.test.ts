@@ -6,13 +6,17 @@ import {
   dema,
   ema,
   emaLike,
+  emaOnFrom,
   emaSkipNull,
   hma,
   maByType,
   rma,
   rmaSkipNull,
+  roomFrom,
   skipLeadingEmpty,
   sma,
+  smaOnFrom,
+  smaWithSums,
   smaSkipNull,
   tema,
   wma,
@@ -156,5 +160,48 @@ describe('averages against an outside implementation on the fixture closes', () 
       expect(got.slice(0, len - 1).every((v) => v === null)).toBe(true);
       got.slice(len - 1).forEach((v, i) => expect(v).toBeCloseTo(want[i], 6));
     }
+  });
+});
+
+describe('averages that go on from a kept result', () => {
+  const closes = (len: number, bump = 0) =>
+    Float64Array.from({ length: len }, (_, i) => 100 + ((i * 37) % 23) + (i === len - 1 ? bump : 0));
+
+  // [what happens, bars before, bars after, first changed index]
+  const steps: [string, number, number, number][] = [
+    ['a live price moves the newest bar', 300, 300, 299],
+    ['a new bar', 300, 301, 300],
+    ['a live price and a new bar', 300, 301, 299],
+    ['many new bars, past the room kept', 300, 1000, 300],
+    ['a bar fewer', 300, 299, 299],
+  ];
+  it.each(steps)('%s: the values of a whole run', (_, before, after, from) => {
+    const a0 = closes(before);
+    const a1 = closes(after, 7);
+    a1.set(a0.subarray(0, from));
+    let s = smaWithSums(a0, 20);
+    let e = ema(a0, 20);
+    // Twice, so the second step goes on in the room the first one made.
+    for (const a of [a1, closes(after, -4).map((x, i) => (i < from ? a1[i]! : x))]) {
+      s = smaOnFrom(a, 20, s, from)!;
+      e = emaOnFrom(a, 20, false, e, from)!;
+      expect(Array.from(s.vals)).toEqual(Array.from(smaWithSums(a, 20).vals));
+      expect(Array.from(s.sums)).toEqual(Array.from(smaWithSums(a, 20).sums));
+      expect(Array.from(e)).toEqual(Array.from(ema(a, 20)));
+    }
+  });
+
+  it('writes in place only in room of its own: a view into a buffer it did not make is copied', () => {
+    const shared = new Float64Array(20).fill(5);
+    const view = shared.subarray(0, 10);
+    const grown = roomFrom(view, 12, 10);
+    grown.fill(9, 10);
+    expect(grown.buffer).not.toBe(shared.buffer);
+    expect(Array.from(shared)).toEqual(new Array(20).fill(5));
+    expect(Array.from(grown.subarray(0, 10))).toEqual(new Array(10).fill(5));
+    // Its own room is used again for the next bar, and the same length is the same series.
+    const next = roomFrom(grown, 13, 12);
+    expect(next.buffer).toBe(grown.buffer);
+    expect(roomFrom(next, 13, 12)).toBe(next);
   });
 });

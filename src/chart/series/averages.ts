@@ -1,5 +1,6 @@
 // Moving averages. Each returns a new series aligned with its input and
-// leaves the input alone.
+// leaves the input alone; the ones that go on from an earlier result (`...OnFrom`) take that
+// result over and write in its room.
 
 import type { Series, SeriesLike } from '../indicators/types.ts';
 import { emptySeries, valAt, winLen } from './core.ts';
@@ -89,9 +90,29 @@ function smaRun(a: Float64Array, n: number, out: Float64Array, sums: Float64Arra
   }
 }
 
+// Buffers made by `roomFrom`, with room for more entries than their series hold.
+const roomy = new WeakSet<ArrayBufferLike>();
+
+/**
+ * Room for a series of `n` entries that goes on from `was` at index `from`, taking `was` over:
+ * `was` itself when it has that length (a live price moves the newest bar), a longer view of its
+ * buffer when `roomFrom` made that buffer with room to spare (new bars), else a new buffer with
+ * room for more and the entries before `from` copied. The entries from `from` on are the caller's
+ * to write. So a live price costs what it changes, not a copy of the whole history.
+ */
+export function roomFrom(was: Float64Array, n: number, from: number): Float64Array {
+  if (was.length === n) return was;
+  const buf = was.buffer;
+  if (was.byteOffset === 0 && roomy.has(buf) && buf.byteLength >= n * 8) return new Float64Array(buf, 0, n);
+  const grown = new Float64Array(n + (n >> 3) + 64);
+  roomy.add(grown.buffer);
+  grown.set(was.subarray(0, Math.min(from, n, was.length)));
+  return grown.subarray(0, n);
+}
+
 /**
  * `smaWithSums` of `a`, given `was`, its result on values that were the same before index
- * `from`: the values before `from` are copied, the rest computed.
+ * `from` (taken over, see `roomFrom`): the values before `from` stay, the rest are computed.
  */
 export function smaOnFrom(
   a: Float64Array,
@@ -101,11 +122,9 @@ export function smaOnFrom(
 ): { vals: Series; sums: Float64Array } | null {
   const n = winLen(len);
   if (from < 1 || from > was.vals.length || from > a.length) return null;
-  const vals = new Float64Array(a.length);
-  const sums = new Float64Array(a.length);
-  vals.set(was.vals.subarray(0, from));
+  const vals = roomFrom(was.vals, a.length, from);
+  const sums = roomFrom(was.sums, a.length, from);
   vals.fill(NaN, from);
-  sums.set(was.sums.subarray(0, from));
   // The count before `from`: the values since the last empty one, at most n.
   let count = 0;
   while (count < n && from - 1 - count >= 0 && a[from - 1 - count] === a[from - 1 - count]) count++;
@@ -115,8 +134,8 @@ export function smaOnFrom(
 
 /**
  * `ema` (or `rma` with `wilder`) of `a`, given `was`, its result on values that were the same
- * before index `from`: the average goes on from the last value before `from`, as the whole run
- * would. Null when there is none yet (the seed is still being summed).
+ * before index `from` (taken over, see `roomFrom`): the average goes on from the last value before
+ * `from`, as the whole run would. Null when there is none yet (the seed is still being summed).
  */
 export function emaOnFrom(a: Float64Array, len: number, wilder: boolean, was: Series, from: number): Series | null {
   const n = winLen(len);
@@ -126,9 +145,8 @@ export function emaOnFrom(a: Float64Array, len: number, wilder: boolean, was: Se
   if (j < 0) return null;
   const alpha = wilder ? 1 / n : 2 / (n + 1);
   const beta = 1 - alpha;
-  const out = new Float64Array(a.length);
-  out.set(was.subarray(0, from));
   let avg = was[j]!;
+  const out = roomFrom(was, a.length, from);
   for (let i = from; i < a.length; i++) {
     const x = a[i]!;
     if (x !== x) {

@@ -18,6 +18,7 @@ export {
   maByType,
   smaWithSums,
   smaOnFrom,
+  roomFrom,
   emaOnFrom,
 } from './averages.ts';
 export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOptions, type PrsiResult } from './momentum.ts';

@@ -2,7 +2,7 @@
 
 import { dnHalf, upHalf } from '../colors.ts';
 import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { barColumn } from '../../series/index.ts';
+import { barColumn, roomFrom } from '../../series/index.ts';
 import type { IndicatorResult, IndicatorType, Series } from '../types.ts';
 
 const vol: IndicatorType = {
@@ -26,8 +26,8 @@ function volumeResult(bars: ReadonlyArray<PeriodBar>, prev: Series | null, from:
   const vol = barColumn(bars, 'vol');
   let vals: Series;
   if (prev) {
-    vals = new Float64Array(bars.length);
-    vals.set(prev.subarray(0, from));
+    // The kept result is taken over: only the bars from `from` on are written.
+    vals = roomFrom(prev, bars.length, from);
     vals.set(vol.subarray(from), from);
   } else vals = vol.slice();
   // The columns of the model's bars follow a live price in place, as the records did.

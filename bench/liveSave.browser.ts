@@ -4,6 +4,7 @@
 // stamps; in browser storage, parse, JSON.stringify and setItem of the whole file), against
 // JSON.stringify of the same file, and against the storage's own floor (one bridge call; setItem
 // of the same text, which browser storage cannot do in part), timed in the same page.
+// The same for a live minute saved into a minute file of 135,000 rows, then the chart's read of it.
 // Run: npx tsx bench/liveSave.browser.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,7 +25,9 @@ const entry = `
 import { saveDaily, writeDaily } from '${rel('src/core/history/daily.ts')}';
 import { mergeRows } from '${rel('src/core/calc/parsersRows.ts')}';
 import { dayNum, numToDay } from '${rel('src/core/calc/jalali.ts')}';
-import { resetStorageState } from '${rel('src/core/storage.ts')}';
+import { resetStorageState, writeJsonFile } from '${rel('src/core/storage.ts')}';
+import { cachedMinuteFile } from '${rel('src/core/history/files.ts')}';
+import { writeMinuteFile } from '${rel('src/core/history/minuteFiles.ts')}';
 
 const ID = '123456789';
 function makeRows(n) {
@@ -89,6 +92,73 @@ window.measure = (n, reps) => {
   try { localStorage.clear(); } catch {}
   return res;
 };
+
+// A live minute, as the Binance stream saves it, then the chart's read of the file.
+function makeDays(nDays, perDay) {
+  const days = {};
+  let c = 1000, seed = 7;
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const first = dayNum(20240101);
+  for (let d = 0; d < nDays; d++) {
+    const rows = [];
+    for (let m = 0; m < perDay; m++) {
+      const o = c;
+      c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.004) * 100) / 100);
+      rows.push([(perDay === 1440 ? 0 : 530) + m, o, Math.max(o, c) + 0.5, Math.min(o, c) - 0.5, c, Math.round(rand() * 5000)]);
+    }
+    days[String(numToDay(first + d))] = rows;
+  }
+  return days;
+}
+window.measureMinutes = (nDays, perDay, reps) => {
+  const NAME = 'i_' + ID + '.json';
+  const file = { days: makeDays(nDays, perDay) };
+  const text = JSON.stringify(file);
+  const res = { mb: text.length / 1e6, stringify: timed(() => JSON.stringify(file), reps) };
+  const minute = () => {
+    const k = tick++;
+    writeMinuteFile(NAME, (days) => {
+      const keys = Object.keys(days);
+      const key = keys[keys.length - 1];
+      const list = days[key].slice();
+      const last = list[list.length - 1];
+      const c = last[4] + (k % 2 ? -0.5 : 0.5);
+      const row = [k % 4 === 3 && last[0] < 1439 ? last[0] + 1 : last[0], last[1], Math.max(last[2], c), Math.min(last[3], c), c, 10 + k];
+      if (row[0] === last[0]) list[list.length - 1] = row;
+      else list.push(row);
+      return { ...days, [key]: list };
+    });
+    cachedMinuteFile(NAME);
+  };
+  try {
+    resetStorageState();
+    // Browser storage holds about 5 MB per site: a longer file cannot be saved there at all.
+    if (!writeJsonFile(NAME, file)) throw new Error('the file does not fit in browser storage');
+    cachedMinuteFile(NAME);
+    res.live = timed(minute, reps);
+    const b = window.Android;
+    if (b) {
+      res.call = timed(() => b.listFiles('zz'), reps);
+      const keep = { fileStamp: b.fileStamp, writeFileTail: b.writeFileTail };
+      delete b.fileStamp;
+      delete b.writeFileTail;
+      resetStorageState();
+      res.whole = timed(minute, reps);
+      Object.assign(b, keep);
+    } else {
+      const key = 'vl_' + NAME;
+      const now = localStorage.getItem(key);
+      res.call = timed(() => localStorage.setItem(key, now), reps);
+      res.whole = timed(() => {
+        localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))));
+      }, reps);
+    }
+  } catch (e) {
+    res.err = String(e && e.message || e);
+  }
+  try { localStorage.clear(); } catch {}
+  return res;
+};
 window.ready = true;
 `;
 
@@ -110,7 +180,7 @@ await build({
 
 const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
 function line(label: string, t: number, peer: string, base: number): void {
-  console.log(label.padEnd(40) + ms(t) + '   ' + peer.padEnd(44) + ms(base) + '   ratio ' + (t / base).toFixed(3) + 'x');
+  console.log(label.padEnd(50) + ms(t) + '   ' + peer.padEnd(44) + ms(base) + '   ratio ' + (t / base).toFixed(3) + 'x');
 }
 
 const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-live-save-'));
@@ -141,6 +211,25 @@ try {
         line(`live price saved, ${mode}`, r.live, whole, r.whole);
         line(`live price saved, ${mode}`, r.live, 'JSON.stringify of the file', r.stringify);
         line(`live price saved, ${mode}`, r.live, withBridge ? 'one bridge call (listFiles)' : 'setItem of the same text', r.call);
+      }
+      for (const [nDays, perDay] of [
+        [90, 1440],
+        [500, 270],
+      ]) {
+        const r = (await page.evaluate(
+          ([d, p, reps]) =>
+            (window as unknown as { measureMinutes: (d: number, p: number, r: number) => unknown }).measureMinutes(d, p, reps),
+          [nDays, perDay, 9],
+        )) as Record<string, number> & { err?: string };
+        console.log(
+          `-- ${mode}, ${nDays} days of ${perDay} minutes, ${(nDays * perDay).toLocaleString('en')} rows (${r.mb.toFixed(2)} MB)` +
+            (r.err ? ': ' + r.err : ''),
+        );
+        if (r.err) continue;
+        const label = `live minute saved and read, ${mode}`;
+        line(label, r.live, withBridge ? 'the whole rewrite (an older host)' : 'parse, stringify and setItem of the file', r.whole);
+        line(label, r.live, 'JSON.stringify of the file', r.stringify);
+        line(label, r.live, withBridge ? 'one bridge call (listFiles)' : 'setItem of the same text', r.call);
       }
       await page.close();
     } finally {

@@ -247,8 +247,10 @@ describe('intraday data through the host', () => {
     const tail = vi.spyOn(hb, 'writeFileTail');
     await fetchTradeMinutes(s.ins);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(theirs);
-    // The next fetch builds on the file as just written: only its end is sent.
+    // The next fetch builds on the files as just written, reading neither: only the end is sent.
+    const reads = vi.spyOn(hb, 'readFile');
     await fetchTradeMinutes(s.ins);
+    expect(reads.mock.calls.filter((a) => a[0] === minuteFileName(s.ins) || a[0] === dailyFileName(s.ins))).toEqual([]);
     expect(tail.mock.calls.at(-1)![1]).toBeGreaterThan(0);
     const text = fs.readFileSync(file, 'utf8');
     expect(text).toBe(JSON.stringify(theirs));

@@ -2,6 +2,7 @@
 // Run: npx tsx bench/calc.bench.ts
 import { aggregate, dailyBars, intradayAtoms, type DailyRow, type MinuteDays } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
+import { cleanRuns } from './cleanTiming.ts';
 
 function makeRows(n: number): DailyRow[] {
   const rows: DailyRow[] = [];
@@ -59,20 +60,27 @@ function minuteDays(n: number): MinuteDays {
 }
 
 // Growth from 100,000 to 1,000,000 rows: time at the longer history over time at the shorter,
-// against 10 for linear. Daily rows of a million days run far past any real calendar; the
+// against 10 for linear; each the fastest of a few runs after a full collection. Daily rows of a million days run far past any real calendar; the
 // functions read them all the same.
 {
-  const line = (label: string, a: number, b: number) =>
-    console.log(`  ${label.padEnd(22)} ${a.toFixed(1).padStart(8)} ms -> ${b.toFixed(1).padStart(8)} ms  x${(b / a).toFixed(1)}`);
+  // The fastest run, and the median: a run that fits the young heap pays no collection at all, so
+  // the fastest of a short history can stand for less than it costs on the way.
+  const line = (label: string, a: number[], b: number[]) => {
+    const med = (x: number[]) => x[x.length >> 1]!;
+    console.log(
+      `  ${label.padEnd(22)} ${a[0]!.toFixed(1).padStart(8)} ms -> ${b[0]!.toFixed(1).padStart(8)} ms  x${(b[0]! / a[0]!).toFixed(1)}` +
+        `   median ${med(a).toFixed(1)} -> ${med(b).toFixed(1)} ms  x${(med(b) / med(a)).toFixed(1)}`,
+    );
+  };
   console.log('growth 100,000 -> 1,000,000 rows (linear x10, aim x15 or less)');
   const opts = { adjusted: true, close: 'final' };
   // Each history is made and dropped in turn, so only the one being read is alive, as in the app.
   const grow = (label: string, make: (n: number) => unknown, run: (x: never) => unknown) => {
     const at = (n: number, reps: number) => {
       const x = make(n) as never;
-      return ms(() => run(x), reps);
+      return cleanRuns(() => run(x), reps);
     };
-    line(label, at(100_000, 5), at(1_000_000, 2));
+    line(label, at(100_000, 7), at(1_000_000, 5));
   };
   grow('dailyBars', makeRows, (r: DailyRow[]) => dailyBars(r, opts));
   for (const tf of ['1D', '1W', '1M'])

@@ -9,13 +9,18 @@ v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 export function fastestClean(fn: () => unknown, reps: number): number {
+  return Math.min(...cleanRuns(fn, reps));
+}
+
+/** The times of `reps` runs after a warm-up, each after a full collection, fastest first. */
+export function cleanRuns(fn: () => unknown, reps: number): number[] {
   fn();
-  let b = Infinity;
+  const out: number[] = [];
   for (let i = 0; i < reps; i++) {
     gc();
     const t0 = performance.now();
     fn();
-    b = Math.min(b, performance.now() - t0);
+    out.push(performance.now() - t0);
   }
-  return b;
+  return out.sort((a, b) => a - b);
 }

@@ -9,13 +9,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AndroidBridge } from '../src/core/bridge.ts';
 import type { MinuteDays, MinuteRow } from '../src/core/calc/bars.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { cachedMinuteFile, minuteFileName } from '../src/core/history/files.ts';
 import { writeMinuteFile } from '../src/core/history/minuteFiles.ts';
 import { resetStorageState, writeJsonFile } from '../src/core/storage.ts';
-import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../host/files.ts';
+import { hostBridge, ratioLine } from './hostBridge.ts';
 import { installMemoryStorage, removeFakeBridge } from '../test/fakeBridge.ts';
 import { seededRandom } from './lib.ts';
 
@@ -36,24 +35,6 @@ function makeDays(nDays: number, perDay: number): MinuteDays {
     days[String(numToDay(first + d))] = rows;
   }
   return days;
-}
-
-/** The host's file calls on a folder, as the web shell's bridge makes them; `stamps` off plays an older host. */
-function hostBridge(dir: string, stamps: boolean): AndroidBridge {
-  const b: AndroidBridge = {
-    readFile: (name) => readDataFile(dir, name),
-    writeFile: (name, text) => writeAtomic(dir, name, text).ok,
-    removeFile: (name) => removeDataFile(dir, name).ok,
-    listFiles: (prefix) => JSON.stringify(listDataFiles(dir, prefix ?? '')),
-  };
-  if (stamps) {
-    b.fileStamp = (name) => fileStamp(dir, name);
-    b.writeFileTail = (name, at, text, expect) => {
-      const r = writeFileTail(dir, name, at, text, expect);
-      return r.ok ? r.stamp : null;
-    };
-  }
-  return b;
 }
 
 /** One stream kline as the app saves it: the newest minute priced again, every fourth tick a new minute. */
@@ -99,10 +80,7 @@ function timeTicks(reps: number): { save: number; read: number } {
   return { save: med(save), read: med(read) };
 }
 
-const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
-function line(label: string, t: number, peer: string, base: number): void {
-  console.log(label.padEnd(52) + ms(t) + '   ' + peer.padEnd(40) + ms(base) + '   ratio ' + (t / base).toFixed(3) + 'x');
-}
+const line = (label: string, t: number, peer: string, base: number): void => ratioLine(label, t, peer, base, 52);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-'));
 try {

@@ -7,14 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AndroidBridge } from '../src/core/bridge.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { mergeRows } from '../src/core/calc/parsersRows.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { mergeDaily, saveDaily, writeDaily } from '../src/core/history/daily.ts';
 import { dailyFileName } from '../src/core/history/files.ts';
 import { resetStorageState } from '../src/core/storage.ts';
-import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../host/files.ts';
+import { hostBridge, ratioLine } from './hostBridge.ts';
 import { installMemoryStorage, removeFakeBridge } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';
 
@@ -34,28 +33,7 @@ function makeRows(n: number): DailyRow[] {
   return rows;
 }
 
-/** The host's file calls on a folder, as the web shell's bridge makes them; `stamps` off plays an older host. */
-function hostBridge(dir: string, stamps: boolean): AndroidBridge {
-  const b: AndroidBridge = {
-    readFile: (name) => readDataFile(dir, name),
-    writeFile: (name, text) => writeAtomic(dir, name, text).ok,
-    removeFile: (name) => removeDataFile(dir, name).ok,
-    listFiles: (prefix) => JSON.stringify(listDataFiles(dir, prefix ?? '')),
-  };
-  if (stamps) {
-    b.fileStamp = (name) => fileStamp(dir, name);
-    b.writeFileTail = (name, at, text, expect) => {
-      const r = writeFileTail(dir, name, at, text, expect);
-      return r.ok ? r.stamp : null;
-    };
-  }
-  return b;
-}
-
-const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
-function line(label: string, t: number, peer: string, base: number): void {
-  console.log(label.padEnd(46) + ms(t) + '   ' + peer.padEnd(40) + ms(base) + '   ratio ' + (t / base).toFixed(3) + 'x');
-}
+const line = (label: string, t: number, peer: string, base: number): void => ratioLine(label, t, peer, base, 46);
 
 /** One live price as the refresh folds it: the day's row merged over the saved rows. */
 let tick = 0;

@@ -455,13 +455,15 @@ export function rewriteDailyFile(id: unknown, change: (cur: Readonly<DailyFile> 
   return rewriteHistory(dailyFileName(id), dailyKind, change);
 }
 
-/** Reads a daily file fresh, repaired, and remembers it as known when its text is laid out as written. */
-function readDailyKnown(name: string): DailyFile | null {
-  return readDailyText(name).file;
-}
-
-/** The parsed value of a fresh read and its repaired form (see readDailyKnown). */
-function readDailyText(name: string): { raw: unknown; file: DailyFile | null } {
+/**
+ * A history file read fresh (whatever was known of it forgotten): its version, its text, the
+ * parsed value (null when missing or not JSON) and that value repaired, which the read cache's
+ * repair step then gives for it.
+ */
+function readFreshRepaired<T>(
+  name: string,
+  repair: (v: unknown) => T | null,
+): { ver: string; text: string | null; raw: unknown; file: T | null } {
   knownFiles.delete(name);
   const ver = fileVersion(name);
   const text = readTextKnown(name);
@@ -471,8 +473,19 @@ function readDailyText(name: string): { raw: unknown; file: DailyFile | null } {
   } catch {
     raw = null;
   }
-  const f = repairDailyFile(raw);
-  if (raw && typeof raw === 'object') repaired.set(raw, f);
+  const file = repair(raw);
+  if (raw && typeof raw === 'object') repaired.set(raw, file);
+  return { ver, text, raw, file };
+}
+
+/** Reads a daily file fresh, repaired, and remembers it as known when its text is laid out as written. */
+function readDailyKnown(name: string): DailyFile | null {
+  return readDailyText(name).file;
+}
+
+/** The parsed value of a fresh read and its repaired form (see readDailyKnown). */
+function readDailyText(name: string): { raw: unknown; file: DailyFile | null } {
+  const { ver, text, raw, file: f } = readFreshRepaired(name, repairDailyFile);
   // Only a file that needed no repair and holds nothing but numbers where the text is cut.
   if (!f || f !== raw || !text || !textRemembered(name) || !plainTail(f)) return { raw, file: f };
   const places = tailPlaces(text, f.rows.length);
@@ -523,17 +536,7 @@ export function repairMinuteFile(f: unknown): MinuteFile | null {
 
 /** The parsed value of a fresh read of a minute or hour file and its repaired form; known when its text allows. */
 function readMinuteText(name: string): { raw: unknown; file: MinuteFile | null } {
-  knownFiles.delete(name);
-  const ver = fileVersion(name);
-  const text = readTextKnown(name);
-  let raw: unknown = null;
-  try {
-    raw = text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    raw = null;
-  }
-  const f = repairMinuteFile(raw);
-  if (raw && typeof raw === 'object') repaired.set(raw, f);
+  const { ver, text, raw, file: f } = readFreshRepaired(name, repairMinuteFile);
   // Only a file that needed no repair (its rows hold nothing but numbers) and holds only its days.
   if (!f || f !== raw || !text || !textRemembered(name) || Object.keys(f).length !== 1) return { raw, file: f };
   const places = minutePlaces(text, f);

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MinuteDays, MinuteRow } from '../calc/bars.ts';
 import { cachedMinuteFile, currentMinuteDays, forgetKnownHistories, minuteFileName, repairMinuteFile } from './files.ts';
 import { minuteSaveFailMsg, pruneDays, writeMinuteFile } from './minuteFiles.ts';
-import { BROWSER_PREFIX, resetStorageState } from '../storage.ts';
-import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
+import { resetStorageState } from '../storage.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
+import { failStoreWrites, historyStores, tailWrites, type HistoryStore } from '../../../test/fixtures/historyStores.ts';
 
 const NAME = minuteFileName('gl_BTCUSDT');
 const dayKey = (i: number): string => {
@@ -22,19 +23,8 @@ function history(n: number, per: number): MinuteDays {
 }
 const lastKey = (days: Readonly<MinuteDays>): string => Object.keys(days).at(-1)!;
 
-type Store = { get(): string | undefined; set(text: string): void; fb: FakeBridge | null };
-const stores: Record<string, () => Store> = {
-  bridge: () => {
-    const fb = installFakeBridge();
-    return { get: () => fb.files.get(NAME), set: (t) => void fb.files.set(NAME, t), fb };
-  },
-  'browser storage': () => {
-    removeFakeBridge();
-    const m = installMemoryStorage();
-    return { get: () => m.get(BROWSER_PREFIX + NAME), set: (t) => void m.set(BROWSER_PREFIX + NAME, t), fb: null };
-  },
-};
-const tailWrites = (fb: FakeBridge | null): number => (fb ? fb.callsOf('writeFileTail').filter((a) => (a[1] as number) > 0).length : 0);
+type Store = HistoryStore;
+const stores = historyStores(NAME);
 const reads = (fb: FakeBridge | null): number => (fb ? fb.callsOf('readFile').filter((a) => a[0] === NAME).length : 0);
 /** What the file holds as a fresh read gives it. */
 const onDisk = (s: Store) => repairMinuteFile(JSON.parse(s.get()!));
@@ -191,11 +181,7 @@ describe.each(Object.keys(stores))('a live minute saved through %s', (mode) => {
     s.set(JSON.stringify({ days: history(3, 10) }));
     cachedMinuteFile(NAME);
     const before = s.get();
-    if (s.fb) s.fb.failWrites = true;
-    else
-      vi.spyOn(globalThis.localStorage, 'setItem').mockImplementation(() => {
-        throw new Error('QuotaExceededError');
-      });
+    failStoreWrites(s);
     expect(() => kline(mrow(549, 9))).toThrow(minuteSaveFailMsg);
     expect(s.get()).toBe(before);
     expect(cachedMinuteFile(NAME)).toEqual(onDisk(s));

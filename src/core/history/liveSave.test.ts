@@ -5,8 +5,9 @@ import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 import { mergeDaily, resetDailyState, saveDaily, saveFailMsg, writeDaily } from './daily.ts';
 import { cachedDailyFile, dailyFileName, dailyRowsSame, repairDailyFile } from './files.ts';
-import { BROWSER_PREFIX, fileVersion, resetStorageState } from '../storage.ts';
-import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
+import { fileVersion, resetStorageState } from '../storage.ts';
+import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
+import { failStoreWrites, historyStores, tailWrites, type HistoryStore } from '../../../test/fixtures/historyStores.ts';
 
 const ID = '46348559193224090';
 const NAME = dailyFileName(ID);
@@ -18,20 +19,8 @@ const row = (i: number, c: number): DailyRow => [day(i), c, c + 2, c - 2, c, c +
 const history = (n: number): DailyRow[] => Array.from({ length: n }, (_, i) => row(i, 100 + (i % 37)));
 
 // Both stores the page writes to: the shell's bridge (stamps and tail writes) and browser storage.
-type Store = { get(): string | undefined; set(text: string): void; fb: FakeBridge | null };
-const stores: Record<string, () => Store> = {
-  bridge: () => {
-    const fb = installFakeBridge();
-    return { get: () => fb.files.get(NAME), set: (t) => void fb.files.set(NAME, t), fb };
-  },
-  'browser storage': () => {
-    removeFakeBridge();
-    const m = installMemoryStorage();
-    return { get: () => m.get(BROWSER_PREFIX + NAME), set: (t) => void m.set(BROWSER_PREFIX + NAME, t), fb: null };
-  },
-};
-
-const tailWrites = (fb: FakeBridge | null): number => (fb ? fb.callsOf('writeFileTail').filter((a) => (a[1] as number) > 0).length : 0);
+type Store = HistoryStore;
+const stores = historyStores(NAME);
 const fold = (r: DailyRow) => writeDaily(ID, (saved) => mergeRows(saved, [r]));
 /** What the file holds, parsed and repaired as a fresh read gives it. */
 const onDisk = (s: Store) => repairDailyFile(JSON.parse(s.get()!));
@@ -187,11 +176,7 @@ describe.each(Object.keys(stores))('a live price saved through %s', (mode) => {
   it('the cache is not told of a price that could not be saved', () => {
     saveDaily(ID, history(20));
     const before = s.get();
-    if (s.fb) s.fb.failWrites = true;
-    else
-      vi.spyOn(globalThis.localStorage, 'setItem').mockImplementation(() => {
-        throw new Error('QuotaExceededError');
-      });
+    failStoreWrites(s);
     expect(() => fold(row(19, 9))).toThrow(saveFailMsg);
     expect(s.get()).toBe(before);
     expect(cachedDailyFile(ID)).toEqual(onDisk(s));

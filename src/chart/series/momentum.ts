@@ -5,7 +5,7 @@ import type { Series, SeriesLike } from '../indicators/types.ts';
 import { ema, sma } from './averages.ts';
 import { srcSeries } from './barSeries.ts';
 import { barColumn } from './columns.ts';
-import { emptySeries, valAt, winLen } from './core.ts';
+import { emptySeries, toSeries, valAt, winLen } from './core.ts';
 
 /** Entry i = value i − value i−1; empty at 0 and where either is empty. */
 export function change(a: SeriesLike): Series {
@@ -20,20 +20,22 @@ export function change(a: SeriesLike): Series {
  * `rma` of each.
  */
 export function rsi(a: SeriesLike, len: number): Series {
-  const n = winLen(len);
+  // An empty entry (null or NaN) reads the same either way: as NaN, breaking the change on each side.
+  return rsiTyped(a instanceof Float64Array ? a : toSeries(a), winLen(len));
+}
+
+/** `rsi` over a typed series: the same operations in the same order, in one monomorphic loop. */
+function rsiTyped(a: Float64Array, n: number): Series {
+  const out = emptySeries(a.length);
   const alpha = 1 / n;
   const beta = 1 - alpha;
-  const out = emptySeries(a.length);
   let seen = 0;
   let sg = 0;
   let sl = 0;
   let g = NaN;
   let l = NaN;
-  let prev = a.length ? valAt(a, 0) : NaN;
   for (let i = 1; i < a.length; i++) {
-    const x = valAt(a, i);
-    const c = x - prev;
-    prev = x;
+    const c = a[i]! - a[i - 1]!;
     if (c !== c) continue;
     const gi = c > 0 ? c : 0;
     const li = c < 0 ? -c : 0;

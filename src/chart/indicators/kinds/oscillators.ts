@@ -22,7 +22,7 @@ import {
   srcValues,
   trueRange,
   tsi as tsiSeries,
-  winLen,
+  rsi as seriesRsi,
   wma,
 } from '../../series/index.ts';
 import { dnColor, upColor } from '../colors.ts';
@@ -43,42 +43,8 @@ const PURPLE = '#7e57c2';
 // (the tests pin it) without copying the series first; on long histories
 // those copies cost more than the averaging.
 
-/**
- * `rsi` of the series math in one pass: the changes, their gains and
- * losses and the two Wilder averages seeded by the mean of the first len of
- * them, with the same operations in the same order, so the values are the
- * same to the last bit (the tests pin it), without its five work series.
- */
-export function wilderRsi(a: Series, len: number): Series {
-  const n = winLen(len);
-  const out = emptySeries(a.length);
-  const alpha = 1 / n;
-  let seen = 0;
-  let sg = 0;
-  let sl = 0;
-  let g = NaN;
-  let l = NaN;
-  for (let i = 1; i < a.length; i++) {
-    const c = a[i] - a[i - 1];
-    if (c !== c) continue;
-    const gi = c > 0 ? c : 0;
-    const li = c < 0 ? -c : 0;
-    if (seen < n) {
-      sg += gi;
-      sl += li;
-      seen++;
-      if (seen < n) continue;
-      g = sg / n;
-      l = sl / n;
-    } else {
-      g = alpha * gi + (1 - alpha) * g;
-      l = alpha * li + (1 - alpha) * l;
-    }
-    // A flat stretch has no loss either, and reads as 100.
-    out[i] = l === 0 ? 100 : g === 0 ? 0 : 100 - 100 / (1 + g / l);
-  }
-  return out;
-}
+/** The relative strength index of the series math (kept under this name for the kinds' callers). */
+export const wilderRsi = (a: Series, len: number): Series => seriesRsi(a, len);
 
 const zero = (): IndicatorLevel => levelAt(0, 'Zero');
 

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices } from '../test/fakeServices.ts';
+import { startApp } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 import { FAKE_BOT_TOKEN } from '../test/fakeMessaging.ts';
 
 // Alert delivery in Chromium through the web shell: the delivery screen from the alerts panel,
 // finding the chat by its one-time code, and a test message that the fake Bot API receives.
 
-type Fake = Awaited<ReturnType<typeof startFakeServices>>;
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, adv: true };
 
 async function openDelivery(page: Page): Promise<void> {
@@ -18,20 +17,10 @@ async function openDelivery(page: Page): Promise<void> {
 }
 
 describe('alert delivery', () => {
-  let fake: Fake;
-  let app: App;
-
-  beforeAll(async () => {
-    fake = await startFakeServices();
-    app = await startApp({ serviceUrls: fake.addrs, files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) } });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await fake?.close();
-  });
+  const suite = appWithFakes({ files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) } });
 
   it('finds the chat by its code and sends a test message, with the token kept out of the page text', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openDelivery(page);
     await page.fill('#adTgBot', FAKE_BOT_TOKEN);
@@ -39,28 +28,28 @@ describe('alert delivery', () => {
     await page.click('#adTgFind');
     await page.waitForFunction(() => /\d{6}/.test(document.getElementById('adOut')!.textContent ?? ''));
     const code = /(\d{6})/.exec((await page.textContent('#adOut')) ?? '')![1]!;
-    fake.messaging.pushMessage(31337, 'hello');
-    fake.messaging.pushMessage(4242, code, { username: 'me_myself' });
+    suite.fake.messaging.pushMessage(31337, 'hello');
+    suite.fake.messaging.pushMessage(4242, code, { username: 'me_myself' });
     await page.click('#adTgFind');
     await page.waitForFunction(() => document.getElementById('adOut')!.textContent === 'Found: me_myself');
     expect(await page.inputValue('#adTgChat')).toBe('4242');
     await page.click('#adTgTest');
     await page.waitForFunction(() => document.getElementById('adOut')!.textContent === 'Sent. Check Telegram.');
-    const sent = fake.messaging.sent.at(-1)!;
+    const sent = suite.fake.messaging.sent.at(-1)!;
     expect(sent.fields.chat_id).toBe('4242');
-    const saved = JSON.parse(app.readData('settings.json')!);
+    const saved = JSON.parse(suite.app.readData('settings.json')!);
     expect(saved.ad.tg).toEqual({ on: true, bot: FAKE_BOT_TOKEN, chat: '4242' });
     expect(await page.evaluate(() => document.body.innerText)).not.toContain(FAKE_BOT_TOKEN);
     expect(tp.errors()).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await app.shot(page, 'delivery-en-1280');
+    await suite.app.shot(page, 'delivery-en-1280');
     await page.setViewportSize({ width: 360, height: 740 });
-    await app.shot(page, 'delivery-en-360');
+    await suite.app.shot(page, 'delivery-en-360');
   });
 
   it('reads in Persian at phone width', async () => {
     const fa = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: { 'settings.json': JSON.stringify({ ...base, lang: 'fa' }) },
     });

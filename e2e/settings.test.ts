@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices } from '../test/fakeServices.ts';
+import { startApp } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The settings screen in Chromium through the web shell: a CSV price table imported through the
 // file dialog becomes a symbol on the chart, the setup file is saved by the host, and the
 // connection test runs against the fakes.
 
-type Fake = Awaited<ReturnType<typeof startFakeServices>>;
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, adv: true };
 
 // Small prices with many digits: they must reach the chart unrounded.
@@ -26,27 +25,16 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('settings screen in the browser', () => {
-  let fake: Fake;
-  let app: App;
-
-  beforeAll(async () => {
-    fake = await startFakeServices();
-    app = await startApp({
-      serviceUrls: fake.addrs,
-      viewport: { width: 360, height: 740 },
-      files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await fake?.close();
+  const suite = appWithFakes({
+    viewport: { width: 360, height: 740 },
+    files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
   });
 
   it('imports a CSV through the file dialog at 360 px and shows its chart', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openSettings(page);
-    await app.shot(page, 'settings-en-360');
+    await suite.app.shot(page, 'settings-en-360');
     await page.fill('#impName', 'My coin');
     const chooser = page.waitForEvent('filechooser');
     await page.click('#btnImport');
@@ -54,27 +42,27 @@ describe('settings screen in the browser', () => {
     await page.waitForFunction(() => (document.getElementById('status')?.textContent ?? '').includes('60 days imported'));
     expect(await page.textContent('#status')).toBe('My coin: 60 days imported');
     await page.waitForFunction(() => document.getElementById('menuPanel')!.classList.contains('hidden'));
-    const names = JSON.parse(app.readData('watch.json')!) as { ins: string; sym: string; imported?: boolean }[];
+    const names = JSON.parse(suite.app.readData('watch.json')!) as { ins: string; sym: string; imported?: boolean }[];
     const rec = names.find((w) => w.sym === 'My coin')!;
     expect(rec.ins).toMatch(/^csv\d+$/);
     expect(rec.imported).toBe(true);
-    const saved = JSON.parse(app.readData('d_' + rec.ins + '.json')!) as { rows: number[][] };
+    const saved = JSON.parse(suite.app.readData('d_' + rec.ins + '.json')!) as { rows: number[][] };
     expect(saved.rows).toHaveLength(60);
     expect(saved.rows[0]![4]).toBe(0.0012);
     await page.waitForFunction(() => document.querySelectorAll('canvas').length > 2);
     // The legend reads the last close with its digits, not rounded to 0.
     await page.waitForFunction(() => (document.body.innerText ?? '').includes('0.00179'));
-    await app.shot(page, 'csv-chart-en-360');
+    await suite.app.shot(page, 'csv-chart-en-360');
     expect(tp.errors()).toEqual([]);
   });
 
   it('saves the setup through the host and runs the connection test', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openSettings(page);
     await page.click('#btnExportSetup');
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'Setup saved to Downloads (Velmora)');
-    const dir = app.dataDir + '/Downloads/Velmora';
+    const dir = suite.app.dataDir + '/Downloads/Velmora';
     const { readdirSync, readFileSync } = await import('node:fs');
     const [file] = readdirSync(dir);
     expect(file).toMatch(/^Velmora_setup_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/);
@@ -83,14 +71,14 @@ describe('settings screen in the browser', () => {
     await page.waitForFunction(() => /Done\. Velmora v/.test(document.getElementById('testOut')?.textContent ?? ''), undefined, {
       timeout: 60000,
     });
-    await app.shot(page, 'conntest-en-360');
+    await suite.app.shot(page, 'conntest-en-360');
     await page.setViewportSize({ width: 1280, height: 800 });
-    await app.shot(page, 'conntest-en-1280');
+    await suite.app.shot(page, 'conntest-en-1280');
     expect(tp.errors()).toEqual([]);
   });
 
   it('Apply keeps the chart choices, trims the picture text, closes the panel and shows the theme', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openSettings(page);
     await page.selectOption('#sTheme', 'light');
@@ -99,7 +87,7 @@ describe('settings screen in the browser', () => {
     await page.fill('#sWm', '  @my_channel  ');
     await page.click('#btnApply');
     await page.waitForFunction(() => document.getElementById('menuPanel')!.classList.contains('hidden'));
-    const s = JSON.parse(app.readData('settings.json')!);
+    const s = JSON.parse(suite.app.readData('settings.json')!);
     expect([s.theme, s.close, s.adjusted, s.watermark]).toEqual(['light', 'last', false, '@my_channel']);
     expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
     await openSettings(page);
@@ -115,7 +103,7 @@ describe('settings screen in the browser', () => {
     const al = { id: 'a1', ins: 'tg_sekee', sym: 'Coin', tf: '1D', drawId: 'h1', line, cond: 'cross', trig: 'once', on: true };
     const watch = [{ ins: 'tg_sekee', sym: 'سکه امامی' }];
     const first = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: {
         'settings.json': JSON.stringify({ ...base, lang: 'en', theme: 'light', ad: { srv: '', tok: 'A-TOKEN-1' } }),
@@ -139,7 +127,7 @@ describe('settings screen in the browser', () => {
     }
     const logEntry = { id: 'b0', at: 5, title: 'kept', text: 'here' };
     const second = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: {
         'settings.json': JSON.stringify({ ...base, lang: 'en', ad: { srv: '', tok: 'B-TOKEN-2' } }),
@@ -180,7 +168,7 @@ describe('settings screen in the browser', () => {
 
   it('a kept crash note brings the test button without advanced mode and heads the test, as text', async () => {
     const crashed = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: {
         'settings.json': JSON.stringify({ ...base, lang: 'en', adv: false }),
@@ -209,7 +197,7 @@ describe('settings screen in the browser', () => {
 
   it('reads in Persian at both widths without spilling over', async () => {
     const fa = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: { 'settings.json': JSON.stringify({ ...base, lang: 'fa' }) },
     });

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices } from '../test/fakeServices.ts';
+import { startApp } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The sign-in screens at phone width in Chromium: a control the app hides with the hidden attribute
 // takes no room and cannot be tapped, and the buttons of a screen stay inside the window.
 
-type Fake = Awaited<ReturnType<typeof startFakeServices>>;
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false };
 
 async function openAccount(page: Page): Promise<void> {
@@ -26,24 +25,13 @@ const boxes = (page: Page): Promise<Record<string, Box | null>> =>
   });
 
 describe('sign-in screens at 360 px', () => {
-  let fake: Fake;
-  let app: App;
-
-  beforeAll(async () => {
-    fake = await startFakeServices();
-    app = await startApp({
-      serviceUrls: fake.addrs,
-      viewport: { width: 360, height: 740 },
-      files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await fake?.close();
+  const suite = appWithFakes({
+    viewport: { width: 360, height: 740 },
+    files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
   });
 
   it('keeps every button of the password screen and its label inside the window, apart from one another', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openAccount(page);
     await page.click('#accPwIn');
@@ -57,7 +45,7 @@ describe('sign-in screens at 360 px', () => {
   });
 
   it('the text-message screen shows no empty resend button before a code was sent', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await openAccount(page);
     await page.click('#accSmsIn');
@@ -70,9 +58,9 @@ describe('sign-in screens at 360 px', () => {
   });
 
   it('shows no text-message sign-in while the account server has it off', async () => {
-    fake.account.flags.sms = false;
+    suite.fake.account.flags.sms = false;
     const off = await startApp({
-      serviceUrls: fake.addrs,
+      serviceUrls: suite.fake.addrs,
       viewport: { width: 360, height: 740 },
       files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) },
     });
@@ -83,7 +71,7 @@ describe('sign-in screens at 360 px', () => {
       expect(await tp.page.locator('#accSmsIn').isVisible()).toBe(false);
       expect(await tp.page.locator('#accPwIn').isVisible()).toBe(true);
     } finally {
-      fake.account.flags.sms = true;
+      suite.fake.account.flags.sms = true;
       await off.close();
     }
   });

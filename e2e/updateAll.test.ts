@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices } from '../test/fakeServices.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // Update everything in Chromium over the web shell and the fake services: the progress bar with
 // done / total and the symbol being fetched, Stop between two symbols, and the Work offline view.
 
-type Fake = Awaited<ReturnType<typeof startFakeServices>>;
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false };
 
 async function openSymbolsPanel(page: Page): Promise<void> {
@@ -15,22 +13,12 @@ async function openSymbolsPanel(page: Page): Promise<void> {
 }
 
 describe('Update everything in the page', () => {
-  let fake: Fake;
-  let app: App;
-
-  beforeAll(async () => {
-    fake = await startFakeServices();
-    app = await startApp({ serviceUrls: fake.addrs, files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) } });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await fake?.close();
-  });
+  const suite = appWithFakes({ files: { 'settings.json': JSON.stringify({ ...base, lang: 'en' }) } });
 
   it('shows done / total and the current symbol, and Stop ends it between two symbols', async () => {
     // Slow daily histories, so the price step is on screen long enough to stop it.
-    fake.setFault(/GetClosingPriceDailyList/, { delayMs: 150 });
-    const tp = await app.open();
+    suite.fake.setFault(/GetClosingPriceDailyList/, { delayMs: 150 });
+    const tp = await suite.app.open();
     const { page } = tp;
     await openSymbolsPanel(page);
     await page.click('#btnUpdateAll');
@@ -46,9 +34,9 @@ describe('Update everything in the page', () => {
     expect(await page.isVisible('#btnStop')).toBe(true);
     const prog = await page.locator('#jobProg').getAttribute('aria-valuenow');
     expect(Number(prog)).toBeGreaterThan(0);
-    await app.shot(page, 'update-all-progress-1280-en');
+    await suite.app.shot(page, 'update-all-progress-1280-en');
     await page.setViewportSize({ width: 360, height: 760 });
-    await app.shot(page, 'update-all-progress-360-en');
+    await suite.app.shot(page, 'update-all-progress-360-en');
     await page.click('#btnStop');
     expect(await page.textContent('#jobText')).toBe('Stopping…');
     await page.waitForFunction(() => /^Stopped\. Updated /.test(document.getElementById('jobText')!.textContent ?? ''), null, {
@@ -58,18 +46,18 @@ describe('Update everything in the page', () => {
     expect(await page.isDisabled('#btnUpdateAll')).toBe(false);
     expect(await page.isVisible('#jobProg')).toBe(false);
     // Every stamped history is on disk whole; the rest of the market was never started.
-    const stamped = Object.keys(JSON.parse(app.readData('updat.json')!));
+    const stamped = Object.keys(JSON.parse(suite.app.readData('updat.json')!));
     expect(stamped.length).toBeGreaterThan(3);
-    for (const id of stamped) expect(JSON.parse(app.readData('d_' + id + '.json')!).rows.length, id).toBeGreaterThan(10);
-    const stocks = JSON.parse(app.readData('stocks.json')!).list as { ins: string }[];
-    expect(stocks.filter((s) => app.readData('d_' + s.ins + '.json') !== null).length).toBeLessThan(stocks.length);
+    for (const id of stamped) expect(JSON.parse(suite.app.readData('d_' + id + '.json')!).rows.length, id).toBeGreaterThan(10);
+    const stocks = JSON.parse(suite.app.readData('stocks.json')!).list as { ins: string }[];
+    expect(stocks.filter((s) => suite.app.readData('d_' + s.ins + '.json') !== null).length).toBeLessThan(stocks.length);
     expect(tp.errors()).toEqual([]);
-    fake.clearFaults();
+    suite.fake.clearFaults();
     await page.close();
   });
 
   it('the offline banner shows while the network is away, with the newest saved day, and goes when it returns', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     expect(await page.isVisible('#offBar')).toBe(false);
     // The web view loses the internet; the shell on this machine still answers (a browser set
@@ -89,7 +77,7 @@ describe('Update everything in the page', () => {
   });
 
   it('the Work offline view counts the stocks on the device at phone width', async () => {
-    const tp = await app.open();
+    const tp = await suite.app.open();
     const { page } = tp;
     await page.setViewportSize({ width: 360, height: 760 });
     await page.evaluate(() => document.getElementById('symSrch')!.click());
@@ -104,9 +92,9 @@ describe('Update everything in the page', () => {
     const [got, n] = count!.match(/\d+/g)!.map(Number) as [number, number];
     expect(await page.textContent('#offTxt')).toBe(got + ' of ' + n + ' stocks on this device (' + Math.round((got / n) * 100) + '%)');
     expect(await page.textContent('#offGo')).toBe('Get the data');
-    await app.shot(page, 'offline-view-360-en');
+    await suite.app.shot(page, 'offline-view-360-en');
     await page.uncheck('#offAuto');
-    expect(JSON.parse(app.readData('settings.json')!).autoUpd).toBe(false);
+    expect(JSON.parse(suite.app.readData('settings.json')!).autoUpd).toBe(false);
     await page.click('#offBack');
     await page.waitForFunction(() => !document.getElementById('offGo'));
     expect(tp.errors()).toEqual([]);

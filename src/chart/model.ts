@@ -223,7 +223,13 @@ function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s:
   const dayPos = old.dayPos;
   if (tf.u === 'D') {
     if (!dayPos || dayPos.size !== was.length) return null;
-    for (let i = was.length; i < end; i++) if (dayPos.has(fresh[i - from].d)) return null;
+    // New days only ever follow the last one (the positions grow at their end).
+    let lastDay = was.length ? was[was.length - 1].d : -Infinity;
+    for (let i = was.length; i < end; i++) {
+      const d = fresh[i - from].d;
+      if (!(d > lastDay) || dayPos.has(d)) return null;
+      lastDay = d;
+    }
   }
   was.length = from;
   for (const a of fresh) was.push(a);

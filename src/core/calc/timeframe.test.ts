@@ -117,6 +117,41 @@ describe('tfKey', () => {
 });
 
 describe('dayPositions', () => {
+  it('finds every day at its ordinal, in turn or at random, and no other day', () => {
+    const days = Array.from({ length: 1000 }, (_, i) => 20000000 + i * 3 + (i % 2));
+    const pos = dayPositions(days.flatMap((d) => [{ d }, { d }]));
+    expect(pos.size).toBe(1000);
+    expect(days.map((d) => pos.get(d))).toEqual(days.map((_, i) => i));
+    const shuffled = days.map((d, i) => [d, i] as const).sort((a, b) => ((a[0] * 7919) % 1000) - ((b[0] * 7919) % 1000));
+    for (const [d, i] of shuffled) expect(pos.get(d)).toBe(i);
+    for (const d of [19999999, 20000002, days.at(-1)! + 1]) {
+      expect(pos.get(d)).toBeUndefined();
+      expect(pos.has(d)).toBe(false);
+    }
+  });
+
+  it('grows only by a later day at the next position', () => {
+    const pos = dayPositions([{ d: 20240301 }, { d: 20240303 }]);
+    pos.set(20240304, 2);
+    expect(pos.get(20240304)).toBe(2);
+    expect(() => pos.set(20240302, 3)).toThrow();
+    expect(() => pos.set(20240310, 5)).toThrow();
+    expect([...pos]).toEqual([
+      [20240301, 0],
+      [20240303, 1],
+      [20240304, 2],
+    ]);
+  });
+
+  it('bars out of day order still give each day the ordinal it was first met at', () => {
+    const pos = dayPositions([{ d: 20240305 }, { d: 20240301 }, { d: 20240305 }, { d: 20240303 }]);
+    expect([...pos]).toEqual([
+      [20240305, 0],
+      [20240301, 1],
+      [20240303, 2],
+    ]);
+  });
+
   it('gives each new day the next ordinal; minutes of a day share one', () => {
     const pos = dayPositions([{ d: 20240301 }, { d: 20240301 }, { d: 20240303 }, { d: 20240303 }, { d: 20240304 }]);
     expect([...pos]).toEqual([

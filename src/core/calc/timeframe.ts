@@ -16,8 +16,16 @@ export interface Timeframe {
   code: string;
 }
 
-/** Map from day (yyyymmdd) to its trading-day ordinal in a bar list. */
-export type DayPositions = Map<number, number>;
+/**
+ * Day (yyyymmdd) to its trading-day ordinal in a bar list, read like a map (a Map of the same
+ * entries serves too). `set` only ever adds the next day after the last one.
+ */
+export interface DayPositions extends Iterable<[number, number]> {
+  get(d: number): number | undefined;
+  has(d: number): boolean;
+  readonly size: number;
+  set(d: number, i: number): unknown;
+}
 
 const TF_RE = /^(\d+)([mhDWMY])$/;
 
@@ -79,9 +87,74 @@ export function periodKey(day: number, tf: string): number {
   return tfKey({ d: day, min: 0 }, parseTf(tf));
 }
 
+// Positions of bars in day order kept as their list of days, a day's position its index there:
+// a list of small numbers rather than a map entry per day. Reading the days in turn, as the period
+// builders do, finds each next to the one found before.
+type DayList = DayPositions & { days: number[] };
+let lastList: DayList | null = null;
+let lastAt = -1;
+
+function dayIndex(list: DayList, d: number): number {
+  const days = list.days;
+  if (list === lastList && days[lastAt + 1] === d) return ++lastAt;
+  let lo = 0;
+  let hi = days.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const x = days[mid]!;
+    if (x === d) {
+      lastList = list;
+      lastAt = mid;
+      return mid;
+    }
+    if (x < d) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+const dayListProto = {
+  get(this: DayList, d: number): number | undefined {
+    const i = dayIndex(this, d);
+    return i >= 0 ? i : undefined;
+  },
+  has(this: DayList, d: number): boolean {
+    return dayIndex(this, d) >= 0;
+  },
+  get size(): number {
+    return (this as unknown as DayList).days.length;
+  },
+  set(this: DayList, d: number, i: number): DayList {
+    const days = this.days;
+    // Only the next position, for a later day: anything else would break the order they are found by.
+    if (i !== days.length || (days.length > 0 && !(d > days[days.length - 1]!))) throw new RangeError(String(d));
+    days.push(d);
+    return this;
+  },
+  *[Symbol.iterator](this: DayList): Generator<[number, number]> {
+    for (let i = 0; i < this.days.length; i++) yield [this.days[i]!, i];
+  },
+};
+
 /** Trading-day ordinal of each day, in bar order; minute bars of a day share one. */
 export function dayPositions(bars: ReadonlyArray<{ d: number }>): DayPositions {
-  const pos: DayPositions = new Map();
+  const days: number[] = [];
+  let last = -Infinity;
+  for (let i = 0; i < bars.length; i++) {
+    const d = bars[i].d;
+    if (d === last) continue;
+    if (!(d > last)) return dayMap(bars);
+    days.push(d);
+    last = d;
+  }
+  const list = Object.create(dayListProto) as DayList;
+  list.days = days;
+  return list;
+}
+
+// Bars not in day order: the ordinal of each day as first met.
+function dayMap(bars: ReadonlyArray<{ d: number }>): DayPositions {
+  const pos = new Map<number, number>();
   for (let i = 0; i < bars.length; i++) {
     const d = bars[i].d;
     if (!pos.has(d)) pos.set(d, pos.size);

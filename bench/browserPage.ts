@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,12 +36,8 @@ export function srcPath(name: string, file: string): string {
   return path.relative(benchDirs(name).src, path.join(ROOT, file)).split(path.sep).join('/');
 }
 
-/**
- * Builds the page (`body` inside a document with `style`, then the entry as its module script),
- * serves it and opens it in Chromium. Page errors are printed. `close` ends all and removes the
- * scratch folder.
- */
-export async function openBenchPage(name: string, style: string, body: string, entry: string): Promise<BenchPage> {
+/** Builds a bench page (`body` inside a document with `style`, then the entry as its module script); gives the folder built. */
+export async function buildBenchPage(name: string, style: string, body: string, entry: string): Promise<string> {
   const { work, src, out } = benchDirs(name);
   fs.rmSync(work, { recursive: true, force: true });
   fs.mkdirSync(src, { recursive: true });
@@ -57,6 +53,31 @@ export async function openBenchPage(name: string, style: string, body: string, e
     publicDir: false,
     build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
+  return out;
+}
+
+/** Removes what `buildBenchPage` made. */
+export function removeBenchPage(name: string): void {
+  fs.rmSync(benchDirs(name).work, { recursive: true, force: true });
+}
+
+/** Headless Chromium as the benches run it. */
+export async function launchBenchChromium(): Promise<Browser> {
+  const found = await findChromium();
+  return chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    headless: true,
+    args: [...found.args, '--disable-gpu'],
+  });
+}
+
+/**
+ * Builds the page (see `buildBenchPage`), serves it and opens it in Chromium. Page errors are
+ * printed. `close` ends all and removes the scratch folder.
+ */
+export async function openBenchPage(name: string, style: string, body: string, entry: string): Promise<BenchPage> {
+  const out = await buildBenchPage(name, style, body, entry);
   const server = http.createServer((req, res) => {
     const file = path.join(out, decodeURIComponent((req.url ?? '/').split('?')[0]!).replace(/^\/+/, '') || 'index.html');
     if (!file.startsWith(out + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -70,17 +91,11 @@ export async function openBenchPage(name: string, style: string, body: string, e
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    headless: true,
-    args: [...found.args, '--disable-gpu'],
-  });
+  const browser = await launchBenchChromium();
   const close = async () => {
     await browser.close();
     server.close();
-    fs.rmSync(work, { recursive: true, force: true });
+    removeBenchPage(name);
   };
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -9,17 +9,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../host/chromium.ts';
 import { startHost } from '../host/server.ts';
+import { buildBenchPage, launchBenchChromium, removeBenchPage, srcPath } from './browserPage.ts';
+import { ratioLine } from './hostBridge.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const work = path.join(ROOT, 'node_modules', '.cache', 'live-save-bench');
-const src = path.join(work, 'src');
-const out = path.join(work, 'dist');
-const rel = (p: string): string => path.relative(src, path.join(ROOT, p)).split(path.sep).join('/');
+const NAME = 'live-save-bench';
+const rel = (p: string): string => srcPath(NAME, p);
 
 const entry = `
 import { saveDaily, writeDaily } from '${rel('src/core/history/daily.ts')}';
@@ -55,6 +50,27 @@ function timed(fn, reps) {
   return median(t);
 }
 let tick = 0;
+
+// The peers of a save, timed in the same page. Through the bridge: one bridge call, and an older
+// host without stamps, where every save reads and writes the whole file. In browser storage:
+// setItem of the same text, and parse, stringify and setItem of the whole file.
+function storageFloors(res, key, reps, save) {
+  const b = window.Android;
+  if (b) {
+    res.call = timed(() => b.listFiles('zz'), reps);
+    const keep = { fileStamp: b.fileStamp, writeFileTail: b.writeFileTail };
+    delete b.fileStamp;
+    delete b.writeFileTail;
+    resetStorageState();
+    res.whole = timed(save, reps);
+    Object.assign(b, keep);
+  } else {
+    const text = localStorage.getItem(key);
+    res.call = timed(() => localStorage.setItem(key, text), reps);
+    res.whole = timed(() => localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key)))), reps);
+  }
+}
+
 window.measure = (n, reps) => {
   const rows = makeRows(n);
   const file = { rows, at: 1 };
@@ -68,24 +84,7 @@ window.measure = (n, reps) => {
     resetStorageState();
     saveDaily(ID, rows);
     res.live = timed(price, reps);
-    const b = window.Android;
-    if (b) {
-      res.call = timed(() => b.listFiles('zz'), reps);
-      // An older host: no stamps, so every price reads and writes the whole file.
-      const keep = { fileStamp: b.fileStamp, writeFileTail: b.writeFileTail };
-      delete b.fileStamp;
-      delete b.writeFileTail;
-      resetStorageState();
-      res.whole = timed(price, reps);
-      Object.assign(b, keep);
-    } else {
-      const key = 'vl_d_' + ID + '.json';
-      const text = localStorage.getItem(key);
-      res.call = timed(() => localStorage.setItem(key, text), reps);
-      res.whole = timed(() => {
-        localStorage.setItem('vl_d_' + ID + '.json', JSON.stringify(JSON.parse(localStorage.getItem('vl_d_' + ID + '.json'))));
-      }, reps);
-    }
+    storageFloors(res, 'vl_d_' + ID + '.json', reps, price);
   } catch (e) {
     res.err = String(e && e.message || e);
   }
@@ -136,23 +135,7 @@ window.measureMinutes = (nDays, perDay, reps) => {
     if (!writeJsonFile(NAME, file)) throw new Error('the file does not fit in browser storage');
     cachedMinuteFile(NAME);
     res.live = timed(minute, reps);
-    const b = window.Android;
-    if (b) {
-      res.call = timed(() => b.listFiles('zz'), reps);
-      const keep = { fileStamp: b.fileStamp, writeFileTail: b.writeFileTail };
-      delete b.fileStamp;
-      delete b.writeFileTail;
-      resetStorageState();
-      res.whole = timed(minute, reps);
-      Object.assign(b, keep);
-    } else {
-      const key = 'vl_' + NAME;
-      const now = localStorage.getItem(key);
-      res.call = timed(() => localStorage.setItem(key, now), reps);
-      res.whole = timed(() => {
-        localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))));
-      }, reps);
-    }
+    storageFloors(res, 'vl_' + NAME, reps, minute);
   } catch (e) {
     res.err = String(e && e.message || e);
   }
@@ -162,35 +145,17 @@ window.measureMinutes = (nDays, perDay, reps) => {
 window.ready = true;
 `;
 
-fs.rmSync(work, { recursive: true, force: true });
-fs.mkdirSync(src, { recursive: true });
-fs.writeFileSync(
-  path.join(src, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./entry.ts"></script></body></html>',
-);
-fs.writeFileSync(path.join(src, 'entry.ts'), entry);
-await build({
-  configFile: false,
-  root: src,
-  base: './',
-  logLevel: 'warn',
-  publicDir: false,
-  build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-});
+const out = await buildBenchPage(NAME, '', '', entry);
 
-const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
-function line(label: string, t: number, peer: string, base: number): void {
-  console.log(label.padEnd(50) + ms(t) + '   ' + peer.padEnd(44) + ms(base) + '   ratio ' + (t / base).toFixed(3) + 'x');
+/** Ours against each peer of the section. */
+function lines(label: string, r: Record<string, number>, withBridge: boolean): void {
+  ratioLine(label, r.live!, withBridge ? 'the whole rewrite (an older host)' : 'parse, stringify and setItem of the file', r.whole!, 50);
+  ratioLine(label, r.live!, 'JSON.stringify of the file', r.stringify!, 50);
+  ratioLine(label, r.live!, withBridge ? 'one bridge call (listFiles)' : 'setItem of the same text', r.call!, 50);
 }
 
 const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-live-save-'));
-const found = await findChromium();
-const browser = await chromium.launch({
-  executablePath: found.executablePath,
-  env: found.env,
-  headless: true,
-  args: [...found.args, '--disable-gpu'],
-});
+const browser = await launchBenchChromium();
 try {
   for (const withBridge of [true, false]) {
     const host = await startHost({ dataDir: data, distDir: out, bridge: withBridge });
@@ -207,10 +172,7 @@ try {
         )) as Record<string, number> & { err?: string };
         console.log(`-- ${mode}, ${n} rows (${r.mb.toFixed(2)} MB)` + (r.err ? ': ' + r.err : ''));
         if (r.err) continue;
-        const whole = withBridge ? 'the whole rewrite (an older host)' : 'parse, stringify and setItem of the file';
-        line(`live price saved, ${mode}`, r.live, whole, r.whole);
-        line(`live price saved, ${mode}`, r.live, 'JSON.stringify of the file', r.stringify);
-        line(`live price saved, ${mode}`, r.live, withBridge ? 'one bridge call (listFiles)' : 'setItem of the same text', r.call);
+        lines(`live price saved, ${mode}`, r, withBridge);
       }
       for (const [nDays, perDay] of [
         [90, 1440],
@@ -226,10 +188,7 @@ try {
             (r.err ? ': ' + r.err : ''),
         );
         if (r.err) continue;
-        const label = `live minute saved and read, ${mode}`;
-        line(label, r.live, withBridge ? 'the whole rewrite (an older host)' : 'parse, stringify and setItem of the file', r.whole);
-        line(label, r.live, 'JSON.stringify of the file', r.stringify);
-        line(label, r.live, withBridge ? 'one bridge call (listFiles)' : 'setItem of the same text', r.call);
+        lines(`live minute saved and read, ${mode}`, r, withBridge);
       }
       await page.close();
     } finally {
@@ -239,5 +198,5 @@ try {
 } finally {
   await browser.close();
   fs.rmSync(data, { recursive: true, force: true });
-  fs.rmSync(work, { recursive: true, force: true });
+  removeBenchPage(NAME);
 }

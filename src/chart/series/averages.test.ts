@@ -144,6 +144,35 @@ describe('wma on a long series', () => {
       else expect(Math.abs((v as number) - (want[i] as number)), 'entry ' + i).toBeLessThan(1e-9 * Math.abs(want[i] as number));
     });
   });
+
+  // Rial prices of up to 1e8 on a long typed history, with a crash of four orders of magnitude,
+  // empty stretches, a value between two empty ones, and gaps shorter than the window: the sliding
+  // sums must not carry the rounding of old large prices into later small ones.
+  const big = new Float64Array(40_000);
+  let q = 2e7;
+  for (let i = 0; i < big.length; i++) {
+    q *= 1 + (rand() - 0.5) * 0.06;
+    if (i === 20_000) q /= 10_000;
+    big[i] = i === 5000 || i === 5002 || (i >= 9000 && i < 9150) || i % 7919 === 0 ? NaN : q;
+  }
+  const bigList = Array.from(big, (v) => (v === v ? v : null));
+  // (Measured against the largest price in the window and the len values before it: the sliding
+  // sums carry the rounding of the prices they dropped until they are summed afresh.)
+  it.each([1, 3, 20, 199, 400])('len %i over a long typed history of large prices: as the definition to 1e-12', (len) => {
+    const got = wma(big, len);
+    const want = wmaByDefinition(bigList, len);
+    let worst = 0;
+    want.forEach((w, i) => {
+      if (w === null) expect(got[i], 'entry ' + i).toBeNaN();
+      else {
+        let top = 0;
+        for (let k = 0; k < 2 * len && k <= i; k++) if (big[i - k]! > top) top = big[i - k]!;
+        worst = Math.max(worst, Math.abs(got[i]! - w) / top);
+      }
+    });
+    expect(worst).toBeLessThan(1e-12);
+    expect(toList(wma(bigList, len))).toEqual(toList(got));
+  });
 });
 
 describe('averages against an outside implementation on the fixture closes', () => {

@@ -3,7 +3,7 @@
 // result over and write in its room.
 
 import type { Series, SeriesLike } from '../indicators/types.ts';
-import { emptySeries, valAt, winLen } from './core.ts';
+import { emptySeries, toSeries, valAt, winLen } from './core.ts';
 
 /** Simple moving average; an empty value restarts the window, which then needs len new values. */
 export function sma(a: SeriesLike, len: number): Series {
@@ -227,69 +227,53 @@ export function rma(a: SeriesLike, len: number): Series {
 
 /** Linearly weighted average: the newest value weighs len, the oldest 1. */
 export function wma(a: SeriesLike, len: number): Series {
-  const n = winLen(len);
-  if (a instanceof Float64Array) return wmaTyped(a, n);
-  const out = emptySeries(a.length);
-  const wsum = (n * (n + 1)) / 2;
-  // Index of the newest empty entry: a window reaching it has no value.
-  let lastEmpty = -1;
-  // The weighted and the plain sum of the window slide one bar at a time; every n bars they are
-  // summed afresh, so rounding never builds up over a long history.
-  let w = 0;
-  let s = 0;
-  let fresh = -1;
-  for (let i = 0; i < a.length; i++) {
-    const x = valAt(a, i);
-    if (x !== x) lastEmpty = i;
-    if (i < n - 1 || lastEmpty > i - n) continue;
-    if (fresh < 0 || i - fresh >= n) {
-      w = 0;
-      s = 0;
-      for (let k = 0; k < n; k++) {
-        const v = a[i - k] as number;
-        w += v * (n - k);
-        s += v;
-      }
-      fresh = i;
-    } else {
-      w += n * x - s;
-      s += x - (a[i - n] as number);
-    }
-    out[i] = w / wsum;
-  }
-  return out;
+  return wmaTyped(a instanceof Float64Array ? a : toSeries(a), winLen(len));
 }
 
-/** `wma` over a typed series: one monomorphic loop that writes every entry once. */
+/**
+ * `wma` in O(n): the weighted and the plain sum of the window slide one value at a time, and
+ * every n values they are summed afresh, so rounding never builds up over a long history of large
+ * prices. A window that holds an empty value has no value; after one, the next n values start a
+ * new window. The loop that slides checks nothing but the empty value.
+ */
 function wmaTyped(a: Float64Array, n: number): Series {
   const len = a.length;
   const out = new Float64Array(len);
   const wsum = (n * (n + 1)) / 2;
-  let lastEmpty = -1;
-  let w = 0;
-  let s = 0;
-  let fresh = -1;
-  for (let i = 0; i < len; i++) {
-    const x = a[i]!;
-    if (x !== x) lastEmpty = i;
-    if (i < n - 1 || lastEmpty > i - n) {
+  let i = 0;
+  while (i < len) {
+    // The first n - 1 values after an empty one (or the start) have no full window.
+    let run = 0;
+    while (i < len && run < n - 1) {
+      const x = a[i]!;
       out[i] = NaN;
-      continue;
+      run = x === x ? run + 1 : 0;
+      i++;
     }
-    if (fresh < 0 || i - fresh >= n) {
-      w = 0;
-      s = 0;
+    while (i < len) {
+      if (a[i] !== a[i]) {
+        out[i] = NaN;
+        i++;
+        break;
+      }
+      let w = 0;
+      let s = 0;
       for (let k = 0; k < n; k++) {
         const v = a[i - k]!;
         w += v * (n - k);
         s += v;
       }
-      fresh = i;
-    } else {
-      w += n * x - s;
-      s += x - a[i - n]!;
+      out[i] = w / wsum;
+      i++;
+      const stop = Math.min(len, i + n - 1);
+      for (; i < stop; i++) {
+        const x = a[i]!;
+        if (x !== x) break;
+        w += n * x - s;
+        s += x - a[i - n]!;
+        out[i] = w / wsum;
+      }
     }
-    out[i] = w / wsum;
   }
   return out;
 }

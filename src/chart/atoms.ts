@@ -1,9 +1,11 @@
 import {
-  dailyBars,
-  dailyBarsFrom,
+  barColsOf,
+  barRecords,
+  dailyCols,
+  dailyColsFrom,
   dayFactors,
-  intradayAtoms,
-  intradayAtomsOfDays,
+  intradayCols,
+  intradayColsOfDays,
   minuteDayKeys,
   minuteFileDays,
   sameMinuteRows,
@@ -12,6 +14,7 @@ import {
   type MinuteDays,
   type MinuteFile,
 } from '../core/calc/bars.ts';
+import { newBarCols, type BarCols } from '../core/calc/barColumns.ts';
 import { cachedDailyFile, cachedMinuteFile, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
 import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
@@ -65,41 +68,44 @@ function intradaySource(id: string, tf: Timeframe): { file: string; factors: boo
 }
 
 /**
- * The daily atoms of `rows`, given `atoms`, the daily atoms of `before`, where the two row lists
- * agree on their first `same` rows: the atoms of those rows stay as they are and only the rest,
- * `tail`, are built, to stand from index `from`. Null when the earlier atoms would change too (a
- * capital change read anew).
+ * The daily atoms of `rows`, given `count`, how many daily atoms `before` gave, where the two row
+ * lists agree on their first `same` rows: the atoms of those rows stay as they are and only the
+ * rest, `tail`, are built, to stand from index `from`. Null when the earlier atoms would change
+ * too (a capital change read anew).
  */
 export function dailyAtomsAfter(
   id: string,
   before: DailyRows,
-  atoms: Bar[],
+  count: number,
   rows: DailyRows,
   s: Settings,
   same: number,
-): { tail: Bar[]; from: number } | null {
+): { tail: BarCols; from: number } | null {
   if (isRatioId(id) || same <= 0 || same > before.length || same > rows.length) return null;
-  const o = pricedInDollars(id) ? { ...s, raw: true } : s;
-  const was = dailyBarsFrom(before, o, same);
-  const now = dailyBarsFrom(rows, o, same);
-  const from = atoms.length - was.bars.length;
+  const o = barOptions(id, s);
+  const was = dailyColsFrom(before, o, same);
+  const now = dailyColsFrom(rows, o, same);
+  const from = count - was.cols.n;
   if (was.f !== now.f || from < 0) return null;
-  return { tail: now.bars, from };
+  return { tail: now.cols, from };
 }
 
 export function chartAtoms(id: string, rows: DailyRows, s: Settings, tf: Timeframe): Bar[] {
+  if (isRatioId(id) && tf.intra) return hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : [];
+  return barRecords(chartAtomCols(id, rows, s, tf));
+}
+
+/** `chartAtoms` as columns. */
+export function chartAtomCols(id: string, rows: DailyRows, s: Settings, tf: Timeframe): BarCols {
   if (isRatioId(id)) {
-    if (!tf.intra) return rows.length ? dailyBars(rows, s) : [];
-    return hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : [];
+    if (!tf.intra) return dailyCols(rows, s);
+    return barColsOf(hasIntraday(id) ? ratioIntradayAtoms(id, s, tf) : []);
   }
-  // Dollar-priced histories keep their digits; only rial prices are rounded into bars.
-  const o = pricedInDollars(id) ? { ...s, raw: true } : s;
-  if (!tf.intra) return rows.length ? dailyBars(rows, o) : [];
+  if (!tf.intra) return dailyCols(rows, barOptions(id, s));
   const src = intradaySource(id, tf);
-  if (!src) return [];
-  const f = minuteFile(src.file);
-  if (!f) return [];
-  return intradayAtoms(f, src.factors ? rows : [], o);
+  const f = src ? minuteFile(src.file) : null;
+  if (!src || !f) return newBarCols(0, true);
+  return intradayCols(f, src.factors ? rows : [], barOptions(id, s));
 }
 
 /**
@@ -124,9 +130,9 @@ function barOptions(id: string, s: Settings): Settings & { raw?: boolean } {
   return pricedInDollars(id) ? { ...s, raw: true } : s;
 }
 
-/** The minute atoms of a source from its day `from` (an index into its keys) on. */
-export function intradaySourceAtoms(id: string, src: IntradaySource, s: Settings, from = 0): Bar[] {
-  return intradayAtomsOfDays(src.days, src.keys, from, src.fac, barOptions(id, s));
+/** The minute atoms of a source from its day `from` (an index into its keys) on, as columns. */
+export function intradaySourceCols(id: string, src: IntradaySource, s: Settings, from = 0): BarCols {
+  return intradayColsOfDays(src.days, src.keys, from, src.fac, barOptions(id, s));
 }
 
 /**

@@ -1,6 +1,7 @@
-import { aggregate, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
+import { aggregateCols, barColsOf, barRecords, periodRecords, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
+import { firstPeriodDiff, putAtomTail, putPeriodTail, type BarCols, type PeriodCols } from '../core/calc/barColumns.ts';
 import { dailyFileName, dailyRowsSame, hourFileName, minuteFileName } from '../core/history/files.ts';
-import { dayPositions, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
+import { dayPositionsOfDays, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
 import { fileVersion } from '../core/storage.ts';
 import { isRatioId, type Instrument } from '../core/instruments.ts';
@@ -9,16 +10,17 @@ import { settings } from '../core/settings.ts';
 import type { IndicatorInstance, IndicatorResult, IndicatorType, Candle } from './indicators/types.ts';
 import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { applyIndStyle } from './style.ts';
-import { barsChangedFrom, keepBarColumns } from './series/columns.ts';
+import { barsMadeFrom } from './series/columns.ts';
 import { themeColors, isLightTheme } from './theme.ts';
 import { bigNumberLabel, fmtBarTime, fmtByKind } from './format.ts';
 import { crosshairFree, type WChartOptions } from './widget.ts';
 
 import {
+  chartAtomCols,
   chartAtoms,
   dailyAtomsAfter,
   firstChangedDay,
-  intradaySourceAtoms,
+  intradaySourceCols,
   intradaySourceOf,
   storedRows,
   type IntradaySource,
@@ -32,12 +34,19 @@ export type ChartModel = {
   sym: Instrument | null;
   tf: Timeframe;
   rows: DailyRows;
+  /**
+   * The atoms, the period bars and their times, stamps and closes as records and lists. A built
+   * model holds its bars as columns (`cols`, `atomCols`) and makes these when first read.
+   */
   atoms: Bar[];
   dayPos: DayPositions | null;
   bars: PeriodBar[];
   times: (string | number)[];
   ts: number[];
   close: number[];
+  /** The period bars as columns (not enumerable: a copy with other bars reads those). */
+  readonly cols?: PeriodCols | null;
+  readonly atomCols?: BarCols | null;
   res: Record<string, IndicatorResult>;
   /**
    * The version of the bar lists: the same object while they hold the same bars. A live price
@@ -84,8 +93,23 @@ const noRows = (): DailyRows => [] as DailyRows;
 // built from, so a redraw on every live tick does not rebuild unchanged bars. When a daily file
 // changes only in its newest rows (a live price, a new day), the kept bars of the version before
 // are taken over and only the bars from the first changed one are built again. The indicators
-// are computed afresh on every call.
-type BarsEntry = {
+// are computed afresh on every call, or carried on from their kept results.
+
+/**
+ * The bars of one build: the atoms and periods as columns, and the records and lists made of
+ * them when first asked for (a chart's widget and legend read records; the indicator maths, the
+ * alert checks and the scans read the columns).
+ */
+type BarsView = {
+  atoms: BarCols;
+  p: PeriodCols;
+  dayPos: DayPositions | null;
+  atomRecs: Bar[] | null;
+  recs: PeriodBar[] | null;
+  lists: Pick<ChartModel, 'times' | 'ts' | 'close'> | null;
+};
+
+type BarsEntry = BarsView & {
   key: string;
   /** The daily file's version the bars were built from. */
   dv: string;
@@ -96,12 +120,6 @@ type BarsEntry = {
   rows: DailyRows;
   /** What the atoms of an intraday timeframe were built from. */
   intra: IntradaySource | null;
-  atoms: Bar[];
-  dayPos: DayPositions | null;
-  bars: PeriodBar[];
-  times: (string | number)[];
-  ts: number[];
-  close: number[];
 };
 /** An earlier version of a kept bar list and the first bar changed since. */
 export type BarsStep = { ver: object; from: number };
@@ -121,18 +139,57 @@ function barsBase(id: string, s: Settings, tf: Timeframe): string {
   return id + '|' + tf.code + '|' + (s.adjusted !== false) + '|' + s.close + '|';
 }
 
-function barLists(bars: PeriodBar[]): Pick<BarsEntry, 'times' | 'ts' | 'close'> {
-  const n = bars.length;
-  const times = new Array<string | number>(n);
-  const ts = new Array<number>(n);
-  const close = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    const b = bars[i];
-    times[i] = b.time;
-    ts[i] = b.ts;
-    close[i] = b.close;
+function viewOf(atoms: BarCols, tf: Timeframe): BarsView {
+  const dayPos = tf.u === 'D' ? dayPositionsOfDays(atoms.d, atoms.n) : null;
+  // When every atom has a day of its own, atom i is at position i, which is also what the
+  // periods count in bar order: no lookup of each day in the positions is needed.
+  const p = aggregateCols(atoms, tf, dayPos && dayPos.size === atoms.n ? null : dayPos);
+  return { atoms, p, dayPos, atomRecs: null, recs: null, lists: null };
+}
+
+function recordsOf(v: BarsView): PeriodBar[] {
+  if (!v.recs) {
+    v.recs = periodRecords(v.p);
+    barsMadeFrom(v.recs, v.p);
   }
-  return { times, ts, close };
+  return v.recs;
+}
+
+function atomRecordsOf(v: BarsView): Bar[] {
+  return (v.atomRecs ??= barRecords(v.atoms));
+}
+
+function listsOf(v: BarsView): NonNullable<BarsView['lists']> {
+  if (!v.lists) {
+    const bars = recordsOf(v);
+    const n = bars.length;
+    const times = new Array<string | number>(n);
+    const ts = new Array<number>(n);
+    const close = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      const b = bars[i]!;
+      times[i] = b.time;
+      ts[i] = b.ts;
+      close[i] = b.close;
+    }
+    v.lists = { times, ts, close };
+  }
+  return v.lists;
+}
+
+// The model reads its bars from the view: records and lists are made on the first read.
+function showView(m: ChartModel, v: BarsView): void {
+  const get = (fn: () => unknown) => ({ get: fn, enumerable: true, configurable: true });
+  Object.defineProperties(m, {
+    atoms: get(() => atomRecordsOf(v)),
+    bars: get(() => recordsOf(v)),
+    times: get(() => listsOf(v).times),
+    ts: get(() => listsOf(v).ts),
+    close: get(() => listsOf(v).close),
+    cols: { value: v.p, enumerable: false, configurable: true },
+    atomCols: { value: v.atoms, enumerable: false, configurable: true },
+  });
+  m.dayPos = v.dayPos;
 }
 
 function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
@@ -148,13 +205,8 @@ function buildBars(id: string, s: Settings, tf: Timeframe): BarsEntry {
   const intra = key && tf.intra ? intradaySourceOf(id, rows, s, tf) : null;
   let e = old ? (tf.intra ? patchedIntraday(old, id, dv, rows, intra, s, tf) : patchedBars(old, id, dv, rows, s, tf)) : null;
   if (!e) {
-    const atoms = intra ? intradaySourceAtoms(id, intra, s) : chartAtoms(id, rows, s, tf);
-    const dayPos = tf.u === 'D' ? dayPositions(atoms) : null;
-    // When every atom has a day of its own, atom i is at position i, which is also what the
-    // periods count in bar order: no lookup of each day in the positions is needed.
-    const bars = aggregate(atoms, tf, dayPos && dayPos.size === atoms.length ? null : dayPos);
-    e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, intra, atoms, dayPos, bars, ...barLists(bars) };
-    if (key) keepBarColumns(bars);
+    const atoms = intra ? intradaySourceCols(id, intra, s) : chartAtomCols(id, rows, s, tf);
+    e = { key: '', dv, ver: {}, past: [], raws: new Map(), rows, intra, ...viewOf(atoms, tf) };
   }
   e.key = key ?? '';
   if (key) {
@@ -203,39 +255,38 @@ function lastAtMost(n: number, at: (i: number) => number, x: number): number {
  * The bars of the daily file's version `dv` made from `old`, the bars of an earlier version,
  * when the file's writer said how many leading rows stayed as they were; null when it did not
  * or the earlier bars would change too. Only the periods from the one holding the last kept
- * atom are aggregated again, and the lists are patched in place: a model built before sees
+ * atom are aggregated again, and the columns are patched in place: a model built before sees
  * the new bars too (its own results are not recomputed). Day positions are only ever added to.
  */
 function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s: Settings, tf: Timeframe): BarsEntry | null {
   const same = dailyRowsSame(id, old.dv, dv);
   if (same <= 0) return null;
-  const got = dailyAtomsAfter(id, old.rows, old.atoms, rows, s, same);
+  const was = old.atoms;
+  const got = dailyAtomsAfter(id, old.rows, was.n, rows, s, same);
   if (!got || got.from <= 0) return null;
   const { tail: fresh, from } = got;
-  const was = old.atoms;
   // The atoms built again must keep the days of the ones they replace, in order; new days follow.
-  const end = from + fresh.length;
-  if (end < was.length) return null;
-  for (let i = from; i < was.length; i++) if (fresh[i - from].d !== was[i].d) return null;
-  const p = lastAtMost(old.bars.length, (i) => old.bars[i].d, was[from - 1].d);
+  const end = from + fresh.n;
+  if (end < was.n) return null;
+  for (let i = from; i < was.n; i++) if (fresh.d[i - from] !== was.d[i]) return null;
+  const pc = old.p;
+  const p = lastAtMost(pc.n, (i) => pc.d[i]!, was.d[from - 1]!);
   if (p < 0) return null;
-  const a0 = lastAtMost(from, (i) => was[i].d, old.bars[p].d - 1) + 1;
+  const a0 = lastAtMost(from, (i) => was.d[i]!, pc.d[p]! - 1) + 1;
   const dayPos = old.dayPos;
   if (tf.u === 'D') {
-    if (!dayPos || dayPos.size !== was.length) return null;
+    if (!dayPos || dayPos.size !== was.n) return null;
     // New days only ever follow the last one (the positions grow at their end).
-    let lastDay = was.length ? was[was.length - 1].d : -Infinity;
-    for (let i = was.length; i < end; i++) {
-      const d = fresh[i - from].d;
+    let lastDay = was.n ? was.d[was.n - 1]! : -Infinity;
+    for (let i = was.n; i < end; i++) {
+      const d = fresh.d[i - from]!;
       if (!(d > lastDay) || dayPos.has(d)) return null;
       lastDay = d;
     }
   }
-  was.length = from;
-  for (const a of fresh) was.push(a);
-  if (tf.u === 'D') for (let i = dayPos!.size; i < end; i++) dayPos!.set(was[i].d, i);
-  const tail = aggregate(was.slice(a0), tf, dayPos);
-  takeTail(old, p, tail);
+  putAtomTail(was, from, fresh);
+  if (tf.u === 'D') for (let i = dayPos!.size; i < end; i++) dayPos!.set(was.d[i]!, i);
+  takeTail(old, p, aggregateCols(was, tf, dayPos, a0), from);
   old.dv = dv;
   old.rows = rows;
   return old;
@@ -243,19 +294,31 @@ function patchedBars(old: BarsEntry, id: string, dv: string, rows: DailyRows, s:
 
 /**
  * The kept periods of `old` from index `p` on replaced by `tail`, in place, with a new version;
- * the periods that come out as they were do not count as changed.
+ * the periods that come out as they were do not count as changed. The atoms changed from index
+ * `a` on; records and lists made before follow.
  */
-function takeTail(old: BarsEntry, p: number, tail: PeriodBar[]): void {
-  const { bars, times, ts, close } = old;
-  let changed = p;
-  while (changed < bars.length && changed - p < tail.length && sameBar(bars[changed], tail[changed - p])) changed++;
-  bars.length = times.length = ts.length = close.length = p;
-  barsChangedFrom(bars, p);
-  for (const b of tail) {
-    bars.push(b);
-    times.push(b.time);
-    ts.push(b.ts);
-    close.push(b.close);
+function takeTail(old: BarsEntry, p: number, tail: PeriodCols, a: number): void {
+  const changed = firstPeriodDiff(old.p, tail, p, 0);
+  putPeriodTail(old.p, p, tail);
+  if (old.atomRecs) {
+    old.atomRecs.length = a;
+    for (const x of barRecords(old.atoms, a)) old.atomRecs.push(x);
+  }
+  if (old.recs) {
+    const made = periodRecords(old.p, p);
+    old.recs.length = p;
+    for (const b of made) old.recs.push(b);
+  }
+  if (old.lists) {
+    const { times, ts, close } = old.lists;
+    times.length = ts.length = close.length = p;
+    const bars = recordsOf(old);
+    for (let i = p; i < bars.length; i++) {
+      const b = bars[i]!;
+      times.push(b.time);
+      ts.push(b.ts);
+      close.push(b.close);
+    }
   }
   old.past.unshift({ ver: old.ver, from: changed });
   if (old.past.length > PAST_MAX) old.past.pop();
@@ -288,17 +351,16 @@ function patchedIntraday(
   if (j <= 0) return null;
   const was = old.atoms;
   const day = j < now.keys.length ? now.keys[j]! : 0;
-  const from = day ? firstAtLeast(was.length, (i) => was[i].d, day) : was.length;
+  const from = day ? firstAtLeast(was.n, (i) => was.d[i]!, day) : was.n;
   if (from <= 0) return null;
   old.dv = dv;
   old.rows = rows;
   old.intra = now;
   if (!day) return old;
-  const fresh = intradaySourceAtoms(id, now, s, j);
-  was.length = from;
-  for (const a of fresh) was.push(a);
-  const p = firstAtLeast(old.bars.length, (i) => old.bars[i].d, day);
-  takeTail(old, p, aggregate(fresh, tf, null));
+  putAtomTail(was, from, intradaySourceCols(id, now, s, j));
+  const pc = old.p;
+  const p = firstAtLeast(pc.n, (i) => pc.d[i]!, day);
+  takeTail(old, p, aggregateCols(was, tf, null, from), from);
   return old;
 }
 
@@ -335,32 +397,27 @@ export function buildChartModel(ins: Instrument | null | undefined, s: Settings,
   if (!sym || !sym.ins) return m;
   const base = buildBars(String(sym.ins), s, tf);
   m.rows = base.rows;
-  m.atoms = base.atoms;
-  m.dayPos = base.dayPos;
-  m.bars = base.bars;
-  m.times = base.times;
-  m.ts = base.ts;
-  m.close = base.close;
+  showView(m, base);
   m.ver = base.ver;
   m.past = base.past.slice();
 
   const rp = mode ? replaySource() : null;
   let cut: Bar[] | null = null;
   if (rp && rp.running) {
-    if (mode === 'main' && m.atoms.length) cut = rp.cut(m.atoms, tf, m.dayPos, sym.ins + '|' + tfText);
+    if (mode === 'main' && base.atoms.n) cut = rp.cut(m.atoms, tf, m.dayPos, sym.ins + '|' + tfText);
     else if (mode === 'cell' && !rp.picking && rp.lastDate != null) {
       const last = rp.lastDate;
       cut = m.atoms.filter((a) => a.d <= last);
     }
   }
   if (cut) {
-    m.atoms = cut;
-    m.bars = aggregate(cut, tf, m.dayPos);
-    Object.assign(m, barLists(m.bars));
-    m.ver = m.bars;
+    const atoms = barColsOf(cut);
+    const v: BarsView = { atoms, p: aggregateCols(atoms, tf, m.dayPos), dayPos: m.dayPos, atomRecs: cut, recs: null, lists: null };
+    showView(m, v);
+    m.ver = v;
     m.past = [];
   }
-  if (!m.bars.length) return m;
+  if (!(m.cols?.n ?? m.bars.length)) return m;
 
   const list = Array.isArray(s.ind) ? s.ind : [];
   for (const inst of list) {
@@ -424,7 +481,7 @@ export function barsKnownFrom(prev: ChartModel, m: ChartModel): number {
 /** The same for bars last seen at version `ver` (a model's `ver`). */
 export function barsFromVersion(m: ChartModel, ver: object | undefined): number {
   if (!ver) return -1;
-  if (ver === m.ver) return m.bars.length;
+  if (ver === m.ver) return m.cols ? m.cols.n : m.bars.length;
   const step = m.past?.find((x) => x.ver === ver);
   return step ? step.from : -1;
 }

@@ -8,6 +8,7 @@
 // src/chart/series/core.ts (or `v === v`), never with `v != null`.
 
 import type { Bar, PeriodBar } from '../../core/calc/bars.ts';
+import type { PeriodCols } from '../../core/calc/barColumns.ts';
 import type { DayPositions, Timeframe } from '../../core/calc/timeframe.ts';
 import type { Instrument } from '../../core/instruments.ts';
 
@@ -49,6 +50,8 @@ export type FieldKind = IndField[2];
 /** The fields of the chart model that calculations read. `ChartModel` has them all. */
 export interface CalcModel {
   bars: ReadonlyArray<PeriodBar>;
+  /** The same bars as columns, when the model holds them so (read through the series' column helpers). */
+  readonly cols?: PeriodCols | null;
   tf: Timeframe;
   sym?: Instrument | null;
   atoms?: ReadonlyArray<Bar>;

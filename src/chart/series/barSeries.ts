@@ -4,11 +4,12 @@ import type { PeriodBar } from '../../core/calc/bars.ts';
 import { parseTf, tfKey } from '../../core/calc/timeframe.ts';
 import type { Candle, Series } from '../indicators/types.ts';
 import { rmaSkipNull } from './averages.ts';
-import { barColumn } from './columns.ts';
+import { barColumn, barCount, type BarsIn } from './columns.ts';
 
 // The newest bar may still be forming; its last trade leads when there is one.
-function lastOf(b: PeriodBar): number {
-  return b.last > 0 ? b.last : b.close;
+function newestLast(bars: BarsIn, n: number): number {
+  const last = barColumn(bars, 'last')[n - 1]!;
+  return last > 0 ? last : barColumn(bars, 'close')[n - 1]!;
 }
 
 /**
@@ -16,8 +17,8 @@ function lastOf(b: PeriodBar): number {
  * the close. With `useLast` the newest bar gives its last-trade price
  * whatever the source, so the forming bar follows the latest trade.
  */
-export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: boolean, from = 0): Series {
-  const n = bars.length;
+export function srcValues(bars: BarsIn, src: string, useLast: boolean, from = 0): Series {
+  const n = barCount(bars);
   const out = new Float64Array(n);
   // With `from`, the entries before it are left 0, for a caller that reads only from there.
   const i0 = Math.max(0, from);
@@ -34,7 +35,7 @@ export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: 
       }
     } else out.set(i0 ? close.subarray(i0) : close, i0);
   }
-  if (useLast && n) out[n - 1] = lastOf(bars[n - 1]);
+  if (useLast && n) out[n - 1] = newestLast(bars, n);
   return out;
 }
 
@@ -43,13 +44,13 @@ export function srcValues(bars: ReadonlyArray<PeriodBar>, src: string, useLast: 
  * column itself where the source is the close, with no copy. Never change it, never hand it out
  * in a result.
  */
-export function settledSrcToRead(bars: ReadonlyArray<PeriodBar>, src: string): Series {
-  if (src === 'HLC3' || src === 'HLCC4' || src === 'OHLC4' || !bars.length) return srcValues(bars, src, false);
+export function settledSrcToRead(bars: BarsIn, src: string): Series {
+  if (src === 'HLC3' || src === 'HLCC4' || src === 'OHLC4' || !barCount(bars)) return srcValues(bars, src, false);
   return barColumn(bars, 'close');
 }
 
 /** `srcValues` with the use-last flag always set. */
-export function srcSeries(bars: ReadonlyArray<PeriodBar>, src: string): Series {
+export function srcSeries(bars: BarsIn, src: string): Series {
   return srcValues(bars, src, true);
 }
 
@@ -75,8 +76,8 @@ export function heikinAshi(bars: ReadonlyArray<Pick<PeriodBar, 'open' | 'high' |
 }
 
 /** True range on closes (not last trades); the first bar's previous close is its own. */
-export function trueRange(bars: ReadonlyArray<PeriodBar>): Series {
-  const n = bars.length;
+export function trueRange(bars: BarsIn): Series {
+  const n = barCount(bars);
   const out = new Float64Array(n);
   if (!n) return out;
   const high = barColumn(bars, 'high');
@@ -93,35 +94,39 @@ export function trueRange(bars: ReadonlyArray<PeriodBar>): Series {
 }
 
 /** Wilder average of the true range; its first entry is at index len − 1. */
-export function avgTrueRange(bars: ReadonlyArray<PeriodBar>, len: number): Series {
+export function avgTrueRange(bars: BarsIn, len: number): Series {
   return rmaSkipNull(trueRange(bars), len);
 }
 
 /** Highs, the newest raised to its last trade when that is higher. */
-export function highsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
-  const out = new Float64Array(bars.length);
-  if (bars.length) out.set(barColumn(bars, 'high'));
-  const n = bars.length;
-  if (n && bars[n - 1].last > 0 && bars[n - 1].last > out[n - 1]) out[n - 1] = bars[n - 1].last;
+export function highsWithLast(bars: BarsIn): Series {
+  const n = barCount(bars);
+  const out = new Float64Array(n);
+  if (!n) return out;
+  out.set(barColumn(bars, 'high'));
+  const last = barColumn(bars, 'last')[n - 1]!;
+  if (last > 0 && last > out[n - 1]!) out[n - 1] = last;
   return out;
 }
 
 /** Lows, the newest lowered to its last trade when that is lower. */
-export function lowsWithLast(bars: ReadonlyArray<PeriodBar>): Series {
-  const out = new Float64Array(bars.length);
-  if (bars.length) out.set(barColumn(bars, 'low'));
-  const n = bars.length;
-  if (n && bars[n - 1].last > 0 && bars[n - 1].last < out[n - 1]) out[n - 1] = bars[n - 1].last;
+export function lowsWithLast(bars: BarsIn): Series {
+  const n = barCount(bars);
+  const out = new Float64Array(n);
+  if (!n) return out;
+  out.set(barColumn(bars, 'low'));
+  const last = barColumn(bars, 'last')[n - 1]!;
+  if (last > 0 && last < out[n - 1]!) out[n - 1] = last;
   return out;
 }
 
 /** Volumes, an unreported volume counting as 0. */
-export function barVolumes(bars: ReadonlyArray<Pick<PeriodBar, 'vol'>>): Series {
-  const n = bars.length;
+export function barVolumes(bars: ReadonlyArray<Pick<PeriodBar, 'vol'>> | BarsIn): Series {
+  const n = barCount(bars as BarsIn);
   const out = new Float64Array(n);
   if (!n) return out;
   // The column reads an unreported volume as NaN (only the volume of each record is read).
-  const vol = barColumn(bars as ReadonlyArray<PeriodBar>, 'vol');
+  const vol = barColumn(bars as BarsIn, 'vol');
   for (let i = 0; i < n; i++) {
     const v = vol[i]!;
     out[i] = v === v ? v : 0;

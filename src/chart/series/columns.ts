@@ -5,6 +5,7 @@
 // the spot.
 
 import type { PeriodBar } from '../../core/calc/bars.ts';
+import type { PeriodCols } from '../../core/calc/barColumns.ts';
 
 /** The number fields of a bar; a volume that is not reported reads NaN. */
 export type BarField = 'open' | 'high' | 'low' | 'close' | 'last' | 'vol';
@@ -19,6 +20,50 @@ type Column = { buf: Float64Array; valid: number; view: Float64Array | null };
 type Kept = Partial<Record<ColumnField, Column>>;
 
 const kept = new WeakMap<object, Kept>();
+
+/**
+ * Bars to read: a list of bar records, or a model that may hold its bars as columns (read then
+ * without making a record of any bar). A model's columns are not enumerable, so a copy of it
+ * with other bars reads those.
+ */
+export type BarsIn = ReadonlyArray<PeriodBar> | { readonly bars: ReadonlyArray<PeriodBar>; readonly cols?: PeriodCols | null };
+
+// Record lists made from a model's columns, with those columns: read from them, not copied.
+const madeFrom = new WeakMap<object, PeriodCols>();
+const views = new WeakMap<PeriodCols, Partial<Record<ColumnField, Float64Array>>>();
+
+/** `bars`, records made from `cols`, reads its columns from them. */
+export function barsMadeFrom(bars: ReadonlyArray<PeriodBar>, cols: PeriodCols): void {
+  madeFrom.set(bars, cols);
+}
+
+// The first n entries of one column of `c`, as one view while the column stays as it is.
+function colView(c: PeriodCols, f: ColumnField): Float64Array {
+  let v = views.get(c);
+  if (!v) views.set(c, (v = {}));
+  const buf = c[f];
+  let x = v[f];
+  if (!x || x.buffer !== buf.buffer || x.length !== c.n) v[f] = x = buf.subarray(0, c.n);
+  return x;
+}
+
+function colsIn(x: BarsIn): PeriodCols | null {
+  if (Array.isArray(x)) {
+    const c = madeFrom.get(x);
+    return c && c.n === x.length ? c : null;
+  }
+  return (x as { cols?: PeriodCols | null }).cols ?? null;
+}
+
+function listIn(x: BarsIn): ReadonlyArray<PeriodBar> {
+  return Array.isArray(x) ? x : (x as { bars: ReadonlyArray<PeriodBar> }).bars;
+}
+
+/** How many bars there are. */
+export function barCount(x: BarsIn): number {
+  const c = colsIn(x);
+  return c ? c.n : listIn(x).length;
+}
 
 function fill(out: Float64Array, bars: ReadonlyArray<PeriodBar>, f: ColumnField, from: number): void {
   if (f === 'vol') {
@@ -45,16 +90,18 @@ export function barsChangedFrom(bars: ReadonlyArray<PeriodBar>, from: number): v
 }
 
 /** One field of every bar, as a column; that of a kept list is filled only where it changed. */
-export function barColumn(bars: ReadonlyArray<PeriodBar>, f: BarField): Float64Array {
-  return column(bars, f);
+export function barColumn(bars: BarsIn, f: BarField): Float64Array {
+  const c = colsIn(bars);
+  return c ? colView(c, f) : column(listIn(bars), f);
 }
 
 /**
  * The day or the time of every bar, as a column, kept like the number fields. The list may hold
  * records with only that stamp (a list that is not kept is read on the spot).
  */
-export function barStampColumn<F extends BarStamp>(bars: ReadonlyArray<Pick<PeriodBar, F>>, f: F): Float64Array {
-  return column(bars as ReadonlyArray<PeriodBar>, f);
+export function barStampColumn<F extends BarStamp>(bars: ReadonlyArray<Pick<PeriodBar, F>> | BarsIn, f: F): Float64Array {
+  const c = colsIn(bars as BarsIn);
+  return c ? colView(c, f) : column(listIn(bars as BarsIn), f);
 }
 
 function column(bars: ReadonlyArray<PeriodBar>, f: ColumnField): Float64Array {

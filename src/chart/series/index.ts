@@ -37,4 +37,14 @@ export {
   type AnchorUnit,
 } from './barSeries.ts';
 export { lineSeries, levelAt } from './results.ts';
-export { barColumn, barStampColumn, keepBarColumns, barsChangedFrom, type BarField, type BarStamp } from './columns.ts';
+export {
+  barColumn,
+  barCount,
+  barStampColumn,
+  barsMadeFrom,
+  keepBarColumns,
+  barsChangedFrom,
+  type BarField,
+  type BarStamp,
+  type BarsIn,
+} from './columns.ts';

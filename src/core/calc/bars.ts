@@ -2,7 +2,8 @@
 // changes), minute bars from minute files, and chart periods built from either.
 
 import { dateTs, dayNum, dEvenJalali, dStr, numToDay } from './jalali.ts';
-import { parseTf, tfKey, type DayPositions, type Timeframe } from './timeframe.ts';
+import { parseTf, type DayPositions, type Timeframe } from './timeframe.ts';
+import { newBarCols, newPeriodCols, roomForPeriod, type BarCols, type PeriodCols } from './barColumns.ts';
 
 /**
  * One stored trading day: day (yyyymmdd), open, high, low, close (final
@@ -122,7 +123,12 @@ export function rnd(x: number): number {
 const same = (x: number): number => x;
 
 export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
-  return rows ? dailyBarsFrom(rows, opts, 0).bars : [];
+  return rows ? barRecords(dailyColsFrom(rows, opts, 0).cols) : [];
+}
+
+/** The daily bars of the rows as columns. */
+export function dailyCols(rows: DailyRows, opts?: BarOptions | null): BarCols {
+  return dailyColsFrom(rows || [], opts, 0).cols;
 }
 
 /**
@@ -131,9 +137,17 @@ export function dailyBars(rows: DailyRows, opts?: BarOptions | null): Bar[] {
  * give the same `f` have the same bars before it.
  */
 export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefined, from: number): { bars: Bar[]; f: number } {
-  const out: Bar[] = [];
+  const { cols, f } = dailyColsFrom(rows, opts, from);
+  return { bars: barRecords(cols), f };
+}
+
+/** `dailyBarsFrom` with the bars as columns. */
+export function dailyColsFrom(rows: DailyRows, opts: BarOptions | null | undefined, from: number): { cols: BarCols; f: number } {
   const round = rows.raw || (opts && opts.raw) ? same : rnd;
   const n = rows.length;
+  const out = newBarCols(Math.max(0, n - from), false);
+  const { d: oD, open: oO, high: oH, low: oL, close: oC, last: oLast, vol: oV } = out;
+  let k = 0;
   const useLast = !!opts && opts.close === 'last';
   // Factors straight from the rows (rows without a close are skipped, as adjustFactors would
   // skip them), so no filtered copy of a long history is made on every redraw.
@@ -177,18 +191,18 @@ export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefin
     if (open < low) low = open;
     if (close < low) low = close;
     if (last < low) low = last;
-    const k = fac ? fac[i - from]! : 1;
-    out.push({
-      d: r[0],
-      open: round(open * k),
-      high: round(high * k),
-      low: round(low * k),
-      close: round(close * k),
-      last: round(last * k),
-      vol,
-    });
+    const x = fac ? fac[i - from]! : 1;
+    oD[k] = r[0];
+    oO[k] = round(open * x);
+    oH[k] = round(high * x);
+    oL[k] = round(low * x);
+    oC[k] = round(close * x);
+    oLast[k] = round(last * x);
+    oV[k] = vol === null ? NaN : vol;
+    k++;
     prev = close;
   }
+  out.n = k;
   // The factor of the bars before `from`: the later changes and the one read at the last priced
   // row before it. From there on down, both histories read the same rows.
   for (let i = from - 1; i >= 0 && fac; i--) {
@@ -197,7 +211,55 @@ export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefin
     if (laterRef > 0 && Math.abs(laterRef - r[4]) > 0.5) f *= laterRef / r[4];
     break;
   }
-  return { bars: out, f };
+  return { cols: out, f };
+}
+
+/** Bar records of atoms from..to-1 (all by default), as `dailyBars` and `intradayAtoms` give them. */
+export function barRecords(c: BarCols, from = 0, to = c.n): Bar[] {
+  const out = new Array<Bar>(Math.max(0, to - from));
+  const { d, min, t, open, high, low, close, last, vol } = c;
+  for (let i = from; i < to; i++) {
+    const v = vol[i]!;
+    out[i - from] =
+      min && t
+        ? {
+            d: d[i]!,
+            min: min[i]!,
+            t: t[i]!,
+            open: open[i]!,
+            high: high[i]!,
+            low: low[i]!,
+            close: close[i]!,
+            last: last[i]!,
+            vol: v === v ? v : null,
+          }
+        : { d: d[i]!, open: open[i]!, high: high[i]!, low: low[i]!, close: close[i]!, last: last[i]!, vol: v === v ? v : null };
+  }
+  return out;
+}
+
+/** Bar records as columns; a record without a clock time reads NaN there. */
+export function barColsOf(bars: ReadonlyArray<Bar>): BarCols {
+  const n = bars.length;
+  let minute = false;
+  for (let i = 0; i < n && !minute; i++) minute = bars[i]!.min !== undefined || bars[i]!.t !== undefined;
+  const c = newBarCols(n, minute);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i]!;
+    c.d[i] = b.d;
+    if (c.min && c.t) {
+      c.min[i] = b.min ?? 0;
+      c.t[i] = b.t ?? NaN;
+    }
+    c.open[i] = b.open;
+    c.high[i] = b.high;
+    c.low[i] = b.low;
+    c.close[i] = b.close;
+    c.last[i] = b.last;
+    c.vol[i] = b.vol ?? NaN;
+  }
+  c.n = n;
+  return c;
 }
 
 /** The days (yyyymmdd text keys) of a minute file's value, or the value itself when it is the days. */
@@ -240,8 +302,26 @@ export function intradayAtomsOfDays(
   fac: ReadonlyMap<number, number> | null,
   opts?: BarOptions | null,
 ): Bar[] {
+  return barRecords(intradayColsOfDays(days, keys, from, fac, opts));
+}
+
+/** `intradayAtomsOfDays` as columns. */
+export function intradayColsOfDays(
+  days: MinuteDays,
+  keys: ReadonlyArray<number>,
+  from: number,
+  fac: ReadonlyMap<number, number> | null,
+  opts?: BarOptions | null,
+): BarCols {
   const round = opts && opts.raw ? same : rnd;
-  const out: Bar[] = [];
+  let room = 0;
+  for (let j = from; j < keys.length; j++) {
+    const list = days[String(keys[j]!)];
+    if (Array.isArray(list)) room += list.length;
+  }
+  const out = newBarCols(room, true);
+  const { d: oD, min: oM, t: oT, open: oO, high: oH, low: oL, close: oC, last: oLast, vol: oV } = out;
+  let k = 0;
   for (let j = from; j < keys.length; j++) {
     const d = keys[j]!;
     const list = days[String(d)];
@@ -252,19 +332,20 @@ export function intradayAtomsOfDays(
       if (!Array.isArray(m)) continue;
       const min = m[0];
       const close = round(m[4] * f);
-      out.push({
-        d,
-        min,
-        t: t0 + Math.floor(min / 60) * 3600 + (min % 60) * 60,
-        open: round(m[1] * f),
-        high: round(m[2] * f),
-        low: round(m[3] * f),
-        close,
-        last: close,
-        vol: m[5] ?? null,
-      });
+      oD[k] = d;
+      oM![k] = min;
+      oT![k] = t0 + Math.floor(min / 60) * 3600 + (min % 60) * 60;
+      oO[k] = round(m[1] * f);
+      oH[k] = round(m[2] * f);
+      oL[k] = round(m[3] * f);
+      oC[k] = close;
+      oLast[k] = close;
+      const v = m[5];
+      oV[k] = v == null ? NaN : v;
+      k++;
     }
   }
+  out.n = k;
   return out;
 }
 
@@ -278,10 +359,19 @@ export function intradayAtoms(
   rows?: ReadonlyArray<DailyRow> | null,
   opts?: BarOptions | null,
 ): Bar[] {
+  return barRecords(intradayCols(file, rows, opts));
+}
+
+/** `intradayAtoms` as columns. */
+export function intradayCols(
+  file: MinuteFile | MinuteDays | null | undefined,
+  rows?: ReadonlyArray<DailyRow> | null,
+  opts?: BarOptions | null,
+): BarCols {
   const days = minuteFileDays(file);
-  if (!days) return [];
+  if (!days) return newBarCols(0, true);
   const fac = rows && rows.length ? dayFactors(rows, opts) : null;
-  return intradayAtomsOfDays(days, minuteDayKeys(days), 0, fac, opts);
+  return intradayColsOfDays(days, minuteDayKeys(days), 0, fac, opts);
 }
 
 // Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every
@@ -333,70 +423,130 @@ function jalaliMonth(d: number): number {
  * the sum as it stands.
  */
 export function aggregate(bars: ReadonlyArray<Bar>, tf: string | Timeframe, pos?: DayPositions | null): PeriodBar[] {
+  return periodRecords(aggregateCols(barColsOf(bars), tf, pos));
+}
+
+/** `aggregate` over atoms[from..] as columns, into columns. */
+export function aggregateCols(atoms: BarCols, tf: string | Timeframe, pos?: DayPositions | null, from = 0): PeriodCols {
   const t = typeof tf === 'string' ? parseTf(tf) : tf;
   const n = t.n;
   const u = t.u;
-  const out: PeriodBar[] = [];
-  let cur: PeriodBar | null = null;
+  const { d: aD, min: aMin, t: aT, open: aO, high: aH, low: aL, close: aC, last: aLast, vol: aV } = atoms;
+  // Room for a period per atom for day and minute units; a tenth of that for longer ones, grown
+  // as they come.
+  const count = Math.max(0, atoms.n - from);
+  const out = newPeriodCols((u === 'D' && n === 1) || (u === 'm' && n === 1) ? count : Math.ceil(count / 4) + 4, t.intra);
+  let k = -1;
+  let curKey = NaN;
+  let hi = 0;
+  let lo = 0;
+  let vol = 0;
   // Keys of day units depend on the day alone: worked out once per day.
   let lastD = NaN;
   let dayKey = 0;
   let ord = -1;
-  for (let i = 0; i < bars.length; i++) {
-    const b = bars[i]!;
+  for (let i = from; i < atoms.n; i++) {
+    const d = aD[i]!;
     let key: number;
     if (u === 'm') {
-      key = b.d * 10000 + Math.floor((b.min ?? 0) / n);
+      key = d * 10000 + Math.floor((aMin ? aMin[i]! : 0) / n);
     } else {
-      if (b.d !== lastD) {
-        lastD = b.d;
+      if (d !== lastD) {
+        lastD = d;
         if (u === 'D') {
           // Without positions, the trading-day ordinal is counted here in bar order.
           ord++;
-          dayKey = Math.floor((pos ? (pos.get(b.d) ?? 0) : ord) / n);
+          dayKey = Math.floor((pos ? (pos.get(d) ?? 0) : ord) / n);
         } else if (u === 'W') {
-          dayKey = tfKey(b, t);
+          // Day number 2 is Saturday 1970-01-03.
+          dayKey = Math.floor(Math.floor((dayNum(d) - 2) / 7) / n);
         } else if (u === 'M') {
-          dayKey = Math.floor(jalaliMonth(b.d) / n);
+          dayKey = Math.floor(jalaliMonth(d) / n);
         } else {
-          dayKey = Math.floor(Math.floor(jalaliMonth(b.d) / 12) / n);
+          dayKey = Math.floor(Math.floor(jalaliMonth(d) / 12) / n);
         }
       }
       key = dayKey;
     }
-    if (cur !== null && cur.key === key) {
-      if (b.high > cur.high) cur.high = b.high;
-      if (b.low < cur.low) cur.low = b.low;
-      cur.close = b.close;
-      cur.last = b.last;
-      if (cur.vol != null && b.vol != null) cur.vol += b.vol;
+    const v = aV[i]!;
+    if (k >= 0 && curKey === key) {
+      const h = aH[i]!;
+      const l = aL[i]!;
+      if (h > hi) hi = h;
+      if (l < lo) lo = l;
+      out.close[k] = aC[i]!;
+      out.last[k] = aLast[i]!;
+      // NaN on either side: the first bar reported none (the sum stays NaN), or this one did not.
+      if (v === v) vol += v;
       continue;
     }
-    let time: number | string;
+    if (k >= 0) {
+      out.high[k] = hi;
+      out.low[k] = lo;
+      out.vol[k] = vol;
+    }
+    k++;
+    if (k >= out.d.length) {
+      out.n = k;
+      roomForPeriod(out);
+    }
     let ts: number;
     if (t.intra) {
-      ts = b.t ?? dateTs(b.d) + (b.min ?? 0) * 60;
-      time = ts;
+      const clock = aT ? aT[i]! : NaN;
+      ts = clock === clock ? clock : dateTs(d) + (aMin ? aMin[i]! : 0) * 60;
     } else {
-      const days = daysOfMonth(b.d);
-      time = dayText(days, b.d);
-      ts = days.ts[b.d % 100]!;
+      const days = daysOfMonth(d);
+      dayText(days, d);
+      ts = days.ts[d % 100]!;
     }
-    cur = {
-      time,
-      ts,
-      d: b.d,
-      key,
-      open: b.open,
-      high: b.high,
-      low: b.low,
-      close: b.close,
-      last: b.last,
-      vol: b.vol ?? null,
+    curKey = key;
+    out.ts[k] = ts;
+    out.d[k] = d;
+    out.key[k] = key;
+    out.open[k] = aO[i]!;
+    hi = aH[i]!;
+    lo = aL[i]!;
+    out.close[k] = aC[i]!;
+    out.last[k] = aLast[i]!;
+    vol = v;
+  }
+  if (k >= 0) {
+    out.high[k] = hi;
+    out.low[k] = lo;
+    out.vol[k] = vol;
+  }
+  out.n = k + 1;
+  return out;
+}
+
+/** Period records of periods from..to-1 (all by default), as `aggregate` gives them. */
+export function periodRecords(p: PeriodCols, from = 0, to = p.n): PeriodBar[] {
+  const out = new Array<PeriodBar>(Math.max(0, to - from));
+  const { ts, d, key, open, high, low, close, last, vol } = p;
+  for (let i = from; i < to; i++) {
+    const day = d[i]!;
+    const v = vol[i]!;
+    out[i - from] = {
+      time: p.intra ? ts[i]! : dayText(daysOfMonth(day), day),
+      ts: ts[i]!,
+      d: day,
+      key: key[i]!,
+      open: open[i]!,
+      high: high[i]!,
+      low: low[i]!,
+      close: close[i]!,
+      last: last[i]!,
+      vol: v === v ? v : null,
     };
-    out.push(cur);
   }
   return out;
+}
+
+/** The time of period i: seconds for minute timeframes, else the date text of its first day. */
+export function periodTime(p: PeriodCols, i: number): string | number {
+  if (p.intra) return p.ts[i]!;
+  const day = p.d[i]!;
+  return dayText(daysOfMonth(day), day);
 }
 
 /**

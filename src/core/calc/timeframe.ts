@@ -138,12 +138,21 @@ const dayListProto = {
 
 /** Trading-day ordinal of each day, in bar order; minute bars of a day share one. */
 export function dayPositions(bars: ReadonlyArray<{ d: number }>): DayPositions {
+  return dayPositionsIn(bars.length, (i) => bars[i]!.d);
+}
+
+/** `dayPositions` of the first `n` days of a day column. */
+export function dayPositionsOfDays(days: ArrayLike<number>, n: number): DayPositions {
+  return dayPositionsIn(n, (i) => days[i]!);
+}
+
+function dayPositionsIn(n: number, dayAt: (i: number) => number): DayPositions {
   const days: number[] = [];
   let last = -Infinity;
-  for (let i = 0; i < bars.length; i++) {
-    const d = bars[i].d;
+  for (let i = 0; i < n; i++) {
+    const d = dayAt(i);
     if (d === last) continue;
-    if (!(d > last)) return dayMap(bars);
+    if (!(d > last)) return dayMap(n, dayAt);
     days.push(d);
     last = d;
   }
@@ -153,10 +162,10 @@ export function dayPositions(bars: ReadonlyArray<{ d: number }>): DayPositions {
 }
 
 // Bars not in day order: the ordinal of each day as first met.
-function dayMap(bars: ReadonlyArray<{ d: number }>): DayPositions {
+function dayMap(n: number, dayAt: (i: number) => number): DayPositions {
   const pos = new Map<number, number>();
-  for (let i = 0; i < bars.length; i++) {
-    const d = bars[i].d;
+  for (let i = 0; i < n; i++) {
+    const d = dayAt(i);
     if (!pos.has(d)) pos.set(d, pos.size);
   }
   return pos;

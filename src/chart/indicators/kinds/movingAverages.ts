@@ -32,13 +32,13 @@ const ma: IndicatorType = {
   title: (p) => p.type + ' ' + p.len,
   calc: (m, p) => {
     // The forming bar keeps its close here: an average follows settled prices.
-    const vals = settledSrcToRead(m.bars, p.src);
+    const vals = settledSrcToRead(m, p.src);
     // A simple average keeps its running sums, so a live price goes on from them.
     if (p.type === 'SMA') {
       const r = smaWithSums(vals, p.len);
       return maResult(p, r.vals, r.sums);
     }
-    const vols = p.type === 'VWMA' ? barVolumes(m.bars) : null;
+    const vols = p.type === 'VWMA' ? barVolumes(m) : null;
     return maResult(p, maByType(p.type, vals, p.len, vols));
   },
   tail: (m, p, was, from) => {
@@ -47,12 +47,12 @@ const ma: IndicatorType = {
     if (p.type === 'SMA') {
       const sums = was.keep;
       if (!(sums instanceof Float64Array) || sums.length !== prev.length) return null;
-      const vals = srcValues(m.bars, p.src, false, from - winLen(p.len));
+      const vals = srcValues(m, p.src, false, from - winLen(p.len));
       const r = smaOnFrom(vals, p.len, { vals: prev, sums }, from);
       return r ? maResult(p, r.vals, r.sums) : null;
     }
     if (p.type !== 'EMA' && p.type !== 'RMA') return null;
-    const out = emaOnFrom(srcValues(m.bars, p.src, false, from), p.len, p.type === 'RMA', prev, from);
+    const out = emaOnFrom(srcValues(m, p.src, false, from), p.len, p.type === 'RMA', prev, from);
     return out ? maResult(p, out) : null;
   },
 };

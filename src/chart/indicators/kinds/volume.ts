@@ -1,8 +1,7 @@
 // Kinds of the group "Volume and volatility".
 
 import { dnHalf, upHalf } from '../colors.ts';
-import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { barColumn, roomFrom } from '../../series/index.ts';
+import { barColumn, barCount, roomFrom, type BarsIn } from '../../series/index.ts';
 import type { IndicatorResult, IndicatorType, Series } from '../types.ts';
 
 const vol: IndicatorType = {
@@ -13,21 +12,21 @@ const vol: IndicatorType = {
   def: {},
   fields: [],
   title: () => 'Vol',
-  calc: (m) => volumeResult(m.bars, null, 0),
+  calc: (m) => volumeResult(m, null, 0),
   tail: (m, _p, was, from) => {
     const prev = was.series[0]?.vals;
-    return prev && from <= prev.length ? volumeResult(m.bars, prev, from) : null;
+    return prev && from <= prev.length ? volumeResult(m, prev, from) : null;
   },
 };
 
 // The volume bars, those before `from` taken from `prev`.
-function volumeResult(bars: ReadonlyArray<PeriodBar>, prev: Series | null, from: number): IndicatorResult {
+function volumeResult(bars: BarsIn, prev: Series | null, from: number): IndicatorResult {
   // An unreported volume stays empty (the column reads it NaN): no bar, rather than a bar of 0.
   const vol = barColumn(bars, 'vol');
   let vals: Series;
   if (prev) {
     // The kept result is taken over: only the bars from `from` on are written.
-    vals = roomFrom(prev, bars.length, from);
+    vals = roomFrom(prev, barCount(bars), from);
     vals.set(vol.subarray(from), from);
   } else vals = vol.slice();
   // The columns of the model's bars follow a live price in place, as the records did.

@@ -1,6 +1,17 @@
-// Time of building daily bars and chart periods over long histories.
+// Time of building daily bars and chart periods over long histories. The chart model builds them
+// as columns (`dailyCols`, `intradayCols`, `aggregateCols`); the record forms (`dailyBars`,
+// `intradayAtoms`, `aggregate`) serve the callers that read bar records, and make them from those.
 // Run: npx tsx bench/calc.bench.ts
-import { aggregate, dailyBars, intradayAtoms, type DailyRow, type MinuteDays } from '../src/core/calc/bars.ts';
+import {
+  aggregate,
+  aggregateCols,
+  dailyBars,
+  dailyCols,
+  intradayAtoms,
+  intradayCols,
+  type DailyRow,
+  type MinuteDays,
+} from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import { cleanRuns } from './cleanTiming.ts';
 
@@ -36,8 +47,13 @@ function time(label: string, fn: () => unknown, reps = 5): void {
 for (const n of [5_000, 100_000]) {
   const rows = makeRows(n);
   const bars = dailyBars(rows, { adjusted: true, close: 'final' });
+  const cols = dailyCols(rows, { adjusted: true, close: 'final' });
   time(`dailyBars ${n}`, () => dailyBars(rows, { adjusted: true, close: 'final' }));
-  for (const tf of ['1D', '2D', '1W', '1M', '3M', '1Y']) time(`aggregate ${tf} ${n}`, () => aggregate(bars, tf));
+  time(`dailyCols ${n}`, () => dailyCols(rows, { adjusted: true, close: 'final' }));
+  for (const tf of ['1D', '2D', '1W', '1M', '3M', '1Y']) {
+    time(`aggregate ${tf} ${n}`, () => aggregate(bars, tf));
+    time(`aggregateCols ${tf} ${n}`, () => aggregateCols(cols, tf));
+  }
 }
 
 function minuteDays(n: number): MinuteDays {
@@ -55,8 +71,13 @@ function minuteDays(n: number): MinuteDays {
 {
   const days = minuteDays(100_000);
   const atoms = intradayAtoms({ days });
+  const cols = intradayCols({ days });
   time(`intradayAtoms ${atoms.length}`, () => intradayAtoms({ days }));
-  for (const tf of ['5m', '1h', '4h']) time(`aggregate ${tf} ${atoms.length}`, () => aggregate(atoms, tf));
+  time(`intradayCols ${atoms.length}`, () => intradayCols({ days }));
+  for (const tf of ['5m', '1h', '4h']) {
+    time(`aggregate ${tf} ${atoms.length}`, () => aggregate(atoms, tf));
+    time(`aggregateCols ${tf} ${atoms.length}`, () => aggregateCols(cols, tf));
+  }
 }
 
 // Growth from 100,000 to 1,000,000 rows: time at the longer history over time at the shorter,
@@ -82,18 +103,27 @@ function minuteDays(n: number): MinuteDays {
     };
     line(label, at(100_000, 7), at(1_000_000, 5));
   };
-  grow('dailyBars', makeRows, (r: DailyRow[]) => dailyBars(r, opts));
+  // What the chart model builds: columns.
+  grow('dailyCols', makeRows, (r: DailyRow[]) => dailyCols(r, opts));
   for (const tf of ['1D', '1W', '1M'])
     grow(
-      `aggregate ${tf}`,
-      (n) => dailyBars(makeRows(n), opts),
-      (b: ReturnType<typeof dailyBars>) => aggregate(b, tf),
+      `aggregateCols ${tf}`,
+      (n) => dailyCols(makeRows(n), opts),
+      (c: ReturnType<typeof dailyCols>) => aggregateCols(c, tf),
     );
-  grow('intradayAtoms', minuteDays, (d: MinuteDays) => intradayAtoms({ days: d }));
+  grow('intradayCols', minuteDays, (d: MinuteDays) => intradayCols({ days: d }));
   for (const tf of ['5m', '1h'])
     grow(
-      `aggregate ${tf}`,
-      (n) => intradayAtoms({ days: minuteDays(n) }),
-      (a: ReturnType<typeof intradayAtoms>) => aggregate(a, tf),
+      `aggregateCols ${tf}`,
+      (n) => intradayCols({ days: minuteDays(n) }),
+      (c: ReturnType<typeof intradayCols>) => aggregateCols(c, tf),
     );
+  // The record forms, for the callers that read records: a million objects outgrow the young heap.
+  grow('dailyBars', makeRows, (r: DailyRow[]) => dailyBars(r, opts));
+  grow(
+    'aggregate 1D (records)',
+    (n) => dailyBars(makeRows(n), opts),
+    (b: ReturnType<typeof dailyBars>) => aggregate(b, '1D'),
+  );
+  grow('intradayAtoms', minuteDays, (d: MinuteDays) => intradayAtoms({ days: d }));
 }

@@ -145,44 +145,32 @@ export function dailyBarsFrom(rows: DailyRows, opts: BarOptions | null | undefin
 export function dailyColsFrom(rows: DailyRows, opts: BarOptions | null | undefined, from: number): { cols: BarCols; f: number } {
   const round = rows.raw || (opts && opts.raw) ? same : rnd;
   const n = rows.length;
-  const out = newBarCols(Math.max(0, n - from), false);
+  const room = Math.max(0, n - from);
+  const out = newBarCols(room, false);
   const { d: oD, open: oO, high: oH, low: oL, close: oC, last: oLast, vol: oV } = out;
-  let k = 0;
   const useLast = !!opts && opts.close === 'last';
-  // Factors straight from the rows (rows without a close are skipped, as adjustFactors would
-  // skip them), so no filtered copy of a long history is made on every redraw.
-  let fac: Float64Array | null = null;
+  const adjust = adjustedOn(opts);
+  // One pass from the newest row back, so a long history is read once: the factor of a row is the
+  // product of the capital changes read after it (rows without a close are skipped, as
+  // adjustFactors skips them). The bars fill the columns from their end and are moved to the
+  // front when some rows gave none.
   let f = 1;
   let laterRef = 0;
-  if (adjustedOn(opts)) {
-    fac = new Float64Array(Math.max(0, n - from));
-    for (let i = n - 1; i >= from; i--) {
-      const r = rows[i];
-      if (!r || !(r[4] > 0)) continue;
-      const c = r[4];
-      if (laterRef > 0 && Math.abs(laterRef - c) > 0.5) f *= laterRef / c;
-      fac[i - from] = f;
-      laterRef = r[7] as number;
-    }
-  }
-  // The close of the last bar before `from`: the open of a row that gives none.
-  let prev = 0;
-  for (let i = from - 1; i >= 0; i--) {
-    const r = rows[i];
-    if (!r || !(r[4] > 0) || (r[6] ?? null) === 0) continue;
-    prev = useLast && r[5] ? r[5] : r[4];
-    break;
-  }
-  for (let i = from; i < n; i++) {
+  let k = room;
+  for (let i = n - 1; i >= from; i--) {
     const r = rows[i];
     if (!r || !(r[4] > 0)) continue;
+    const final = r[4];
+    if (adjust) {
+      if (laterRef > 0 && Math.abs(laterRef - final) > 0.5) f *= laterRef / final;
+      laterRef = r[7] as number;
+    }
     const vol = r[6] ?? null;
     if (vol === 0) continue;
-    const final = r[4];
     const lt = r[5];
     const close = useLast && lt ? lt : final;
     const last = lt || final;
-    const open = r[1] > 0 ? r[1] : prev > 0 ? prev : close;
+    const open = r[1] > 0 ? r[1] : openOfNone(rows, i, useLast, close);
     let high = r[2] > 0 ? r[2] : open > close ? open : close;
     let low = r[3] > 0 ? r[3] : open < close ? open : close;
     if (open > high) high = open;
@@ -191,7 +179,8 @@ export function dailyColsFrom(rows: DailyRows, opts: BarOptions | null | undefin
     if (open < low) low = open;
     if (close < low) low = close;
     if (last < low) low = last;
-    const x = fac ? fac[i - from]! : 1;
+    const x = adjust ? f : 1;
+    k--;
     oD[k] = r[0];
     oO[k] = round(open * x);
     oH[k] = round(high * x);
@@ -199,19 +188,30 @@ export function dailyColsFrom(rows: DailyRows, opts: BarOptions | null | undefin
     oC[k] = round(close * x);
     oLast[k] = round(last * x);
     oV[k] = vol === null ? NaN : vol;
-    k++;
-    prev = close;
   }
-  out.n = k;
+  if (k > 0) for (const c of [oD, oO, oH, oL, oC, oLast, oV]) c.copyWithin(0, k, room);
+  out.n = room - k;
   // The factor of the bars before `from`: the later changes and the one read at the last priced
   // row before it. From there on down, both histories read the same rows.
-  for (let i = from - 1; i >= 0 && fac; i--) {
+  for (let i = from - 1; i >= 0 && adjust; i--) {
     const r = rows[i];
     if (!r || !(r[4] > 0)) continue;
     if (laterRef > 0 && Math.abs(laterRef - r[4]) > 0.5) f *= laterRef / r[4];
     break;
   }
   return { cols: out, f };
+}
+
+// The open of a row that gives none: the close of the bar before (rows without a close or with
+// no trade give no bar), else its own close.
+function openOfNone(rows: DailyRows, i: number, useLast: boolean, close: number): number {
+  for (let j = i - 1; j >= 0; j--) {
+    const r = rows[j];
+    if (!r || !(r[4] > 0) || (r[6] ?? null) === 0) continue;
+    const prev = useLast && r[5] ? r[5] : r[4];
+    return prev > 0 ? prev : close;
+  }
+  return close;
 }
 
 /** Bar records of atoms from..to-1 (all by default), as `dailyBars` and `intradayAtoms` give them. */
@@ -458,8 +458,10 @@ export function aggregateCols(atoms: BarCols, tf: string | Timeframe, pos?: DayP
           ord++;
           dayKey = Math.floor((pos ? (pos.get(d) ?? 0) : ord) / n);
         } else if (u === 'W') {
-          // Day number 2 is Saturday 1970-01-03.
-          dayKey = Math.floor(Math.floor((dayNum(d) - 2) / 7) / n);
+          // Day number 2 is Saturday 1970-01-03; the day's number is its time over a day.
+          const days = daysOfMonth(d);
+          dayText(days, d);
+          dayKey = Math.floor(Math.floor((days.ts[d % 100]! / 86400 - 2) / 7) / n);
         } else if (u === 'M') {
           dayKey = Math.floor(jalaliMonth(d) / n);
         } else {

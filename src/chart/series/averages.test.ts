@@ -6,6 +6,7 @@ import {
   dema,
   ema,
   emaLike,
+  emaInPlace,
   emaOnFrom,
   emaSkipNull,
   hma,
@@ -172,6 +173,17 @@ describe('wma on a long series', () => {
     });
     expect(worst).toBeLessThan(1e-12);
     expect(toList(wma(bigList, len))).toEqual(toList(got));
+  });
+});
+
+describe('emaInPlace', () => {
+  it.each([1, 2, 13, 50])('len %i: the values of ema, written over its input and returned', (len) => {
+    // Empty at the start and inside, as a change or an average of an average is.
+    const a = Float64Array.from({ length: 300 }, (_, i) => (i < 3 || i === 40 || (i > 100 && i < 105) ? NaN : 1e7 + 1e5 * Math.sin(i / 7)));
+    const want = Array.from(ema(a, len));
+    const out = emaInPlace(a, len);
+    expect(out).toBe(a);
+    expect(Array.from(a)).toEqual(want);
   });
 });
 

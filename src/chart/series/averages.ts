@@ -189,9 +189,8 @@ export function emaLike(a: SeriesLike, len: number, alpha: number): Series {
 }
 
 /** The same smoothing over a typed series: one monomorphic loop, the usual input of the kinds. */
-function emaLikeTyped(a: Float64Array, n: number, alpha: number): Series {
+function emaLikeTyped(a: Float64Array, n: number, alpha: number, out: Float64Array = new Float64Array(a.length)): Series {
   const len = a.length;
-  const out = new Float64Array(len);
   const beta = 1 - alpha;
   let seen = 0;
   let sum = 0;
@@ -217,6 +216,15 @@ function emaLikeTyped(a: Float64Array, n: number, alpha: number): Series {
 export function ema(a: SeriesLike, len: number): Series {
   const n = winLen(len);
   return emaLike(a, n, 2 / (n + 1));
+}
+
+/**
+ * `ema` of a typed series written over the series itself, which it returns: a chain of averages
+ * over a long history (each of the one before) then needs one buffer, not a new one per step.
+ */
+export function emaInPlace(a: Float64Array, len: number): Float64Array {
+  const n = winLen(len);
+  return emaLikeTyped(a, n, 2 / (n + 1), a);
 }
 
 /** Wilder's smoothing. */

@@ -20,6 +20,7 @@ export {
   smaOnFrom,
   roomFrom,
   emaOnFrom,
+  emaInPlace,
 } from './averages.ts';
 export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOptions, type PrsiResult } from './momentum.ts';
 export { rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';

@@ -2,7 +2,7 @@
 
 import type { PeriodBar } from '../../core/calc/bars.ts';
 import type { Series, SeriesLike } from '../indicators/types.ts';
-import { ema, sma } from './averages.ts';
+import { ema, emaInPlace, sma } from './averages.ts';
 import { srcSeries } from './barSeries.ts';
 import { barColumn } from './columns.ts';
 import { emptySeries, toSeries, valAt, winLen } from './core.ts';
@@ -63,14 +63,15 @@ export interface TsiResult {
 
 /** True strength index: doubly smoothed change over doubly smoothed absolute change, with its signal line. */
 export function tsi(a: SeriesLike, long: number, short: number, signal: number): TsiResult {
-  const ch = change(a);
-  const abs = emptySeries(a.length);
-  for (let i = 0; i < ch.length; i++) abs[i] = Math.abs(ch[i]);
-  const num = ema(ema(ch, long), short);
-  const den = ema(ema(abs, long), short);
-  const t = emptySeries(a.length);
-  for (let i = 0; i < a.length; i++) if (den[i] !== 0) t[i] = (100 * num[i]) / den[i];
-  return { tsi: t, signal: ema(t, signal) };
+  // Two buffers, the change and its size, go through both averages; the index is written over the
+  // change's.
+  const num = change(a);
+  const den = new Float64Array(num.length);
+  for (let i = 0; i < num.length; i++) den[i] = Math.abs(num[i]);
+  emaInPlace(emaInPlace(num, long), short);
+  emaInPlace(emaInPlace(den, long), short);
+  for (let i = 0; i < num.length; i++) num[i] = den[i] !== 0 ? (100 * num[i]) / den[i] : NaN;
+  return { tsi: num, signal: ema(num, signal) };
 }
 
 /**

@@ -4,6 +4,7 @@ import type { PeriodBar } from '../../../core/calc/bars.ts';
 import { parseTf } from '../../../core/calc/timeframe.ts';
 import { barIndex, fixtureDays, fixtureModel } from '../../../../test/fixtures/bars.ts';
 import { indTypes } from '../registry.ts';
+import { ema, sma } from '../../series/index.ts';
 import type { CalcModel, IndicatorResult, IndInputs } from '../types.ts';
 import { fade } from './bands.ts';
 
@@ -153,6 +154,11 @@ describe('env', () => {
     expect(basis[i]).toBeCloseTo(want, 9);
     expect(byName(r, 'Upper')[i]).toBeCloseTo(want * 1.1, 9);
     expect(byName(r, 'Lower')[i]).toBeCloseTo(want * 0.9, 9);
+    // Every entry: the average of the closes (the newest at its last trade), the bands its multiples.
+    const avg = type === 'SMA' ? sma(Float64Array.from(closesLast), 5) : ema(Float64Array.from(closesLast), 20);
+    expect(Array.from(basis)).toEqual(Array.from(avg));
+    expect(Array.from(byName(r, 'Upper'))).toEqual(Array.from(avg, (v) => v * (1 + 10 / 100)));
+    expect(Array.from(byName(r, 'Lower'))).toEqual(Array.from(avg, (v) => v * (1 - 10 / 100)));
   });
 
   it('names the title with the percent', () => {

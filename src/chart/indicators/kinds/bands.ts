@@ -143,8 +143,10 @@ const env: IndicatorType = {
   ],
   title: (p) => 'Env ' + p.len + ' ' + p.pct + '%',
   calc: (m, p) => {
-    const basis = maByType(p.type, srcValues(m.bars, 'C', true), p.len);
-    const up = new Float64Array(basis.length);
+    const c = srcValues(m.bars, 'C', true);
+    const basis = maByType(p.type, c, p.len);
+    // The upper line goes over the closes, which the average no longer needs.
+    const up = basis === c ? new Float64Array(c.length) : c;
     const lo = new Float64Array(basis.length);
     const ku = 1 + p.pct / 100;
     const kl = 1 - p.pct / 100;

@@ -172,6 +172,51 @@ describe('shortcuts over the series math give its values to the last bit', () =>
   ])('%s is its skip-leading-empty form', (_n, plain, skip) => {
     for (const a of series) for (const len of [1, 4, 21]) expect(Array.from(plain(a, len))).toEqual(Array.from(skip(a, len)));
   });
+
+  // The kinds that chain averages and changes in one buffer, against the same chain over new lists
+  // from the series math.
+  const cl = Float64Array.from(closesLast);
+  const pct = (v: Float64Array, len: number) =>
+    Float64Array.from(v, (x, i) => (i < len || v[i - len] === 0 ? NaN : 100 * (x / v[i - len] - 1)));
+  const tsiChain = (long: number, short: number, sig: number): Float64Array[] => {
+    const ch = Float64Array.from(cl, (x, i) => (i ? x - cl[i - 1] : NaN));
+    const num = ema(ema(ch, long), short);
+    const den = ema(ema(ch.map(Math.abs), long), short);
+    const t = num.map((x, i) => (den[i] !== 0 ? (100 * x) / den[i] : NaN));
+    return [t, ema(t, sig)];
+  };
+  it.each<[string, IndInputs, () => Float64Array[]]>([
+    ['trix', {}, () => [pct(ema(ema(ema(cl, 15), 15), 15), 1), ema(pct(ema(ema(ema(cl, 15), 15), 15), 1), 9)]],
+    ['trix', { len: 1, sig: 1 }, () => [pct(cl, 1), pct(cl, 1)]],
+    ['trix', { len: 4, sig: 3 }, () => [pct(ema(ema(ema(cl, 4), 4), 4), 1), ema(pct(ema(ema(ema(cl, 4), 4), 4), 1), 3)]],
+    ['tsi', {}, () => tsiChain(25, 13, 13)],
+    ['tsi', { long: 1, short: 1, sig: 1 }, () => tsiChain(1, 1, 1)],
+    [
+      'coppock',
+      {},
+      () => [
+        wma(
+          pct(cl, 14).map((x, i) => x + pct(cl, 11)[i]),
+          10,
+        ),
+      ],
+    ],
+    [
+      'coppock',
+      { wma: 3, long: 2, short: 30 },
+      () => [
+        wma(
+          pct(cl, 2).map((x, i) => x + pct(cl, 30)[i]),
+          3,
+        ),
+      ],
+    ],
+    ['roc', {}, () => [pct(cl, 9)]],
+    ['roc', { len: N + 5 }, () => [pct(cl, N + 5)]],
+  ])('%s %j', (id, p, want) => {
+    const lines = run(id, { ...indTypes[id].def, ...p }).series.map((x) => Array.from(x.vals));
+    expect(lines.slice(0, want().length)).toEqual(want().map((w) => Array.from(w)));
+  });
 });
 
 describe('first values with the default inputs', () => {

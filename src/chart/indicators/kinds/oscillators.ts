@@ -10,6 +10,7 @@ import {
   barColumn,
   emptySeries,
   ema,
+  emaInPlace,
   highsWithLast,
   levelAt,
   lineSeries,
@@ -87,13 +88,19 @@ function hist(name: string, vals: Series, extra: Partial<ResultSeries>): ResultS
   return { kind: 'hist', name, vals, fmt: 'osc', ...extra };
 }
 
-/** 100 × (value / value `len` bars back − 1); empty for the first `len` bars and over a zero. */
-function pctChange(vals: Series, len: number): Series {
-  const out = emptySeries(vals.length);
-  for (let i = len; i < vals.length; i++) {
+/**
+ * 100 × (value / value `len` bars back − 1); empty for the first `len` bars and over a zero.
+ * Written into `into` when given, which may be `vals` itself: the loop runs from the newest back,
+ * so each value is read before it is written over.
+ */
+function pctChange(vals: Series, len: number, into?: Series): Series {
+  const n = vals.length;
+  const out = into ?? new Float64Array(n);
+  for (let i = n - 1; i >= len; i--) {
     const b = vals[i - len];
-    if (b !== 0) out[i] = 100 * (vals[i] / b - 1);
+    out[i] = b !== 0 ? 100 * (vals[i] / b - 1) : NaN;
   }
+  out.fill(NaN, 0, Math.min(len, n));
   return out;
 }
 
@@ -299,10 +306,10 @@ const roc: IndicatorType = {
     ['color', 'Color', 'color'],
   ],
   title: (p) => 'ROC ' + p.len,
-  calc: (m, p) => ({
-    series: [lineSeries('ROC', pctChange(closesOf(m.bars), p.len), p.color, 2)],
-    levels: [zero()],
-  }),
+  calc: (m, p) => {
+    const c = closesOf(m.bars);
+    return { series: [lineSeries('ROC', pctChange(c, p.len, c), p.color, 2)], levels: [zero()] };
+  },
 };
 
 const mom: IndicatorType = {
@@ -513,8 +520,9 @@ const trix: IndicatorType = {
   ],
   title: (p) => 'TRIX ' + p.len,
   calc: (m, p) => {
-    const t3 = ema(ema(ema(closesOf(m.bars), p.len), p.len), p.len);
-    const t = pctChange(t3, 1);
+    // One buffer carries the closes through the three averages and the change.
+    const t = closesOf(m.bars);
+    pctChange(emaInPlace(emaInPlace(emaInPlace(t, p.len), p.len), p.len), 1, t);
     return {
       series: [lineSeries('TRIX', t, p.color, 2), lineSeries('Signal', ema(t, p.sig), p.sColor, 1)],
       levels: [zero()],
@@ -535,10 +543,10 @@ const coppock: IndicatorType = {
   title: (p) => 'Coppock ' + p.wma + ' ' + p.long + ' ' + p.short,
   calc: (m, p) => {
     const c = closesOf(m.bars);
-    const a = pctChange(c, p.long);
-    const b = pctChange(c, p.short);
-    const sum = new Float64Array(c.length);
-    for (let i = 0; i < c.length; i++) sum[i] = a[i] + b[i];
+    const sum = pctChange(c, p.long);
+    // The short change goes over the closes, which are then no longer needed.
+    const b = pctChange(c, p.short, c);
+    for (let i = 0; i < c.length; i++) sum[i] = sum[i] + b[i];
     const curve = wma(sum, p.wma);
     // One plot key for both: a style set for "Coppock" applies to the bars and the line.
     return {

@@ -254,26 +254,30 @@ describe('a saved price over kept bars', () => {
     ['last trade as close', { close: 'last' }],
   ];
 
+  // Read: the bar records and lists were made before the change (a drawn chart reads them), so
+  // the change patches them too; else they are made after it, from the patched columns.
   for (const [what, change, kept] of cases) {
-    it.each(options.flatMap(([o, more]) => ['1D', '2D', '1W', '1M', '1Y'].map((tf) => [o, tf, more] as const)))(
-      `${what} (%s, %s): the bars a whole build gives`,
-      (_, tf, more) => {
-        const s = settingsWith([{ id: 'm', t: 'ma', p: { len: 5 } }], more);
-        const before = buildChartModel(STOCK, s, tf);
-        saveDaily(STOCK.ins, change(fixtureRows));
-        const reads = fb().callsOf('readFile').length;
-        const m = buildChartModel(STOCK, s, tf);
-        expect(fb().callsOf('readFile').length).toBe(reads);
-        resetStorageState();
-        clearModelCache();
-        const whole = buildChartModel(STOCK, s, tf);
-        expect(m.atoms).toEqual(whole.atoms);
-        expect(m.bars).toEqual(whole.bars);
-        expect([m.times, m.ts, m.close, m.dayPos]).toEqual([whole.times, whole.ts, whole.close, whole.dayPos]);
-        expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
-        expect(m.atoms[0] === before.atoms[0] && m.bars[0] === before.bars[0]).toBe(kept === 'flat' ? more.adjusted === false : kept);
-      },
-    );
+    it.each(
+      options.flatMap(([o, more]) =>
+        ['1D', '2D', '1W', '1M', '1Y'].flatMap((tf) => [true, false].map((read) => [o, tf, read, more] as const)),
+      ),
+    )(`${what} (%s, %s, records read before: %s): the bars a whole build gives`, (_, tf, read, more) => {
+      const s = settingsWith([{ id: 'm', t: 'ma', p: { len: 5 } }], more);
+      const before = buildChartModel(STOCK, s, tf);
+      if (read) expect(before.atoms.length + before.bars.length + before.times.length).toBeGreaterThan(0);
+      saveDaily(STOCK.ins, change(fixtureRows));
+      const reads = fb().callsOf('readFile').length;
+      const m = buildChartModel(STOCK, s, tf);
+      expect(fb().callsOf('readFile').length).toBe(reads);
+      resetStorageState();
+      clearModelCache();
+      const whole = buildChartModel(STOCK, s, tf);
+      expect(m.atoms).toEqual(whole.atoms);
+      expect(m.bars).toEqual(whole.bars);
+      expect([m.times, m.ts, m.close, m.dayPos]).toEqual([whole.times, whole.ts, whole.close, whole.dayPos]);
+      expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
+      expect(m.atoms[0] === before.atoms[0] && m.bars[0] === before.bars[0]).toBe(kept === 'flat' ? more.adjusted === false : kept);
+    });
   }
 });
 
@@ -309,28 +313,32 @@ describe('a live minute over kept intraday bars', () => {
   ];
 
   for (const [what, change, kept, rows] of cases) {
-    it.each(['1m', '5m', '1h'])(`${what} (%s): the bars a whole build gives`, (tf) => {
-      const s = settingsWith([
-        { id: 'm', t: 'ma', p: { type: 'EMA', len: 5 } },
-        { id: 'v', t: 'vol', p: {} },
-      ]);
-      installFakeBridge({ files: { ['d_' + ID + '.json']: { rows: daily() }, ['i_' + ID + '.json']: { days: minutesOf() } } });
-      const before = buildChartModel(INS, s, tf);
-      writeJsonFile('i_' + ID + '.json', { days: change(copy(minutesOf())) });
-      if (rows) writeJsonFile('d_' + ID + '.json', { rows });
-      const m = buildChartModel(INS, s, tf);
-      resetStorageState();
-      clearModelCache();
-      const whole = buildChartModel(INS, s, tf);
-      expect(m.atoms).toEqual(whole.atoms);
-      expect(m.bars).toEqual(whole.bars);
-      expect([m.times, m.ts, m.close]).toEqual([whole.times, whole.ts, whole.close]);
-      expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
-      expect(m.res.v.series[0].vals).toEqual(whole.res.v.series[0].vals);
-      expect(m.atoms[0] === before.atoms[0]).toBe(kept);
-      // Kept bars say from where they changed, so only the newest points are fed again.
-      if (kept) expect(m.ver === before.ver || (m.past ?? []).some((x) => x.ver === before.ver)).toBe(true);
-    });
+    it.each(['1m', '5m', '1h'].flatMap((tf) => [true, false].map((read) => [tf, read] as const)))(
+      `${what} (%s, records read before: %s): the bars a whole build gives`,
+      (tf, read) => {
+        const s = settingsWith([
+          { id: 'm', t: 'ma', p: { type: 'EMA', len: 5 } },
+          { id: 'v', t: 'vol', p: {} },
+        ]);
+        installFakeBridge({ files: { ['d_' + ID + '.json']: { rows: daily() }, ['i_' + ID + '.json']: { days: minutesOf() } } });
+        const before = buildChartModel(INS, s, tf);
+        if (read) expect(before.atoms.length + before.bars.length + before.ts.length).toBeGreaterThan(0);
+        writeJsonFile('i_' + ID + '.json', { days: change(copy(minutesOf())) });
+        if (rows) writeJsonFile('d_' + ID + '.json', { rows });
+        const m = buildChartModel(INS, s, tf);
+        resetStorageState();
+        clearModelCache();
+        const whole = buildChartModel(INS, s, tf);
+        expect(m.atoms).toEqual(whole.atoms);
+        expect(m.bars).toEqual(whole.bars);
+        expect([m.times, m.ts, m.close]).toEqual([whole.times, whole.ts, whole.close]);
+        expect(m.res.m.series[0].vals).toEqual(whole.res.m.series[0].vals);
+        expect(m.res.v.series[0].vals).toEqual(whole.res.v.series[0].vals);
+        expect(m.atoms[0] === before.atoms[0]).toBe(kept);
+        // Kept bars say from where they changed, so only the newest points are fed again.
+        if (kept) expect(m.ver === before.ver || (m.past ?? []).some((x) => x.ver === before.ver)).toBe(true);
+      },
+    );
   }
 });
 

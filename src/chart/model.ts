@@ -1,4 +1,4 @@
-import { aggregateCols, barColsOf, barRecords, periodRecords, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
+import { aggregateCols, barColsOf, barRecords, periodRecords, periodTime, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
 import { firstPeriodDiff, putAtomTail, putPeriodTail, type BarCols, type PeriodCols } from '../core/calc/barColumns.ts';
 import { dailyFileName, dailyRowsSame, hourFileName, minuteFileName } from '../core/history/files.ts';
 import { dayPositionsOfDays, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
@@ -161,16 +161,15 @@ function atomRecordsOf(v: BarsView): Bar[] {
 
 function listsOf(v: BarsView): NonNullable<BarsView['lists']> {
   if (!v.lists) {
-    const bars = recordsOf(v);
-    const n = bars.length;
+    const p = v.p;
+    const n = p.n;
     const times = new Array<string | number>(n);
     const ts = new Array<number>(n);
     const close = new Array<number>(n);
     for (let i = 0; i < n; i++) {
-      const b = bars[i]!;
-      times[i] = b.time;
-      ts[i] = b.ts;
-      close[i] = b.close;
+      times[i] = periodTime(p, i);
+      ts[i] = p.ts[i]!;
+      close[i] = p.close[i]!;
     }
     v.lists = { times, ts, close };
   }
@@ -311,13 +310,12 @@ function takeTail(old: BarsEntry, p: number, tail: PeriodCols, a: number): void 
   }
   if (old.lists) {
     const { times, ts, close } = old.lists;
+    const pc = old.p;
     times.length = ts.length = close.length = p;
-    const bars = recordsOf(old);
-    for (let i = p; i < bars.length; i++) {
-      const b = bars[i]!;
-      times.push(b.time);
-      ts.push(b.ts);
-      close.push(b.close);
+    for (let i = p; i < pc.n; i++) {
+      times.push(periodTime(pc, i));
+      ts.push(pc.ts[i]!);
+      close.push(pc.close[i]!);
     }
   }
   old.past.unshift({ ver: old.ver, from: changed });

@@ -1,4 +1,13 @@
-import { aggregateCols, barColsOf, barRecords, periodRecords, periodTime, type Bar, type DailyRows, type PeriodBar } from '../core/calc/bars.ts';
+import {
+  aggregateCols,
+  barColsOf,
+  barRecords,
+  periodRecords,
+  periodTime,
+  type Bar,
+  type DailyRows,
+  type PeriodBar,
+} from '../core/calc/bars.ts';
 import { firstPeriodDiff, putAtomTail, putPeriodTail, type BarCols, type PeriodCols } from '../core/calc/barColumns.ts';
 import { dailyFileName, dailyRowsSame, hourFileName, minuteFileName } from '../core/history/files.ts';
 import { dayPositionsOfDays, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';

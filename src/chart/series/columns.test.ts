@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureBars } from '../../../test/fixtures/bars.ts';
+import { fixtureBars, fixtureRows } from '../../../test/fixtures/bars.ts';
+import { installFakeBridge } from '../../../test/fakeBridge.ts';
 import type { PeriodBar } from '../../core/calc/bars.ts';
-import { barColumn, barStampColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
+import { defaultSettings } from '../../core/settings.ts';
+import { buildChartModel, clearModelCache } from '../model.ts';
+import { barColumn, barCount, barStampColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
 
 const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
 const fresh = (bars: PeriodBar[], f: BarField) => Float64Array.from(bars, (b) => (f === 'vol' ? (b.vol ?? NaN) : b[f]));
@@ -39,5 +42,29 @@ describe('bar columns', () => {
     barColumn(bars, 'close');
     bars[bars.length - 1] = moved(bars[bars.length - 1]!, 9);
     expect(barColumn(bars, 'close')).toEqual(fresh(bars, 'close'));
+  });
+});
+
+describe('bar columns of a built model', () => {
+  const model = () => {
+    installFakeBridge({ files: { 'd_123.json': { rows: fixtureRows.map((r) => r.slice()) } } });
+    clearModelCache();
+    return buildChartModel({ ins: '123', sym: 'T' }, { ...defaultSettings(), ind: [] }, '1W');
+  };
+
+  it('are the columns the model holds, and its records agree with them', () => {
+    const m = model();
+    expect(barCount(m)).toBe(m.cols!.n);
+    for (const f of fields) expect(barColumn(m, f)).toEqual(fresh(m.bars, f));
+    // The records made from the columns read them too, with no copy.
+    expect(barColumn(m.bars, 'close').buffer).toBe(m.cols!.close.buffer);
+  });
+
+  it('are not those of a copy of the model with other bars', () => {
+    const m = model();
+    const few = m.bars.slice(0, 5).map((b) => moved(b, 1));
+    const copy = { ...m, bars: few };
+    expect(barCount(copy)).toBe(5);
+    for (const f of fields) expect(barColumn(copy, f)).toEqual(fresh(few, f));
   });
 });

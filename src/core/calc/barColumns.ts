@@ -3,37 +3,34 @@
 // over one field reads memory in turn. The columns may hold room past the bars they count, so a
 // live price or a new day writes in place.
 
-/** Atoms (daily or minute bars) as columns; entry i of each column is bar i of the first `n`. */
-export interface BarCols {
-  n: number;
-  d: Float64Array;
-  /** Minute bars only (else null): minute of the day, and Tehran clock time written as UTC seconds. */
-  min: Float64Array | null;
-  t: Float64Array | null;
+/** The prices and volume of bars or periods, one column each. */
+interface PriceColumns {
   open: Float64Array;
   high: Float64Array;
   low: Float64Array;
   close: Float64Array;
   last: Float64Array;
-  /** NaN where the volume is not reported. */
+  /** NaN where the volume is not reported (for a period: where its first bar reports none). */
   vol: Float64Array;
 }
 
+/** Atoms (daily or minute bars) as columns; entry i of each column is bar i of the first `n`. */
+export interface BarCols extends PriceColumns {
+  n: number;
+  d: Float64Array;
+  /** Minute bars only (else null): minute of the day, and Tehran clock time written as UTC seconds. */
+  min: Float64Array | null;
+  t: Float64Array | null;
+}
+
 /** Chart periods as columns. */
-export interface PeriodCols {
+export interface PeriodCols extends PriceColumns {
   n: number;
   /** Minute timeframes: a period's time is its `ts`; else the date text of its first day. */
   intra: boolean;
   ts: Float64Array;
   d: Float64Array;
   key: Float64Array;
-  open: Float64Array;
-  high: Float64Array;
-  low: Float64Array;
-  close: Float64Array;
-  last: Float64Array;
-  /** NaN where the period's first bar reports no volume. */
-  vol: Float64Array;
 }
 
 /** The number columns every bar list has. */

@@ -52,6 +52,9 @@ const ownIds = new Set(ownKinds.map((k) => k.id));
 const ours: Record<string, number[]> = {};
 const theirs: Record<string, number[]> = {};
 const loops: Record<string, number[]> = {};
+// The marks of the kinds that give them (one per swing for the Zig Zag), at each length: a kind's
+// time grows with what it gives as well as with the bars.
+const markCounts: Record<string, number[]> = {};
 
 for (const n of SIZES) {
   // The heap holds what the chart does at this length: the atoms and the bars, not the parsed rows.
@@ -68,6 +71,7 @@ for (const n of SIZES) {
       const p = { ...type.def, ...(extra[id] ?? {}) };
       const r = type.calc(model, p, s);
       if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
+      if (r.marks?.length) (markCounts[id] ??= []).push(r.marks.length);
       (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
     }
   };
@@ -175,3 +179,11 @@ console.log(
     (sum[1]! / sum[0]!).toFixed(1).padStart(7),
 );
 console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x15 (marked !)`);
+for (const [id, [a, b]] of Object.entries(markCounts)) {
+  if (a == null || b == null) continue;
+  const [t0, t1] = ours[id]!;
+  console.log(
+    `${id}: ${a.toLocaleString('en')} and ${b.toLocaleString('en')} marks (x${(b / a).toFixed(1)});` +
+      ` ${((1000 * t0!) / a).toFixed(2)} and ${((1000 * t1!) / b).toFixed(2)} µs a mark`,
+  );
+}

@@ -400,17 +400,20 @@ export interface SwingPoint {
  * extreme to the later bar.
  */
 export function zigSwings(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number): SwingPoint[] {
-  const flat: number[] = [];
-  const open = swingRun(hi, lo, pct, flat);
   const pts: SwingPoint[] = [];
-  for (let k = 0; k < flat.length; k += 3) pts.push({ i: flat[k]!, price: flat[k + 1]!, top: flat[k + 2] === 1 });
+  const open = swingRun(hi, lo, pct, (i, price, top) => pts.push({ i, price, top }));
   if (open) pts[pts.length - 1]!.open = true;
   return pts;
 }
 
-// `zigSwings` as bar, price and 1 for a top (0 for a bottom), three numbers a point, into `pts`
-// (no record per point: a long history has a great many); true when the last point is open.
-function swingRun(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number, pts: number[]): boolean {
+// `zigSwings`, each point handed to `onPoint` as it is fixed (bar, price, whether a top) and kept
+// nowhere: a long history has a great many. True when the last point is open.
+function swingRun(
+  hi: ArrayLike<number>,
+  lo: ArrayLike<number>,
+  pct: number,
+  onPoint: (i: number, price: number, top: boolean) => void,
+): boolean {
   const f = pct / 100;
   const n = Math.min(hi.length, lo.length);
   let state = 0;
@@ -426,12 +429,12 @@ function swingRun(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number, pts
       if (l < lo[loIdx]) loIdx = d;
       const ll = lo[loIdx];
       if (ll > 0 && h >= ll * (1 + f) && loIdx < d) {
-        pts.push(loIdx, ll, 0);
+        onPoint(loIdx, ll, false);
         state = 1;
         ext = d;
         extP = h;
       } else if (l <= hi[hiIdx] * (1 - f) && hiIdx < d) {
-        pts.push(hiIdx, hi[hiIdx], 1);
+        onPoint(hiIdx, hi[hiIdx], true);
         state = -1;
         ext = d;
         extP = l;
@@ -441,7 +444,7 @@ function swingRun(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number, pts
         ext = d;
         extP = h;
       } else if (l <= extP * (1 - f)) {
-        pts.push(ext, extP, 1);
+        onPoint(ext, extP, true);
         state = -1;
         ext = d;
         extP = l;
@@ -450,13 +453,13 @@ function swingRun(hi: ArrayLike<number>, lo: ArrayLike<number>, pct: number, pts
       ext = d;
       extP = l;
     } else if (extP > 0 && h >= extP * (1 + f)) {
-      pts.push(ext, extP, 0);
+      onPoint(ext, extP, false);
       state = 1;
       ext = d;
       extP = h;
     }
   }
-  if (state !== 0) pts.push(ext, extP, state === 1 ? 1 : 0);
+  if (state !== 0) onPoint(ext, extP, state === 1);
   return state !== 0;
 }
 
@@ -484,30 +487,30 @@ const zz: IndicatorType = {
     const bars = m.bars;
     const n = bars.length;
     const pct = Number.isFinite(p.pct) && p.pct !== 0 ? Math.max(0.5, p.pct) : 10;
-    const pts: number[] = [];
-    swingRun(highsWithLast(bars), lowsWithLast(bars), pct, pts);
     const vals = emptySeries(n);
     const marks: IndicatorMark[] = [];
-    for (let k = 3; k < pts.length; k += 3) {
-      const ai = pts[k - 3]!;
-      const ap = pts[k - 2]!;
-      const bi = pts[k]!;
-      const bp = pts[k + 1]!;
-      const top = pts[k + 2] === 1;
-      const span = bi - ai;
-      for (let i = ai; i <= bi; i++) vals[i] = span > 0 ? ap + ((bp - ap) * (i - ai)) / span : bp;
-      // A move from a price of 0 has no percentage.
-      if (p.labels && ap > 0) {
-        marks.push({
-          time: bars[bi]!.time,
-          position: top ? 'aboveBar' : 'belowBar',
-          color: top ? upColor : dnColor,
-          shape: 'circle',
-          text: movePctText(bp, ap),
-          size: 0.4,
-        });
+    // Each leg is drawn as its end point is fixed, from the point before it.
+    let ai = -1;
+    let ap = NaN;
+    swingRun(highsWithLast(bars), lowsWithLast(bars), pct, (bi, bp, top) => {
+      if (ai >= 0) {
+        const span = bi - ai;
+        for (let i = ai; i <= bi; i++) vals[i] = span > 0 ? ap + ((bp - ap) * (i - ai)) / span : bp;
+        // A move from a price of 0 has no percentage.
+        if (p.labels && ap > 0) {
+          marks.push({
+            time: bars[bi]!.time,
+            position: top ? 'aboveBar' : 'belowBar',
+            color: top ? upColor : dnColor,
+            shape: 'circle',
+            text: movePctText(bp, ap),
+            size: 0.4,
+          });
+        }
       }
-    }
+      ai = bi;
+      ap = bp;
+    });
     const r: IndicatorResult = { series: [lineSeries('ZigZag', vals, p.color, p.width, 'price')] };
     if (marks.length) r.marks = marks;
     return r;

@@ -269,6 +269,34 @@ describe('zz', () => {
     expect(run('zz', { labels: false }, points(prices)).marks).toBeUndefined();
   });
 
+  it('over a long walk of highs and lows, each leg and its mark come from the swing points in turn', () => {
+    let seed = 5;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    let c = 5000;
+    const rows = Array.from({ length: 3000 }, () => {
+      c = Math.max(1, c * (1 + (rand() - 0.5) * 0.08));
+      return [c * (1 + rand() * 0.03), c * (1 - rand() * 0.03), c] as const;
+    });
+    const m = synth(rows);
+    const sw = zigSwings(
+      rows.map((r) => r[0]),
+      rows.map((r) => r[1]),
+      7,
+    );
+    expect(sw.length).toBeGreaterThan(50);
+    const want = new Array<number>(rows.length).fill(NaN);
+    const texts: string[] = [];
+    for (let k = 1; k < sw.length; k++) {
+      const a = sw[k - 1]!;
+      const b = sw[k]!;
+      for (let i = a.i; i <= b.i; i++) want[i] = b.i > a.i ? a.price + ((b.price - a.price) * (i - a.i)) / (b.i - a.i) : b.price;
+      texts.push(m.bars[b.i]!.time + (b.top ? ' aboveBar ' : ' belowBar ') + movePctText(b.price, a.price));
+    }
+    const r = run('zz', { pct: 7, labels: true }, m);
+    expect(Array.from(r.series[0].vals)).toEqual(want);
+    expect(r.marks!.map((x) => x.time + ' ' + x.position + ' ' + x.text)).toEqual(texts);
+  });
+
   it('fewer than two swing points draw no line', () => {
     const r = run('zz', {}, points([100, 101, 102, 103]));
     expect(firstVal(r.series[0].vals)).toBe(-1);

@@ -182,5 +182,7 @@ console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x15 (marked
 for (const [id, [a, b]] of Object.entries(markCounts)) {
   if (a == null || b == null) continue;
   const [t0, t1] = ours[id]!;
-  console.log(`${id}: ${a.toLocaleString('en')} and ${b.toLocaleString('en')} marks (x${(b / a).toFixed(1)}), its time x${(t1! / t0!).toFixed(1)}`);
+  console.log(
+    `${id}: ${a.toLocaleString('en')} and ${b.toLocaleString('en')} marks (x${(b / a).toFixed(1)}), its time x${(t1! / t0!).toFixed(1)}`,
+  );
 }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { fixtureModel } from '../../../../test/fixtures/bars.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge, removeFakeBridge } from '../../../../test/fakeBridge.ts';
+import { fixtureModel, fixtureRows } from '../../../../test/fixtures/bars.ts';
+import { saveDaily } from '../../../core/history/daily.ts';
+import { defaultSettings } from '../../../core/settings.ts';
+import { resetStorageState } from '../../../core/storage.ts';
+import { buildChartModel, clearModelCache } from '../../model.ts';
 import type { PeriodBar } from '../../../core/calc/bars.ts';
 import { barColumn, barsChangedFrom, barStampColumn, keepBarColumns, type BarField } from '../../series/index.ts';
 import { indTypes } from '../registry.ts';
@@ -66,6 +71,56 @@ describe('kind results and the kept columns', () => {
       barStampColumn(model.bars, 'd').buffer,
       barStampColumn(model.bars, 'ts').buffer,
     ]);
+    for (const [id, p] of cases) {
+      for (const s of indTypes[id]!.calc(model, p, {}).series) expect(buffers.has(s.vals.buffer), id + ' ' + s.name).toBe(false);
+    }
+  });
+});
+
+describe('kinds on the columns of a built chart model', () => {
+  const ins = { ins: '123456789', sym: 'FIXT' };
+  const built = (tf: string) => buildChartModel(ins, { ...defaultSettings(), ind: [] }, tf);
+  beforeEach(() => {
+    installFakeBridge({ files: { 'd_123456789.json': { rows: fixtureRows.map((r) => r.slice()) } } });
+    resetStorageState();
+    clearModelCache();
+  });
+  afterEach(() => removeFakeBridge());
+
+  // A saved price patches the model's columns in place: every kind must read them as it reads
+  // bar records of a whole build of the new rows.
+  it.each(['1D', '1W'])('give what they give on the records of a whole build, after a saved price (%s)', (tf) => {
+    const before = built(tf);
+    for (const [id, p] of cases) indTypes[id]!.calc(before, p, {});
+    const newest = fixtureRows.at(-1)!;
+    saveDaily(ins.ins, [
+      ...fixtureRows.slice(0, -1),
+      [newest[0], newest[1], newest[2] + 40, newest[3], newest[4] + 30, newest[5] + 31, 9000, newest[7]],
+    ]);
+    const model = built(tf);
+    // The same columns, patched at their end.
+    expect(model.cols).toBe(before.cols);
+    resetStorageState();
+    clearModelCache();
+    const whole = built(tf);
+    const fresh: CalcModel = {
+      tf: whole.tf,
+      sym: whole.sym,
+      atoms: whole.atoms,
+      dayPos: whole.dayPos,
+      bars: whole.bars.map((b) => ({ ...b })),
+    };
+    for (const [id, p] of cases) {
+      expect(shown(indTypes[id]!.calc(model, p, {})), id + ' ' + JSON.stringify(p)).toEqual(shown(indTypes[id]!.calc(fresh, p, {})));
+    }
+  });
+
+  it('no series of any kind shares memory with a column of the model', () => {
+    const model = built('1D');
+    const cols = model.cols!;
+    const buffers = new Set<ArrayBufferLike>(
+      [cols.open, cols.high, cols.low, cols.close, cols.last, cols.vol, cols.d, cols.ts].map((c) => c.buffer),
+    );
     for (const [id, p] of cases) {
       for (const s of indTypes[id]!.calc(model, p, {}).series) expect(buffers.has(s.vals.buffer), id + ' ' + s.name).toBe(false);
     }

@@ -17,11 +17,10 @@ import { ownKinds } from '../src/chart/indicators/kinds/own.ts';
 import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';
 import type { CalcModel } from '../src/chart/indicators/types.ts';
-import { keepBarColumns } from '../src/chart/series/index.ts';
 import { dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { fastestClean } from './cleanTiming.ts';
-import { peerName, seededRandom } from './lib.ts';
+import { barsAsColumns, peerName, seededRandom } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi } from './plainLoops.ts';
 
 const SIZES = [100_000, 1_000_000] as const;
@@ -61,9 +60,9 @@ for (const n of SIZES) {
   const atoms = dailyBars(makeRows(n, 11), { adjusted: true, close: 'final' });
   const tf = parseTf('1D');
   const dayPos = dayPositions(atoms);
-  const bars = aggregate(atoms, tf, dayPos);
-  keepBarColumns(bars);
-  const model: CalcModel = { bars, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
+  // The bars as the chart model holds them: columns, and the records made of them.
+  const { bars, cols } = barsAsColumns(aggregate(atoms, tf, dayPos));
+  const model: CalcModel = { bars, cols, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
   const reps = n > 100_000 ? 4 : 7;
   const timeKinds = (list: ReadonlyArray<string>): void => {
     for (const id of list) {

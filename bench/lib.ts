@@ -1,5 +1,8 @@
 // Shared pieces of the benchmark scripts.
 import { readFileSync } from 'node:fs';
+import type { PeriodBar } from '../src/core/calc/bars.ts';
+import { newPeriodCols, type PeriodCols } from '../src/core/calc/barColumns.ts';
+import { barsMadeFrom } from '../src/chart/series/index.ts';
 
 /** Median time in ms of a few runs after one warm-up run. */
 export function medianMs(fn: () => unknown, reps = 11): number {
@@ -24,4 +27,29 @@ export function peerName(pkg: string): string {
   const file = new URL('../node_modules/' + pkg + '/package.json', import.meta.url);
   const v = String((JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version ?? '');
   return pkg + ' ' + v.split('.').slice(0, 2).join('.');
+}
+
+/**
+ * Period bar records held as the chart model holds its bars: as columns, which the records made
+ * of them read (the series math then loops over the columns, as in the app).
+ */
+export function barsAsColumns(bars: ReadonlyArray<PeriodBar>, intra = false): { bars: PeriodBar[]; cols: PeriodCols } {
+  const n = bars.length;
+  const cols = newPeriodCols(n, intra);
+  for (let i = 0; i < n; i++) {
+    const b = bars[i]!;
+    cols.ts[i] = b.ts;
+    cols.d[i] = b.d;
+    cols.key[i] = b.key;
+    cols.open[i] = b.open;
+    cols.high[i] = b.high;
+    cols.low[i] = b.low;
+    cols.close[i] = b.close;
+    cols.last[i] = b.last;
+    cols.vol[i] = b.vol ?? NaN;
+  }
+  cols.n = n;
+  const list = bars.slice();
+  barsMadeFrom(list, cols);
+  return { bars: list, cols };
 }

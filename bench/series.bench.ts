@@ -3,6 +3,7 @@
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import * as S from '../src/chart/series/index.ts';
 import { fastestClean } from './cleanTiming.ts';
+import { barsAsColumns } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi, loopSma, loopWma } from './plainLoops.ts';
 
 const N = 100_000;
@@ -86,10 +87,11 @@ function oursBollinger(x: Float64Array, len: number): Float64Array[] {
 console.log('\nours / a plain Float64Array loop of the same math (aim 1.5 or less)');
 console.log('values'.padEnd(12) + ['sma 20', 'ema 20', 'wma 20', 'rsi 14', 'atr 14', 'bollinger 20'].map((s) => s.padStart(16)).join(''));
 for (const len of [1_000, 100_000, 1_000_000]) {
-  const bs = bars.length >= len ? bars.slice(0, len) : Array.from({ length: len }, (_, i) => bars[i % bars.length]);
-  // The chart model keeps typed columns of its bars, made once per file version: the kinds that
-  // read highs, lows and closes loop over those.
-  S.keepBarColumns(bs);
+  // Held as the chart model holds its bars, as columns: the kinds that read highs, lows and closes
+  // loop over those.
+  const { bars: bs } = barsAsColumns(
+    bars.length >= len ? bars.slice(0, len) : Array.from({ length: len }, (_, i) => bars[i % bars.length]!),
+  );
   const x = Float64Array.from(bs, (b) => b.close);
   const h = Float64Array.from(bs, (b) => b.high);
   const lo = Float64Array.from(bs, (b) => b.low);

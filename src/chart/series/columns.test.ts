@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureBars, fixtureRows } from '../../../test/fixtures/bars.ts';
 import { installFakeBridge } from '../../../test/fakeBridge.ts';
-import type { PeriodBar } from '../../core/calc/bars.ts';
+import { saveDaily } from '../../core/history/daily.ts';
+import { dayNum, numToDay } from '../../core/calc/jalali.ts';
+import type { DailyRow, PeriodBar } from '../../core/calc/bars.ts';
 import { defaultSettings } from '../../core/settings.ts';
+import { resetStorageState } from '../../core/storage.ts';
 import { buildChartModel, clearModelCache } from '../model.ts';
-import { barColumn, barCount, barStampColumn, barsChangedFrom, keepBarColumns, type BarField } from './columns.ts';
+import { barColumn, barCount, barStampColumn, type BarField } from './columns.ts';
 
 const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
 const fresh = (bars: PeriodBar[], f: BarField) => Float64Array.from(bars, (b) => (f === 'vol' ? (b.vol ?? NaN) : b[f]));
@@ -16,38 +19,12 @@ describe('bar columns', () => {
     expect(bars.some((b) => b.vol == null)).toBe(true);
     for (const f of fields) expect(barColumn(bars, f)).toEqual(fresh(bars, f));
   });
-
-  // What the chart model does to its kept lists: the newest bar replaced, days added, a cut back.
-  const edits: [string, (bars: PeriodBar[]) => number][] = [
-    ['the newest bar moves', (bars) => ((bars[bars.length - 1] = moved(bars[bars.length - 1]!, 7)), bars.length - 1)],
-    ['many new days, past the room kept', (bars) => (bars.push(...bars.slice(0, 80).map((b) => moved(b, 3))), bars.length - 80)],
-    ['cut back and one new day', (bars) => ((bars.length = 50), bars.push(moved(bars[0]!, 1)), 50)],
-  ];
-  it.each(edits)('of a kept list follow the model: %s', (_, edit) => {
-    const bars = fixtureBars();
-    keepBarColumns(bars);
-    const before = barColumn(bars, 'close');
-    barStampColumn(bars, 'd');
-    barStampColumn(bars, 'ts');
-    expect(barColumn(bars, 'close')).toBe(before);
-    const from = edit(bars);
-    barsChangedFrom(bars, from);
-    for (const f of fields) expect(barColumn(bars, f)).toEqual(fresh(bars, f));
-    for (const f of ['d', 'ts'] as const) expect(barStampColumn(bars, f)).toEqual(Float64Array.from(bars, (b) => b[f]));
-  });
-
-  it('of a kept list changed without a word are read again', () => {
-    const bars = fixtureBars();
-    keepBarColumns(bars);
-    barColumn(bars, 'close');
-    bars[bars.length - 1] = moved(bars[bars.length - 1]!, 9);
-    expect(barColumn(bars, 'close')).toEqual(fresh(bars, 'close'));
-  });
 });
 
 describe('bar columns of a built model', () => {
   const model = () => {
     installFakeBridge({ files: { 'd_123.json': { rows: fixtureRows.map((r) => r.slice()) } } });
+    resetStorageState();
     clearModelCache();
     return buildChartModel({ ins: '123', sym: 'T' }, { ...defaultSettings(), ind: [] }, '1W');
   };
@@ -58,6 +35,32 @@ describe('bar columns of a built model', () => {
     for (const f of fields) expect(barColumn(m, f)).toEqual(fresh(m.bars, f));
     // The records made from the columns read them too, with no copy.
     expect(barColumn(m.bars, 'close').buffer).toBe(m.cols!.close.buffer);
+  });
+
+  // What a live price does to the model's columns: the newest day moves, a day is added.
+  const newest = fixtureRows.at(-1)!;
+  const saves: [string, () => DailyRow[]][] = [
+    [
+      'the newest day moves',
+      () => [...fixtureRows.slice(0, -1), [newest[0], newest[1], newest[2] + 9, newest[3], newest[4] + 7, newest[5] + 7, 5, newest[7]]],
+    ],
+    [
+      'a new day',
+      () => [
+        ...fixtureRows,
+        [numToDay(dayNum(newest[0]) + 1), newest[4], newest[4] + 4, newest[4] - 3, newest[4] + 1, newest[4] + 1, null, newest[4]],
+      ],
+    ],
+  ];
+  it.each(saves)('follow a saved price in place: %s', (_, rows) => {
+    const m = model();
+    const before = barColumn(m, 'close');
+    expect(barColumn(m, 'close')).toBe(before);
+    saveDaily('123', rows());
+    const now = buildChartModel({ ins: '123', sym: 'T' }, { ...defaultSettings(), ind: [] }, '1W');
+    expect(now.cols).toBe(m.cols);
+    for (const f of fields) expect(barColumn(now, f)).toEqual(fresh(now.bars, f));
+    for (const f of ['d', 'ts'] as const) expect(barStampColumn(now, f)).toEqual(Float64Array.from(now.bars, (b) => b[f]));
   });
 
   it('are not those of a copy of the model with other bars', () => {

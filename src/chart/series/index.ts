@@ -43,8 +43,6 @@ export {
   barCount,
   barStampColumn,
   barsMadeFrom,
-  keepBarColumns,
-  barsChangedFrom,
   type BarField,
   type BarStamp,
   type BarsIn,

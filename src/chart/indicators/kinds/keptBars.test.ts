@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../../../../test/fakeBridge.ts';
-import { fixtureModel, fixtureRows } from '../../../../test/fixtures/bars.ts';
+import { fixtureRows } from '../../../../test/fixtures/bars.ts';
 import { saveDaily } from '../../../core/history/daily.ts';
 import { defaultSettings } from '../../../core/settings.ts';
 import { resetStorageState } from '../../../core/storage.ts';
 import { buildChartModel, clearModelCache } from '../../model.ts';
-import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { barColumn, barsChangedFrom, barStampColumn, keepBarColumns, type BarField } from '../../series/index.ts';
 import { indTypes } from '../registry.ts';
 import type { CalcModel, IndicatorResult } from '../types.ts';
 
@@ -32,50 +30,6 @@ const variants: Record<string, Record<string, unknown>[]> = {
   zz: [{ pct: 2 }],
 };
 const cases = Object.keys(indTypes).flatMap((id) => [{}, ...(variants[id] ?? [])].map((p) => [id, p] as const));
-
-// What the chart model does on a live price and a new day: the newest bar replaced in place,
-// a bar added, and the kept columns told where.
-function liveEdit(bars: PeriodBar[]): void {
-  const n = bars.length;
-  const b = bars[n - 1]!;
-  bars[n - 1] = { ...b, close: b.close - 9, high: b.high + 4, low: b.low - 3, last: b.close - 7, vol: null };
-  const ts = b.ts + 86400;
-  const day = new Date(ts * 1000).toISOString().slice(0, 10);
-  const d = Number(day.replace(/-/g, ''));
-  bars.push({ ...b, time: day, ts, d, key: d, open: b.close, last: b.close + 30, vol: 777 });
-  barsChangedFrom(bars, n - 1);
-}
-
-describe('kinds on the bars the chart model keeps', () => {
-  it.each(['1D', '1W', '1M'])('give what they give on a fresh list of the same bars, after a live price and a new day (%s)', (tf) => {
-    const model = fixtureModel(tf);
-    const bars = model.bars as PeriodBar[];
-    keepBarColumns(bars);
-    for (const [id, p] of cases) indTypes[id]!.calc(model, p, {});
-    liveEdit(bars);
-    const fresh: CalcModel = { ...model, bars: bars.map((b) => ({ ...b })) };
-    for (const [id, p] of cases) {
-      expect(shown(indTypes[id]!.calc(model, p, {})), id + ' ' + JSON.stringify(p)).toEqual(shown(indTypes[id]!.calc(fresh, p, {})));
-    }
-  });
-});
-
-describe('kind results and the kept columns', () => {
-  // A live price rewrites the columns in place: a result sharing one would change under the chart.
-  it('no series of any kind shares memory with a column of the bars', () => {
-    const model = fixtureModel();
-    keepBarColumns(model.bars);
-    const fields: BarField[] = ['open', 'high', 'low', 'close', 'last', 'vol'];
-    const buffers = new Set<ArrayBufferLike>([
-      ...fields.map((f) => barColumn(model.bars, f).buffer),
-      barStampColumn(model.bars, 'd').buffer,
-      barStampColumn(model.bars, 'ts').buffer,
-    ]);
-    for (const [id, p] of cases) {
-      for (const s of indTypes[id]!.calc(model, p, {}).series) expect(buffers.has(s.vals.buffer), id + ' ' + s.name).toBe(false);
-    }
-  });
-});
 
 describe('kinds on the columns of a built chart model', () => {
   const ins = { ins: '123456789', sym: 'FIXT' };

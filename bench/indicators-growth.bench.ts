@@ -27,16 +27,20 @@ const SIZES = [100_000, 1_000_000] as const;
 const STOCK = '123456789';
 const B = '987654321';
 
+// A walk that keeps to the same band around its start at any length (a small pull back towards it
+// each day), its highs and lows within 0.4% of the body: a plain random walk of a million days
+// wanders to the floor, where fixed-size wicks give negative lows and a swing on every bar.
 function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
   const rows: DailyRow[] = [];
   let c = start;
   const rand = seededRandom(seed0);
+  const home = Math.log(start);
   for (let i = 0; i < n; i++) {
     const prev = c;
-    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05)));
+    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05 + 0.0005 * (home - Math.log(c)))));
     const o = Math.round((prev + c) / 2);
-    const hi = Math.max(o, c) + Math.round(rand() * 40);
-    const lo = Math.min(o, c) - Math.round(rand() * 40);
+    const hi = Math.round(Math.max(o, c) * (1 + rand() * 0.004));
+    const lo = Math.round(Math.min(o, c) * (1 - rand() * 0.004));
     rows.push([numToDay(i), o, hi, lo, c, c + 1, i % 97 === 0 ? null : 1000 + (i % 700), prev]);
   }
   return rows;

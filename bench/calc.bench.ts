@@ -103,6 +103,46 @@ function minuteDays(n: number): MinuteDays {
     };
     line(label, at(100_000, 7), at(1_000_000, 5));
   };
+  // The floor: a plain loop that reads the same rows and writes as many number columns, with no
+  // rule of ours. A history of 100,000 rows and its columns stay in the processor's caches and a
+  // million do not, so even this grows faster than its rows.
+  const plainCols = (n: number, k: number): Float64Array[] => Array.from({ length: k }, () => new Float64Array(n));
+  grow('plain loop, daily rows', makeRows, (r: DailyRow[]) => {
+    const c = plainCols(r.length, 7);
+    for (let i = 0; i < r.length; i++) {
+      const x = r[i]!;
+      c[0]![i] = x[0];
+      c[1]![i] = x[1];
+      c[2]![i] = x[2];
+      c[3]![i] = x[3];
+      c[4]![i] = x[4];
+      c[5]![i] = x[5];
+      c[6]![i] = x[6] ?? NaN;
+    }
+    return c;
+  });
+  grow('plain loop, minute rows', minuteDays, (d: MinuteDays) => {
+    let n = 0;
+    for (const k in d) n += d[k]!.length;
+    const c = plainCols(n, 9);
+    let i = 0;
+    for (const k in d) {
+      const day = Number(k);
+      for (const m of d[k]!) {
+        c[0]![i] = day;
+        c[1]![i] = m[0];
+        c[2]![i] = day + m[0];
+        c[3]![i] = m[1];
+        c[4]![i] = m[2];
+        c[5]![i] = m[3];
+        c[6]![i] = m[4];
+        c[7]![i] = m[4];
+        c[8]![i] = m[5] ?? NaN;
+        i++;
+      }
+    }
+    return c;
+  });
   // What the chart model builds: columns.
   grow('dailyCols', makeRows, (r: DailyRow[]) => dailyCols(r, opts));
   for (const tf of ['1D', '1W', '1M'])

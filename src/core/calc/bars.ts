@@ -377,8 +377,9 @@ export function intradayCols(
 // Day texts, times and Jalali month numbers of days met before: charts rebuild their periods on every
 // live tick, over the same days. They are kept by Gregorian month (yyyymm), one small list of each by
 // day of the month: a map keyed by every day of a long history outgrows the processor's caches, and
-// bars run through the days of one month in turn. A day's time is worked out with its text; a Jalali
-// month of 0 is not worked out yet (month 0 would be in Jalali year 0).
+// bars run through the days of one month in turn. A time of NaN, a text or a Jalali month of 0 is
+// not worked out yet (month 0 would be in Jalali year 0): periods need the times, the texts only
+// once they are made into records.
 type MonthDays = { text: (string | undefined)[]; ts: Float64Array; jm: Int32Array };
 const monthDays = new Map<number, MonthDays>();
 let lastMonth = NaN;
@@ -388,20 +389,25 @@ function daysOfMonth(d: number): MonthDays {
   const mo = Math.floor(d / 100);
   if (mo === lastMonth) return lastDays!;
   let days = monthDays.get(mo);
-  if (days === undefined) monthDays.set(mo, (days = { text: [], ts: new Float64Array(32), jm: new Int32Array(32) }));
+  if (days === undefined) monthDays.set(mo, (days = { text: [], ts: new Float64Array(32).fill(NaN), jm: new Int32Array(32) }));
   lastMonth = mo;
   lastDays = days;
   return days;
 }
 
-/** The day's date text (the period's time); its timestamp is then in `daysOfMonth(d).ts`. */
+/** The day's date text (the time of a daily period's record). */
 function dayText(days: MonthDays, d: number): string {
   const k = d % 100;
   let t = days.text[k];
-  if (t === undefined) {
-    days.text[k] = t = dStr(d);
-    days.ts[k] = dateTs(d);
-  }
+  if (t === undefined) days.text[k] = t = dStr(d);
+  return t;
+}
+
+/** The day's timestamp (UTC midnight, seconds). */
+function dayTs(days: MonthDays, d: number): number {
+  const k = d % 100;
+  let t = days.ts[k]!;
+  if (t !== t) days.ts[k] = t = dateTs(d);
   return t;
 }
 
@@ -460,8 +466,7 @@ export function aggregateCols(atoms: BarCols, tf: string | Timeframe, pos?: DayP
         } else if (u === 'W') {
           // Day number 2 is Saturday 1970-01-03; the day's number is its time over a day.
           const days = daysOfMonth(d);
-          dayText(days, d);
-          dayKey = Math.floor(Math.floor((days.ts[d % 100]! / 86400 - 2) / 7) / n);
+          dayKey = Math.floor(Math.floor((dayTs(days, d) / 86400 - 2) / 7) / n);
         } else if (u === 'M') {
           dayKey = Math.floor(jalaliMonth(d) / n);
         } else {
@@ -498,8 +503,7 @@ export function aggregateCols(atoms: BarCols, tf: string | Timeframe, pos?: DayP
       ts = clock === clock ? clock : dateTs(d) + (aMin ? aMin[i]! : 0) * 60;
     } else {
       const days = daysOfMonth(d);
-      dayText(days, d);
-      ts = days.ts[d % 100]!;
+      ts = dayTs(days, d);
     }
     curKey = key;
     out.ts[k] = ts;

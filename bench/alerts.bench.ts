@@ -3,7 +3,7 @@
 // and the RSI of the indicator alerts). The ratio is what the alert logic adds on top.
 // Run: npx tsx bench/alerts.bench.ts
 import { installFakeBridge } from '../test/fakeBridge.ts';
-import { defaultSettings, setSettings } from '../src/core/settings.ts';
+import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
 import { dateTs, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { setDrawingsByIns } from '../src/core/state.ts';

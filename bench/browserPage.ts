@@ -31,7 +31,7 @@ function benchDirs(name: string): { work: string; src: string; out: string } {
   return { work, src: path.join(work, 'src'), out: path.join(work, 'dist') };
 }
 
-/** The import path of a repository file (such as 'src/core/settings.ts') from the bench's entry. */
+/** The import path of a repository file (such as 'src/core/storage/settings.ts') from the bench's entry. */
 export function srcPath(name: string, file: string): string {
   return path.relative(benchDirs(name).src, path.join(ROOT, file)).split(path.sep).join('/');
 }

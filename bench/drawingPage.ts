@@ -21,7 +21,7 @@ export type DrawingBench = {
 function entryOf(name: string, setsJs: string): string {
   const rel = (p: string): string => srcPath(name, p);
   return `
-import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
+import { setSettings, defaultSettings } from '${rel('src/core/storage/settings.ts')}';
 import { setCurrentInstrument, setDrawingsByIns, mainTimestamps } from '${rel('src/core/state.ts')}';
 import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';

@@ -3,7 +3,7 @@
 // Run: npx tsx bench/history.bench.ts
 import { aggregate, dailyBars, intradayAtoms, type Bar, type DailyRow, type MinuteDays } from '../src/core/calc/bars.ts';
 import { dayNum, numToDay, g2j } from '../src/core/calc/jalali.ts';
-import { quoteBigIds } from '../src/core/net.ts';
+import { quoteBigIds } from '../src/core/net/net.ts';
 import { parseHistory } from '../src/core/calc/parsersTse.ts';
 
 function time(fn: () => unknown, reps: number): number {

@@ -1,6 +1,6 @@
 // The host's file calls on a folder, as the web shell's bridge makes them, for benches that time
 // the page's writers against real files without the HTTP hop; and their result lines.
-import type { AndroidBridge } from '../src/core/bridge.ts';
+import type { AndroidBridge } from '../src/core/host/bridge.ts';
 import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../host/files.ts';
 
 /** The bridge on `dir`; `stamps` off plays an older host without file stamps and tail writes. */

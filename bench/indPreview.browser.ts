@@ -16,7 +16,7 @@ const body =
   '<section id="indSetPanel" class="panel hidden"><b id="indSetTitle"></b><div id="indSetBody"></div><div id="indSetFoot"></div></section>';
 
 const entry = `
-import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
+import { setSettings, defaultSettings } from '${rel('src/core/storage/settings.ts')}';
 import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
 import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';
@@ -60,7 +60,7 @@ window.bench = {
   },
   // A redraw after the same change written straight into the settings, with no panel around it.
   async direct() {
-    const inst = (await import('${rel('src/core/settings.ts')}')).settings.ind[4];
+    const inst = (await import('${rel('src/core/storage/settings.ts')}')).settings.ind[4];
     inst.p.len = tick++ % 2 ? 14 : 15;
     const t0 = performance.now();
     redrawMainChart(false);

@@ -6,9 +6,9 @@
 import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
-import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
-import { loadMwSnap } from '../src/core/marketWatch.ts';
-import { writeJsonFile } from '../src/core/storage.ts';
+import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
+import { loadMwSnap } from '../src/core/market/marketWatch.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import { ownKinds } from '../src/chart/indicators/kinds/own.ts';
 import { clearRatioCache } from '../src/chart/indicators/kinds/ownRatio.ts';
 import { indTypes } from '../src/chart/indicators/registry.ts';

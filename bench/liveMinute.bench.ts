@@ -13,7 +13,7 @@ import type { MinuteDays, MinuteRow } from '../src/core/calc/bars.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { cachedMinuteFile, minuteFileName } from '../src/core/history/files.ts';
 import { writeMinuteFile } from '../src/core/history/minuteFiles.ts';
-import { resetStorageState, writeJsonFile } from '../src/core/storage.ts';
+import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { hostBridge, ratioLine } from './hostBridge.ts';
 import { installMemoryStorage, removeFakeBridge } from '../test/fakeBridge.ts';
 import { seededRandom } from './lib.ts';

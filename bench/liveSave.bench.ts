@@ -12,7 +12,7 @@ import { mergeRows } from '../src/core/calc/parsersRows.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { mergeDaily, saveDaily, writeDaily } from '../src/core/history/daily.ts';
 import { dailyFileName } from '../src/core/history/files.ts';
-import { resetStorageState } from '../src/core/storage.ts';
+import { resetStorageState } from '../src/core/storage/storage.ts';
 import { hostBridge, ratioLine } from './hostBridge.ts';
 import { installMemoryStorage, removeFakeBridge } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';

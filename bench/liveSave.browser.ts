@@ -20,7 +20,7 @@ const entry = `
 import { saveDaily, writeDaily } from '${rel('src/core/history/daily.ts')}';
 import { mergeRows } from '${rel('src/core/calc/parsersRows.ts')}';
 import { dayNum, numToDay } from '${rel('src/core/calc/jalali.ts')}';
-import { resetStorageState, writeJsonFile } from '${rel('src/core/storage.ts')}';
+import { resetStorageState, writeJsonFile } from '${rel('src/core/storage/storage.ts')}';
 import { cachedMinuteFile } from '${rel('src/core/history/files.ts')}';
 import { writeMinuteFile } from '${rel('src/core/history/minuteFiles.ts')}';
 

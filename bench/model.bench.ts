@@ -5,11 +5,11 @@
 import { installFakeBridge } from '../test/fakeBridge.ts';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { markFileChanged } from '../src/core/storage.ts';
+import { markFileChanged } from '../src/core/storage/storage.ts';
 import { mergeDaily } from '../src/core/history/daily.ts';
 import { cachedMinuteFile } from '../src/core/history/files.ts';
 import { writeMinuteFile } from '../src/core/history/minuteFiles.ts';
-import { defaultSettings } from '../src/core/settings.ts';
+import { defaultSettings } from '../src/core/storage/settings.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { buildChartModel, clearModelCache } from '../src/chart/model.ts';

@@ -3,14 +3,14 @@
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { tzPackRows, tzUnpackDaily } from '../src/core/calc/pack.ts';
-import { registerCallback } from '../src/core/bridge.ts';
-import { __net, resetNetState } from '../src/core/net.ts';
-import { resetStorageState, writeJsonFile } from '../src/core/storage.ts';
+import { registerCallback } from '../src/core/host/bridge.ts';
+import { __net, resetNetState } from '../src/core/net/net.ts';
+import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { resetDailyState } from '../src/core/history/daily.ts';
 import { dailyFileName } from '../src/core/history/files.ts';
 import { resetDataServer } from '../src/core/sources/dataServer.ts';
-import { resetUpdat } from '../src/core/updat.ts';
-import { loadMarketPack } from '../src/core/marketPack.ts';
+import { resetUpdat } from '../src/core/history/updat.ts';
+import { loadMarketPack } from '../src/core/sources/marketPack.ts';
 import { installFakeBridge } from '../test/fakeBridge.ts';
 import { seededRandom } from './lib.ts';
 

@@ -24,9 +24,9 @@ const style = `html,body{margin:0;height:100%;background:#131722}
 const body = `<div id="panes"></div><div id="emptyMsg"></div><div id="bare"></div>`;
 
 const entry = `
-import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
+import { setSettings, defaultSettings } from '${rel('src/core/storage/settings.ts')}';
 import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
-import { markFileChanged } from '${rel('src/core/storage.ts')}';
+import { markFileChanged } from '${rel('src/core/storage/storage.ts')}';
 import { mergeDaily } from '${rel('src/core/history/daily.ts')}';
 import { dayNum, numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';

@@ -31,7 +31,7 @@ const body = `<div id="chartCol"><div id="mainCell"><div id="panes"></div><div i
 <div id="mcGrid" class="hidden"></div></div>`;
 
 const entry = `
-import { setSettings, defaultSettings, settings } from '${rel('src/core/settings.ts')}';
+import { setSettings, defaultSettings, settings } from '${rel('src/core/storage/settings.ts')}';
 import { setCurrentInstrument } from '${rel('src/core/state.ts')}';
 import { numToDay } from '${rel('src/core/calc/jalali.ts')}';
 import { rebuildPanes, redrawMainChart } from '${rel('src/chart/mainChart.ts')}';

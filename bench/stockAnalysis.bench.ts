@@ -4,9 +4,9 @@
 // Run: npx tsx bench/stockAnalysis.bench.ts
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
-import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
-import { loadMwSnap } from '../src/core/marketWatch.ts';
-import { writeJsonFile } from '../src/core/storage.ts';
+import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
+import { loadMwSnap } from '../src/core/market/marketWatch.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import {
   adjSeries,
   baseSeries,

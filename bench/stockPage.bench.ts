@@ -7,11 +7,11 @@
 import { Window } from 'happy-dom';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
-import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
-import { loadMwSnap } from '../src/core/marketWatch.ts';
+import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
+import { loadMwSnap } from '../src/core/market/marketWatch.ts';
 import { setAllStocks } from '../src/core/state.ts';
-import { defaultSettings, setSettings, settings } from '../src/core/settings.ts';
-import { writeJsonFile } from '../src/core/storage.ts';
+import { defaultSettings, setSettings, settings } from '../src/core/storage/settings.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import {
   clearGroupRanks,
   clearGroupScans,

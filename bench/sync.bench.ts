@@ -1,8 +1,8 @@
 // The sync payload of a large setup (50 watchlists, 5,000 drawings): its digest and the whole
 // snapshot, against JSON.stringify of the same payload. Run: npm run bench -- sync
-import { defaultSettings, setSettings, settings } from '../src/core/settings.ts';
+import { defaultSettings, setSettings, settings } from '../src/core/storage/settings.ts';
 import { setWatchItems } from '../src/core/state.ts';
-import { writeJsonFile } from '../src/core/storage.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import { syncDigest, syncSnapshot } from '../src/alerts/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs } from './lib.ts';

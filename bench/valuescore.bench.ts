@@ -2,9 +2,9 @@
 // its group index. Aim: under 20 ms. Run: npx tsx bench/valuescore.bench.ts
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
-import { TOTAL_INDEX_ID } from '../src/core/indexList.ts';
-import { loadMwSnap } from '../src/core/marketWatch.ts';
-import { writeJsonFile } from '../src/core/storage.ts';
+import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
+import { loadMwSnap } from '../src/core/market/marketWatch.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import {
   adjSeries,
   baseSeries,

@@ -22,8 +22,8 @@ const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
 
 const entry = `
 import '${rel('src/page/style.css')}';
-import { setSettings, defaultSettings } from '${rel('src/core/settings.ts')}';
-import { writeJsonFile } from '${rel('src/core/storage.ts')}';
+import { setSettings, defaultSettings } from '${rel('src/core/storage/settings.ts')}';
+import { writeJsonFile } from '${rel('src/core/storage/storage.ts')}';
 import { codalListHtml, newsListHtml, peSectionHtml, meetHtml, haltsHtml, epsStore } from '${rel('src/stock/index.ts')}';
 import { jEven } from '${rel('src/stock/meetCalc.ts')}';
 import { setMeetStore } from '${rel('src/stock/meetings.ts')}';

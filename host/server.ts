@@ -32,7 +32,7 @@ import { pictureDir, savePicture } from './pictures.ts';
 import { downloadToFile, readPackPart } from './packFiles.ts';
 import { serveStatic } from './static.ts';
 import { type AlertJob, type BgLauncher, startAlertJob } from './alertJob.ts';
-import { binanceStreamHosts } from '../src/core/serviceAddrs.ts';
+import { binanceStreamHosts } from '../src/core/net/serviceAddrs.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** How long a poll waits for answers before returning empty (the page polls again at once). */

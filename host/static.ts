@@ -5,7 +5,7 @@ import type http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { binanceStreamHosts } from '../src/core/serviceAddrs.ts';
+import { binanceStreamHosts } from '../src/core/net/serviceAddrs.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

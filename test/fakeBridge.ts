@@ -2,7 +2,7 @@
 // every call, so tests of the page's code can run without a host. Use with vi.useFakeTimers() to
 // step through time-outs and delayed answers.
 
-import type { AndroidBridge } from '../src/core/bridge.ts';
+import type { AndroidBridge } from '../src/core/host/bridge.ts';
 
 export type WebAnswer = { status?: number; body?: string | null; err?: string | null; delayMs?: number; never?: boolean };
 export type WebRule = { match: string | RegExp | ((url: string) => boolean); answer: WebAnswer | ((url: string) => WebAnswer) };

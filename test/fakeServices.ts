@@ -12,7 +12,7 @@
 import http from 'node:http';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ServiceAddrs } from '../src/core/serviceAddrs.ts';
+import type { ServiceAddrs } from '../src/core/net/serviceAddrs.ts';
 import { tzPackRows } from '../src/core/calc/pack.ts';
 import { parseHistory } from '../src/core/calc/parsersTse.ts';
 import {

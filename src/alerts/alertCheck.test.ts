@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setDrawingsByIns } from '../core/state.ts';
 import { dateTs, dayNum, numToDay } from '../core/calc/jalali.ts';
 import { dailyFileName, minuteFileName } from '../core/history/files.ts';

@@ -1,11 +1,11 @@
-import { bridge } from '../core/bridge.ts';
+import { bridge } from '../core/host/bridge.ts';
 import { parseTf, tfLabel } from '../core/calc/timeframe.ts';
-import { byId, escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { settings } from '../core/settings.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { settings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
-import { hideAllPanels, showPanel } from '../core/mainScreen/panels.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { hideAllPanels, showPanel } from '../core/ui/panels.ts';
 import { mainModel } from '../chart/model.ts';
 import { indInputs, indList, indTitle } from '../chart/indicators/registry.ts';
 import type { IndicatorInstance } from '../chart/indicators/types.ts';

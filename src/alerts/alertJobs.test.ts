@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { defaultSettings, setSettings } from '../core/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { defaultSettings, setSettings } from '../core/storage/settings.ts';
 import { setDrawingsByIns } from '../core/state.ts';
-import { netFailMsg } from '../core/net.ts';
+import { netFailMsg } from '../core/net/net.ts';
 import { type Alert, resetAlertStore } from './alertStore.ts';
 import { alertSymbols, isMarketOpen, refreshAndCheckAlerts, runBackgroundChecks, setAlertRefreshers } from './alertJobs.ts';
 import { setAlertJobHooks } from './badge.ts';

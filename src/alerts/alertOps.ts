@@ -1,8 +1,8 @@
-import { bridge } from '../core/bridge.ts';
-import { isBgInstance } from '../core/hostFlags.ts';
-import { settings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { scaleDrawingValues } from '../core/ratioRescale.ts';
+import { bridge } from '../core/host/bridge.ts';
+import { isBgInstance } from '../core/host/hostFlags.ts';
+import { settings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { scaleDrawingValues } from '../core/instruments/ratioRescale.ts';
 import {
   type Alert,
   type AlertCond,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
-import { resetStorageState } from '../core/storage.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import {
   type Alert,
   type AlertStore,

@@ -1,4 +1,4 @@
-import { readTextFile, writeJsonFile } from '../core/storage.ts';
+import { readTextFile, writeJsonFile } from '../core/storage/storage.ts';
 
 // The alert store (alerts.json): every line alert, the log of firings of every alert kind and the
 // unread count. The foreground page and the background run are separate pages over the same file,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
 import { dateTs, dayNum, numToDay } from '../core/calc/jalali.ts';
 import { dailyFileName } from '../core/history/files.ts';

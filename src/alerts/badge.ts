@@ -1,6 +1,6 @@
-import { bridge } from '../core/bridge.ts';
-import { byId } from '../core/dom.ts';
-import { isBgInstance } from '../core/hostFlags.ts';
+import { bridge } from '../core/host/bridge.ts';
+import { byId } from '../core/ui/dom.ts';
+import { isBgInstance } from '../core/host/hostFlags.ts';
 import { alertStore, isArmed, reloadAlertStore } from './alertStore.ts';
 
 // The badge of unread firings and the phone's periodic job.

@@ -2,12 +2,12 @@
 // (the phone notification is the alert check's own). With the user's own alert server the server
 // sends, so the app stays quiet. A failed channel is kept as the store's last sending problem.
 
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import { reloadAlertStore } from './alertStore.ts';
 import type { Alert } from './alertStore.ts';
 import { saveAlerts } from './alertOps.ts';
 import { setDeliveryHooks } from './delivery.ts';
-import { ownAlertServer } from './ownServer.ts';
+import { ownAlertServer } from './account/ownServer.ts';
 import { maskSecrets } from './secrets.ts';
 import { sendSms, smsReady } from './sms.ts';
 import { type SendResult, sendTelegram, tgReady } from './telegram.ts';

@@ -6,10 +6,10 @@ import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../../test/fakeMessaging.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';
-import { resetNetState } from '../core/net.ts';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetNetState } from '../core/net/net.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { alertStore, resetAlertStore } from './alertStore.ts';
 import { alertChannels, sendOnChannels } from './channels.ts';
 import { awaitDeliveries, deliverAlert } from './delivery.ts';

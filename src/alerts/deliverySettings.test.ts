@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN } from '../../test/fakeMessaging.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
-import { resetNetState } from '../core/net.ts';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { readJsonFile, resetStorageState } from '../core/storage.ts';
+import { resetNetState } from '../core/net/net.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { readJsonFile, resetStorageState } from '../core/storage/storage.ts';
 import { resetAlertStore, alertStore } from './alertStore.ts';
 import { readDeliveryForm, renderDeliverySettings } from './deliverySettings.ts';
 

@@ -2,12 +2,12 @@
 // and the default channels of new alerts. Fields are built as elements and filled as values, so
 // nothing typed or stored is ever read as markup; secrets sit in password fields.
 
-import { pickLang } from '../core/lang.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { saveSettings, settings } from '../core/settings.ts';
+import { saveSettings, settings } from '../core/storage/settings.ts';
 import { alertStore } from './alertStore.ts';
 import { scheduleAlertSync } from './delivery.ts';
-import { ownAlertServer } from './ownServer.ts';
+import { ownAlertServer } from './account/ownServer.ts';
 import { maskSecrets } from './secrets.ts';
 import { sendSms, smsPanels } from './sms.ts';
 import { chatCode, findTelegramChat, sendTelegram } from './telegram.ts';

@@ -2,8 +2,8 @@
 // beside the web client's GET: through the bridge's httpSend with the same request ids and
 // `__net` callback, else the browser's own request. Never rejects; errors come back masked.
 
-import { bridge } from '../core/bridge.ts';
-import { awaitNet, failNet, nextRequestId } from '../core/net.ts';
+import { bridge } from '../core/host/bridge.ts';
+import { awaitNet, failNet, nextRequestId } from '../core/net/net.ts';
 import { maskSecrets } from './secrets.ts';
 
 export type HttpReply = { code: number; body: string | null; err: string | null; ms: number };

@@ -51,13 +51,13 @@ export {
   syncSnapshot,
   syncDigest,
   syncKeys,
-} from './sync.ts';
+} from './account/sync.ts';
 export { installDelivery, alertChannels, defaultChannels, sendOnChannels, type Channels } from './channels.ts';
 export { httpRequest, type HttpReply } from './httpRequest.ts';
 export { maskSecrets } from './secrets.ts';
 export { sendTelegram, findTelegramChat, tgReady, chatCode, type SendResult } from './telegram.ts';
 export { sendSms, smsReady, smsPanels } from './sms.ts';
-export { ownAlertServer } from './ownServer.ts';
+export { ownAlertServer } from './account/ownServer.ts';
 export {
   readAccount,
   saveAccount,
@@ -77,7 +77,7 @@ export {
   smsSignInOn,
   isSignedIn,
   type Account,
-} from './account.ts';
+} from './account/account.ts';
 export {
   accountAlarmsOn,
   alertServerBase,
@@ -86,18 +86,18 @@ export {
   syncAlertServer,
   scheduleAlertSync,
   installAlertServer,
-} from './alertServer.ts';
+} from './account/alertServer.ts';
 export {
   renderSettingsScreen,
   installSettingsScreen,
   setSettingsScreenHooks,
   clearSymbolLines,
   type SettingsScreenHooks,
-} from './settingsScreen.ts';
-export { checkboxHtml, numberInputHtml, selectHtml, labelHtml, readClampedNumber, type SelectOption } from './formBuilders.ts';
-export { exportSetup, importSetup, type SetupFile } from './setupTransfer.ts';
-export { chooseTextFile, registerTextFileCallbacks, type TextFileCallback } from './textFiles.ts';
-export { importCsvFile } from './csvImport.ts';
-export { runConnTest, replyShape, setConnTestCrashNote } from './connTest.ts';
-export { openSignInScreen, openSmsSignIn } from './signInScreens.ts';
-export { accountSectionHtml, wireAccountSection } from './accountSection.ts';
+} from './settings/settingsScreen.ts';
+export { checkboxHtml, numberInputHtml, selectHtml, labelHtml, readClampedNumber, type SelectOption } from './settings/formBuilders.ts';
+export { exportSetup, importSetup, type SetupFile } from './settings/setupTransfer.ts';
+export { chooseTextFile, registerTextFileCallbacks, type TextFileCallback } from './settings/textFiles.ts';
+export { importCsvFile } from './settings/csvImport.ts';
+export { runConnTest, replyShape, setConnTestCrashNote } from './settings/connTest.ts';
+export { openSignInScreen, openSmsSignIn } from './account/signInScreens.ts';
+export { accountSectionHtml, wireAccountSection } from './account/accountSection.ts';

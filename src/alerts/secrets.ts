@@ -3,7 +3,7 @@
 // maskSecrets, which also catches their URL-encoded forms (a bot token inside a Bot API path
 // has its colon encoded) so no reply or request address can carry one out.
 
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 
 const MIN_LEN = 4;
 

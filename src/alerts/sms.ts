@@ -2,9 +2,9 @@
 // sending address the user writes with {phone}, {text}, {key} and {from} in it. A typed address
 // must be https: the key travels in it.
 
-import { pickLang } from '../core/lang.ts';
-import { svc } from '../core/serviceAddrs.ts';
-import { settings } from '../core/settings.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { svc } from '../core/net/serviceAddrs.ts';
+import { settings } from '../core/storage/settings.ts';
 import { httpRequest } from './httpRequest.ts';
 import type { SendResult } from './telegram.ts';
 

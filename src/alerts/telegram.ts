@@ -2,11 +2,11 @@
 // a message, and finding the user's chat. Anyone who knows a bot's name can write to it, so the
 // chat is found by a one-time code the user sends, never by taking whoever wrote last.
 
-import { toAsciiDigits } from '../core/digits.ts';
-import { pickLang } from '../core/lang.ts';
-import { fetchText } from '../core/net.ts';
-import { svc } from '../core/serviceAddrs.ts';
-import { settings } from '../core/settings.ts';
+import { toAsciiDigits } from '../core/text/digits.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { fetchText } from '../core/net/net.ts';
+import { svc } from '../core/net/serviceAddrs.ts';
+import { settings } from '../core/storage/settings.ts';
 import { httpRequest } from './httpRequest.ts';
 import { maskSecrets } from './secrets.ts';
 

@@ -1,7 +1,7 @@
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/ui/dom.ts';
 import { setRefreshHooks } from '../core/history/refresh.ts';
-import { setDropAlertsOfDrawings } from '../core/watchlists.ts';
-import { setAlertLineScaler } from '../core/ratioRescale.ts';
+import { setDropAlertsOfDrawings } from '../core/instruments/watchlists.ts';
+import { setAlertLineScaler } from '../core/instruments/ratioRescale.ts';
 import { findDrawing, selectDrawing, setDrawingAlertHooks } from '../drawing/index.ts';
 import { removeAlertsOfDrawings, rescaleAlertLineCopies } from './alertOps.ts';
 import { alertsOf, checkAlerts, recheckDrawingAlerts, setAfterCheck } from './alertCheck.ts';

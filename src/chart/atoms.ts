@@ -16,12 +16,12 @@ import {
 } from '../core/calc/bars.ts';
 import { newBarCols, type BarCols } from '../core/calc/barColumns.ts';
 import { cachedDailyFile, cachedMinuteFile, hourFileName, minuteFileName, pricedInDollars } from '../core/history/files.ts';
-import { ratioDailyRows, ratioMult } from '../core/ratio.ts';
+import { ratioDailyRows, ratioMult } from '../core/instruments/ratio.ts';
 import { ratioIntraday } from '../core/calc/ratioCalc.ts';
-import { ratioSides } from '../core/ratioIds.ts';
+import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { isHourlyTf, type Timeframe } from '../core/calc/timeframe.ts';
-import { hasBinanceProxy, hasIntraday, isNobitexId, isRatioId, isYahooWorld } from '../core/instruments.ts';
-import type { Settings } from '../core/settings.ts';
+import { hasBinanceProxy, hasIntraday, isNobitexId, isRatioId, isYahooWorld } from '../core/instruments/instruments.ts';
+import type { Settings } from '../core/storage/settings.ts';
 
 // The stored rows of an instrument and its atoms (daily or minute bars) in a timeframe, read as
 // the chart reads them. The chart model and the indicators that need a second symbol share it.

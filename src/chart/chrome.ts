@@ -1,14 +1,14 @@
-import { byId } from '../core/dom.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { byId } from '../core/ui/dom.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { pad2 } from '../core/calc/jalali.ts';
 import { currentInstrument, watchItems } from '../core/state.ts';
-import { bridge, registerCallback } from '../core/bridge.ts';
-import { fmtInsValue, isRatioId } from '../core/instruments.ts';
-import { bidiIsolate } from '../core/bidi.ts';
+import { bridge, registerCallback } from '../core/host/bridge.ts';
+import { fmtInsValue, isRatioId } from '../core/instruments/instruments.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { storedRows } from './model.ts';
 import { priceCache } from '../core/history/daily.ts';
 import { dailyFileName } from '../core/history/files.ts';
-import { fileVersion } from '../core/storage.ts';
+import { fileVersion } from '../core/storage/storage.ts';
 import { requestOverlayRedraw } from './overlay.ts';
 
 // Screen chrome around the chart: the Tehran clock, the width class, full screen and the side list.

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bigNumberLabel, fmtBarTime, fmtByKind, fmtChartValue, fmtOsc, priceFormats, setHighestHigh } from './format.ts';
 import { setCurrentInstrument } from '../core/state.ts';
-import { isRatioId } from '../core/instruments.ts';
+import { isRatioId } from '../core/instruments/instruments.ts';
 import { withAlpha, themeColors } from './theme.ts';
 import { applyIndStyle, seriesOptions } from './style.ts';
-import { defaultSettings, setSettings } from '../core/settings.ts';
+import { defaultSettings, setSettings } from '../core/storage/settings.ts';
 import { dateTs } from '../core/calc/jalali.ts';
 import type { IndicatorInstance, IndicatorResult } from './indicators/types.ts';
 

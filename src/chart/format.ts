@@ -1,8 +1,8 @@
 import { fmtNum, fmtRatio, fmtVol } from '../core/calc/numbers.ts';
 import { jStr, pad2 } from '../core/calc/jalali.ts';
-import { isRatioId } from '../core/instruments.ts';
-import { netFxDim } from '../core/ratio.ts';
-import { ratioSides } from '../core/ratioIds.ts';
+import { isRatioId } from '../core/instruments/instruments.ts';
+import { netFxDim } from '../core/instruments/ratio.ts';
+import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { currentInstrument } from '../core/state.ts';
 
 // Value and time texts of the chart: by value kind, for bar times, and short labels for huge

@@ -53,7 +53,7 @@ vi.mock('../core/history/daily.ts', () => ({
 }));
 
 let G: typeof import('./grid.ts');
-let S: typeof import('../core/settings.ts');
+let S: typeof import('../core/storage/settings.ts');
 let St: typeof import('../core/state.ts');
 
 const FOOLAD = { ins: '46348559193224090', sym: 'فولاد', name: 'Foolad' };
@@ -65,7 +65,7 @@ beforeEach(async () => {
   document.body.innerHTML =
     '<div id="status"></div><div id="chartCol"><div id="mainCell"></div><div id="mcGrid" class="hidden"></div></div>';
   installFakeBridge();
-  S = await import('../core/settings.ts');
+  S = await import('../core/storage/settings.ts');
   St = await import('../core/state.ts');
   G = await import('./grid.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
@@ -156,7 +156,7 @@ describe('the cells', () => {
   });
 
   it('a redraw with the same bars and lines hands the widget nothing; a new or dropped day feeds only the newest points', async () => {
-    const Sto = await import('../core/storage.ts');
+    const Sto = await import('../core/storage/storage.ts');
     const save = (rows: ReadonlyArray<unknown>, at: number) => Sto.writeJsonFile('d_' + SAIPA.ins + '.json', { at, rows });
     save(fixtureRows, 1);
     S.settings.ind = [{ id: 'm', t: 'ma', p: { len: 5 } }];
@@ -209,7 +209,7 @@ describe('the cells', () => {
   it('a price saved as the app saves it (the bars patched in place) reaches the cell by its newest points', async () => {
     // The daily writer is played here as it works (the module is stood in for in this file):
     // the file is written, and the written rows stay in the read cache with the rows kept noted.
-    const Sto = await import('../core/storage.ts');
+    const Sto = await import('../core/storage/storage.ts');
     const F = await import('../core/history/files.ts');
     const name = F.dailyFileName(SAIPA.ins);
     let before: number[][] | null = null;

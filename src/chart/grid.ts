@@ -1,10 +1,10 @@
-import { byId } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { byId } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
-import { currentWatchItems } from '../core/watchlists.ts';
-import { totalIndex, type Instrument } from '../core/instruments.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { currentWatchItems } from '../core/instruments/watchlists.ts';
+import { totalIndex, type Instrument } from '../core/instruments/instruments.ts';
 import { downloadDaily } from '../core/history/daily.ts';
 import { storedRows } from './atoms.ts';
 import { barsFromVersion, buildChartModel, chartOptions, type ChartModel } from './model.ts';

@@ -1,6 +1,6 @@
 import type { PeriodBar } from '../core/calc/bars.ts';
-import type { Instrument } from '../core/instruments.ts';
-import { ratioMultSuffix } from '../core/ratio.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
+import { ratioMultSuffix } from '../core/instruments/ratio.ts';
 import type { WMarker, WPointerEvent } from './widget.ts';
 import type { ChartPane } from './panes.ts';
 

@@ -1,6 +1,6 @@
-import { escHtml } from '../core/dom.ts';
-import { isEnglish } from '../core/lang.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { isEnglish } from '../core/text/lang.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { tfLabel } from '../core/calc/timeframe.ts';
 import type { IndicatorInstance, ResultSeries } from './indicators/types.ts';

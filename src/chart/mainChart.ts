@@ -1,9 +1,9 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { settings } from '../core/settings.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { settings } from '../core/storage/settings.ts';
 import { currentInstrument, setMainSeries } from '../core/state.ts';
-import { isEnglish, langDigits, pickLang } from '../core/lang.ts';
-import { isBgInstance } from '../core/hostFlags.ts';
-import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments.ts';
+import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { isBgInstance } from '../core/host/hostFlags.ts';
+import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments/instruments.ts';
 import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import type { IndicatorMark } from './indicators/types.ts';
 import type { PeriodBar } from '../core/calc/bars.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { fixtureDays, fixtureRows } from '../../test/fixtures/bars.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { saveDaily } from '../core/history/daily.ts';
 import { dayNum, numToDay } from '../core/calc/jalali.ts';
-import { defaultSettings, setSettings, settings, type Settings } from '../core/settings.ts';
+import { defaultSettings, setSettings, settings, type Settings } from '../core/storage/settings.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
 import { dateTs } from '../core/calc/jalali.ts';
 import { indTypes } from './indicators/registry.ts';

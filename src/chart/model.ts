@@ -12,10 +12,10 @@ import { firstPeriodDiff, putAtomTail, putPeriodTail, type BarCols, type PeriodC
 import { dailyFileName, dailyRowsSame, hourFileName, minuteFileName } from '../core/history/files.ts';
 import { dayPositionsOfDays, parseTf, type DayPositions, type Timeframe } from '../core/calc/timeframe.ts';
 import { pad2, jOf } from '../core/calc/jalali.ts';
-import { fileVersion } from '../core/storage.ts';
-import { isRatioId, type Instrument } from '../core/instruments.ts';
-import type { Settings } from '../core/settings.ts';
-import { settings } from '../core/settings.ts';
+import { fileVersion } from '../core/storage/storage.ts';
+import { isRatioId, type Instrument } from '../core/instruments/instruments.ts';
+import type { Settings } from '../core/storage/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import type { IndicatorInstance, IndicatorResult, IndicatorType, Candle } from './indicators/types.ts';
 import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { applyIndStyle } from './style.ts';

@@ -1,4 +1,4 @@
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import { parseTf } from '../core/calc/timeframe.ts';
 import { getVisibleRange, setVisibleRange, type WRange } from './widget.ts';
 import { mainModel } from './model.ts';

@@ -127,11 +127,11 @@ const fake = vi.hoisted(() => {
 
 vi.mock('./widget.ts', () => fake.api);
 
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setCurrentInstrument, chartPanes, maximisedPane } from '../core/state.ts';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { fixtureRows } from '../../test/fixtures/bars.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { saveDaily } from '../core/history/daily.ts';
 import { indTypes } from './indicators/registry.ts';
 import type { IndicatorType } from './indicators/types.ts';

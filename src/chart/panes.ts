@@ -1,7 +1,7 @@
-import { byId } from '../core/dom.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { byId } from '../core/ui/dom.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 import type { Candle, IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
 import { indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { currentInstrument } from '../core/state.ts';

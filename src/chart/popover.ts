@@ -1,4 +1,4 @@
-import { escHtml } from '../core/dom.ts';
+import { escHtml } from '../core/ui/dom.ts';
 import { indPalette } from './theme.ts';
 
 // One floating popover for the small pickers of the settings panels (colours, line styles,

@@ -38,7 +38,7 @@ const status = () => document.getElementById('status')!.textContent;
 beforeEach(async () => {
   document.body.innerHTML = `<div id="status"></div><div id="replayBar" class="hidden"><button id="rpBack"></button>
     <button id="rpPlay"></button><button id="rpSpd"></button><span id="rpTxt"></span></div><button id="bReplay"></button>`;
-  const S = await import('../core/settings.ts');
+  const S = await import('../core/storage/settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   const St = await import('../core/state.ts');
   St.setCurrentInstrument({ ins: 'A', sym: 'A' });

@@ -1,10 +1,10 @@
 import type { Bar } from '../core/calc/bars.ts';
 import type { DayPositions, Timeframe } from '../core/calc/timeframe.ts';
 import { barEnds, replayStep } from '../core/calc/replay.ts';
-import { byId } from '../core/dom.ts';
-import { langDigits, pickLang } from '../core/lang.ts';
+import { byId } from '../core/ui/dom.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
 import { currentInstrument } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 import { fmtBarTime } from './format.ts';
 import { mainModel, setReplaySource } from './model.ts';
 import { panes, paneShown } from './paneList.ts';

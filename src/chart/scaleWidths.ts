@@ -1,4 +1,4 @@
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/ui/dom.ts';
 import { priceScaleAuto, priceScaleWidth, setPriceScale, timeAxisHeight } from './widget.ts';
 import { canLogScale, paneIsLog } from './model.ts';
 import { panes, type ChartPane } from './paneList.ts';

@@ -1,5 +1,5 @@
-import { settings } from '../core/settings.ts';
-import { bridge } from '../core/bridge.ts';
+import { settings } from '../core/storage/settings.ts';
+import { bridge } from '../core/host/bridge.ts';
 
 // The two colour themes of the chart and the page, the line palette and the chart types.
 

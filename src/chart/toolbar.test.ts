@@ -9,7 +9,7 @@ vi.mock('./mainChart.ts', () => ({
 }));
 
 let T: typeof import('./toolbar.ts');
-let S: typeof import('../core/settings.ts');
+let S: typeof import('../core/storage/settings.ts');
 let st: typeof import('../core/state.ts');
 let fb: FakeBridge;
 const STOCK = '46348559193224090';
@@ -22,9 +22,9 @@ beforeEach(async () => {
     <button id="bUsd"></button><button id="bAdj"></button><button id="bFlag" class="hidden"></button>`;
   fb = installFakeBridge();
   T = await import('./toolbar.ts');
-  S = await import('../core/settings.ts');
+  S = await import('../core/storage/settings.ts');
   st = await import('../core/state.ts');
-  (await import('../core/storage.ts')).resetStorageState();
+  (await import('../core/storage/storage.ts')).resetStorageState();
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   st.setCurrentInstrument(null);
   st.setMainSeries([], [], []);
@@ -105,7 +105,7 @@ describe('the strip', () => {
 
 describe('minute data on open', () => {
   it('are fetched on open when live prices are off, and left to live prices when they run', async () => {
-    const live = await import('../core/live.ts');
+    const live = await import('../core/live/live.ts');
     const intra = await import('../core/history/intraday.ts');
     st.setCurrentInstrument({ ins: STOCK, sym: 'x' });
     st.setMainSeries([{ close: 1 } as never], ['2024-01-01'], [1]);

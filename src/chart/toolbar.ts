@@ -1,5 +1,5 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { barTimes, currentInstrument, mainBars, mainTimestamps } from '../core/state.ts';
 import { parseTf, type Timeframe } from '../core/calc/timeframe.ts';
 import { g2j, j2g } from '../core/calc/jalali.ts';
@@ -13,15 +13,15 @@ import {
   isDollarRateId,
   dollarRateId,
   type Instrument,
-} from '../core/instruments.ts';
-import { ratioMembers, ratioSides, makeFormulaIns } from '../core/ratioIds.ts';
-import { makeFormulaFx, netFxDim } from '../core/ratio.ts';
-import { showToast } from '../core/toast.ts';
-import { pickLang } from '../core/lang.ts';
+} from '../core/instruments/instruments.ts';
+import { ratioMembers, ratioSides, makeFormulaIns } from '../core/instruments/ratioIds.ts';
+import { makeFormulaFx, netFxDim } from '../core/instruments/ratio.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { hideAllPanels, showOnly } from '../core/mainScreen/panels.ts';
-import { startLive, stopLive, liveState } from '../core/live.ts';
-import { defaultTfList } from '../core/tfList.ts';
+import { hideAllPanels, showOnly } from '../core/ui/panels.ts';
+import { startLive, stopLive, liveState } from '../core/live/live.ts';
+import { defaultTfList } from '../core/storage/tfList.ts';
 import { intradayBusy, updateIntraday } from '../core/history/intraday.ts';
 import { chartHooks, setChartHooks, type PendingView } from './hooks.ts';
 import { panes, paneLayout, resetVisibleRange } from './panes.ts';

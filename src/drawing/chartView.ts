@@ -1,4 +1,4 @@
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import { mainTimestamps } from '../core/state.ts';
 import { g2j, pad2 } from '../core/calc/jalali.ts';
 import { parseTf } from '../core/calc/timeframe.ts';

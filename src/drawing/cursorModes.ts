@@ -1,6 +1,6 @@
-import { settings, saveSettings } from '../core/settings.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { activeTool } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 import { extendOverlayWindow, requestOverlayRedraw } from '../chart/overlay.ts';
 import { panes, type ChartPane } from '../chart/panes.ts';
 import { themeColors } from '../chart/theme.ts';

@@ -1,7 +1,7 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { settings, saveSettings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { pickLang } from '../core/lang.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { faText, toFaDigits } from '../i18n/index.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
 import { themeColors } from '../chart/theme.ts';

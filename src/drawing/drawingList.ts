@@ -1,5 +1,5 @@
-import { byId } from '../core/dom.ts';
-import { hideAllPanels, showOnly } from '../core/mainScreen/panels.ts';
+import { byId } from '../core/ui/dom.ts';
+import { hideAllPanels, showOnly } from '../core/ui/panels.ts';
 import { indById, indTitle } from '../chart/indicators/registry.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
 import { drawingAlertHooks } from './alertLink.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSettings, defaultSettings, settings } from '../core/settings.ts';
+import { setSettings, defaultSettings, settings } from '../core/storage/settings.ts';
 import { setChartPanes, setCurrentInstrument, setDrawingsByIns, setMainSeries, drawingsByIns } from '../core/state.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import type { ChartPane } from '../chart/panes.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { setDrawingAlertHooks, drawingAlertHooks } from './alertLink.ts';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildGeometry, channelLineAt, lineStatsText, straightLinePx, type PaneView } from './geometry.ts';
 import { geomDist, nearestGeometry } from './lineMath.ts';
 import { contrastText } from './paint.ts';
-import { settings, setSettings, defaultSettings } from '../core/settings.ts';
+import { settings, setSettings, defaultSettings } from '../core/storage/settings.ts';
 import type { Drawing } from './types.ts';
 
 const DAY = 86400;

@@ -3,7 +3,7 @@ import { fmtByKind } from '../chart/format.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { drawingKind, drawingLevels, extendFlags, rgbaOf, straightKinds, toolTable } from './kinds.ts';
 import { lineGeom, lineValAt } from './lineMath.ts';
-import { pickLang } from '../core/lang.ts';
+import { pickLang } from '../core/text/lang.ts';
 import type { Anchor, DrawGeometry, Drawing, GeomContext, Pt } from './types.ts';
 
 // Pixel geometry of one drawing on one pane, rebuilt for every frame, hit test and drag from

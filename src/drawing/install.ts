@@ -1,7 +1,7 @@
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/ui/dom.ts';
 import { currentInstrument } from '../core/state.ts';
-import { saveSettings, settings } from '../core/settings.ts';
-import { panelEls } from '../core/mainScreen/panels.ts';
+import { saveSettings, settings } from '../core/storage/settings.ts';
+import { panelEls } from '../core/ui/panels.ts';
 import { setChartHooks } from '../chart/hooks.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';
 import type { ChartPane } from '../chart/panes.ts';
@@ -31,7 +31,7 @@ import { favoriteTools, pickTool, renderFavBar, renderToolGroups, wireToolGroups
 import { cursorModeHooks } from './select.ts';
 import { setPlaceHooks } from './place.ts';
 import { setSelectionHooks } from './selection.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 
 // Start-up of the drawing editor: its painter and pointer handlers go into the chart's hooks,
 // its buttons and keys are wired.

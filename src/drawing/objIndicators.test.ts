@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { chartHooks, setChartHooks } from '../chart/hooks.ts';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { objIndicatorsHtml, wireObjIndicators } from './objIndicators.ts';

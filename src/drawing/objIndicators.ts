@@ -1,5 +1,5 @@
-import { escHtml } from '../core/dom.ts';
-import { hideAllPanels } from '../core/mainScreen/panels.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { hideAllPanels } from '../core/ui/panels.ts';
 import { chartHooks } from '../chart/hooks.ts';
 import { icons } from '../chart/icons.ts';
 import { indById, indList, indTitle, indType } from '../chart/indicators/registry.ts';

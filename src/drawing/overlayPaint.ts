@@ -1,4 +1,4 @@
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import { activeTool } from '../core/state.ts';
 import { themeColors } from '../chart/theme.ts';
 import type { ChartPane } from '../chart/panes.ts';

@@ -1,5 +1,5 @@
 import { fmtByKind } from '../chart/format.ts';
-import { pickLang } from '../core/lang.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { drawingKind } from './kinds.ts';
 import { anchorIndexIn, drawingColorOf, lineStatsText, type PaneView } from './geometry.ts';

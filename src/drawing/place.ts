@@ -1,8 +1,8 @@
-import { settings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { pickLang } from '../core/lang.ts';
+import { settings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/ui/dom.ts';
 import { activeTool, currentInstrument, mainBars, setActiveTool } from '../core/state.ts';
 import { indTypes } from '../chart/indicators/registry.ts';
 import { paneIsLog } from '../chart/model.ts';

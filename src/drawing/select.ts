@@ -1,10 +1,10 @@
-import { settings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { pickLang } from '../core/lang.ts';
+import { settings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { activeTool } from '../core/state.ts';
 import { buildChartModel, mainModel, modelValues, targetValues } from '../chart/model.ts';
-import type { Instrument } from '../core/instruments.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
 import { plotWidth, requestOverlayRedraw } from '../chart/overlay.ts';
 import type { ChartPane } from '../chart/panes.ts';
 import { indexToX, priceToY } from '../chart/widget.ts';

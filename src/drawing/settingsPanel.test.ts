@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setCurrentInstrument, setDrawingsByIns, setMainSeries } from '../core/state.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { hidePopover } from '../chart/popover.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { drawingAlertHooks, setDrawingAlertHooks } from './alertLink.ts';

@@ -1,7 +1,7 @@
 import { j2g, g2j } from '../core/calc/jalali.ts';
-import { byId, escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { isPanelShown, showOnly } from '../core/mainScreen/panels.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { isPanelShown, showOnly } from '../core/ui/panels.ts';
 import { visFamilies } from '../chart/indicators/registry.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { requestOverlayRedraw } from '../chart/overlay.ts';

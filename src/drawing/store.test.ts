@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { curDrawings, findDrawing, isDrawing, newDrawingId, resetDrawingStore, saveDrawings, setDrawingsOf } from './store.ts';
 import { drawingsByIns, setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 let fb: FakeBridge;

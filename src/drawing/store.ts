@@ -1,4 +1,4 @@
-import { readJsonFile, writeJsonFile } from '../core/storage.ts';
+import { readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
 import { currentInstrument, drawingsByIns, setDrawingsByIns } from '../core/state.ts';
 import { anchorTs } from './barIndex.ts';
 import { drawingKind, toolTable } from './kinds.ts';

@@ -1,5 +1,5 @@
-import { byId } from '../core/dom.ts';
-import { settings } from '../core/settings.ts';
+import { byId } from '../core/ui/dom.ts';
+import { settings } from '../core/storage/settings.ts';
 import { activeTool, setActiveTool } from '../core/state.ts';
 
 // The drawing tool bar's entry points for the rest of the app. The editor installs the real

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { activeTool, setActiveTool, setMainSeries } from '../core/state.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { toolCatalogue } from './catalogue/index.ts';
 import { cursorState, initialCursor, trailSegments, zoomSpan } from './cursorModes.ts';

@@ -1,7 +1,7 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { settings, saveSettings } from '../core/settings.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
 import { activeTool, mainBars } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 import { cursorKinds, cursorState, isCursorKind, setCursorKind } from './cursorModes.ts';
 import { toolIcons } from './icons.ts';
 import { toolTable } from './kinds.ts';

@@ -1,5 +1,5 @@
 import { currentInsId, rawDrawingsOf, saveDrawings, setDrawingsOf } from './store.ts';
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/ui/dom.ts';
 
 // Undo of drawings: per instrument, the JSON of its whole list before each change, 60 at most,
 // in memory only.

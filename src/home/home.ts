@@ -1,8 +1,8 @@
-import { byId } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
+import { byId } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { watchItems } from '../core/state.ts';
-import type { Instrument } from '../core/instruments.ts';
-import { goPanelBack, isPanelShown } from '../core/mainScreen/panels.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
+import { goPanelBack, isPanelShown } from '../core/ui/panels.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
 import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
-import { setSettings, defaultSettings } from '../core/settings.ts';
+import { setSettings, defaultSettings } from '../core/storage/settings.ts';
 import { setAllStocks } from '../core/state.ts';
 import { newsState, type NewsItem } from '../stock/index.ts';
 import { openHome, homeView } from './home.ts';

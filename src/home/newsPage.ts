@@ -1,10 +1,10 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { pickLang, isEnglish } from '../core/lang.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { pickLang, isEnglish } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/storage/settings.ts';
 import { allStocks } from '../core/state.ts';
-import { groupName } from '../core/groups.ts';
-import { currentWatchlist, watchlistName } from '../core/watchlists.ts';
+import { groupName } from '../core/market/groups.ts';
+import { currentWatchlist, watchlistName } from '../core/instruments/watchlists.ts';
 import {
   allNewsFailed,
   fetchAllNews,

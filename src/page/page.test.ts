@@ -218,7 +218,7 @@ describe('page markup', () => {
 
   it('loads one module script and the style sheet, Persian right to left by default', () => {
     const scripts = [...doc.querySelectorAll('script')];
-    expect(scripts.map((s) => [s.getAttribute('type'), s.getAttribute('src')])).toEqual([['module', '../core/app.ts']]);
+    expect(scripts.map((s) => [s.getAttribute('type'), s.getAttribute('src')])).toEqual([['module', './app.ts']]);
     expect(linkTag?.[1]).toBe('./style.css');
     expect(doc.documentElement.getAttribute('lang')).toBe('fa');
     expect(doc.documentElement.getAttribute('dir')).toBe('rtl');

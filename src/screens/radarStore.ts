@@ -2,8 +2,8 @@
 // history of the market's median value score, and the market score levels. The file comes
 // from the radar build and may come from another version, so every entry is checked here.
 
-import { settings } from '../core/settings.ts';
-import { fileVersion, readCachedFile } from '../core/storage.ts';
+import { settings } from '../core/storage/settings.ts';
+import { fileVersion, readCachedFile } from '../core/storage/storage.ts';
 
 /** One week of the radar history: week number (day number ÷ 7, rounded down), median score, stock count, share scoring 30 or less (%). */
 export type RadarHistEntry = readonly [week: number, median: number, count: number, dear: number];

@@ -1,8 +1,8 @@
-import { comingSoon } from '../core/coming.ts';
-import { noteScreenOpener, showOnly } from '../core/mainScreen/panels.ts';
-import { pickLang } from '../core/lang.ts';
-import { showToast } from '../core/toast.ts';
-import type { Instrument } from '../core/instruments.ts';
+import { comingSoon } from '../core/ui/coming.ts';
+import { noteScreenOpener, showOnly } from '../core/ui/panels.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { showToast } from '../core/ui/toast.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
 
 // Entry points of the market screens used by the main screen.
 export let chartMarksMode = 0;

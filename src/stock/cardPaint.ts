@@ -2,7 +2,7 @@
 // numbers keep their left-to-right order, score bars and mini charts. A dry painter measures
 // without drawing, so a picture knows its height before its canvas is made.
 
-import { pickLang } from '../core/lang.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
 
 export type CardColours = {

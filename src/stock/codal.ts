@@ -1,13 +1,13 @@
-import { fetchText } from '../core/net.ts';
-import { svc } from '../core/serviceAddrs.ts';
-import { toAsciiDigits } from '../core/digits.ts';
+import { fetchText } from '../core/net/net.ts';
+import { svc } from '../core/net/serviceAddrs.ts';
+import { toAsciiDigits } from '../core/text/digits.ts';
 import { toArabicLetters } from '../core/calc/parsersTse.ts';
 import { j2g } from '../core/calc/jalali.ts';
-import { escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { relTime } from '../core/timeText.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { relTime } from '../core/text/timeText.ts';
 import { langDigits } from './langDigits.ts';
-import { openExternal } from '../core/links.ts';
+import { openExternal } from '../core/ui/links.ts';
 import { markNetFailure } from '../core/jobs/runJobs.ts';
 
 // The client of Codal, the disclosure system of listed companies: its search of the latest

@@ -1,8 +1,8 @@
-import { byId, escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { resolveInstrument, type Instrument } from '../core/instruments.ts';
-import { stripBidi } from '../core/bidi.ts';
-import { savePanelScroll } from '../core/mainScreen/panels.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { stripBidi } from '../core/text/bidi.ts';
+import { savePanelScroll } from '../core/ui/panels.ts';
 import { codalListHtml, fetchCodalLetters, wireCodalLinks } from './codal.ts';
 import { readMeetInvite, meetHtml } from './meetings.ts';
 import { allNewsFailed, fetchAllNews, newsFailMsg, newsListHtml, newsState, wireNewsLinks } from './news.ts';

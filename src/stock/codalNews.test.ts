@@ -3,11 +3,11 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { resetNetState } from '../core/net.ts';
-import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { resetNetState } from '../core/net/net.ts';
+import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { isNetFailure } from '../core/jobs/runJobs.ts';
-import { setSettings, defaultSettings } from '../core/settings.ts';
+import { setSettings, defaultSettings } from '../core/storage/settings.ts';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';
 import { makeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';

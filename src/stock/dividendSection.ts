@@ -2,10 +2,10 @@
 // source, the pending year, a yield chart, today's yield against its usual one, and the user's
 // own rows and overrides.
 
-import { toAsciiDigits } from '../core/digits.ts';
-import { escHtml } from '../core/dom.ts';
-import { isEnglish, pickLang } from '../core/lang.ts';
-import { showToast } from '../core/toast.ts';
+import { toAsciiDigits } from '../core/text/digits.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { isEnglish, pickLang } from '../core/text/lang.ts';
+import { showToast } from '../core/ui/toast.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import {
   addManualDiv,

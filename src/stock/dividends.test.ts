@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installFakeBridge } from '../../test/fakeBridge.ts';
 import {
   addManualDiv,

@@ -5,8 +5,8 @@
 import type { DailyRow } from '../core/calc/bars.ts';
 import { dayNum, g2j } from '../core/calc/jalali.ts';
 import { dailyFileName } from '../core/history/files.ts';
-import { fileVersion, readCachedFile, readJsonFile, writeJsonFile } from '../core/storage.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { fileVersion, readCachedFile, readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 import { ymdOfDayNum } from './seriesCache.ts';
 import { type DpsRow, storedStockInfo } from './stockInfo.ts';
 

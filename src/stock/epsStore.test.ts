@@ -2,11 +2,11 @@
 // makes real requests; files live in the fake bridge.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { resetNetState } from '../core/net.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { resetNetState } from '../core/net/net.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { isNetFailure } from '../core/jobs/runJobs.ts';
-import { setSettings, defaultSettings, settings } from '../core/settings.ts';
+import { setSettings, defaultSettings, settings } from '../core/storage/settings.ts';
 import { setAllStocks } from '../core/state.ts';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';

@@ -6,11 +6,11 @@
 import { dayNum } from '../core/calc/jalali.ts';
 import { downloadDaily, updateDaily } from '../core/history/daily.ts';
 import { readDailyFile } from '../core/history/files.ts';
-import { isTseCode } from '../core/instruments.ts';
-import { groupCodeOf, sectorEntry } from '../core/groups.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { isTseCode } from '../core/instruments/instruments.ts';
+import { groupCodeOf, sectorEntry } from '../core/market/groups.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 
-export { groupCodeOf, secCode } from '../core/groups.ts';
+export { groupCodeOf, secCode } from '../core/market/groups.ts';
 
 /** Group code to index id, filled as group indices are prepared. */
 export const groupIndexMap = new Map<string, string>();

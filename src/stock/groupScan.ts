@@ -3,12 +3,12 @@
 // reads changes, and the page works them out after it shows, giving the page back every 40 ms.
 
 import { dailyFileName, savedDailyIds } from '../core/history/files.ts';
-import { groupCodeOf } from '../core/groups.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { mwSnap } from '../core/marketWatch.ts';
+import { groupCodeOf } from '../core/market/groups.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { mwSnap } from '../core/market/marketWatch.ts';
 import { allStocks } from '../core/state.ts';
-import { fileVersion } from '../core/storage.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { fileVersion } from '../core/storage/storage.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 import { epsOf } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { baseSeries, type LiveSeries } from './seriesCache.ts';

@@ -1,4 +1,4 @@
-import { isEnglish } from '../core/lang.ts';
+import { isEnglish } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 
 /** A text with numbers in it, with Persian digits unless the page is in English. */

@@ -2,15 +2,15 @@
 // series against another. The mood reads every saved stock, so it is computed once per day and
 // market snapshot, in slices that give the page back every 40 ms.
 
-import { pickLang } from '../core/lang.ts';
-import { isTseCode } from '../core/instruments.ts';
-import { mwSnap } from '../core/marketWatch.ts';
-import { ctToday } from '../core/marketToday.ts';
-import { othersList } from '../core/otherInstruments.ts';
-import { fundBubble } from '../core/fundValues.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { isTseCode } from '../core/instruments/instruments.ts';
+import { mwSnap } from '../core/market/marketWatch.ts';
+import { ctToday } from '../core/market/marketToday.ts';
+import { othersList } from '../core/market/otherInstruments.ts';
+import { fundBubble } from '../core/market/fundValues.ts';
 import { savedDailyIds } from '../core/history/files.ts';
 import { allStocks } from '../core/state.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 import { liveColumn, liveSeriesOf, bsDay, type BaseSeries, type LiveSeries } from './seriesCache.ts';
 
 export type MoodPart = { name: string; v: number };

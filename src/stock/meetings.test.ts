@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
-import { writeJsonFile, resetStorageState } from '../core/storage.ts';
-import { setSettings, defaultSettings } from '../core/settings.ts';
+import { writeJsonFile, resetStorageState } from '../core/storage/storage.ts';
+import { setSettings, defaultSettings } from '../core/storage/settings.ts';
 import { jEven } from './meetCalc.ts';
 import { meetHtml, meetInputs, meetRows, setMeetStore } from './meetings.ts';
 import { epsSummary, setEpsStore, clearEpsSummaries } from './epsStore.ts';

@@ -1,8 +1,8 @@
-import { writeJsonFile } from '../core/storage.ts';
+import { writeJsonFile } from '../core/storage/storage.ts';
 import { storedStockInfo } from './stockInfo.ts';
-import { escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 import { dayNum, pad2 } from '../core/calc/jalali.ts';
 import { adjSeries } from './seriesCache.ts';
 import { epsDigits } from './epsCalc.ts';

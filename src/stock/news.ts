@@ -1,12 +1,12 @@
-import { fetchText } from '../core/net.ts';
-import { svc } from '../core/serviceAddrs.ts';
-import { escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { relTime } from '../core/timeText.ts';
+import { fetchText } from '../core/net/net.ts';
+import { svc } from '../core/net/serviceAddrs.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { relTime } from '../core/text/timeText.ts';
 import { langDigits } from './langDigits.ts';
-import { openExternal } from '../core/links.ts';
-import { showToast } from '../core/toast.ts';
-import { readJsonFile, writeJsonFile } from '../core/storage.ts';
+import { openExternal } from '../core/ui/links.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
 import { markNetFailure } from '../core/jobs/runJobs.ts';
 import { codalTimeMs, fetchCodalLetters, kindTagHtml, letterKind } from './codal.ts';
 

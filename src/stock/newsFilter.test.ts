@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAllStocks, setWatchItems } from '../core/state.ts';
-import { setSettings, defaultSettings } from '../core/settings.ts';
-import { resetStorageState } from '../core/storage.ts';
+import { setSettings, defaultSettings } from '../core/storage/settings.ts';
+import { resetStorageState } from '../core/storage/storage.ts';
 import { filterNews, newsMatcher, newsWhoStocks, normHeadline, type NewsStock } from './newsFilter.ts';
 import type { NewsItem } from './news.ts';
 

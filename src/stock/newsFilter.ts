@@ -1,6 +1,6 @@
 import { allStocks } from '../core/state.ts';
-import { currentWatchItems } from '../core/watchlists.ts';
-import { isRatioId, resolveInstrument } from '../core/instruments.ts';
+import { currentWatchItems } from '../core/instruments/watchlists.ts';
+import { isRatioId, resolveInstrument } from '../core/instruments/instruments.ts';
 import { groupCodeOf } from './groupIndex.ts';
 import type { NewsFilter, NewsItem } from './news.ts';
 

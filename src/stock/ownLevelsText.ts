@@ -1,8 +1,8 @@
 // The sentences, the one-line summary and the level bar of a stock's own buy and sell levels.
 
-import { jDateText } from '../core/analysisText.ts';
-import { escHtml } from '../core/dom.ts';
-import { isEnglish, pickLang } from '../core/lang.ts';
+import { jDateText } from '../core/text/analysisText.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import type { OwnLevels, TurnSince } from './ownLevels.ts';
 

@@ -1,13 +1,13 @@
 // Small builders the stock page, the home dashboard and the chart's symbol label share: score
 // bars, signed percents, numbers, a sparkline and the short name of a ratio.
 
-import { escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
-import { stripBidi } from '../core/bidi.ts';
-import { resolveInstrument, type Instrument } from '../core/instruments.ts';
-import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/indexList.ts';
-import { ratioSides } from '../core/ratioIds.ts';
+import { stripBidi } from '../core/text/bidi.ts';
+import { resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/instruments/indexList.ts';
+import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { langDigits } from './langDigits.ts';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

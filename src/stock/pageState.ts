@@ -1,4 +1,4 @@
-import type { Instrument } from '../core/instruments.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
 
 // What the stock page shows and where it returns to; the page and its pictures read it.
 

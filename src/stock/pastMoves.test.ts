@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { durationText, majorLegs, pastMoves, scoreAt, vsOdds } from './pastMoves.ts';
 import { adjSeries, clearSeriesCache, dayNumOf, liveSeries, ymdOfDayNum } from './seriesCache.ts';

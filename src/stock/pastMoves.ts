@@ -2,8 +2,8 @@
 // sentences with the score at their turns, and how the price went on the other times the score
 // stood where it stands today.
 
-import { jDateText } from '../core/analysisText.ts';
-import { isEnglish } from '../core/lang.ts';
+import { jDateText } from '../core/text/analysisText.ts';
+import { isEnglish } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { type LiveSeries, liveColumn, liveDayNums } from './seriesCache.ts';
 import { type ZigLeg, zigLegs } from './zigLegs.ts';

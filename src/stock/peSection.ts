@@ -1,8 +1,8 @@
-import { escHtml, byId } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { settings, saveSettings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { relTime } from '../core/timeText.ts';
+import { escHtml, byId } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { relTime } from '../core/text/timeText.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
 import { clearSeriesCache } from './seriesCache.ts';
 import { langDigits } from './langDigits.ts';

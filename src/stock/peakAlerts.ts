@@ -3,12 +3,12 @@
 // `rearm` % under the ratio of the last alert. The state lives in pkalerts.json, which the
 // background run writes too, so every write reads the file fresh and merges.
 
-import { jDateText, plainSym } from '../core/analysisText.ts';
-import { isTseCode, resolveInstrument } from '../core/instruments.ts';
-import { isEnglish, pickLang } from '../core/lang.ts';
-import { settings } from '../core/settings.ts';
+import { jDateText, plainSym } from '../core/text/analysisText.ts';
+import { isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
+import { isEnglish, pickLang } from '../core/text/lang.ts';
+import { settings } from '../core/storage/settings.ts';
 import { currentInstrument, watchItems } from '../core/state.ts';
-import { readJsonFile, writeJsonFile } from '../core/storage.ts';
+import { readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { type BaseKey, type PeakZones, peakZones } from './peakZones.ts';
 import { liveSeriesOf } from './seriesCache.ts';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setCurrentInstrument } from '../core/state.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import type { Drawing } from '../drawing/index.ts';
 import { drawPeakZone, peaksSectionHtml, pkBanner, resetBannerState, setPeakViewHooks } from './peakView.ts';

@@ -1,15 +1,15 @@
 // What the page shows of the peak zones: the banner over the chart, the "Peaks and lows" section
 // of the stock page, and the 📐 button that draws a zone on the stock ÷ base ratio chart.
 
-import { jDateText } from '../core/analysisText.ts';
-import { byId, escHtml } from '../core/dom.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { type Instrument, isTseCode, resolveInstrument } from '../core/instruments.ts';
-import { isEnglish, pickLang } from '../core/lang.ts';
-import { makeRatioIns } from '../core/ratioIds.ts';
+import { jDateText } from '../core/text/analysisText.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { type Instrument, isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
+import { isEnglish, pickLang } from '../core/text/lang.ts';
+import { makeRatioIns } from '../core/instruments/ratioIds.ts';
 import { dateTs } from '../core/calc/jalali.ts';
 import { currentInstrument } from '../core/state.ts';
-import { showToast } from '../core/toast.ts';
+import { showToast } from '../core/ui/toast.ts';
 import type { Drawing } from '../drawing/index.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { groupIndexOf } from './groupIndex.ts';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { llLatest, pkDist, pkPeaks, pkScore, pkZig, pkZone } from './peakCalc.ts';
 import { checkPeakAlerts, PK_ALERTS_FILE, peakAlertStep, peakAlertText, setPeakNoticeSender } from './peakAlerts.ts';

@@ -2,7 +2,7 @@
 // holders, capital, halts) and the two-year charts of section b; and the rows painter both the
 // profile and the full card use for their lists of facts.
 
-import { pickLang } from '../core/lang.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
 import { type Painter, measure, paintBox, paintNum, paintText, paintMini, wrapWords } from './cardPaint.ts';
 import { meetRows, haltRows } from './meetings.ts';

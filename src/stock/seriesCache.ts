@@ -9,10 +9,10 @@
 import { dayNum } from '../core/calc/jalali.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
 import { cachedDailyFile, dailyFileName, pricedInDollars } from '../core/history/files.ts';
-import { mwRow } from '../core/marketWatch.ts';
-import { settings } from '../core/settings.ts';
-import { fileVersion } from '../core/storage.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { mwRow } from '../core/market/marketWatch.ts';
+import { settings } from '../core/storage/settings.ts';
+import { fileVersion } from '../core/storage/storage.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 
 /** A corporate event read from the raw rows: the day whose reference price broke from the prior close, and its factor. */
 export interface CorpEvent {

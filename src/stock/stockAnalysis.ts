@@ -1,8 +1,8 @@
 // The analysis sections of a stock as the stock page shows them: its own levels, what followed
 // in the past, peaks and lows, and cash dividends; and the checks that run after a main redraw.
 
-import { escHtml } from '../core/dom.ts';
-import { type Instrument, isTseCode } from '../core/instruments.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { type Instrument, isTseCode } from '../core/instruments/instruments.ts';
 import { currentInstrument } from '../core/state.ts';
 import { dividendSectionHtml, wireDividendSection } from './dividendSection.ts';
 import { ownLevels } from './ownLevels.ts';

@@ -3,10 +3,10 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { resetNetState } from '../core/net.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { setSettings, defaultSettings } from '../core/settings.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { resetNetState } from '../core/net/net.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { setSettings, defaultSettings } from '../core/storage/settings.ts';
 import { setAllStocks } from '../core/state.ts';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { installNetBridge, removeNetBridge } from '../../test/netBridge.ts';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, liveSeriesOf, ymdOfDayNum } from './seriesCache.ts';
 import { dollarIns } from './valueScore.ts';

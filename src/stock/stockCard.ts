@@ -3,18 +3,18 @@
 // the full one). The card is laid out twice: a dry pass measures every block, then the canvas is
 // made exactly as tall as the blocks and the footer, and the blocks are drawn.
 
-import { pickLang, isEnglish } from '../core/lang.ts';
-import { settings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
-import { savePictures } from '../core/pictures.ts';
+import { pickLang, isEnglish } from '../core/text/lang.ts';
+import { settings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { savePictures } from '../core/ui/pictures.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
-import { stripBidi } from '../core/bidi.ts';
+import { stripBidi } from '../core/text/bidi.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
-import { isTseCode, resolveInstrument, type Instrument } from '../core/instruments.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { shareCount } from '../core/fundamentals.ts';
-import { moneyFlowRows } from '../core/moneyFlow.ts';
-import { groupCodeOf, groupName } from '../core/groups.ts';
+import { isTseCode, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { shareCount } from '../core/market/fundamentals.ts';
+import { moneyFlowRows } from '../core/market/moneyFlow.ts';
+import { groupCodeOf, groupName } from '../core/market/groups.ts';
 import { readDailyFile } from '../core/history/files.ts';
 import {
   type CardColours,

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { makeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { startFakeServices, type FakeServices } from '../../test/fakeServices.ts';
 import { installNetBridge, removeNetBridge, type NetBridge } from '../../test/netBridge.ts';
-import { netFailMsg, resetNetState } from '../core/net.ts';
-import { applyServiceOverrides } from '../core/serviceAddrs.ts';
-import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { netFailMsg, resetNetState } from '../core/net/net.ts';
+import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
+import { readJsonFile, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import {
   fetchFirstOf,
   fetchStockInfo,

@@ -3,12 +3,12 @@
 // count and EPS figures also go into the fundamentals store eps.json.
 
 import { j2g } from '../core/calc/jalali.ts';
-import { isTseCode } from '../core/instruments.ts';
-import { fetchJson, netFailMsg } from '../core/net.ts';
-import { sectorOfInfo } from '../core/sectors.ts';
-import { svc } from '../core/serviceAddrs.ts';
-import { readCachedFile, readJsonFile, writeJsonFile } from '../core/storage.ts';
-import { todayYmd } from '../core/timeText.ts';
+import { isTseCode } from '../core/instruments/instruments.ts';
+import { fetchJson, netFailMsg } from '../core/net/net.ts';
+import { sectorOfInfo } from '../core/market/sectors.ts';
+import { svc } from '../core/net/serviceAddrs.ts';
+import { readCachedFile, readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
+import { todayYmd } from '../core/text/timeText.ts';
 
 export interface InstrumentInfo {
   z: number | null;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
-import { loadOthers } from '../core/otherInstruments.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { loadOthers } from '../core/market/otherInstruments.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setAllStocks } from '../core/state.ts';
-import type { Instrument } from '../core/instruments.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import type { Instrument } from '../core/instruments/instruments.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, ymdOfDayNum } from './seriesCache.ts';
 import { dollarIns } from './valueScore.ts';

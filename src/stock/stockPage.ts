@@ -2,17 +2,17 @@
 // render; the boxes that fill themselves later (Codal, news, meetings, the market mood) and the
 // fetches check that the page still shows the instrument they were started for.
 
-import { type Instrument, isRatioId, isTseCode, resolveInstrument } from '../core/instruments.ts';
-import { byId, escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
-import { settings, saveSettings } from '../core/settings.ts';
-import { showToast } from '../core/toast.ts';
+import { type Instrument, isRatioId, isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
+import { settings, saveSettings } from '../core/storage/settings.ts';
+import { showToast } from '../core/ui/toast.ts';
 import { currentInstrument } from '../core/state.ts';
-import { ratioMembers, makeRatioIns } from '../core/ratioIds.ts';
-import { addToWatch } from '../core/watchlists.ts';
-import { fetchMoneyFlow } from '../core/moneyFlow.ts';
-import { comingSoon } from '../core/coming.ts';
-import { showOnly, hideAllPanels, isPanelShown, noteStockPageOpener } from '../core/mainScreen/panels.ts';
+import { ratioMembers, makeRatioIns } from '../core/instruments/ratioIds.ts';
+import { addToWatch } from '../core/instruments/watchlists.ts';
+import { fetchMoneyFlow } from '../core/market/moneyFlow.ts';
+import { comingSoon } from '../core/ui/coming.ts';
+import { showOnly, hideAllPanels, isPanelShown, noteStockPageOpener } from '../core/ui/panels.ts';
 import { wireHelpButtons } from '../chart/panels/help.ts';
 import { wireStockAnalysis } from './stockAnalysis.ts';
 import { peaksSectionHtml } from './peakView.ts';
@@ -23,7 +23,7 @@ import { showCodalBox, showStockNewsBox, setStockBoxHost } from './codalBoxes.ts
 import { fetchStockInfo, storedStockInfo } from './stockInfo.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { baseSeries, liveSeriesOf } from './seriesCache.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { dollarIns } from './valueScore.ts';
 import { marketMoodSliced, moodWord, type Mood } from './marketMood.ts';
 import { scoreBarHtml } from './pageBits.ts';

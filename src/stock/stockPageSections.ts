@@ -1,25 +1,25 @@
 // The sections of the stock page, each an HTML string built from the stores it reads. Every
 // outside text (names, symbols, holders) goes through escHtml.
 
-import { escHtml } from '../core/dom.ts';
-import { pickLang } from '../core/lang.ts';
+import { escHtml } from '../core/ui/dom.ts';
+import { pickLang } from '../core/text/lang.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
-import { isTotalIndexId, isTseCode, isWorldId, resolveInstrument, type Instrument } from '../core/instruments.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { mwRow } from '../core/marketWatch.ts';
-import { findOther } from '../core/otherInstruments.ts';
-import { hasNavKind, othKind, othKindName } from '../core/otherKinds.ts';
-import { fundBubble, fundNav } from '../core/fundValues.ts';
-import { shareCount } from '../core/fundamentals.ts';
-import { moneyFlowRows } from '../core/moneyFlow.ts';
-import { groupCodeOf, groupName } from '../core/groups.ts';
-import { currentWatchlist } from '../core/watchlists.ts';
+import { isTotalIndexId, isTseCode, isWorldId, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { mwRow } from '../core/market/marketWatch.ts';
+import { findOther } from '../core/market/otherInstruments.ts';
+import { hasNavKind, othKind, othKindName } from '../core/market/otherKinds.ts';
+import { fundBubble, fundNav } from '../core/market/fundValues.ts';
+import { shareCount } from '../core/market/fundamentals.ts';
+import { moneyFlowRows } from '../core/market/moneyFlow.ts';
+import { groupCodeOf, groupName } from '../core/market/groups.ts';
+import { currentWatchlist } from '../core/instruments/watchlists.ts';
 import { helpButtonHtml } from '../chart/panels/help.ts';
 import { langDigits } from './langDigits.ts';
 import { pctHtml, pctText, numText, scoreBarHtml, sparklineSvg } from './pageBits.ts';
 import { relativeRotation, rotationWord, type Rotation } from './marketMood.ts';
-import { settings } from '../core/settings.ts';
-import { stripBidi } from '../core/bidi.ts';
+import { settings } from '../core/storage/settings.ts';
+import { stripBidi } from '../core/text/bidi.ts';
 import {
   baseSeries,
   baseRatios,

@@ -1,9 +1,9 @@
 // The wide stock profile: three card sections side by side (a at the start side), one footer.
 
-import { pickLang, isEnglish } from '../core/lang.ts';
-import { showToast } from '../core/toast.ts';
-import { savePictures } from '../core/pictures.ts';
-import { resolveInstrument } from '../core/instruments.ts';
+import { pickLang, isEnglish } from '../core/text/lang.ts';
+import { showToast } from '../core/ui/toast.ts';
+import { savePictures } from '../core/ui/pictures.ts';
+import { resolveInstrument } from '../core/instruments/instruments.ts';
 import { liveSeriesOf } from './seriesCache.ts';
 import { stockPageIns } from './pageState.ts';
 import { cardSymPart, drawStockCard, watermarkText, setCardCanvasMakerFor, type CardResult } from './stockCard.ts';

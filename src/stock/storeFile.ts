@@ -1,4 +1,4 @@
-import { markFileUnreadable, readJsonFile } from '../core/storage.ts';
+import { markFileUnreadable, readJsonFile } from '../core/storage/storage.ts';
 
 /**
  * An id-keyed store file (pe.json, meet.json) as an object. A file of another shape is marked

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { loadMwSnap } from '../core/marketWatch.ts';
-import { defaultSettings, setSettings, settings } from '../core/settings.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { adjSeries, clearSeriesCache, dayNumOf, liveSeries, ymdOfDayNum, type BaseSeries, type LiveSeries } from './seriesCache.ts';
 import { dollarIns, peScore, scoreLine, setVsHooks, valueScore, vsBases, vsDefaults, vsMarks, vsParams } from './valueScore.ts';

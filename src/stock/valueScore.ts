@@ -5,11 +5,11 @@
 
 import { readNum } from '../chart/indicators/inputs.ts';
 import type { IndField } from '../chart/indicators/types.ts';
-import { TOTAL_INDEX_ID } from '../core/indexList.ts';
-import { isTseCode } from '../core/instruments.ts';
-import { mwRow } from '../core/marketWatch.ts';
-import { settings } from '../core/settings.ts';
-import { readCachedFile } from '../core/storage.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { isTseCode } from '../core/instruments/instruments.ts';
+import { mwRow } from '../core/market/marketWatch.ts';
+import { settings } from '../core/storage/settings.ts';
+import { readCachedFile } from '../core/storage/storage.ts';
 import { dividendYield, type DivYield as DivYieldRec } from './dividends.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { type PeakScoreRec, peakScore } from './peakZones.ts';

@@ -9,9 +9,9 @@ import { startHost, type Host } from '../../host/server.ts';
 import { startFakeServices, type FakeServices } from '../fakeServices.ts';
 import { STOCKS, INDICES, stockHistory, TSE_WEEK, tehranDay, msOfYmd, ymdOfMs, DAY_MS } from '../fixtures/market.ts';
 import { installHostBridge, removeHostBridge, type HostBridge } from './hostBridge.ts';
-import { loadServiceAddrs } from '../../src/core/serviceAddrs.ts';
-import { netFailMsg, resetNetState, worldFailMsg } from '../../src/core/net.ts';
-import { resetStorageState } from '../../src/core/storage.ts';
+import { loadServiceAddrs } from '../../src/core/net/serviceAddrs.ts';
+import { netFailMsg, resetNetState, worldFailMsg } from '../../src/core/net/net.ts';
+import { resetStorageState } from '../../src/core/storage/storage.ts';
 import { resetNobitexState } from '../../src/core/sources/nobitex.ts';
 import { aggregate, dailyBars, intradayAtoms, type DailyRow, type MinuteFile } from '../../src/core/calc/bars.ts';
 import { downloadDaily, foldLivePrice, noHistoryMsg, resetDailyState, saveFailMsg, updateDaily } from '../../src/core/history/daily.ts';
@@ -19,7 +19,7 @@ import { dailyFileName, loadDailyRows, minuteFileName } from '../../src/core/his
 import { resetOlderCodes } from '../../src/core/history/olderCodes.ts';
 import { fetchIndexMinutes, fetchTradeMinutes } from '../../src/core/history/tseMinutes.ts';
 import { fetchBinanceMinutes } from '../../src/core/history/worldMinutes.ts';
-import { settings } from '../../src/core/settings.ts';
+import { settings } from '../../src/core/storage/settings.ts';
 
 let fake: FakeServices;
 let host: Host;

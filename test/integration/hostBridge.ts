@@ -6,9 +6,9 @@
 // more with them than these functions do.
 
 import { randomBytes } from 'node:crypto';
-import type { AndroidBridge } from '../../src/core/bridge.ts';
-import { registerCallback } from '../../src/core/bridge.ts';
-import { __net } from '../../src/core/net.ts';
+import type { AndroidBridge } from '../../src/core/host/bridge.ts';
+import { registerCallback } from '../../src/core/host/bridge.ts';
+import { __net } from '../../src/core/net/net.ts';
 import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../../host/files.ts';
 import { readPackPart } from '../../host/packFiles.ts';
 import { BRIDGE_PATH, TOKEN_HEADER } from '../../host/bridgeScript.ts';

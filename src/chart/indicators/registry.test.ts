@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, setSettings, settings } from '../../core/settings.ts';
-import { resetStorageState } from '../../core/storage.ts';
+import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
+import { resetStorageState } from '../../core/storage/storage.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { fixtureModel } from '../../../test/fixtures/bars.ts';
 import {

@@ -8,8 +8,8 @@
 // version does not know, are kept in the list but never shown or computed.
 
 import { parseTf, type Timeframe } from '../../core/calc/timeframe.ts';
-import { isRatioId, type Instrument } from '../../core/instruments.ts';
-import { saveSettings, settings } from '../../core/settings.ts';
+import { isRatioId, type Instrument } from '../../core/instruments/instruments.ts';
+import { saveSettings, settings } from '../../core/storage/settings.ts';
 import { deepCopy, readInputs, showOnField } from './inputs.ts';
 import { bandKinds } from './kinds/bands.ts';
 import { movingAverageKinds } from './kinds/movingAverages.ts';

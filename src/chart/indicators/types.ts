@@ -10,7 +10,7 @@
 import type { Bar, PeriodBar } from '../../core/calc/bars.ts';
 import type { PeriodCols } from '../../core/calc/barColumns.ts';
 import type { DayPositions, Timeframe } from '../../core/calc/timeframe.ts';
-import type { Instrument } from '../../core/instruments.ts';
+import type { Instrument } from '../../core/instruments/instruments.ts';
 
 /** Values per bar, NaN where there is none. */
 export type Series = Float64Array;

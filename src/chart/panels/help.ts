@@ -1,4 +1,4 @@
-import { escHtml } from '../../core/dom.ts';
+import { escHtml } from '../../core/ui/dom.ts';
 import type { IndicatorInstance } from '../indicators/types.ts';
 import { hidePopover, showPopover } from '../popover.ts';
 import { helpTexts, ratioViewHelp, trendlineNote } from './helpTexts.ts';

@@ -11,7 +11,7 @@ vi.mock('../mainChart.ts', () => ({
 }));
 
 let P: typeof import('./indSettings.ts');
-let S: typeof import('../../core/settings.ts');
+let S: typeof import('../../core/storage/settings.ts');
 let R: typeof import('../indicators/registry.ts');
 let M: typeof import('../model.ts');
 let H: typeof import('./panelHooks.ts');
@@ -39,9 +39,9 @@ beforeEach(async () => {
   calls.length = 0;
   document.body.innerHTML = panelsMarkup;
   fb = installFakeBridge();
-  (await import('../../core/storage.ts')).resetStorageState();
+  (await import('../../core/storage/storage.ts')).resetStorageState();
   P = await import('./indSettings.ts');
-  S = await import('../../core/settings.ts');
+  S = await import('../../core/storage/settings.ts');
   R = await import('../indicators/registry.ts');
   M = await import('../model.ts');
   H = await import('./panelHooks.ts');

@@ -1,6 +1,6 @@
-import { escHtml } from '../../core/dom.ts';
-import { pickLang } from '../../core/lang.ts';
-import { settings } from '../../core/settings.ts';
+import { escHtml } from '../../core/ui/dom.ts';
+import { pickLang } from '../../core/text/lang.ts';
+import { settings } from '../../core/storage/settings.ts';
 import { isColor, readField } from '../indicators/inputs.ts';
 import { indCalc, indInputs, indType } from '../indicators/registry.ts';
 import type { IndicatorInstance, IndicatorResult, IndicatorStyle, LevelStyle, PlotStyle, ResultSeries } from '../indicators/types.ts';

@@ -1,4 +1,4 @@
-import { byId } from '../../core/dom.ts';
+import { byId } from '../../core/ui/dom.ts';
 import { setChartHooks } from '../hooks.ts';
 import { helpKeyOf, wireHelpButtons } from './help.ts';
 import { cancelIndSettings, indMoreMenu, indSettingsOpen, okIndSettings, openIndSettings } from './indSettings.ts';

@@ -10,7 +10,7 @@ vi.mock('../mainChart.ts', () => ({
 }));
 
 let L: typeof import('./indicatorList.ts');
-let S: typeof import('../../core/settings.ts');
+let S: typeof import('../../core/storage/settings.ts');
 let R: typeof import('../indicators/registry.ts');
 let H: typeof import('./panelHooks.ts');
 let st: typeof import('../../core/state.ts');
@@ -25,9 +25,9 @@ beforeEach(async () => {
   calls.length = 0;
   document.body.innerHTML = panelsMarkup;
   fb = installFakeBridge();
-  (await import('../../core/storage.ts')).resetStorageState();
+  (await import('../../core/storage/storage.ts')).resetStorageState();
   L = await import('./indicatorList.ts');
-  S = await import('../../core/settings.ts');
+  S = await import('../../core/storage/settings.ts');
   R = await import('../indicators/registry.ts');
   H = await import('./panelHooks.ts');
   st = await import('../../core/state.ts');

@@ -1,9 +1,9 @@
-import { byId, escHtml } from '../../core/dom.ts';
-import { pickLang } from '../../core/lang.ts';
-import { isPanelShown } from '../../core/mainScreen/panels.ts';
-import { settings, saveSettings } from '../../core/settings.ts';
+import { byId, escHtml } from '../../core/ui/dom.ts';
+import { pickLang } from '../../core/text/lang.ts';
+import { isPanelShown } from '../../core/ui/panels.ts';
+import { settings, saveSettings } from '../../core/storage/settings.ts';
 import { currentInstrument } from '../../core/state.ts';
-import { showToast } from '../../core/toast.ts';
+import { showToast } from '../../core/ui/toast.ts';
 import { normFa } from '../../core/calc/normFa.ts';
 import { faText } from '../../i18n/index.ts';
 import { indList, indMenuGroups, indShown, indTitle, indType, newIndicator } from '../indicators/registry.ts';

@@ -1,4 +1,4 @@
-import type { Instrument } from '../../core/instruments.ts';
+import type { Instrument } from '../../core/instruments/instruments.ts';
 
 // What the indicator panels need from above the chart (opening a symbol, the symbols panel's
 // pick of symbol B) and from each other without an import circle (the list renders itself

@@ -11,7 +11,7 @@ vi.mock('../mainChart.ts', () => ({
 
 let RS: typeof import('./ratioSets.ts');
 let BP: typeof import('./symbolBPick.ts');
-let S: typeof import('../../core/settings.ts');
+let S: typeof import('../../core/storage/settings.ts');
 let R: typeof import('../indicators/registry.ts');
 let H: typeof import('./panelHooks.ts');
 let fb: FakeBridge;
@@ -24,10 +24,10 @@ beforeEach(async () => {
   calls.length = 0;
   document.body.innerHTML = panelsMarkup;
   fb = installFakeBridge();
-  (await import('../../core/storage.ts')).resetStorageState();
+  (await import('../../core/storage/storage.ts')).resetStorageState();
   RS = await import('./ratioSets.ts');
   BP = await import('./symbolBPick.ts');
-  S = await import('../../core/settings.ts');
+  S = await import('../../core/storage/settings.ts');
   R = await import('../indicators/registry.ts');
   H = await import('./panelHooks.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en', ind: [] });

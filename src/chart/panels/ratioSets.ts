@@ -1,7 +1,7 @@
-import { escHtml } from '../../core/dom.ts';
-import { pickLang } from '../../core/lang.ts';
-import { settings, saveSettings } from '../../core/settings.ts';
-import { showToast } from '../../core/toast.ts';
+import { escHtml } from '../../core/ui/dom.ts';
+import { pickLang } from '../../core/text/lang.ts';
+import { settings, saveSettings } from '../../core/storage/settings.ts';
+import { showToast } from '../../core/ui/toast.ts';
 import { toFaDigits } from '../../i18n/index.ts';
 import { indById, indList, indTitle, isIndInstance, newIndicator } from '../indicators/registry.ts';
 import type { IndicatorInstance, SymbolPick } from '../indicators/types.ts';

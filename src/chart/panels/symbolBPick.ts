@@ -1,9 +1,9 @@
-import { byId } from '../../core/dom.ts';
-import type { Instrument } from '../../core/instruments.ts';
-import { pickLang } from '../../core/lang.ts';
-import { settings, saveSettings } from '../../core/settings.ts';
+import { byId } from '../../core/ui/dom.ts';
+import type { Instrument } from '../../core/instruments/instruments.ts';
+import { pickLang } from '../../core/text/lang.ts';
+import { settings, saveSettings } from '../../core/storage/settings.ts';
 import { setPickingIndSymbol } from '../../core/state.ts';
-import { showToast } from '../../core/toast.ts';
+import { showToast } from '../../core/ui/toast.ts';
 import { toFaDigits } from '../../i18n/index.ts';
 import { indById } from '../indicators/registry.ts';
 import { redrawMainChart, rebuildPanes } from '../mainChart.ts';

@@ -4,8 +4,8 @@ import { installFakeBridge } from '../../../test/fakeBridge.ts';
 import { saveDaily } from '../../core/history/daily.ts';
 import { dayNum, numToDay } from '../../core/calc/jalali.ts';
 import type { DailyRow, PeriodBar } from '../../core/calc/bars.ts';
-import { defaultSettings } from '../../core/settings.ts';
-import { resetStorageState } from '../../core/storage.ts';
+import { defaultSettings } from '../../core/storage/settings.ts';
+import { resetStorageState } from '../../core/storage/storage.ts';
 import { buildChartModel, clearModelCache } from '../model.ts';
 import { barColumn, barCount, barStampColumn, type BarField } from './columns.ts';
 

@@ -25,11 +25,11 @@ import {
 } from './daily.ts';
 import { resetOlderCodes } from './olderCodes.ts';
 import { cachedDailyFile, dailyFileName, dailyRowsSame, loadDailyRows, repairDailyFile, savedDailyIds } from './files.ts';
-import { __net, resetNetState } from '../net.ts';
-import { registerCallback } from '../bridge.ts';
-import { fileVersion, resetStorageState } from '../storage.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
-import { TOTAL_INDEX_ID } from '../indexList.ts';
+import { __net, resetNetState } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { fileVersion, resetStorageState } from '../storage/storage.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
+import { TOTAL_INDEX_ID } from '../instruments/indexList.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const TODAY = 20250610; // a Tuesday

@@ -1,10 +1,10 @@
 import { dayNum } from '../calc/jalali.ts';
 import type { DailyRow } from '../calc/bars.ts';
-import { fetchJson } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
-import { todayYmd } from '../timeText.ts';
-import { isIndexId } from '../indexList.ts';
-import { ratioMembers } from '../ratioIds.ts';
+import { fetchJson } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { todayYmd } from '../text/timeText.ts';
+import { isIndexId } from '../instruments/indexList.ts';
+import { ratioMembers } from '../instruments/ratioIds.ts';
 import {
   isLocalSeriesId,
   isNobitexId,
@@ -14,7 +14,7 @@ import {
   isWorldId,
   resolveInstrument,
   type Instrument,
-} from '../instruments.ts';
+} from '../instruments/instruments.ts';
 import { downloadHistory, dropFlatIdx, parseLiveInfo, parseTgjuLive } from './deps.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 

@@ -1,4 +1,4 @@
-import { idForFile } from '../fileNames.ts';
+import { idForFile } from '../storage/fileNames.ts';
 import {
   fileVersion,
   keepWrittenValue,
@@ -11,8 +11,8 @@ import {
   writeJsonFile,
   writeTextKnown,
   writeTextTailKnown,
-} from '../storage.ts';
-import { isTgjuId, isWorldId } from '../instruments.ts';
+} from '../storage/storage.ts';
+import { isTgjuId, isWorldId } from '../instruments/instruments.ts';
 import type { DailyRow, DailyRows, MinuteDays, MinuteFile, MinuteRow } from '../calc/bars.ts';
 import { dailyRowsCleanFrom, isDayNumber, minuteRowsClean, repairDailyRows, repairMinuteDays } from './repair.ts';
 

@@ -9,12 +9,12 @@ import { fetchIndexMinutes, fetchTradeMinutes, indexMinutesDay } from './tseMinu
 import { fetchBinanceHours, fetchBinanceMinutes, fetchNobitexHours, fetchNobitexMinutes, fetchYahooHours } from './worldMinutes.ts';
 import { mergeMinuteDays, minuteSaveFailMsg } from './minuteFiles.ts';
 import { dailyFileName, hourFileName, minuteFileName } from './files.ts';
-import { __net, resetNetState, worldFailMsg } from '../net.ts';
-import { registerCallback } from '../bridge.ts';
-import { resetStorageState } from '../storage.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
-import { settings } from '../settings.ts';
-import { TOTAL_INDEX_ID } from '../indexList.ts';
+import { __net, resetNetState, worldFailMsg } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { resetStorageState } from '../storage/storage.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
+import { settings } from '../storage/settings.ts';
+import { TOTAL_INDEX_ID } from '../instruments/indexList.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const STOCK = '46348559193224090';

@@ -1,7 +1,7 @@
 import { isHourlyTf } from '../calc/timeframe.ts';
 import type { MinuteDays, MinuteRow } from '../calc/bars.ts';
-import { settings } from '../settings.ts';
-import { ratioMembers } from '../ratioIds.ts';
+import { settings } from '../storage/settings.ts';
+import { ratioMembers } from '../instruments/ratioIds.ts';
 import {
   builtinIns,
   hasIntraday,
@@ -11,7 +11,7 @@ import {
   isTseCode,
   isYahooWorld,
   resolveInstrument,
-} from '../instruments.ts';
+} from '../instruments/instruments.ts';
 import { fetchDataServer } from './deps.ts';
 import { currentMinuteDays, hourFileName, minuteFileName } from './files.ts';
 import { dayCount, writeMinuteFile } from './minuteFiles.ts';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MinuteDays, MinuteRow } from '../calc/bars.ts';
 import { cachedMinuteFile, currentMinuteDays, forgetKnownHistories, minuteFileName, repairMinuteFile } from './files.ts';
 import { minuteSaveFailMsg, pruneDays, writeMinuteFile } from './minuteFiles.ts';
-import { resetStorageState } from '../storage.ts';
+import { resetStorageState } from '../storage/storage.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { failStoreWrites, historyStores, tailWrites, type HistoryStore } from '../../../test/fixtures/historyStores.ts';
 

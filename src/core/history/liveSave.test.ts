@@ -5,7 +5,7 @@ import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 import { mergeDaily, resetDailyState, saveDaily, saveFailMsg, writeDaily } from './daily.ts';
 import { cachedDailyFile, dailyFileName, dailyRowsSame, repairDailyFile } from './files.ts';
-import { fileVersion, resetStorageState } from '../storage.ts';
+import { fileVersion, resetStorageState } from '../storage/storage.ts';
 import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
 import { failStoreWrites, historyStores, tailWrites, type HistoryStore } from '../../../test/fixtures/historyStores.ts';
 

@@ -7,11 +7,11 @@ vi.mock('./deps.ts', async (orig) => ({ ...(await orig<object>()), ...deps }));
 import { addOlderCodes, olderCodesEntry, parseOldSearch, resetOlderCodes, sameSymbol } from './olderCodes.ts';
 import { updateDaily, resetDailyState } from './daily.ts';
 import { dailyFileName } from './files.ts';
-import { __net, resetNetState } from '../net.ts';
-import { registerCallback } from '../bridge.ts';
-import { resetStorageState } from '../storage.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
-import { rememberNames } from '../names.ts';
+import { __net, resetNetState } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { resetStorageState } from '../storage/storage.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
+import { rememberNames } from '../instruments/names.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const NEW = '11111111111111111';

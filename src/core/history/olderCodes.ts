@@ -1,10 +1,10 @@
 import { dayNum } from '../calc/jalali.ts';
 import { normFa } from '../calc/normFa.ts';
-import { fetchText } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
-import { readJsonFile } from '../storage.ts';
-import { todayYmd } from '../timeText.ts';
-import { isTseCode, resolveInstrument } from '../instruments.ts';
+import { fetchText } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { readJsonFile } from '../storage/storage.ts';
+import { todayYmd } from '../text/timeText.ts';
+import { isTseCode, resolveInstrument } from '../instruments/instruments.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { downloadHistory, searchTse, toArabicLetters } from './deps.ts';
 import { rewriteFile } from './files.ts';

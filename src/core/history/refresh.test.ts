@@ -9,12 +9,12 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('./daily.ts', () => ({ updateIns: m.updateIns }));
 vi.mock('./intraday.ts', () => ({ updateIntraday: m.updateIntraday, intradayBusy: {}, intradayErrors: {} }));
-vi.mock('../toast.ts', () => ({ showToast: m.showToast }));
+vi.mock('../ui/toast.ts', () => ({ showToast: m.showToast }));
 
 import { refreshShown, setRefreshHooks } from './refresh.ts';
 import { setCurrentInstrument } from '../state.ts';
-import { setCurJob } from '../jobs.ts';
-import { settings } from '../settings.ts';
+import { setCurJob } from '../jobs/jobs.ts';
+import { settings } from '../storage/settings.ts';
 
 const STOCK = { ins: '46348559193224090', sym: 'فلزکو' };
 

@@ -1,10 +1,10 @@
-import { byId } from '../dom.ts';
-import { showToast } from '../toast.ts';
-import { curJob } from '../jobs.ts';
-import { settings } from '../settings.ts';
+import { byId } from '../ui/dom.ts';
+import { showToast } from '../ui/toast.ts';
+import { curJob } from '../jobs/jobs.ts';
+import { settings } from '../storage/settings.ts';
 import { currentInstrument } from '../state.ts';
 import { parseTf, isHourlyTf } from '../calc/timeframe.ts';
-import { hasIntraday, isNobitexId, isYahooOnly, type Instrument } from '../instruments.ts';
+import { hasIntraday, isNobitexId, isYahooOnly, type Instrument } from '../instruments/instruments.ts';
 import { updateIns } from './daily.ts';
 import { updateIntraday } from './intraday.ts';
 

@@ -3,7 +3,7 @@ import { repairDailyRows, repairMinuteDays } from './repair.ts';
 import { cachedDailyFile, cachedMinuteFile, dailyFileName, minuteFileName, readDailyFile } from './files.ts';
 import { mergeDaily } from './daily.ts';
 import { writeMinuteFile } from './minuteFiles.ts';
-import { resetStorageState, writeJsonFile } from '../storage.ts';
+import { resetStorageState, writeJsonFile } from '../storage/storage.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const row = (d: number, c: number): unknown[] => [d, c - 5, c + 10, c - 10, c, c + 1, 1000, c - 2];

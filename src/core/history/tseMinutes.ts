@@ -1,8 +1,8 @@
 import { dayNum, numToDay } from '../calc/jalali.ts';
 import type { MinuteDays, MinuteRow } from '../calc/bars.ts';
-import { checkTseReply, fetchJson, fetchText, netFailMsg, quoteBigIds } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
-import { settings } from '../settings.ts';
+import { checkTseReply, fetchJson, fetchText, netFailMsg, quoteBigIds } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { settings } from '../storage/settings.ts';
 import { runJobs } from '../jobs/runJobs.ts';
 import { parseIndexDay } from './deps.ts';
 import { currentDailyFile, currentMinuteDays, minuteFileName, readDailyFile } from './files.ts';

@@ -1,6 +1,6 @@
 import { dateTs } from '../calc/jalali.ts';
 import type { MinuteDays } from '../calc/bars.ts';
-import { fetchJson, worldFailMsg } from '../net.ts';
+import { fetchJson, worldFailMsg } from '../net/net.ts';
 import { runJobs } from '../jobs/runJobs.ts';
 import { binanceKlinesAddr, klineBars, nobitexUdf, parseUdf, udfMinuteDays, yahooBars, yahooChartAddr } from './deps.ts';
 import { currentMinuteDays } from './files.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runJobs, markNetFailure, isNetFailure, type JobRecord, type JobResult } from './runJobs.ts';
-import { netFailMsg } from '../net.ts';
+import { netFailMsg } from '../net/net.ts';
 
 const netErr = () => new Error(netFailMsg);
 

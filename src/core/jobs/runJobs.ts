@@ -1,4 +1,4 @@
-import { netFailMsg } from '../net.ts';
+import { netFailMsg } from '../net/net.ts';
 
 // The job pool: many small downloads with a fixed number in flight. Network failures are retried
 // after a pause that holds back the whole pool (a service that refuses one request refuses the

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge, type FakeBridgeOptions } from '../../../test/fakeBridge.ts';
 
 let U: typeof import('./appUpdate.ts');
-let S: typeof import('../settings.ts');
-let H: typeof import('../hostFlags.ts');
+let S: typeof import('../storage/settings.ts');
+let H: typeof import('../host/hostFlags.ts');
 let clock: number;
 let served: string[];
 let answer: { status: number; body: string } | 'throw';
@@ -20,9 +20,9 @@ async function setup(opts: FakeBridgeOptions & { noBridge?: boolean } = {}): Pro
 beforeEach(async () => {
   document.body.innerHTML = '<div id="status"></div>';
   U = await import('./appUpdate.ts');
-  S = await import('../settings.ts');
-  H = await import('../hostFlags.ts');
-  (globalThis as Record<string, unknown>).__net = (await import('../net.ts')).__net;
+  S = await import('../storage/settings.ts');
+  H = await import('../host/hostFlags.ts');
+  (globalThis as Record<string, unknown>).__net = (await import('../net/net.ts')).__net;
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   clock = 1_000_000_000_000;
   U.setUpdateClock(() => clock);

@@ -1,12 +1,12 @@
-import { bridge } from '../bridge.ts';
-import { byId } from '../dom.ts';
-import { appVersionText, hasBridge, isBgInstance } from '../hostFlags.ts';
-import { langDigits, pickLang, isEnglish } from '../lang.ts';
-import { fetchText } from '../net.ts';
-import { isOffline } from '../offline.ts';
-import { svc } from '../serviceAddrs.ts';
-import { settings, saveSettings } from '../settings.ts';
-import { showToast } from '../toast.ts';
+import { bridge } from '../host/bridge.ts';
+import { byId } from '../ui/dom.ts';
+import { appVersionText, hasBridge, isBgInstance } from '../host/hostFlags.ts';
+import { langDigits, pickLang, isEnglish } from '../text/lang.ts';
+import { fetchText } from '../net/net.ts';
+import { isOffline } from '../ui/offline.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { settings, saveSettings } from '../storage/settings.ts';
+import { showToast } from '../ui/toast.ts';
 
 // The check for a newer version of the app and its bar. The addresses are built in (the web
 // shell may point the server base at a local stand-in); nothing from synced or imported settings

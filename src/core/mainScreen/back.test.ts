@@ -5,7 +5,7 @@ import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts
 vi.mock('../../chart/mainChart.ts', () => ({ rebuildPanes: () => {}, redrawMainChart: () => {} }));
 
 let B: typeof import('./back.ts');
-let P: typeof import('./panels.ts');
+let P: typeof import('../ui/panels.ts');
 let SP: typeof import('./symbolsPanel.ts');
 
 beforeEach(async () => {
@@ -15,9 +15,9 @@ beforeEach(async () => {
     <section id="menuPanel" class="panel hidden"></section><section id="testPanel" class="panel hidden"></section>`;
   installFakeBridge();
   B = await import('./back.ts');
-  P = await import('./panels.ts');
+  P = await import('../ui/panels.ts');
   SP = await import('./symbolsPanel.ts');
-  const S = await import('../settings.ts');
+  const S = await import('../storage/settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   P.resetPanelMemory();
 });

@@ -1,6 +1,6 @@
-import { byId } from '../dom.ts';
-import { pickLang } from '../lang.ts';
-import { showToast } from '../toast.ts';
+import { byId } from '../ui/dom.ts';
+import { pickLang } from '../text/lang.ts';
+import { showToast } from '../ui/toast.ts';
 import { activeTool, pickingIndSymbol, setPickingIndSymbol } from '../state.ts';
 import {
   goPanelBack,
@@ -11,7 +11,7 @@ import {
   fromSavedList,
   setFromSavedList,
   type PanelDesc,
-} from './panels.ts';
+} from '../ui/panels.ts';
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';

@@ -10,7 +10,7 @@ beforeEach(async () => {
   document.body.innerHTML = `<div id="status"></div><section id="homePanel" class="panel hidden"></section>
     <section id="alertPanel" class="panel hidden"></section>`;
   C = await import('./crashNote.ts');
-  const S = await import('../settings.ts');
+  const S = await import('../storage/settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en', tf: '1W' });
   const St = await import('../state.ts');
   St.setCurrentInstrument(null);

@@ -1,11 +1,11 @@
-import { bridge } from '../bridge.ts';
-import { isBgInstance } from '../hostFlags.ts';
-import { pickLang } from '../lang.ts';
-import { settings } from '../settings.ts';
+import { bridge } from '../host/bridge.ts';
+import { isBgInstance } from '../host/hostFlags.ts';
+import { pickLang } from '../text/lang.ts';
+import { settings } from '../storage/settings.ts';
 import { currentInstrument } from '../state.ts';
-import { showToast } from '../toast.ts';
-import { curJob } from '../jobs.ts';
-import { panelEls } from './panels.ts';
+import { showToast } from '../ui/toast.ts';
+import { curJob } from '../jobs/jobs.ts';
+import { panelEls } from '../ui/panels.ts';
 import { homeView } from '../../home/index.ts';
 
 // The crash note and the heartbeat: the host writes crash.txt when the page died; the page keeps

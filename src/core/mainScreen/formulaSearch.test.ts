@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
-import { resetStorageState } from '../storage.ts';
-import { defaultSettings, setSettings } from '../settings.ts';
+import { resetStorageState } from '../storage/storage.ts';
+import { defaultSettings, setSettings } from '../storage/settings.ts';
 import { setAllStocks } from '../state.ts';
-import { fmtMult } from '../ratio.ts';
+import { fmtMult } from '../instruments/ratio.ts';
 import { formulaSearch, parseFormula, quickRatios, readMult } from './formulaSearch.ts';
 
 vi.mock('../../chart/mainChart.ts', () => ({ rebuildPanes: () => {}, redrawMainChart: () => {} }));

@@ -1,11 +1,11 @@
-import { byId } from '../dom.ts';
-import { pickLang } from '../lang.ts';
-import { toAsciiDigits } from '../digits.ts';
+import { byId } from '../ui/dom.ts';
+import { pickLang } from '../text/lang.ts';
+import { toAsciiDigits } from '../text/digits.ts';
 import { allStocks } from '../state.ts';
-import { resolveInstrument, totalIndex, totalIndexEq, type Instrument } from '../instruments.ts';
-import { makeFormulaFx, fmtMult } from '../ratio.ts';
+import { resolveInstrument, totalIndex, totalIndexEq, type Instrument } from '../instruments/instruments.ts';
+import { makeFormulaFx, fmtMult } from '../instruments/ratio.ts';
 import { normFa } from '../calc/normFa.ts';
-import { findOther } from '../otherInstruments.ts';
+import { findOther } from '../market/otherInstruments.ts';
 import { searchLocal, renderSymbolRow } from './symbolSearch.ts';
 
 // The ratio and formula builder of the search box ("A / B × 1000"), quick ratio pairs, and the

@@ -1,5 +1,5 @@
-import { byId } from '../dom.ts';
-import { showOnly } from './panels.ts';
+import { byId } from '../ui/dom.ts';
+import { showOnly } from '../ui/panels.ts';
 import { setBackHooks } from './back.ts';
 import { openSymbol } from './openSymbol.ts';
 import { downloadDaily } from '../history/daily.ts';

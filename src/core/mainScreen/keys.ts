@@ -1,4 +1,4 @@
-import { byId } from '../dom.ts';
+import { byId } from '../ui/dom.ts';
 import { activeTool, mainBars } from '../state.ts';
 import { onBack } from './back.ts';
 import { openSymbolSearch, runSymbolSearch } from './symbolSearch.ts';

@@ -36,11 +36,11 @@ type Mods = {
   open: typeof import('./openSymbol.ts');
   search: typeof import('./symbolSearch.ts');
   state: typeof import('../state.ts');
-  settings: typeof import('../settings.ts');
-  net: typeof import('../net.ts');
-  names: typeof import('../names.ts');
+  settings: typeof import('../storage/settings.ts');
+  net: typeof import('../net/net.ts');
+  names: typeof import('../instruments/names.ts');
   nav: typeof import('./resultNav.ts');
-  panels: typeof import('./panels.ts');
+  panels: typeof import('../ui/panels.ts');
 };
 let m: Mods;
 let fb: FakeBridge;
@@ -58,15 +58,15 @@ beforeEach(async () => {
     open: await import('./openSymbol.ts'),
     search: await import('./symbolSearch.ts'),
     state: await import('../state.ts'),
-    settings: await import('../settings.ts'),
-    net: await import('../net.ts'),
-    names: await import('../names.ts'),
+    settings: await import('../storage/settings.ts'),
+    net: await import('../net/net.ts'),
+    names: await import('../instruments/names.ts'),
     nav: await import('./resultNav.ts'),
-    panels: await import('./panels.ts'),
+    panels: await import('../ui/panels.ts'),
   };
-  (await import('../storage.ts')).resetStorageState();
+  (await import('../storage/storage.ts')).resetStorageState();
   m.net.resetNetState();
-  (await import('../bridge.ts')).registerCallback('__net', m.net.__net);
+  (await import('../host/bridge.ts')).registerCallback('__net', m.net.__net);
   m.settings.setSettings({ ...m.settings.defaultSettings(), lang: 'en' });
   m.state.setCurrentInstrument(null);
   m.state.setWatchItems([]);
@@ -220,7 +220,7 @@ describe('symbol search', () => {
     const p = m.search.searchOnline();
     await vi.advanceTimersByTimeAsync(10);
     await p;
-    const { othersList } = await import('../otherInstruments.ts');
+    const { othersList } = await import('../market/otherInstruments.ts');
     expect(othersList().map((o) => o.ins)).toContain('12');
   });
 

@@ -1,7 +1,7 @@
-import { byId } from '../dom.ts';
-import { resolveInstrument, type Instrument } from '../instruments.ts';
-import { makeRatioIns } from '../ratioIds.ts';
-import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc } from './panels.ts';
+import { byId } from '../ui/dom.ts';
+import { resolveInstrument, type Instrument } from '../instruments/instruments.ts';
+import { makeRatioIns } from '../instruments/ratioIds.ts';
+import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc } from '../ui/panels.ts';
 import { groupIndexOf } from '../../stock/index.ts';
 import { openGroups, openScreener } from '../../screens/index.ts';
 import { openHome } from '../../home/index.ts';

@@ -23,7 +23,7 @@ async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknow
   const startup = await import('./startup.ts');
   stopTranslators.push((await import('../../i18n/index.ts')).faStop);
   startup.bootApp();
-  const settings = await import('../settings.ts');
+  const settings = await import('../storage/settings.ts');
   return { fb, settings: settings.settings };
 }
 
@@ -164,7 +164,7 @@ describe('the foreground start', () => {
 describe('showing the page again', () => {
   it('re-reads every file only after the page was hidden', async () => {
     const { fb } = await boot({}, { 'settings.json': { homeStart: false } });
-    const storage = await import('../storage.ts');
+    const storage = await import('../storage/storage.ts');
     const vis = (globalThis as unknown as { __vis: (v: boolean) => void }).__vis;
     fb!.files.set('x.json', '1');
     expect(storage.readCachedFile('x.json')).toBe(1);

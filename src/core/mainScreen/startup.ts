@@ -1,18 +1,18 @@
-import { registerCallback, bridge } from '../bridge.ts';
-import { readHostFlags, isBgInstance, hasBridge, isWebBuild } from '../hostFlags.ts';
-import { loadServiceAddrs } from '../serviceAddrs.ts';
-import { loadSteps, installWriteFailNotice } from '../loadState.ts';
-import { registerLocalSeries } from '../localSeries.ts';
-import { guarded, later } from '../guard.ts';
-import { __net } from '../net.ts';
-import { __img } from '../pictures.ts';
-import { settings, saveSettings, migrateChartSettings } from '../settings.ts';
-import { showToast } from '../toast.ts';
-import { isOffline, showOfflineBar } from '../offline.ts';
-import { setAppVisible } from '../visibility.ts';
-import { liveState, startLive, showLiveState } from '../live.ts';
-import { curJob } from '../jobs.ts';
-import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from './panels.ts';
+import { registerCallback, bridge } from '../host/bridge.ts';
+import { readHostFlags, isBgInstance, hasBridge, isWebBuild } from '../host/hostFlags.ts';
+import { loadServiceAddrs } from '../net/serviceAddrs.ts';
+import { loadSteps, installWriteFailNotice } from './loadState.ts';
+import { registerLocalSeries } from './localSeries.ts';
+import { guarded, later } from './guard.ts';
+import { __net } from '../net/net.ts';
+import { __img } from '../ui/pictures.ts';
+import { settings, saveSettings, migrateChartSettings } from '../storage/settings.ts';
+import { showToast } from '../ui/toast.ts';
+import { isOffline, showOfflineBar } from '../ui/offline.ts';
+import { setAppVisible } from './visibility.ts';
+import { liveState, startLive, showLiveState } from '../live/live.ts';
+import { curJob } from '../jobs/jobs.ts';
+import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from '../ui/panels.ts';
 import { openSymbolSearch, pickingB, searchLocal } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
 import {
@@ -38,20 +38,20 @@ import {
   setPeakViewHooks,
 } from '../../stock/index.ts';
 import { clearChartMarks, openGroups, openScreener } from '../../screens/index.ts';
-import type { PanelDesc } from './panels.ts';
+import type { PanelDesc } from '../ui/panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
 import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
-import { autoSync } from '../autoSync.ts';
-import { getOfflineData, renderOfflineView } from '../offlineView.ts';
-import { showWelcome } from '../welcome.ts';
+import { autoSync } from './autoSync.ts';
+import { getOfflineData, renderOfflineView } from './offlineView.ts';
+import { showWelcome } from './welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
 import { lastCrashNote, startCrashWatch } from './crashNote.ts';
 import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks, updateCheckOutcome } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
 import { cancelDrawSettings, drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
-import { byId } from '../dom.ts';
+import { byId } from '../ui/dom.ts';
 import { applyTheme } from '../../chart/theme.ts';
 import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
 import { setChartHooks } from '../../chart/hooks.ts';
@@ -68,11 +68,11 @@ import {
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
 import { setRefreshHooks } from '../history/refresh.ts';
-import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../ratio.ts';
+import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../instruments/ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
 import { setSideRatioSuffix } from '../../chart/chrome.ts';
-import { setWatchChangeHook } from '../watchlists.ts';
+import { setWatchChangeHook } from '../instruments/watchlists.ts';
 import { priceCache } from '../history/daily.ts';
 import {
   endTool,

@@ -1,16 +1,16 @@
-import { byId } from '../dom.ts';
-import { hideAllPanels, showOnly } from './panels.ts';
-import { pickLang } from '../lang.ts';
+import { byId } from '../ui/dom.ts';
+import { hideAllPanels, showOnly } from '../ui/panels.ts';
+import { pickLang } from '../text/lang.ts';
 import { normFa } from '../calc/normFa.ts';
-import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments.ts';
-import { otherIndices } from '../indexList.ts';
-import { addOthers, othersList } from '../otherInstruments.ts';
+import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments/instruments.ts';
+import { otherIndices } from '../instruments/indexList.ts';
+import { addOthers, othersList } from '../market/otherInstruments.ts';
 import { allStocks, watchItems, setPickingIndSymbol } from '../state.ts';
-import { currentWatchlist, addToWatch } from '../watchlists.ts';
+import { currentWatchlist, addToWatch } from '../instruments/watchlists.ts';
 import { openSymbol } from './openSymbol.ts';
 import { searchTse } from '../sources/tsetmc.ts';
-import { fetchAllStocks } from '../stockList.ts';
-import { rememberNames } from '../names.ts';
+import { fetchAllStocks } from '../market/stockList.ts';
+import { rememberNames } from '../instruments/names.ts';
 
 // The two symbol searches: the saved lists as the user types, and TSETMC online on Search.
 

@@ -1,14 +1,14 @@
-import { byId } from '../dom.ts';
-import { settings, saveSettings } from '../settings.ts';
+import { byId } from '../ui/dom.ts';
+import { settings, saveSettings } from '../storage/settings.ts';
 import { currentInstrument, watchItems, pickingIndSymbol } from '../state.ts';
-import { lookupName } from '../names.ts';
-import { insNameText, isRatioId, type Instrument } from '../instruments.ts';
-import { langDigits, pickLang } from '../lang.ts';
-import { showToast } from '../toast.ts';
-import { nowJalaliText } from '../timeText.ts';
-import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from '../watchlists.ts';
-import { watchlistBarHtml, wireWatchlistBar } from '../watchlistBar.ts';
-import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from './panels.ts';
+import { lookupName } from '../instruments/names.ts';
+import { insNameText, isRatioId, type Instrument } from '../instruments/instruments.ts';
+import { langDigits, pickLang } from '../text/lang.ts';
+import { showToast } from '../ui/toast.ts';
+import { nowJalaliText } from '../text/timeText.ts';
+import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from '../instruments/watchlists.ts';
+import { watchlistBarHtml, wireWatchlistBar } from './watchlistBar.ts';
+import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from '../ui/panels.ts';
 import { openSymbol } from './openSymbol.ts';
 import { updateIns } from '../history/daily.ts';
 import {
@@ -20,19 +20,19 @@ import {
   renderSymbolRow,
   hidePanels,
 } from './symbolSearch.ts';
-import { makeRatioIns } from '../ratioIds.ts';
+import { makeRatioIns } from '../instruments/ratioIds.ts';
 import { redrawMainChart } from '../../chart/mainChart.ts';
 import { requestOverlayRedraw } from '../../chart/overlay.ts';
 import { endGridPick, gridCellWaiting } from '../../chart/grid.ts';
 import { brokenLineCount } from '../../drawing/index.ts';
-import { cachedGroupIndex } from '../groupOfStock.ts';
-import { comingSoon } from '../coming.ts';
-import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments.ts';
+import { cachedGroupIndex } from '../market/groupOfStock.ts';
+import { comingSoon } from '../ui/coming.ts';
+import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments/instruments.ts';
 import { activeTool } from '../state.ts';
-import { downloadStatusText } from '../offlineView.ts';
-import { curJob, onJobEnd, onJobProgress } from '../jobs.ts';
-import { updateEverything, setUpdateHooks } from '../jobs/updateAll.ts';
-import { setLiveHooks } from '../live.ts';
+import { downloadStatusText } from './offlineView.ts';
+import { curJob, onJobEnd, onJobProgress } from '../jobs/jobs.ts';
+import { updateEverything, setUpdateHooks } from './updateAll.ts';
+import { setLiveHooks } from '../live/live.ts';
 import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
 import { ratioSymbolsB } from '../../chart/panels/ratioSets.ts';

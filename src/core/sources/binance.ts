@@ -1,7 +1,7 @@
 // Binance klines: at most 1000 per request, so a long history is read page after page.
 
-import { fetchJson } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
+import { fetchJson } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows, setPrevCloses } from '../calc/parsersRows.ts';
 import { binanceDailyRows } from '../calc/parsersWorld.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { __net, resetNetState } from '../net.ts';
-import { registerCallback } from '../bridge.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
-import { settings } from '../settings.ts';
+import { __net, resetNetState } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
+import { settings } from '../storage/settings.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { chooseDataServer, dataServerBases, fetchDataServer, resetDataServer } from './dataServer.ts';
 

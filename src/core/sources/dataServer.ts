@@ -1,9 +1,9 @@
 // The app's own data server: the first candidate whose meta.json answers is used for 10 minutes;
 // a failed request through it makes the next call choose again.
 
-import { fetchText, type FetchResult } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
-import { settings } from '../settings.ts';
+import { fetchText, type FetchResult } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { settings } from '../storage/settings.ts';
 
 const KEEP_MS = 600_000;
 const ASK_MS = 8000;

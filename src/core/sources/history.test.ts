@@ -2,11 +2,11 @@
 // httpGet makes real requests.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { netFailMsg, resetNetState, worldFailMsg } from '../net.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
-import { resetStorageState } from '../storage.ts';
-import { namesCache } from '../names.ts';
-import { isIndexId, setIndexList, TOTAL_INDEX_ID } from '../indexList.ts';
+import { netFailMsg, resetNetState, worldFailMsg } from '../net/net.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
+import { resetStorageState } from '../storage/storage.ts';
+import { namesCache } from '../instruments/names.ts';
+import { isIndexId, setIndexList, TOTAL_INDEX_ID } from '../instruments/indexList.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { startFakeServices, type FakeServices } from '../../../test/fakeServices.ts';
 import { installNetBridge, removeNetBridge, type NetBridge } from '../../../test/netBridge.ts';

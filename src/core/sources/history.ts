@@ -1,8 +1,8 @@
 // The one entry for a daily history: the id's kind picks the service (or the local builder).
 
 import type { DailyRow } from '../calc/bars.ts';
-import { builtinIns } from '../instruments.ts';
-import { isIndexId } from '../indexList.ts';
+import { builtinIns } from '../instruments/instruments.ts';
+import { isIndexId } from '../instruments/indexList.ts';
 import { fetchWorldDaily } from './world.ts';
 import { fetchTgjuHistory } from './tgju.ts';
 import { fetchNobitexDaily } from './nobitex.ts';

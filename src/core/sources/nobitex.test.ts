@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { __net, resetNetState } from '../net.ts';
-import { registerCallback } from '../bridge.ts';
-import { applyServiceOverrides } from '../serviceAddrs.ts';
+import { __net, resetNetState } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { applyServiceOverrides } from '../net/serviceAddrs.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { fetchNobitexDaily, nobitexGet, nobitexUdf, resetNobitexState } from './nobitex.ts';
 

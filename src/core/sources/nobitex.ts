@@ -1,8 +1,8 @@
 // Nobitex: every request waits in one queue, 400 ms after the previous one finished, because the
 // service limits request rates. History requests try the host that answered last, then the other.
 
-import { fetchText, type FetchResult } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
+import { fetchText, type FetchResult } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 import { parseUdf, udfDailyRows } from '../calc/parsersUdf.ts';

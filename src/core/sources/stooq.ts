@@ -1,7 +1,7 @@
 // Stooq: the whole daily history of a symbol as CSV.
 
-import { fetchText } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
+import { fetchText } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { parseStooqCsv } from '../calc/parsersWorld.ts';
 import { joinAddr } from './addr.ts';

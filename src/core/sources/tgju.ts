@@ -1,7 +1,7 @@
 // TGJU: the paged daily history table and the live price list.
 
-import { fetchJson } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
+import { fetchJson } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { mergeRows } from '../calc/parsersRows.ts';
 import { parseTgjuLive, parseTgjuTable, type TgjuLive } from '../calc/parsersTgju.ts';

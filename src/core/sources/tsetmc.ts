@@ -1,10 +1,10 @@
 // TSETMC: instrument search, daily history of a stock, index history and the list of indices.
 
-import { fetchJson, netFailMsg } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
-import { rememberNames } from '../names.ts';
-import { setIndexList, type IndexList } from '../indexList.ts';
-import { writeJsonFile } from '../storage.ts';
+import { fetchJson, netFailMsg } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
+import { rememberNames } from '../instruments/names.ts';
+import { setIndexList, type IndexList } from '../instruments/indexList.ts';
+import { writeJsonFile } from '../storage/storage.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import {
   parseHistory,

@@ -1,7 +1,7 @@
 // World instruments: Binance for coins, else Yahoo Finance with Stooq behind it, or Stooq alone.
 
-import { worldFailMsg } from '../net.ts';
-import type { Instrument } from '../instruments.ts';
+import { worldFailMsg } from '../net/net.ts';
+import type { Instrument } from '../instruments/instruments.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { setPrevCloses } from '../calc/parsersRows.ts';
 import { BINANCE_START_MS, fetchBinanceDaily } from './binance.ts';

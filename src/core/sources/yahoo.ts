@@ -1,7 +1,7 @@
 // Yahoo Finance chart (v8): daily rows of a world symbol.
 
-import { fetchJson } from '../net.ts';
-import { svc } from '../serviceAddrs.ts';
+import { fetchJson } from '../net/net.ts';
+import { svc } from '../net/serviceAddrs.ts';
 import type { DailyRow } from '../calc/bars.ts';
 import { yahooDailyRows } from '../calc/parsersWorld.ts';
 import { joinAddr } from './addr.ts';

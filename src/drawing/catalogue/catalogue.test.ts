@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, setSettings } from '../../core/settings.ts';
+import { defaultSettings, setSettings } from '../../core/storage/settings.ts';
 import { buildGeometry, catalogueGeometry, emptyGeometry, type PaneView } from '../geometry.ts';
 import { builtinKinds, colorCycle, defaultLevels, drawingLevels, registerTools, toolTable, withCycleColors } from '../kinds.ts';
 import { geomDist } from '../lineMath.ts';

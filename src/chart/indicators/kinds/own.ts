@@ -3,11 +3,11 @@
 // weighted RSI and the fund bubble. The value-score kinds and the bubble read data that other
 // screens build (series cache, radar, fund values); while it is missing they say what to do.
 
-import { fundNavRows } from '../../../core/fundValues.ts';
-import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments.ts';
-import { isIndexId } from '../../../core/indexList.ts';
-import { langDigits, pickLang } from '../../../core/lang.ts';
-import { ratioMembers } from '../../../core/ratioIds.ts';
+import { fundNavRows } from '../../../core/market/fundValues.ts';
+import { isRatioId, isTotalIndexId, isTseCode } from '../../../core/instruments/instruments.ts';
+import { isIndexId } from '../../../core/instruments/indexList.ts';
+import { langDigits, pickLang } from '../../../core/text/lang.ts';
+import { ratioMembers } from '../../../core/instruments/ratioIds.ts';
 import { marketScoreLevels, radarHist } from '../../../screens/index.ts';
 import {
   adjSeries,

@@ -7,9 +7,9 @@ import { ratioDaily, ratioIntraday, type RatioOpts } from '../../../core/calc/ra
 import { aggregate, dailyBars, type Bar, type DailyRows, type PeriodBar } from '../../../core/calc/bars.ts';
 import type { Timeframe } from '../../../core/calc/timeframe.ts';
 import { cachedDailyFile, pricedInDollars } from '../../../core/history/files.ts';
-import { ratioDailyRows } from '../../../core/ratio.ts';
+import { ratioDailyRows } from '../../../core/instruments/ratio.ts';
 import { chartAtoms } from '../../atoms.ts';
-import { hasIntraday } from '../../../core/instruments.ts';
+import { hasIntraday } from '../../../core/instruments/instruments.ts';
 import { currentInstrument } from '../../../core/state.ts';
 import { heikinAshi, lineSeries, prsiOsc, rsi, srcValues, weightedRsi } from '../../series/index.ts';
 import { rsiSourceChoices } from '../inputs.ts';

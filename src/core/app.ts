@@ -1,4 +1,0 @@
-import '@fontsource-variable/vazirmatn';
-import { bootApp } from './mainScreen/startup.ts';
-
-bootApp();

@@ -1,0 +1,120 @@
+import { markFileUnreadable, readJsonFile, setBrokenFileHandler, setWriteFailHandler } from '../storage/storage.ts';
+import { loadSettings, settings } from '../storage/settings.ts';
+import { loadNames } from '../instruments/names.ts';
+import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems } from '../state.ts';
+import type { StockList } from '../state.ts';
+import type { Instrument } from '../instruments/instruments.ts';
+import { loadIndexList } from '../instruments/indexList.ts';
+import { loadOthers } from '../market/otherInstruments.ts';
+import { loadSaffron } from '../market/saffron.ts';
+import { loadMwSnap } from '../market/marketWatch.ts';
+import { loadGroupNames } from '../market/groupNames.ts';
+import { loadCtToday } from '../market/marketToday.ts';
+import { loadStockFiles } from '../../stock/index.ts';
+import { showToast } from '../ui/toast.ts';
+import { pickLang } from '../text/lang.ts';
+import { bridge } from '../host/bridge.ts';
+
+function isInstrument(v: unknown): v is Instrument {
+  return !!v && typeof v === 'object' && typeof (v as Instrument).ins === 'string' && typeof (v as Instrument).sym === 'string';
+}
+
+/** The instrument to open at start: the saved record, else the watch item of the saved id, else the first one. */
+export function pickCurrentInstrument(): Instrument | null {
+  if (isInstrument(settings.curObj)) return settings.curObj;
+  const byCur = settings.cur !== undefined ? watchItems.find((w) => String(w.ins) === String(settings.cur)) : undefined;
+  return byCur ?? watchItems[0] ?? null;
+}
+
+// One notice per run of failures: the user hears once, and again only after a write went through.
+let saveFailShown = false;
+function onUserWriteFail(name: string): void {
+  if (!name) {
+    saveFailShown = false;
+    return;
+  }
+  if (saveFailShown) return;
+  saveFailShown = true;
+  // After the caller's own status text, which would otherwise cover this one at once.
+  setTimeout(
+    () =>
+      showToast(
+        pickLang(
+          'Your change could not be saved (' + name + '). Storage may be full; the change lasts only until the app closes.',
+          'تغییر ذخیره نشد (' + name + '). شاید حافظه پر باشد؛ این تغییر فقط تا بستن برنامه می‌ماند.',
+        ),
+        6000,
+      ),
+    0,
+  );
+}
+
+/** Every file the page reads at load, in order; each reader falls back on a missing or broken file. */
+export const loadSteps: [string, () => void][] = [
+  ['names', loadNames],
+  ['settings', () => void loadSettings()],
+  [
+    'watch',
+    () => {
+      const w = readJsonFile<unknown>('watch.json', []);
+      if (!Array.isArray(w)) markFileUnreadable('watch.json');
+      setWatchItems(Array.isArray(w) ? w.filter(isInstrument) : []);
+    },
+  ],
+  [
+    'lines',
+    () => {
+      const d = readJsonFile<unknown>('lines.json', {});
+      const ok = !!d && typeof d === 'object' && !Array.isArray(d);
+      if (!ok) markFileUnreadable('lines.json');
+      setDrawingsByIns(ok ? (d as Record<string, unknown[]>) : {});
+    },
+  ],
+  [
+    'stocks',
+    () => {
+      const s = readJsonFile<StockList | null>('stocks.json', null);
+      setAllStocks(s && Array.isArray(s.list) ? s : null);
+    },
+  ],
+  ['current', () => setCurrentInstrument(pickCurrentInstrument())],
+  ['indices', loadIndexList],
+  ['others', loadOthers],
+  ['saffron', loadSaffron],
+  ['groups', loadGroupNames],
+  ['marketWatch', loadMwSnap],
+  ['clientTypes', loadCtToday],
+  ['fundamentals', loadStockFiles],
+];
+
+/** A damaged file of the user's was kept aside just before being replaced: said once per file. */
+function onBrokenFileKept(name: string, copy: string): void {
+  const where = bridge()
+    ? pickLang("in the app's data folder", 'در پوشهٔ داده‌های برنامه')
+    : pickLang("in this browser's storage", 'در حافظهٔ این مرورگر');
+  // After the caller's own status text, which would otherwise cover this one at once.
+  setTimeout(
+    () =>
+      showToast(
+        pickLang(
+          name + ' was damaged and could not be read. It was kept as ' + copy + ' ' + where + '; a new ' + name + ' is saved in its place.',
+          'فایل ' +
+            name +
+            ' آسیب دیده بود و خوانده نشد. نسخهٔ آن با نام ' +
+            copy +
+            ' ' +
+            where +
+            ' نگه داشته شد و ' +
+            name +
+            ' تازه به جای آن ذخیره می‌شود.',
+        ),
+        12000,
+      ),
+    0,
+  );
+}
+
+export function installWriteFailNotice(): void {
+  setWriteFailHandler(onUserWriteFail);
+  setBrokenFileHandler(onBrokenFileKept);
+}

@@ -1,0 +1,4 @@
+import '@fontsource-variable/vazirmatn';
+import { bootApp } from '../core/mainScreen/startup.ts';
+
+bootApp();

@@ -1,20 +1,41 @@
 // Import rules of the page, the web shell and their tests and benchmarks, checked in `npm test`
-// (`npm run deps`). Layers, top down: core/mainScreen wires the page; chart/ and the subsystems
-// (drawing/, alerts/, stock/, screens/, home/) serve one another through their index.ts; the rest
-// of core is below them all, and core/calc/ below that.
-// Type-only imports vanish at run time, so they may close a circle; value imports may not.
-const SUB = '(drawing|alerts|stock|screens|home)';
-const TYPE_ONLY = ['type-only', 'type-import'];
+// (`npm run deps`).
+//
+// The page is built in floors, each resting on the ones below it: a file imports only from its
+// own floor or a lower one, never from a higher one, and that holds for type-only imports and for
+// tests too. A lower floor that needs something of a higher one offers a hook or a registry, and
+// the wiring (core/mainScreen) installs it at start-up.
+const FLOORS = [
+  { name: 'calc and i18n', path: '^src/(core/calc|i18n)/' },
+  { name: 'core', path: '^src/core/(?!calc/|mainScreen/)' },
+  { name: 'chart', path: '^src/chart/' },
+  { name: 'drawing and stock', path: '^src/(drawing|stock)/' },
+  { name: 'alerts', path: '^src/alerts/' },
+  { name: 'screens', path: '^src/screens/' },
+  { name: 'home', path: '^src/home/' },
+  { name: 'the wiring and the page', path: '^src/(core/mainScreen|page)/' },
+];
+
+const SUB = '(chart|drawing|alerts|stock|screens|home)';
+
+const floorRules = FLOORS.slice(0, -1).map((f, k) => ({
+  name: 'no-import-up-from-' + f.name.replace(/\W+/g, '-'),
+  severity: 'error',
+  comment: `The ${f.name} floor imports only from its own floor or below: reach up through a hook the wiring installs, or move the piece to the floor that owns its data.`,
+  from: { path: f.path },
+  to: { path: FLOORS.slice(k + 1).map((g) => g.path) },
+}));
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...floorRules,
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'A circle of value imports between files: split the shared part into its own module, or register it instead of importing it.',
+      comment: 'A circle of imports between files, type-only imports counted: put the shared part (types too) into a leaf module of the lower side, or register it instead of importing it.',
       from: {},
-      to: { circular: true, dependencyTypesNot: TYPE_ONLY, viaOnly: { dependencyTypesNot: TYPE_ONLY } },
+      to: { circular: true },
     },
     {
       name: 'calc-is-pure',
@@ -29,13 +50,6 @@ module.exports = {
       comment: 'From outside its folder, a subsystem is imported only through its index.ts.',
       from: { path: '^(?:src/)?([^/]+)/' },
       to: { path: `^src/${SUB}/`, pathNot: ['^src/$1/', `^src/${SUB}/index\\.ts$`] },
-    },
-    {
-      name: 'only-main-screen-imports-chart',
-      severity: 'error',
-      comment: 'Within core, only core/mainScreen/ wires the chart; the rest of core is below it.',
-      from: { path: '^src/core/', pathNot: '^src/core/mainScreen/' },
-      to: { path: '^src/chart/' },
     },
     {
       name: 'no-test-code-in-the-app',

@@ -7,7 +7,7 @@ import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
 import { dateTs, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { setDrawingsByIns } from '../src/core/state.ts';
-import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
+import { buildChartModel, clearModelCache } from '../src/chart/index.ts';
 import { type Alert, alertSettings, checkAlerts } from '../src/alerts/index.ts';
 import { medianMs, seededRandom } from './lib.ts';
 

@@ -3,7 +3,7 @@
 // Run: npm run bench -- groups
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
-import { groupIndexRows, groupMembers } from '../src/stock/groupIndexRows.ts';
+import { groupIndexRows, groupMembers } from '../src/stock/index.ts';
 import { savedDailyIds } from '../src/core/history/files.ts';
 import { setAllStocks } from '../src/core/state.ts';
 import { writeJsonFile } from '../src/core/storage/storage.ts';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import { newPeriodCols, type PeriodCols } from '../src/core/calc/barColumns.ts';
-import { barsMadeFrom } from '../src/chart/series/index.ts';
+import { barsMadeFrom } from '../src/chart/index.ts';
 
 /** Median time in ms of a few runs after one warm-up run. */
 export function medianMs(fn: () => unknown, reps = 11): number {

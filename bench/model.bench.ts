@@ -12,7 +12,7 @@ import { writeMinuteFile } from '../src/core/history/minuteFiles.ts';
 import { defaultSettings } from '../src/core/storage/settings.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import type { DailyRow } from '../src/core/calc/bars.ts';
-import { buildChartModel, clearModelCache } from '../src/chart/model.ts';
+import { buildChartModel, clearModelCache } from '../src/chart/index.ts';
 import { seededRandom } from './lib.ts';
 
 // Days from 1900 on: a history of 100,000 days still ends before 2200, the last day a file may hold.

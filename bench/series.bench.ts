@@ -1,7 +1,7 @@
 // Time of each series function on 100,000 values.
 // Run: npx tsx bench/series.bench.ts
 import type { PeriodBar } from '../src/core/calc/bars.ts';
-import * as S from '../src/chart/series/index.ts';
+import * as S from '../src/chart/index.ts';
 import { fastestClean } from './cleanTiming.ts';
 import { barsAsColumns } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi, loopSma, loopWma } from './plainLoops.ts';

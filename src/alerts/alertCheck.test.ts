@@ -5,7 +5,7 @@ import { defaultSettings, setSettings, settings } from '../core/storage/settings
 import { setDrawingsByIns } from '../core/state.ts';
 import { dateTs, dayNum, numToDay } from '../core/calc/jalali.ts';
 import { dailyFileName, minuteFileName } from '../core/history/files.ts';
-import { clearModelCache } from '../chart/model.ts';
+import { clearModelCache } from '../chart/index.ts';
 import type { Drawing } from '../drawing/index.ts';
 import { type Alert, type AlertStore, resetAlertStore } from './alertStore.ts';
 import { lineAlert } from '../../test/fixtures/alerts.ts';

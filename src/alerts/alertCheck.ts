@@ -8,9 +8,9 @@ import { ratioMembers } from '../core/instruments/ratioIds.ts';
 import { settings, type Settings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { buildChartModel, type ChartModel } from '../chart/model.ts';
-import { indInputs, indType } from '../chart/indicators/registry.ts';
-import type { IndicatorInstance } from '../chart/indicators/types.ts';
+import { buildChartModel, type ChartModel } from '../chart/index.ts';
+import { indInputs, indType } from '../chart/index.ts';
+import { type IndicatorInstance } from '../chart/index.ts';
 import {
   channelBandAt,
   drawingKind,
@@ -28,6 +28,7 @@ import { type Alert, alertStore, isArmed, reloadAlertStore } from './alertStore.
 import { alertCondition, alertConditions, alertTriggers, logFiring, saveAlerts } from './alertOps.ts';
 import { deliverAlert, scheduleAlertSync } from './delivery.ts';
 import { tlAlarmCheck, type LineBreak } from './breakCheck.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // When a line alert fires: its value series from stored data with the alert's own settings, where
 // the value stands against the live drawing, and the rules of conditions and triggers.
@@ -268,8 +269,10 @@ let afterCheck: (fired: number) => void = () => {};
 
 /** The alerts panel re-renders itself after a check that fired, when it is shown. */
 export function setAfterCheck(fn: (fired: number) => void): void {
+  noteHooksSet('alerts.check', ['afterCheck']);
   afterCheck = fn;
 }
+declareHooks('alerts.check', ['afterCheck']);
 
 function fire(a: Alert, r: { bar: number; x: number; lv?: number }, verb: Verb, brk: boolean, line: Drawing | null, now: number): boolean {
   if (alertTrigger(a) !== 'once' && a.lastBar === r.bar) return false;

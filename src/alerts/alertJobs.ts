@@ -9,12 +9,13 @@ import { ratioMembers } from '../core/instruments/ratioIds.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { setMaximisedPane, watchItems } from '../core/state.ts';
 import { hideAllPanels } from '../core/ui/panels.ts';
-import { openSymbol } from '../core/mainScreen/openSymbol.ts';
-import { rebuildPanes } from '../chart/mainChart.ts';
+import { openOnChart } from '../core/ui/chartOpener.ts';
+import { rebuildPanes } from '../chart/index.ts';
 import { type Alert, alertStore, isArmed, reloadAlertStore } from './alertStore.ts';
 import { alertJobHooks, anyAlertOn, updateAlertJob } from './badge.ts';
 import { awaitDeliveries } from './delivery.ts';
 import { alertLine, alertProblem, checkAlerts, isTehranIns } from './alertCheck.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // Every trigger of alert checks outside a chart refresh: the 15-minute timer, "Check now", the
 // background run, and opening the chart of an alert from a notification.
@@ -114,8 +115,10 @@ const refreshers: AlertRefreshers = { updateIns: (id) => updateIns(id), updateIn
 
 /** Tests put local stand-ins for the downloads here. */
 export function setAlertRefreshers(r: Partial<AlertRefreshers>): void {
+  noteHooksSet('alerts.refreshers', Object.keys(r));
   Object.assign(refreshers, r);
 }
+declareHooks('alerts.refreshers', Object.keys(refreshers));
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
@@ -217,9 +220,11 @@ let selectDrawing: (id: string) => void = () => {};
 
 /** The alerts panel and the drawing selection install themselves here. */
 export function setAlertChartHooks(h: { openPanel?: () => void; selectDrawing?: (id: string) => void }): void {
+  noteHooksSet('alerts.chart', Object.keys(h));
   if (h.openPanel) openPanel = h.openPanel;
   if (h.selectDrawing) selectDrawing = h.selectDrawing;
 }
+declareHooks('alerts.chart', ['openPanel', 'selectDrawing']);
 
 /** Opens the chart of an alert in its timeframe; an unknown id (another alert kind) opens the panel. */
 export function openAlertChart(alertId: string): void {
@@ -238,7 +243,7 @@ export function openAlertChart(alertId: string): void {
   }
   setMaximisedPane(null);
   rebuildPanes();
-  openSymbol(rec);
+  openOnChart(rec);
   const drawId = String(a.drawId ?? '');
   setTimeout(() => {
     if (drawId && alertLine(a)) selectDrawing(drawId);

@@ -6,7 +6,7 @@ import { defaultSettings, setSettings, settings } from '../core/storage/settings
 import { setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
 import { dateTs, dayNum, numToDay } from '../core/calc/jalali.ts';
 import { dailyFileName } from '../core/history/files.ts';
-import { buildChartModel, clearModelCache, setMainModel } from '../chart/model.ts';
+import { buildChartModel, clearModelCache, setMainModel } from '../chart/index.ts';
 import type { Drawing } from '../drawing/index.ts';
 import { type Alert, type AlertStore, resetAlertStore } from './alertStore.ts';
 import { openAlertsPanel, storePeakFields } from './alertsPanel.ts';

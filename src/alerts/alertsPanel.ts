@@ -7,7 +7,7 @@ import { netFailMsg } from '../core/net/net.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { isPanelShown, showPanel } from '../core/ui/panels.ts';
-import { redrawMainChart } from '../chart/mainChart.ts';
+import { redrawMainChart } from '../chart/index.ts';
 import { endTool, requestOverlayRedraw } from '../drawing/index.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { type Alert, alertStore, isArmed, reloadAlertStore } from './alertStore.ts';
@@ -33,6 +33,7 @@ import {
   trigLabel,
 } from './alertCheck.ts';
 import { openAlertChart, refreshAndCheckAlerts } from './alertJobs.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The alerts panel: every alert with its state and controls, the log of firings of every alert
 // kind, a check on demand, and the notes on notifications and background checks.
@@ -209,8 +210,10 @@ let peakBanner: () => void = () => {};
 
 /** The stock page refreshes its peak-zone banner here when the warning settings change. */
 export function setPeakBannerRefresh(fn: () => void): void {
+  noteHooksSet('alerts.panel', ['peakBanner']);
   peakBanner = fn;
 }
+declareHooks('alerts.panel', ['peakBanner']);
 
 function peakSettings(): { on: boolean; near: number; rearm: number } {
   const p = (settings.pkA && typeof settings.pkA === 'object' ? settings.pkA : {}) as { on?: unknown; near?: unknown; rearm?: unknown };

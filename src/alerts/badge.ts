@@ -2,6 +2,7 @@ import { bridge } from '../core/host/bridge.ts';
 import { byId } from '../core/ui/dom.ts';
 import { isBgInstance } from '../core/host/hostFlags.ts';
 import { alertStore, isArmed, reloadAlertStore } from './alertStore.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The badge of unread firings and the phone's periodic job.
 
@@ -30,8 +31,10 @@ const jobHooks: AlertJobHooks = {
 };
 
 export function setAlertJobHooks(h: Partial<AlertJobHooks>): void {
+  noteHooksSet('alerts.job', Object.keys(h));
   Object.assign(jobHooks, h);
 }
+declareHooks('alerts.job', Object.keys(jobHooks));
 
 export function alertJobHooks(): Readonly<AlertJobHooks> {
   return jobHooks;

@@ -1,4 +1,5 @@
 import type { Alert } from './alertStore.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // Sending outside the phone (Telegram, Bale, SMS, e-mail) and the alert server come later: these
 // are their places. Until they are filled, nothing is sent and nothing waits.
@@ -19,8 +20,10 @@ const hooks: DeliveryHooks = {
 };
 
 export function setDeliveryHooks(h: Partial<DeliveryHooks>): void {
+  noteHooksSet('alerts.delivery', Object.keys(h));
   Object.assign(hooks, h);
 }
+declareHooks('alerts.delivery', Object.keys(hooks));
 
 export function deliveryHooks(): Readonly<DeliveryHooks> {
   return hooks;

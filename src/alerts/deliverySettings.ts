@@ -11,6 +11,7 @@ import { ownAlertServer } from './account/ownServer.ts';
 import { maskSecrets } from './secrets.ts';
 import { sendSms, smsPanels } from './sms.ts';
 import { chatCode, findTelegramChat, sendTelegram } from './telegram.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 type Hooks = {
   /** The alert server's base when one results from the settings (own server or the account's). */
@@ -22,8 +23,10 @@ type Hooks = {
 const hooks: Hooks = { alertServerBase: ownAlertServer, syncNow: async () => {} };
 
 export function setDeliverySettingsHooks(h: Partial<Hooks>): void {
+  noteHooksSet('alerts.deliverySettings', Object.keys(h));
   Object.assign(hooks, h);
 }
+declareHooks('alerts.deliverySettings', Object.keys(hooks));
 
 const CODE_MS = 10 * 60_000;
 let pendingCode: { code: string; until: number } | null = null;

@@ -10,6 +10,7 @@ import { priceCache } from '../core/history/daily.ts';
 import { dailyFileName } from '../core/history/files.ts';
 import { fileVersion } from '../core/storage/storage.ts';
 import { requestOverlayRedraw } from './overlay.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // Screen chrome around the chart: the Tehran clock, the width class, full screen and the side list.
 
@@ -167,5 +168,7 @@ export function renderSideList(): void {
 
 let ratioSuffix: (id: string) => string = () => '';
 export function setSideRatioSuffix(fn: (id: string) => string): void {
+  noteHooksSet('chart.chrome', ['ratioSuffix']);
   ratioSuffix = fn;
 }
+declareHooks('chart.chrome', ['ratioSuffix']);

@@ -30,6 +30,7 @@ import {
   type WPoint,
   type WSeries,
 } from './widget.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The grid: one or three small charts beside the main one, each with its own symbol in the main
 // chart's timeframe and type, with the layout's overlay indicators.
@@ -63,8 +64,10 @@ type GridActions = {
 let actions: GridActions = { openSymbolSearch: () => {}, hidePanels: () => {}, openSymbol: () => {} };
 
 export function setGridActions(a: Partial<GridActions>): void {
+  noteHooksSet('chart.grid', Object.keys(a));
   actions = { ...actions, ...a };
 }
+declareHooks('chart.grid', Object.keys(actions));
 
 /** 2 or 4 from the settings, else 1 (synced settings are not trusted for a count). */
 export function chartCount(): number {

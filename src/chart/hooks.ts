@@ -2,7 +2,8 @@ import type { PeriodBar } from '../core/calc/bars.ts';
 import type { Instrument } from '../core/instruments/instruments.ts';
 import { ratioMultSuffix } from '../core/instruments/ratio.ts';
 import type { WMarker, WPointerEvent } from './widget.ts';
-import type { ChartPane } from './panes.ts';
+import type { ChartPane } from './paneList.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // What the panes and the main redraw call of neighbouring subsystems (drawings, grid and replay,
 // toolbar, screens). Each owner installs its functions with setChartHooks; until then the
@@ -57,6 +58,12 @@ export type ChartHooks = {
   helpKey: (t: string, view?: string) => string | null;
   /** Wires the help buttons inside an element. */
   wireHelpButtons: (root: HTMLElement) => void;
+  /** Ends the drawing tool in use (a timeframe switch or a menu ends it). */
+  endTool: () => void;
+  /** The chart marks of the top lists: 0 off, 1 one list, 2 every list. */
+  chartMarksMode: () => number;
+  /** Whether the instrument has days in the top lists (the flag button shows then). */
+  hasTopListRuns: (ins: Instrument | null) => boolean;
 };
 
 export const chartHooks: ChartHooks = {
@@ -85,6 +92,9 @@ export const chartHooks: ChartHooks = {
   removeIndicator: () => {},
   helpKey: () => null,
   wireHelpButtons: () => {},
+  endTool: () => {},
+  chartMarksMode: () => 0,
+  hasTopListRuns: () => false,
 };
 
 /** The symbol as the title and the legend show it: the short symbol and a ratio's multiplier. */
@@ -99,5 +109,7 @@ export function chartSymText(ins: Instrument): string {
 }
 
 export function setChartHooks(h: Partial<ChartHooks>): void {
+  noteHooksSet('chart', Object.keys(h));
   Object.assign(chartHooks, h);
 }
+declareHooks('chart', Object.keys(chartHooks));

@@ -34,6 +34,7 @@ import {
   storedRows,
   type IntradaySource,
 } from './atoms.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The chart model: the stored rows of one instrument, the atoms and period bars of one
 // timeframe and the styled result of every shown indicator. One builder serves the main chart,
@@ -84,8 +85,10 @@ let replaySource: () => ReplayState | null = () => null;
 
 /** The replay installs its state reader here. */
 export function setReplaySource(fn: () => ReplayState | null): void {
+  noteHooksSet('chart.model', ['replay']);
   replaySource = fn;
 }
+declareHooks('chart.model', ['replay']);
 
 export let mainModel: ChartModel | null = null;
 

@@ -1,6 +1,7 @@
 import { chartPanes } from '../core/state.ts';
 import type { IndicatorInstance } from './indicators/types.ts';
 import type { WChart, WPriceLine, WSeries } from './widget.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The list of panes of the main chart and what every pane module reads of it. The builder
 // (panes.ts), the chrome, the overlays and the legends all read it here, so none of them needs
@@ -66,8 +67,10 @@ let redrawHook: (newView?: boolean) => void = () => {};
 
 /** The main redraw registers itself here (it lives in mainChart.ts, above the panes). */
 export function setRedrawHook(fn: (newView?: boolean) => void): void {
+  noteHooksSet('chart.panes', ['redraw']);
   redrawHook = fn;
 }
+declareHooks('chart.panes', ['redraw']);
 
 export function redrawHookCall(newView?: boolean): void {
   redrawHook(newView);

@@ -14,6 +14,7 @@ import { paintAllOverlays, plotWidth } from './overlay.ts';
 import { panes, paneShown, type ChartPane } from './paneList.ts';
 import { themeColors } from './theme.ts';
 import { chartScreenshot } from './widget.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // One PNG of what the chart screen shows: a title bar, then every shown pane with its chart,
 // its overlay canvas, its legend lines and, on the price pane, the user's watermark.
@@ -26,8 +27,10 @@ type PictureHooks = { deselectDrawing: () => void };
 let hooks: PictureHooks = { deselectDrawing: () => {} };
 
 export function setPictureHooks(h: Partial<PictureHooks>): void {
+  noteHooksSet('chart.picture', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('chart.picture', Object.keys(hooks));
 
 const isolate = (s: string): string => '\u2068' + s + '\u2069';
 const fold = (s: string | null | undefined): string =>

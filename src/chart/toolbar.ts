@@ -28,9 +28,8 @@ import { panes, paneLayout, resetVisibleRange } from './panes.ts';
 import { rebuildPanes, redrawMainChart } from './mainChart.ts';
 import { chartTypeChoices } from './theme.ts';
 import { fitContent, getVisibleRange, setPriceScale, setVisibleRange } from './widget.ts';
-import { endTool } from '../drawing/index.ts';
 import { requestOverlayRedraw } from './overlay.ts';
-import { chartMarksMode, hasTopListRuns } from '../screens/index.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The controls around the chart: the timeframe strip and panel, the pop-up menu, chart type,
 // ranges, the rial/dollar switch and the badges.
@@ -108,7 +107,7 @@ export function renderTfStrip(): void {
   add.title = 'Add a timeframe';
   add.setAttribute('aria-label', 'Add a timeframe');
   add.addEventListener('click', () => {
-    endTool();
+    chartHooks.endTool();
     renderTfPanel();
     showOnly('tfPanel');
   });
@@ -180,7 +179,7 @@ export function switchTimeframe(code: string): void {
   const sig = paneSignature();
   settings.tf = parseTf(code).code;
   saveSettings();
-  endTool();
+  chartHooks.endTool();
   const isIntra = parseTf(settings.tf).intra;
   if (wasIntra !== isIntra || sig !== paneSignature()) rebuildPanes();
   redrawMainChart(true);
@@ -503,8 +502,10 @@ export function dollarState(): DollarState {
 
 let opener: (rec: Instrument) => void = () => {};
 export function setToolbarOpener(fn: (rec: Instrument) => void): void {
+  noteHooksSet('chart.toolbar', ['opener']);
   opener = fn;
 }
+declareHooks('chart.toolbar', ['opener']);
 
 export function toggleDollar(): void {
   const st = dollarState();
@@ -542,10 +543,10 @@ export function toggleDollar(): void {
 export function updateBadges(): void {
   const flag = byId('bFlag');
   if (flag) {
-    const runs = hasTopListRuns(currentInstrument);
+    const runs = chartHooks.hasTopListRuns(currentInstrument);
     flag.classList.toggle('hidden', !runs);
-    flag.classList.toggle('on', chartMarksMode > 0);
-    flag.textContent = chartMarksMode === 2 ? '⚑⚑' : '⚑';
+    flag.classList.toggle('on', chartHooks.chartMarksMode() > 0);
+    flag.textContent = chartHooks.chartMarksMode() === 2 ? '⚑⚑' : '⚑';
   }
   const st = dollarState();
   const usd = byId('bUsd');

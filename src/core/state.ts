@@ -1,4 +1,4 @@
-import type { Instrument } from './instruments/instruments.ts';
+import type { Instrument } from './instruments/types.ts';
 
 // Module-level state shared across the app. Each value has one owner that changes it through
 // the setter beside it; everyone else only reads (ES module bindings are live).

@@ -1,4 +1,5 @@
 import type { Drawing } from './types.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // What the drawing tools ask of line alerts. The alerts subsystem builds on the line values
 // here, so it installs these at start-up instead of being imported (no import circle).
@@ -26,5 +27,7 @@ export const drawingAlertHooks: DrawingAlertHooks = {
 };
 
 export function setDrawingAlertHooks(h: Partial<DrawingAlertHooks>): void {
+  noteHooksSet('drawing.alerts', Object.keys(h));
   Object.assign(drawingAlertHooks, h);
 }
+declareHooks('drawing.alerts', Object.keys(drawingAlertHooks));

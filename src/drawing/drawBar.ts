@@ -3,8 +3,8 @@ import { settings, saveSettings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { faText, toFaDigits } from '../i18n/index.ts';
-import { requestOverlayRedraw } from '../chart/overlay.ts';
-import { themeColors } from '../chart/theme.ts';
+import { requestOverlayRedraw } from '../chart/index.ts';
+import { themeColors } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { askText } from './askText.ts';
 import { canAlert, drawDefaultKeys, drawingKind, toolTable } from './kinds.ts';
@@ -13,6 +13,7 @@ import { deselectDrawing, selectedDrawing, setSelectionHooks } from './selection
 import { cloneDrawing, deleteDrawing, editSelected } from './select.ts';
 import { currentInsId, saveDrawings, touchDrawings } from './store.ts';
 import type { Drawing } from './types.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The floating bar of the selected drawing: colour, text, width, line style, alert, lock,
 // remove and a menu of the rest.
@@ -24,8 +25,10 @@ export const drawBarHooks: {
 } = { openSettings: null, showAllDrawings: () => {} };
 
 export function setDrawBarHooks(h: Partial<typeof drawBarHooks>): void {
+  noteHooksSet('drawing.drawBar', Object.keys(h));
   Object.assign(drawBarHooks, h);
 }
+declareHooks('drawing.drawBar', Object.keys(drawBarHooks));
 
 const SWATCHES = [
   '#f5c542',

@@ -1,7 +1,7 @@
 import { byId } from '../core/ui/dom.ts';
 import { hideAllPanels, showOnly } from '../core/ui/panels.ts';
-import { indById, indTitle } from '../chart/indicators/registry.ts';
-import { requestOverlayRedraw } from '../chart/overlay.ts';
+import { indById, indTitle } from '../chart/index.ts';
+import { requestOverlayRedraw } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { drawingKind, toolTable } from './kinds.ts';
 import { edit } from './editState.ts';
@@ -10,6 +10,7 @@ import { deleteDrawing } from './select.ts';
 import { curDrawings, currentInsId, saveDrawings, touchDrawings } from './store.ts';
 import { pushUndo } from './undo.ts';
 import type { Drawing } from './types.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The panel listing every drawing of the open symbol. Texts of drawings come from sync and
 // setup files: they are set as text, never as markup.
@@ -18,8 +19,10 @@ import type { Drawing } from './types.ts';
 export const listHooks: { indicatorsSection: (body: HTMLElement, rerender: () => void) => void } = { indicatorsSection: () => {} };
 
 export function setListHooks(h: Partial<typeof listHooks>): void {
+  noteHooksSet('drawing.list', Object.keys(h));
   Object.assign(listHooks, h);
 }
+declareHooks('drawing.list', Object.keys(listHooks));
 
 /** The label of a pane key: "Price", the indicator's title, or "Removed pane". */
 export function paneLabel(key: string): string {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSettings, defaultSettings, settings } from '../core/storage/settings.ts';
 import { setChartPanes, setCurrentInstrument, setDrawingsByIns, setMainSeries, drawingsByIns } from '../core/state.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
-import type { ChartPane } from '../chart/panes.ts';
+import { type ChartPane } from '../chart/index.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { setDrawingAlertHooks, drawingAlertHooks } from './alertLink.ts';
 import { edit } from './editState.ts';
@@ -372,7 +372,7 @@ describe('placing', () => {
 
 describe('points under the pointer', () => {
   it('the magnet snaps to the nearest open, high, low or close (the shown bars), and to the indicator value on its pane', async () => {
-    const { setMainModel } = await import('../chart/model.ts');
+    const { setMainModel } = await import('../chart/index.ts');
     const { paneToPoint } = await import('./chartView.ts');
     const bars = times.map(() => ({ open: 100, high: 130, low: 90, close: 120 }));
     const disp = times.map(() => ({ open: 101, high: 131, low: 91, close: 121 }));
@@ -444,7 +444,7 @@ describe('measure and text', () => {
 
 it('brokenLineCount: a hidden horizontal line that the last close crossed counts; other kinds never do', async () => {
   const { brokenLineCount } = await import('./select.ts');
-  const { clearModelCache } = await import('../chart/model.ts');
+  const { clearModelCache } = await import('../chart/index.ts');
   clearModelCache();
   // Ten daily closes at 100, then a last close of 110 (yyyymmdd rows: day, open, high, low, close, last, volume, previous).
   const rows = Array.from({ length: 11 }, (_, k) => {

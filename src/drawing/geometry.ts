@@ -1,40 +1,15 @@
-import { withAlpha } from '../chart/theme.ts';
-import { fmtByKind } from '../chart/format.ts';
+import { withAlpha } from '../chart/index.ts';
+import { fmtByKind } from '../chart/index.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { drawingKind, drawingLevels, extendFlags, rgbaOf, straightKinds, toolTable } from './kinds.ts';
 import { lineGeom, lineValAt } from './lineMath.ts';
 import { pickLang } from '../core/text/lang.ts';
-import type { Anchor, DrawGeometry, Drawing, GeomContext, Pt } from './types.ts';
+import type { Anchor, DrawGeometry, Drawing, GeomContext, PaneView, Pt } from './types.ts';
+
+export type { PaneView };
 
 // Pixel geometry of one drawing on one pane, rebuilt for every frame, hit test and drag from
 // the record and the pane's current scales. The painter and the hit test read the same result.
-
-/** A pane as the geometry sees it: its conversions and sizes. */
-export type PaneView = {
-  key: string;
-  /** Logical bar index to x, or null. */
-  x: (i: number) => number | null;
-  /** x to a logical bar index, or null. */
-  toIndex: (x: number) => number | null;
-  y: (v: number) => number | null;
-  toValue: (y: number) => number | null;
-  plotW: number;
-  paneH: number;
-  /** The pane's price scale is logarithmic. */
-  log: boolean;
-  /** The pane can show a logarithmic scale at all. */
-  canLog: boolean;
-  fmt: string;
-  /** The main chart's bar times in seconds. */
-  times: ArrayLike<number>;
-  /** The theme's line colour (drawings without their own). */
-  lineColor: string;
-  textColor: string;
-  /** The pane's own values by bar (closes on the price pane). */
-  values?: () => ArrayLike<number | null>;
-  /** The visible logical range of the time scale. */
-  visible?: () => { from: number; to: number } | null;
-};
 
 export function emptyGeometry(): DrawGeometry {
   return { lines: [], dashed: [], fills: [], labels: [], handles: [], area: [], pts: [] };

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
-import { chartHooks, setChartHooks } from '../chart/hooks.ts';
+import { chartHooks, setChartHooks } from '../chart/index.ts';
 import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { objIndicatorsHtml, wireObjIndicators } from './objIndicators.ts';
 

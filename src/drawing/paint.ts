@@ -1,4 +1,4 @@
-import { fmtByKind } from '../chart/format.ts';
+import { fmtByKind } from '../chart/index.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { drawingKind } from './kinds.ts';

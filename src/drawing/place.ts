@@ -4,11 +4,11 @@ import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { byId } from '../core/ui/dom.ts';
 import { activeTool, currentInstrument, mainBars, setActiveTool } from '../core/state.ts';
-import { indTypes } from '../chart/indicators/registry.ts';
-import { paneIsLog } from '../chart/model.ts';
-import { plotWidth, requestOverlayRedraw } from '../chart/overlay.ts';
-import { panes, paneShown, type ChartPane } from '../chart/panes.ts';
-import { applyChartOptions, indexToX, priceToY } from '../chart/widget.ts';
+import { indTypes } from '../chart/index.ts';
+import { paneIsLog } from '../chart/index.ts';
+import { plotWidth, requestOverlayRedraw } from '../chart/index.ts';
+import { panes, paneShown, type ChartPane } from '../chart/index.ts';
+import { applyChartOptions, indexToX, priceToY } from '../chart/index.ts';
 import { askText } from './askText.ts';
 import { edit, type Placement } from './editState.ts';
 import { drawDefaultKeys, drawingKind, toolTable } from './kinds.ts';
@@ -17,6 +17,7 @@ import { deselectDrawing, selectDrawing, selectionHooks, syncOverlayInput } from
 import { currentInsId, rawDrawingsOf, saveDrawings, setDrawingsOf, newDrawingId } from './store.ts';
 import { pushUndo, undoDepth } from './undo.ts';
 import type { Anchor, Drawing, PanePoint } from './types.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // Turning presses on a pane into a new drawing. With a mouse the pointer places the points; on
 // a touch screen a cross-hair cursor is dragged anywhere on the pane and each tap sets a point
@@ -31,8 +32,10 @@ export const placeHooks: { refreshFavBar: () => void; zoomTo: (a: PanePoint, b: 
 };
 
 export function setPlaceHooks(h: Partial<typeof placeHooks>): void {
+  noteHooksSet('drawing.place', Object.keys(h));
   Object.assign(placeHooks, h);
 }
+declareHooks('drawing.place', Object.keys(placeHooks));
 
 const plainPoint = (p: { ts: number; v: number }): Anchor => ({ ts: p.ts, v: p.v });
 

@@ -1,9 +1,10 @@
 import { activeTool } from '../core/state.ts';
-import { requestOverlayRedraw } from '../chart/overlay.ts';
-import { panes } from '../chart/panes.ts';
+import { requestOverlayRedraw } from '../chart/index.ts';
+import { panes } from '../chart/index.ts';
 import { edit } from './editState.ts';
 import { findDrawing } from './store.ts';
 import type { Drawing } from './types.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The one selected drawing. The draw bar installs how it is shown and hidden.
 
@@ -15,8 +16,10 @@ export const selectionHooks: { showBar: () => void; hideBar: () => void; hidePop
 };
 
 export function setSelectionHooks(h: Partial<typeof selectionHooks>): void {
+  noteHooksSet('drawing.selection', Object.keys(h));
   Object.assign(selectionHooks, h);
 }
+declareHooks('drawing.selection', Object.keys(selectionHooks));
 
 export function selectedDrawing(): Drawing | null {
   return findDrawing(edit.selDrawingId);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { setCurrentInstrument, setDrawingsByIns, setMainSeries } from '../core/state.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
-import { hidePopover } from '../chart/popover.ts';
+import { hidePopover } from '../chart/index.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { drawingAlertHooks, setDrawingAlertHooks } from './alertLink.ts';
 import { saveDrawDefault } from './drawBar.ts';

@@ -1,6 +1,7 @@
 import { byId } from '../core/ui/dom.ts';
 import { settings } from '../core/storage/settings.ts';
 import { activeTool, setActiveTool } from '../core/state.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The drawing tool bar's entry points for the rest of the app. The editor installs the real
 // tool switch at start-up (`setToolBarHooks`); until then ending a tool only clears it.
@@ -16,8 +17,10 @@ export const toolBarHooks: {
 };
 
 export function setToolBarHooks(h: Partial<typeof toolBarHooks>): void {
+  noteHooksSet('drawing.toolBar', Object.keys(h));
   Object.assign(toolBarHooks, h);
 }
+declareHooks('drawing.toolBar', Object.keys(toolBarHooks));
 
 export function refreshToolButtons(): void {
   if (toolBarHooks.updateToolBar) {
@@ -61,4 +64,4 @@ export function pickTool(kind: string): void {
   toolBarHooks.selectTool(activeTool === kind ? null : kind);
 }
 
-export { requestOverlayRedraw } from '../chart/overlay.ts';
+export { requestOverlayRedraw } from '../chart/index.ts';

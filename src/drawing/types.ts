@@ -1,5 +1,3 @@
-import type { PaneView } from './geometry.ts';
-
 // The records of the drawing tools. A drawing is anchored in time and value, never in bars or
 // pixels, so it keeps its place across timeframes, zoom and the number of loaded bars.
 
@@ -121,4 +119,31 @@ export type ToolEntry = {
   noLine?: boolean;
   color?: string;
   letters?: string[];
+};
+
+/** A pane as the geometry sees it: its conversions and sizes. */
+export type PaneView = {
+  key: string;
+  /** Logical bar index to x, or null. */
+  x: (i: number) => number | null;
+  /** x to a logical bar index, or null. */
+  toIndex: (x: number) => number | null;
+  y: (v: number) => number | null;
+  toValue: (y: number) => number | null;
+  plotW: number;
+  paneH: number;
+  /** The pane's price scale is logarithmic. */
+  log: boolean;
+  /** The pane can show a logarithmic scale at all. */
+  canLog: boolean;
+  fmt: string;
+  /** The main chart's bar times in seconds. */
+  times: ArrayLike<number>;
+  /** The theme's line colour (drawings without their own). */
+  lineColor: string;
+  textColor: string;
+  /** The pane's own values by bar (closes on the price pane). */
+  values?: () => ArrayLike<number | null>;
+  /** The visible logical range of the time scale. */
+  visible?: () => { from: number; to: number } | null;
 };

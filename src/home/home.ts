@@ -5,6 +5,7 @@ import type { Instrument } from '../core/instruments/instruments.ts';
 import { goPanelBack, isPanelShown } from '../core/ui/panels.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
 import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The home panel and its view router. Until the dashboard is built, the main view is a short
 // start page: the way to the chart, the symbol search and the watched symbols.
@@ -31,12 +32,16 @@ let actions: HomeActions = { toChart: () => {}, search: () => {}, open: () => {}
 type OfflineRenderer = (body: HTMLElement, host: { back: () => void; shown: () => boolean }) => void;
 let renderOfflineView: OfflineRenderer = () => {};
 export function setOfflineViewRenderer(fn: OfflineRenderer): void {
+  noteHooksSet('home', ['offlineView']);
   renderOfflineView = fn;
 }
+declareHooks('home', ['offlineView']);
 
 export function setHomeActions(a: Partial<HomeActions>): void {
+  noteHooksSet('home.actions', Object.keys(a));
   actions = { ...actions, ...a };
 }
+declareHooks('home.actions', Object.keys(actions));
 
 function homeButton(text: string, cls: string, fn: () => void): HTMLButtonElement {
   const b = document.createElement('button');

@@ -17,6 +17,7 @@ import {
   wireNewsLinks,
   type NewsFilter,
 } from '../stock/index.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The market news view of the home panel: the latest headlines, filtered by source and by whom
 // they concern.
@@ -31,8 +32,10 @@ export interface NewsPageHost {
 let host: NewsPageHost = { onNews: () => true, back: () => {} };
 
 export function setNewsPageHost(h: Partial<NewsPageHost>): void {
+  noteHooksSet('home.news', Object.keys(h));
   host = { ...host, ...h };
 }
+declareHooks('home.news', Object.keys(host));
 
 export function newsFilterOf(): NewsFilter {
   if (!newsState.f) newsState.f = { kind: '', who: '', sym: '', grp: '' };

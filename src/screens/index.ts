@@ -2,3 +2,4 @@
 // the market-score history the own indicators plot.
 export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups, openScreener } from './screens.ts';
 export { marketScoreLevels, radarHist } from './radarStore.ts';
+export { scoreKinds, scoreMsgs } from './scoreKinds.ts';

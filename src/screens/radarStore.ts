@@ -4,6 +4,7 @@
 
 import { settings } from '../core/storage/settings.ts';
 import { fileVersion, readCachedFile } from '../core/storage/storage.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 /** One week of the radar history: week number (day number ÷ 7, rounded down), median score, stock count, share scoring 30 or less (%). */
 export type RadarHistEntry = readonly [week: number, median: number, count: number, dear: number];
@@ -66,8 +67,10 @@ let levelsSource: () => MarketLevels = userLevels;
 
 /** The market-score screen installs its reader, which learns the levels from its backtest table. */
 export function setMarketLevelsSource(fn: () => MarketLevels): void {
+  noteHooksSet('radar', ['marketLevels']);
   levelsSource = fn;
 }
+declareHooks('radar', ['marketLevels']);
 
 export function marketScoreLevels(): MarketLevels {
   try {

@@ -7,6 +7,7 @@ import { codalListHtml, fetchCodalLetters, wireCodalLinks } from './codal.ts';
 import { readMeetInvite, meetHtml } from './meetings.ts';
 import { allNewsFailed, fetchAllNews, newsFailMsg, newsListHtml, newsState, wireNewsLinks } from './news.ts';
 import { newsMatcher } from './newsFilter.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 // The stock page's two boxes of outside text: its Codal announcements (infCodal) and the news
 // headlines that name it (infNews). Each writes only while the page still shows the stock that
@@ -16,15 +17,19 @@ let openNewsView: () => void = () => {};
 
 /** The home panel's news view, registered by the home screen (it sits above this folder). */
 export function setNewsViewOpener(fn: () => void): void {
+  noteHooksSet('stock.boxes', ['newsView']);
   openNewsView = fn;
 }
+declareHooks('stock.boxes', ['newsView']);
 
 let pageShows: (id: string) => boolean = () => true;
 
 /** The stock page tells the boxes which stock it shows. */
 export function setStockBoxHost(shows: (id: string) => boolean): void {
+  noteHooksSet('stock.boxes.host', ['pageShows']);
   pageShows = shows;
 }
+declareHooks('stock.boxes.host', ['pageShows']);
 
 // The stock each box last asked for: an answer for an earlier stock is dropped.
 const asked = { codal: '', news: '' };

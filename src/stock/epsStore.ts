@@ -11,7 +11,7 @@ import { mwRow } from '../core/market/marketWatch.ts';
 import { netFailMsg } from '../core/net/net.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { savedDailyIds } from '../core/history/files.ts';
-import { storedRows } from '../chart/atoms.ts';
+import { storedRows } from '../chart/index.ts';
 import { runJobs, isNetFailure, markNetFailure, type JobRecord } from '../core/jobs/runJobs.ts';
 import { codalBadReplyMsg, codalSearchUrl, fetchCodalPage, parseCodalLetters } from './codal.ts';
 import { groupCodeOf } from './groupIndex.ts';

@@ -8,7 +8,7 @@ import { dayNum } from '../core/calc/jalali.ts';
 import { groupCodeOf } from '../core/market/groups.ts';
 import { savedDailyIds } from '../core/history/files.ts';
 import { allStocks } from '../core/state.ts';
-import { adjSeries } from './index.ts';
+import { adjSeries } from './seriesCache.ts';
 
 export const noGroupHistoryMsg = 'No saved history for the stocks of this group yet. Download the stock history in the filter page.';
 

@@ -21,6 +21,7 @@ export { drawStockCard, groupRankOf, saveStockCard } from './stockCard.ts';
 export { profileCharts, profileFacts, ratioTail } from './profileBlocks.ts';
 export { saveStockProfile } from './stockProfile.ts';
 export { groupIndexOf } from './groupIndex.ts';
+export { groupIndexRows, groupMembers, noGroupHistoryMsg } from './groupIndexRows.ts';
 export {
   cleanVsParams,
   dollarIns,

@@ -4,6 +4,7 @@
 
 import { type BaseSeries, type LiveSeries, liveColumn, liveSeriesOf } from './seriesCache.ts';
 import { type VsBases, type VsParams, valueScore, vsBases, vsParams } from './valueScore.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 export interface OwnBuySell {
   /** Buy level (cheap side), 0 to 100. */
@@ -17,8 +18,10 @@ export interface OwnBuySell {
 let source: (id: string) => OwnBuySell | null = () => null;
 
 export function setOwnBuySellSource(fn: (id: string) => OwnBuySell | null): void {
+  noteHooksSet('stock.ownLevels', ['ownBuySell']);
   source = fn;
 }
+declareHooks('stock.ownLevels', ['ownBuySell']);
 
 /** The stock's own levels, or null; a failure inside, or levels that are no scores, give null. */
 export function ownBuySell(id: string): OwnBuySell | null {
@@ -54,9 +57,11 @@ type VbtLevelsFn = (closes: ArrayLike<number>, scores: ArrayLike<number | null>,
 /** The level learner of the value-score test installs itself here; until then every stock has the fallback levels. */
 let vbtLevelsSource: VbtLevelsFn = () => null;
 export function setVbtLevelsSource(fn: VbtLevelsFn): void {
+  noteHooksSet('stock.ownLevels.vbt', ['levels']);
   vbtLevelsSource = fn;
   ownCache.clear();
 }
+declareHooks('stock.ownLevels.vbt', ['levels']);
 
 export const FALLBACK_SELL = 30;
 export const FALLBACK_BUY = 70;

@@ -13,6 +13,7 @@ import { toFaDigits } from '../i18n/index.ts';
 import { type BaseKey, type PeakZones, peakZones } from './peakZones.ts';
 import { liveSeriesOf } from './seriesCache.ts';
 import { vsBases } from './valueScore.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 export const PK_ALERTS_FILE = 'pkalerts.json';
 
@@ -120,8 +121,10 @@ type Sender = (key: string, title: string, text: string) => void;
  */
 let sendNotice: Sender = () => {};
 export function setPeakNoticeSender(fn: Sender): void {
+  noteHooksSet('stock.peakAlerts', ['notice']);
   sendNotice = fn;
 }
+declareHooks('stock.peakAlerts', ['notice']);
 
 function readStore(): Record<string, PkEntry> {
   const f = readJsonFile<unknown>(PK_ALERTS_FILE, {});

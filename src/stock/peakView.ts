@@ -17,6 +17,7 @@ import { peakAlertSettings, peakAlertText, stockPeakZones } from './peakAlerts.t
 import { type BaseKey, latestLow, type PeakZones, peakScore } from './peakZones.ts';
 import { liveSeriesOf } from './seriesCache.ts';
 import { dollarIns, vsBases, vsParams } from './valueScore.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 const fa = (t: string): string => (isEnglish() ? t : toFaDigits(t).replace(/%/g, '٪'));
 const one = (v: number): string => (Math.round(v * 10) / 10).toFixed(1);
@@ -233,8 +234,10 @@ let viewHooks: {
   openChart: () => {},
 };
 export function setPeakViewHooks(h: Partial<typeof viewHooks>): void {
+  noteHooksSet('stock.peakView', Object.keys(h));
   viewHooks = { ...viewHooks, ...h };
 }
+declareHooks('stock.peakView', Object.keys(viewHooks));
 
 function baseIdOf(id: string, k: BaseKey): string | null {
   return k === 'd' ? dollarIns : k === 'i' ? TOTAL_INDEX_ID : groupIndexOf(id);

@@ -5,6 +5,7 @@
 
 import { type Peak, type PeakZone, pkDist, pkPeaks, pkScore, pkZone, llLatest, type LatestLow } from './peakCalc.ts';
 import { type BaseSeries, baseRatios, type LiveSeries, liveColumn } from './seriesCache.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 export interface PeakZones {
   z: PeakZone | null;
@@ -113,8 +114,10 @@ export function latestLow(live: LiveSeries, base: BaseSeries | null): (LatestLow
  */
 let epsGrowthOf: (id: string) => number | null = () => null;
 export function setEpsGrowthSource(fn: (id: string) => number | null): void {
+  noteHooksSet('stock.peakZones', ['epsGrowth']);
   epsGrowthOf = fn;
 }
+declareHooks('stock.peakZones', ['epsGrowth']);
 
 /**
  * The peak score: the weighted mean over the bases with a weight above 0 and a score. A stock

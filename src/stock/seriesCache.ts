@@ -6,7 +6,10 @@
 // this module ever writes into an array once a caller may have it. Today's bar therefore lives on
 // the `LiveSeries` record (made per request), and its columns are new arrays.
 
-import { dayNum } from '../core/calc/jalali.ts';
+import { dayNum, prevYmd, ymdOfDayNum, ymdOfTs } from '../core/calc/jalali.ts';
+
+// The day helpers moved to the calendar; offered here too, where the series' callers look for them.
+export { prevYmd, ymdOfDayNum, ymdOfTs };
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
 import { cachedDailyFile, dailyFileName, pricedInDollars } from '../core/history/files.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
@@ -161,30 +164,6 @@ const pos = (v: number): boolean => v > 0;
 /** Day count since 1970-01-01 of a yyyymmdd day (the calendar's own, cached per day). */
 export function dayNumOf(ymd: number): number {
   return dayNum(ymd);
-}
-
-/** The day before a yyyymmdd day. */
-export function prevYmd(ymd: number): number {
-  return ymd % 100 > 1 ? ymd - 1 : ymdOfDayNum(dayNumOf(ymd) - 1);
-}
-
-/** A day count since 1970-01-01 as yyyymmdd (UTC), by civil-date arithmetic (no Date objects). */
-export function ymdOfDayNum(n: number): number {
-  const z = Math.floor(n) + 719468;
-  const era = Math.floor(z / 146097);
-  const doe = z - era * 146097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const m = mp < 10 ? mp + 3 : mp - 9;
-  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
-  return y * 10000 + m * 100 + d;
-}
-
-/** Unix seconds to the yyyymmdd of their UTC day. */
-export function ymdOfTs(ts: number): number {
-  return ymdOfDayNum(Math.floor(ts / 86400));
 }
 
 /**

@@ -9,6 +9,7 @@ import { sectorOfInfo } from '../core/market/sectors.ts';
 import { svc } from '../core/net/serviceAddrs.ts';
 import { readCachedFile, readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
 import { todayYmd } from '../core/text/timeText.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 export interface InstrumentInfo {
   z: number | null;
@@ -268,8 +269,10 @@ export async function fetchFirstOf(addresses: readonly string[]): Promise<unknow
 /** Today's big-holder snapshot is kept by the big-holder tracker, which installs its saver here. */
 let holderSnapshotSaver: ((id: string, holders: Holder[]) => void) | null = null;
 export function setHolderSnapshotSaver(fn: ((id: string, holders: Holder[]) => void) | null): void {
+  noteHooksSet('stock.info', fn ? ['holderSnapshot'] : []);
   holderSnapshotSaver = fn;
 }
+declareHooks('stock.info', ['holderSnapshot']);
 
 const PARSE: Record<Kind, (reply: unknown) => unknown> = {
   info: parseInstrumentInfo,

@@ -13,7 +13,7 @@ import { addToWatch } from '../core/instruments/watchlists.ts';
 import { fetchMoneyFlow } from '../core/market/moneyFlow.ts';
 import { comingSoon } from '../core/ui/coming.ts';
 import { showOnly, hideAllPanels, isPanelShown, noteStockPageOpener } from '../core/ui/panels.ts';
-import { wireHelpButtons } from '../chart/panels/help.ts';
+import { wireHelpButtons } from '../chart/index.ts';
 import { wireStockAnalysis } from './stockAnalysis.ts';
 import { peaksSectionHtml } from './peakView.ts';
 import { dividendSectionHtml } from './dividendSection.ts';
@@ -53,6 +53,7 @@ import { groupScansSliced, knownGroupRank, saveStockCard } from './stockCard.ts'
 import { knownGroupBreadth } from './groupScan.ts';
 import { saveStockProfile } from './stockProfile.ts';
 import { stockPageIns, setStockPageIns, setStockPageReturn, setStockPageChartFlag } from './pageState.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 const L = pickLang;
 const e = escHtml;
@@ -87,8 +88,10 @@ let actions: StockPageActions = {
   marketScore: () => null,
 };
 export function setStockPageActions(a: Partial<StockPageActions>): void {
+  noteHooksSet('stock.actions', Object.keys(a));
   actions = { ...actions, ...a };
 }
+declareHooks('stock.actions', Object.keys(actions));
 
 export function clearStockPageReturn(): void {
   setStockPageReturn(null);

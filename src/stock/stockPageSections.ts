@@ -14,7 +14,7 @@ import { shareCount } from '../core/market/fundamentals.ts';
 import { moneyFlowRows } from '../core/market/moneyFlow.ts';
 import { groupCodeOf, groupName } from '../core/market/groups.ts';
 import { currentWatchlist } from '../core/instruments/watchlists.ts';
-import { helpButtonHtml } from '../chart/panels/help.ts';
+import { helpButtonHtml } from '../chart/index.ts';
 import { langDigits } from './langDigits.ts';
 import { pctHtml, pctText, numText, scoreBarHtml, sparklineSvg } from './pageBits.ts';
 import { relativeRotation, rotationWord, type Rotation } from './marketMood.ts';
@@ -40,6 +40,7 @@ import { epsOf } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { zqStockStats, ZQ_MONTHS, type ZqStats } from './tzstats.ts';
 import type { GroupBreadth } from './groupScan.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 const L = pickLang;
 const e = escHtml;
@@ -770,8 +771,10 @@ export type HolderMoves = { from: number; to: number; rows: { name: string; ch: 
 let holderMovesOf: (id: string) => HolderMoves | null = () => null;
 /** The big-holder tracking tells the page who moved. */
 export function setHolderMovesSource(fn: (id: string) => HolderMoves | null): void {
+  noteHooksSet('stock.page', ['holderMoves']);
   holderMovesOf = fn;
 }
+declareHooks('stock.page', ['holderMoves']);
 
 export function holderMovesHtml(id: string): string {
   const m = holderMovesOf(id);

@@ -3,8 +3,8 @@
 // index. The per-bar line is the chart's "vs" indicator; today's number also blends in P/E, the
 // dividend yield against its own history and the peak zones.
 
-import { readNum } from '../chart/indicators/inputs.ts';
-import type { IndField } from '../chart/indicators/types.ts';
+import { readNum } from '../chart/index.ts';
+import { type IndField } from '../chart/index.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { isTseCode } from '../core/instruments/instruments.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
@@ -14,6 +14,7 @@ import { dividendYield, type DivYield as DivYieldRec } from './dividends.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { type PeakScoreRec, peakScore } from './peakZones.ts';
 import { baseRatios, baseSeries, liveColumn, liveDayNums, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 /** The dollar base of every value score and dollar ratio. */
 export const dollarIns = 'tg_price_dollar_rl';
@@ -147,8 +148,10 @@ export const vsHooks: VsHooks = {
 };
 
 export function setVsHooks(h: Partial<VsHooks>): void {
+  noteHooksSet('stock.valueScore', Object.keys(h));
   Object.assign(vsHooks, h);
 }
+declareHooks('stock.valueScore', Object.keys(vsHooks));
 
 /**
  * The score line against one base: per bar 50 − 50 × tanh((ln ratio − running mean) / soft),

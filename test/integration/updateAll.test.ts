@@ -22,7 +22,7 @@ import { resetDataServer } from '../../src/core/sources/dataServer.ts';
 import { resetUpdat, UPDAT_FILE } from '../../src/core/history/updat.ts';
 import { curJob, lastJobStatus, setCurJob } from '../../src/core/jobs/jobs.ts';
 import { resetUpdateState, updateEverything } from '../../src/core/mainScreen/updateAll.ts';
-import { clearModelCache } from '../../src/chart/model.ts';
+import { clearModelCache } from '../../src/chart/index.ts';
 import { checkAlerts, reloadAlertStore } from '../../src/alerts/index.ts';
 import type { DailyRow } from '../../src/core/calc/bars.ts';
 import { lineAlert } from '../fixtures/alerts.ts';

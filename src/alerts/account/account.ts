@@ -10,6 +10,7 @@ import { svc } from '../../core/net/serviceAddrs.ts';
 import { saveSettings, settings } from '../../core/storage/settings.ts';
 import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { httpRequest } from '../httpRequest.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 export type Account = { token?: string; login?: string | null; phone?: string | null; phoneTyped?: string; device?: string };
 export type AccountReply = { ok: boolean; error?: string; net?: boolean; message?: string; [k: string]: unknown };
@@ -197,9 +198,11 @@ let syncReset: () => void = () => {};
 
 /** The sync subsystem's entry points, installed by it (it reads the account, so it cannot be imported here). */
 export function setAccountSyncHooks(h: { fresh: () => void; reset: () => void }): void {
+  noteHooksSet('alerts.accountSync', Object.keys(h));
   freshSync = h.fresh;
   syncReset = h.reset;
 }
+declareHooks('alerts.accountSync', ['fresh', 'reset']);
 
 export function storeSignIn(r: AccountReply): void {
   const a = readAccount();

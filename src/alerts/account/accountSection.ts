@@ -21,6 +21,7 @@ import {
 } from './account.ts';
 import { openSignInScreen, openSmsSignIn } from './signInScreens.ts';
 import { syncBoxHtml, wireSyncBox } from './sync.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 const ltrBold = (s: string) => '<b dir="ltr">' + escHtml(s) + '</b>';
@@ -30,8 +31,10 @@ let hooks: Hooks = { render: () => {}, hidePanels: () => {}, confirm: (t) => win
 
 /** The settings screen's own redraw and panel closing. */
 export function setAccountSectionHooks(h: Partial<Hooks>): void {
+  noteHooksSet('alerts.accountSection', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('alerts.accountSection', Object.keys(hooks));
 
 function phoneLineHtml(phone: string | null | undefined): string {
   return phone

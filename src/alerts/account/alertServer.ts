@@ -19,6 +19,7 @@ import { type HttpReply, httpRequest } from '../httpRequest.ts';
 import { ownAlertServer } from './ownServer.ts';
 import { maskSecrets } from '../secrets.ts';
 import { smsPanel, smsSettings } from '../sms.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 export type SyncOutcome = { at: number; ok: boolean; n: number; err: string | null };
 
@@ -143,8 +144,10 @@ let rerender: () => void = () => {};
 
 /** The delivery screen asks to be drawn again after a sync. */
 export function setAlertServerRender(fn: () => void): void {
+  noteHooksSet('alerts.server', ['render']);
   rerender = fn;
 }
+declareHooks('alerts.server', ['render']);
 
 const failText = (r: HttpReply): string =>
   r.code === 401 || r.code === 403

@@ -16,6 +16,7 @@ import {
   normalisePhone,
   smsSignInOn,
 } from './account.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 const PROGRESS = '#0b7d46';
 let countdown: ReturnType<typeof setInterval> | null = null;
@@ -23,8 +24,10 @@ let afterSignIn: () => void = () => {};
 
 /** The settings screen draws itself again after a sign-in when it is open. */
 export function setSignInHooks(h: { afterSignIn: () => void }): void {
+  noteHooksSet('alerts.signIn', ['afterSignIn']);
   afterSignIn = h.afterSignIn;
 }
+declareHooks('alerts.signIn', ['afterSignIn']);
 
 const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 

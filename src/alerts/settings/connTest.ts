@@ -57,6 +57,7 @@ import { urlCtAllNew, urlCtAllOld } from '../../core/market/marketToday.ts';
 import { alertServerBase, alertServerCall } from '../account/alertServer.ts';
 import { maskSecrets } from '../secrets.ts';
 import { tgAddr } from '../telegram.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 const CRASH_MAX = 1500;
 const BODY_MAX = 220;
@@ -66,8 +67,10 @@ let crashNote: () => string = () => '';
 
 /** The last crash note's reader, filled by the part that keeps it. */
 export function setConnTestCrashNote(fn: () => string): void {
+  noteHooksSet('alerts.connTest', ['crashNote']);
   crashNote = fn;
 }
+declareHooks('alerts.connTest', ['crashNote']);
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
 import { setWatchItems, watchItems } from '../../core/state.ts';
 import { resetStorageState } from '../../core/storage/storage.ts';
+import { setChartOpener } from '../../core/ui/chartOpener.ts';
 import { importCsvFile } from './csvImport.ts';
 import { resetTextFiles } from './textFiles.ts';
 
-const opened = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../core/mainScreen/openSymbol.ts', () => ({ openSymbol: (rec: unknown) => opened.push(rec) }));
+const opened: unknown[] = [];
+setChartOpener((rec) => opened.push(rec));
 
 let fb: FakeBridge;
 const status = () => document.getElementById('status')!.textContent;

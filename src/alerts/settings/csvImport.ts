@@ -7,7 +7,7 @@ import { priceCache, saveDaily } from '../../core/history/daily.ts';
 import type { Instrument } from '../../core/instruments/instruments.ts';
 import { pickLang } from '../../core/text/lang.ts';
 import { hideAllPanels } from '../../core/ui/panels.ts';
-import { openSymbol } from '../../core/mainScreen/openSymbol.ts';
+import { openOnChart } from '../../core/ui/chartOpener.ts';
 import { nowJalaliText } from '../../core/text/timeText.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { addToWatch } from '../../core/instruments/watchlists.ts';
@@ -54,6 +54,6 @@ export function importCsvFile(): void {
     const n = parsed.rows.length;
     showToast(pickLang(name + ': ' + n + ' days imported', name + ': ' + faDigits(String(n)) + ' روز وارد شد'), 4000);
     hideAllPanels();
-    openSymbol(rec);
+    openOnChart(rec);
   });
 }

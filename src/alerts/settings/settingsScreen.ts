@@ -1,10 +1,10 @@
 // The settings screen (menuPanel): the chart and language choices, the account, working without
 // internet, moving the setup to another device and the closing line. Drawn afresh on each opening.
 
-import { applyTheme } from '../../chart/theme.ts';
-import { rebuildPanes } from '../../chart/panes.ts';
-import { redrawMainChart } from '../../chart/mainChart.ts';
-import { renderIndList } from '../../chart/panels/indicatorList.ts';
+import { applyTheme } from '../../chart/index.ts';
+import { rebuildPanes } from '../../chart/index.ts';
+import { redrawMainChart } from '../../chart/index.ts';
+import { renderIndList } from '../../chart/index.ts';
 import { comingSoon } from '../../core/ui/coming.ts';
 import { byId, escHtml } from '../../core/ui/dom.ts';
 import { isBgInstance, appVersionText } from '../../core/host/hostFlags.ts';
@@ -32,6 +32,7 @@ import { importCsvFile } from './csvImport.ts';
 import { checkboxHtml, labelHtml, selectHtml } from './formBuilders.ts';
 import { SETUP_RESYNC_KEY, exportSetup, importSetup } from './setupTransfer.ts';
 import { setSignInHooks } from '../account/signInScreens.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 /** Seams filled by the parts that own them: the crash note, the update check, the offline job. */
 export type SettingsScreenHooks = {
@@ -65,8 +66,10 @@ let hooks: SettingsScreenHooks = {
 };
 
 export function setSettingsScreenHooks(h: Partial<SettingsScreenHooks>): void {
+  noteHooksSet('alerts.settingsScreen', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('alerts.settingsScreen', Object.keys(hooks));
 
 const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 const numText = (n: number) => pickLang(String(n), faDigits(String(n)));

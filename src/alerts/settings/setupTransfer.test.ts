@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
-import { loadSteps } from '../../core/mainScreen/loadState.ts';
+import { loadSettings } from '../../core/storage/settings.ts';
+import { readJsonFile } from '../../core/storage/storage.ts';
+import { setDrawingsByIns, setWatchItems } from '../../core/state.ts';
 import { resetStorageState } from '../../core/storage/storage.ts';
 import { resetAlertStore } from '../alertStore.ts';
 import { chooseTextFile, registerTextFileCallbacks, resetTextFiles } from './textFiles.ts';
@@ -41,7 +43,10 @@ function startDevice(files: Record<string, unknown>): FakeBridge {
   resetStorageState();
   resetAlertStore();
   setSettings(defaultSettings());
-  for (const [, step] of loadSteps.filter(([n]) => ['settings', 'watch', 'lines'].includes(n))) step();
+  // What start-up loads of the three files a setup carries.
+  loadSettings();
+  setWatchItems(readJsonFile('watch.json', []));
+  setDrawingsByIns(readJsonFile('lines.json', {}));
   settings.lang = 'en';
   return fb;
 }

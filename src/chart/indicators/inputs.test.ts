@@ -114,8 +114,6 @@ describe('kinds never trust numbers from settings', () => {
     ['vp', 'rows', 40],
     ['vp', 'va', 70],
     ['vp', 'width', 30],
-    ['vsm', 'step', 10],
-    ['vsm', 'pivPct', 20],
   ])('%s with %s 0 reads as its usual %s, not the field minimum', (t, key, want) => {
     const type = indTypes[t];
     expect(readInputs(type, { [key]: 0 })[key]).toBe(want);

@@ -47,7 +47,10 @@ describe('the registry', () => {
         id,
       ).toHaveLength(id === 'bub' ? 0 : 1);
     }
-    expect(Object.keys(indTypes)).toHaveLength(47);
+    // The chart holds 44 of the 47 kinds; the value-score kinds live with the screens and join at start-up.
+    expect(Object.keys(indTypes)).toHaveLength(44);
+    const waiting = indMenuGroups.flatMap((g) => g.ids).filter((id) => !indTypes[id]);
+    expect(waiting).toEqual(['vs', 'vsm', 'mkv']);
   });
 
   it.each(['constructor', '__proto__', 'toString', 'nope', 5, null])('the type id %j finds nothing', (id) => {

@@ -64,6 +64,15 @@ function registerKind(raw: IndicatorType): void {
 
 for (const list of kindModules) for (const t of list) registerKind(t);
 
+/**
+ * Kinds whose data lives on a floor above the chart (the value-score kinds beside the series cache
+ * and the radar) are registered by start-up before the first chart is built. A second registration
+ * of the same list is a no-op, so a test and the page may both call it.
+ */
+export function registerIndicatorKinds(list: ReadonlyArray<IndicatorType>): void {
+  for (const t of list) if (!indTypes[t.id]) registerKind(t);
+}
+
 /** The kind of a type id, or null for an id this version does not know. */
 export function indType(id: unknown): IndicatorType | null {
   return typeof id === 'string' && indTypes[id] ? indTypes[id] : null;

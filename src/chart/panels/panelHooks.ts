@@ -1,4 +1,5 @@
 import type { Instrument } from '../../core/instruments/instruments.ts';
+import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 // What the indicator panels need from above the chart (opening a symbol, the symbols panel's
 // pick of symbol B) and from each other without an import circle (the list renders itself
@@ -26,5 +27,7 @@ export const indPanelHooks: IndPanelHooks = {
 };
 
 export function setIndPanelHooks(h: Partial<IndPanelHooks>): void {
+  noteHooksSet('chart.indPanels', Object.keys(h));
   Object.assign(indPanelHooks, h);
 }
+declareHooks('chart.indPanels', Object.keys(indPanelHooks));

@@ -166,3 +166,27 @@ export function tehranDate(ts: number, off: number): { d: number; min: number } 
   const dayN = Math.floor(s / 86400);
   return { d: numToDay(dayN), min: Math.floor((s - dayN * 86400) / 60) };
 }
+
+/** The day before a yyyymmdd day. */
+export function prevYmd(ymd: number): number {
+  return ymd % 100 > 1 ? ymd - 1 : ymdOfDayNum(dayNum(ymd) - 1);
+}
+
+/** A day count since 1970-01-01 as yyyymmdd (UTC), by civil-date arithmetic (no Date objects). */
+export function ymdOfDayNum(n: number): number {
+  const z = Math.floor(n) + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return y * 10000 + m * 100 + d;
+}
+
+/** Unix seconds to the yyyymmdd of their UTC day. */
+export function ymdOfTs(ts: number): number {
+  return ymdOfDayNum(Math.floor(ts / 86400));
+}

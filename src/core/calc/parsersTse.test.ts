@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quoteBigIds } from '../net/net.ts';
+import { quoteBigIds } from './parsersTse.ts';
 import {
   dropFlatIdx,
   parseHistory,

@@ -207,3 +207,11 @@ export function parseIndexDay(reply: unknown): MinuteRow[] {
   }
   return out;
 }
+
+/**
+ * Every number after the key "insCode" (in any letter case: some replies write InsCode) becomes a
+ * string, so 17-digit codes stay exact instead of being rounded by the JSON parser.
+ */
+export function quoteBigIds(text: string): string {
+  return text.replace(/"(inscode)"\s*:\s*(\d+)/gi, '"$1":"$2"');
+}

@@ -17,6 +17,7 @@ import { currentMinuteDays, hourFileName, minuteFileName } from './files.ts';
 import { dayCount, writeMinuteFile } from './minuteFiles.ts';
 import { fetchIndexMinutes, fetchTradeMinutes } from './tseMinutes.ts';
 import { fetchBinanceHours, fetchBinanceMinutes, fetchNobitexHours, fetchNobitexMinutes, fetchYahooHours } from './worldMinutes.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Intraday data of every source: which download serves an id, the file it fills, and the update
 // that keeps the saved days when a download fails.
@@ -33,8 +34,10 @@ const SERVER_MINUTES_GAP_MS = 20 * 60_000;
 /** Turns a packed minutes text of the data server into days; set by the data pack reader. */
 let unpackMinutes: ((text: string) => MinuteDays | null) | null = null;
 export function setMinutesUnpacker(fn: ((text: string) => MinuteDays | null) | null): void {
+  noteHooksSet('history', fn ? ['minutesUnpacker'] : []);
   unpackMinutes = fn;
 }
+declareHooks('history', ['minutesUnpacker']);
 
 /** For tests. */
 export function resetIntradayState(): void {

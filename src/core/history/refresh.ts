@@ -7,6 +7,7 @@ import { parseTf, isHourlyTf } from '../calc/timeframe.ts';
 import { hasIntraday, isNobitexId, isYahooOnly, type Instrument } from '../instruments/instruments.ts';
 import { updateIns } from './daily.ts';
 import { updateIntraday } from './intraday.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The refresh button of the chart screen: the open symbol and the second symbols of its ratio
 // indicators, daily rows first, then minute or hour data in an intraday timeframe.
@@ -23,8 +24,10 @@ export type RefreshHooks = {
 let hooks: RefreshHooks = { ratioSymbolsB: () => [], checkAlerts: () => {}, redrawChart: () => {} };
 
 export function setRefreshHooks(h: Partial<RefreshHooks>): void {
+  noteHooksSet('history.refresh', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('history.refresh', Object.keys(hooks));
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -1,5 +1,5 @@
 import { readJsonFile } from '../storage/storage.ts';
-import type { Instrument } from './instruments.ts';
+import type { Instrument } from './types.ts';
 
 // The saved list of TSETMC indices (indices.json); the download itself belongs to the market-data fetchers.
 

@@ -10,27 +10,11 @@ import { mcapInsName } from '../market/marketValue.ts';
 import { isEnglish, pickLang } from '../text/lang.ts';
 import { faText } from '../../i18n/index.ts';
 import { fmtNum, fmtRatio } from '../calc/numbers.ts';
+import type { Instrument } from './types.ts';
 
 // Every instrument is addressed by a text id; its kind follows from the id alone.
 
-export type Instrument = {
-  ins: string;
-  sym: string;
-  name?: string;
-  index?: boolean;
-  world?: number;
-  key?: string;
-  pair?: string;
-  bn?: string;
-  bnI?: string;
-  yh?: string;
-  sq?: string;
-  cm?: number;
-  kind?: string;
-  rt?: number;
-  imported?: boolean;
-  upd?: string;
-};
+export type { Instrument } from './types.ts';
 
 export const totalIndex: Instrument = { ins: TOTAL_INDEX_ID, sym: 'شاخص کل', name: 'Total index', index: true };
 export const totalIndexEq: Instrument = {

@@ -1,5 +1,5 @@
 import { bidiIsolate } from '../text/bidi.ts';
-import type { Instrument } from './instruments.ts';
+import type { Instrument } from './types.ts';
 
 // Ratio and formula ids: "rt_" + numerator ids joined by "*" + "~" + denominator ids joined by "*".
 

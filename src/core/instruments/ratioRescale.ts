@@ -1,5 +1,6 @@
 import { drawingsByIns } from '../state.ts';
 import { readJsonFile, writeJsonFile } from '../storage/storage.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // A new multiplier moves every price of a ratio chart, so the lines drawn on its price pane, and
 // the copies of those lines that its alerts keep, are scaled with it; otherwise they would float
@@ -59,8 +60,10 @@ export function rescaleAlertFile(id: string, f: number): boolean {
 let alertScaler: (id: string, f: number) => boolean = rescaleAlertFile;
 
 export function setAlertLineScaler(fn: ((id: string, f: number) => boolean) | null): void {
+  noteHooksSet('ratioRescale', fn ? ['alertLines'] : []);
   alertScaler = fn ?? rescaleAlertFile;
 }
+declareHooks('ratioRescale', ['alertLines']);
 
 export function rescaleAlertLines(id: string, f: number): boolean {
   return alertScaler(id, f);

@@ -4,6 +4,7 @@ import { writeJsonFile, deleteFile } from '../storage/storage.ts';
 import { pickLang } from '../text/lang.ts';
 import { idForFile } from '../storage/fileNames.ts';
 import type { Instrument } from './instruments.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Named watchlists: the lists (names and ids) live in settings `wls`/`wlc`, the instrument records
 // of every listed symbol once in watch.json. Both arrive from sync and setup files, so nothing here
@@ -17,14 +18,18 @@ export const WL_NAME_MAX = 30;
 // The alerts install this at start-up.
 let dropAlertsOfDrawings: (ins: string, drawings: unknown[]) => void = () => {};
 export function setDropAlertsOfDrawings(fn: (ins: string, drawings: unknown[]) => void): void {
+  noteHooksSet('watchlists', ['dropAlertsOfDrawings']);
   dropAlertsOfDrawings = fn;
 }
+declareHooks('watchlists', ['dropAlertsOfDrawings']);
 
 /** Whoever shows the watched symbols elsewhere (the side list) follows every change at once. */
 let watchChanged: () => void = () => {};
 export function setWatchChangeHook(fn: () => void): void {
+  noteHooksSet('watchlists.change', ['changed']);
   watchChanged = fn;
 }
+declareHooks('watchlists.change', ['changed']);
 
 function isRecord(v: unknown): v is Instrument {
   return !!v && typeof v === 'object' && (typeof (v as Instrument).ins === 'string' || typeof (v as Instrument).ins === 'number');

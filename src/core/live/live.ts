@@ -28,6 +28,7 @@ import { foldLivePrice, priceCache, updateIns, writeDaily } from '../history/dai
 import { cachedDailyFile, minuteFileName } from '../history/files.ts';
 import { writeMinuteFile } from '../history/minuteFiles.ts';
 import { updateIntraday } from '../history/intraday.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Live prices of the open instruments while the app is in front: timers per instrument, Binance
 // pairs through one combined kline stream, one batched redraw and alert check per round.
@@ -78,8 +79,10 @@ const hooks: LiveHooks = {
   marketOpen: () => true,
 };
 export function setLiveHooks(h: Partial<LiveHooks>): void {
+  noteHooksSet('live', Object.keys(h));
   Object.assign(hooks, h);
 }
+declareHooks('live', Object.keys(hooks));
 
 export const STAGGER_MS = 400;
 export const REDRAW_DELAY_MS = 1500;

@@ -6,6 +6,7 @@ import { langDigits, pickLang } from '../text/lang.ts';
 import { fetchDataServer, resetDataServer } from '../sources/dataServer.ts';
 import { loadMarketPack } from '../sources/marketPack.ts';
 import { updateEverything } from './updateAll.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Bringing market data up to date by itself when the app comes to the front or the network
 // returns: first a newer market pack of the data server, then Update everything in sync mode.
@@ -31,8 +32,10 @@ export type SyncHooks = {
 };
 const hooks: SyncHooks = { radar: null, home: () => {} };
 export function setSyncHooks(h: Partial<SyncHooks>): void {
+  noteHooksSet('autoSync', Object.keys(h));
   Object.assign(hooks, h);
 }
+declareHooks('autoSync', Object.keys(hooks));
 
 const bar = (text: string, cls: 'busy' | 'ok' | 'warn' | 'bad') => {
   syncState.msg = text;

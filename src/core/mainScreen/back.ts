@@ -15,13 +15,14 @@ import {
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
-import { closeMenu } from '../../chart/toolbar.ts';
-import { applyFullscreen, isFull } from '../../chart/chrome.ts';
-import { clearLegendSelection } from '../../chart/legend.ts';
-import { restoreMaximised } from '../../chart/paneChrome.ts';
+import { closeMenu } from '../../chart/index.ts';
+import { applyFullscreen, isFull } from '../../chart/index.ts';
+import { clearLegendSelection } from '../../chart/index.ts';
+import { restoreMaximised } from '../../chart/index.ts';
 import { endTool } from '../../drawing/index.ts';
 import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/index.ts';
 import { stockPageReturn, clearStockPageReturn } from '../../stock/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The phone's Back button (and Escape): the first rule that applies does its work.
 
@@ -54,8 +55,10 @@ export function checkLeave(): boolean {
 }
 
 export function setBackHooks(h: Partial<BackHooks>): void {
+  noteHooksSet('back', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('back', Object.keys(hooks));
 
 function shownPanels(): HTMLElement[] {
   return panelEls().filter((p) => !p.classList.contains('hidden'));

@@ -7,6 +7,7 @@ import { showToast } from '../ui/toast.ts';
 import { curJob } from '../jobs/jobs.ts';
 import { panelEls } from '../ui/panels.ts';
 import { homeView } from '../../home/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The crash note and the heartbeat: the host writes crash.txt when the page died; the page keeps
 // the last note in crash-last.txt and writes a line about what it shows to beat.txt every 10 s,
@@ -17,8 +18,10 @@ export let lastCrashNote: string | null = null;
 let syncing: () => boolean = () => false;
 
 export function setSyncState(fn: () => boolean): void {
+  noteHooksSet('crashNote', ['syncState']);
   syncing = fn;
 }
+declareHooks('crashNote', ['syncState']);
 
 /** A current host: the bridge offers the packed-file reader. */
 export function isPhoneHost(): boolean {

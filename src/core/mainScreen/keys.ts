@@ -4,10 +4,11 @@ import { onBack } from './back.ts';
 import { openSymbolSearch, runSymbolSearch } from './symbolSearch.ts';
 import { deleteDrawing, deselectDrawing, findDrawing, selectTool, selectedDrawing, undoDrawing } from '../../drawing/index.ts';
 import type { Drawing } from '../../drawing/index.ts';
-import { panes } from '../../chart/panes.ts';
-import { resetVisibleRange } from '../../chart/paneRange.ts';
-import { setPriceScale } from '../../chart/widget.ts';
-import { requestOverlayRedraw } from '../../chart/overlay.ts';
+import { panes } from '../../chart/index.ts';
+import { resetVisibleRange } from '../../chart/index.ts';
+import { setPriceScale } from '../../chart/index.ts';
+import { requestOverlayRedraw } from '../../chart/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The keyboard of the desktop and web builds: Escape is Back everywhere; the other keys act on
 // the chart only, never inside a text box and never while a panel covers the chart.
@@ -63,8 +64,10 @@ let acts: KeyActions = {
 };
 
 export function setKeyActions(a: Partial<KeyActions>): void {
+  noteHooksSet('keys', Object.keys(a));
   acts = { ...acts, ...a };
 }
+declareHooks('keys', Object.keys(acts));
 
 /** What the host calls on Back: an exception inside answers "stay", never "leave". */
 export function safeOnBack(fromEsc?: unknown): boolean {

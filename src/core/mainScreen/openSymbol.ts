@@ -12,9 +12,10 @@ import { navOpening, endResultNav, resultNav } from './resultNav.ts';
 import { dayNum, dateTs, jStr } from '../calc/jalali.ts';
 import { parseTf } from '../calc/timeframe.ts';
 import { downloadDaily, updateIns } from '../history/daily.ts';
-import { storedRows } from '../../chart/model.ts';
-import { rebuildPanes, redrawMainChart } from '../../chart/mainChart.ts';
-import { renderSideList } from '../../chart/chrome.ts';
+import { storedRows } from '../../chart/index.ts';
+import { rebuildPanes, redrawMainChart } from '../../chart/index.ts';
+import { renderSideList } from '../../chart/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The one operation that puts an instrument on the main chart; every screen ends here.
 
@@ -51,8 +52,10 @@ let hooks: OpenHooks = {
   endTool: () => {},
 };
 export function setOpenSymbolHooks(h: Partial<OpenHooks>): void {
+  noteHooksSet('openSymbol', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('openSymbol', Object.keys(hooks));
 
 const onlyDigits = (s: unknown) => /^\d+$/.test(String(s ?? ''));
 

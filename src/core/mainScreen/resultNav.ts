@@ -5,6 +5,7 @@ import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc }
 import { groupIndexOf } from '../../stock/index.ts';
 import { openGroups, openScreener } from '../../screens/index.ts';
 import { openHome } from '../../home/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Stepping through a result list (stock filter, groups page, a home list) one chart at a time.
 
@@ -24,8 +25,10 @@ export let lowMarkIns: string | null = null;
 // openSymbol imports this module; it hands itself over at start-up instead of a cycle.
 let open: (rec: Instrument) => void = () => {};
 export function setNavOpener(fn: (rec: Instrument) => void): void {
+  noteHooksSet('resultNav', ['opener']);
   open = fn;
 }
+declareHooks('resultNav', ['opener']);
 
 export function startResultNav(list: Instrument[], i: number, base: string | null = null, from = 'scr', mark: 'low' | null = null): void {
   const back = savePanelScroll(curPanel());

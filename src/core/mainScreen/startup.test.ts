@@ -123,8 +123,8 @@ describe('the foreground start', () => {
   });
 
   it('a step that throws does not stop the steps after it, and the first failure is shown', async () => {
-    vi.doMock('../../chart/mainChart.ts', async (importOriginal) => ({
-      ...(await importOriginal<typeof import('../../chart/mainChart.ts')>()),
+    vi.doMock('../../chart/index.ts', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('../../chart/index.ts')>()),
       rebuildPanes: () => {
         throw new Error('broken daily file');
       },

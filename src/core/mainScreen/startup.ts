@@ -36,11 +36,14 @@ import {
   checkPeaksAfterRedraw,
   setPeakNoticeSender,
   setPeakViewHooks,
+  clearSeriesCache,
 } from '../../stock/index.ts';
-import { clearChartMarks, openGroups, openScreener } from '../../screens/index.ts';
+import { chartMarksMode, clearChartMarks, hasTopListRuns, openGroups, openScreener, scoreKinds } from '../../screens/index.ts';
 import type { PanelDesc } from '../ui/panels.ts';
 import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
 import { setNavOpener } from './resultNav.ts';
+import { setChartOpener } from '../ui/chartOpener.ts';
+import { setPackMergedHook } from '../sources/marketPack.ts';
 import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
 import { autoSync } from './autoSync.ts';
 import { getOfflineData, renderOfflineView } from './offlineView.ts';
@@ -52,11 +55,11 @@ import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks, updateChec
 import { wireMainScreen } from './controls.ts';
 import { cancelDrawSettings, drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
 import { byId } from '../ui/dom.ts';
-import { applyTheme } from '../../chart/theme.ts';
-import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/mainChart.ts';
-import { setChartHooks } from '../../chart/hooks.ts';
-import { buildChartModel } from '../../chart/model.ts';
-import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/chrome.ts';
+import { applyTheme } from '../../chart/index.ts';
+import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/index.ts';
+import { setChartHooks } from '../../chart/index.ts';
+import { buildChartModel } from '../../chart/index.ts';
+import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/index.ts';
 import {
   closeMenuOnOutsidePress,
   dollarState,
@@ -64,14 +67,14 @@ import {
   installToolbarHooks,
   setToolbarOpener,
   showChartTypeIcon,
-} from '../../chart/toolbar.ts';
+} from '../../chart/index.ts';
 import { setOpenSymbolHooks } from './openSymbol.ts';
 import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
 import { setRefreshHooks } from '../history/refresh.ts';
 import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../instruments/ratio.ts';
 import { setRatioBuilders } from './symbolsPanel.ts';
 import { setSearchHooks } from './symbolSearch.ts';
-import { setSideRatioSuffix } from '../../chart/chrome.ts';
+import { setSideRatioSuffix } from '../../chart/index.ts';
 import { setWatchChangeHook } from '../instruments/watchlists.ts';
 import { priceCache } from '../history/daily.ts';
 import {
@@ -101,7 +104,7 @@ import {
   startSync,
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
-import { migrateIndSettings, newIndicator } from '../../chart/indicators/registry.ts';
+import { migrateIndSettings, newIndicator, registerIndicatorKinds } from '../../chart/index.ts';
 import { wireIndPanels } from './indPanels.ts';
 import {
   buildChartGrid,
@@ -111,9 +114,9 @@ import {
   refreshGridCells,
   setGridActions,
   wireGrid,
-} from '../../chart/grid.ts';
-import { replayStartAt, updateReplayBar, wireReplay } from '../../chart/replay.ts';
-import { setPictureHooks } from '../../chart/picture.ts';
+} from '../../chart/index.ts';
+import { replayStartAt, updateReplayBar, wireReplay } from '../../chart/index.ts';
+import { setPictureHooks } from '../../chart/index.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
@@ -233,10 +236,15 @@ function foregroundPath(): void {
 /** Everything that runs when the app script is evaluated, in order. */
 export function bootApp(): void {
   readHostFlags();
+  // Before anything reads settings `ind`: an instance of a kind not yet registered is kept but never drawn.
+  registerIndicatorKinds(scoreKinds);
   guarded('services', loadServiceAddrs);
   installWriteFailNotice();
   for (const [name, fn] of loadSteps) guarded(name, fn);
-  guarded('localSeries', registerLocalSeries);
+  guarded('localSeries', () => {
+    registerLocalSeries();
+    setPackMergedHook(clearSeriesCache);
+  });
   guarded('language', () => {
     document.documentElement.lang = settings.lang === 'en' ? 'en' : 'fa';
     document.documentElement.dir = settings.lang === 'en' ? 'ltr' : 'rtl';
@@ -286,6 +294,7 @@ export function bootApp(): void {
         },
       });
       setNavOpener(openSymbol);
+      setChartOpener(openSymbol);
       setStockPageActions({
         search: openSymbolSearch,
         openChart: openSymbol,
@@ -344,6 +353,9 @@ export function bootApp(): void {
     });
     guarded('gridReplay', () => {
       setChartHooks({
+        endTool,
+        chartMarksMode: () => chartMarksMode,
+        hasTopListRuns,
         chartCount,
         rebuildGrid: buildChartGrid,
         refreshGrid: refreshGridCells,

@@ -11,6 +11,7 @@ import { openSymbol } from './openSymbol.ts';
 import { searchTse } from '../sources/tsetmc.ts';
 import { fetchAllStocks } from '../market/stockList.ts';
 import { rememberNames } from '../instruments/names.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The two symbol searches: the saved lists as the user types, and TSETMC online on Search.
 
@@ -52,8 +53,10 @@ let hooks: SearchHooks = {
   renderPanel: () => {},
 };
 export function setSearchHooks(h: Partial<SearchHooks>): void {
+  noteHooksSet('symbolSearch', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('symbolSearch', Object.keys(hooks));
 
 /** A watchlist row tapped during the symbol-B pick. */
 export function chooseSymbolB(rec: Instrument): void {
@@ -313,5 +316,7 @@ export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLEl
 // The symbols panel re-renders itself when the watchlist changes.
 let onWatchChanged: () => void = () => {};
 export function setOnWatchChanged(fn: () => void): void {
+  noteHooksSet('symbolSearch.watch', ['changed']);
   onWatchChanged = fn;
 }
+declareHooks('symbolSearch.watch', ['changed']);

@@ -22,13 +22,13 @@ import { chgDays } from '../calc/bars.ts';
 import { normFa } from '../calc/normFa.ts';
 import { jStr, dateTs } from '../calc/jalali.ts';
 import { groupCodeOf, groupName } from '../market/groups.ts';
-import { groupIndexRows, groupMembers } from '../../stock/groupIndexRows.ts';
+import { groupIndexRows, groupMembers } from '../../stock/index.ts';
 import { matchSectorIndex } from '../market/sectors.ts';
 import { hideAllPanels, showOnly } from '../ui/panels.ts';
 import { openSymbol } from './openSymbol.ts';
 import { renderSymbolRow, hidePanels } from './symbolSearch.ts';
 import { isCertOrDeposit, quickRatios, readMult } from './formulaSearch.ts';
-import { redrawMainChart } from '../../chart/mainChart.ts';
+import { redrawMainChart } from '../../chart/index.ts';
 
 // The boxes of the symbols panel: quick ratios, the open ratio, assets, indices, funds and the
 // industry strength table. Every outside text goes in as text.

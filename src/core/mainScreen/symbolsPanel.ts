@@ -21,9 +21,9 @@ import {
   hidePanels,
 } from './symbolSearch.ts';
 import { makeRatioIns } from '../instruments/ratioIds.ts';
-import { redrawMainChart } from '../../chart/mainChart.ts';
-import { requestOverlayRedraw } from '../../chart/overlay.ts';
-import { endGridPick, gridCellWaiting } from '../../chart/grid.ts';
+import { redrawMainChart } from '../../chart/index.ts';
+import { requestOverlayRedraw } from '../../chart/index.ts';
+import { endGridPick, gridCellWaiting } from '../../chart/index.ts';
 import { brokenLineCount } from '../../drawing/index.ts';
 import { cachedGroupIndex } from '../market/groupOfStock.ts';
 import { comingSoon } from '../ui/coming.ts';
@@ -35,9 +35,10 @@ import { updateEverything, setUpdateHooks } from './updateAll.ts';
 import { setLiveHooks } from '../live/live.ts';
 import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
-import { ratioSymbolsB } from '../../chart/panels/ratioSets.ts';
+import { ratioSymbolsB } from '../../chart/index.ts';
 import { checkPeakAlerts } from '../../stock/index.ts';
 import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The symbols panel: search, divide mode and the current watchlist with its rows.
 
@@ -47,9 +48,11 @@ export let divideFirst: Instrument | null = null;
 let buildPair: (a: Instrument, b: Instrument) => Instrument = makeRatioIns;
 let ratioSuffix: (id: string) => string = () => '';
 export function setRatioBuilders(b: { pair?: (a: Instrument, b: Instrument) => Instrument; suffix?: (id: string) => string }): void {
+  noteHooksSet('symbolsPanel.ratio', Object.keys(b));
   if (b.pair) buildPair = b.pair;
   if (b.suffix) ratioSuffix = b.suffix;
 }
+declareHooks('symbolsPanel.ratio', ['pair', 'suffix']);
 
 function el(tag: string, cls: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
@@ -222,8 +225,10 @@ function addIndexSuggestion(box: HTMLElement): void {
 /** The trendline scan of a list belongs to the market screens; until they offer it, it is coming. */
 let openTlScan: (scope: 'w') => void = () => comingSoon();
 export function setTlScanOpener(fn: (scope: 'w') => void): void {
+  noteHooksSet('symbolsPanel', ['tlScanOpener']);
   openTlScan = fn;
 }
+declareHooks('symbolsPanel', ['tlScanOpener']);
 
 function renderDivideBar(): void {
   const box = byId('divBox');

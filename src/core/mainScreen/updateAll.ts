@@ -29,6 +29,7 @@ import { langDigits, pickLang } from '../text/lang.ts';
 import { parseTf } from '../calc/timeframe.ts';
 import { clearSeriesCache, runWeeklyEps } from '../../stock/index.ts';
 import { alertSymbols, checkAlerts } from '../../alerts/index.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Update everything: every market store, then the price history of every known instrument, then
 // today's prices, fundamentals, earnings and fund values, in the one long-job slot.
@@ -49,8 +50,10 @@ export type UpdateHooks = {
 };
 const hooks: UpdateHooks = { redraw: () => {}, renderPanel: () => {}, groupsRefresh: () => {}, symbolsB: () => [], extraAlerts: [] };
 export function setUpdateHooks(h: Partial<UpdateHooks>): void {
+  noteHooksSet('updateAll', Object.keys(h));
   Object.assign(hooks, h);
 }
+declareHooks('updateAll', Object.keys(hooks));
 
 export const PRICE_FRESH_MS = 3 * 3600_000;
 const STOCK_LIST_FRESH_MS = 7 * 86400_000;

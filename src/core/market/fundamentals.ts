@@ -11,6 +11,7 @@ import { svc } from '../net/serviceAddrs.ts';
 import { joinAddr } from '../sources/addr.ts';
 import { allStocks } from '../state.ts';
 import { readCachedFile, readJsonFile, writeJsonFile } from '../storage/storage.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 export type EpsEntry = { e: number | null; est: number | null; spe?: number | null; z?: number | null; cs?: string; at: number };
 
@@ -90,8 +91,10 @@ let freshEps: (id: string) => number | null = () => null;
 
 /** The trailing EPS read from the company's own reports, installed by the stock subsystem. */
 export function setFreshEps(fn: (id: string) => number | null): void {
+  noteHooksSet('fundamentals', ['freshEps']);
   freshEps = fn;
 }
+declareHooks('fundamentals', ['freshEps']);
 
 const nonZero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null);
 

@@ -1,4 +1,7 @@
 import { bridge } from '../host/bridge.ts';
+import { quoteBigIds } from '../calc/parsersTse.ts';
+
+export { quoteBigIds };
 
 // Every GET of the app goes through fetchText: through the bridge when there is one (the host makes
 // the request, so services that refuse cross-origin browser requests still answer), else the browser.
@@ -133,14 +136,6 @@ export function checkTseReply(r: FetchResult, svc: JsonService = 'TSETMC'): stri
   if (r.code === 0 || r.code === 403 || r.code >= 500) throw netError(serviceFailMsg(svc));
   if (r.code !== 200 || !r.body) throw new Error((failTexts[svc] ?? failTexts.TSETMC).error + ' ' + r.code);
   return r.body;
-}
-
-/**
- * Every number after the key "insCode" (in any letter case: some replies write InsCode) becomes a
- * string, so 17-digit codes stay exact instead of being rounded by the JSON parser.
- */
-export function quoteBigIds(text: string): string {
-  return text.replace(/"(inscode)"\s*:\s*(\d+)/gi, '"$1":"$2"');
 }
 
 export async function fetchJson<T = unknown>(url: string, svc: JsonService = 'TSETMC'): Promise<T> {

@@ -7,6 +7,7 @@ import { fetchWorldDaily } from './world.ts';
 import { fetchTgjuHistory } from './tgju.ts';
 import { fetchNobitexDaily } from './nobitex.ts';
 import { fetchIndexHistory, fetchTseDaily } from './tsetmc.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 export type LocalSeriesBuilder = (id: string, count: number) => DailyRow[] | Promise<DailyRow[]>;
 
@@ -21,8 +22,10 @@ const noLocalData: Record<keyof typeof localBuilders, string> = {
 };
 
 export function setLocalSeriesBuilder(prefix: keyof typeof localBuilders, fn: LocalSeriesBuilder | null): void {
+  noteHooksSet('history.localSeries', prefix && fn ? [prefix] : []);
   localBuilders[prefix] = fn;
 }
+declareHooks('history.localSeries', Object.keys(localBuilders));
 
 function buildLocal(prefix: keyof typeof localBuilders, id: string, count: number): Promise<DailyRow[]> {
   // After the current event, so a screen that asks for many series stays responsive.

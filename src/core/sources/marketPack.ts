@@ -9,7 +9,7 @@ import { setMinutesUnpacker } from '../history/intraday.ts';
 import { deleteFile } from '../storage/storage.ts';
 import { markUpdated, saveUpdat } from '../history/updat.ts';
 import { curJob, setCurJob } from '../jobs/jobs.ts';
-import { clearSeriesCache } from '../../stock/index.ts';
+import { hookPlace } from '../hooks.ts';
 
 // The market data pack of the app's data server: the daily rows of every instrument in one text,
 // merged into the saved histories. The native route downloads it to a file and reads it in parts,
@@ -80,10 +80,14 @@ function mergeOne(id: string, rows: DailyRow[]): boolean {
   }
 }
 
+/** Told when a pack has written many daily files at once: the stock series cache lets go of its copies. */
+const packMerged = hookPlace<() => void>('marketPack.merged', () => {});
+export const setPackMergedHook = packMerged.set;
+
 function finishLoad(): void {
   saveUpdat();
   try {
-    clearSeriesCache();
+    packMerged.fn();
   } catch {
     /* nothing cached yet */
   }

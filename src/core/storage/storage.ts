@@ -1,4 +1,5 @@
 import { bridge } from '../host/bridge.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Every app file is a name and a JSON text. With a bridge the host keeps it; without one it is
 // the browser-storage item "vl_" + name. Each write bumps the file's version, and the read cache
@@ -32,13 +33,17 @@ let writeFailHandler: ((name: string) => void) | null = null;
 let brokenFileHandler: ((name: string, copy: string) => void) | null = null;
 
 export function setWriteFailHandler(fn: ((name: string) => void) | null): void {
+  noteHooksSet('storage', fn ? ['writeFail'] : []);
   writeFailHandler = fn;
 }
+declareHooks('storage', ['writeFail']);
 
 /** Told once per damaged user file, when its copy has been made (before the file is replaced). */
 export function setBrokenFileHandler(fn: ((name: string, copy: string) => void) | null): void {
+  noteHooksSet('storage.broken', fn ? ['brokenFile'] : []);
   brokenFileHandler = fn;
 }
+declareHooks('storage.broken', ['brokenFile']);
 
 // What this page knows of each user file as it stands: readable, or found unreadable and not yet
 // kept. A file not in the map is looked at before its first write.

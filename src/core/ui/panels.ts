@@ -1,6 +1,7 @@
 import { byId } from './dom.ts';
 import type { Instrument } from '../instruments/instruments.ts';
 import { pickLang } from '../text/lang.ts';
+import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // One panel at a time over the chart (elements of class "panel", hidden by the class "hidden"),
 // with a memory: the panel shown now, back targets of screens opened from several places, and
@@ -114,8 +115,10 @@ let hooks: PanelHooks = {
   homeReturnOf: () => null,
 };
 export function setPanelHooks(h: Partial<PanelHooks>): void {
+  noteHooksSet('panels', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
+declareHooks('panels', Object.keys(hooks));
 
 export function curPanel(): PanelDesc | null {
   if (isPanelShown('homePanel')) return { p: 'home', v: hooks.homeView() };

@@ -1,5 +1,5 @@
-import { fmtByKind } from '../../chart/format.ts';
-import { withAlpha } from '../../chart/theme.ts';
+import { fmtByKind } from '../../chart/index.ts';
+import { withAlpha } from '../../chart/index.ts';
 import { anchorTs } from '../barIndex.ts';
 import { anchorIndexIn, word } from '../geometry.ts';
 import { colorCycle, drawingLevels, rgbaOf, toolTable } from '../kinds.ts';

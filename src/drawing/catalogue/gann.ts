@@ -1,4 +1,4 @@
-import { withAlpha } from '../../chart/theme.ts';
+import { withAlpha } from '../../chart/index.ts';
 import type { Pt } from '../types.ts';
 import {
   addFill,

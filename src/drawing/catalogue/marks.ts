@@ -1,4 +1,4 @@
-import { withAlpha } from '../../chart/theme.ts';
+import { withAlpha } from '../../chart/index.ts';
 import { word } from '../geometry.ts';
 import { toolTable } from '../kinds.ts';
 import { contrastText } from '../paint.ts';

@@ -2,7 +2,7 @@
 // and plots, and the placing of day-keyed values (scores, fund values) onto chart bars.
 
 import type { PeriodBar } from '../../../core/calc/bars.ts';
-import { prevYmd, ymdOfTs } from '../../../stock/index.ts';
+import { prevYmd, ymdOfTs } from '../../../core/calc/jalali.ts';
 import { barStampColumn, type PrsiOptions } from '../../series/index.ts';
 import { dnHalf, upHalf } from '../colors.ts';
 import { poscSourceChoices } from '../inputs.ts';

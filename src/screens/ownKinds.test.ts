@@ -1,21 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aggregate, dailyBars, type DailyRow } from '../../../core/calc/bars.ts';
-import { dateTs } from '../../../core/calc/jalali.ts';
-import { dayPositions, parseTf } from '../../../core/calc/timeframe.ts';
-import { TOTAL_INDEX_ID } from '../../../core/instruments/indexList.ts';
-import { loadMwSnap } from '../../../core/market/marketWatch.ts';
-import { defaultSettings, setSettings } from '../../../core/storage/settings.ts';
-import { resetStorageState, writeJsonFile } from '../../../core/storage/storage.ts';
-import { setOwnBuySellSource, clearSeriesCache, dayNumOf, ymdOfDayNum, dollarIns } from '../../../stock/index.ts';
-import { installMemoryStorage } from '../../../../test/fakeBridge.ts';
-import { barIndex, fixtureDays, fixtureModel, fixtureRows } from '../../../../test/fixtures/bars.ts';
-import { dnColor, upColor } from '../colors.ts';
-import { rsi } from '../../series/index.ts';
-import { indTypes } from '../registry.ts';
-import type { CalcModel, IndicatorResult, IndInputs } from '../types.ts';
-import { ownMsgs } from './own.ts';
-import { isValidInsId, ratioMsgs } from './ownRatio.ts';
-import { dayCursorOnBars } from './ownShared.ts';
+import { aggregate, dailyBars, type DailyRow } from '../core/calc/bars.ts';
+import { dateTs } from '../core/calc/jalali.ts';
+import { dayPositions, parseTf } from '../core/calc/timeframe.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { loadMwSnap } from '../core/market/marketWatch.ts';
+import { defaultSettings, setSettings } from '../core/storage/settings.ts';
+import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { setOwnBuySellSource, clearSeriesCache, dayNumOf, ymdOfDayNum, dollarIns } from '../stock/index.ts';
+import { installMemoryStorage } from '../../test/fakeBridge.ts';
+import { barIndex, fixtureDays, fixtureModel, fixtureRows } from '../../test/fixtures/bars.ts';
+import {
+  dayCursorOnBars,
+  dnColor,
+  indMenuGroups,
+  indTypes,
+  isValidInsId,
+  ownMsgs,
+  ratioMsgs,
+  readInputs,
+  registerIndicatorKinds,
+  rsi,
+  upColor,
+  type CalcModel,
+  type IndicatorResult,
+  type IndInputs,
+} from '../chart/index.ts';
+import { scoreKinds, scoreMsgs } from './scoreKinds.ts';
+
+// The menu group "Our own indicators" is whole only once the score kinds are registered.
+registerIndicatorKinds(scoreKinds);
 
 const OWN = ['vs', 'vsm', 'mkv', 'ratio', 'posc', 'wrsi', 'bub'];
 const STOCK = '123456789';
@@ -121,15 +134,15 @@ describe('vs', () => {
   });
 
   it.each([
-    ['no saved history', () => saveDaily(STOCK, []), ownMsgs.noHistory],
-    ['no base', () => saveDaily(dollarIns, []), ownMsgs.noBases],
+    ['no saved history', () => saveDaily(STOCK, []), scoreMsgs.noHistory],
+    ['no base', () => saveDaily(dollarIns, []), scoreMsgs.noBases],
   ])('says what is missing: %s', (_t, setup, msg) => {
     setup();
     expect(run('vs')).toEqual({ series: [], msg });
   });
 
   it('says when the group weighs in but its index is missing, and not when the group weight is 0', () => {
-    expect(run('vs', { minY: 0.25 }).note).toBe(ownMsgs.noGroup);
+    expect(run('vs', { minY: 0.25 }).note).toBe(scoreMsgs.noGroup);
     expect(run('vs', { minY: 0.25, wg: 0 }).note).toBeUndefined();
   });
 
@@ -176,8 +189,8 @@ describe('the radar kinds on a total-index chart', () => {
 
   it('needs ten weeks of history', () => {
     writeJsonFile('radar.json', { at: 2, hist: hist.slice(0, 9) });
-    expect(run('mkv', {}, m)).toEqual({ series: [], msg: ownMsgs.noRadar });
-    expect(run('vs', {}, m).msg).toBe(ownMsgs.noRadar);
+    expect(run('mkv', {}, m)).toEqual({ series: [], msg: scoreMsgs.noRadar });
+    expect(run('vs', {}, m).msg).toBe(scoreMsgs.noRadar);
   });
 });
 
@@ -436,4 +449,20 @@ it('fixture has the days these tests pick', () => {
   expect(barIndex(bars, 20240131)).toBeGreaterThan(0);
   expect(barIndex(bars, 20240205)).toBeGreaterThan(0);
   expect(fixtureDays.first).toBe(20240106);
+});
+
+describe('the registry with the score kinds', () => {
+  it('holds all 47 kinds, each menu entry registered', () => {
+    expect(Object.keys(indTypes)).toHaveLength(47);
+    for (const id of indMenuGroups.flatMap((g) => g.ids)) expect(indTypes[id], id).toBeDefined();
+  });
+
+  it.each([
+    ['vsm', 'step', 10],
+    ['vsm', 'pivPct', 20],
+  ])('%s with %s 0 reads as its usual %s, not the field minimum', (t, key, want) => {
+    const type = indTypes[t];
+    expect(readInputs(type, { [key]: 0 })[key]).toBe(want);
+    expect(readInputs(type, { [key]: '0' })[key]).toBe(want);
+  });
 });

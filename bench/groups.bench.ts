@@ -3,11 +3,10 @@
 // Run: npm run bench -- groups
 import type { DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
-import { groupIndexRows, groupMembers } from '../src/stock/index.ts';
+import { groupIndexRows, groupMembers, adjSeries, clearSeriesCache } from '../src/stock/index.ts';
 import { savedDailyIds } from '../src/core/history/files.ts';
 import { setAllStocks } from '../src/core/state.ts';
 import { writeJsonFile } from '../src/core/storage/storage.ts';
-import { adjSeries, clearSeriesCache } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';
 

@@ -5,10 +5,7 @@ import * as ti from 'technicalindicators';
 import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import { parseTf } from '../src/core/calc/timeframe.ts';
-import { bandKinds } from '../src/chart/index.ts';
-import { oscillatorKinds } from '../src/chart/index.ts';
-import { indTypes } from '../src/chart/index.ts';
-import { type CalcModel } from '../src/chart/index.ts';
+import { bandKinds, oscillatorKinds, indTypes, type CalcModel } from '../src/chart/index.ts';
 import { medianMs, peerName, seededRandom } from './lib.ts';
 
 const N = 100_000;

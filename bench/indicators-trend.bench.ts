@@ -6,8 +6,7 @@ import { ADX, ATR, EMA, MFI, OBV, PSAR } from 'technicalindicators';
 import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import { parseTf } from '../src/core/calc/timeframe.ts';
-import { indTypes } from '../src/chart/index.ts';
-import { type CalcModel } from '../src/chart/index.ts';
+import { indTypes, type CalcModel } from '../src/chart/index.ts';
 import { peerName, seededRandom } from './lib.ts';
 
 const N = 100_000;

@@ -8,8 +8,7 @@
 // It registers `__net` itself. A request that takes longer than `timeoutMs` is answered with code 0
 // and "Timed out" (the page's own 120 s time-out is too long for tests).
 
-import type { AndroidBridge } from '../src/core/host/bridge.ts';
-import { registerCallback } from '../src/core/host/bridge.ts';
+import { type AndroidBridge, registerCallback } from '../src/core/host/bridge.ts';
 import { __net } from '../src/core/net/net.ts';
 
 export type NetBridge = AndroidBridge & {

@@ -8,9 +8,7 @@ import { ratioMembers } from '../core/instruments/ratioIds.ts';
 import { settings, type Settings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { buildChartModel, type ChartModel } from '../chart/index.ts';
-import { indInputs, indType } from '../chart/index.ts';
-import { type IndicatorInstance } from '../chart/index.ts';
+import { buildChartModel, type ChartModel, indInputs, indType, type IndicatorInstance } from '../chart/index.ts';
 import {
   channelBandAt,
   drawingKind,

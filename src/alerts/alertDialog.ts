@@ -6,10 +6,7 @@ import { settings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { hideAllPanels, showPanel } from '../core/ui/panels.ts';
-import { mainModel } from '../chart/index.ts';
-import { indInputs, indList, indTitle } from '../chart/index.ts';
-import { type IndicatorInstance } from '../chart/index.ts';
-import { deepCopy } from '../chart/index.ts';
+import { mainModel, indInputs, indList, indTitle, type IndicatorInstance, deepCopy } from '../chart/index.ts';
 import {
   type Drawing,
   drawingKind,

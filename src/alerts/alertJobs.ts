@@ -115,10 +115,8 @@ const refreshers: AlertRefreshers = { updateIns: (id) => updateIns(id), updateIn
 
 /** Tests put local stand-ins for the downloads here. */
 export function setAlertRefreshers(r: Partial<AlertRefreshers>): void {
-  noteHooksSet('alerts.refreshers', Object.keys(r));
   Object.assign(refreshers, r);
 }
-declareHooks('alerts.refreshers', Object.keys(refreshers));
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 

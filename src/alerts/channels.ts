@@ -3,8 +3,7 @@
 // sends, so the app stays quiet. A failed channel is kept as the store's last sending problem.
 
 import { settings } from '../core/storage/settings.ts';
-import { reloadAlertStore } from './alertStore.ts';
-import type { Alert } from './alertStore.ts';
+import { reloadAlertStore, type Alert } from './alertStore.ts';
 import { saveAlerts } from './alertOps.ts';
 import { setDeliveryHooks } from './delivery.ts';
 import { ownAlertServer } from './account/ownServer.ts';

@@ -10,14 +10,12 @@ import { resetNetState } from '../core/net/net.ts';
 import { applyServiceOverrides } from '../core/net/serviceAddrs.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
-import { alertStore, resetAlertStore } from './alertStore.ts';
-import { alertChannels, sendOnChannels } from './channels.ts';
+import { alertStore, resetAlertStore, type Alert } from './alertStore.ts';
+import { alertChannels, sendOnChannels, installDelivery } from './channels.ts';
 import { awaitDeliveries, deliverAlert } from './delivery.ts';
-import { installDelivery } from './channels.ts';
 import { maskSecrets } from './secrets.ts';
 import { sendSms, smsAddr } from './sms.ts';
 import { chatCode, findTelegramChat, sendTelegram, tgAddr } from './telegram.ts';
-import type { Alert } from './alertStore.ts';
 
 let fake: FakeServices;
 const ALL = { app: true, tg: true, sms: true, mail: false };

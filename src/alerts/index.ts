@@ -51,6 +51,7 @@ export {
   syncSnapshot,
   syncDigest,
   syncKeys,
+  syncRunning,
 } from './account/sync.ts';
 export { installDelivery, alertChannels, defaultChannels, sendOnChannels, type Channels } from './channels.ts';
 export { httpRequest, type HttpReply } from './httpRequest.ts';

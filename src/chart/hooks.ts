@@ -23,8 +23,6 @@ export type ChartHooks = {
   applyOverlayPointer: () => void;
   /** Crosshair settings of the current cursor kind. */
   applyCursorKind: () => void;
-  /** Remembers the pointer for the dot cursor. */
-  pointerMoved: (key: string, x: number | null, y: number | null) => void;
   /** Deselects a selected drawing that no longer exists on the current instrument. */
   dropMissingSelection: () => void;
   /** A plain tap on a pane: selects the drawing under it, or deselects. */
@@ -72,7 +70,6 @@ export const chartHooks: ChartHooks = {
   installDrawHandlers: () => {},
   applyOverlayPointer: () => {},
   applyCursorKind: () => {},
-  pointerMoved: () => {},
   dropMissingSelection: () => {},
   tapDrawing: () => {},
   chartCount: () => 1,

@@ -3,10 +3,9 @@ import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test
 import { fixtureDays, fixtureRows } from '../../test/fixtures/bars.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { saveDaily } from '../core/history/daily.ts';
-import { dayNum, numToDay } from '../core/calc/jalali.ts';
+import { dayNum, numToDay, dateTs } from '../core/calc/jalali.ts';
 import { defaultSettings, setSettings, settings, type Settings } from '../core/storage/settings.ts';
 import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
-import { dateTs } from '../core/calc/jalali.ts';
 import { indTypes } from './indicators/registry.ts';
 import type { IndicatorType } from './indicators/types.ts';
 import {

@@ -14,8 +14,7 @@ import { dayPositionsOfDays, parseTf, type DayPositions, type Timeframe } from '
 import { pad2, jOf } from '../core/calc/jalali.ts';
 import { fileVersion } from '../core/storage/storage.ts';
 import { isRatioId, type Instrument } from '../core/instruments/instruments.ts';
-import type { Settings } from '../core/storage/settings.ts';
-import { settings } from '../core/storage/settings.ts';
+import { type Settings, settings } from '../core/storage/settings.ts';
 import type { IndicatorInstance, IndicatorResult, IndicatorType, Candle } from './indicators/types.ts';
 import { indCalc, indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
 import { applyIndStyle } from './style.ts';

@@ -31,11 +31,6 @@ const hasV = (v: number | null | undefined): v is number => v != null && v === v
 /** Called on every crosshair move of a pane: legends follow it and the other panes copy it. */
 export function syncCrosshair(p: ChartPane, e: WPointerEvent): void {
   if (crosshairSyncing) return;
-  try {
-    chartHooks.pointerMoved(p.key, e.x, e.y);
-  } catch {
-    /* the dot cursor is optional */
-  }
   const n = e.logical == null || !Number.isFinite(e.logical) ? null : Math.round(e.logical);
   const bars = mainModel?.bars ?? [];
   fillLegendValues(n == null || e.time == null ? bars.length - 1 : n);

@@ -1,10 +1,9 @@
 import { byId } from '../core/ui/dom.ts';
 import { settings, saveSettings } from '../core/storage/settings.ts';
-import { setChartPanes, maximisedPane, setMaximisedPane } from '../core/state.ts';
+import { setChartPanes, maximisedPane, setMaximisedPane, currentInstrument } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
 import type { Candle, IndicatorInstance, IndicatorResult, ResultSeries } from './indicators/types.ts';
 import { indInputs, indIsOverlay, indShown, indTypes } from './indicators/registry.ts';
-import { currentInstrument } from '../core/state.ts';
 import { parseTf } from '../core/calc/timeframe.ts';
 import {
   addPriceLine,

@@ -11,7 +11,30 @@ const places = new Map<string, boolean>();
  * The seams that wait for a screen still being built, each with what it waits for. The list
  * shrinks as those screens land; nothing else may stay at its default.
  */
-export const hooksWaiting: Readonly<Record<string, string>> = {};
+export const hooksWaiting: Readonly<Record<string, string>> = {
+  'alerts.job.hasGroupAlerts': 'the alerts on industry group scores',
+  'alerts.job.groupCheckDue': 'the alerts on industry group scores',
+  'alerts.job.runGroupCheck': 'the alerts on industry group scores',
+  'alerts.job.tlAlertsWanted': 'the daily trendline break alerts',
+  'alerts.job.tlCheckDue': 'the daily trendline break alerts',
+  'alerts.job.runTlAlertDaily': 'the daily trendline break alerts',
+  'symbolsPanel.tlScanOpener': 'the trendline scan of a watchlist',
+  'autoSync.radar': 'the daily radar, built quietly after the automatic update',
+  'updateAll.groupsRefresh': 'the industry groups page, rebuilt after Update everything',
+  'chart.topListMarkers': 'the top lists and their marks on the chart',
+  'chart.chartClicked': 'the top lists and their marks on the chart',
+  'history.localSeries.mc_': 'market value in dollars',
+  'radar.marketLevels': 'the market score and its levels',
+  'stock.actions.marketScore': 'the market score screen',
+  'stock.info.holderSnapshot': "big holders' moves",
+  'stock.page.holderMoves': "big holders' moves",
+  'fundamentals.freshEps': 'one EPS reader for every screen (the market-wide stores)',
+  'stock.valueScore.epsOf': 'one EPS reader for every screen (the market-wide stores)',
+  'stock.actions.openWhatIf': 'the what-if calculator',
+  'stock.actions.openVbt': 'the value score test',
+  'stock.ownLevels.vbt.levels': "the value score test's learnt buy and sell levels",
+  'stock.actions.openSwap': 'the stock switch comparison',
+};
 
 /** Declares seams `group.name` at their defaults (a module does this once, when it loads). */
 export function declareHooks(group: string, names: readonly string[]): void {

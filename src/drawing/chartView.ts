@@ -2,12 +2,21 @@ import { settings } from '../core/storage/settings.ts';
 import { mainTimestamps } from '../core/state.ts';
 import { g2j, pad2 } from '../core/calc/jalali.ts';
 import { parseTf } from '../core/calc/timeframe.ts';
-import { visUnit } from '../chart/index.ts';
-import { canLogScale, mainModel, modelValues, paneIsLog } from '../chart/index.ts';
-import { plotWidth } from '../chart/index.ts';
-import { themeColors } from '../chart/index.ts';
-import { getVisibleRange, indexToX, priceToY, xToIndex, yToPrice } from '../chart/index.ts';
-import { type ChartPane } from '../chart/index.ts';
+import {
+  visUnit,
+  canLogScale,
+  mainModel,
+  modelValues,
+  paneIsLog,
+  plotWidth,
+  themeColors,
+  getVisibleRange,
+  indexToX,
+  priceToY,
+  xToIndex,
+  yToPrice,
+  type ChartPane,
+} from '../chart/index.ts';
 import { anchorTs, idxOfF, round8, tsAtIndexOf } from './barIndex.ts';
 import { drawingKind } from './kinds.ts';
 import type { PaneView } from './geometry.ts';

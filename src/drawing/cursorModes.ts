@@ -1,10 +1,15 @@
 import { settings, saveSettings } from '../core/storage/settings.ts';
 import { activeTool } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { extendOverlayWindow, requestOverlayRedraw } from '../chart/index.ts';
-import { panes, type ChartPane } from '../chart/index.ts';
-import { themeColors } from '../chart/index.ts';
-import { applyChartOptions, setVisibleRange } from '../chart/index.ts';
+import {
+  extendOverlayWindow,
+  requestOverlayRedraw,
+  panes,
+  type ChartPane,
+  themeColors,
+  applyChartOptions,
+  setVisibleRange,
+} from '../chart/index.ts';
 import { applyDrawingInput } from './place.ts';
 import { deleteDrawing, hitDrawing } from './select.ts';
 import { deselectDrawing, selectedDrawing } from './selection.ts';

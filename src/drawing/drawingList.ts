@@ -1,7 +1,6 @@
 import { byId } from '../core/ui/dom.ts';
 import { hideAllPanels, showOnly } from '../core/ui/panels.ts';
-import { indById, indTitle } from '../chart/index.ts';
-import { requestOverlayRedraw } from '../chart/index.ts';
+import { indById, indTitle, requestOverlayRedraw } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { drawingKind, toolTable } from './kinds.ts';
 import { edit } from './editState.ts';

@@ -1,5 +1,4 @@
-import { withAlpha } from '../chart/index.ts';
-import { fmtByKind } from '../chart/index.ts';
+import { withAlpha, fmtByKind } from '../chart/index.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { drawingKind, drawingLevels, extendFlags, rgbaOf, straightKinds, toolTable } from './kinds.ts';
 import { lineGeom, lineValAt } from './lineMath.ts';

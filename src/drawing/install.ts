@@ -2,18 +2,26 @@ import { byId } from '../core/ui/dom.ts';
 import { currentInstrument } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { panelEls } from '../core/ui/panels.ts';
-import { setChartHooks } from '../chart/index.ts';
-import { requestOverlayRedraw } from '../chart/index.ts';
-import { type ChartPane } from '../chart/index.ts';
+import { setChartHooks, requestOverlayRedraw, type ChartPane } from '../chart/index.ts';
 import { cancelAskText } from './askText.ts';
 import { installDrawBar, setDrawBarHooks } from './drawBar.ts';
 import { setListHooks, showAllDrawings } from './drawingList.ts';
 import { objIndicatorsHtml, wireObjIndicators } from './objIndicators.ts';
 import { edit } from './editState.ts';
 import { paintPaneDrawings, paintPaneTags } from './overlayPaint.ts';
-import { applyDrawingInput, selectTool, updateStepBar, updateToolBar } from './place.ts';
-import { deleteAllDrawings, deleteDrawing, hookGrab, paneDown, paneMove, paneUp, tapDrawing, undoDrawing } from './select.ts';
-import { deselectDrawing, dropMissingSelection, selectedDrawing } from './selection.ts';
+import { applyDrawingInput, selectTool, updateStepBar, updateToolBar, setPlaceHooks } from './place.ts';
+import {
+  deleteAllDrawings,
+  deleteDrawing,
+  hookGrab,
+  paneDown,
+  paneMove,
+  paneUp,
+  tapDrawing,
+  undoDrawing,
+  cursorModeHooks,
+} from './select.ts';
+import { deselectDrawing, dropMissingSelection, selectedDrawing, setSelectionHooks } from './selection.ts';
 import { installDrawSettings, openDrawSettings } from './settingsPanel.ts';
 import { setToolBarHooks } from './toolBar.ts';
 import {
@@ -24,13 +32,11 @@ import {
   cursorUp,
   initialCursor,
   setCursorKind,
+  crosshairForCursor,
   trackDotCursor,
   zoomToRange,
 } from './cursorModes.ts';
 import { favoriteTools, pickTool, renderFavBar, renderToolGroups, wireToolGroups } from './toolColumn.ts';
-import { cursorModeHooks } from './select.ts';
-import { setPlaceHooks } from './place.ts';
-import { setSelectionHooks } from './selection.ts';
 import { showToast } from '../core/ui/toast.ts';
 
 // Start-up of the drawing editor: its painter and pointer handlers go into the chart's hooks,
@@ -103,6 +109,8 @@ export function installDrawing(): void {
     paintOverlayTags: paintPaneTags,
     installDrawHandlers: installPane,
     applyOverlayPointer: applyDrawingInput,
+    // A pane built after start-up (a new indicator, a timeframe switch) takes the cursor kind's crosshair.
+    applyCursorKind: crosshairForCursor,
     dropMissingSelection,
     tapDrawing: (p, x, y) => tapDrawing(p, x, y),
   });

@@ -1,9 +1,6 @@
 import { escHtml } from '../core/ui/dom.ts';
 import { hideAllPanels } from '../core/ui/panels.ts';
-import { chartHooks } from '../chart/index.ts';
-import { icons } from '../chart/index.ts';
-import { indById, indList, indTitle, indType } from '../chart/index.ts';
-import { legendAction } from '../chart/index.ts';
+import { chartHooks, icons, indById, indList, indTitle, indType, legendAction } from '../chart/index.ts';
 
 // The indicators at the top of the All drawings panel: each with hide, settings and remove, as
 // on its legend row. Titles and names come from the settings (synced or a setup file): escaped.

@@ -1,7 +1,6 @@
 import { settings } from '../core/storage/settings.ts';
 import { activeTool } from '../core/state.ts';
-import { themeColors } from '../chart/index.ts';
-import { type ChartPane } from '../chart/index.ts';
+import { themeColors, type ChartPane, indexToX, priceToY } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { edit } from './editState.ts';
 import { paintDemoTrail, paintDotCursor } from './cursorModes.ts';
@@ -11,7 +10,6 @@ import { paintAxisTags, paintDrawing, paintMeasure, paintTouchCursor, TAG_BLUE, 
 import { placementPreview } from './place.ts';
 import { isDrawingBroken } from './select.ts';
 import { curDrawings, currentInsId } from './store.ts';
-import { indexToX, priceToY } from '../chart/index.ts';
 import type { DrawGeometry, Drawing } from './types.ts';
 
 // One frame of a pane's drawings, called by the chart's overlay loop inside the plot's clip;

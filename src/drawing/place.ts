@@ -4,11 +4,18 @@ import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { byId } from '../core/ui/dom.ts';
 import { activeTool, currentInstrument, mainBars, setActiveTool } from '../core/state.ts';
-import { indTypes } from '../chart/index.ts';
-import { paneIsLog } from '../chart/index.ts';
-import { plotWidth, requestOverlayRedraw } from '../chart/index.ts';
-import { panes, paneShown, type ChartPane } from '../chart/index.ts';
-import { applyChartOptions, indexToX, priceToY } from '../chart/index.ts';
+import {
+  indTypes,
+  paneIsLog,
+  plotWidth,
+  requestOverlayRedraw,
+  panes,
+  paneShown,
+  type ChartPane,
+  applyChartOptions,
+  indexToX,
+  priceToY,
+} from '../chart/index.ts';
 import { askText } from './askText.ts';
 import { edit, type Placement } from './editState.ts';
 import { drawDefaultKeys, drawingKind, toolTable } from './kinds.ts';

@@ -2,12 +2,19 @@ import { settings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { activeTool } from '../core/state.ts';
-import { buildChartModel, mainModel, modelValues, targetValues } from '../chart/index.ts';
+import { activeTool, mainTimestamps } from '../core/state.ts';
+import {
+  buildChartModel,
+  mainModel,
+  modelValues,
+  targetValues,
+  plotWidth,
+  requestOverlayRedraw,
+  type ChartPane,
+  indexToX,
+  priceToY,
+} from '../chart/index.ts';
 import type { Instrument } from '../core/instruments/instruments.ts';
-import { plotWidth, requestOverlayRedraw } from '../chart/index.ts';
-import { type ChartPane } from '../chart/index.ts';
-import { indexToX, priceToY } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { anchorTs, idxOfF } from './barIndex.ts';
 import { edit } from './editState.ts';
@@ -20,7 +27,6 @@ import { deselectDrawing, selectDrawing, selectedDrawing, selectionHooks } from 
 import { curDrawings, currentInsId, drawingsOf, rawDrawingsOf, saveDrawings, setDrawingsOf, touchDrawings } from './store.ts';
 import { popUndo, pushUndo } from './undo.ts';
 import type { Anchor, Drawing } from './types.ts';
-import { mainTimestamps } from '../core/state.ts';
 
 // Selecting, grabbing and dragging drawings, deleting, cloning and undo. Pointer input of a
 // pane goes to the placement while a tool is active, to the cursor modes while one is on, and

@@ -1,6 +1,5 @@
 import { activeTool } from '../core/state.ts';
-import { requestOverlayRedraw } from '../chart/index.ts';
-import { panes } from '../chart/index.ts';
+import { requestOverlayRedraw, panes } from '../chart/index.ts';
 import { edit } from './editState.ts';
 import { findDrawing } from './store.ts';
 import type { Drawing } from './types.ts';

@@ -2,11 +2,18 @@ import { j2g, g2j } from '../core/calc/jalali.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { isPanelShown, showOnly } from '../core/ui/panels.ts';
-import { visFamilies } from '../chart/index.ts';
+import {
+  visFamilies,
+  requestOverlayRedraw,
+  colorGridHtml,
+  hidePopover,
+  lineStyleSample,
+  lineStyles,
+  markPicked,
+  showPopover,
+  themeColors,
+} from '../chart/index.ts';
 import { toFaDigits } from '../i18n/index.ts';
-import { requestOverlayRedraw } from '../chart/index.ts';
-import { colorGridHtml, hidePopover, lineStyleSample, lineStyles, markPicked, showPopover } from '../chart/index.ts';
-import { themeColors } from '../chart/index.ts';
 import { drawingAlertHooks } from './alertLink.ts';
 import { anchorTs } from './barIndex.ts';
 import { jDateLabel } from './chartView.ts';

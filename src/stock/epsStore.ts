@@ -1,5 +1,5 @@
 import { writeJsonFile, readCachedFile, fileVersion } from '../core/storage/storage.ts';
-import { dailyFileName } from '../core/history/files.ts';
+import { dailyFileName, savedDailyIds } from '../core/history/files.ts';
 import { resolveInstrument, isTseCode } from '../core/instruments/instruments.ts';
 import { stripBidi } from '../core/text/bidi.ts';
 import { toArabicLetters } from '../core/calc/parsersTse.ts';
@@ -10,7 +10,6 @@ import { allStocks } from '../core/state.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
 import { netFailMsg } from '../core/net/net.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { savedDailyIds } from '../core/history/files.ts';
 import { storedRows } from '../chart/index.ts';
 import { runJobs, isNetFailure, markNetFailure, type JobRecord } from '../core/jobs/runJobs.ts';
 import { codalBadReplyMsg, codalSearchUrl, fetchCodalPage, parseCodalLetters } from './codal.ts';
@@ -296,6 +295,12 @@ export function epsSummary(id: string): EpsSummary {
   };
   summaryCache.set(id, { key, s });
   return s;
+}
+
+/** The last quarter's EPS growth against the same quarter a year before, in %, from fresh reports; else null. */
+export function freshEpsGrowth(id: string): number | null {
+  const s = epsSummary(id);
+  return s.fresh && s.gr && Number.isFinite(s.gr.g) ? s.gr.g * 100 : null;
 }
 
 export function freshEps(id: string): number | null {

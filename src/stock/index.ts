@@ -161,6 +161,7 @@ export {
   lastPrice,
   annualEpsByYear,
   capIncreases,
+  freshEpsGrowth,
   type EpsEntry,
   type EpsProgress,
 } from './epsStore.ts';

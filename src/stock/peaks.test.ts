@@ -7,9 +7,8 @@ import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { llLatest, pkDist, pkPeaks, pkScore, pkZig, pkZone } from './peakCalc.ts';
 import { checkPeakAlerts, PK_ALERTS_FILE, peakAlertStep, peakAlertText, setPeakNoticeSender } from './peakAlerts.ts';
 import type { PeakZones } from './peakZones.ts';
-import { clearSeriesCache, dayNumOf, ymdOfDayNum } from './seriesCache.ts';
+import { clearSeriesCache, dayNumOf, ymdOfDayNum, liveSeriesOf } from './seriesCache.ts';
 import { dollarIns, valueScore, vsBases, vsDefaults } from './valueScore.ts';
-import { liveSeriesOf } from './seriesCache.ts';
 
 describe('peaks and the zone', () => {
   it('a peak is confirmed by a 25% fall and a new candidate needs a 25% rise from the trough', () => {

@@ -7,7 +7,7 @@ import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, liveSeriesOf, ymdOfDayNum } from './seriesCache.ts';
-import { dollarIns } from './valueScore.ts';
+import { dollarIns, type ValueScore } from './valueScore.ts';
 import { type PaintCtx, cardLight, faAgainst, isolateNumbers, paintNum, paintText, type Painter } from './cardPaint.ts';
 import {
   CARD_MAX_H,
@@ -22,7 +22,6 @@ import {
 } from './stockCard.ts';
 import { setEpsStore, clearEpsSummaries } from './epsStore.ts';
 import { clearDivCache } from './dividends.ts';
-import type { ValueScore } from './valueScore.ts';
 import { profileOrder } from './stockProfile.ts';
 import { ratioTail } from './profileBlocks.ts';
 

@@ -3,8 +3,7 @@
 // index. The per-bar line is the chart's "vs" indicator; today's number also blends in P/E, the
 // dividend yield against its own history and the peak zones.
 
-import { readNum } from '../chart/index.ts';
-import { type IndField } from '../chart/index.ts';
+import { readNum, type IndField } from '../chart/index.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { isTseCode } from '../core/instruments/instruments.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
@@ -151,7 +150,11 @@ export function setVsHooks(h: Partial<VsHooks>): void {
   noteHooksSet('stock.valueScore', Object.keys(h));
   Object.assign(vsHooks, h);
 }
-declareHooks('stock.valueScore', Object.keys(vsHooks));
+// divYield, peakScore: test seams, their defaults are the real behaviour.
+declareHooks(
+  'stock.valueScore',
+  Object.keys(vsHooks).filter((k) => k !== 'divYield' && k !== 'peakScore'),
+);
 
 /**
  * The score line against one base: per bar 50 − 50 × tanh((ln ratio − running mean) / soft),

@@ -6,8 +6,7 @@
 // more with them than these functions do.
 
 import { randomBytes } from 'node:crypto';
-import type { AndroidBridge } from '../../src/core/host/bridge.ts';
-import { registerCallback } from '../../src/core/host/bridge.ts';
+import { type AndroidBridge, registerCallback } from '../../src/core/host/bridge.ts';
 import { __net } from '../../src/core/net/net.ts';
 import { fileStamp, listDataFiles, readDataFile, removeDataFile, writeAtomic, writeFileTail } from '../../host/files.ts';
 import { readPackPart } from '../../host/packFiles.ts';

@@ -34,7 +34,11 @@ export function setAccountSectionHooks(h: Partial<Hooks>): void {
   noteHooksSet('alerts.accountSection', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
-declareHooks('alerts.accountSection', Object.keys(hooks));
+// confirm: test seams, their defaults are the real behaviour.
+declareHooks(
+  'alerts.accountSection',
+  Object.keys(hooks).filter((k) => k !== 'confirm'),
+);
 
 function phoneLineHtml(phone: string | null | undefined): string {
   return phone

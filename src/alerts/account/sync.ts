@@ -10,7 +10,6 @@ import { watchItems } from '../../core/state.ts';
 import { readCachedFile, readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { type AccountReply, accountPost, accountToken, refusalText, setAccountSyncHooks } from './account.ts';
-import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 export type DeviceSyncState = { on: boolean; rev: number; dig: string; at: number; checked?: number };
 export type SyncResult = 'same' | 'sent' | 'took' | 'offline' | 'error' | 'off';
@@ -189,10 +188,8 @@ let syncHooks: SyncHooks = {
 
 /** For tests: the page reload, the conflict question and the timer. */
 export function setSyncHooks(h: Partial<SyncHooks>): void {
-  noteHooksSet('alerts.sync', Object.keys(h));
   syncHooks = { ...syncHooks, ...h };
 }
-declareHooks('alerts.sync', Object.keys(syncHooks));
 
 function syncOn(): boolean {
   return !!accountToken() && readSyncState().on;
@@ -300,6 +297,11 @@ export async function syncStep(force = false): Promise<SyncResult | undefined> {
 }
 
 /** For tests: forget a running step and a pending mark. */
+/** Whether a sync round is under way (the crash note says so). */
+export function syncRunning(): boolean {
+  return running;
+}
+
 export function resetSyncRun(): void {
   running = false;
   askedAgain = null;

@@ -5,7 +5,7 @@ import { startFakeServices, type FakeServices } from '../../../test/fakeServices
 import { installNetBridge, removeNetBridge } from '../../../test/netBridge.ts';
 import { applyServiceOverrides } from '../../core/net/serviceAddrs.ts';
 import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
-import { setCurrentInstrument, setDrawingsByIns } from '../../core/state.ts';
+import { setCurrentInstrument, setDrawingsByIns, drawingsByIns } from '../../core/state.ts';
 import { readJsonFile, resetStorageState } from '../../core/storage/storage.ts';
 import { readClampedNumber, selectHtml } from './formBuilders.ts';
 import { installSettingsScreen, renderSettingsScreen, setSettingsScreenHooks } from './settingsScreen.ts';
@@ -13,7 +13,6 @@ import { SETUP_RESYNC_KEY } from './setupTransfer.ts';
 import { FAKE_ACCOUNT } from '../../../test/fakeAccount.ts';
 import { setAccountSyncHooks, signInWithPassword } from '../account/account.ts';
 import { undoDrawing } from '../../drawing/index.ts';
-import { drawingsByIns } from '../../core/state.ts';
 import { alertStore, reloadAlertStore, resetAlertStore } from '../alertStore.ts';
 import { saveAlerts } from '../alertOps.ts';
 

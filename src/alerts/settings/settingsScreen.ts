@@ -1,10 +1,7 @@
 // The settings screen (menuPanel): the chart and language choices, the account, working without
 // internet, moving the setup to another device and the closing line. Drawn afresh on each opening.
 
-import { applyTheme } from '../../chart/index.ts';
-import { rebuildPanes } from '../../chart/index.ts';
-import { redrawMainChart } from '../../chart/index.ts';
-import { renderIndList } from '../../chart/index.ts';
+import { applyTheme, rebuildPanes, redrawMainChart, renderIndList } from '../../chart/index.ts';
 import { comingSoon } from '../../core/ui/coming.ts';
 import { byId, escHtml } from '../../core/ui/dom.ts';
 import { isBgInstance, appVersionText } from '../../core/host/hostFlags.ts';
@@ -69,7 +66,11 @@ export function setSettingsScreenHooks(h: Partial<SettingsScreenHooks>): void {
   noteHooksSet('alerts.settingsScreen', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
-declareHooks('alerts.settingsScreen', Object.keys(hooks));
+// confirm, reload: test seams, their defaults are the real behaviour.
+declareHooks(
+  'alerts.settingsScreen',
+  Object.keys(hooks).filter((k) => k !== 'confirm' && k !== 'reload'),
+);
 
 const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 const numText = (n: number) => pickLang(String(n), faDigits(String(n)));

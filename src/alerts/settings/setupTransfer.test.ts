@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
-import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
-import { loadSettings } from '../../core/storage/settings.ts';
-import { readJsonFile } from '../../core/storage/storage.ts';
+import { defaultSettings, setSettings, settings, loadSettings } from '../../core/storage/settings.ts';
+import { readJsonFile, resetStorageState } from '../../core/storage/storage.ts';
 import { setDrawingsByIns, setWatchItems } from '../../core/state.ts';
-import { resetStorageState } from '../../core/storage/storage.ts';
 import { resetAlertStore } from '../alertStore.ts';
 import { chooseTextFile, registerTextFileCallbacks, resetTextFiles } from './textFiles.ts';
 import {

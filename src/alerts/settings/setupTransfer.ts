@@ -12,7 +12,6 @@ import { stopLive } from '../../core/live/live.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { ALERTS_FILE, alertStoreFrom, readAlertStore, type Alert } from '../alertStore.ts';
 import { chooseTextFile, saveUserText } from './textFiles.ts';
-import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
 export type SetupFile = {
   app: 'Velmora';
@@ -37,10 +36,8 @@ type Hooks = { confirm: (text: string) => boolean; reload: () => void };
 let hooks: Hooks = { confirm: (t) => window.confirm(t), reload: () => location.reload() };
 
 export function setSetupTransferHooks(h: Partial<Hooks>): void {
-  noteHooksSet('alerts.setupTransfer', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
-declareHooks('alerts.setupTransfer', Object.keys(hooks));
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

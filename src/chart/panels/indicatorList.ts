@@ -14,8 +14,7 @@ import { indPalette } from '../theme.ts';
 import { helpButtonHtml, wireHelpButtons } from './help.ts';
 import { openIndSettings } from './indSettings.ts';
 import { setIndPanelHooks } from './panelHooks.ts';
-import { addRatioSet, ratioViews, ratioSetViews } from './ratioSets.ts';
-import { removeIndicator } from './ratioSets.ts';
+import { addRatioSet, ratioViews, ratioSetViews, removeIndicator } from './ratioSets.ts';
 import { showPopover, hidePopover } from '../popover.ts';
 
 // The indicator list: what is on the chart, and every kind by menu group with a search box

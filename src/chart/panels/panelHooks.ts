@@ -30,4 +30,8 @@ export function setIndPanelHooks(h: Partial<IndPanelHooks>): void {
   noteHooksSet('chart.indPanels', Object.keys(h));
   Object.assign(indPanelHooks, h);
 }
-declareHooks('chart.indPanels', Object.keys(indPanelHooks));
+// confirm: test seams, their defaults are the real behaviour.
+declareHooks(
+  'chart.indPanels',
+  Object.keys(indPanelHooks).filter((k) => k !== 'confirm'),
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { quoteBigIds } from './parsersTse.ts';
 import {
+  quoteBigIds,
   dropFlatIdx,
   parseHistory,
   parseIndexDay,

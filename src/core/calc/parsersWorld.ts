@@ -3,8 +3,7 @@
 // coins trade far below a cent, so nothing here rounds them.
 
 import type { DailyRow } from './bars.ts';
-import type { UdfBar } from './parsersUdf.ts';
-import { klineBars } from './parsersUdf.ts';
+import { type UdfBar, klineBars } from './parsersUdf.ts';
 import { num, okDay, price, setPrevCloses, utcDay } from './parsersRows.ts';
 
 /** Daily klines as rows [UTC day, open, high, low, close, close, volume or null, 0]. */

@@ -15,10 +15,7 @@ import {
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
-import { closeMenu } from '../../chart/index.ts';
-import { applyFullscreen, isFull } from '../../chart/index.ts';
-import { clearLegendSelection } from '../../chart/index.ts';
-import { restoreMaximised } from '../../chart/index.ts';
+import { closeMenu, applyFullscreen, isFull, clearLegendSelection, restoreMaximised } from '../../chart/index.ts';
 import { endTool } from '../../drawing/index.ts';
 import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/index.ts';
 import { stockPageReturn, clearStockPageReturn } from '../../stock/index.ts';
@@ -58,7 +55,11 @@ export function setBackHooks(h: Partial<BackHooks>): void {
   noteHooksSet('back', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
-declareHooks('back', Object.keys(hooks));
+// checkLeave: test seams, their defaults are the real behaviour.
+declareHooks(
+  'back',
+  Object.keys(hooks).filter((k) => k !== 'checkLeave'),
+);
 
 function shownPanels(): HTMLElement[] {
   return panelEls().filter((p) => !p.classList.contains('hidden'));

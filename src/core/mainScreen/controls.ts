@@ -10,15 +10,24 @@ import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
 import { openSymbol } from './openSymbol.ts';
 import { curJob } from '../jobs/jobs.ts';
 import { comingSoon } from '../ui/coming.ts';
-import { redrawMainChart } from '../../chart/index.ts';
-import { togglePriceScale, zoomOutAll } from '../../chart/index.ts';
-import { renderIndList } from '../../chart/index.ts';
+import {
+  redrawMainChart,
+  togglePriceScale,
+  zoomOutAll,
+  renderIndList,
+  toggleSideList,
+  applyFullscreen,
+  isFull,
+  openChartTypeMenu,
+  openRangeMenu,
+  showMenu,
+  toggleDollar,
+  zoomToRange,
+  requestOverlayRedraw,
+  saveChartPicture,
+} from '../../chart/index.ts';
 import { refreshShown } from '../history/refresh.ts';
-import { toggleSideList, applyFullscreen, isFull } from '../../chart/index.ts';
-import { openChartTypeMenu, openRangeMenu, showMenu, toggleDollar, zoomToRange } from '../../chart/index.ts';
 import { endTool, refreshToolButtons } from '../../drawing/index.ts';
-import { requestOverlayRedraw } from '../../chart/index.ts';
-import { saveChartPicture } from '../../chart/index.ts';
 import { openHome } from '../../home/index.ts';
 import { openStockPage } from '../../stock/index.ts';
 import { cycleChartMarks, openGroups, openScreener } from '../../screens/index.ts';

@@ -6,8 +6,14 @@ import { downloadDaily } from '../history/daily.ts';
 import { runSymbolSearch, setPickingB, setSearchHooks } from './symbolSearch.ts';
 import { renderSymbolsPanel } from './symbolsPanel.ts';
 import { setPickingIndSymbol } from '../state.ts';
-import { storedRows } from '../../chart/index.ts';
-import { cancelIndSettings, completeSymbolBPick, installIndPanels, reopenAfterSymbolBPick, setIndPanelHooks } from '../../chart/index.ts';
+import {
+  storedRows,
+  cancelIndSettings,
+  completeSymbolBPick,
+  installIndPanels,
+  reopenAfterSymbolBPick,
+  setIndPanelHooks,
+} from '../../chart/index.ts';
 
 // The indicator panels on the main screen: their buttons, Back, and the symbols panel's pick of
 // symbol B for a ratio indicator.

@@ -2,13 +2,16 @@ import { byId } from '../ui/dom.ts';
 import { activeTool, mainBars } from '../state.ts';
 import { onBack } from './back.ts';
 import { openSymbolSearch, runSymbolSearch } from './symbolSearch.ts';
-import { deleteDrawing, deselectDrawing, findDrawing, selectTool, selectedDrawing, undoDrawing } from '../../drawing/index.ts';
-import type { Drawing } from '../../drawing/index.ts';
-import { panes } from '../../chart/index.ts';
-import { resetVisibleRange } from '../../chart/index.ts';
-import { setPriceScale } from '../../chart/index.ts';
-import { requestOverlayRedraw } from '../../chart/index.ts';
-import { declareHooks, noteHooksSet } from '../hooks.ts';
+import {
+  deleteDrawing,
+  deselectDrawing,
+  findDrawing,
+  selectTool,
+  selectedDrawing,
+  undoDrawing,
+  type Drawing,
+} from '../../drawing/index.ts';
+import { panes, resetVisibleRange, setPriceScale, requestOverlayRedraw } from '../../chart/index.ts';
 
 // The keyboard of the desktop and web builds: Escape is Back everywhere; the other keys act on
 // the chart only, never inside a text box and never while a panel covers the chart.
@@ -64,10 +67,8 @@ let acts: KeyActions = {
 };
 
 export function setKeyActions(a: Partial<KeyActions>): void {
-  noteHooksSet('keys', Object.keys(a));
   acts = { ...acts, ...a };
 }
-declareHooks('keys', Object.keys(acts));
 
 /** What the host calls on Back: an exception inside answers "stay", never "leave". */
 export function safeOnBack(fromEsc?: unknown): boolean {

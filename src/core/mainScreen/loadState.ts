@@ -1,8 +1,7 @@
 import { markFileUnreadable, readJsonFile, setBrokenFileHandler, setWriteFailHandler } from '../storage/storage.ts';
 import { loadSettings, settings } from '../storage/settings.ts';
 import { loadNames } from '../instruments/names.ts';
-import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems } from '../state.ts';
-import type { StockList } from '../state.ts';
+import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems, type StockList } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
 import { loadIndexList } from '../instruments/indexList.ts';
 import { loadOthers } from '../market/otherInstruments.ts';

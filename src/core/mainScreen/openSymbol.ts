@@ -12,9 +12,7 @@ import { navOpening, endResultNav, resultNav } from './resultNav.ts';
 import { dayNum, dateTs, jStr } from '../calc/jalali.ts';
 import { parseTf } from '../calc/timeframe.ts';
 import { downloadDaily, updateIns } from '../history/daily.ts';
-import { storedRows } from '../../chart/index.ts';
-import { rebuildPanes, redrawMainChart } from '../../chart/index.ts';
-import { renderSideList } from '../../chart/index.ts';
+import { storedRows, rebuildPanes, redrawMainChart, renderSideList } from '../../chart/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The one operation that puts an instrument on the main chart; every screen ends here.

@@ -12,8 +12,10 @@ import { isOffline, showOfflineBar } from '../ui/offline.ts';
 import { setAppVisible } from './visibility.ts';
 import { liveState, startLive, showLiveState } from '../live/live.ts';
 import { curJob } from '../jobs/jobs.ts';
-import { hideAllPanels, hookPanelScrollSave, setPanelHooks } from '../ui/panels.ts';
-import { openSymbolSearch, pickingB, searchLocal } from './symbolSearch.ts';
+import { hideAllPanels, hookPanelScrollSave, isPanelShown, setPanelHooks, type PanelDesc } from '../ui/panels.ts';
+import { currentInstrument } from '../state.ts';
+import type { Instrument } from '../instruments/instruments.ts';
+import { openSymbolSearch, pickingB, searchLocal, setSearchHooks } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
 import {
   clearHomeReturns,
@@ -37,47 +39,31 @@ import {
   setPeakNoticeSender,
   setPeakViewHooks,
   clearSeriesCache,
+  comboShortSym,
+  freshEpsGrowth,
+  pkBanner,
+  setEpsGrowthSource,
 } from '../../stock/index.ts';
 import { chartMarksMode, clearChartMarks, hasTopListRuns, openGroups, openScreener, scoreKinds } from '../../screens/index.ts';
-import type { PanelDesc } from '../ui/panels.ts';
-import { openSymbol, refreshWorldSymbols } from './openSymbol.ts';
-import { setNavOpener } from './resultNav.ts';
+import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
+import { lowMarkIns, setNavOpener } from './resultNav.ts';
 import { setChartOpener } from '../ui/chartOpener.ts';
+import { hooksAtDefault } from '../hooks.ts';
 import { setPackMergedHook } from '../sources/marketPack.ts';
-import { renderSymbolsPanel, wireSymbolsPanel } from './symbolsPanel.ts';
-import { autoSync } from './autoSync.ts';
+import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders } from './symbolsPanel.ts';
+import { autoSync, setSyncHooks as setAutoSyncHooks } from './autoSync.ts';
 import { getOfflineData, renderOfflineView } from './offlineView.ts';
 import { showWelcome } from './welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
 import { installKeys, safeOnBack } from './keys.ts';
-import { lastCrashNote, startCrashWatch } from './crashNote.ts';
+import { lastCrashNote, setSyncState, startCrashWatch } from './crashNote.ts';
 import { buildKind, checkAppUpdate, showUpdateBar, startUpdateChecks, updateCheckOutcome } from './appUpdate.ts';
 import { wireMainScreen } from './controls.ts';
-import { cancelDrawSettings, drawingBack, dropMeasure, installDrawing } from '../../drawing/index.ts';
-import { byId } from '../ui/dom.ts';
-import { applyTheme } from '../../chart/index.ts';
-import { rebuildPanes, redrawMainChart, setIntradayState } from '../../chart/index.ts';
-import { setChartHooks } from '../../chart/index.ts';
-import { buildChartModel } from '../../chart/index.ts';
-import { applyFullState, installFullscreenHooks, renderSideList, showTehranClock, updateWidthClass } from '../../chart/index.ts';
 import {
-  closeMenuOnOutsidePress,
-  dollarState,
-  fetchIntradayOnOpen,
-  installToolbarHooks,
-  setToolbarOpener,
-  showChartTypeIcon,
-} from '../../chart/index.ts';
-import { setOpenSymbolHooks } from './openSymbol.ts';
-import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
-import { setRefreshHooks } from '../history/refresh.ts';
-import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../instruments/ratio.ts';
-import { setRatioBuilders } from './symbolsPanel.ts';
-import { setSearchHooks } from './symbolSearch.ts';
-import { setSideRatioSuffix } from '../../chart/index.ts';
-import { setWatchChangeHook } from '../instruments/watchlists.ts';
-import { priceCache } from '../history/daily.ts';
-import {
+  cancelDrawSettings,
+  drawingBack,
+  dropMeasure,
+  installDrawing,
   endTool,
   newDrawingId,
   rawDrawingsOf,
@@ -86,6 +72,47 @@ import {
   saveDrawings,
   setDrawingsOf,
 } from '../../drawing/index.ts';
+import { byId } from '../ui/dom.ts';
+import {
+  applyTheme,
+  rebuildPanes,
+  redrawMainChart,
+  setIntradayState,
+  setChartHooks,
+  buildChartModel,
+  applyFullState,
+  installFullscreenHooks,
+  renderSideList,
+  showTehranClock,
+  updateWidthClass,
+  closeMenuOnOutsidePress,
+  dollarState,
+  fetchIntradayOnOpen,
+  installToolbarHooks,
+  setToolbarOpener,
+  showChartTypeIcon,
+  setSideRatioSuffix,
+  migrateIndSettings,
+  newIndicator,
+  ratioSymbolsB,
+  registerIndicatorKinds,
+  buildChartGrid,
+  chartCount,
+  putGridSymbol,
+  gridCellWaiting,
+  refreshGridCells,
+  setGridActions,
+  wireGrid,
+  replayStartAt,
+  updateReplayBar,
+  wireReplay,
+  setPictureHooks,
+} from '../../chart/index.ts';
+import { intradayBusy, intradayErrors, updateIntraday } from '../history/intraday.ts';
+import { setRefreshHooks } from '../history/refresh.ts';
+import { expandRatios, makeFormulaFx, mixesRialDollar, ratioMultSuffix, setRatioMult } from '../instruments/ratio.ts';
+import { setWatchChangeHook } from '../instruments/watchlists.ts';
+import { priceCache } from '../history/daily.ts';
 import {
   anyAlertOn,
   installAlertHooks,
@@ -97,6 +124,8 @@ import {
   sendAnalysisNotice,
   openAlertChart,
   periodicAlertCheck,
+  setPeakBannerRefresh,
+  syncRunning,
   runBackground,
   updateAlertBadge,
   updateAlertJob,
@@ -104,19 +133,7 @@ import {
   startSync,
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
-import { migrateIndSettings, newIndicator, registerIndicatorKinds } from '../../chart/index.ts';
 import { wireIndPanels } from './indPanels.ts';
-import {
-  buildChartGrid,
-  chartCount,
-  putGridSymbol,
-  gridCellWaiting,
-  refreshGridCells,
-  setGridActions,
-  wireGrid,
-} from '../../chart/index.ts';
-import { replayStartAt, updateReplayBar, wireReplay } from '../../chart/index.ts';
-import { setPictureHooks } from '../../chart/index.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
 // host calls, the main-screen wiring, then one of the two start-up paths.
@@ -236,6 +253,8 @@ function foregroundPath(): void {
 /** Everything that runs when the app script is evaluated, in order. */
 export function bootApp(): void {
   readHostFlags();
+  // The seams still at their defaults, for the page's own start-up check (a browser test reads it).
+  (window as unknown as { __hooksAtDefault?: () => string[] }).__hooksAtDefault = hooksAtDefault;
   // Before anything reads settings `ind`: an instance of a kind not yet registered is kept but never drawn.
   registerIndicatorKinds(scoreKinds);
   guarded('services', loadServiceAddrs);
@@ -268,9 +287,19 @@ export function bootApp(): void {
   });
   guarded('peakAlerts', () => {
     setPeakNoticeSender(sendAnalysisNotice);
+    setEpsGrowthSource(freshEpsGrowth);
     setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });
   });
   if (!isBgInstance) {
+    guarded('refreshers', () => {
+      setPeakBannerRefresh(() => pkBanner(currentInstrument));
+      // After an automatic update the home page's main view shows the fresh data at once.
+      setAutoSyncHooks({
+        home: () => {
+          if (homeView === 'main' && isPanelShown('homePanel')) renderHome();
+        },
+      });
+    });
     guarded('openResets', () =>
       setOpenSymbolHooks({
         clearChartMarks,
@@ -314,7 +343,7 @@ export function bootApp(): void {
     guarded('toolbar', () => {
       // The main chart's empty message reads which minute downloads run and which failed.
       setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
-      setRefreshHooks({ redrawChart: () => redrawMainChart(false) });
+      setRefreshHooks({ redrawChart: () => redrawMainChart(false), ratioSymbolsB: () => ratioSymbolsB() as Instrument[] });
       setVsHooks({ redraw: () => redrawMainChart(false) });
       setChartHooks({ checkPeaksAfterRedraw });
       setPeakViewHooks({
@@ -345,6 +374,7 @@ export function bootApp(): void {
         setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto),
         expandRatios: (l) => expandRatios(l),
         clearPriceCache: () => priceCache.clear(),
+        ratioSymbolsB: () => ratioSymbolsB() as Instrument[],
       });
       setRatioBuilders({ pair: (a, b) => makeFormulaFx([a], [b]), suffix: ratioMultSuffix });
       setSearchHooks({ setRatioMult: (id, m, auto) => void setRatioMult(id, m, auto) });
@@ -354,6 +384,8 @@ export function bootApp(): void {
     guarded('gridReplay', () => {
       setChartHooks({
         endTool,
+        shortSym: comboShortSym,
+        lowMarkIns: () => lowMarkIns,
         chartMarksMode: () => chartMarksMode,
         hasTopListRuns,
         chartCount,
@@ -377,7 +409,10 @@ export function bootApp(): void {
     });
     registerCallback('onBack', safeOnBack);
     guarded('keys', installKeys);
-    guarded('crashNote', startCrashWatch);
+    guarded('crashNote', () => {
+      setSyncState(syncRunning);
+      startCrashWatch();
+    });
     // In the phone app the native side calls onBack; in a browser its own Back does.
     if (!hasBridge || isWebBuild) guarded('browserBack', installBrowserBack);
   }

@@ -56,7 +56,11 @@ export function setSearchHooks(h: Partial<SearchHooks>): void {
   noteHooksSet('symbolSearch', Object.keys(h));
   hooks = { ...hooks, ...h };
 }
-declareHooks('symbolSearch', Object.keys(hooks));
+// addOthers: test seams, their defaults are the real behaviour.
+declareHooks(
+  'symbolSearch',
+  Object.keys(hooks).filter((k) => k !== 'addOthers'),
+);
 
 /** A watchlist row tapped during the symbol-B pick. */
 export function chooseSymbolB(rec: Instrument): void {

@@ -1,8 +1,8 @@
 import { byId } from '../ui/dom.ts';
 import { settings, saveSettings } from '../storage/settings.ts';
-import { currentInstrument, watchItems, pickingIndSymbol } from '../state.ts';
+import { currentInstrument, watchItems, pickingIndSymbol, activeTool } from '../state.ts';
 import { lookupName } from '../instruments/names.ts';
-import { insNameText, isRatioId, type Instrument } from '../instruments/instruments.ts';
+import { insNameText, isRatioId, type Instrument, totalIndex, totalIndexEq, resolveInstrument } from '../instruments/instruments.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
 import { showToast } from '../ui/toast.ts';
 import { nowJalaliText } from '../text/timeText.ts';
@@ -21,21 +21,16 @@ import {
   hidePanels,
 } from './symbolSearch.ts';
 import { makeRatioIns } from '../instruments/ratioIds.ts';
-import { redrawMainChart } from '../../chart/index.ts';
-import { requestOverlayRedraw } from '../../chart/index.ts';
-import { endGridPick, gridCellWaiting } from '../../chart/index.ts';
+import { redrawMainChart, requestOverlayRedraw, endGridPick, gridCellWaiting, ratioSymbolsB } from '../../chart/index.ts';
 import { brokenLineCount } from '../../drawing/index.ts';
 import { cachedGroupIndex } from '../market/groupOfStock.ts';
 import { comingSoon } from '../ui/coming.ts';
-import { totalIndex, totalIndexEq, resolveInstrument } from '../instruments/instruments.ts';
-import { activeTool } from '../state.ts';
 import { downloadStatusText } from './offlineView.ts';
 import { curJob, onJobEnd, onJobProgress } from '../jobs/jobs.ts';
 import { updateEverything, setUpdateHooks } from './updateAll.ts';
 import { setLiveHooks } from '../live/live.ts';
 import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
-import { ratioSymbolsB } from '../../chart/index.ts';
 import { checkPeakAlerts } from '../../stock/index.ts';
 import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';

@@ -1,5 +1,4 @@
-import { fmtByKind } from '../../chart/index.ts';
-import { withAlpha } from '../../chart/index.ts';
+import { fmtByKind, withAlpha } from '../../chart/index.ts';
 import { anchorTs } from '../barIndex.ts';
 import { anchorIndexIn, word } from '../geometry.ts';
 import { colorCycle, drawingLevels, rgbaOf, toolTable } from '../kinds.ts';

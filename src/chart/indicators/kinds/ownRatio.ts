@@ -15,7 +15,6 @@ import { heikinAshi, lineSeries, prsiOsc, rsi, srcValues, weightedRsi } from '..
 import { rsiSourceChoices } from '../inputs.ts';
 import type { Candle, IndicatorResult, IndicatorType, IndInputs, IndSettings, Series } from '../types.ts';
 import { msgResult, obOsLevels, poscDefaults, poscFields, poscLevels, poscOptions, poscSeries } from './ownShared.ts';
-import { declareHooks, noteHooksSet } from '../../../core/hooks.ts';
 
 export const ratioMsgs = {
   noB: 'Tap here, then the gear, and choose symbol B',
@@ -76,10 +75,8 @@ function savedRows(id: string): DailyRows {
 export const ratioSource: RatioSource = { rowsOf: savedRows, atomsOf: chartAtoms };
 
 export function setRatioSource(src: Partial<RatioSource>): void {
-  noteHooksSet('chart.ratio', Object.keys(src));
   Object.assign(ratioSource, src);
 }
-declareHooks('chart.ratio', Object.keys(ratioSource));
 
 // The bars of A over B come from the ratio symbols' own functions, which use a divisor's field only
 // when it is a finite number above 0 (else its close) and skip bars whose divisor close is not.

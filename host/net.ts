@@ -119,22 +119,47 @@ function v4Private(a: string): boolean {
   );
 }
 
+/** The eight 16-bit groups of an IPv6 address as `isIP` accepts it (any zone id dropped), or null. */
+function v6Groups(a: string): number[] | null {
+  let s = a.replace(/%.*$/, '');
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(s);
+  if (quad) {
+    const [b0, b1, b2, b3] = quad.slice(1).map(Number) as [number, number, number, number];
+    s = s.slice(0, quad.index) + ((b0 << 8) | b1).toString(16) + ':' + ((b2 << 8) | b3).toString(16);
+  }
+  const [head, tail] = s.split('::') as [string, string | undefined];
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const gap = tail === undefined ? 0 : 8 - front.length - back.length;
+  if (gap < 0) return null;
+  const groups = [...front, ...Array<string>(gap).fill('0'), ...back].map((x) => parseInt(x, 16));
+  return groups.length === 8 && groups.every((x) => x >= 0 && x <= 0xffff) ? groups : null;
+}
+
+const v4Of = (hi: number, lo: number): string => [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+
 /** Whether an IP address is loopback, private, link-local, unspecified, multicast or reserved. */
 export function isPrivateIp(ip: string): boolean {
   const a = ip.replace(/^\[|\]$/g, '').toLowerCase();
   const kind = isIP(a);
   if (kind === 4) return v4Private(a);
   if (kind !== 6) return true;
-  const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) return v4Private(mapped[1]!);
-  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(a);
-  if (hex) {
-    const n = (parseInt(hex[1]!, 16) << 16) | parseInt(hex[2]!, 16);
-    return v4Private([(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.'));
-  }
-  if (a === '::' || a === '::1') return true;
-  const first = parseInt(a.split(':')[0] || '0', 16);
-  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xff00) === 0xff00;
+  const g = v6Groups(a);
+  if (!g) return true;
+  const zero = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  // An IPv6 address that carries an IPv4 one reaches that IPv4 address (through the machine's own
+  // stack or a NAT64 or 6to4 gateway), so it is judged as it, in any spelling. IPv4-compatible
+  // ::/96 (:: and ::1 among them), mapped ::ffff:0:0/96, translated ::ffff:0:0:0/96, NAT64 64:ff9b::/96:
+  if (zero(0, 5) && (g[5] === 0 || g[5] === 0xffff)) return v4Private(v4Of(g[6]!, g[7]!));
+  if (zero(0, 4) && g[4] === 0xffff && g[5] === 0) return v4Private(v4Of(g[6]!, g[7]!));
+  if (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6)) return v4Private(v4Of(g[6]!, g[7]!));
+  // NAT64 prefixes of a network's own (64:ff9b:1::/48) lead into that network.
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return true;
+  // 6to4: 2002:AABB:CCDD::/48 is the network behind the IPv4 address AA.BB.CC.DD.
+  if (g[0] === 0x2002) return v4Private(v4Of(g[1]!, g[2]!));
+  const first = g[0]!;
+  // Unique local fc00::/7, link-local fe80::/10, the old site-local fec0::/10, multicast ff00::/8.
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xffc0) === 0xfec0 || (first & 0xff00) === 0xff00;
 }
 
 export const refusedText = (host: string): string =>

@@ -8,7 +8,9 @@ import { brotliDecompressSync } from 'node:zlib';
 // The Chromium that the browser tests, the browser benchmarks and any headless run drive, in this
 // order: $CHROMIUM_PATH, the `chromium` on PATH (Debian's), else the build that the npm package
 // @sparticuz/chromium (a dev dependency) ships inside itself. That build is unpacked once into the
-// temporary folder on first use; nothing is ever downloaded.
+// temporary folder on first use; nothing is ever downloaded. CHROMIUM_BUNDLED=1 skips the first
+// two, so a machine with a Chromium of its own can still run the tests on the packaged build (CI
+// does, as a newcomer's machine would).
 
 export type ChromiumSource = 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
 
@@ -56,10 +58,12 @@ export function findChromium(): Promise<ChromiumLaunch> {
 }
 
 async function locate(): Promise<ChromiumLaunch> {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return { executablePath: given, args: [], source: 'CHROMIUM_PATH' };
-  const onPath = chromiumOnPath();
-  if (onPath) return { executablePath: onPath, args: [], source: 'PATH' };
+  if (process.env.CHROMIUM_BUNDLED !== '1') {
+    const given = process.env.CHROMIUM_PATH;
+    if (given) return { executablePath: given, args: [], source: 'CHROMIUM_PATH' };
+    const onPath = chromiumOnPath();
+    if (onPath) return { executablePath: onPath, args: [], source: 'PATH' };
+  }
   const executablePath = await unpackPackaged();
   const tmp = os.tmpdir();
   const env: Record<string, string> = {};

@@ -2,3 +2,6 @@ export * from './jalali.ts';
 export * from './timeframe.ts';
 export * from './bars.ts';
 export * from './numbers.ts';
+export * from './stats.ts';
+export * from './trendlines.ts';
+export * from './backtest.ts';

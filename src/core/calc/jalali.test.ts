@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAYN, dateTs, dayNum, dEvenJalali, dStr, g2j, j2g, jOf, jStr, numToDay, pad2, tehranDate } from './jalali.ts';
+import { DAYN, dateTs, dayNum, dEvenJalali, dStr, g2j, j2g, jOf, jStr, numToDay, pad2, tehranDate, weekNum } from './jalali.ts';
 
 // The runtime's arithmetic Persian calendar is an independent oracle.
 const persian = new Intl.DateTimeFormat('en-u-ca-persian', {
@@ -170,5 +170,27 @@ describe('tehranDate', () => {
     [Date.UTC(1969, 11, 31, 23, 0), 0, 19691231, 23 * 60],
   ])('%d with offset %d is day %d minute %d', (ms, off, d, min) => {
     expect(tehranDate(ms / 1000, off)).toEqual({ d, min });
+  });
+});
+
+describe('weekNum', () => {
+  // 1970-01-01 was a Thursday: weeks run Thursday to Wednesday.
+  it.each([
+    [19700101, 0, 'Thursday 1970-01-01, day 0'],
+    [19700107, 0, 'Wednesday 1970-01-07, day 6'],
+    [19700108, 1, 'Thursday 1970-01-08, day 7'],
+    [19700114, 1, 'Wednesday 1970-01-14, day 13'],
+    [19691231, -1, 'Wednesday 1969-12-31, day −1'],
+    [20240316, 2828, 'Saturday 2024-03-16'],
+    [20240320, 2828, 'Wednesday 2024-03-20, four days later'],
+    [20240321, 2829, 'Thursday 2024-03-21'],
+  ])('%i is week %i (%s)', (day, week) => {
+    expect(weekNum(dayNum(day))).toBe(week);
+  });
+
+  it('gives days 7w and 7w + 6 one number, and 7w + 7 the next', () => {
+    for (const w of [-3, 0, 1, 2828, 5000]) {
+      expect([weekNum(7 * w), weekNum(7 * w + 6), weekNum(7 * w + 7)]).toEqual([w, w, w + 1]);
+    }
   });
 });

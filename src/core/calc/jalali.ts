@@ -108,6 +108,15 @@ export function dayNum(day: number | string): number {
   return ymdToNum(+s.slice(0, 4), +s.slice(4, 6), +s.slice(6, 8));
 }
 
+/**
+ * Week number of a day number: whole weeks since 1970-01-01, rounded down. That day was a
+ * Thursday, so a week runs from Thursday to Wednesday: a Saturday and the Wednesday after it
+ * share a number, which keeps one Tehran trading week (Saturday to Wednesday) in one week.
+ */
+export function weekNum(dayNumber: number): number {
+  return Math.floor(dayNumber / 7);
+}
+
 /** Unix seconds of UTC midnight of a day (yyyymmdd number or date text). */
 export function dateTs(day: number | string): number {
   if (typeof day === 'number') return dayNum(day) * 86400;

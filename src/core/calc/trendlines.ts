@@ -203,8 +203,8 @@ function scanWork(w: Float64Array, o: Resolved): ScanLine[] {
   const live: Live[] = [];
   const piv: number[] = [];
   const used = near ? new Uint8Array(n) : null;
-  // Touch candidates of one first touch, reused.
-  const cand: number[] = [];
+  // Touch candidates of one first touch: at most `back` pivots and the new one.
+  const cand = new Int32Array(back + 1);
 
   for (let M = 0; M < n; M++) {
     const v = w[M]!;
@@ -281,13 +281,22 @@ function scanWork(w: Float64Array, o: Resolved): ScanLine[] {
       const vC = w[C]!;
       if (!(vk - vC > halfTol)) continue;
       const sl = (vk - vC) / (k - C);
-      // The touches: recorded pivots from C on that lie within tol of the line, then k.
-      cand.length = 0;
+      // The touches: recorded pivots from C on that lie within tol of the line, then k. A pivot
+      // deep under the line, or too few touches before any thinning, ends the try before the
+      // walk over the bars, which most tries never need.
+      let nc = 0;
+      let deep = false;
       for (let r = q; r < piv.length; r++) {
         const t = piv[r]!;
-        if (Math.abs(w[t]! - (vC + sl * (t - C))) <= tol) cand.push(t);
+        const d = w[t]! - (vC + sl * (t - C));
+        if (d < -tol) {
+          deep = true;
+          break;
+        }
+        if (d <= tol) cand[nc++] = t;
       }
-      cand.push(k);
+      if (deep || nc + 1 < minTouches) continue;
+      cand[nc++] = k;
       // One walk over the bars between C and k: the line must be clean (nothing more than tol
       // under it), and with `sep` the touches are thinned forwards on the way.
       let clean = true;
@@ -304,7 +313,7 @@ function scanWork(w: Float64Array, o: Resolved): ScanLine[] {
             clean = false;
             break;
           }
-          if (j === cand[ti]) {
+          if (ti < nc && j === cand[ti]) {
             ti++;
             if (j - last >= sepGap && high >= sep) {
               kept.push(j);
@@ -327,7 +336,7 @@ function scanWork(w: Float64Array, o: Resolved): ScanLine[] {
           // Backwards from k, which is always kept.
           kept = [k];
           let earliest = k;
-          for (let r = cand.length - 2; r >= 0; r--) {
+          for (let r = nc - 2; r >= 0; r--) {
             const t = cand[r]!;
             if (earliest - t >= gap) {
               kept.push(t);
@@ -335,7 +344,7 @@ function scanWork(w: Float64Array, o: Resolved): ScanLine[] {
             }
           }
           kept.reverse();
-        } else kept = cand.slice();
+        } else kept = Array.from(cand.subarray(0, nc));
       }
       if (!clean) continue;
       if (kept.length < minTouches) continue;

@@ -5,7 +5,7 @@
 // series ten times as long, where a finder linear in the length takes the same time.
 // Run: npm run bench -- trendlines
 import { type TlRecentOptions, tlScanRecent } from '../src/core/calc/trendlines.ts';
-import { rsi } from '../src/chart/series/index.ts';
+import { rsi } from '../src/chart/index.ts';
 import { seededRandom } from './lib.ts';
 import { loopRsi } from './plainLoops.ts';
 

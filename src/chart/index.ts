@@ -70,7 +70,7 @@ export {
   reopenAfterSymbolBPick,
   setIndPanelHooks,
 } from './panels/index.ts';
-export { ratioSymbolsB } from './panels/ratioSets.ts';
+export { ratioSymbolsB, setPendingRatioPick } from './panels/ratioSets.ts';
 export {
   closeMenu,
   closeMenuOnOutsidePress,

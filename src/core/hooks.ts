@@ -28,8 +28,6 @@ export const hooksWaiting: Readonly<Record<string, string>> = {
   'stock.actions.marketScore': 'the market score screen',
   'stock.info.holderSnapshot': "big holders' moves",
   'stock.page.holderMoves': "big holders' moves",
-  'fundamentals.freshEps': 'one EPS reader for every screen (the market-wide stores)',
-  'stock.valueScore.epsOf': 'one EPS reader for every screen (the market-wide stores)',
   'stock.actions.openWhatIf': 'the what-if calculator',
   'stock.actions.openVbt': 'the value score test',
   'stock.ownLevels.vbt.levels': "the value score test's learnt buy and sell levels",

@@ -52,11 +52,12 @@ export function cursorToolActive(): boolean {
   return !activeTool && (cursorState.cur === 'demo' || cursorState.cur === 'eraser');
 }
 
+/** The crosshair lines and their labels of every pane: shown for cross, demo and eraser, hidden for dot and arrow. */
 export function crosshairForCursor(): void {
   const lines = cursorState.cur !== 'dot' && cursorState.cur !== 'arrowc';
   for (const p of panes())
     applyChartOptions(p.chart, {
-      crosshair: { vertLine: { visible: lines, labelVisible: true }, horzLine: { visible: lines, labelVisible: true } },
+      crosshair: { vertLine: { visible: lines, labelVisible: lines }, horzLine: { visible: lines, labelVisible: lines } },
     });
 }
 

@@ -1,5 +1,5 @@
 import { escHtml } from '../core/ui/dom.ts';
-import { hideAllPanels } from '../core/ui/panels.ts';
+import { hidePanels } from '../core/ui/panels.ts';
 import { chartHooks, icons, indById, indList, indTitle, indType, legendAction } from '../chart/index.ts';
 
 // The indicators at the top of the All drawings panel: each with hide, settings and remove, as
@@ -45,12 +45,13 @@ export function wireObjIndicators(box: HTMLElement, rerender: () => void): void 
       if (!btn || !id) return;
       const a = btn.dataset.a;
       if (a === 'gear') {
-        hideAllPanels();
+        hidePanels();
         chartHooks.openIndSettings(id);
       } else if (a === 'del') {
         if (indById(id)) chartHooks.removeIndicator(id, btn, rerender);
-      } else if (a === 'hide') {
-        legendAction(id, 'hide');
+      } else if (a) {
+        // Any other button is the legend's action of that name (hide, today).
+        legendAction(id, a);
         rerender();
       }
     });

@@ -126,8 +126,9 @@ export function toggleFavTool(key: string): void {
   const at = list.indexOf(key);
   if (at >= 0) list.splice(at, 1);
   else {
+    // The first favourite shows the bar; with more, the bar stays as the user left it.
+    if (!favoriteTools().length) settings.favOn = true;
     list.push(key);
-    if (!settings.favOn) settings.favOn = true;
   }
   settings.favTools = list;
   saveSettings();

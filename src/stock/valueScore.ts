@@ -6,10 +6,9 @@
 import { readNum, type IndField } from '../chart/index.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { isTseCode } from '../core/instruments/instruments.ts';
-import { mwRow } from '../core/market/marketWatch.ts';
 import { settings } from '../core/storage/settings.ts';
-import { readCachedFile } from '../core/storage/storage.ts';
 import { dividendYield, type DivYield as DivYieldRec } from './dividends.ts';
+import { epsOf } from './epsStore.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { type PeakScoreRec, peakScore } from './peakZones.ts';
 import { baseRatios, baseSeries, liveColumn, liveDayNums, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
@@ -114,21 +113,9 @@ export interface ValueScore {
   parts: number;
 }
 
-type EpsEntry = { e?: unknown; est?: unknown };
-const nonZero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null);
-
-/** EPS from today's market watch, else the saved fundamentals (EPS, else the estimate); null when none. */
-function storedEps(id: string): number | null {
-  const mw = nonZero((mwRow(id) as { eps?: unknown } | null)?.eps);
-  if (mw != null) return mw;
-  const m = readCachedFile<Record<string, EpsEntry>>('eps.json');
-  const e = m && typeof m === 'object' && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null;
-  return nonZero(e?.e) ?? nonZero(e?.est);
-}
-
 /**
- * What today's number reads of the neighbouring analyses: the dividend yield at today's close
- * and the peak zones. The EPS reader is replaced by the one that also reads company reports.
+ * What today's number reads of the neighbouring analyses: the EPS (the one reader the stock page
+ * shows too, so both show the same P/E), the dividend yield at today's close and the peak zones.
  */
 export interface VsHooks {
   epsOf: (id: string) => number | null;
@@ -139,7 +126,7 @@ export interface VsHooks {
 }
 
 export const vsHooks: VsHooks = {
-  epsOf: storedEps,
+  epsOf,
   divYield: (live, id) => (live.n ? dividendYield(id, liveColumn(live, 'c')[live.n - 1]) : null),
   peakScore,
   // The chart screen installs its redraw at start; the scans that compute scores need none.
@@ -150,10 +137,10 @@ export function setVsHooks(h: Partial<VsHooks>): void {
   noteHooksSet('stock.valueScore', Object.keys(h));
   Object.assign(vsHooks, h);
 }
-// divYield, peakScore: test seams, their defaults are the real behaviour.
+// epsOf, divYield, peakScore: test seams, their defaults are the real behaviour.
 declareHooks(
   'stock.valueScore',
-  Object.keys(vsHooks).filter((k) => k !== 'divYield' && k !== 'peakScore'),
+  Object.keys(vsHooks).filter((k) => k !== 'epsOf' && k !== 'divYield' && k !== 'peakScore'),
 );
 
 /**

@@ -5,6 +5,7 @@ import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc }
 import { groupIndexOf } from '../../stock/index.ts';
 import { openGroups, openScreener } from '../../screens/index.ts';
 import { openHome } from '../../home/index.ts';
+import type { NavFrom } from '../ui/chartOpener.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // Stepping through a result list (stock filter, groups page, a home list) one chart at a time.
@@ -13,7 +14,7 @@ export type ResultNav = {
   list: Instrument[];
   i: number;
   base: string | null;
-  from: string;
+  from: NavFrom;
   mark: 'low' | null;
   back: PanelDesc | null;
 };
@@ -30,7 +31,13 @@ export function setNavOpener(fn: (rec: Instrument) => void): void {
 }
 declareHooks('resultNav', ['opener']);
 
-export function startResultNav(list: Instrument[], i: number, base: string | null = null, from = 'scr', mark: 'low' | null = null): void {
+export function startResultNav(
+  list: Instrument[],
+  i: number,
+  base: string | null = null,
+  from: NavFrom = 'scr',
+  mark: 'low' | null = null,
+): void {
   const back = savePanelScroll(curPanel());
   resultNav = { list: list.slice(), i, base, from, mark, back };
   hideAllPanels();

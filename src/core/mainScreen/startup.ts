@@ -12,10 +12,10 @@ import { isOffline, showOfflineBar } from '../ui/offline.ts';
 import { setAppVisible } from './visibility.ts';
 import { liveState, startLive, showLiveState } from '../live/live.ts';
 import { curJob } from '../jobs/jobs.ts';
-import { hideAllPanels, hookPanelScrollSave, isPanelShown, setPanelHooks, type PanelDesc } from '../ui/panels.ts';
+import { hidePanels, hookPanelScrollSave, isPanelShown, setPanelHooks, type PanelDesc } from '../ui/panels.ts';
 import { currentInstrument } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
-import { openSymbolSearch, pickingB, searchLocal, setSearchHooks } from './symbolSearch.ts';
+import { endSearchPicks, openSymbolSearch, pickingB, searchLocal, setSearchHooks } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
 import {
   clearHomeReturns,
@@ -46,8 +46,8 @@ import {
 } from '../../stock/index.ts';
 import { chartMarksMode, clearChartMarks, hasTopListRuns, openGroups, openScreener, scoreKinds } from '../../screens/index.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
-import { lowMarkIns, setNavOpener } from './resultNav.ts';
-import { setChartOpener } from '../ui/chartOpener.ts';
+import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
+import { setChartOpener, setResultNavSeams } from '../ui/chartOpener.ts';
 import { hooksAtDefault } from '../hooks.ts';
 import { setPackMergedHook } from '../sources/marketPack.ts';
 import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders } from './symbolsPanel.ts';
@@ -147,6 +147,7 @@ function wirePanelHooks(): void {
     homeView: () => homeView,
     stockIns: () => stockPageIns,
     pickingB: () => pickingB,
+    endPickModes: endSearchPicks,
     openHome,
     renderHome,
     openScreener,
@@ -275,7 +276,7 @@ export function bootApp(): void {
     installSync();
     installAlertServer();
     installSettingsScreen({
-      hidePanels: hideAllPanels,
+      hidePanels,
       lastCrashNote: () => lastCrashNote ?? '',
       canCheckUpdate: () => buildKind() !== null,
       checkUpdate: () => checkAppUpdate(true),
@@ -315,15 +316,16 @@ export function bootApp(): void {
     guarded('symbolsPanel', () => {
       setOfflineViewRenderer(renderOfflineView);
       setHomeActions({
-        toChart: hideAllPanels,
+        toChart: hidePanels,
         search: openSymbolSearch,
         open: (rec) => {
-          hideAllPanels();
+          hidePanels();
           openSymbol(rec);
         },
       });
       setNavOpener(openSymbol);
       setChartOpener(openSymbol);
+      setResultNavSeams({ start: startResultNav, setBase: setNavBase, end: endResultNav });
       setStockPageActions({
         search: openSymbolSearch,
         openChart: openSymbol,
@@ -360,7 +362,7 @@ export function bootApp(): void {
           saveDrawings();
         },
         openChart: (ins) => {
-          hideAllPanels();
+          hidePanels();
           openSymbol(ins);
         },
       });
@@ -394,7 +396,7 @@ export function bootApp(): void {
         refreshReplayBar: updateReplayBar,
         replayStartAt,
       });
-      setGridActions({ openSymbolSearch, hidePanels: hideAllPanels, openSymbol });
+      setGridActions({ openSymbolSearch, hidePanels, openSymbol });
       setSearchHooks({ gridCellWaiting, giveGridCell: putGridSymbol });
       setPictureHooks({ deselectDrawing: () => void drawingBack() });
       wireGrid();

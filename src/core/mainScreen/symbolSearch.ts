@@ -1,5 +1,5 @@
 import { byId } from '../ui/dom.ts';
-import { hideAllPanels, showOnly } from '../ui/panels.ts';
+import { hidePanels, showOnly } from '../ui/panels.ts';
 import { pickLang } from '../text/lang.ts';
 import { normFa } from '../calc/normFa.ts';
 import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments/instruments.ts';
@@ -69,10 +69,8 @@ export function chooseSymbolB(rec: Instrument): void {
 
 const inPickMode = () => pickingB || !!hooks.divideFirst();
 
-/** Hides every panel and ends all pick modes. */
-export function hidePanels(): void {
-  hideAllPanels();
-  setPickingIndSymbol(false);
+/** Ends the pick modes of the symbols panel: the ratio-leg pick and what the panel plugs in (divide mode, ...). */
+export function endSearchPicks(): void {
   pickingB = false;
   hooks.endPickModes();
 }

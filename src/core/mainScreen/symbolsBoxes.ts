@@ -24,9 +24,9 @@ import { jStr, dateTs } from '../calc/jalali.ts';
 import { groupCodeOf, groupName } from '../market/groups.ts';
 import { groupIndexRows, groupMembers } from '../../stock/index.ts';
 import { matchSectorIndex } from '../market/sectors.ts';
-import { hideAllPanels, showOnly } from '../ui/panels.ts';
+import { hidePanels, showOnly } from '../ui/panels.ts';
 import { openSymbol } from './openSymbol.ts';
-import { renderSymbolRow, hidePanels } from './symbolSearch.ts';
+import { renderSymbolRow } from './symbolSearch.ts';
 import { isCertOrDeposit, quickRatios, readMult } from './formulaSearch.ts';
 import { redrawMainChart } from '../../chart/index.ts';
 
@@ -60,7 +60,7 @@ export function chartMainIns(): Instrument | null {
 // ---- quick ratios ----
 
 function openPair(rec: Instrument, base: string | null): void {
-  hideAllPanels();
+  hidePanels();
   openSymbol(base ? makeRatioIns(rec, resolveInstrument(base)) : rec);
 }
 
@@ -537,7 +537,7 @@ export function renderIndustryStrength(): void {
 }
 
 export function openSecPanel(): void {
-  hideAllPanels();
+  hidePanels();
   showOnly('secPanel');
   renderIndustryStrength();
 }

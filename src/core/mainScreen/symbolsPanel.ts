@@ -1,6 +1,6 @@
 import { byId } from '../ui/dom.ts';
 import { settings, saveSettings } from '../storage/settings.ts';
-import { currentInstrument, watchItems, pickingIndSymbol, activeTool } from '../state.ts';
+import { currentInstrument, watchItems, pickingIndSymbol, activeTool, setPickingIndSymbol } from '../state.ts';
 import { lookupName } from '../instruments/names.ts';
 import { insNameText, isRatioId, type Instrument, totalIndex, totalIndexEq, resolveInstrument } from '../instruments/instruments.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
@@ -8,7 +8,7 @@ import { showToast } from '../ui/toast.ts';
 import { nowJalaliText } from '../text/timeText.ts';
 import { currentWatchItems, removeFromWatch, saveWatchItems, currentWatchlist, watchlistName } from '../instruments/watchlists.ts';
 import { watchlistBarHtml, wireWatchlistBar } from './watchlistBar.ts';
-import { hideAllPanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from '../ui/panels.ts';
+import { hideAllPanels, hidePanels, isPanelShown, savePanelScroll, setFromSavedList, showOnly } from '../ui/panels.ts';
 import { openSymbol } from './openSymbol.ts';
 import { updateIns } from '../history/daily.ts';
 import {
@@ -18,11 +18,19 @@ import {
   setSearchHooks,
   setOnWatchChanged,
   renderSymbolRow,
-  hidePanels,
+  setPickingB,
 } from './symbolSearch.ts';
 import { makeRatioIns } from '../instruments/ratioIds.ts';
-import { redrawMainChart, requestOverlayRedraw, endGridPick, gridCellWaiting, ratioSymbolsB } from '../../chart/index.ts';
-import { brokenLineCount } from '../../drawing/index.ts';
+import {
+  closeMenu,
+  redrawMainChart,
+  requestOverlayRedraw,
+  endGridPick,
+  gridCellWaiting,
+  ratioSymbolsB,
+  setPendingRatioPick,
+} from '../../chart/index.ts';
+import { brokenLineCount, endTool } from '../../drawing/index.ts';
 import { cachedGroupIndex } from '../market/groupOfStock.ts';
 import { comingSoon } from '../ui/coming.ts';
 import { downloadStatusText } from './offlineView.ts';
@@ -254,7 +262,14 @@ function renderDivideBar(): void {
 export function startDivideMode(rec: Instrument): void {
   if (isRatioId(rec.ins)) return;
   divideFirst = { ins: String(rec.ins), sym: rec.sym, name: rec.name ?? '' };
-  if (!isPanelShown('listPanel')) showOnly('listPanel');
+  if (!isPanelShown('listPanel')) {
+    // Started from outside the panel (the chart, a page): nothing else may wait for a tap meanwhile.
+    endTool();
+    closeMenu();
+    setPickingIndSymbol(false);
+    setPickingB(false);
+    showOnly('listPanel');
+  }
   const q = byId<HTMLInputElement>('q');
   if (q) q.value = '';
   renderSymbolsPanel();
@@ -360,6 +375,7 @@ export function wireSymbolsPanel(): void {
     endPickModes: () => {
       divideFirst = null;
       endGridPick();
+      setPendingRatioPick(null);
     },
     renderPanel: renderSymbolsPanel,
     renderFundsBox: renderOthersBox,

@@ -1,8 +1,10 @@
 // Per-stock fundamentals from TSETMC's instrument information (eps.json): EPS, estimated EPS,
-// sector P/E, share count and sector code, refreshed weekly; and the readers of share count and EPS.
+// sector P/E, share count and sector code, refreshed weekly; and the reader of the share count.
+// The EPS every screen shows is the stock subsystem's `epsOf`, which reads company reports first.
 
 import { nkGet, nkObj } from '../calc/parsersMarket.ts';
-import { savedDailyIds } from '../history/files.ts';
+import { rewriteFile, savedDailyIds } from '../history/files.ts';
+import { isTseCode } from '../instruments/instruments.ts';
 import { type JobRecord, runJobs } from '../jobs/runJobs.ts';
 import { mwRow } from './marketWatch.ts';
 import { fetchJson, netFailMsg } from '../net/net.ts';
@@ -10,8 +12,7 @@ import { sectorOfInfo } from './sectors.ts';
 import { svc } from '../net/serviceAddrs.ts';
 import { joinAddr } from '../sources/addr.ts';
 import { allStocks } from '../state.ts';
-import { readCachedFile, readJsonFile, writeJsonFile } from '../storage/storage.ts';
-import { declareHooks, noteHooksSet } from '../hooks.ts';
+import { readCachedFile, readJsonFile } from '../storage/storage.ts';
 
 export type EpsEntry = { e: number | null; est: number | null; spe?: number | null; z?: number | null; cs?: string; at: number };
 
@@ -34,9 +35,13 @@ export function parseInsInfo(reply: unknown, now = Date.now()): EpsEntry | null 
   };
 }
 
+/** The file's value as a map of entries (anything else reads as none). */
+function epsFile(m: unknown): Record<string, EpsEntry> {
+  return m && typeof m === 'object' && !Array.isArray(m) ? (m as Record<string, EpsEntry>) : {};
+}
+
 function epsMap(): Record<string, EpsEntry> {
-  const m = readCachedFile<Record<string, EpsEntry>>('eps.json');
-  return m && typeof m === 'object' && !Array.isArray(m) ? m : {};
+  return epsFile(readCachedFile<unknown>('eps.json'));
 }
 
 function epsEntry(id: string): EpsEntry | null {
@@ -44,38 +49,52 @@ function epsEntry(id: string): EpsEntry | null {
   return Object.prototype.hasOwnProperty.call(m, id) && m[id] && typeof m[id] === 'object' ? m[id] : null;
 }
 
-/** Downloads the fundamentals of saved stocks whose entry is missing, lacks a share count or is a week old. */
+/**
+ * Downloads the fundamentals of saved stocks whose entry is missing, lacks a share count or is a
+ * week old. The file is shared (the stock page writes its entries too, and so may another page on
+ * the same data folder): every write reads it as it stands and lays this run's entries over it.
+ */
 export async function fetchFundamentals(
   job: JobRecord = { stop: false },
   progress?: (text: string) => void,
   now = () => Date.now(),
 ): Promise<void> {
   const saved = savedDailyIds();
-  const start = readJsonFile<unknown>('eps.json', {});
-  const store: Record<string, EpsEntry> =
-    start && typeof start === 'object' && !Array.isArray(start) ? { ...(start as Record<string, EpsEntry>) } : {};
+  const start = epsFile(readJsonFile<unknown>('eps.json', {}));
   const due = (allStocks?.list ?? []).filter((s) => {
-    if (!s || typeof s.ins !== 'string' || !saved.has(s.ins)) return false;
-    const e = Object.prototype.hasOwnProperty.call(store, s.ins) ? store[s.ins] : null;
+    // The id goes into the request's path: only a TSETMC instrument code.
+    if (!s || typeof s.ins !== 'string' || !isTseCode(s.ins) || !saved.has(s.ins)) return false;
+    const e = Object.hasOwn(start, s.ins) ? start[s.ins] : null;
     return !e || typeof e !== 'object' || !('z' in e) || !(now() - Number(e.at) < WEEK_MS);
   });
   if (!due.length) return;
+  const mine: Record<string, EpsEntry> = {};
+  const write = () =>
+    rewriteFile<unknown>('eps.json', {}, (cur) => {
+      const all = { ...epsFile(cur) };
+      for (const id of Object.keys(mine)) {
+        const old = all[id];
+        // Fields other writers keep in the entry stay; this run's own fields are the fresh ones.
+        all[id] = { ...(old && typeof old === 'object' ? old : {}), ...mine[id]! };
+      }
+      return all;
+    });
   let sinceWrite = 0;
   const r = await runJobs(
     due,
     3,
     async (s) => {
       const entry = parseInsInfo(await fetchJson(joinAddr(svc.tseApi, 'Instrument/GetInstrumentInfo/' + s.ins)), now());
-      store[s.ins] = entry ?? { e: null, est: null, at: now() };
+      mine[s.ins] = entry ?? { e: null, est: null, at: now() };
       if (++sinceWrite >= 25) {
         sinceWrite = 0;
-        writeJsonFile('eps.json', store);
+        write();
       }
     },
     (done, s) => progress?.('fundamentals ' + done + '/' + due.length + ' · ' + s.sym),
     job,
   );
-  writeJsonFile('eps.json', store);
+  if (Object.keys(mine).length) write();
   if (r.vpn) throw new Error(netFailMsg);
 }
 
@@ -85,20 +104,4 @@ export function shareCount(id: string): number | null {
   if (typeof z === 'number' && z > 0) return z;
   const ez = epsEntry(id)?.z;
   return typeof ez === 'number' && ez > 0 ? ez : null;
-}
-
-let freshEps: (id: string) => number | null = () => null;
-
-/** The trailing EPS read from the company's own reports, installed by the stock subsystem. */
-export function setFreshEps(fn: (id: string) => number | null): void {
-  noteHooksSet('fundamentals', ['freshEps']);
-  freshEps = fn;
-}
-declareHooks('fundamentals', ['freshEps']);
-
-const nonZero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null);
-
-/** EPS of a stock: from its reports, the market watch, the fundamentals, else their estimate; null when none. */
-export function epsOf(id: string): number | null {
-  return nonZero(freshEps(id)) ?? nonZero(mwRow(id)?.eps) ?? nonZero(epsEntry(id)?.e) ?? nonZero(epsEntry(id)?.est);
 }

@@ -7,7 +7,7 @@ import { FAKE_FUNDS } from '../../../test/fakeMarketWide.ts';
 import { makeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { installNetBridge, removeNetBridge, type NetBridge } from '../../../test/netBridge.ts';
 import { STOCKS } from '../../../test/fixtures/market.ts';
-import { fetchFundamentals, epsOf, shareCount } from './fundamentals.ts';
+import { fetchFundamentals, shareCount } from './fundamentals.ts';
 import { fetchFundNavs } from './fundNavFetch.ts';
 import { fundNav, fundNavRows } from './fundValues.ts';
 import { groupOfStock, noGroupMsg } from './groupOfStock.ts';
@@ -163,7 +163,6 @@ describe('fundamentals and the group of a stock', () => {
     expect(e.e).toBe(420);
     expect(e.cs).toBe(STOCKS[1]!.cs);
     expect(shareCount(SWEET)).toBe(e.z);
-    expect(epsOf(SWEET)).toBe(420);
     await fetchFundamentals();
     expect(fake.countOf('GetInstrumentInfo')).toBe(1); // fresh for a week
   });

@@ -1,6 +1,7 @@
 import { byId } from './dom.ts';
 import type { Instrument } from '../instruments/instruments.ts';
 import { pickLang } from '../text/lang.ts';
+import { pickingIndSymbol, setPickingIndSymbol } from '../state.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // One panel at a time over the chart (elements of class "panel", hidden by the class "hidden"),
@@ -88,11 +89,14 @@ export function panelKey(d: PanelDesc): string {
 }
 
 // What the other subsystems tell us about their panels (the home view, the stock page's instrument,
-// the symbol-B pick) and how to open them; set at start-up so this module imports none of them.
+// the ratio-leg pick) and how to open them; set at start-up so this module imports none of them.
 export type PanelHooks = {
   homeView: () => string;
   stockIns: () => Instrument | null;
+  /** A leg of a ratio is being picked in the symbols panel. */
   pickingB: () => boolean;
+  /** Ends the pick modes of the symbols panel: the ratio-leg pick, divide mode, the pending symbol B. */
+  endPickModes: () => void;
   openHome: (v: string) => void;
   renderHome: () => void;
   openScreener: () => void;
@@ -106,6 +110,7 @@ let hooks: PanelHooks = {
   homeView: () => 'main',
   stockIns: () => null,
   pickingB: () => false,
+  endPickModes: noop,
   openHome: noop,
   renderHome: noop,
   openScreener: noop,
@@ -120,12 +125,30 @@ export function setPanelHooks(h: Partial<PanelHooks>): void {
 }
 declareHooks('panels', Object.keys(hooks));
 
+/**
+ * Hides every panel and ends every pick mode (the indicator-symbol pick and those of the symbols
+ * panel): a screen that leaves its panel for the chart goes through here, so no pick waits on.
+ */
+export function hidePanels(): void {
+  hideAllPanels();
+  setPickingIndSymbol(false);
+  hooks.endPickModes();
+}
+
+/**
+ * What is shown now, as a descriptor that can open it again. A stock page without an instrument
+ * has none (reopening it would give an empty page), nor has the symbols panel while it serves a
+ * pick: Back must not lead into either.
+ */
 export function curPanel(): PanelDesc | null {
   if (isPanelShown('homePanel')) return { p: 'home', v: hooks.homeView() };
   if (isPanelShown('scrPanel')) return { p: 'scr' };
   if (isPanelShown('grpPanel')) return { p: 'grp' };
-  if (isPanelShown('infPanel')) return { p: 'inf', x: hooks.stockIns() };
-  if (isPanelShown('listPanel') && !hooks.pickingB()) return { p: 'list' };
+  if (isPanelShown('infPanel')) {
+    const x = hooks.stockIns();
+    return x ? { p: 'inf', x } : null;
+  }
+  if (isPanelShown('listPanel') && !pickingIndSymbol && !hooks.pickingB()) return { p: 'list' };
   return null;
 }
 

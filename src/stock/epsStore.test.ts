@@ -25,6 +25,9 @@ import {
   epsSourceOf,
 } from './epsStore.ts';
 import { loadMeetStore, meetStore, readMeetInvite, setMeetStore, meetRows } from './meetings.ts';
+import { setMwSnap } from '../core/market/marketWatch.ts';
+import { adjSeries, clearSeriesCache, liveSeries } from './seriesCache.ts';
+import { valueScore } from './valueScore.ts';
 import { evenJ, jEven } from './meetCalc.ts';
 
 let fake: FakeServices;
@@ -74,6 +77,36 @@ describe('listEpsLetters', () => {
     await listEpsLetters(persian(STEEL.sym), seen);
     // Page 1 of the Persian spelling (empty), then page 1 of the Arabic one holds both read letters.
     expect(fake.countOf('/codal/api/search/v2/q')).toBe(2);
+  });
+});
+
+describe('epsOf', () => {
+  afterEach(() => setMwSnap(null));
+  const mwRow = (eps: number) => ({ sym: 'x', name: 'x', c: 1000, eps });
+
+  it.each([
+    ['the snapshot first', mwRow(12), { e: 10, est: 9 }, 12],
+    ['0 in the snapshot counts as missing: the stored EPS', mwRow(0), { e: 10, est: 9 }, 10],
+    ['a stored EPS of 0 too: the estimate', mwRow(0), { e: 0, est: 9 }, 9],
+    ['no snapshot row: the stored EPS', null, { e: -4, est: 9 }, -4],
+    ['nothing but zeros: none', mwRow(0), { e: 0, est: 0 }, null],
+  ])('without company reports: %s', (_, row, stored, want) => {
+    setMwSnap({ at: 1, rows: row ? { [STEEL.ins]: row as never } : {} });
+    writeJsonFile('eps.json', { [STEEL.ins]: { ...stored, at: 1 } });
+    expect(epsOf(STEEL.ins)).toBe(want);
+  });
+
+  it('company reports come before the snapshot, and the value score’s P/E reads the same EPS', async () => {
+    await refreshEps(SWEET.ins);
+    const ttm = epsSummary(SWEET.ins).ttm!.v;
+    setMwSnap({ at: 1, rows: { [SWEET.ins]: mwRow(ttm * 3) as never } });
+    writeJsonFile('eps.json', { [SWEET.ins]: { e: ttm * 5, est: 1, at: 1 } });
+    expect(epsOf(SWEET.ins)).toBe(ttm);
+    const today = Number(new Date().toISOString().slice(0, 10).replace(/-/g, ''));
+    writeJsonFile('d_' + SWEET.ins + '.json', { at: 1, rows: [[today, 5000, 5000, 5000, 5000, 5000, 1, 5000]] });
+    clearSeriesCache();
+    const vs = valueScore(liveSeries(adjSeries(SWEET.ins)!, SWEET.ins), SWEET.ins, null, { wp: 1 });
+    expect(vs.pe).toBeCloseTo(5000 / ttm, 9);
   });
 });
 

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { DAYN, dateTs, dayNum, dEvenJalali, dStr, g2j, j2g, jOf, jStr, numToDay, pad2, tehranDate, weekNum } from './jalali.ts';
+import {
+  DAYN,
+  dateTs,
+  dayNum,
+  dEvenJalali,
+  dStr,
+  g2j,
+  j2g,
+  jOf,
+  jStr,
+  numToDay,
+  pad2,
+  tehranDate,
+  weekNum,
+  ymdOfDayNum,
+  ymdOfTs,
+} from './jalali.ts';
 
 // The runtime's arithmetic Persian calendar is an independent oracle.
 const persian = new Intl.DateTimeFormat('en-u-ca-persian', {
@@ -137,6 +153,29 @@ describe('day numbers and texts', () => {
   it('dStr and numToDay', () => {
     expect(dStr(20240305)).toBe('2024-03-05');
     expect(numToDay(dayNum(20241231) + 1)).toBe(20250101);
+  });
+
+  it.each([
+    ['the first day', 0, 19700101],
+    ['a leap day', Date.UTC(2024, 1, 29, 12) / 1000, 20240229],
+    ['23:59 UTC, already the next day east of UTC', Date.UTC(2024, 2, 19, 23, 59) / 1000, 20240319],
+    ['a second before midnight UTC', Date.UTC(2024, 11, 31, 23, 59, 59) / 1000, 20241231],
+    ['midnight UTC', Date.UTC(2025, 0, 1) / 1000, 20250101],
+    ['before 1970', Date.UTC(1969, 11, 31, 23) / 1000, 19691231],
+  ])('ymdOfTs of %s is the UTC date, in any zone', (_, ts, ymd) => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Tehran';
+    try {
+      expect(ymdOfTs(ts)).toBe(ymd);
+      expect(ymdOfDayNum(Math.floor(ts / 86400))).toBe(ymd);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('ymdOfDayNum undoes dayNum over four centuries', () => {
+    for (let n = -30_000; n < 120_000; n += 37) expect(dayNum(ymdOfDayNum(n))).toBe(n);
   });
 
   it('pad2', () => {

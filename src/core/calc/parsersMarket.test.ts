@@ -132,6 +132,12 @@ describe('fund readers', () => {
   it('reads an ETF NAV and a NAV history with dates as numbers or texts', () => {
     expect(parseEtfNav({ etf: { pRedTran: 12000, dEven: 20261230 } })).toEqual({ nav: 12000, d: 20261230 });
     expect(parseEtfNav({ etf: { pRedTran: 0 } })).toEqual({ nav: null, d: 0 });
+    // Keys in any case, the record under ETF or fund or the reply itself; the first NAV present.
+    expect(parseEtfNav({ ETF: { PREDTRAN: '12,500', DEVEN: 20261229 } })).toEqual({ nav: 12500, d: 20261229 });
+    expect(parseEtfNav({ fund: { CancelNav: 9800, Date: '2026-12-28T00:00:00' } })).toEqual({ nav: 9800, d: 20261228 });
+    expect(parseEtfNav({ NavAbtal: 7700 })).toEqual({ nav: 7700, d: 0 });
+    expect(parseEtfNav({ etf: { pRedTran: -3, cancelNav: 5 } })).toEqual({ nav: null, d: 0 });
+    expect(parseEtfNav(null)).toEqual({ nav: null, d: 0 });
     const h = parseNavHistory([
       { date: '2026-08-16T00:00:00', issueNav: 1, cancelNav: 250, statisticalNav: 3 },
       { date: '2026/08/15', cancelNav: 249 },

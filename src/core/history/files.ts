@@ -664,6 +664,8 @@ export function savedDailyIds(): Set<string> {
 export function listSavedIds(pattern: RegExp): Set<string> {
   const out = new Set<string>();
   for (const n of listFiles('')) {
+    // A pattern with the g or y flag carries on from its last match: each name is matched whole.
+    pattern.lastIndex = 0;
     const m = pattern.exec(n);
     if (m && m[1]) out.add(m[1]);
   }

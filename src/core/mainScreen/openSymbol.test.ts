@@ -52,6 +52,8 @@ beforeEach(async () => {
     <section id="listPanel" class="panel hidden"><div id="listBody"><input id="q"><div id="results"></div><div id="watch"></div></div></section>
     <section id="scrPanel" class="panel hidden"><div id="scrBody"></div></section>
     <section id="homePanel" class="panel hidden"><div id="homeBody"></div></section>
+    <section id="grpPanel" class="panel hidden"><div id="grpBody"></div></section>
+    <section id="infPanel" class="panel hidden"><div id="infBody"></div></section>
     <div id="scrNav" class="hidden"><button id="navPrev"></button><span id="navTxt"></span><button id="navNext"></button></div>`;
   fb = installFakeBridge();
   m = {
@@ -135,6 +137,38 @@ describe('openSymbol', () => {
     expect(calls.filter((c) => c === 'rebuild')).toHaveLength(1);
     expect(m.state.currentInstrument!.rt).toBe(1);
     expect(m.settings.settings.rtUsed).toBe(true);
+  });
+});
+
+describe('the world refresh', () => {
+  it('refreshes each world instrument once: the watchlist, the open ratio by its members, then the ratio indicators’ symbol B', async () => {
+    m.state.setWatchItems([
+      { ins: 'gl_ETHUSDT', sym: 'Ethereum' },
+      { ins: '46348559193224090', sym: 'فولاد' },
+    ]);
+    m.state.setCurrentInstrument({ ins: 'rt_gl_BTCUSDT~gl_ETHUSDT', sym: 'Bitcoin/Ethereum' });
+    m.open.setOpenSymbolHooks({
+      ratioSymbolsB: () => [
+        { ins: 'gl_XAUUSD', sym: 'Gold ounce' },
+        { ins: 'gl_BTCUSDT', sym: 'Bitcoin' },
+      ],
+    });
+    const asked: string[] = [];
+    fb.answer(
+      (u) => /ETHUSDT|BTCUSDT|xauusd|GC%3DF|GC=F|PAXGUSDT/i.test(u),
+      (u) => {
+        const id = /ETHUSDT/.test(u) ? 'ETH' : /BTCUSDT/.test(u) ? 'BTC' : 'XAU';
+        if (asked.at(-1) !== id) asked.push(id);
+        return { status: 503, body: 'busy' };
+      },
+    );
+    m.open.worldRefreshAt.clear();
+    const done = m.open.refreshWorldSymbols();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await done;
+    expect(asked).toEqual(['ETH', 'BTC', 'XAU']);
+    expect(fb.requests.some((r) => r.url.includes('46348559193224090'))).toBe(false);
+    m.open.setOpenSymbolHooks({ ratioSymbolsB: () => [] });
   });
 });
 
@@ -347,7 +381,84 @@ describe('result navigation', () => {
   });
 });
 
+describe('result navigation and the panel it started from', () => {
+  const list = [
+    { ins: '1', sym: 'A' },
+    { ins: '2', sym: 'B' },
+  ];
+  const shown = () => [...document.querySelectorAll('.panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
+  beforeEach(() => {
+    for (const id of ['1', '2']) fb.files.set('d_' + id + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+  });
+
+  it.each([
+    ['scr', ['scrPanel']],
+    ['grp', ['grpPanel']],
+    ['home', ['homePanel']],
+    ['tl', ['homePanel']],
+  ] as const)('from a stock page without an instrument nothing is saved, and Back opens the page of from "%s"', (from, panels) => {
+    const reopened: unknown[] = [];
+    m.panels.setPanelHooks({ stockIns: () => null, openStockPage: (x) => reopened.push(x) });
+    document.getElementById('infPanel')!.classList.remove('hidden');
+    expect(m.panels.curPanel()).toBeNull();
+    expect(m.panels.savePanelScroll()).toBeNull();
+    m.nav.startResultNav(list, 0, null, from);
+    expect(m.nav.resultNav!.back).toBeNull();
+    expect(m.nav.backFromResultNav()).toBe(true);
+    expect(reopened).toEqual([]);
+    expect(shown()).toEqual(panels);
+  });
+
+  it('from a stock page with its instrument, Back reopens that page', () => {
+    const x = { ins: '2', sym: 'B' };
+    const reopened: unknown[] = [];
+    m.panels.setPanelHooks({ stockIns: () => x, openStockPage: (r) => reopened.push(r) });
+    document.getElementById('infPanel')!.classList.remove('hidden');
+    m.nav.startResultNav(list, 1, null, 'home');
+    expect(m.nav.resultNav!.back).toEqual({ p: 'inf', x });
+    expect(m.nav.backFromResultNav()).toBe(true);
+    expect(reopened).toEqual([x]);
+  });
+
+  it('the low mark follows the item shown, divided or not, and ends with the navigation', () => {
+    m.nav.startResultNav(list, 0, '32097828799138957', 'scr', 'low');
+    expect(m.nav.lowMarkIns).toBe('rt_1~32097828799138957');
+    m.nav.stepResultNav(1);
+    expect(m.nav.lowMarkIns).toBe('rt_2~32097828799138957');
+    m.nav.setNavBase(null);
+    expect(m.nav.lowMarkIns).toBe('2');
+    m.nav.endResultNav();
+    expect(m.nav.lowMarkIns).toBeNull();
+    m.nav.startResultNav(list, 0);
+    expect(m.nav.lowMarkIns).toBeNull();
+  });
+
+  it('the symbols panel has no descriptor while it serves the indicator-symbol or the ratio-leg pick', () => {
+    document.getElementById('listPanel')!.classList.remove('hidden');
+    expect(m.panels.curPanel()).toEqual({ p: 'list' });
+    m.state.setPickingIndSymbol(true);
+    expect(m.panels.curPanel()).toBeNull();
+    m.state.setPickingIndSymbol(false);
+    m.panels.setPanelHooks({ pickingB: () => true });
+    expect(m.panels.curPanel()).toBeNull();
+    m.panels.setPanelHooks({ pickingB: () => false });
+  });
+});
+
 describe('panel memory', () => {
+  it("reopening the stock filter from a descriptor keeps the stock filter's own opener", async () => {
+    const { openScreener } = await import('../../screens/index.ts');
+    m.panels.setPanelHooks({ openScreener });
+    const home = { p: 'home', v: 'main' };
+    m.panels.backTargets.scr = home;
+    document.getElementById('homePanel')!.classList.remove('hidden');
+    // Opening the filter by hand records what was shown; reopening it (Back) must not.
+    expect(m.panels.reopenPanel({ p: 'scr' })).toBe(true);
+    expect(document.getElementById('scrPanel')!.classList.contains('hidden')).toBe(false);
+    expect(m.panels.backTargets.scr).toBe(home);
+    m.panels.resetPanelMemory();
+  });
+
   it('reopenPanel refuses keys that are no panels', () => {
     expect(m.panels.reopenPanel({ p: 'tls' })).toBe(false);
     expect(m.panels.reopenPanel(null)).toBe(false);

@@ -2,17 +2,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { resetStorageState, writeJsonFile } from '../storage/storage.ts';
 import { defaultSettings, setSettings } from '../storage/settings.ts';
-import { setCurrentInstrument, setWatchItems } from '../state.ts';
+import { activeTool, pickingIndSymbol, setActiveTool, setCurrentInstrument, setPickingIndSymbol, setWatchItems } from '../state.ts';
 import { setIndexList } from '../instruments/indexList.ts';
 import { dailyFileName } from '../history/files.ts';
 import { dayNum, numToDay } from '../calc/jalali.ts';
-import { totalIndex } from '../instruments/instruments.ts';
-import { setPickingB, setSearchHooks } from './symbolSearch.ts';
-import { cancelDivideMode, pickDivideSecond, renderSymbolsPanel, startDivideMode } from './symbolsPanel.ts';
-import { renderIndustryStrength, secView } from './symbolsBoxes.ts';
+import { resolveInstrument, totalIndex, totalIndexEq } from '../instruments/instruments.ts';
+import { hidePanels, setPanelHooks } from '../ui/panels.ts';
+import { endSearchPicks, pickingB, setPickingB, setSearchHooks } from './symbolSearch.ts';
+import {
+  cancelDivideMode,
+  divideBases,
+  divideFirst,
+  pickDivideSecond,
+  renderSymbolsPanel,
+  startDivideMode,
+  wireSymbolsPanel,
+} from './symbolsPanel.ts';
+import { downloadIndices, renderIndustryStrength, secView } from './symbolsBoxes.ts';
+import { __net, netFailMsg, resetNetState } from '../net/net.ts';
+import { registerCallback } from '../host/bridge.ts';
+import { completeSymbolBPick, setPendingRatioPick } from '../../chart/index.ts';
+import { settings } from '../storage/settings.ts';
 
 vi.mock('../../chart/mainChart.ts', () => ({ rebuildPanes: () => {}, redrawMainChart: () => {} }));
 
@@ -33,8 +46,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   setPickingB(false);
+  setPickingIndSymbol(false);
+  setActiveTool(null);
   cancelDivideMode();
   removeFakeBridge();
+  vi.useRealTimers();
 });
 
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
@@ -83,6 +99,119 @@ describe('the symbols panel', () => {
     expect(text('#listTitle')).toBe('Second symbol');
     document.getElementById('divX')!.click();
     expect(text('#listTitle')).toBe('Symbols');
+  });
+});
+
+describe('divide mode from outside the panel', () => {
+  it('ends the drawing tool, the menu and the picks before it shows the panel', () => {
+    setActiveTool('trend');
+    document.getElementById('menuPop')!.classList.remove('hidden');
+    setPickingIndSymbol(true);
+    setPickingB(true);
+    startDivideMode(A);
+    expect(activeTool).toBeNull();
+    expect(document.getElementById('menuPop')!.classList.contains('hidden')).toBe(true);
+    expect(pickingIndSymbol).toBe(false);
+    expect(pickingB).toBe(false);
+    expect(document.getElementById('listPanel')!.classList.contains('hidden')).toBe(false);
+    expect(text('#listTitle')).toBe('Second symbol');
+    expect(divideFirst?.ins).toBe(A.ins);
+  });
+
+  it('inside the shown panel it leaves the tool alone', () => {
+    document.getElementById('listPanel')!.classList.remove('hidden');
+    setActiveTool('trend');
+    startDivideMode(A);
+    expect(activeTool).toBe('trend');
+  });
+
+  it('does not start for a ratio symbol', () => {
+    startDivideMode({ ins: 'rt_1~2', sym: 'x/y', name: '' });
+    expect(divideFirst).toBeNull();
+    expect(document.getElementById('listPanel')!.classList.contains('hidden')).toBe(true);
+  });
+
+  it.each([
+    ['a stock with a known group', A.ins, ['total', 'group', 'equal', 'dollar', 'gold', 'coin', 'tether']],
+    ['the dollar itself, skipped', 'tg_price_dollar_rl', ['total', 'equal', 'gold', 'coin', 'tether']],
+  ])('"Common choices" for %s', (_, first, want) => {
+    writeJsonFile('sectors.json', { [A.ins]: { at: Date.now(), sec: 'فلزات', code: '27', idx: 'gx_27' } });
+    const ids: Record<string, string> = {
+      total: String(totalIndex.ins),
+      group: 'gx_27',
+      equal: String(totalIndexEq.ins),
+      dollar: 'tg_price_dollar_rl',
+      gold: 'tg_geram18',
+      coin: 'tg_sekee',
+      tether: 'nb_USDTIRT',
+    };
+    startDivideMode({ ins: first, sym: 'x', name: '' });
+    const box = document.createElement('div');
+    divideBases(box);
+    expect(box.firstElementChild!.textContent).toBe('Common choices');
+    const shown = [...box.querySelectorAll<HTMLElement>('.item b')].map((b) => b.textContent);
+    expect(shown).toEqual(want.map((k) => String(resolveInstrument(ids[k]!).sym)));
+  });
+
+  it('hidePanels ends divide mode, the ratio-leg and indicator-symbol picks and the pending symbol B', () => {
+    wireSymbolsPanel();
+    setPanelHooks({ endPickModes: endSearchPicks });
+    settings.ind = [{ id: 'r1', t: 'ratio', p: {} }];
+    startDivideMode(A);
+    setPickingB(true);
+    setPickingIndSymbol(true);
+    setPendingRatioPick('r1');
+    hidePanels();
+    expect(divideFirst).toBeNull();
+    expect(pickingB).toBe(false);
+    expect(pickingIndSymbol).toBe(false);
+    expect(document.querySelectorAll('.panel:not(.hidden)')).toHaveLength(0);
+    // Nothing waits for symbol B any more: a later pick gives it to no indicator.
+    expect(completeSymbolBPick({ ins: '1', sym: 'x' })).toBe(false);
+    expect(settings.ind[0].p.b).toBeUndefined();
+  });
+});
+
+describe('downloading every index', () => {
+  const list = {
+    at: 1,
+    list: [totalIndex, { ins: '111', sym: 'خودرو', name: 'Cars', index: true }, { ins: '222', sym: 'بانک', name: 'Banks', index: true }],
+  };
+  let fb: FakeBridge;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    removeFakeBridge();
+    fb = installFakeBridge();
+    resetNetState();
+    registerCallback('__net', __net);
+    setIndexList(list);
+  });
+  const toasts = () => {
+    const seen: string[] = [];
+    const st = document.getElementById('status')!;
+    new MutationObserver(() => seen.push(st.textContent ?? '')).observe(st, { childList: true, characterData: true, subtree: true });
+    return seen;
+  };
+
+  it('counts from 0 of all three and says how many came', async () => {
+    const seen = toasts();
+    let done = 0;
+    const run = downloadIndices(() => done++);
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(seen[0]).toBe('Indices: 0 / 3');
+    expect(text('#status')).toMatch(/^Indices: \d of 3 downloaded$/);
+    expect(done).toBe(1);
+  });
+
+  it('shows the network text, not "0 of 3", when the pool finds the connection blocked', async () => {
+    fb.answer(() => true, { status: 0, err: 'net::ERR_CONNECTION_RESET' });
+    let done = 0;
+    const run = downloadIndices(() => done++);
+    await vi.advanceTimersByTimeAsync(600_000);
+    await run;
+    expect(text('#status')).toBe(netFailMsg);
+    expect(done).toBe(1);
   });
 });
 

@@ -10,6 +10,7 @@ import { othersList } from './otherInstruments.ts';
 import { hasNavKind } from './otherKinds.ts';
 import { svc } from '../net/serviceAddrs.ts';
 import { joinAddr } from '../sources/addr.ts';
+import { rewriteFile } from '../history/files.ts';
 import { readJsonFile, writeJsonFile } from '../storage/storage.ts';
 import { todayYmd } from '../text/timeText.ts';
 
@@ -18,9 +19,10 @@ export const urlFundChart = (reg: string): string => joinAddr(svc.fundApi, 'api/
 
 type NavMap = Record<string, FundNav>;
 
+const navMap = (m: unknown): NavMap => (m && typeof m === 'object' && !Array.isArray(m) ? (m as NavMap) : {});
+
 function readNavs(): NavMap {
-  const m = readJsonFile<unknown>('nav.json', {});
-  return m && typeof m === 'object' && !Array.isArray(m) ? (m as NavMap) : {};
+  return navMap(readJsonFile<unknown>('nav.json', {}));
 }
 
 type NavRow = [number, number];
@@ -60,7 +62,8 @@ export async function fetchNavHistory(id: string, reg: string): Promise<number> 
       if (r.code !== 200 || !r.body) continue;
       const rows = parseNavHistory(JSON.parse(quoteBigIds(r.body)));
       if (rows.length < 5) continue;
-      writeJsonFile(navFileName(id), { rows: mergeNavRows(saved, rows, false) });
+      // Read again: the latest NAV may have been added while the history was on its way.
+      writeJsonFile(navFileName(id), { rows: mergeNavRows(readHistory(id), rows, false) });
       return rows.length;
     } catch {
       /* the next source */
@@ -83,11 +86,19 @@ export async function fetchFundNavs(job: JobRecord = { stop: false }, progress?:
   const byIns = new Map(list.filter((e) => e.ins).map((e) => [e.ins, e]));
   const bySym = new Map(list.filter((e) => e.sym).map((e) => [normFa(e.sym), e]));
   const navs = readNavs();
+  // The records this run made; the file is written as it stands then with these laid over it, so
+  // another page's records made meanwhile stay.
+  const mine = new Set<string>();
+  const save = (id: string, nav: number, day: number, reg: string | undefined) => {
+    const before = Object.hasOwn(navs, id) ? navs[id] : undefined;
+    saveFundNav(navs, id, nav, day, reg);
+    if (navs[id] !== before) mine.add(id);
+  };
   const today = todayYmd();
   const left: typeof funds = [];
   for (const f of funds) {
     const e = byIns.get(f.ins) ?? bySym.get(normFa(f.sym));
-    if (e) saveFundNav(navs, f.ins, e.nav, e.d || today, e.reg);
+    if (e) save(f.ins, e.nav, e.d || today, e.reg);
     else left.push(f);
   }
   await runJobs(
@@ -95,12 +106,17 @@ export async function fetchFundNavs(job: JobRecord = { stop: false }, progress?:
     3,
     async (f) => {
       const nv = parseEtfNav(await fetchJson(joinAddr(svc.tseApi, 'Fund/GetETFByInsCode/' + f.ins)));
-      if (nv.nav) saveFundNav(navs, f.ins, nv.nav, nv.d || today, undefined);
+      if (nv.nav) save(f.ins, nv.nav, nv.d || today, undefined);
     },
     (done, f) => progress?.('fund NAV ' + done + '/' + left.length + ' · ' + f.sym),
     job,
   );
-  writeJsonFile('nav.json', navs);
+  if (mine.size)
+    rewriteFile<unknown>('nav.json', {}, (cur) => {
+      const all = { ...navMap(cur) };
+      for (const id of mine) all[id] = navs[id]!;
+      return all;
+    });
   const withNav = funds.filter((f) => Object.prototype.hasOwnProperty.call(navs, f.ins));
   await runJobs(
     withNav,

@@ -118,6 +118,20 @@ describe('fund values', () => {
     expect(fake.countOf('getfundchart')).toBe(1);
   });
 
+  it('writes nav.json as it stands then: another fund recorded meanwhile stays', async () => {
+    await fetchMarketToday();
+    // Without the fund list the NAV comes from TSETMC: another page records a fund while it is asked.
+    fake.setFault('fundcompare', 500);
+    const get = nb.httpGet!.bind(nb);
+    nb.httpGet = (id: string, url: string) => {
+      if (url.includes('GetETFByInsCode')) writeJsonFile('nav.json', { '555': { nav: 1, d: 20260101, at: 1, reg: '9' } });
+      get(id, url);
+    };
+    await fetchFundNavs();
+    expect(fundNav('555')).toEqual({ nav: 1, d: 20260101, at: 1, reg: '9' });
+    expect(fundNav(GOLD)!.nav).toBeGreaterThan(0);
+  });
+
   it('asks TSETMC for a fund the list lacks', async () => {
     await fetchMarketToday();
     fake.setFault('fundcompare', 500);
@@ -165,6 +179,23 @@ describe('fundamentals and the group of a stock', () => {
     expect(shareCount(SWEET)).toBe(e.z);
     await fetchFundamentals();
     expect(fake.countOf('GetInstrumentInfo')).toBe(1); // fresh for a week
+  });
+
+  it('writes its entries into eps.json as it stands then: what the stock page wrote meanwhile stays', async () => {
+    setAllStocks({ at: 1, list: STOCKS.slice(0, 3).map((s) => ({ ins: s.ins, sym: s.sym })) });
+    for (const s of STOCKS.slice(0, 3)) writeJsonFile('d_' + s.ins + '.json', { at: 1, rows: [[20260101, 1, 1, 1, 1, 1, 1, 1]] });
+    writeJsonFile('eps.json', { [SWEET]: { e: 1, est: null, at: 0, mine: 'kept' } });
+    const run = fetchFundamentals();
+    // While the downloads run, the stock page saves the entry of a stock this run is not asking for.
+    const other = readJsonFile<Record<string, unknown>>('eps.json', {});
+    writeJsonFile('eps.json', { ...other, '999': { e: 7, est: 8, z: 9, at: 5 } });
+    await run;
+    const f = readJsonFile<Record<string, { e: number | null; mine?: string }>>('eps.json', {});
+    expect(f['999']).toEqual({ e: 7, est: 8, z: 9, at: 5 });
+    // Its own entries are fresh, and fields other writers keep in them stay.
+    expect(f[SWEET]!.e).toBe(420);
+    expect(f[SWEET]!.mine).toBe('kept');
+    expect(Object.keys(f).sort()).toEqual([...STOCKS.slice(0, 3).map((s) => s.ins), '999'].sort());
   });
 
   it('finds the group from the info reply when no store knows it, and keeps it 90 days', async () => {

@@ -12,9 +12,21 @@ let othersData: { at: number; list: OtherItem[] } | null = null;
 const isItem = (x: unknown): x is OtherItem =>
   !!x && typeof x === 'object' && typeof (x as OtherItem).ins === 'string' && typeof (x as OtherItem).kind === 'string';
 
-export function loadOthers(): void {
+function readOthers(): { at: number; list: OtherItem[] } | null {
   const d = readJsonFile<{ at?: unknown; list?: unknown } | null>('others.json', null);
-  othersData = d && Array.isArray(d.list) ? { at: typeof d.at === 'number' ? d.at : 0, list: (d.list as unknown[]).filter(isItem) } : null;
+  return d && Array.isArray(d.list) ? { at: typeof d.at === 'number' ? d.at : 0, list: (d.list as unknown[]).filter(isItem) } : null;
+}
+
+export function loadOthers(): void {
+  othersData = readOthers();
+}
+
+/**
+ * The list as the file holds it now (another page on the same data folder may have added to it
+ * since this one loaded it), else the one in memory: what a writer merges into.
+ */
+function currentOthers(): OtherItem[] {
+  return readOthers()?.list ?? othersList();
 }
 
 export function othersList(): OtherItem[] {
@@ -44,7 +56,7 @@ export function othersFromSnapshot(rows: Record<string, MwRow>, now = Date.now()
     seen.add(id);
     list.push({ ins: id, sym: persianLetters(r.sym), name: persianLetters(r.name), kind, val: Number(r.val) || 0 });
   }
-  for (const o of othersList()) if (!seen.has(o.ins)) list.push(o);
+  for (const o of currentOthers()) if (!seen.has(o.ins)) list.push(o);
   if (!list.length) return;
   list.sort((a, b) => b.val - a.val);
   store(list, now);
@@ -52,7 +64,7 @@ export function othersFromSnapshot(rows: Record<string, MwRow>, now = Date.now()
 
 /** Adds the funds and certificates among search results; the number added. */
 export function addOthers(results: readonly { ins: string; sym: string; name: string }[], now = Date.now()): number {
-  const list = othersList().slice();
+  const list = currentOthers().slice();
   const known = new Set(list.map((o) => o.ins));
   let added = 0;
   for (const r of results) {

@@ -6,6 +6,7 @@ import { builtinKinds, colorCycle, defaultLevels, drawingLevels, registerTools, 
 import { geomDist } from '../lineMath.ts';
 import type { Drawing, DrawGeometry } from '../types.ts';
 import { toolCatalogue } from './index.ts';
+import { ratioLabel } from './blocks.ts';
 import { regressionFit } from './lines.ts';
 
 registerTools(toolCatalogue);
@@ -316,6 +317,53 @@ describe('levels, patterns and ranges', () => {
     const dn = geomOf({ k: 'arrowdn', p: 'price', pts: [at(10, 100)] })!;
     expect(dn.poly![0]).toEqual([105, 194]);
     expect(dn.fills[0]!.c).toBe('#f23645');
+  });
+
+  // The point is at (105, 200). Up: the tip 6 px below it, the head 11 px deep and 9 px to each
+  // side, the shaft 4 px to each side down to 24 px from the tip; down: the same mirrored.
+  it.each([
+    [
+      'arrowup',
+      [
+        [105, 206],
+        [114, 217],
+        [109, 217],
+        [109, 230],
+        [101, 230],
+        [101, 217],
+        [96, 217],
+      ],
+      230 + 14,
+    ],
+    [
+      'arrowdn',
+      [
+        [105, 194],
+        [114, 183],
+        [109, 183],
+        [109, 170],
+        [101, 170],
+        [101, 183],
+        [96, 183],
+      ],
+      170 - 4,
+    ],
+  ])('%s: seven corners, its polygon the hit area, its text by the shaft end', (k, corners, textY) => {
+    const g = geomOf({ k, p: 'price', pts: [at(10, 100)], text: 'Buy', color: '#123456', op: 50 })!;
+    expect(g.poly).toEqual(corners);
+    expect(g.fills).toEqual([{ pts: corners, c: 'rgba(18,52,86,0.5)' }]);
+    expect(g.labels.map((l) => [l.t, l.x, l.y])).toEqual([['Buy', 105, textY]]);
+    expect(geomOf({ k, p: 'price', pts: [at(10, 100)] })!.labels).toEqual([]);
+  });
+
+  it('a ratio label stands 4 px below the middle, boxed in the drawing colour; with b 0 there is none', () => {
+    const g = emptyGeometry();
+    const c = { color: '#abcdef' } as Parameters<typeof ratioLabel>[0];
+    ratioLabel(c, g, [0, 100], [40, 60], 3, 0);
+    ratioLabel(c, g, [0, 100], [40, 60], 0, 0);
+    expect(g.labels).toEqual([]);
+    ratioLabel(c, g, [0, 100], [40, 60], 3, -2);
+    expect(g.labels).toEqual([expect.objectContaining({ t: '1.500', x: 20, y: 84, c: '#abcdef', bg: true })]);
   });
 });
 

@@ -44,7 +44,7 @@ afterEach(() => {
   for (const stop of stopTranslators.splice(0)) stop();
   vi.clearAllTimers();
   vi.useRealTimers();
-  vi.doUnmock('../chart/mainChart.ts');
+  vi.doUnmock('../../chart/index.ts');
   removeFakeBridge();
   localStorage.clear();
 });
@@ -158,6 +158,56 @@ describe('the foreground start', () => {
     vi.advanceTimersByTime(10_000);
     document.getElementById('tKeep')!.click();
     expect(document.getElementById('status')!.textContent).toBe('Keep drawing off');
+  });
+});
+
+describe('the hooks start-up installs', () => {
+  const quiet = { 'settings.json': { lang: 'en', welcomed: true, rtSeen: true, infSeen: true, homeStart: false } };
+
+  it('the low mark of result navigation started by a screen reaches the chart', async () => {
+    const { fb } = await boot({}, quiet);
+    fb!.files.set('d_1.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+    const { chartHooks } = await import('../../chart/hooks.ts');
+    const { startResultNav, endResultNav } = await import('../ui/chartOpener.ts');
+    startResultNav([{ ins: '1', sym: 'A' }], 0, null, 'home', 'low');
+    expect(chartHooks.lowMarkIns()).toBe('1');
+    expect((await import('../state.ts')).currentInstrument?.ins).toBe('1');
+    endResultNav();
+    expect(chartHooks.lowMarkIns()).toBeNull();
+  });
+
+  it('a pane built after start-up takes the crosshair of the cursor kind', async () => {
+    await boot({}, quiet);
+    const { chartHooks } = await import('../../chart/hooks.ts');
+    const { setChartPanes } = await import('../state.ts');
+    const { cursorState } = await import('../../drawing/cursorModes.ts');
+    const got: unknown[] = [];
+    setChartPanes([{ key: 'price', chart: { applyOptions: (o: unknown) => got.push(o) } } as never]);
+    cursorState.cur = 'arrowc';
+    chartHooks.applyCursorKind();
+    expect(got).toEqual([{ crosshair: { vertLine: { visible: false, labelVisible: false }, horzLine: { visible: false, labelVisible: false } } }]);
+    setChartPanes([]);
+  });
+
+  it('the world refresh covers the ratio indicators’ symbol B', async () => {
+    const { fb, settings } = await boot({}, quiet);
+    settings.ind = [{ id: 'r1', t: 'ratio', p: { b: { ins: 'gl_ETHUSDT', sym: 'Ethereum' } } }];
+    const { refreshWorldSymbols } = await import('./openSymbol.ts');
+    let over = false;
+    void refreshWorldSymbols().then(() => (over = true));
+    // Each refused request answers at once; the clock moves only as far as they need.
+    for (let i = 0; i < 20 && !over; i++) await vi.advanceTimersByTimeAsync(10);
+    expect(over).toBe(true);
+    expect(fb!.requests.some((r) => r.url.includes('ETHUSDT'))).toBe(true);
+  });
+
+  it('hidePanels of the frame ends the pick modes of the symbols panel', async () => {
+    await boot({}, quiet);
+    const search = await import('./symbolSearch.ts');
+    const { hidePanels } = await import('../ui/panels.ts');
+    search.setPickingB(true);
+    hidePanels();
+    expect(search.pickingB).toBe(false);
   });
 });
 

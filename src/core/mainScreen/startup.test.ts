@@ -185,7 +185,9 @@ describe('the hooks start-up installs', () => {
     setChartPanes([{ key: 'price', chart: { applyOptions: (o: unknown) => got.push(o) } } as never]);
     cursorState.cur = 'arrowc';
     chartHooks.applyCursorKind();
-    expect(got).toEqual([{ crosshair: { vertLine: { visible: false, labelVisible: false }, horzLine: { visible: false, labelVisible: false } } }]);
+    expect(got).toEqual([
+      { crosshair: { vertLine: { visible: false, labelVisible: false }, horzLine: { visible: false, labelVisible: false } } },
+    ]);
     setChartPanes([]);
   });
 

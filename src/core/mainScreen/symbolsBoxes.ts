@@ -235,16 +235,22 @@ export async function downloadIndices(done?: () => void): Promise<void> {
   const job = { stop: false };
   indicesRun = job;
   const n = list.length;
-  showToast('Indices: 0 / ' + n, 600_000);
+  // Whole sentences in each language: the page translator would leave the counts' words English.
+  const step = (k: number) => pickLang('Indices: ' + k + ' / ' + n, 'شاخص‌ها: ' + langDigits(k) + ' / ' + langDigits(n));
+  showToast(step(0), 600_000);
   try {
     const r = await runJobs(
       list,
       3,
       (x) => downloadDaily(String(x.ins)),
-      (k) => showToast('Indices: ' + k + ' / ' + n, 600_000),
+      (k) => showToast(step(k), 600_000),
       job,
     );
-    showToast(r.vpn ? netFailMsg : 'Indices: ' + r.ok + ' of ' + n + ' downloaded', 6000);
+    const got = pickLang(
+      'Indices: ' + r.ok + ' of ' + n + ' downloaded',
+      'شاخص‌ها: ' + langDigits(r.ok) + ' از ' + langDigits(n) + ' دانلود شد',
+    );
+    showToast(r.vpn ? netFailMsg : got, 6000);
   } finally {
     indicesRun = null;
     priceCache.clear();
@@ -440,7 +446,7 @@ function pctCell(v: number | null): HTMLElement {
     td.textContent = '-';
     return td;
   }
-  td.textContent = (v >= 0 ? '+' : '') + (v * 100).toFixed(1) + '%';
+  td.textContent = (v >= 0 ? '+' : '') + langDigits((v * 100).toFixed(1)) + pickLang('%', '٪');
   td.className = 'num ' + (v >= 0 ? 'up' : 'dn');
   return td;
 }

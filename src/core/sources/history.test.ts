@@ -114,9 +114,9 @@ describe('TSETMC search and indices', () => {
 
   it('the index list joins both pages, saves indices.json and makes the ids index ids', async () => {
     const list = await fetchIndexList();
-    expect(list.map((r) => r.ins)).toEqual([TOTAL_INDEX_ID, '67130298613737946', METALS_IDX]);
+    expect(list.map((r) => r.ins)).toEqual([TOTAL_INDEX_ID, '67130298613737946', METALS_IDX, '33326434812113906', '46604883411213536']);
     expect(list[0]!.sym).toBe('شاخص کل');
-    expect(JSON.parse(nb.files.get('indices.json')!).list).toHaveLength(3);
+    expect(JSON.parse(nb.files.get('indices.json')!).list).toHaveLength(5);
     expect(isIndexId(METALS_IDX)).toBe(true);
   });
 

@@ -221,6 +221,14 @@ export function divEdits(id: string): DivEdits {
   return cleanEdits(isRec(m) && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null);
 }
 
+/** The version of a stock's dividend edits alone (what `divEdits(id).v` gives), for cache keys read per stock. */
+export function divEditsVersion(id: string): number {
+  const m = readCachedFile<Record<string, unknown>>(DIVS_FILE);
+  const e = isRec(m) && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null;
+  const v = isRec(e) ? e.v : undefined;
+  return Number.isFinite(v) ? Number(v) : 0;
+}
+
 /** Writes one stock's entry, read fresh and merged so another page's entries stay. */
 function saveEntry(id: string, e: DivEdits): void {
   const all = readJsonFile<Record<string, unknown>>(DIVS_FILE, {});

@@ -14,7 +14,7 @@ import { storedRows } from '../chart/index.ts';
 import { runJobs, isNetFailure, markNetFailure, type JobRecord } from '../core/jobs/runJobs.ts';
 import { codalBadReplyMsg, codalSearchUrl, fetchCodalPage, parseCodalLetters } from './codal.ts';
 import { groupCodeOf } from './groupIndex.ts';
-import { divEdits, divHistory } from './dividends.ts';
+import { divEditsVersion, divHistory } from './dividends.ts';
 import { storedStockInfo } from './stockInfo.ts';
 import { readStoreFile, ownEntry } from './storeFile.ts';
 import {
@@ -262,7 +262,9 @@ export interface EpsSummary {
   pe?: { d: number; pe: number }[];
 }
 
-const summaryCache = new Map<string, { key: string; s: EpsSummary }>();
+/** A summary with what it was built from: the entry's version and time, the dividend edits', the stock information's time, the daily file's version and the day. */
+type SummaryKept = { ev: unknown; at: unknown; dv: number; info: unknown; daily: string; today: number; s: EpsSummary };
+const summaryCache = new Map<string, SummaryKept>();
 
 export function clearEpsSummaries(): void {
   summaryCache.clear();
@@ -274,13 +276,31 @@ export function allReports(e: EpsEntry | null): EpsReport[] {
 
 const FRESH_DAYS = 460;
 
+// Today's date for the summaries' keys, looked at again after a second: a scan asks for every
+// stock's summary at once, and a Date for each is most of the cost of a cached one.
+let todayAt = Number.NEGATIVE_INFINITY;
+let todayKept = 0;
+function todayForKeys(): number {
+  const now = Date.now();
+  if (now - todayAt > 1000 || now < todayAt) {
+    todayAt = now;
+    todayKept = todayYmd();
+  }
+  return todayKept;
+}
+
 export function epsSummary(id: string): EpsSummary {
   const e = epsEntry(id);
-  const today = todayYmd();
+  const today = todayForKeys();
+  const ev = e?.v ?? 0;
+  const at = e?.at ?? 0;
+  const dv = divEditsVersion(id);
+  const info = storedStockInfo(id)?.at ?? 0;
   // The daily file too: its share events are the capital increases.
-  const key = [e?.v ?? 0, e?.at ?? 0, divEdits(id).v, storedStockInfo(id)?.at ?? 0, fileVersion(dailyFileName(id)), today].join('|');
+  const daily = fileVersion(dailyFileName(id));
   const hit = summaryCache.get(id);
-  if (hit && hit.key === key) return hit.s;
+  if (hit && hit.ev === ev && hit.at === at && hit.dv === dv && hit.info === info && hit.daily === daily && hit.today === today)
+    return hit.s;
   const caps = capIncreases(id);
   const reps = allReports(e);
   const ttm = epsTtm(reps, caps);
@@ -293,7 +313,7 @@ export function epsSummary(id: string): EpsSummary {
     fresh: !!ttm && dayNum(today) - dayNum(ttm.last.ed) < FRESH_DAYS,
     man: ttm?.last.src === 'man',
   };
-  summaryCache.set(id, { key, s });
+  summaryCache.set(id, { ev, at, dv, info, daily, today, s });
   return s;
 }
 

@@ -663,7 +663,9 @@ export function savedDailyIds(): Set<string> {
 /** The first captures of a file-name pattern over the saved files (e.g. /^c_(\d+)\.json$/). */
 export function listSavedIds(pattern: RegExp): Set<string> {
   const out = new Set<string>();
-  for (const n of listFiles('')) {
+  // A pattern anchored on plain letters lists only the names that start with them (the host filters).
+  const lead = pattern.flags.includes('i') || pattern.flags.includes('m') ? null : /^\^([A-Za-z0-9_-]+)/.exec(pattern.source);
+  for (const n of listFiles(lead ? lead[1] : '')) {
     // A pattern with the g or y flag carries on from its last match: each name is matched whole.
     pattern.lastIndex = 0;
     const m = pattern.exec(n);

@@ -180,6 +180,8 @@ describe('listSavedIds', () => {
   it.each([
     ['a plain pattern', /^c_(\d+)\.json$/],
     ['a global pattern, matched from the start of each name', /^c_(\d+)\.json$/g],
+    ['a pattern that ignores case, so no name is left out by its start', /^C_(\d+)\.JSON$/i],
+    ['a pattern without an anchor', /(?:^|\/)c_(\d+)\.json$/],
   ])('%s gives the first captures of the names that match', (_, re) => {
     for (const n of ['c_1.json', 'c_22.json', 'c_x.json', 'd_3.json', 'c_4.json.bak', 'c_5.json']) writeJsonFile(n, {});
     expect([...listSavedIds(re)].sort()).toEqual(['1', '22', '5']);

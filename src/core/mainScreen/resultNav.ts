@@ -1,4 +1,5 @@
 import { byId } from '../ui/dom.ts';
+import { pickLang } from '../text/lang.ts';
 import { resolveInstrument, type Instrument } from '../instruments/instruments.ts';
 import { makeRatioIns } from '../instruments/ratioIds.ts';
 import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc } from '../ui/panels.ts';
@@ -104,7 +105,7 @@ export function updateNavBar(): void {
     let t = item.sym;
     if (nav.base) {
       const div = divisorOf(item, nav.base);
-      t += ' ÷ ' + (div ? resolveInstrument(div).sym : nav.base === 'grp' ? 'group' : nav.base);
+      t += ' ÷ ' + (div ? resolveInstrument(div).sym : nav.base === 'grp' ? pickLang('group', 'گروه') : nav.base);
     }
     txt.appendChild(document.createTextNode(t + ' '));
     const pos = document.createElement('small');

@@ -167,7 +167,7 @@ describe('the hooks start-up installs', () => {
   it('the low mark of result navigation started by a screen reaches the chart', async () => {
     const { fb } = await boot({}, quiet);
     fb!.files.set('d_1.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
-    const { chartHooks } = await import('../../chart/hooks.ts');
+    const { chartHooks } = await import('../../chart/index.ts');
     const { startResultNav, endResultNav } = await import('../ui/chartOpener.ts');
     startResultNav([{ ins: '1', sym: 'A' }], 0, null, 'home', 'low');
     expect(chartHooks.lowMarkIns()).toBe('1');
@@ -178,12 +178,13 @@ describe('the hooks start-up installs', () => {
 
   it('a pane built after start-up takes the crosshair of the cursor kind', async () => {
     await boot({}, quiet);
-    const { chartHooks } = await import('../../chart/hooks.ts');
+    const { chartHooks } = await import('../../chart/index.ts');
     const { setChartPanes } = await import('../state.ts');
-    const { cursorState } = await import('../../drawing/cursorModes.ts');
+    const { setCursorKind } = await import('../../drawing/index.ts');
+    setCursorKind('arrowc');
+    // A pane made after the cursor kind was chosen.
     const got: unknown[] = [];
     setChartPanes([{ key: 'price', chart: { applyOptions: (o: unknown) => got.push(o) } } as never]);
-    cursorState.cur = 'arrowc';
     chartHooks.applyCursorKind();
     expect(got).toEqual([
       { crosshair: { vertLine: { visible: false, labelVisible: false }, horzLine: { visible: false, labelVisible: false } } },

@@ -133,7 +133,8 @@ describe('what counts as a screen text', () => {
   ])('leaves out %j', (t) => expect(got).not.toContain(t));
 });
 
-describe('every English-only screen text has its Persian', () => {
+// Each of these reads every source file: 3 to 4 s alone, more while the other test files run.
+describe('every English-only screen text has its Persian', { timeout: 30_000 }, () => {
   it('finds no text that the table and the rules do not know', () => {
     const keys = faBuild();
     const missing = new Map<string, string>();

@@ -102,6 +102,7 @@ export {
   applyFullscreen,
   installFullscreenHooks,
   isFull,
+  lastPriceChange,
   renderSideList,
   setSideRatioSuffix,
   showTehranClock,

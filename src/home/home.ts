@@ -1,124 +1,114 @@
-import { byId } from '../core/ui/dom.ts';
+import { byId, escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { watchItems } from '../core/state.ts';
-import type { Instrument } from '../core/instruments/instruments.ts';
-import { goPanelBack, isPanelShown } from '../core/ui/panels.ts';
+import { backTargets, isPanelShown, savePanelScroll, showOnly } from '../core/ui/panels.ts';
+import { TOTAL_INDEX_EQ_ID, TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { downloadDaily } from '../core/history/daily.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
-import { renderNewsPage, setNewsPageHost } from './newsPage.ts';
-import { declareHooks, noteHooksSet } from '../core/hooks.ts';
+import { openScreener } from '../screens/index.ts';
+import { setNewsPageHost } from './newsPage.ts';
+import { homeViews } from './views.ts';
+import {
+  homeActions,
+  homeBack,
+  homeView,
+  indexRefreshAt,
+  router,
+  setHomeReturns,
+  setHomeSearchReturn,
+  setHomeView,
+  setIndexRefreshAt,
+} from './homeState.ts';
+import { backRowHtml } from './homeBits.ts';
+import { closeMoreSheet } from './homeNav.ts';
 
-// The home panel and its view router. Until the dashboard is built, the main view is a short
-// start page: the way to the chart, the symbol search and the watched symbols.
-export let homeView = 'main';
-export let homeReturn: string | false = false;
-export let wifReturn: unknown = null;
-export let vbtReturn: unknown = null;
+// The home panel's router: which view is shown, its title, how it is opened from the rest of the
+// app, and the ten-minute refresh of the two total indices that the dashboard shows.
 
-export let homeSearchReturn: unknown = null;
+const TEN_MIN = 600_000;
 
-export function clearHomeReturns(): void {
-  homeReturn = false;
-  homeSearchReturn = null;
+/** A view whose screen is not built yet. */
+function drawComingSoon(body: HTMLElement): void {
+  body.innerHTML = backRowHtml('soonBack') + '<p class="note hmSoon">' + escHtml(pickLang('Coming soon', 'به‌زودی')) + '</p>';
+  body.querySelector('#soonBack')?.addEventListener('click', homeBack);
 }
 
-export function setHomeReturns(r: { wif?: unknown; vbt?: unknown }): void {
-  if ('wif' in r) wifReturn = r.wif;
-  if ('vbt' in r) vbtReturn = r.vbt;
-}
-
-type HomeActions = { toChart: () => void; search: () => void; open: (rec: Instrument) => void };
-let actions: HomeActions = { toChart: () => {}, search: () => {}, open: () => {} };
-/** The Work offline view is drawn by the core's data jobs; start-up hands it in. */
-type OfflineRenderer = (body: HTMLElement, host: { back: () => void; shown: () => boolean }) => void;
-let renderOfflineView: OfflineRenderer = () => {};
-export function setOfflineViewRenderer(fn: OfflineRenderer): void {
-  noteHooksSet('home', ['offlineView']);
-  renderOfflineView = fn;
-}
-declareHooks('home', ['offlineView']);
-
-export function setHomeActions(a: Partial<HomeActions>): void {
-  noteHooksSet('home.actions', Object.keys(a));
-  actions = { ...actions, ...a };
-}
-declareHooks('home.actions', Object.keys(actions));
-
-function homeButton(text: string, cls: string, fn: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = text;
-  b.addEventListener('click', fn);
-  return b;
-}
-
-export function renderHome(): void {
-  const title = byId('homeTitle');
+/** Draws the current view into the home panel; with `keepScroll` the body stays where it was. */
+export function renderHome(keepScroll = false): void {
   const body = byId('homeBody');
   if (!body) return;
-  if (homeView === 'news') {
-    if (title) title.textContent = pickLang('Market news', 'خبرهای بازار');
-    renderNewsPage();
-    return;
-  }
-  if (homeView === 'off') {
-    if (title) title.textContent = pickLang('Home', 'خانه');
-    renderOfflineView(body, {
-      back: () => {
-        if (goPanelBack()) return;
-        homeView = 'main';
-        renderHome();
-      },
-      shown: () => homeView === 'off' && isPanelShown('homePanel'),
-    });
-    return;
-  }
-  if (title) title.textContent = pickLang('Home', 'خانه');
-  body.replaceChildren();
-  const row = document.createElement('div');
-  row.className = 'row';
-  row.append(
-    homeButton(pickLang('Chart', 'نمودار'), 'btn primary', () => actions.toChart()),
-    homeButton(pickLang('Search a symbol', 'جستجوی نماد'), 'btn', () => actions.search()),
-    homeButton(pickLang('Market news', 'خبرهای بازار'), 'btn', () => openHome('news')),
-    homeButton(pickLang('Work offline', 'کار بی‌اینترنت'), 'btn', () => openHome('off')),
-  );
-  body.appendChild(row);
-  if (!watchItems.length) return;
-  const list = document.createElement('div');
-  for (const w of watchItems) {
-    const item = document.createElement('div');
-    item.className = 'item';
-    const nm = document.createElement('div');
-    nm.className = 'nm noTr';
-    const b = document.createElement('b');
-    b.textContent = String(w.sym);
-    const s = document.createElement('small');
-    s.textContent = String(w.name ?? '');
-    nm.append(b, s);
-    item.appendChild(nm);
-    item.addEventListener('click', () => actions.open(w));
-    list.appendChild(item);
-  }
-  body.appendChild(list);
+  if (!Object.hasOwn(homeViews, homeView)) setHomeView('main');
+  const v = homeViews[homeView]!;
+  byId('homePanel')?.classList.toggle('hmMain', homeView === 'main');
+  closeMoreSheet();
+  const title = byId('homeTitle');
+  if (title) title.textContent = pickLang(v.en, v.fa);
+  const top = body.scrollTop;
+  (v.draw ?? drawComingSoon)(body);
+  if (keepScroll) body.scrollTop = top;
 }
 
+/** Shows the home panel on a view (the dashboard by default) and refreshes the total indices. */
 export function openHome(view = 'main'): void {
-  homeView = view;
   const el = byId('homePanel');
   if (!el) return;
-  for (const p of document.querySelectorAll<HTMLElement>('.panel')) if (p !== el) p.classList.add('hidden');
-  el.classList.remove('hidden');
+  setHomeSearchReturn(null);
+  setHomeView(view || 'main');
+  homeActions.hidePanels();
+  showOnly('homePanel');
   renderHome();
+  void refreshHomeIndices();
 }
+
+/** Every key the tiles, links and the More sheet open (all views but the dashboard). */
+const PAGE_KEYS = new Set(Object.keys(homeViews).filter((k) => k !== 'main'));
+
+/**
+ * Opens a sub-page from home: a page opened from here returns here, so its opener from elsewhere
+ * is dropped. "grp" is the group value view; "scr" leaves for the stock filter; an unknown key
+ * opens the news.
+ */
+export function openHomePage(key0: string): void {
+  let key = key0;
+  if (key === 'tls') backTargets.tools = null;
+  if (key === 'wif') setHomeReturns({ wif: null });
+  if (key === 'vbt') setHomeReturns({ vbt: null });
+  if (key === 'grp') key = 'gix';
+  if (key === 'scr') {
+    openScreener();
+    return;
+  }
+  if (isPanelShown('homePanel')) savePanelScroll();
+  else showOnly('homePanel');
+  setHomeView(PAGE_KEYS.has(key) ? key : 'news');
+  renderHome();
+  const body = byId('homeBody');
+  if (body) body.scrollTop = 0;
+}
+
+/**
+ * Downloads the daily history of the total index and then of the equal-weight index, at most once
+ * in ten minutes; a failure of either is ignored. The dashboard, when shown, draws them after.
+ */
+export async function refreshHomeIndices(now = Date.now()): Promise<void> {
+  if (now - indexRefreshAt < TEN_MIN) return;
+  setIndexRefreshAt(now);
+  for (const id of [TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID]) {
+    try {
+      await downloadDaily(id);
+    } catch {
+      /* the saved history stays; the next open tries again after ten minutes */
+    }
+  }
+  if (homeView === 'main' && isPanelShown('homePanel')) renderHome(true);
+}
+
+router.renderHome = renderHome;
+router.openHome = openHome;
+router.openHomePage = openHomePage;
 
 setNewsPageHost({
   onNews: () => homeView === 'news' && isPanelShown('homePanel'),
-  back: () => {
-    if (goPanelBack()) return;
-    homeView = 'main';
-    renderHome();
-  },
+  back: homeBack,
 });
 setNewsViewOpener(() => {
   openHome('news');

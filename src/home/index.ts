@@ -1,14 +1,27 @@
-// What home offers the rest of the page: opening it and the ways back into it.
+// What home offers the rest of the page: opening it and its views, the ways back into it, the
+// actions it takes from the floors above (installed at start-up), and the pieces the home tools
+// share (the picture colours, the jump bar, the line icons).
+export { openHome, openHomePage, refreshHomeIndices, renderHome } from './home.ts';
 export {
   clearHomeReturns,
+  homeBack,
   homeReturn,
   homeSearchReturn,
   homeView,
-  openHome,
-  renderHome,
+  openChartFromHome,
+  picColours,
   setHomeActions,
-  setOfflineViewRenderer,
+  setHomeReturns,
+  takeViewReturn,
   vbtReturn,
   wifReturn,
-} from './home.ts';
+  type AgainstRow,
+  type PicColours,
+} from './homeState.ts';
+export { homeViews, setOfflineViewRenderer, type HomeViewEntry } from './views.ts';
+export { renderDashboard } from './dashboard.ts';
+export { closeMoreSheet, homeNavAction, moreSheetOpen, openMoreSheet } from './homeNav.ts';
+export { addJumpBar } from './jumpBar.ts';
+export { lineIcon, lineIcons } from './lineIcons.ts';
+export { againstBaseRows } from './against.ts';
 export { renderNewsPage } from './newsPage.ts';

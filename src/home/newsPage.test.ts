@@ -4,7 +4,8 @@ import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { setSettings, defaultSettings } from '../core/storage/settings.ts';
 import { setAllStocks } from '../core/state.ts';
 import { newsState, type NewsItem } from '../stock/index.ts';
-import { openHome, homeView } from './home.ts';
+import { openHome } from './home.ts';
+import { homeView } from './homeState.ts';
 import { newsStatusText } from './newsPage.ts';
 
 const item = (t: string, k: string, s = '', url = 'https://n.example/' + encodeURIComponent(t)): NewsItem => ({

@@ -1,6 +1,42 @@
 // What the market screens offer the rest of the page: opening them, their marks on the chart, the
-// radar's market-score history, and the value-score indicator kinds, which start-up registers into
-// the chart's registry.
+// radar (its rows, groups, weekly history and market-score levels), what the home page shows of
+// them, and the value-score indicator kinds, which start-up registers into the chart's registry.
 export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups, openScreener } from './screens.ts';
-export { marketScoreLevels, radarHist } from './radarStore.ts';
+export {
+  marketScoreLevels,
+  radarBusy,
+  radarData,
+  radarDollarGoldScore,
+  radarGroups,
+  radarHist,
+  radarRows,
+  readRadar,
+  type MarketLevels,
+  type Radar,
+  type RadarGroup,
+  type RadarMk,
+  type RadarPlace,
+  type RadarRow,
+} from './radarStore.ts';
+export {
+  buildGroupTable,
+  buildRadar,
+  drawMcapPicture,
+  groupScoreTableHtml,
+  marketScoreState,
+  mcapSummary,
+  radarDue,
+  radarPageHtml,
+  renderGroupScorePage,
+  renderMarketScore,
+  renderMcapBox,
+  renderTlPage,
+  renderTopListPage,
+  wireGroupScoreTable,
+  wireRadarPage,
+  type HomeViewDraw,
+  type MarketScoreState,
+  type McapSummary,
+} from './homeServices.ts';
+export { homeLinks, setHomeLinks } from './homeLinks.ts';
 export { scoreKinds, scoreMsgs } from './scoreKinds.ts';

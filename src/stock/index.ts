@@ -25,6 +25,7 @@ export { groupIndexRows, groupMembers, noGroupHistoryMsg } from './groupIndexRow
 export {
   cleanVsParams,
   dollarIns,
+  scoreLine,
   setVsHooks,
   valueScore,
   vsBases,
@@ -43,6 +44,8 @@ export {
   liveSeries,
   liveSeriesOf,
   prevYmd,
+  rangeLowHigh,
+  rangeMeanSd,
   ymdOfDayNum,
   ymdOfTs,
 } from './seriesCache.ts';

@@ -2,22 +2,13 @@ import { byId } from '../ui/dom.ts';
 import { pickLang } from '../text/lang.ts';
 import { showToast } from '../ui/toast.ts';
 import { activeTool, pickingIndSymbol, setPickingIndSymbol } from '../state.ts';
-import {
-  goPanelBack,
-  hideAllPanels,
-  isPanelShown,
-  panelEls,
-  reopenPanel,
-  fromSavedList,
-  setFromSavedList,
-  type PanelDesc,
-} from '../ui/panels.ts';
+import { goPanelBack, hideAllPanels, isPanelShown, panelEls, reopenPanel, fromSavedList, setFromSavedList } from '../ui/panels.ts';
 import { backFromResultNav, resultNav } from './resultNav.ts';
 import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
 import { closeMenu, applyFullscreen, isFull, clearLegendSelection, restoreMaximised } from '../../chart/index.ts';
 import { endTool } from '../../drawing/index.ts';
-import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns } from '../../home/index.ts';
+import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns, closeMoreSheet, moreSheetOpen } from '../../home/index.ts';
 import { stockPageReturn, clearStockPageReturn } from '../../stock/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
@@ -111,7 +102,7 @@ function panelBack(fromEsc: boolean): boolean {
     return hooks.checkLeave();
   }
   if (homeSearchReturn && (isPanelShown('alertPanel') || isPanelShown('menuPanel') || isPanelShown('listPanel'))) {
-    const d = homeSearchReturn as PanelDesc;
+    const d = homeSearchReturn;
     clearHomeReturns();
     hideAllPanels();
     reopenPanel(d);
@@ -123,9 +114,8 @@ function panelBack(fromEsc: boolean): boolean {
 
 export function onBack(fromEsc?: unknown): boolean {
   const esc = fromEsc === true;
-  const more = byId('hmMore');
-  if (more) {
-    more.remove();
+  if (moreSheetOpen()) {
+    closeMoreSheet();
     return true;
   }
   const menu = byId('menuPop');
@@ -153,9 +143,9 @@ export function onBack(fromEsc?: unknown): boolean {
     return true;
   }
   if (homeReturn) {
-    const v = homeReturn;
+    const d = homeReturn;
     clearHomeReturns();
-    if (!reopenPanel({ p: 'home', v })) openHome('main');
+    if (!reopenPanel(d)) openHome('main');
     return true;
   }
   if (fromSavedList) {

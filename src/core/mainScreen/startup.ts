@@ -12,20 +12,22 @@ import { isOffline, showOfflineBar } from '../ui/offline.ts';
 import { setAppVisible } from './visibility.ts';
 import { liveState, startLive, showLiveState } from '../live/live.ts';
 import { curJob } from '../jobs/jobs.ts';
-import { hidePanels, hookPanelScrollSave, isPanelShown, setPanelHooks, type PanelDesc } from '../ui/panels.ts';
+import { hidePanels, hookPanelScrollSave, isPanelShown, setPanelHooks, showOnly } from '../ui/panels.ts';
 import { currentInstrument } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
-import { endSearchPicks, openSymbolSearch, pickingB, searchLocal, setSearchHooks } from './symbolSearch.ts';
+import { endSearchPicks, openSymbolSearch, pickingB, searchLocal, searchOnlineFor, setSearchHooks } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
 import {
   clearHomeReturns,
+  homeBack,
   homeView,
+  openChartFromHome,
+  openHomePage,
   renderHome,
-  wifReturn,
-  vbtReturn,
   setHomeActions,
   setOfflineViewRenderer,
   openHome,
+  takeViewReturn,
 } from '../../home/index.ts';
 import {
   clearStockPageReturn,
@@ -44,13 +46,21 @@ import {
   pkBanner,
   setEpsGrowthSource,
 } from '../../stock/index.ts';
-import { chartMarksMode, clearChartMarks, hasTopListRuns, openGroups, openScreener, scoreKinds } from '../../screens/index.ts';
+import {
+  chartMarksMode,
+  clearChartMarks,
+  hasTopListRuns,
+  openGroups,
+  openScreener,
+  scoreKinds,
+  setHomeLinks,
+} from '../../screens/index.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
 import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
 import { setChartOpener, setResultNavSeams } from '../ui/chartOpener.ts';
 import { hooksAtDefault } from '../hooks.ts';
 import { setPackMergedHook } from '../sources/marketPack.ts';
-import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders } from './symbolsPanel.ts';
+import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders, startDivideMode } from './symbolsPanel.ts';
 import { autoSync, setSyncHooks as setAutoSyncHooks } from './autoSync.ts';
 import { getOfflineData, renderOfflineView } from './offlineView.ts';
 import { showWelcome } from './welcome.ts';
@@ -131,6 +141,8 @@ import {
   updateAlertJob,
   wireAlertButton,
   startSync,
+  openAlertsPanel,
+  renderSettingsScreen,
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
 import { wireIndPanels } from './indPanels.ts';
@@ -154,7 +166,7 @@ function wirePanelHooks(): void {
     openGroups,
     openSymbolSearch,
     openStockPage,
-    homeReturnOf: (v) => ((v === 'wif' ? wifReturn : vbtReturn) as PanelDesc | null) ?? null,
+    homeReturnOf: takeViewReturn,
   });
 }
 
@@ -294,10 +306,10 @@ export function bootApp(): void {
   if (!isBgInstance) {
     guarded('refreshers', () => {
       setPeakBannerRefresh(() => pkBanner(currentInstrument));
-      // After an automatic update the home page's main view shows the fresh data at once.
+      // After an automatic update the home page's main view shows the fresh data at once, where the user was.
       setAutoSyncHooks({
         home: () => {
-          if (homeView === 'main' && isPanelShown('homePanel')) renderHome();
+          if (homeView === 'main' && isPanelShown('homePanel')) renderHome(true);
         },
       });
     });
@@ -316,12 +328,26 @@ export function bootApp(): void {
     guarded('symbolsPanel', () => {
       setOfflineViewRenderer(renderOfflineView);
       setHomeActions({
-        toChart: hidePanels,
-        search: openSymbolSearch,
-        open: (rec) => {
-          hidePanels();
-          openSymbol(rec);
+        hidePanels,
+        openSymbol,
+        openSymbolSearch,
+        searchOnline: searchOnlineFor,
+        startDivideMode,
+        openAlerts: openAlertsPanel,
+        openSettings: () => {
+          endTool();
+          renderSettingsScreen();
+          showOnly('menuPanel');
         },
+      });
+      setHomeLinks({
+        back: homeBack,
+        openPage: openHomePage,
+        openChart: openChartFromHome,
+        redraw: () => {
+          if (isPanelShown('homePanel')) renderHome(true);
+        },
+        shownView: () => (isPanelShown('homePanel') ? homeView : ''),
       });
       setNavOpener(openSymbol);
       setChartOpener(openSymbol);

@@ -90,6 +90,14 @@ export function openSymbolSearch(): void {
   if (res) res.replaceChildren();
 }
 
+/** The symbol search opened with a text in its box, searched online (the home search's last line). */
+export function searchOnlineFor(text: string): void {
+  openSymbolSearch();
+  const q = byId<HTMLInputElement>('q');
+  if (q) q.value = text.slice(0, SEARCH_MAX);
+  void searchOnline();
+}
+
 export function inWatchList(id: string): boolean {
   try {
     return currentWatchlist().i.includes(String(id));

@@ -1,0 +1,143 @@
+import { escHtml } from '../core/ui/dom.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
+import { g2j } from '../core/calc/jalali.ts';
+import { resolveInstrument } from '../core/instruments/instruments.ts';
+import { makeRatioIns } from '../core/instruments/ratioIds.ts';
+import { jMonthNames } from '../stock/index.ts';
+import { openChartFromHome } from './homeState.ts';
+
+// Small pieces the home views share: cards, links, the Back row, score colours, the tile
+// sparkline and the date line.
+
+/** A score's colour class: up at 70 or more, down at 30 or less, amber (#f0a400) between; none without a score. */
+export function scoreTone(v: number | null | undefined): string {
+  if (v == null || !Number.isFinite(v)) return '';
+  return v >= 70 ? 'up' : v <= 30 ? 'dn' : 'amb';
+}
+
+/** A link at the end of a card's title row: its text, a blank and ›. `attrs` is trusted markup. */
+export function homeLink(text: string, attrs: string): string {
+  return '<button type="button" class="hmLink" ' + attrs + '>' + escHtml(text + ' ›') + '</button>';
+}
+
+/** A card: its title, an optional link (markup) and its body (markup). */
+export function homeBox(title: string, body: string, link = '', cls = ''): string {
+  return (
+    '<section class="homeBox hmCard' +
+    (cls ? ' ' + cls : '') +
+    '"><div class="hmCardH"><b>' +
+    escHtml(title) +
+    '</b>' +
+    link +
+    '</div>' +
+    body +
+    '</section>'
+  );
+}
+
+/** The first row of a sub-page: the Back button (hidden on the phone, whose own Back is used). */
+export function backRowHtml(id: string): string {
+  return (
+    '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="' +
+    id +
+    '">◀ ' +
+    escHtml(pickLang('Home', 'خانه')) +
+    '</button></div>'
+  );
+}
+
+/** A number with a fixed count of decimals, in the language's digits; "-" for none. */
+export function fixed(v: number | null | undefined, decimals: number): string {
+  if (v == null || !Number.isFinite(v)) return '-';
+  return langDigits(v.toFixed(decimals));
+}
+
+/** The same with "+" before values above 0. */
+export function signed(v: number | null | undefined, decimals: number): string {
+  if (v == null || !Number.isFinite(v)) return '-';
+  return (v > 0 ? '+' : '') + fixed(v, decimals);
+}
+
+/**
+ * A ticker tile's sparkline on a 160 by 36 box stretched to the tile: only positive values count,
+ * each at its place among all values; fewer than two give nothing. Rising (the last at least the
+ * first) draws in the up colour, else down.
+ */
+export function miniSpark(values: ArrayLike<number>): string {
+  const n = values.length;
+  let min = Infinity;
+  let max = -Infinity;
+  let first = NaN;
+  let last = NaN;
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const v = values[i]!;
+    if (!(v > 0) || v === Infinity) continue;
+    if (count === 0) first = v;
+    last = v;
+    count++;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (count < 2) return '';
+  const span = max - min;
+  const step = 160 / Math.max(1, n - 1);
+  let pts = '';
+  for (let i = 0; i < n; i++) {
+    const v = values[i]!;
+    if (!(v > 0) || v === Infinity) continue;
+    const y = span > 0 ? 36 - 2 - ((v - min) / span) * (36 - 4) : 18;
+    pts += (pts ? ' ' : '') + (i * step).toFixed(1) + ',' + y.toFixed(1);
+  }
+  const tone = last >= first ? 'up' : 'dn';
+  return (
+    '<svg class="hmSpark ' +
+    tone +
+    '" viewBox="0 0 160 36" preserveAspectRatio="none" aria-hidden="true"><polyline points="' +
+    pts +
+    '" fill="none" stroke="currentColor" stroke-width="1.6" vector-effect="non-scaling-stroke" stroke-linejoin="round"/></svg>'
+  );
+}
+
+const WEEKDAYS: readonly [string, string][] = [
+  ['Sunday', 'یکشنبه'],
+  ['Monday', 'دوشنبه'],
+  ['Tuesday', 'سه‌شنبه'],
+  ['Wednesday', 'چهارشنبه'],
+  ['Thursday', 'پنجشنبه'],
+  ['Friday', 'جمعه'],
+  ['Saturday', 'شنبه'],
+];
+
+/** Tehran runs 3:30 ahead of UTC all year. */
+const TEHRAN_MS = 12_600_000;
+
+/** The weekday and the Jalali date of Tehran's day at that moment, whatever the device's own time zone. */
+export function tehranDateText(nowMs: number): string {
+  const t = new Date(nowMs + TEHRAN_MS);
+  const wd = WEEKDAYS[t.getUTCDay()]!;
+  const [jy, jm, jd] = g2j(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+  const month = jMonthNames[jm - 1] ?? ['', ''];
+  return pickLang(wd[0], wd[1]) + ' ' + langDigits(jd) + ' ' + pickLang(month[0], month[1]) + ' ' + langDigits(jy);
+}
+
+/**
+ * Chart buttons of the home views: `data-chart` holds an id, or two joined by "|" for the chart of
+ * the first divided by the second; the chart opens from home, so Back returns here.
+ */
+export function wireChartButtons(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-chart]')) {
+    el.addEventListener('click', (e) => {
+      e.stopPropagation();
+      const [a, b] = String(el.dataset.chart ?? '').split('|');
+      if (!a) return;
+      const ins = resolveInstrument(a);
+      openChartFromHome(b ? makeRatioIns(ins, resolveInstrument(b)) : ins);
+    });
+  }
+}
+
+/** "Coming soon", for a part of a view whose screen is still being built. */
+export function comingSoonHtml(): string {
+  return '<p class="note hmSoon">' + escHtml(pickLang('Coming soon', 'به‌زودی')) + '</p>';
+}

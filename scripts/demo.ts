@@ -2,7 +2,9 @@
 //   npx tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]
 // The fake services start first on a free port of 127.0.0.1; the web shell then hands their
 // addresses to the page. The stock and index lists are laid into the data folder, so the symbol
-// search finds the demo stocks, the indices, gold, the dollar and the coins at once.
+// search finds the demo stocks, the indices, gold, the dollar and the coins at once; a radar and a
+// watchlist are laid in too, so the home dashboard opens filled (the tiles fill themselves with the
+// automatic update).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +15,8 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, fillerStocks } from '../test/fixtures/market.ts';
+import { INDICES, STOCKS, TSE_WEEK, daysBack, fillerStocks, tehranDay } from '../test/fixtures/market.ts';
+import { fakeRadar } from '../test/fixtures/radar.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
 
@@ -40,6 +43,12 @@ function seedLists(dataDir: string): void {
     at: now,
     list: INDICES.map((x) => ({ ins: x.ins, sym: persian(x.name), name: 'Index', index: true })),
   });
+  seed('radar.json', fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! }));
+  seed('watch.json', [
+    ...STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
+    { ins: 'tg_price_dollar_rl', sym: 'دلار آزاد', name: 'Free market US dollar · TGJU · rial', key: 'price_dollar_rl' },
+    { ins: 'tg_sekee', sym: 'سکه امامی', name: 'Emami gold coin · TGJU · rial', key: 'sekee' },
+  ]);
 }
 
 async function main(): Promise<void> {

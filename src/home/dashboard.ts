@@ -35,7 +35,7 @@ import {
   setHomeSearchReturn,
   setRadarAutoAt,
 } from './homeState.ts';
-import { fixed, homeBox, homeLink, miniSpark, signed, tehranDateText } from './homeBits.ts';
+import { fixed, homeBox, homeLink, langNum, miniSpark, signed, tehranDateText } from './homeBits.ts';
 import { lineIcon } from './lineIcons.ts';
 import { searchCount, searchHits } from './homeSearch.ts';
 import { radarNotes } from './radarNotes.ts';
@@ -116,12 +116,12 @@ export function tileHtml(id: string, en: string, fa: string): string {
   for (let i = from; i < n; i++) closes[i - from] = rows[i]![4];
   return (
     head +
-    '<b class="hmTileP num">' +
-    (last > 0 ? langDigits(fmtNum(Math.round(last))) : '-') +
+    '<b class="hmTileP hmNum">' +
+    (last > 0 ? langNum(fmtNum(Math.round(last))) : '-') +
     '</b>' +
     (chg === null
       ? ''
-      : '<small class="hmTileC num ' + (chg < 0 ? 'dn' : 'up') + '">' + (chg >= 0 ? '+' : '') + fixed(chg, 2) + '%</small>') +
+      : '<small class="hmTileC hmNum ' + (chg < 0 ? 'dn' : 'up') + '">' + (chg >= 0 ? '+' : '') + langNum(chg.toFixed(2) + '%') + '</small>') +
     miniSpark(closes) +
     '</button>'
   );
@@ -268,11 +268,11 @@ function watchHtml(items: Instrument[]): string {
         escHtml(w.sym) +
         '</b>' +
         (name ? '<small>' + escHtml(name) + '</small>' : '') +
-        '</span><span class="hmWp num">' +
-        (lp ? langDigits(fmtInsValue(id, lp.price)) : '-') +
+        '</span><span class="hmWp hmNum">' +
+        (lp ? langNum(fmtInsValue(id, lp.price)) : '-') +
         '</span>' +
         (lp && Number.isFinite(lp.chg)
-          ? '<span class="hmPill num ' + (lp.chg < 0 ? 'dn' : 'up') + '">' + (lp.chg > 0 ? '+' : '') + fixed(lp.chg, 2) + '%</span>'
+          ? '<span class="hmPill hmNum ' + (lp.chg < 0 ? 'dn' : 'up') + '">' + (lp.chg > 0 ? '+' : '') + langNum(lp.chg.toFixed(2) + '%') + '</span>'
           : '<span class="hmPill">-</span>') +
         '</button>';
     });
@@ -506,14 +506,14 @@ export function renderDashboard(body: HTMLElement): void {
     heroHtml(now) +
     '<div class="hmWrap"><div class="hmTiles">' +
     TILES.map(([id, en, fa]) => tileHtml(id, en, fa)).join('') +
-    '</div>' +
+    '</div><div class="hmCols">' +
     thermoHtml(radar) +
     featuresHtml() +
     watchHtml(currentWatchItems().slice(0, 8)) +
     notesHtml(radar) +
     againstHtml(radar) +
     newsHtml() +
-    '<p class="hmFoot muted">' +
+    '</div><p class="hmFoot muted">' +
     escHtml(pickLang('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.')) +
     '</p></div>';
   body.replaceChildren(root);

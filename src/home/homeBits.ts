@@ -1,5 +1,5 @@
 import { escHtml } from '../core/ui/dom.ts';
-import { langDigits, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
 import { g2j } from '../core/calc/jalali.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
 import { makeRatioIns } from '../core/instruments/ratioIds.ts';
@@ -46,16 +46,27 @@ export function backRowHtml(id: string): string {
   );
 }
 
-/** A number with a fixed count of decimals, in the language's digits; "-" for none. */
-export function fixed(v: number | null | undefined, decimals: number): string {
-  if (v == null || !Number.isFinite(v)) return '-';
-  return langDigits(v.toFixed(decimals));
+/** A number text as the language writes it: in Persian its digits, decimal point, thousands comma and percent sign. */
+export function langNum(t: string): string {
+  if (isEnglish()) return t;
+  return langDigits(t).replace(/[.,%]/g, (c) => (c === '.' ? '٫' : c === ',' ? '٬' : '٪'));
 }
 
-/** The same with "+" before values above 0. */
+/** A number with a fixed count of decimals, as the language writes it; "-" for none. */
+export function fixed(v: number | null | undefined, decimals: number): string {
+  if (v == null || !Number.isFinite(v)) return '-';
+  return langNum(v.toFixed(decimals));
+}
+
+/** A number that reads left to right inside a right-to-left line (isolated in Persian, as it stands in English). */
+export function ltrRun(t: string): string {
+  return isEnglish() ? t : '\u2066' + t + '\u2069';
+}
+
+/** The same with "+" before values above 0, kept in one left-to-right run. */
 export function signed(v: number | null | undefined, decimals: number): string {
   if (v == null || !Number.isFinite(v)) return '-';
-  return (v > 0 ? '+' : '') + fixed(v, decimals);
+  return ltrRun((v > 0 ? '+' : '') + fixed(v, decimals));
 }
 
 /**

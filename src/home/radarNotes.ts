@@ -1,6 +1,6 @@
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import type { RadarGroup, RadarRow } from '../screens/index.ts';
-import { fixed, signed } from './homeBits.ts';
+import { fixed, ltrRun, signed } from './homeBits.ts';
 
 // The dashboard's notes from today's radar: up to five one-line findings, each leading to its
 // section of the radar page (`rs_` + key).
@@ -65,7 +65,7 @@ export function radarNotes(rows: readonly RadarRow[], groups: readonly RadarGrou
     k: 'uv',
     label: pickLang('Unusual volume in a cheap stock', 'حجم مشکوک در سهم ارزان'),
     main: stocks(uv.length),
-    small: uv.length ? most(uv[0]!.s + ' ' + fixed(uv[0]!.vr, 1) + '×') : nothing(),
+    small: uv.length ? most(uv[0]!.s + ' ' + ltrRun(fixed(uv[0]!.vr, 1) + '×')) : nothing(),
     tone: uv.length ? 'amb' : '',
   });
 

@@ -11,6 +11,8 @@ export {
   radarHist,
   radarRows,
   readRadar,
+  readRadarRow,
+  setRadarBusy,
   type MarketLevels,
   type Radar,
   type RadarGroup,
@@ -38,5 +40,5 @@ export {
   type MarketScoreState,
   type McapSummary,
 } from './homeServices.ts';
-export { homeLinks, setHomeLinks } from './homeLinks.ts';
+export { setHomeLinks } from './homeLinks.ts';
 export { scoreKinds, scoreMsgs } from './scoreKinds.ts';

@@ -33,8 +33,9 @@ describe('the news view', () => {
         });
         const tp = await app.open();
         const { page } = tp;
-        await page.waitForSelector('#homePanel:not(.hidden) #homeBody button');
-        await page.locator('#homeBody button', { hasText: lang === 'en' ? 'Market news' : 'خبرهای بازار' }).click();
+        // The dashboard's News tile opens the news view.
+        await page.waitForSelector('#homePanel.hmMain:not(.hidden) .hmF[data-page="news"]');
+        await page.click('.hmF[data-page="news"]');
         await page.waitForSelector('#nwList .cdRow', { timeout: 20_000 });
         expect(await page.textContent('#homeTitle')).toBe(lang === 'en' ? 'Market news' : 'خبرهای بازار');
         const titles = await page.locator('#nwList .cdT').allTextContents();

@@ -87,7 +87,7 @@ describe('Update everything in the page', () => {
     await page.evaluate(() => document.querySelector<HTMLElement>('#listPanel .closeP')!.click());
     await page.evaluate(() => document.getElementById('btnHome')?.click());
     await page.waitForSelector('#homePanel:not(.hidden)');
-    await page.getByRole('button', { name: 'Work offline' }).click();
+    await page.click('.hmF[data-page="off"]');
     await page.waitForSelector('#offGo');
     const [got, n] = count!.match(/\d+/g)!.map(Number) as [number, number];
     expect(await page.textContent('#offTxt')).toBe(got + ' of ' + n + ' stocks on this device (' + Math.round((got / n) * 100) + '%)');

@@ -51,7 +51,10 @@ describe('the indices against the dollar and gold', () => {
     save(TOTAL_INDEX_ID, index);
     save(TOTAL_INDEX_EQ_ID, flat);
     save('tg_geram18', gold);
-    save('tg_price_dollar_rl', gold.map((g) => g * 4));
+    save(
+      'tg_price_dollar_rl',
+      gold.map((g) => g * 4),
+    );
     const rows = againstBaseRows();
     expect(rows.map((r) => [r.name, r.k])).toEqual([
       ['Total index ÷ Dollar', 'd'],
@@ -95,7 +98,10 @@ describe('the indices against the dollar and gold', () => {
   it('keep only the last 1,250 values of a long line', () => {
     const long = Array.from({ length: 1400 }, (_, i) => 100 + i);
     save(TOTAL_INDEX_ID, long);
-    save('tg_geram18', Array.from({ length: 1400 }, () => 1));
+    save(
+      'tg_geram18',
+      Array.from({ length: 1400 }, () => 1),
+    );
     const [r] = againstBaseRows();
     expect(r!.line).toHaveLength(1250);
     // Bars 150 to 364 fall in the line's first year.

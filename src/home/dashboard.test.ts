@@ -70,7 +70,6 @@ const type = (text: string) => {
 };
 const enter = () => q().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
 const res = () => document.getElementById('hmRes')!;
-const hitSyms = () => [...res().querySelectorAll('[data-s] b')].map((b) => b.textContent);
 
 describe('the dashboard search', () => {
   it('hides and empties its results for a blank query', () => {
@@ -97,7 +96,12 @@ describe('the dashboard search', () => {
   it('keeps 8 symbols and 3 groups', () => {
     setAllStocks({ at: 1, list: Array.from({ length: 20 }, (_, i) => stock(String(300 + i), 'ت' + i)) });
     expect(searchHits('ت').s).toHaveLength(8);
-    writeJsonFile('groups.json', { 201: { name: 'گروه یک' }, 202: { name: 'گروه دو' }, 203: { name: 'گروه سه' }, 204: { name: 'گروه چهار' } });
+    writeJsonFile('groups.json', {
+      201: { name: 'گروه یک' },
+      202: { name: 'گروه دو' },
+      203: { name: 'گروه سه' },
+      204: { name: 'گروه چهار' },
+    });
     loadGroupNames();
     expect(searchHits('گروه').g.map((g) => g.code)).toEqual(['201', '202', '203']);
   });

@@ -121,7 +121,12 @@ export function tileHtml(id: string, en: string, fa: string): string {
     '</b>' +
     (chg === null
       ? ''
-      : '<small class="hmTileC hmNum ' + (chg < 0 ? 'dn' : 'up') + '">' + (chg >= 0 ? '+' : '') + langNum(chg.toFixed(2) + '%') + '</small>') +
+      : '<small class="hmTileC hmNum ' +
+        (chg < 0 ? 'dn' : 'up') +
+        '">' +
+        (chg >= 0 ? '+' : '') +
+        langNum(chg.toFixed(2) + '%') +
+        '</small>') +
     miniSpark(closes) +
     '</button>'
   );
@@ -272,7 +277,12 @@ function watchHtml(items: Instrument[]): string {
         (lp ? langNum(fmtInsValue(id, lp.price)) : '-') +
         '</span>' +
         (lp && Number.isFinite(lp.chg)
-          ? '<span class="hmPill hmNum ' + (lp.chg < 0 ? 'dn' : 'up') + '">' + (lp.chg > 0 ? '+' : '') + langNum(lp.chg.toFixed(2) + '%') + '</span>'
+          ? '<span class="hmPill hmNum ' +
+            (lp.chg < 0 ? 'dn' : 'up') +
+            '">' +
+            (lp.chg > 0 ? '+' : '') +
+            langNum(lp.chg.toFixed(2) + '%') +
+            '</span>'
           : '<span class="hmPill">-</span>') +
         '</button>';
     });

@@ -54,7 +54,9 @@ describe('the jump bar', () => {
 
 describe('the line icons', () => {
   const names =
-    'star filter grid bars trend clock swap cloud bag shield radar flask coin news home chart eye bell more gear search list close'.split(' ');
+    'star filter grid bars trend clock swap cloud bag shield radar flask coin news home chart eye bell more gear search list close'.split(
+      ' ',
+    );
   it('has every named icon, drawn in strokes only', () => {
     expect(Object.keys(lineIcons).sort()).toEqual([...names].sort());
     for (const n of names) {
@@ -65,7 +67,9 @@ describe('the line icons', () => {
 
   it('wraps one in an svg of its class with no fill, round strokes of width 1.9', () => {
     const svg = lineIcon('bell', 'hmSi');
-    expect(svg).toMatch(/^<svg class="hmSi" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/);
+    expect(svg).toMatch(
+      /^<svg class="hmSi" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/,
+    );
     expect(lineIcon('bell')).toContain('class="hmI"');
     expect(lineIcon('__proto__')).not.toContain('function');
   });

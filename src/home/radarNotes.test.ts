@@ -6,7 +6,8 @@ import { radarNotes } from './radarNotes.ts';
 beforeEach(() => setSettings({ ...defaultSettings(), lang: 'en' }));
 
 let n = 0;
-const row = (over: Record<string, unknown>): RadarRow => readRadarRow({ i: String(++n), s: 'S' + n, g: '27', v: 50, vl: 50, vd: 0, B: {}, ...over })!;
+const row = (over: Record<string, unknown>): RadarRow =>
+  readRadarRow({ i: String(++n), s: 'S' + n, g: '27', v: 50, vl: 50, vd: 0, B: {}, ...over })!;
 const notes = (rows: RadarRow[]) => {
   const radar = readRadar({ rows: [] })!;
   radar.rows = rows;

@@ -134,3 +134,66 @@ describe("Back during the pick of a ratio indicator's symbol B", () => {
     expect(SS.pickingB).toBe(false);
   });
 });
+
+describe('Back around the home panel', () => {
+  let H: typeof import('../../home/index.ts');
+  beforeEach(async () => {
+    H = await import('../../home/index.ts');
+    P.setPanelHooks({ homeView: () => H.homeView, openHome: H.openHome, renderHome: H.renderHome, homeReturnOf: H.takeViewReturn });
+    H.setHomeActions({
+      hidePanels: P.hideAllPanels,
+      openSettings: () => show('menuPanel'),
+      openAlerts: () => show('menuPanel'),
+      openSymbol: () => {},
+    });
+    // The two index downloads of opening home have been done a moment ago.
+    await H.refreshHomeIndices(Date.now());
+  });
+
+  it('closes the More sheet first, then warns before leaving the dashboard', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(Date.now() + 10_000);
+      H.openHome('main');
+      H.openMoreSheet();
+      expect(B.onBack()).toBe(true);
+      expect(H.moreSheetOpen()).toBe(false);
+      expect(document.getElementById('hmMoreBg')).toBeNull();
+      expect(hidden('homePanel')).toBe(false);
+      expect(B.onBack()).toBe(true);
+      expect(document.getElementById('status')!.textContent).toBe('Press back again to leave');
+      expect(B.onBack()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('from a sub-view goes to the dashboard', () => {
+    H.openHome('mkt');
+    expect(B.onBack()).toBe(true);
+    expect(H.homeView).toBe('main');
+    expect(hidden('homePanel')).toBe(false);
+  });
+
+  it('from the settings opened on a home view reopens that view', () => {
+    H.openHome('rad');
+    H.homeNavAction('set');
+    expect(hidden('menuPanel')).toBe(false);
+    expect(hidden('homePanel')).toBe(true);
+    expect(B.onBack()).toBe(true);
+    expect(hidden('menuPanel')).toBe(true);
+    expect(H.homeView).toBe('rad');
+    expect(hidden('homePanel')).toBe(false);
+    expect(H.homeSearchReturn).toBeNull();
+  });
+
+  it('on a chart opened from home returns to the view it came from', () => {
+    H.openHome('mkt');
+    H.openChartFromHome({ ins: 'tg_sekee', sym: 'سکه' });
+    expect(hidden('homePanel')).toBe(true);
+    expect(B.onBack()).toBe(true);
+    expect(H.homeView).toBe('mkt');
+    expect(hidden('homePanel')).toBe(false);
+    expect(H.homeReturn).toBe(false);
+  });
+});

@@ -2,9 +2,9 @@
 //   npx tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]
 // The fake services start first on a free port of 127.0.0.1; the web shell then hands their
 // addresses to the page. The stock and index lists are laid into the data folder, so the symbol
-// search finds the demo stocks, the indices, gold, the dollar and the coins at once; a radar and a
-// watchlist are laid in too, so the home dashboard opens filled (the tiles fill themselves with the
-// automatic update).
+// search finds the demo stocks, the indices, gold, the dollar and the coins at once; a radar, a
+// watchlist and four years of the dollar, the coin and gold (as the fake TGJU gives them) are laid
+// in too, so the home dashboard opens filled; opening it brings the two total indices.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +15,7 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, TSE_WEEK, daysBack, fillerStocks, tehranDay } from '../test/fixtures/market.ts';
+import { INDICES, STOCKS, TGJU, TSE_WEEK, daysBack, fillerStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
@@ -43,6 +43,15 @@ function seedLists(dataDir: string): void {
     at: now,
     list: INDICES.map((x) => ({ ins: x.ins, sym: persian(x.name), name: 'Index', index: true })),
   });
+  for (const t of TGJU.filter((x) => ['price_dollar_rl', 'sekee', 'geram18'].includes(x.key))) {
+    const rows = [];
+    for (let i = 1000; i >= 0; i--) {
+      const r = tgjuRow(t, tehranDay(now), i);
+      rows.push([r.d, r.open, r.high, r.low, r.close, r.close, null, 0]);
+    }
+    // v: the format version of saved TGJU histories.
+    seed('d_tg_' + t.key + '.json', { rows, at: now, v: 2 });
+  }
   seed('radar.json', fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! }));
   seed('watch.json', [
     ...STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),

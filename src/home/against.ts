@@ -5,7 +5,7 @@ import { showToast } from '../core/ui/toast.ts';
 import { baseSeries, liveSeriesOf, rangeLowHigh, rangeMeanSd, scoreLine, sparklineSvg, vsParams } from '../stock/index.ts';
 import { buildRadar, radarBusy, radarDollarGoldScore, type Radar, type RadarMk } from '../screens/index.ts';
 import { againstBases, againstIndices, router, setAgainstRows, type AgainstRow } from './homeState.ts';
-import { fixed, langNum, scoreTone } from './homeBits.ts';
+import { fixed, langNum, ltrRun, scoreTone } from './homeBits.ts';
 
 // How cheap the whole market is against the free dollar and 18-carat gold: the two total indices
 // divided by each base against their own history, and the radar's median stock against the two.
@@ -64,7 +64,7 @@ export function againstBaseRows(): AgainstRow[] {
 /** "At its all-time top" within half a percent of it, else how far under it. */
 export function fromTopText(hi: number | null): string {
   if (hi != null && hi > -0.5) return pickLang('At its all-time top', 'روی سقف تاریخی');
-  return pickLang('From the top: ', 'فاصله از سقف: ') + (hi == null ? '-' : langNum(hi.toFixed(0) + '%'));
+  return pickLang('From the top: ', 'فاصله از سقف: ') + (hi == null ? '-' : ltrRun(langNum(hi.toFixed(0) + '%')));
 }
 
 /** One card per row (its tap opens the ratio chart by the row's index), or what is missing. */

@@ -293,3 +293,15 @@ describe('the dashboard cards', () => {
     expect(calls.at(-1)).toBe('settings');
   });
 });
+
+describe('a redraw of the dashboard', () => {
+  it('keeps what the user is typing, its hits and the focus', () => {
+    openHome('main');
+    q().focus();
+    type('فولاد');
+    openHome('main');
+    expect(q().value).toBe('فولاد');
+    expect(document.activeElement).toBe(q());
+    expect(res().querySelector('[data-s="0"] b')!.textContent).toBe('فولاد');
+  });
+});

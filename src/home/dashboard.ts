@@ -508,6 +508,10 @@ function onDataTap(ds: DOMStringMap): void {
 export function renderDashboard(body: HTMLElement): void {
   const now = Date.now();
   const radar = radarData();
+  // A redraw while the user types (the indices or a data job arriving) keeps the query and the focus.
+  const prev = body.querySelector<HTMLInputElement>('#hmQ');
+  const typed = prev?.value ?? '';
+  const focused = !!prev && document.activeElement === prev;
   homeSearchHits.s = [];
   homeSearchHits.g = [];
   const root = document.createElement('div');
@@ -531,6 +535,11 @@ export function renderDashboard(body: HTMLElement): void {
   root.addEventListener('click', (e) => onDashClick(root, e));
   const q = root.querySelector<HTMLInputElement>('#hmQ');
   q?.addEventListener('input', () => renderHits(root, q.value));
+  if (q && typed) {
+    q.value = typed;
+    renderHits(root, typed);
+  }
+  if (q && focused) q.focus();
   q?.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();

@@ -150,11 +150,19 @@ window.__bench = (rounds) => {
 const bench = await openBenchPage(NAME, '', body, entry);
 try {
   await bench.page.waitForFunction(() => typeof (window as unknown as { __bench?: unknown }).__bench === 'function');
-  const m = (await bench.page.evaluate(() => (window as unknown as { __bench: (r: number) => unknown }).__bench(21))) as Record<string, number>;
-  const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(72) + ms.toFixed(2).padStart(9) + ' ms  ' + ratio);
+  const m = (await bench.page.evaluate(() => (window as unknown as { __bench: (r: number) => unknown }).__bench(21))) as Record<
+    string,
+    number
+  >;
+  const row = (label: string, ms: number, ratio: string): void =>
+    console.log(label.padEnd(72) + ms.toFixed(2).padStart(9) + ' ms  ' + ratio);
   console.log('headless Chromium 1280×800, median of 21 interleaved runs');
   row('reading the 14 files alone after the page came back (the peer)', m.readFiles!, '');
-  row('renderDashboard after the page came back (reads them again), laid out', m.renderCold!, '×' + (m.renderCold! / m.readFiles!).toFixed(2) + ' the peer');
+  row(
+    'renderDashboard after the page came back (reads them again), laid out',
+    m.renderCold!,
+    '×' + (m.renderCold! / m.readFiles!).toFixed(2) + ' the peer',
+  );
   row('renderDashboard warm, laid out', m.renderWarm!, '×' + (m.renderWarm! / m.readFiles!).toFixed(2) + ' the peer');
   row(`plain normFa loop over the ${m.universe} symbols and names (the peer)`, m.normLoop!, '');
   row(`a search keystroke, ${m.hits} hits drawn`, m.keystroke!, '×' + (m.keystroke! / m.normLoop!).toFixed(2) + ' the peer');

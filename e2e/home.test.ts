@@ -15,7 +15,12 @@ const persian = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\
 
 function files(lang: string): Record<string, string> {
   const now = Date.now();
-  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }));
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({
+    ins: s.ins,
+    sym: persian(s.sym),
+    name: s.name,
+    cs: s.cs,
+  }));
   return {
     'settings.json': JSON.stringify({ ...base, lang }),
     'stocks.json': JSON.stringify({ at: now, list: stocks }),
@@ -81,7 +86,9 @@ describe('the home dashboard', () => {
         // A tile → its view → Back.
         await page.click('.hmF[data-page="mkt"]');
         await page.waitForSelector('#homePanel:not(.hmMain) #mktBack', { state: 'attached' });
-        expect(await page.textContent('#homeTitle')).toBe(lang === 'en' ? 'The market against the dollar and gold' : 'بازار نسبت به دلار و طلا');
+        expect(await page.textContent('#homeTitle')).toBe(
+          lang === 'en' ? 'The market against the dollar and gold' : 'بازار نسبت به دلار و طلا',
+        );
         expect(await page.locator('.hmJump button').count()).toBeGreaterThanOrEqual(3);
         expect(await page.isVisible('#mktBack')).toBe(width > 700);
         await app.shot(page, `home-${lang}-${width}-market`);

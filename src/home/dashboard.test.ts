@@ -48,7 +48,6 @@ beforeEach(() => {
   setWatchItems([]);
   calls.length = 0;
   setHomeActions({
-    hidePanels: () => calls.push('hide'),
     openSymbol: (r) => calls.push('chart ' + r.ins),
     searchOnline: (q) => calls.push('online ' + q),
     startDivideMode: (r) => calls.push('divide ' + r.ins),
@@ -140,7 +139,8 @@ describe('the dashboard search', () => {
     openHome('main');
     type('فولاد');
     (res().querySelector('[data-d="0"]') as HTMLElement).click();
-    expect(calls.slice(-2)).toEqual(['hide', 'divide 102']);
+    expect(calls.at(-1)).toBe('divide 102');
+    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(true);
     openHome('main');
     type('فلزات');
     (res().querySelector('[data-g="0"]') as HTMLElement).click();
@@ -286,7 +286,8 @@ describe('the dashboard cards', () => {
   it('the bell and the gear open the alerts and the settings, each with the way back to home', () => {
     openHome('main');
     document.getElementById('hmBell')!.click();
-    expect(calls.slice(-2)).toEqual(['hide', 'alerts']);
+    expect(calls.at(-1)).toBe('alerts');
+    expect(document.getElementById('homePanel')!.classList.contains('hidden')).toBe(true);
     expect(homeSearchReturn).toEqual({ p: 'home', v: 'main' });
     openHome('main');
     document.getElementById('hmGear')!.click();

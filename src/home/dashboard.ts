@@ -3,7 +3,7 @@ import { langDigits, pickLang, isEnglish } from '../core/text/lang.ts';
 import { jDateText } from '../core/text/analysisText.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
 import { settings } from '../core/storage/settings.ts';
-import { backTargets, isPanelShown, savePanelScroll, curPanel } from '../core/ui/panels.ts';
+import { backTargets, curPanel, hidePanels, isPanelShown, savePanelScroll } from '../core/ui/panels.ts';
 import { TOTAL_INDEX_EQ_ID, TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { fmtInsValue, isRatioId, isTseCode, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { currentWatchItems, currentWatchlist, switchList, watchlistName, type Watchlist } from '../core/instruments/watchlists.ts';
@@ -435,7 +435,7 @@ function searchOnlineFor(raw: string): void {
 
 function openGroupHit(code: string): void {
   const d = savePanelScroll(curPanel()) ?? { p: 'home', v: 'main' };
-  homeActions.hidePanels();
+  hidePanels();
   openGroups();
   backTargets.grp = d;
   buildGroupTable(code);
@@ -452,7 +452,7 @@ function onDashClick(root: HTMLElement, e: Event): void {
       const r = homeSearchHits.s[Number(d.dataset.d)];
       if (!r) return;
       setHomeSearchReturn(savePanelScroll(curPanel()));
-      homeActions.hidePanels();
+      hidePanels();
       homeActions.startDivideMode(r);
       return;
     }

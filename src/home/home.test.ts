@@ -68,12 +68,7 @@ beforeEach(() => {
       document.getElementById('infPanel')!.classList.remove('hidden');
     },
   });
-  setHomeActions({
-    hidePanels: () => {
-      for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
-    },
-    openSymbol: (rec) => opened.push(String(rec.ins)),
-  });
+  setHomeActions({ openSymbol: (rec) => opened.push(String(rec.ins)) });
 });
 afterEach(() => {
   removeFakeBridge();

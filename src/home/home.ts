@@ -1,6 +1,6 @@
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { backTargets, isPanelShown, savePanelScroll, showOnly } from '../core/ui/panels.ts';
+import { backTargets, hidePanels, isPanelShown, savePanelScroll, showOnly } from '../core/ui/panels.ts';
 import { TOTAL_INDEX_EQ_ID, TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { downloadDaily } from '../core/history/daily.ts';
 import { setNewsViewOpener } from '../stock/index.ts';
@@ -8,7 +8,6 @@ import { openScreener } from '../screens/index.ts';
 import { setNewsPageHost } from './newsPage.ts';
 import { homeViews } from './views.ts';
 import {
-  homeActions,
   homeBack,
   homeView,
   indexRefreshAt,
@@ -53,7 +52,7 @@ export function openHome(view = 'main'): void {
   if (!el) return;
   setHomeSearchReturn(null);
   setHomeView(view || 'main');
-  homeActions.hidePanels();
+  hidePanels();
   showOnly('homePanel');
   renderHome();
   void refreshHomeIndices();

@@ -1,7 +1,7 @@
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { settings, saveSettings } from '../core/storage/settings.ts';
-import { curPanel, savePanelScroll } from '../core/ui/panels.ts';
+import { curPanel, hidePanels, savePanelScroll } from '../core/ui/panels.ts';
 import { currentInstrument } from '../core/state.ts';
 import { totalIndex } from '../core/instruments/instruments.ts';
 import { alertStore } from '../alerts/index.ts';
@@ -70,14 +70,14 @@ export function homeNavAction(key: string): void {
     return;
   }
   if (key === 'chart') {
-    homeActions.hidePanels();
+    hidePanels();
     if (!currentInstrument) homeActions.openSymbol(totalIndex);
     return;
   }
   if (key !== 'wl' && key !== 'al' && key !== 'list' && key !== 'set') return;
   // Back from the panel opened here comes back to this view, at its scroll.
   setHomeSearchReturn(savePanelScroll(curPanel()));
-  homeActions.hidePanels();
+  hidePanels();
   if (key === 'wl') {
     homeActions.openSymbolSearch();
     setTimeout(() => {

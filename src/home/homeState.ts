@@ -1,5 +1,5 @@
 import { settings } from '../core/storage/settings.ts';
-import { curPanel, goPanelBack, savePanelScroll, type PanelDesc } from '../core/ui/panels.ts';
+import { curPanel, goPanelBack, hidePanels, savePanelScroll, type PanelDesc } from '../core/ui/panels.ts';
 import { TOTAL_INDEX_EQ_ID, TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import type { Instrument } from '../core/instruments/instruments.ts';
 import { hookSetter } from '../core/hooks.ts';
@@ -99,8 +99,6 @@ export const homeSearchHits: { s: Instrument[]; g: { code: string; name: string 
 // What lies above home: the chart, the symbol search, divide mode, the alerts and the settings.
 // Start-up installs each; the defaults do nothing.
 export const homeActions = {
-  /** Hides every panel and ends the pick modes. */
-  hidePanels: (): void => {},
   /** Puts an instrument on the main chart. */
   openSymbol: (rec: Instrument): void => void rec,
   /** Opens the symbol list clean. */
@@ -134,7 +132,7 @@ export function homeBack(): void {
  */
 export function openChartFromHome(ins: Instrument): void {
   const d: PanelDesc = savePanelScroll(curPanel()) ?? { p: 'home', v: 'main' };
-  homeActions.hidePanels();
+  hidePanels();
   homeActions.openSymbol(ins);
   homeReturn = d;
 }

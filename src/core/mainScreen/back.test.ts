@@ -141,7 +141,6 @@ describe('Back around the home panel', () => {
     H = await import('../../home/index.ts');
     P.setPanelHooks({ homeView: () => H.homeView, openHome: H.openHome, renderHome: H.renderHome, homeReturnOf: H.takeViewReturn });
     H.setHomeActions({
-      hidePanels: P.hideAllPanels,
       openSettings: () => show('menuPanel'),
       openAlerts: () => show('menuPanel'),
       openSymbol: () => {},

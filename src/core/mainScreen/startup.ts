@@ -328,7 +328,6 @@ export function bootApp(): void {
     guarded('symbolsPanel', () => {
       setOfflineViewRenderer(renderOfflineView);
       setHomeActions({
-        hidePanels,
         openSymbol,
         openSymbolSearch,
         searchOnline: searchOnlineFor,

@@ -131,6 +131,16 @@ describe('damaged files of the user', () => {
     const notice = (await shown(page)).filter((t) => t.includes('settings.json'));
     expect(notice).toHaveLength(1);
     expect(notice[0]).toContain(kept[0][0]!.slice(3) + ' در حافظهٔ این مرورگر');
-    expect(tp.errors()).toEqual([]);
+    // The settings fell back to their defaults, so the page opens on the home dashboard, which asks
+    // for the news and the two total indices; a plain page's outside requests are refused by the
+    // host's policy (which keeps the test off the internet), and the browser logs each refusal.
+    expect(
+      tp
+        .errors()
+        .filter(
+          (e) =>
+            !e.includes("violates the document's Content Security Policy") && !e.includes('violates the following Content Security Policy'),
+        ),
+    ).toEqual([]);
   });
 });

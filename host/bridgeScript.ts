@@ -132,6 +132,12 @@ function saveText(name, text) {
     later(window.__txt, [!!(r && r.ok), r && r.ok ? '' : String((r && r.err) || err || '')]);
   });
 }
+// Byte files (workbooks): the same downloads folder; the answer goes to __file2.
+function saveBytes(data, name, mime) {
+  send('saveBytes', { data: data, name: name, mime: mime }, function (r, err) {
+    later(window.__file2, [!!(r && r.ok), r && r.ok ? '' : String((r && r.err) || err || '')]);
+  });
+}
 var MAX_PICK = 64 * 1024 * 1024;
 function pickText(id) {
   var done = false;
@@ -274,6 +280,9 @@ window.Android = {
     if (list.length) pictures(list);
   },
   saveText: function (name, text) { saveText(String(name == null ? '' : name), String(text == null ? '' : text)); },
+  saveBytes: function (data, name, mime) {
+    saveBytes(String(data == null ? '' : data), String(name == null ? '' : name), String(mime == null ? '' : mime));
+  },
   pickTextFile: function (id) { pickText(String(id == null ? '' : id)); },
   notify: function (id, title, text) {
     send('notify', { id: String(id == null ? '' : id), title: String(title == null ? '' : title), text: String(text == null ? '' : text) }, function () {});

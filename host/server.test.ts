@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from './server.ts';
+import { saveUserBytes } from './savedTexts.ts';
 import { refusedText } from './net.ts';
 import { pagePolicy } from './static.ts';
 import { PIXEL_PNG as PIXEL } from './testPng.ts';
@@ -301,6 +302,50 @@ describe('saved texts through the bridge', () => {
     expect(fs.readFileSync(path.join(dir, 'Velmora_setup_1403-05-12-14-30.json'), 'utf8')).toBe('{"app":"Velmora"}');
     expect(fs.readdirSync(dir).sort()).toHaveLength(3);
     expect((await bridge('saveText', { name: 'a.json' })).json).toEqual({ ok: false, err: 'Text is missing' });
+  });
+});
+
+describe('saved workbooks through the bridge', () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  const dir = () => path.join(host.dataDir, 'Downloads', 'Velmora');
+  const data = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 255, 10, 13]).toString('base64');
+
+  it('keeps the bytes as they were sent, under the name given, never replacing a file', async () => {
+    const first = await bridge('saveBytes', { name: 'Velmora_filter_1403-05-01.xlsx', data, mime: XLSX });
+    const again = await bridge('saveBytes', { name: 'Velmora_filter_1403-05-01.xlsx', data: Buffer.from('x').toString('base64'), mime: XLSX });
+    expect([first.json, again.json]).toEqual([
+      { ok: true, file: 'Velmora_filter_1403-05-01.xlsx' },
+      { ok: true, file: 'Velmora_filter_1403-05-01-1.xlsx' },
+    ]);
+    expect([...fs.readFileSync(path.join(dir(), 'Velmora_filter_1403-05-01.xlsx'))]).toEqual([0x50, 0x4b, 0x03, 0x04, 0, 255, 10, 13]);
+    expect(fs.readFileSync(path.join(dir(), 'Velmora_filter_1403-05-01-1.xlsx'), 'utf8')).toBe('x');
+  });
+
+  it.each([
+    ['a path', { name: '../../etc/passwd.xlsx', data, mime: XLSX }, 'File name may hold only letters, digits, "_", "-" and "."'],
+    ['a folder inside', { name: 'a/b.xlsx', data, mime: XLSX }, 'File name may hold only letters, digits, "_", "-" and "."'],
+    ['a hidden name', { name: '.x.xlsx', data, mime: XLSX }, 'File name may not start with "."'],
+    ['another ending', { name: 'run.sh', data, mime: XLSX }, 'This kind of file cannot be saved'],
+    ['an ending alone', { name: '.xlsx', data, mime: XLSX }, 'File name may not start with "."'],
+    ['a mime of another kind', { name: 'a.xlsx', data, mime: 'text/html' }, 'The file type does not match its name'],
+    ['no data', { name: 'a.xlsx', mime: XLSX }, 'No file data'],
+    ['data that is not Base64', { name: 'a.xlsx', data: 'AAAA<script>', mime: XLSX }, 'The file data is not Base64'],
+  ])('refuses %s and writes nothing', async (_what, body, err) => {
+    const before = fs.existsSync(dir()) ? fs.readdirSync(dir()).length : 0;
+    expect((await bridge('saveBytes', body)).json).toEqual({ ok: false, err });
+    expect(fs.existsSync(dir()) ? fs.readdirSync(dir()).length : 0).toBe(before);
+    expect(fs.existsSync(path.join(host.dataDir, '..', '..', 'etc', 'passwd.xlsx'))).toBe(false);
+  });
+
+  it('refuses a file past 16 MiB before decoding it', () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bytes-'));
+    try {
+      const big = 'A'.repeat(Math.ceil((16 * 1024 * 1024) / 3) * 4 + 4);
+      expect(saveUserBytes(tmp, 'a.xlsx', big, XLSX)).toEqual({ ok: false, err: 'The file is too large' });
+      expect(fs.existsSync(path.join(tmp, 'Downloads'))).toBe(false);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { saveUserText } from './savedTexts.ts';
+import { saveUserBytes, saveUserText } from './savedTexts.ts';
 import { bridgeScript, BRIDGE_PATH, TOKEN_HEADER } from './bridgeScript.ts';
 import {
   ensureDir,
@@ -289,6 +289,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       }
       case 'saveText': {
         const r = saveUserText(dataDir, data.name, data.text);
+        return sendJson(res, 200, r.ok ? { ok: true, file: r.file } : { ok: false, err: r.err });
+      }
+      case 'saveBytes': {
+        const r = saveUserBytes(dataDir, data.name, data.data, data.mime);
         return sendJson(res, 200, r.ok ? { ok: true, file: r.file } : { ok: false, err: r.err });
       }
     }

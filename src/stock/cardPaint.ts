@@ -4,6 +4,9 @@
 
 import { pickLang } from '../core/text/lang.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
+import { faAgainst, isRtlText, type PictureCtx, wrapCanvasText } from '../core/ui/pictureText.ts';
+
+export { faAgainst };
 
 export type CardColours = {
   bg: string;
@@ -45,26 +48,12 @@ export const cardDark: CardColours = {
 };
 
 /** The drawing calls the painters use; a canvas context has them all. */
-export type PaintCtx = Pick<
-  CanvasRenderingContext2D,
-  'measureText' | 'fillText' | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'stroke' | 'save' | 'restore'
-> & {
-  font: string;
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  direction?: CanvasDirection;
-  globalAlpha: number;
-  roundRect?: (x: number, y: number, w: number, h: number, r: number) => void;
-};
+export type PaintCtx = PictureCtx;
 
 export type Painter = { ctx: PaintCtx; W: number; fa: boolean; C: CardColours; M: number; dry: boolean };
 
 export type TextOpts = { size?: number; bold?: boolean; color?: string; align?: 'start' | 'center' | 'end' };
 
-const ARABIC = /[\u0600-\u06FF]/;
 export const scoreColour = (C: CardColours, v: number): string => (v >= 70 ? C.up : v <= 30 ? C.down : C.mid);
 
 /** x measured from the start side: from the left in English, from the right in Persian. */
@@ -79,12 +68,6 @@ export function measure(p: Painter, s: string, size: number, bold = false): numb
   return p.ctx.measureText(s).width;
 }
 
-/** In Persian a "÷" reads as "against". */
-export function faAgainst(s: string): string {
-  if (!s.includes('÷')) return s;
-  return s.replace(/^\s*÷\s*/, 'نسبت به ').replace(/\s*÷\s*/g, ' نسبت به ');
-}
-
 /** Inside right-to-left text, a signed percent or a date keeps its left-to-right order. */
 export function isolateNumbers(s: string): string {
   return s.replace(/\(?[-+]?[0-9][0-9.,/%]*\)?/g, (m) => '\u2066' + m + '\u2069');
@@ -97,7 +80,7 @@ export function paintText(p: Painter, s0: string, x: number, y: number, o: TextO
   setFont(p, o.size ?? 15, o.bold);
   ctx.fillStyle = o.color ?? p.C.text;
   ctx.textBaseline = 'middle';
-  const rtl = p.fa && ARABIC.test(s);
+  const rtl = p.fa && isRtlText(s);
   ctx.direction = rtl ? 'rtl' : 'ltr';
   const a = o.align ?? 'start';
   ctx.textAlign = a === 'center' ? 'center' : (a === 'start') !== p.fa ? 'left' : 'right';
@@ -106,7 +89,7 @@ export function paintText(p: Painter, s0: string, x: number, y: number, o: TextO
 
 /** Numbers, signs and slashes always run left to right; a text with letters goes to the text painter. */
 export function paintNum(p: Painter, s: string, x: number, y: number, o: TextOpts = {}): void {
-  if (ARABIC.test(s)) {
+  if (isRtlText(s)) {
     paintText(p, s, x, y, o);
     return;
   }
@@ -136,19 +119,7 @@ export function paintBox(p: Painter, y: number, h: number, x = p.M, w = p.W - 2 
 }
 
 export function wrapWords(p: Painter, s: string, size: number, width: number, bold = false): string[] {
-  setFont(p, size, bold);
-  const words = String(s).split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let cur = '';
-  for (const w of words) {
-    const t = cur ? cur + ' ' + w : w;
-    if (cur && p.ctx.measureText(t).width > width) {
-      lines.push(cur);
-      cur = w;
-    } else cur = t;
-  }
-  if (cur) lines.push(cur);
-  return lines;
+  return wrapCanvasText(p.ctx, s, (bold ? 'bold ' : '') + size + 'px sans-serif', width);
 }
 
 export function pctTextPlain(v: number | null | undefined): string {

@@ -7,6 +7,7 @@ import { pickLang, isEnglish } from '../core/text/lang.ts';
 import { settings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { savePictures } from '../core/ui/pictures.ts';
+import { makePictureCanvas, setPictureCanvasMaker, watermarkText } from '../core/ui/pictureText.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
 import { stripBidi } from '../core/text/bidi.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
@@ -64,11 +65,6 @@ export function cardColours(): CardColours {
   return pic && typeof pic === 'object' && pic.light === false ? cardDark : cardLight;
 }
 
-export function watermarkText(): string {
-  const w = (settings as { watermark?: unknown }).watermark;
-  return typeof w === 'string' && w.trim() ? w.trim().slice(0, 60) : L('Velmora', 'ولمورا');
-}
-
 /** The card's file name part of a symbol: letters, digits, "_" and Arabic-script letters only. */
 export function cardSymPart(sym: unknown): string {
   if (sym == null || sym === '') return 'card';
@@ -77,26 +73,9 @@ export function cardSymPart(sym: unknown): string {
 
 // ---------- canvas ----------
 
-type CanvasMaker = (w: number, h: number) => { canvas: HTMLCanvasElement | null; ctx: PaintCtx } | null;
-let makeCanvas: CanvasMaker = (w, h) => {
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  const ctx = c.getContext('2d');
-  return ctx ? { canvas: c, ctx: ctx as unknown as PaintCtx } : null;
-};
-/** Tests draw on a recording context. */
-export function setCardCanvasMaker(fn: CanvasMaker | null): void {
-  makeCanvas =
-    fn ??
-    ((w, h) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const ctx = c.getContext('2d');
-      return ctx ? { canvas: c, ctx: ctx as unknown as PaintCtx } : null;
-    });
-}
+// The card draws on the canvas every picture draws on; tests put a recording one in its place.
+const makeCanvas = makePictureCanvas;
+export { setPictureCanvasMaker as setCardCanvasMaker, watermarkText };
 
 // ---------- data ----------
 

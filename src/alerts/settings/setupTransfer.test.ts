@@ -121,8 +121,6 @@ describe("the host's save and pick answers, and the browser download", () => {
   it.each([
     ['__txt', true, '', 'Setup saved to Downloads (Velmora)'],
     ['__txt', false, 'Disk full', 'Could not save the file: Disk full'],
-    ['__file2', true, '', 'Saved to Download/Velmora'],
-    ['__file2', false, '<b>denied</b>', 'Could not save the file: <b>denied</b>'],
   ])('%s(%s, %j) says %j', (name, ok, err, shown) => {
     call(name, ok, err);
     expect(status.textContent).toBe(shown);

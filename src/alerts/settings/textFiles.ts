@@ -24,14 +24,6 @@ export function registerTextFileCallbacks(): void {
       5000,
     ),
   );
-  registerCallback('__file2', (ok: boolean, err: string) =>
-    showToast(
-      ok
-        ? pickLang('Saved to Download/Velmora', 'در Download/Velmora ذخیره شد')
-        : pickLang('Could not save the file: ', 'فایل ذخیره نشد: ') + String(err ?? ''),
-      5000,
-    ),
-  );
   registerCallback('__file', (id: string, text: string, err: string) => {
     const key = String(id);
     const cb = waitingPicks.get(key);

@@ -22,6 +22,7 @@ export interface AndroidBridge {
   httpSend?(id: string, method: string, url: string, headers: string, body: string): void;
   saveImage?(base64: string, name: string): void;
   saveImages?(json: string): void;
+  /** Saves a file the page made (a workbook) into Download/Velmora; answered through `__file2`. */
   saveBytes?(base64: string, name: string, mime: string): void;
   /** Saves a text for the user to keep (Download/Velmora); answered through `__txt`. */
   saveText?(name: string, text: string): void;

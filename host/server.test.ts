@@ -312,7 +312,11 @@ describe('saved workbooks through the bridge', () => {
 
   it('keeps the bytes as they were sent, under the name given, never replacing a file', async () => {
     const first = await bridge('saveBytes', { name: 'Velmora_filter_1403-05-01.xlsx', data, mime: XLSX });
-    const again = await bridge('saveBytes', { name: 'Velmora_filter_1403-05-01.xlsx', data: Buffer.from('x').toString('base64'), mime: XLSX });
+    const again = await bridge('saveBytes', {
+      name: 'Velmora_filter_1403-05-01.xlsx',
+      data: Buffer.from('x').toString('base64'),
+      mime: XLSX,
+    });
     expect([first.json, again.json]).toEqual([
       { ok: true, file: 'Velmora_filter_1403-05-01.xlsx' },
       { ok: true, file: 'Velmora_filter_1403-05-01-1.xlsx' },

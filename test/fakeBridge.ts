@@ -122,6 +122,9 @@ export function makeFakeBridge(opts: FakeBridgeOptions = {}): FakeBridge {
     saveImages(json) {
       note('saveImages', [json]);
     },
+    saveBytes(b64, name, mime) {
+      note('saveBytes', [b64, name, mime]);
+    },
     notify(id, title, text) {
       note('notify', [id, title, text]);
     },

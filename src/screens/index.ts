@@ -1,6 +1,7 @@
 // What the market screens offer the rest of the page: opening them, their marks on the chart, the
 // radar (its rows, groups, weekly history and market-score levels), what the home page shows of
-// them, and the value-score indicator kinds, which start-up registers into the chart's registry.
+// them, the value-score indicator kinds, which start-up registers into the chart's registry, and
+// the pictures of tables with their options.
 export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups, openScreener } from './screens.ts';
 export {
   marketScoreLevels,
@@ -42,3 +43,13 @@ export {
 } from './homeServices.ts';
 export { setHomeLinks } from './homeLinks.ts';
 export { scoreKinds, scoreMsgs } from './scoreKinds.ts';
+export {
+  drawTablePictures,
+  picOptions,
+  picOptionsHtml,
+  tableToPictures,
+  wirePicOptions,
+  type CellColour,
+  type PicOptions,
+  type TableCell,
+} from './tablePictures.ts';

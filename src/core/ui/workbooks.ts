@@ -54,7 +54,10 @@ export function saveXlsx(
   widths?: ReadonlyArray<number | null | undefined> | null,
 ): 'host' | 'download' | 'busy' | 'failed' {
   if (waiting) {
-    showToast(pickLang('Another file is still being saved; try again in a moment', 'فایل دیگری در حال ذخیره است؛ کمی بعد دوباره بزنید'), 3000);
+    showToast(
+      pickLang('Another file is still being saved; try again in a moment', 'فایل دیگری در حال ذخیره است؛ کمی بعد دوباره بزنید'),
+      3000,
+    );
     return 'busy';
   }
   const file = xlsxFileName(name);

@@ -110,6 +110,6 @@ export {
   updateWidthClass,
 } from './chrome.ts';
 export { colorGridHtml, hidePopover, lineStyleSample, lineStyles, markPicked, showPopover } from './popover.ts';
-export { fmtByKind } from './format.ts';
+export { fmtBarTime, fmtByKind } from './format.ts';
 export { icons } from './icons.ts';
 export { applyTheme, themeColors, withAlpha } from './theme.ts';

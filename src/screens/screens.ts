@@ -1,4 +1,3 @@
-import { comingSoon } from '../core/ui/coming.ts';
 import { noteScreenOpener, showOnly } from '../core/ui/panels.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -31,8 +30,4 @@ export function openScreener(): void {
 export function openGroups(): void {
   noteScreenOpener('grp');
   showOnly('grpPanel');
-}
-
-export function exportChartXlsx(): void {
-  comingSoon();
 }

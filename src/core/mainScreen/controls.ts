@@ -8,6 +8,7 @@ import { hideAllPanels, showOnly } from '../ui/panels.ts';
 import { openSymbolSearch, runSymbolSearch, searchOnline } from './symbolSearch.ts';
 import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
 import { openSymbol } from './openSymbol.ts';
+import { exportChartXlsx } from './chartXlsx.ts';
 import { curJob } from '../jobs/jobs.ts';
 import { comingSoon } from '../ui/coming.ts';
 import {
@@ -108,7 +109,7 @@ export function wireMainScreen(): void {
           ['pic', escHtml(pickLang('Save picture', 'ذخیرهٔ عکس'))],
           ['xlsx', escHtml(pickLang('Excel of the chart data', 'اکسل دادهٔ نمودار'))],
         ],
-        (v) => (v === 'pic' ? saveChartPicture() : comingSoon()),
+        (v) => (v === 'pic' ? saveChartPicture() : exportChartXlsx()),
       );
   });
   on('btnSide', () => {

@@ -11,6 +11,8 @@ export const FA_SCREENS: Record<string, string> = {
   'Stock seven full': 'Stock seven full',
   '1 column': '۱ ستون',
   '2 columns': '۲ ستون',
+  'Low date': 'تاریخ کف',
+  'Name': 'نام',
   '(auto)': '(خودکار)',
   '÷ Total index': '÷ شاخص کل',
   'All indices (': 'همهٔ شاخص‌ها (',

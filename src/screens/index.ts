@@ -53,3 +53,4 @@ export {
   type PicOptions,
   type TableCell,
 } from './tablePictures.ts';
+export { filterTitle, screenerPicture, screenerXlsx, type FilterRow, type FilterTable } from './screenerExport.ts';

@@ -330,7 +330,7 @@ function pngOf(canvas: HTMLCanvasElement): Promise<string> {
       }
       const fr = new FileReader();
       fr.onload = () => resolve(String(fr.result));
-      fr.onerror = () => reject(fr.error ?? new Error('FileReader'));
+      fr.onerror = () => reject(fr.error ?? new Error(pickLang('The picture could not be made', 'عکس ساخته نشد')));
       fr.readAsDataURL(blob);
     }, 'image/png');
   });

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { startApp, type App, type TestPage } from './harness.ts';
+import { SHOTS, startApp, type App, type TestPage } from './harness.ts';
 import { historyRows } from './historyRows.ts';
+import { buildTablePage, TABLE_ROWS } from './tablePage.ts';
 
 // Tables leaving the app through the web shell, in both languages at phone and desk widths: the
-// chart's data as an Excel workbook from the chart's picture menu, read back as a spreadsheet
-// program would.
+// chart's data as an Excel workbook from the chart's picture menu, and a table's pictures and
+// workbook from its own buttons, read back as a picture viewer and a spreadsheet program would.
 
 const INS = '48753732042176709';
 const SYM = 'فولاد';
@@ -31,16 +32,32 @@ const settingsOf = (lang: string) => ({
 });
 
 const downloads = (app: App) => path.join(app.dataDir, 'Downloads', 'Velmora');
+const gallery = (app: App) => path.join(app.dataDir, 'Pictures', 'Velmora');
 
-async function newFile(app: App, re: RegExp): Promise<string> {
+async function newFiles(dir: string, re: RegExp, n = 1): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const dir = downloads(app);
     const got = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => re.test(f)) : [];
-    if (got.length) return path.join(dir, got[0]!);
+    if (got.length >= n) return got.sort().map((f) => path.join(dir, f));
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('no file matching ' + re);
 }
+const newFile = async (app: App, re: RegExp) => (await newFiles(downloads(app), re))[0]!;
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): [number, number] {
+  const b = fs.readFileSync(file);
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+let tablePage = '';
+beforeAll(async () => {
+  tablePage = await buildTablePage();
+}, 120_000);
+afterAll(() => {
+  if (tablePage) fs.rmSync(path.dirname(tablePage), { recursive: true, force: true });
+});
 
 async function sheetOf(file: string): Promise<ExcelJS.Worksheet> {
   const wb = new ExcelJS.Workbook();
@@ -98,6 +115,61 @@ for (const [lang, width] of [
       expect(typeof row[6]).toBe('number');
       expect(row[7]).toBeGreaterThan(0);
       expect(ws.views[0]).toMatchObject({ rightToLeft: true, state: 'frozen', ySplit: 1 });
+      expect(tp.errors()).toEqual([]);
+    });
+  });
+
+  describe(`a table's picture and workbook (${lang}, ${width} px)`, () => {
+    let app: App;
+    let tp: TestPage;
+    beforeAll(async () => {
+      app = await startApp({
+        distDir: tablePage,
+        files: { 'settings.json': JSON.stringify({ lang, pic: { cols: 3, light: false } }) },
+        viewport: { width, height: 800 },
+      });
+      tp = await app.open();
+    });
+    afterAll(async () => {
+      await app?.close();
+    });
+
+    it('saves two pictures of 40 and 5 rows into the gallery, light as chosen, then says so', async () => {
+      const { page } = tp;
+      expect(await page.inputValue('#tpC')).toBe('3');
+      await page.selectOption('#tpC', '2');
+      await page.selectOption('#tpL', 'l');
+      expect(JSON.parse(app.readData('settings.json')!).pic).toEqual({ cols: 2, light: true });
+      await page.click('#tPic');
+      const saved = lang === 'en' ? '2 picture(s) saved to the gallery (Pictures/Velmora)' : '۲ عکس در گالری ذخیره شد (Pictures/Velmora)';
+      await page.waitForFunction((t) => document.getElementById('status')!.textContent === t, saved, { timeout: 30_000 });
+      const files = await newFiles(gallery(app), /^Velmora_\d{13}_[12]\.png$/, 2);
+      expect(files.map((f) => path.basename(f).slice(-6))).toEqual(['_1.png', '_2.png']);
+      // Two blocks of 20 rows, wider than tall: the long side is 2560. Then one block of 5 rows,
+      // at least 600 wide at the largest scale of 3.
+      const [w1, h1] = pngSize(files[0]!);
+      const [w2, h2] = pngSize(files[1]!);
+      expect(w1).toBe(2560);
+      expect(h1).toBeLessThan(w1);
+      expect(w2).toBeGreaterThanOrEqual(600 * 3);
+      expect(h2).toBeLessThan(h1);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      for (const [i, f] of files.entries()) fs.copyFileSync(f, path.join(SHOTS, `table-${lang}-${width}-${i + 1}.png`));
+      expect(tp.errors()).toEqual([]);
+    });
+
+    it('saves the workbook into Download/Velmora and reads back with its heads in the language', async () => {
+      const { page } = tp;
+      await page.click('#tXls');
+      const saved = lang === 'en' ? 'Saved to Download/Velmora' : 'در Download/Velmora ذخیره شد';
+      await page.waitForFunction((t) => document.getElementById('status')!.textContent === t, saved, { timeout: 20_000 });
+      const ws = await sheetOf(await newFile(app, /^Velmora_table_test\.xlsx$/));
+      expect(ws.name).toBe('Table');
+      expect(ws.rowCount).toBe(TABLE_ROWS + 1);
+      expect((ws.getRow(1).values as unknown[]).slice(1)).toEqual(
+        lang === 'en' ? ['Symbol', 'Change', 'Low date'] : ['نماد', 'Change', 'تاریخ کف'],
+      );
+      expect((ws.getRow(2).values as unknown[]).slice(1)).toEqual(['فولاد', -19.5, '1403/05/10']);
       expect(tp.errors()).toEqual([]);
     });
   });

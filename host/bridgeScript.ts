@@ -230,6 +230,11 @@ window.Android = {
     if (r && r.unreadable) throw new Error('File cannot be read: ' + name);
     return r && typeof r.text === 'string' ? r.text : null;
   },
+  readFiles: function (names) {
+    var list = typeof names === 'string' ? parse(names) : names;
+    var r = call('readFiles', { names: list && typeof list.length === 'number' ? Array.prototype.slice.call(list) : [] });
+    return r && r.files ? JSON.stringify(r.files) : null;
+  },
   keepBrokenFile: function (name, copy) {
     var r = call('keepBrokenFile', { name: String(name), copy: String(copy) });
     return r && r.ok && typeof r.name === 'string' ? r.name : null;

@@ -198,6 +198,13 @@ describe('files through the bridge', () => {
     fs.mkdirSync(path.join(host.dataDir, 'lines.json'));
     expect((await bridge('readFile', { name: 'lines.json' })).json).toEqual({ text: null, unreadable: true });
     expect((await bridge('readFile', { name: 'nothing.json' })).json).toEqual({ text: null });
+    // Several at once answer each as readFile does, in the order asked, a bad name refused alone.
+    fs.writeFileSync(path.join(host.dataDir, 'meet.json'), '{"m":1}');
+    const many = await bridge('readFiles', { names: ['meet.json', 'lines.json', 'nothing.json', '../x'] });
+    expect(many.json).toEqual({
+      files: [{ text: '{"m":1}' }, { text: null, unreadable: true }, { text: null }, { text: null, bad: true }],
+    });
+    expect((await bridge('readFiles', { names: 'meet.json' })).status).toBe(400);
   });
 });
 

@@ -39,6 +39,8 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const POLL_WAIT_MS = 25_000;
 /** A page that stopped polling (closed, reloaded) loses its undelivered answers after this. */
 const PAGE_FORGET_MS = 180_000;
+/** Most files one `readFiles` call reads. */
+const MAX_BATCH_READS = 64;
 
 export interface HostOptions {
   /** 0 or missing: a free port. */
@@ -207,6 +209,17 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
           return sendJson(res, 200, { text: null, unreadable: true });
         }
         return sendJson(res, 200, { text });
+      }
+      case 'readFiles': {
+        // Several files in one call (the page's start reads a dozen): each as readFile answers it.
+        const names = Array.isArray(data.names) ? data.names.slice(0, MAX_BATCH_READS) : null;
+        if (!names) return sendJson(res, 400, { error: 'Names are missing', files: null });
+        const files = names.map((name: unknown) => {
+          if (fileNameError(name)) return { text: null, bad: true };
+          const text = readDataFile(dataDir, name as string);
+          return text === null && isUnreadableFile(dataDir, name as string) ? { text: null, unreadable: true } : { text };
+        });
+        return sendJson(res, 200, { files });
       }
       case 'keepBrokenFile': {
         const r = keepBrokenCopy(dataDir, String(data.name ?? ''), String(data.copy ?? ''));

@@ -4,6 +4,9 @@
 
 export interface AndroidBridge {
   readFile?(name: string): string | null | undefined;
+  /** Several files at once (a JSON list of names): a JSON list of {text, unreadable?} in the same
+   *  order, or null. Only the web shell has it; the others are read one by one. */
+  readFiles?(names: string): string | null | undefined;
   writeFile?(name: string, text: string): boolean;
   removeFile?(name: string): boolean | void;
   listFiles?(prefix?: string): string | null | undefined;

@@ -1,4 +1,5 @@
 import { bridge } from '../host/bridge.ts';
+import { readTextFile } from '../storage/storage.ts';
 import { isBgInstance } from '../host/hostFlags.ts';
 import { pickLang } from '../text/lang.ts';
 import { settings } from '../storage/settings.ts';
@@ -30,12 +31,7 @@ export function isPhoneHost(): boolean {
 }
 
 function readText(name: string): string | null {
-  try {
-    const t = bridge()?.readFile?.(name);
-    return typeof t === 'string' ? t : null;
-  } catch {
-    return null;
-  }
+  return bridge() ? readTextFile(name) : null;
 }
 
 /** Moves a new crash.txt to crash-last.txt and reads the last note; true when a new one was found. */

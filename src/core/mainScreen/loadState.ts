@@ -48,6 +48,30 @@ function onUserWriteFail(name: string): void {
   );
 }
 
+/**
+ * The files the start reads, read ahead in one call where the host can (a name missing here is
+ * simply read on its own, one left over is never used).
+ */
+export const startFiles: readonly string[] = [
+  'names.json',
+  'settings.json',
+  'watch.json',
+  'lines.json',
+  'stocks.json',
+  'indices.json',
+  'others.json',
+  'saffron.json',
+  'groups.json',
+  'mw_snap.json',
+  'ct_today.json',
+  'pe.json',
+  'meet.json',
+  'newsurl.json',
+  'alerts.json',
+  'crash.txt',
+  'crash-last.txt',
+];
+
 /** Every file the page reads at load, in order; each reader falls back on a missing or broken file. */
 export const loadSteps: [string, () => void][] = [
   ['names', loadNames],

@@ -28,8 +28,7 @@ function offlinePercent(c: { n: number; got: number }): number {
   return c.n > 0 ? Math.round((c.got / c.n) * 100) : 0;
 }
 
-export function deviceStockText(): string {
-  const c = historyCounts();
+export function deviceStockText(c = historyCounts()): string {
   const p = offlinePercent(c);
   return pickLang(
     c.got + ' of ' + c.n + ' stocks on this device (' + p + '%)',
@@ -107,16 +106,8 @@ export function renderOfflineView(body: HTMLElement, host: OfflineViewHost): voi
     ),
   );
   const c = historyCounts();
-  box.appendChild(
-    offEl(
-      'p',
-      'muted',
-      pickLang(
-        'Size: about 20 MB the first time, a few minutes. Now ' + c.got + ' of ' + c.n + ' stocks are on this device.',
-        'حجم: بار اول حدود ۲۰ مگابایت و چند دقیقه. اکنون ' + langDigits(c.got) + ' از ' + langDigits(c.n) + ' سهم روی این دستگاه است.',
-      ),
-    ),
-  );
+  const size = offEl('p', 'muted');
+  box.appendChild(size);
   const bar = offEl('div', 'offProg');
   bar.id = 'offProg';
   bar.setAttribute('role', 'progressbar');
@@ -124,12 +115,17 @@ export function renderOfflineView(body: HTMLElement, host: OfflineViewHost): voi
   bar.appendChild(fill);
   const txt = offEl('div', 'offTxt');
   txt.id = 'offTxt';
+  // The size note, the bar and the line below it tell one count, taken once per refresh.
   const paint = () => {
     const k = historyCounts();
     const p = offlinePercent(k);
+    size.textContent = pickLang(
+      'Size: about 20 MB the first time, a few minutes. Now ' + k.got + ' of ' + k.n + ' stocks are on this device.',
+      'حجم: بار اول حدود ۲۰ مگابایت و چند دقیقه. اکنون ' + langDigits(k.got) + ' از ' + langDigits(k.n) + ' سهم روی این دستگاه است.',
+    );
     fill.style.width = p + '%';
     bar.setAttribute('aria-valuenow', String(p));
-    txt.textContent = deviceStockText() + (curJob ? ' · ' + pickLang('downloading…', 'در حال دریافت…') : '');
+    txt.textContent = deviceStockText(k) + (curJob ? ' · ' + pickLang('downloading…', 'در حال دریافت…') : '');
   };
   paint();
   box.append(bar, txt);

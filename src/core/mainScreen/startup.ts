@@ -1,12 +1,13 @@
 import { registerCallback, bridge } from '../host/bridge.ts';
 import { readHostFlags, isBgInstance, hasBridge, isWebBuild } from '../host/hostFlags.ts';
 import { loadServiceAddrs } from '../net/serviceAddrs.ts';
-import { loadSteps, installWriteFailNotice } from './loadState.ts';
+import { loadSteps, installWriteFailNotice, startFiles } from './loadState.ts';
 import { registerLocalSeries } from './localSeries.ts';
 import { guarded, later } from './guard.ts';
 import { __net } from '../net/net.ts';
 import { __img } from '../ui/pictures.ts';
-import { settings, saveSettings, migrateChartSettings } from '../storage/settings.ts';
+import { settings, saveSettings, migrateChartSettings, holdSettingsSaves } from '../storage/settings.ts';
+import { readAheadFiles } from '../storage/storage.ts';
 import { showToast } from '../ui/toast.ts';
 import { isOffline, showOfflineBar } from '../ui/offline.ts';
 import { setAppVisible } from './visibility.ts';
@@ -265,6 +266,16 @@ function foregroundPath(): void {
 
 /** Everything that runs when the app script is evaluated, in order. */
 export function bootApp(): void {
+  // The steps below change several settings one after another: one save at the end.
+  const release = holdSettingsSaves();
+  try {
+    bootSteps();
+  } finally {
+    release();
+  }
+}
+
+function bootSteps(): void {
   readHostFlags();
   // The seams still at their defaults, for the page's own start-up check (a browser test reads it).
   (window as unknown as { __hooksAtDefault?: () => string[] }).__hooksAtDefault = hooksAtDefault;
@@ -272,6 +283,7 @@ export function bootApp(): void {
   registerIndicatorKinds(scoreKinds);
   guarded('services', loadServiceAddrs);
   installWriteFailNotice();
+  guarded('readAhead', () => readAheadFiles(startFiles));
   for (const [name, fn] of loadSteps) guarded(name, fn);
   guarded('localSeries', () => {
     registerLocalSeries();

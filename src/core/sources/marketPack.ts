@@ -19,7 +19,9 @@ export const PACK_FILE = 'all-daily.txt';
 export const PACK_TMP = 'pack-daily.tmp';
 /** Characters per part read back from the downloaded file. */
 export const PACK_PART_CHARS = 700_000;
-/** Blocks decoded per turn of the event loop on the plain-request route. */
+/** How long the decoding and merging may hold the page before it lets other work run, and how
+ *  many blocks at most go into one such slice. */
+export const SLICE_MS = 40;
 const SLICE_BLOCKS = 15;
 /** How long a download to a file may take before it counts as failed. */
 export const DL_TIMEOUT_MS = 10 * 60_000;
@@ -62,6 +64,39 @@ function downloadFile(url: string, name: string, timeoutMs = DL_TIMEOUT_MS): Pro
 }
 
 const nextTurn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * Decodes a text of whole blocks one block at a time, merging each instrument as it comes, and
+ * lets the page run between slices (each merge reads and writes a file). Resolves
+ * to the count merged; stops before the next block when `stop` says so.
+ */
+async function mergeBlocks(
+  text: string,
+  stop: () => boolean,
+  onSlice: (count: number) => void,
+): Promise<{ count: number; stopped: boolean }> {
+  let count = 0;
+  let pos = 0;
+  let blocks = 0;
+  let t0 = performance.now();
+  while (pos < text.length) {
+    const end = text.indexOf('\n@', pos + 1);
+    const next = end < 0 ? text.length : end + 1;
+    tzUnpackDaily(text.slice(pos, next), (id, _name, rows) => {
+      if (mergeOne(id, rows)) count++;
+    });
+    pos = next;
+    if (pos >= text.length) break;
+    if (++blocks >= SLICE_BLOCKS || performance.now() - t0 >= SLICE_MS) {
+      onSlice(count);
+      await nextTurn();
+      blocks = 0;
+      t0 = performance.now();
+    }
+    if (stop()) return { count, stopped: true };
+  }
+  return { count, stopped: false };
+}
 
 /** Pack ids name files and requests: only ids of the plain id scheme are merged. */
 function usablePackId(id: string): boolean {
@@ -145,10 +180,15 @@ export async function loadPackNative(progress?: ((n: number) => void) | null): P
     }
     first = false;
     if (text) {
-      tzUnpackDaily(text, (id, _name, rows) => {
-        if (mergeOne(id, rows)) count++;
-      });
+      const base = count;
+      const m = await mergeBlocks(text, stopped, (n) => progress?.(base + n));
+      count += m.count;
       progress?.(count);
+      if (m.stopped) {
+        removeTmp();
+        finishLoad();
+        throw new Error('stopped');
+      }
     }
     // An offset that does not move on would read the same part for ever.
     if (!(next > offset) || !text) break;
@@ -164,25 +204,11 @@ async function loadPackFetched(progress?: ((n: number) => void) | null): Promise
   const r = await fetchDataServer(PACK_FILE);
   const body = r.body;
   if (r.code !== 200 || !body || !body.startsWith('@')) throw new Error('no pack');
-  let count = 0;
-  let pos = 0;
-  while (pos < body.length) {
-    let end = pos;
-    for (let k = 0; k < SLICE_BLOCKS && end >= 0; k++) end = body.indexOf('\n@', end + 1);
-    const stop = end < 0 ? body.length : end + 1;
-    tzUnpackDaily(body.slice(pos, stop), (id, _name, rows) => {
-      if (mergeOne(id, rows)) count++;
-    });
-    pos = stop;
-    progress?.(count);
-    await nextTurn();
-    if (stopped() && pos < body.length) {
-      finishLoad();
-      throw new Error('stopped');
-    }
-  }
+  const m = await mergeBlocks(body, stopped, (n) => progress?.(n));
+  progress?.(m.count);
   finishLoad();
-  return count;
+  if (m.stopped) throw new Error('stopped');
+  return m.count;
 }
 
 /**

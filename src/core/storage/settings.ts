@@ -1,8 +1,13 @@
 import { markFileUnreadable, readJsonFile, writeJsonFile } from './storage.ts';
 import { parseTf } from '../calc/timeframe.ts';
 import { defaultTfList } from './tfList.ts';
+import { mergeChanged } from './merge.ts';
 
-// The one settings object, saved whole as settings.json on every change.
+// The one settings object, saved as settings.json on every change. Another page on the same data
+// folder may have saved its own changes meanwhile: a save writes only what this page changed
+// since its last save (or its load) over the file as it stands now (see merge.ts). This page's
+// memory keeps its own values of the other keys (its language, theme and chart stay as they are
+// shown) until it loads again.
 
 export type Settings = Record<string, any>;
 
@@ -133,8 +138,16 @@ export function mergeSettings(defaults: Settings, saved: unknown): Settings {
 
 export let settings: Settings = defaultSettings();
 
+// The settings as this page last saved them or read them at load; null: unknown, so a save writes
+// this page's copy whole.
+let lastSaved: Settings | null = null;
+
+const copyOf = (s: Settings): Settings => JSON.parse(JSON.stringify(s)) as Settings;
+
+/** Replaces the settings in memory; the next save writes them whole. */
 export function setSettings(s: Settings): void {
   settings = s;
+  lastSaved = null;
 }
 
 /** Settings at load: defaults merged with the saved file, the timeframe normalised, `adv` worked out. */
@@ -142,6 +155,8 @@ export function loadSettings(): Settings {
   const saved = readJsonFile<unknown>('settings.json', {});
   if (!isPlainObject(saved)) markFileUnreadable('settings.json');
   const s = mergeSettings(defaultSettings(), saved);
+  // What the file holds, before the fixes below (which the next save writes as this page's).
+  lastSaved = copyOf(s);
   s.tf = parseTf(s.tf).code;
   if (s.adv === undefined || s.adv === null) {
     const ad = s.ad || {};
@@ -151,8 +166,50 @@ export function loadSettings(): Settings {
   return s;
 }
 
+let held = 0;
+let heldSave = false;
+
+/**
+ * Holds the saves back (the start changes several settings one after another) until the
+ * returned function is called, which saves once when any was asked for.
+ */
+export function holdSettingsSaves(): () => void {
+  held++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    held--;
+    if (!held && heldSave) {
+      heldSave = false;
+      saveSettings();
+    }
+  };
+}
+
+/** What a save writes: this page's changes since its last save over the file as it is now. */
+function settingsToWrite(): Settings {
+  if (!lastSaved) return settings;
+  const now = readJsonFile<unknown>('settings.json', null);
+  // Missing or unreadable: this page's copy (an unreadable file is kept aside before the write).
+  if (!isPlainObject(now)) return settings;
+  return mergeChanged(lastSaved, settings, mergeSettings(defaultSettings(), now)) as Settings;
+}
+
 export function saveSettings(): boolean {
-  return writeJsonFile('settings.json', settings);
+  if (held) {
+    heldSave = true;
+    return true;
+  }
+  const ok = writeJsonFile('settings.json', settingsToWrite());
+  if (ok) lastSaved = copyOf(settings);
+  return ok;
+}
+
+/** The settings as stored now (the defaults under them), for readers that speak for the data folder. */
+export function storedSettings(): Settings {
+  const now = readJsonFile<unknown>('settings.json', null);
+  return isPlainObject(now) ? mergeSettings(defaultSettings(), now) : copyOf(settings);
 }
 
 /** The start-up migration of older chart settings; saves once when anything changed. */

@@ -59,8 +59,38 @@ function browserStore(): Storage | null {
 
 const UNREADABLE = Symbol('unreadable');
 
+// Texts read ahead in one bridge call for the reads of the current task (the start reads a dozen
+// files, and each call to the host costs the page a few milliseconds). Each is taken once; a
+// write drops it, and what is left goes when the task ends, so nothing read ahead grows old.
+const readAhead = new Map<string, string | null | typeof UNREADABLE>();
+
+/** Reads the named files in one call where the host can, for the reads that follow in this task. */
+export function readAheadFiles(names: readonly string[]): void {
+  const b = bridge();
+  if (!b || typeof b.readFiles !== 'function' || !names.length) return;
+  let list: unknown;
+  try {
+    const t = b.readFiles(JSON.stringify(names));
+    list = typeof t === 'string' ? JSON.parse(t) : null;
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list) || list.length !== names.length) return;
+  for (let i = 0; i < names.length; i++) {
+    const f = list[i] as { text?: unknown; unreadable?: unknown; bad?: unknown } | null;
+    if (!f || typeof f !== 'object' || f.bad) continue;
+    readAhead.set(names[i]!, f.unreadable ? UNREADABLE : typeof f.text === 'string' ? f.text : null);
+  }
+  if (readAhead.size) setTimeout(() => readAhead.clear(), 0);
+}
+
 /** The raw text, null when the file is missing, UNREADABLE when it is there but cannot be read. */
 function readRaw(name: string): string | null | typeof UNREADABLE {
+  if (readAhead.has(name)) {
+    const t = readAhead.get(name)!;
+    readAhead.delete(name);
+    return t;
+  }
   try {
     const b = bridge();
     if (b) {
@@ -215,6 +245,8 @@ function tailWrites(): 'bridge' | 'browser' | null {
 export function readTextKnown(name: string): string | null {
   const mode = tailWrites();
   knownFiles.delete(name);
+  // The stamps below must belong to the text read now, not to one read ahead.
+  readAhead.delete(name);
   if (mode !== 'bridge') {
     const t = readTextFile(name);
     if (mode === 'browser' && t !== null) knowFile(name, { stamp: null, text: t, ascii: false });
@@ -389,6 +421,7 @@ export function listFiles(prefix = ''): string[] {
 }
 
 export function markFileChanged(name: string): void {
+  readAhead.delete(name);
   fileWriteCounts.set(name, (fileWriteCounts.get(name) ?? 0) + 1);
   readCache.delete(name);
   knownFiles.delete(name);
@@ -441,6 +474,7 @@ function touch(name: string): void {
 /** The page was shown again: another page (the background run) may have written files meanwhile. */
 export function bumpDataGen(): void {
   dataGen++;
+  readAhead.clear();
   userFileState.clear();
   readCache.clear();
   readCacheOrder = [];
@@ -449,6 +483,7 @@ export function bumpDataGen(): void {
 /** For tests: forget every version and cached value. */
 export function resetStorageState(): void {
   dataGen = 0;
+  readAhead.clear();
   fileWriteCounts.clear();
   readCache.clear();
   readCacheOrder = [];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { curDrawings, findDrawing, isDrawing, newDrawingId, resetDrawingStore, saveDrawings, setDrawingsOf } from './store.ts';
 import { drawingsByIns, setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
+import { noteLinesRead } from '../core/storage/linesFile.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 let fb: FakeBridge;
@@ -81,6 +82,24 @@ describe('saveDrawings', () => {
     setDrawingsOf('A', []);
     saveDrawings();
     expect(fileOf()).toEqual({ B: [good('b1')] });
+  });
+
+  it('next to another page on the same file: a drawing deleted there stays deleted, one drawn there stays', () => {
+    // Both pages read A with a1 and a2; the other page then deleted a1 and drew a3.
+    fb.files.set('lines.json', JSON.stringify({ A: [good('a1'), good('a2')] }));
+    noteLinesRead({ A: [good('a1'), good('a2')] });
+    setDrawingsByIns({ A: [good('a1'), good('a2')] });
+    fb.files.set('lines.json', JSON.stringify({ A: [good('a2'), good('a3')] }));
+    // This page draws a4 on the same instrument.
+    setDrawingsOf('A', [...drawingsByIns.A!, good('a4')]);
+    expect(saveDrawings()).toBe(true);
+    expect(fileOf().A).toEqual([good('a2'), good('a4'), good('a3')]);
+    expect(drawingsByIns.A).toEqual(fileOf().A);
+    // And a drawing this page deletes does not come back from the other page's copy.
+    setDrawingsOf('A', drawingsByIns.A!.filter((d) => (d as { id: string }).id !== 'a2'));
+    fb.files.set('lines.json', JSON.stringify({ A: [good('a2'), good('a4'), good('a3')], B: [good('b1')] }));
+    saveDrawings();
+    expect(fileOf()).toEqual({ A: [good('a4'), good('a3')], B: [good('b1')] });
   });
 
   it('a failed write keeps the change in memory and writes it next time', () => {

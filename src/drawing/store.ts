@@ -1,15 +1,14 @@
-import { readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
-import { currentInstrument, drawingsByIns, setDrawingsByIns } from '../core/state.ts';
+import { LINES_FILE, forgetLinesRead, writeLinesFile } from '../core/storage/linesFile.ts';
+import { currentInstrument, drawingsByIns } from '../core/state.ts';
 import { anchorTs } from './barIndex.ts';
 import { drawingKind, toolTable } from './kinds.ts';
 import type { Anchor, Drawing } from './types.ts';
 
 // The drawings of every instrument (`drawingsByIns`, the file lines.json). Records arrive from
 // older versions, sync and setup files, so each is checked where it is used: one that cannot be
-// drawn is skipped but stays in the store and the file as it was. The file has one writer here,
-// which reads it fresh and keeps what others wrote for instruments this page did not change.
+// drawn is skipped but stays in the store and the file as it was.
 
-export const LINES_FILE = 'lines.json';
+export { LINES_FILE };
 
 const touched = new Set<string>();
 
@@ -78,29 +77,12 @@ export function touchDrawings(ins: string): void {
 }
 
 /**
- * Writes lines.json: the instruments changed here from memory, every other one as the file
- * holds it now (which memory then takes up). False when the write failed; the change stays.
+ * Writes lines.json (through the core's one writer, which merges with what another page wrote
+ * meanwhile); memory then follows the file. False when the write failed; the change stays.
  */
 export function saveDrawings(): boolean {
-  const file = readJsonFile<unknown>(LINES_FILE, null);
-  const merged: Record<string, unknown[]> = {};
-  if (file && typeof file === 'object' && !Array.isArray(file)) {
-    for (const [k, v] of Object.entries(file as Record<string, unknown>)) {
-      if (k === '__proto__' || touched.has(k) || !Array.isArray(v)) continue;
-      merged[k] = v;
-    }
-  } else {
-    for (const [k, v] of Object.entries(drawingsByIns)) if (!touched.has(k)) merged[k] = v;
-  }
-  for (const k of touched) {
-    const v = drawingsByIns[k];
-    if (Array.isArray(v) && v.length) merged[k] = v;
-  }
-  const ok = writeJsonFile(LINES_FILE, merged);
+  const ok = writeLinesFile(touched);
   if (ok) touched.clear();
-  // Memory keeps this page's changes even when the write failed; other instruments follow the file.
-  for (const [k, v] of Object.entries(drawingsByIns)) if (touched.has(k)) merged[k] = v;
-  setDrawingsByIns(merged);
   return ok;
 }
 
@@ -112,7 +94,8 @@ export function newDrawingId(taken?: ReadonlySet<string>): string {
   }
 }
 
-/** Test helper of the store: forget which instruments were changed. */
+/** Test helper of the store: forget which instruments were changed and what the file held. */
 export function resetDrawingStore(): void {
   touched.clear();
+  forgetLinesRead();
 }

@@ -104,6 +104,33 @@ describe('one sync step', () => {
     expect(readSyncState()).toMatchObject({ rev: 5, dig: 'take' });
   });
 
+  it('waits with the reload while the user is in the middle of something, and steps no more meanwhile', async () => {
+    let busy = true;
+    const waiting: (() => void)[] = [];
+    setSyncHooks({ busy: () => busy, later: (fn, ms) => (ms === 300 ? fn() : waiting.push(fn)) });
+    accountCopy({ v: 1, s: { theme: 'light' }, w: [], l: { '123': [line('far')] } });
+    expect(await syncStep(true)).toBe('took');
+    // The copy is in the files at once; the page is loaded again only when nothing is under way.
+    expect(readJsonFile<{ theme: string }>('settings.json', null as never).theme).toBe('light');
+    expect(reloads).toBe(0);
+    waiting.shift()!();
+    expect(reloads).toBe(0);
+    expect(await syncStep(true)).toBeUndefined();
+    busy = false;
+    waiting.shift()!();
+    expect(reloads).toBe(1);
+  });
+
+  it('the copy sent is the data folder’s as stored, with what another page saved', async () => {
+    writeJsonFile('settings.json', { ...defaultSettings(), theme: 'light', lang: 'en' });
+    writeJsonFile('watch.json', [{ ins: '7', sym: 'x' }]);
+    // This page's memory still holds the old theme and no watch item.
+    expect(settings.theme).toBe('dark');
+    const p = JSON.parse(syncSnapshot().text);
+    expect(p.s.theme).toBe('light');
+    expect(p.w).toEqual([{ ins: '7', sym: 'x' }]);
+  });
+
   it('asks once when both changed, and each answer does what it says', async () => {
     accountCopy({ v: 1, s: {}, w: [], l: { '9': [line('theirs')] } });
     writeJsonFile('lines.json', { '123': [line('mine')] });

@@ -5,9 +5,10 @@
 
 import { pickLang } from '../../core/text/lang.ts';
 import { stopLive } from '../../core/live/live.ts';
-import { settings } from '../../core/storage/settings.ts';
-import { watchItems } from '../../core/state.ts';
-import { readCachedFile, readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
+import { settings, storedSettings } from '../../core/storage/settings.ts';
+import { activeTool, watchItems } from '../../core/state.ts';
+import { panelEls } from '../../core/ui/panels.ts';
+import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { type AccountReply, accountPost, accountToken, refusalText, setAccountSyncHooks } from './account.ts';
 
@@ -98,20 +99,33 @@ export function syncDigest(text: string): string {
 
 type Rec = { ins?: unknown; imported?: unknown };
 const isImported = (r: Rec | null | undefined): boolean => !!r && (r.imported === true || String(r.ins ?? '').startsWith('csv'));
-const importedId = (id: string): boolean => id.startsWith('csv') || watchItems.some((w) => isImported(w as Rec) && String(w.ins) === id);
 
-/** The drawings as stored; the cached parse, which nothing here changes. */
+// What travels is the data folder's setup as stored now: another page on the same folder may have
+// saved changes this page's memory does not hold (each page keeps its own until it loads again).
+
+/** The watch items as stored (this page's list while none is stored). */
+function storedWatch(): Rec[] {
+  const w = readJsonFile<unknown>('watch.json', null);
+  return Array.isArray(w) ? (w.filter(isObj) as Rec[]) : (watchItems as Rec[]);
+}
+
+const importedId = (id: string, watch: readonly Rec[]): boolean =>
+  id.startsWith('csv') || watch.some((w) => isImported(w) && String(w.ins) === id);
+
+/** The drawings as stored now. */
 function linesFile(): Record<string, unknown[]> {
-  const l = readCachedFile<unknown>('lines.json');
+  const l = readJsonFile<unknown>('lines.json', null);
   return isObj(l) ? (l as Record<string, unknown[]>) : {};
 }
 
 /** The payload as text and its digest. */
 export function syncSnapshot(): { text: string; dig: string } {
   const s: Record<string, unknown> = {};
-  for (const k of syncKeys) if (settings[k] !== undefined) s[k] = settings[k];
-  const w = watchItems.filter((r) => !isImported(r as Rec));
-  const imported = new Set(watchItems.filter((r) => isImported(r as Rec)).map((r) => String(r.ins)));
+  const stored = storedSettings();
+  for (const k of syncKeys) if (stored[k] !== undefined) s[k] = stored[k];
+  const watch = storedWatch();
+  const w = watch.filter((r) => !isImported(r));
+  const imported = new Set(watch.filter((r) => isImported(r)).map((r) => String(r.ins)));
   const l: Record<string, unknown[]> = {};
   const lines = linesFile();
   for (const id of Object.keys(lines)) {
@@ -123,7 +137,7 @@ export function syncSnapshot(): { text: string; dig: string } {
 }
 
 export function hasLocalSetup(): boolean {
-  if (watchItems.length) return true;
+  if (storedWatch().length) return true;
   const lines = linesFile();
   return Object.keys(lines).some((k) => Array.isArray(lines[k]) && lines[k].length > 0);
 }
@@ -155,12 +169,13 @@ export function applySyncPayload(text: unknown): boolean {
   const stored = readJsonFile<unknown>('settings.json', {});
   const s: Record<string, unknown> = isObj(stored) ? { ...stored } : {};
   for (const k of syncKeys) if (Object.prototype.hasOwnProperty.call(p.s, k) && p.s[k] !== undefined) s[k] = p.s[k];
-  const mineImported = watchItems.filter((r) => isImported(r as Rec));
+  const watch = storedWatch();
+  const mineImported = watch.filter((r) => isImported(r));
   const w = [...p.w.filter((r) => !isImported(r as Rec)), ...mineImported];
   const l: Record<string, unknown[]> = {};
-  for (const k of Object.keys(p.l)) if (!importedId(k)) l[k] = p.l[k];
+  for (const k of Object.keys(p.l)) if (!importedId(k, watch)) l[k] = p.l[k];
   const lines = linesFile();
-  for (const k of Object.keys(lines)) if (importedId(k) && Array.isArray(lines[k])) l[k] = lines[k];
+  for (const k of Object.keys(lines)) if (importedId(k, watch) && Array.isArray(lines[k])) l[k] = lines[k];
   if (Array.isArray(s.wls) && s.wls.length) {
     const lists = s.wls as { n?: unknown; i?: unknown }[];
     const held = new Set(lists.flatMap((x) => (Array.isArray(x?.i) ? x.i.map(String) : [])));
@@ -173,10 +188,39 @@ export function applySyncPayload(text: unknown): boolean {
 let running = false;
 let askedAgain: { force: boolean } | null = null;
 let dialogShown = false;
+/** A copy was taken and the page waits for a quiet moment to load it. */
+let reloadWaiting = false;
+
+// Whether a finger or the mouse is down anywhere on the page: a drag, a drawing by touch.
+let pointerDown = false;
+let pointerWatched = false;
+function watchPointer(): void {
+  if (pointerWatched || typeof document === 'undefined') return;
+  pointerWatched = true;
+  document.addEventListener('pointerdown', () => (pointerDown = true), true);
+  for (const ev of ['pointerup', 'pointercancel'] as const) document.addEventListener(ev, () => (pointerDown = false), true);
+}
+
+const EDITING = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/**
+ * The user is in the middle of something a reload would throw away: a finger or the mouse down,
+ * a drawing tool being placed, a text field in use, or a panel open (the home page aside).
+ */
+export function pageBusy(): boolean {
+  if (pointerDown || activeTool) return true;
+  if (typeof document === 'undefined') return false;
+  if (document.getElementById('syncBox')) return true;
+  const a = document.activeElement as HTMLElement | null;
+  if (a && (EDITING.has(a.tagName) || a.isContentEditable)) return true;
+  return panelEls().some((p) => p.id !== 'homePanel' && !p.classList.contains('hidden'));
+}
+
 type SyncHooks = {
   reload: () => void;
   ask: (updatedSec: number) => Promise<'theirs' | 'mine' | null>;
   later: (fn: () => void, ms: number) => void;
+  busy: () => boolean;
 };
 let syncHooks: SyncHooks = {
   reload: () => location.reload(),
@@ -184,9 +228,22 @@ let syncHooks: SyncHooks = {
   later: (fn, ms) => {
     setTimeout(fn, ms);
   },
+  busy: pageBusy,
 };
 
-/** For tests: the page reload, the conflict question and the timer. */
+const IDLE_LOOK_MS = 500;
+
+/** Loads the page again with the copy taken, once the user is not in the middle of anything. */
+function reloadWhenIdle(): void {
+  reloadWaiting = true;
+  const look = () => {
+    if (syncHooks.busy()) syncHooks.later(look, IDLE_LOOK_MS);
+    else syncHooks.reload();
+  };
+  look();
+}
+
+/** For tests: the page reload, the conflict question, the timer and what counts as busy. */
 export function setSyncHooks(h: Partial<SyncHooks>): void {
   syncHooks = { ...syncHooks, ...h };
 }
@@ -222,7 +279,7 @@ function takeAccountCopy(r: AccountReply): Promise<'took' | 'error'> {
         /* the note is a courtesy */
       }
       resolve('took');
-      syncHooks.reload();
+      reloadWhenIdle();
     }, 300);
   });
 }
@@ -278,7 +335,7 @@ export async function syncStep(force = false): Promise<SyncResult | undefined> {
     askedAgain = { force: force || !!askedAgain?.force };
     return undefined;
   }
-  if (dialogShown || !syncOn()) return undefined;
+  if (dialogShown || reloadWaiting || !syncOn()) return undefined;
   running = true;
   let result: SyncResult | 'again' = 'error';
   try {
@@ -306,6 +363,7 @@ export function resetSyncRun(): void {
   running = false;
   askedAgain = null;
   dialogShown = false;
+  reloadWaiting = false;
 }
 
 /** The local date and HH:MM with a blank between them; Persian digits and the Jalali date in Persian. */
@@ -367,6 +425,7 @@ let timer: ReturnType<typeof setInterval> | null = null;
 /** The foreground start: the note of a copy just taken, a first step after 4 s, then every 20 s while visible. */
 export function startSync(isVisible: () => boolean): void {
   if (timer) return;
+  watchPointer();
   try {
     const note = localStorage.getItem(NOTE_KEY);
     localStorage.removeItem(NOTE_KEY);

@@ -1,6 +1,6 @@
 import { settings, saveSettings } from '../storage/settings.ts';
-import { writeJsonFile, fileVersion } from '../storage/storage.ts';
-import { drawingsByIns } from '../state.ts';
+import { fileVersion } from '../storage/storage.ts';
+import { writeLinesFile } from '../storage/linesFile.ts';
 import { showToast } from '../ui/toast.ts';
 import { builtinIns, dollarRateId, isDollarRateId, resolveInstrument, type Instrument } from './instruments.ts';
 import { formulaSym, makeFormulaIns, ratioMembers, ratioSides } from './ratioIds.ts';
@@ -193,7 +193,7 @@ export function setRatioMult(id: string, m: number, auto: boolean): boolean {
   }
   const f = mult / ratioMult(id);
   if (f !== 1) {
-    if (rescaleDrawings(id, f)) writeJsonFile('lines.json', drawingsByIns);
+    if (rescaleDrawings(id, f)) writeLinesFile(null);
     rescaleAlertLines(id, f);
   }
   settings.rtMult = { ...multTable(), [id]: { m: mult, auto: !!auto } };

@@ -8,7 +8,11 @@ import {
   watchlistName,
   setDropAlertsOfDrawings,
   setWatchChangeHook,
+  forgetWatchItemsRead,
+  noteWatchItemsRead,
+  saveWatchItems,
 } from './watchlists.ts';
+import { forgetLinesRead } from '../storage/linesFile.ts';
 import { settings, setSettings, defaultSettings } from '../storage/settings.ts';
 import { setWatchItems, watchItems, setDrawingsByIns, drawingsByIns } from '../state.ts';
 import { resetStorageState } from '../storage/storage.ts';
@@ -25,6 +29,8 @@ beforeEach(() => {
   setSettings({ ...defaultSettings(), lang: 'en' });
   setWatchItems([A, B, C]);
   setDrawingsByIns({});
+  forgetWatchItemsRead();
+  forgetLinesRead();
 });
 afterEach(removeFakeBridge);
 
@@ -129,6 +135,17 @@ describe('adding and removing', () => {
     expect(drawingsByIns).toEqual({ '2': [{ id: 'd2' }] });
     expect(JSON.parse(fb.files.get('lines.json')!)).toEqual({ '2': [{ id: 'd2' }] });
     expect(dropped).toEqual(['1']);
+  });
+
+  it('next to another page on the same file: its additions and removals are not undone', () => {
+    fb.files.set('watch.json', JSON.stringify([A, B, C]));
+    noteWatchItemsRead([A, B, C]);
+    // The other page removed B and added D; this page adds E.
+    const D = { ins: '5', sym: 'وبملت' };
+    fb.files.set('watch.json', JSON.stringify([A, C, D]));
+    setWatchItems([A, B, C, { ins: '6', sym: 'شستا' }]);
+    saveWatchItems();
+    expect(JSON.parse(fb.files.get('watch.json')!).map((w: { ins: string }) => w.ins)).toEqual(['1', '3', '6', '5']);
   });
 
   it('removing an imported file deletes its daily file', () => {

@@ -1,6 +1,8 @@
 import { settings, saveSettings } from '../storage/settings.ts';
 import { watchItems, setWatchItems, drawingsByIns, setDrawingsByIns } from '../state.ts';
-import { writeJsonFile, deleteFile } from '../storage/storage.ts';
+import { readJsonFile, writeJsonFile, deleteFile } from '../storage/storage.ts';
+import { writeLinesFile } from '../storage/linesFile.ts';
+import { type ListBase, listBase, mergeList } from '../storage/merge.ts';
 import { pickLang } from '../text/lang.ts';
 import { idForFile } from '../storage/fileNames.ts';
 import type { Instrument } from './instruments.ts';
@@ -91,8 +93,33 @@ export function currentWatchItems(): Instrument[] {
   return l.i.map((id) => by.get(id)).filter((w): w is Instrument => !!w);
 }
 
+// The watch items as this page last wrote them or read them at load; null: unknown, so a write
+// puts this page's list whole. A write carries only this page's changes since then over the file
+// as it stands now (see merge.ts): another page's additions and removals are not undone. Memory
+// keeps this page's own list (its lists in the settings name those) until it loads again.
+let watchBase: ListBase | null = null;
+const watchKey = (w: Instrument): string => String(w.ins);
+
+/** The start read watch.json: what this page's writes are measured against. */
+export function noteWatchItemsRead(list: readonly Instrument[]): void {
+  watchBase = listBase(list, watchKey);
+}
+
+/** For tests: forget what the file held. */
+export function forgetWatchItemsRead(): void {
+  watchBase = null;
+}
+
+function watchToWrite(): Instrument[] {
+  if (!watchBase) return watchItems;
+  const now = readJsonFile<unknown>('watch.json', null);
+  if (!Array.isArray(now)) return watchItems;
+  return mergeList(watchBase, watchItems, now.filter(isRecord), watchKey);
+}
+
 export function saveWatchItems(): boolean {
-  const ok = writeJsonFile('watch.json', watchItems);
+  const ok = writeJsonFile('watch.json', watchToWrite());
+  if (ok) watchBase = listBase(watchItems, watchKey);
   try {
     normWatchlists();
   } catch {
@@ -107,7 +134,7 @@ export function saveWatchItems(): boolean {
 }
 
 export function saveDrawings(): boolean {
-  return writeJsonFile('lines.json', drawingsByIns);
+  return writeLinesFile(null);
 }
 
 export function addToWatch(rec: Instrument | null | undefined): void {

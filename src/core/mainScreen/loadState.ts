@@ -1,6 +1,8 @@
 import { markFileUnreadable, readJsonFile, setBrokenFileHandler, setWriteFailHandler } from '../storage/storage.ts';
 import { loadSettings, settings } from '../storage/settings.ts';
 import { loadNames } from '../instruments/names.ts';
+import { noteWatchItemsRead } from '../instruments/watchlists.ts';
+import { noteLinesRead } from '../storage/linesFile.ts';
 import { setWatchItems, setDrawingsByIns, setAllStocks, setCurrentInstrument, watchItems, type StockList } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
 import { loadIndexList } from '../instruments/indexList.ts';
@@ -82,6 +84,7 @@ export const loadSteps: [string, () => void][] = [
       const w = readJsonFile<unknown>('watch.json', []);
       if (!Array.isArray(w)) markFileUnreadable('watch.json');
       setWatchItems(Array.isArray(w) ? w.filter(isInstrument) : []);
+      if (Array.isArray(w)) noteWatchItemsRead(watchItems);
     },
   ],
   [
@@ -91,6 +94,7 @@ export const loadSteps: [string, () => void][] = [
       const ok = !!d && typeof d === 'object' && !Array.isArray(d);
       if (!ok) markFileUnreadable('lines.json');
       setDrawingsByIns(ok ? (d as Record<string, unknown[]>) : {});
+      if (ok) noteLinesRead(d as Record<string, unknown>);
     },
   ],
   [

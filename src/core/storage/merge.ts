@@ -60,7 +60,8 @@ export function mergeList<T>(base: ListBase, mine: readonly T[], theirs: readonl
     const b = base.get(k);
     const changed = b === undefined || (JSON.stringify(m) ?? '') !== b;
     const t = theirsBy.get(k);
-    if (t !== undefined) out.push(changed ? m : t);
+    // Unchanged on both sides: this page's own record, so whoever holds it keeps holding it.
+    if (t !== undefined) out.push(changed || (JSON.stringify(t) ?? '') === b ? m : t);
     else if (changed) out.push(m);
   }
   for (const [k, t] of theirsBy) {

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, mergeSettings, loadSettings, migrateChartSettings, settings, setSettings } from './settings.ts';
+import {
+  defaultSettings,
+  holdSettingsSaves,
+  mergeSettings,
+  loadSettings,
+  migrateChartSettings,
+  saveSettings,
+  settings,
+  setSettings,
+} from './settings.ts';
 import { resetStorageState } from './storage.ts';
 import { defaultTfList } from './tfList.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
@@ -124,5 +133,62 @@ describe('migrateChartSettings', () => {
     migrateChartSettings();
     expect(fb.callsOf('writeFile')).toEqual([]);
     expect(settings.tfList).toEqual(['1D']);
+  });
+});
+
+describe('saving next to another page on the same data folder', () => {
+  let fb: FakeBridge;
+  beforeEach(() => {
+    resetStorageState();
+    fb = installFakeBridge();
+  });
+  afterEach(removeFakeBridge);
+
+  const file = () => JSON.parse(fb.files.get('settings.json')!);
+
+  it('writes only what this page changed: the other page’s theme and language stay', () => {
+    fb.files.set('settings.json', JSON.stringify({ theme: 'dark', lang: 'fa', tf: '1D', ad: { tg: { on: false }, srv: '' } }));
+    loadSettings();
+    // The other page saves its theme, language and Telegram switch meanwhile.
+    fb.files.set('settings.json', JSON.stringify({ theme: 'light', lang: 'en', tf: '1D', ad: { tg: { on: true }, srv: '' } }));
+    settings.tf = '1h';
+    settings.ad.srv = 'https://mine';
+    expect(saveSettings()).toBe(true);
+    expect(file()).toMatchObject({ theme: 'light', lang: 'en', tf: '1h', ad: { tg: { on: true }, srv: 'https://mine' } });
+    // This page keeps showing its own language until it loads again, and its next save still
+    // leaves the other page's alone.
+    expect(settings.lang).toBe('fa');
+    settings.tf = '1W';
+    saveSettings();
+    expect(file()).toMatchObject({ theme: 'light', lang: 'en', tf: '1W' });
+    // A change made here later is this page's again.
+    settings.theme = 'blue';
+    saveSettings();
+    expect(file().theme).toBe('blue');
+  });
+
+  it('writes its own copy whole when the file is gone or was replaced in memory', () => {
+    loadSettings();
+    settings.theme = 'light';
+    saveSettings();
+    expect(file().theme).toBe('light');
+    setSettings({ ...defaultSettings(), theme: 'blue' });
+    fb.files.set('settings.json', JSON.stringify({ theme: 'light', lang: 'en' }));
+    saveSettings();
+    expect(file()).toMatchObject({ theme: 'blue', lang: 'fa' });
+  });
+
+  it('saves held back are done once when let go', () => {
+    loadSettings();
+    const release = holdSettingsSaves();
+    settings.tf = '1h';
+    saveSettings();
+    settings.theme = 'light';
+    saveSettings();
+    expect(fb.callsOf('writeFile')).toEqual([]);
+    release();
+    release();
+    expect(fb.callsOf('writeFile')).toEqual([['settings.json']]);
+    expect(file()).toMatchObject({ tf: '1h', theme: 'light' });
   });
 });

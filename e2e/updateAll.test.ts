@@ -38,7 +38,8 @@ describe('Update everything in the page', () => {
     await page.setViewportSize({ width: 360, height: 760 });
     await suite.app.shot(page, 'update-all-progress-360-en');
     await page.click('#btnStop');
-    expect(await page.textContent('#jobText')).toBe('Stopping…');
+    // "Stopping…" stands only while the requests in flight are given up: a moment.
+    expect(await page.textContent('#jobText')).toMatch(/^(Stopping…|Stopped\. Updated )/);
     await page.waitForFunction(() => /^Stopped\. Updated /.test(document.getElementById('jobText')!.textContent ?? ''), null, {
       timeout: 30_000,
     });
@@ -100,4 +101,71 @@ describe('Update everything in the page', () => {
     expect(tp.errors()).toEqual([]);
     await page.close();
   });
+
+  it('the Work offline view tells one count in its note and under its bar while it gets the market', async () => {
+    const tp = await suite.app.open();
+    const { page } = tp;
+    await page.evaluate(() => document.getElementById('btnHome')?.click());
+    await page.waitForSelector('#homePanel:not(.hidden)');
+    await page.getByRole('button', { name: 'Work offline' }).click();
+    await page.waitForSelector('#offGo');
+    await page.click('#offGo');
+    const counts = () =>
+      page.evaluate(() => {
+        const note = document.querySelector('.offView p.muted')?.textContent ?? '';
+        const line = document.getElementById('offTxt')?.textContent ?? '';
+        return [/Now (\d+) of (\d+) stocks/.exec(note)?.slice(1).join('/'), /^(\d+) of (\d+) stocks/.exec(line)?.slice(1).join('/'), line];
+      });
+    // Every refresh of the view, while the job runs and after it: the note and the line agree.
+    const t0 = Date.now();
+    let last: (string | undefined)[] = [];
+    for (;;) {
+      last = await counts();
+      expect(last[0]).toBe(last[1]);
+      if (!/downloading/.test(last[2] ?? '') && last[1] && last[1].split('/')[0] === last[1].split('/')[1]) break;
+      if (Date.now() - t0 > 50_000) throw new Error('the download did not end: ' + last.join(' | '));
+      await page.waitForTimeout(500);
+    }
+    expect(tp.errors()).toEqual([]);
+    await page.close();
+  }, 60_000);
+});
+
+describe('Update everything on a Persian page over slow services', () => {
+  const suite = appWithFakes({ files: { 'settings.json': JSON.stringify({ ...base, lang: 'fa' }) } });
+
+  it('shows the bar in every step, writes its numbers in Persian digits, and Stop ends it within one request', async () => {
+    // Every answer of the services takes 600 ms.
+    suite.fake.setFault(/./, { delayMs: 600 });
+    const tp = await suite.app.open();
+    const { page } = tp;
+    await openSymbolsPanel(page);
+    await page.click('#btnUpdateAll');
+    const jobText = () => page.evaluate(() => document.getElementById('jobText')!.textContent ?? '');
+    for (const [head, lo, hi] of [
+      ['^مرحلهٔ ۱ از ۸ \\(۰٪\\): ', 0, 0],
+      ['^مرحلهٔ ۲ از ۸ \\([۰-۹]+٪\\): بورس کالا و صندوق‌ها ', 13, 24],
+    ] as const) {
+      await page.waitForFunction((h) => new RegExp(h).test(document.getElementById('jobText')!.textContent ?? ''), head, {
+        timeout: 20_000,
+      });
+      expect(await page.isVisible('#jobProg')).toBe(true);
+      const pct = Number(await page.locator('#jobProg').getAttribute('aria-valuenow'));
+      expect(pct).toBeGreaterThanOrEqual(lo);
+      expect(pct).toBeLessThanOrEqual(hi);
+      expect(await jobText()).not.toMatch(/[0-9]/);
+    }
+    await suite.app.shot(page, 'update-all-slow-fa-1280');
+    const t0 = Date.now();
+    await page.click('#btnStop');
+    expect(await jobText()).toMatch(/^(در حال توقف…|متوقف شد\. )/);
+    await page.waitForFunction(() => !!document.getElementById('btnStop')?.classList.contains('hidden'), null, { timeout: 30_000 });
+    // One request takes 600 ms; the job waits for none of those it had in flight.
+    expect(Date.now() - t0).toBeLessThan(1800);
+    expect(await jobText()).toMatch(/^متوقف شد\. به‌روز شد [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}/);
+    expect(await jobText()).not.toMatch(/[0-9]/);
+    expect(await page.isVisible('#jobProg')).toBe(false);
+    expect(tp.errors()).toEqual([]);
+    suite.fake.clearFaults();
+  }, 60_000);
 });

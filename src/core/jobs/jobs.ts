@@ -1,12 +1,15 @@
 import { bridge } from '../host/bridge.ts';
 import { byId } from '../ui/dom.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
+import { giveUpRequests, resumeRequests } from '../net/net.ts';
 
 // The one long data job that may run at a time; Stop buttons set its flag.
 export type Job = { name: string; stop: boolean; reason?: string };
 
 export let curJob: Job | null = null;
 export let lastJobStatus = '';
+// When the job in the slot started: its requests are the ones a Stop gives up.
+let curJobSince = 0;
 
 /** Called as a job's progress moves, so lines that count saved files can follow it. */
 const progressHooks: (() => void)[] = [];
@@ -32,6 +35,8 @@ function keepScreenOn(on: boolean): void {
 export function setCurJob(j: Job | string | null): Job | null {
   const was = curJob;
   curJob = typeof j === 'string' ? { name: j, stop: false } : j;
+  curJobSince = Date.now();
+  resumeRequests();
   const running = !!curJob;
   byId('btnStop')?.classList.toggle('hidden', !running);
   byId('scrStop')?.classList.toggle('hidden', !running);
@@ -55,6 +60,30 @@ export function setCurJob(j: Job | string | null): Job | null {
   return curJob;
 }
 
+/**
+ * A Stop button: sets the job's stop flag and gives up the requests it has in flight, so the job
+ * ends within the time of one request instead of waiting for every download it started.
+ */
+export function stopCurJob(): boolean {
+  if (!curJob) return false;
+  curJob.stop = true;
+  giveUpRequests(curJobSince);
+  for (const fn of stopHooks) {
+    try {
+      fn();
+    } catch {
+      /* each waiting part gives up on its own */
+    }
+  }
+  return true;
+}
+
+/** Called when a Stop button stops the job: parts that wait on something else than a request give up. */
+const stopHooks: (() => void)[] = [];
+export function onJobStop(fn: () => void): void {
+  stopHooks.push(fn);
+}
+
 /** The status line of the long jobs, shown wherever the page has one. */
 export function showJobStatus(text: string): void {
   lastJobStatus = text;
@@ -66,10 +95,10 @@ export function showJobStatus(text: string): void {
 }
 
 /**
- * The progress bar under the status line: done of total, and the symbol being fetched now.
- * A total of 0 hides it.
+ * The progress bar under the status line: a percent for its fill, and a short text on it. A
+ * percent below 0 hides it.
  */
-export function showJobProgress(done: number, total: number, sym = ''): void {
+export function showJobBar(pct: number, text: string): void {
   const box = byId('jobBox');
   if (!box) return;
   let bar = byId('jobProg');
@@ -82,15 +111,15 @@ export function showJobProgress(done: number, total: number, sym = ''): void {
     bar.append(fill, txt);
     box.appendChild(bar);
   }
-  bar.classList.toggle('hidden', !(total > 0));
-  if (!(total > 0)) return;
-  const pct = Math.max(0, Math.min(100, Math.round((done / total) * 100)));
+  bar.classList.toggle('hidden', !(pct >= 0));
+  if (!(pct >= 0)) return;
+  const p = Math.max(0, Math.min(100, Math.round(pct)));
   const fill = bar.querySelector('i');
-  if (fill) fill.style.width = pct + '%';
+  if (fill) fill.style.width = p + '%';
   bar.setAttribute('role', 'progressbar');
-  bar.setAttribute('aria-valuenow', String(pct));
+  bar.setAttribute('aria-valuenow', String(p));
   const txt = bar.querySelector('small');
-  if (txt) txt.textContent = pickLang(done + ' / ' + total, langDigits(done) + ' از ' + langDigits(total)) + (sym ? ' · ' + sym : '');
+  if (txt) txt.textContent = text;
   for (const fn of progressHooks) {
     try {
       fn();
@@ -98,4 +127,14 @@ export function showJobProgress(done: number, total: number, sym = ''): void {
       /* a screen that cannot follow the progress catches up at the end */
     }
   }
+}
+
+/** Done of total, in the page's digits, and the symbol being fetched now. */
+export function jobCountText(done: number, total: number, sym = ''): string {
+  return pickLang(done + ' / ' + total, langDigits(done) + ' از ' + langDigits(total)) + (sym ? ' · ' + sym : '');
+}
+
+/** The bar at done of total, and the symbol being fetched now. A total of 0 hides it. */
+export function showJobProgress(done: number, total: number, sym = ''): void {
+  showJobBar(total > 0 ? (done / total) * 100 : -1, jobCountText(done, total, sym));
 }

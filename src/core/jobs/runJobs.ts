@@ -23,6 +23,7 @@ export type JobResult = {
 export const RETRY_WAITS_MS = [5_000, 15_000, 40_000];
 /** Network failures in a row that stop the job. */
 export const NET_FAIL_LIMIT = 10;
+const STOP_LOOK_MS = 250;
 
 /**
  * A network failure is the TSETMC connection text or an error the fetchers marked as one (`net`
@@ -135,11 +136,15 @@ export function runJobs<T>(
       if (finished) return;
       const wait = notBefore - Date.now();
       if (wait > 0 && !job.stop) {
+        // Looked at again every quarter second, so a Stop during the pause ends the pool at once.
         if (!timer) {
-          timer = setTimeout(() => {
-            timer = null;
-            step();
-          }, wait);
+          timer = setTimeout(
+            () => {
+              timer = null;
+              step();
+            },
+            Math.min(wait, STOP_LOOK_MS),
+          );
         }
         if (running === 0 && queue.length === 0) finish();
         return;

@@ -9,7 +9,7 @@ import { openSymbolSearch, runSymbolSearch, searchOnline } from './symbolSearch.
 import { backFromResultNav, endResultNav, stepResultNav } from './resultNav.ts';
 import { openSymbol } from './openSymbol.ts';
 import { exportChartXlsx } from './chartXlsx.ts';
-import { curJob } from '../jobs/jobs.ts';
+import { curJob, stopCurJob } from '../jobs/jobs.ts';
 import { comingSoon } from '../ui/coming.ts';
 import {
   redrawMainChart,
@@ -154,9 +154,9 @@ export function wireMainScreen(): void {
   on('btnGroups', openGroups);
   on('btnStop', () => {
     if (!curJob) return;
-    curJob.stop = true;
     const st = byId('jobText');
-    if (st) st.textContent = 'Stopping…';
+    if (st) st.textContent = pickLang('Stopping…', 'در حال توقف…');
+    stopCurJob();
   });
   on('q', () => runSymbolSearch(), 'input');
   on(

@@ -1,5 +1,5 @@
 import { bridge } from '../host/bridge.ts';
-import { curJob, setCurJob, showJobStatus, showJobProgress, type Job } from '../jobs/jobs.ts';
+import { curJob, jobCountText, setCurJob, showJobBar, showJobStatus, type Job } from '../jobs/jobs.ts';
 import { runJobs, isNetFailure } from '../jobs/runJobs.ts';
 import { netFailMsg } from '../net/net.ts';
 import { settings } from '../storage/settings.ts';
@@ -26,6 +26,7 @@ import { markUpdated, saveUpdat, updatMap } from '../history/updat.ts';
 import { saveWatchItems } from '../instruments/watchlists.ts';
 import { nowJalaliText } from '../text/timeText.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
+import { faText, toFaDigits } from '../../i18n/index.ts';
 import { parseTf } from '../calc/timeframe.ts';
 import { clearSeriesCache, runWeeklyEps } from '../../stock/index.ts';
 import { alertSymbols, checkAlerts } from '../../alerts/index.ts';
@@ -132,7 +133,17 @@ function coreIds(): Set<string> {
 }
 
 type Step = { text: string; run: (ctx: StepCtx) => Promise<void> };
-type StepCtx = { job: Job; sync: boolean; setFrac: (f: number) => void; say: (t: string) => void };
+type StepCtx = {
+  job: Job;
+  sync: boolean;
+  setFrac: (f: number) => void;
+  /** The step's own count for the bar: done of total, and the symbol being fetched. */
+  setCount: (done: number, total: number, sym: string) => void;
+  say: (t: string) => void;
+};
+
+/** A status piece made in English by the parts below (a step's name, a progress or failure text) in the page's language. */
+const inLang = (t: string): string => pickLang(t, toFaDigits(faText(t)));
 
 function priceStep(ctx: StepCtx): Promise<void> {
   return (async () => {
@@ -167,6 +178,7 @@ function priceStep(ctx: StepCtx): Promise<void> {
         // The symbols still in flight when Stop was tapped do not write over "Stopping…".
         if (ctx.job.stop) return;
         ctx.setFrac(left.length ? done / left.length : 1);
+        ctx.setCount(done, left.length, String(r.sym ?? ''));
         ctx.say(
           pickLang(
             'prices ' + done + '/' + left.length + (skipped ? ' (+' + skipped + ' done before)' : ''),
@@ -175,7 +187,6 @@ function priceStep(ctx: StepCtx): Promise<void> {
             ' · ' +
             r.sym,
         );
-        showJobProgress(done, left.length, String(r.sym ?? ''));
       },
       ctx.job,
     );
@@ -223,7 +234,10 @@ function buildSteps(sync: boolean): Step[] {
     {
       text: 'commodity exchange and funds',
       run: async (c) => {
-        await discoverOthers((t) => c.say(t));
+        await discoverOthers((t, done, total) => {
+          c.setFrac(total ? done / total : 0);
+          c.say(t);
+        });
       },
     },
     {
@@ -296,17 +310,29 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
   let stepNo = 0;
   let frac = 0;
   let curText = '';
+  let countText = '';
+  // The status line and the bar under it: the whole run's percent in both, in every step; the bar
+  // also carries the step's own count where it has one.
   const show = (t: string) => {
     // once Stop is tapped, no step's progress writes over "Stopping…" until the run says how it ended
     if (job.stop) return;
     const pct = Math.min(99, Math.round(((stepNo - 1 + frac) / count) * 100));
-    showJobStatus('Step ' + stepNo + ' of ' + count + ' (' + pct + '%): ' + t + '…');
+    showJobStatus(
+      pickLang(
+        'Step ' + stepNo + ' of ' + count + ' (' + pct + '%): ' + t + '…',
+        'مرحلهٔ ' + langDigits(stepNo) + ' از ' + langDigits(count) + ' (' + langDigits(pct) + '٪): ' + inLang(t) + '…',
+      ),
+    );
+    showJobBar(pct, countText);
   };
   const ctx: StepCtx = {
     job,
     sync,
     setFrac: (f) => {
       frac = Math.max(0, Math.min(1, f));
+    },
+    setCount: (done, total, sym) => {
+      countText = jobCountText(done, total, sym);
     },
     say: (t) => show(t || curText),
   };
@@ -317,12 +343,15 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
         if (job.stop) break;
         stepNo++;
         frac = 0;
+        countText = '';
         curText = st.text;
         show(st.text);
         try {
           await st.run(ctx);
         } catch (e) {
           const msg = errText(e);
+          // After the user's Stop a step fails with its requests given up: no problem to report.
+          if (job.stop) break;
           if (msg === netFailMsg || isNetFailure(e)) {
             job.stop = true;
             job.reason = 'vpn';
@@ -373,12 +402,20 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
       } else {
         if (!stopped) restartCount = 0;
         showJobStatus(
-          (stopped ? 'Stopped. ' : 'Done. ') +
-            'Updated ' +
-            date +
-            (minutes >= 1 ? ' in ' + minutes + ' min' : '') +
-            (fired ? ' · ' + fired + ' alert(s) triggered' : '') +
-            (problems.length ? ' · Problems: ' + problems.join(' · ') : ''),
+          pickLang(
+            (stopped ? 'Stopped. ' : 'Done. ') +
+              'Updated ' +
+              date +
+              (minutes >= 1 ? ' in ' + minutes + ' min' : '') +
+              (fired ? ' · ' + fired + ' alert(s) triggered' : '') +
+              (problems.length ? ' · Problems: ' + problems.join(' · ') : ''),
+            (stopped ? 'متوقف شد. ' : 'انجام شد. ') +
+              'به‌روز شد ' +
+              langDigits(date) +
+              (minutes >= 1 ? ' در ' + langDigits(minutes) + ' دقیقه' : '') +
+              (fired ? ' · ' + langDigits(fired) + ' هشدار فعال شد' : '') +
+              (problems.length ? ' · مشکلات: ' + problems.map(inLang).join(' · ') : ''),
+          ),
         );
       }
     } catch (e) {

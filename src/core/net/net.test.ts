@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   __net,
+  awaitNet,
   checkTseReply,
+  giveUpRequests,
+  resumeRequests,
+  stoppedMsg,
   fetchJson,
   fetchText,
   netFailMsg,
@@ -36,6 +40,38 @@ describe('fetchText through the bridge', () => {
     expect(await a).toMatchObject({ code: 200, body: 'slow', err: null });
     expect(await b).toMatchObject({ code: 201, body: 'fast' });
     expect(fb.requests.map((r) => r.id)).toEqual(['n1', 'n2']);
+  });
+
+  it('a Stop gives up the GETs started since the job began at once, and those asked for until it ends', async () => {
+    fb.answer('/never', { never: true });
+    const before = fetchText('https://x/never');
+    await vi.advanceTimersByTimeAsync(10);
+    const since = Date.now();
+    const during = fetchText('https://x/never');
+    const send = awaitNet('s1', Date.now(), 70_000);
+    let sent = false;
+    void send.then(() => (sent = true));
+    expect(giveUpRequests(since)).toBe(1);
+    expect(await during).toMatchObject({ code: 0, err: stoppedMsg });
+    // Started before the job, and a send (delivery, sync): left to finish.
+    expect(pendingCount()).toBe(2);
+    expect(await fetchText('https://x/never')).toMatchObject({ code: 0, err: stoppedMsg });
+    expect(fb.requests).toHaveLength(2);
+    resumeRequests();
+    void fetchText('https://x/never');
+    expect(fb.requests).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toBe(false);
+    void before;
+    // A reply given up is no sign of a lost connection.
+    expect(() => checkTseReply({ code: 0, body: null, err: stoppedMsg, ms: 0 })).toThrow(stoppedMsg);
+    let net: unknown;
+    try {
+      checkTseReply({ code: 0, body: null, err: stoppedMsg, ms: 0 });
+    } catch (e) {
+      net = (e as { net?: unknown }).net;
+    }
+    expect(net).toBeUndefined();
   });
 
   it('times out after 120 s, and an answer after that changes nothing', async () => {

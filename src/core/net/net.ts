@@ -11,10 +11,18 @@ export type FetchResult = { code: number; body: string | null; err: string | nul
 export const netFailMsg = 'Cannot reach TSETMC. Check the internet connection and try again.';
 export const worldFailMsg = 'Cannot reach the world market data. Try again later.';
 export const TIMEOUT_MS = 120_000;
+/** The error text of a request given up because the user stopped the job it belonged to. */
+export const stoppedMsg = 'Stopped';
 
-type Pending = { resolve: (r: FetchResult) => void; t0: number; timer: ReturnType<typeof setTimeout> };
+type Pending = { resolve: (r: FetchResult) => void; t0: number; timer: ReturnType<typeof setTimeout>; stoppable: boolean };
 const pendingRequests = new Map<string, Pending>();
 let requestSeq = 0;
+
+// Requests of the browser's own (no bridge) that a Stop can cut off.
+const browserRequests = new Set<{ t0: number; abort: () => void }>();
+
+// Set while a stopped job winds down: requests started since then are given up at once.
+let givingUpSince: number | null = null;
 
 /** The next request id; the counter is shared by every kind of bridge request. */
 export function nextRequestId(prefix = 'n'): string {
@@ -26,16 +34,48 @@ export function pendingCount(): number {
   return pendingRequests.size;
 }
 
-/** Waits for `__net` to answer the id, or resolves code 0 "Timed out" after `timeoutMs`. */
-export function awaitNet(id: string, t0: number, timeoutMs = TIMEOUT_MS): Promise<FetchResult> {
+/**
+ * Waits for `__net` to answer the id, or resolves code 0 "Timed out" after `timeoutMs`. A
+ * `stoppable` request (a GET of the data jobs) is given up when the user stops a job.
+ */
+export function awaitNet(id: string, t0: number, timeoutMs = TIMEOUT_MS, stoppable = false): Promise<FetchResult> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       if (!pendingRequests.has(id)) return;
       pendingRequests.delete(id);
       resolve({ code: 0, body: null, err: 'Timed out', ms: Date.now() - t0 });
     }, timeoutMs);
-    pendingRequests.set(id, { resolve, t0, timer });
+    pendingRequests.set(id, { resolve, t0, timer, stoppable });
   });
+}
+
+/**
+ * The user stopped a job that started at `since`: every GET started since then resolves at once
+ * with code 0 and `stoppedMsg` (a late answer is dropped as after a time-out), and so does every
+ * GET asked for until `resumeRequests`. Sends (deliveries, sync) are left to finish.
+ */
+export function giveUpRequests(since: number): number {
+  givingUpSince = since;
+  let n = 0;
+  for (const [id, p] of pendingRequests) {
+    if (!p.stoppable || p.t0 < since) continue;
+    pendingRequests.delete(id);
+    clearTimeout(p.timer);
+    p.resolve({ code: 0, body: null, err: stoppedMsg, ms: Date.now() - p.t0 });
+    n++;
+  }
+  for (const r of browserRequests) {
+    if (r.t0 < since) continue;
+    browserRequests.delete(r);
+    r.abort();
+    n++;
+  }
+  return n;
+}
+
+/** The stopped job has ended: requests go out again. */
+export function resumeRequests(): void {
+  givingUpSince = null;
 }
 
 /** Drops a pending id and resolves it at once (the bridge call itself failed). */
@@ -69,10 +109,11 @@ function errText(e: unknown): string {
 
 export async function fetchText(url: string): Promise<FetchResult> {
   const t0 = Date.now();
+  if (givingUpSince !== null) return { code: 0, body: null, err: stoppedMsg, ms: 0 };
   const b = bridge();
   if (b) {
     const id = nextRequestId('n');
-    const wait = awaitNet(id, t0);
+    const wait = awaitNet(id, t0, TIMEOUT_MS, true);
     try {
       if (typeof b.httpGet !== 'function') throw new Error('This app cannot make web requests');
       b.httpGet(id, url);
@@ -83,18 +124,28 @@ export async function fetchText(url: string): Promise<FetchResult> {
   }
   const ctl = typeof AbortController !== 'undefined' ? new AbortController() : null;
   let timedOut = false;
+  let stopped = false;
   const timer = setTimeout(() => {
     timedOut = true;
     ctl?.abort();
   }, TIMEOUT_MS);
+  const entry = {
+    t0,
+    abort: () => {
+      stopped = true;
+      ctl?.abort();
+    },
+  };
+  browserRequests.add(entry);
   try {
     const r = await fetch(url, ctl ? { signal: ctl.signal } : {});
     const body = await r.text();
     return { code: r.status, body, err: null, ms: Date.now() - t0 };
   } catch (e) {
-    return { code: 0, body: null, err: timedOut ? 'Timed out' : errText(e), ms: Date.now() - t0 };
+    return { code: 0, body: null, err: stopped ? stoppedMsg : timedOut ? 'Timed out' : errText(e), ms: Date.now() - t0 };
   } finally {
     clearTimeout(timer);
+    browserRequests.delete(entry);
   }
 }
 
@@ -133,6 +184,8 @@ function netError(msg: string): Error {
 }
 
 export function checkTseReply(r: FetchResult, svc: JsonService = 'TSETMC'): string {
+  // Given up by the user's Stop: no sign of a lost connection.
+  if (r.code === 0 && r.err === stoppedMsg) throw new Error(stoppedMsg);
   if (r.code === 0 || r.code === 403 || r.code >= 500) throw netError(serviceFailMsg(svc));
   if (r.code !== 200 || !r.body) throw new Error((failTexts[svc] ?? failTexts.TSETMC).error + ' ' + r.code);
   return r.body;
@@ -151,5 +204,7 @@ export async function fetchJson<T = unknown>(url: string, svc: JsonService = 'TS
 export function resetNetState(): void {
   for (const p of pendingRequests.values()) clearTimeout(p.timer);
   pendingRequests.clear();
+  browserRequests.clear();
+  givingUpSince = null;
   requestSeq = 0;
 }

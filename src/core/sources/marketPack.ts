@@ -8,7 +8,7 @@ import { mergeDaily, priceCache } from '../history/daily.ts';
 import { setMinutesUnpacker } from '../history/intraday.ts';
 import { deleteFile } from '../storage/storage.ts';
 import { markUpdated, saveUpdat } from '../history/updat.ts';
-import { curJob, setCurJob } from '../jobs/jobs.ts';
+import { curJob, onJobStop, setCurJob } from '../jobs/jobs.ts';
 import { hookPlace } from '../hooks.ts';
 
 // The market data pack of the app's data server: the daily rows of every instrument in one text,
@@ -45,6 +45,11 @@ export function __dl(id: unknown, code: unknown, size: unknown, err: unknown): v
   cb({ code: Number(code) || 0, size: Number(size) || 0, err: err == null ? '' : String(err) });
 }
 registerCallback('__dl', __dl);
+
+// A Stop while the pack downloads ends the wait at once; the host's download finishes on its own.
+onJobStop(() => {
+  for (const id of [...dlCallbacks.keys()]) __dl(id, 0, 0, 'stopped');
+});
 
 function downloadFile(url: string, name: string, timeoutMs = DL_TIMEOUT_MS): Promise<DlResult> {
   const b = bridge();
@@ -145,6 +150,10 @@ export async function loadPackNative(progress?: ((n: number) => void) | null): P
   const base = await chooseDataServer();
   if (!base) throw new Error('no server');
   const r = await downloadFile(base + PACK_FILE, PACK_TMP);
+  if (stopped()) {
+    finishLoad();
+    throw new Error('stopped');
+  }
   if (r.code !== 200 || !r.size) {
     removeTmp();
     throw new Error('no pack');
@@ -202,6 +211,7 @@ export async function loadPackNative(progress?: ((n: number) => void) | null): P
 /** The plain-request route: the whole text in one reply, decoded 15 blocks per turn. */
 async function loadPackFetched(progress?: ((n: number) => void) | null): Promise<number> {
   const r = await fetchDataServer(PACK_FILE);
+  if (stopped()) throw new Error('stopped');
   const body = r.body;
   if (r.code !== 200 || !body || !body.startsWith('@')) throw new Error('no pack');
   const m = await mergeBlocks(body, stopped, (n) => progress?.(n));

@@ -164,6 +164,27 @@ describe('line alerts in the page', () => {
     expect(errors()).toEqual([]);
   });
 
+  it('Check now ends when a download never answers, gives the button back and names the symbol', async () => {
+    fake = await startFakeServices();
+    // The coin's history request is taken and never answered.
+    fake.setFault(/summary-table-data\/sekee/, 'hang');
+    app = await startApp({ serviceUrls: fake.addrs, files: seedFiles() });
+    const tp = await app.open();
+    const { page } = tp;
+    await page.click('#btnAlerts');
+    await page.waitForSelector('#al_check');
+    const t0 = Date.now();
+    await page.click('#al_check');
+    expect(await page.textContent('#al_check')).toContain('Checking…');
+    await page.waitForFunction(() => document.getElementById('al_check')?.textContent?.includes('Check now'), null, { timeout: 40_000 });
+    expect(Date.now() - t0).toBeLessThan(35_000);
+    expect(await page.isDisabled('#al_check')).toBe(false);
+    expect(await page.textContent('#status')).toBe(
+      'Could not bring \u2068Coin\u2069 up to date; checked with the saved data. Checked 1 symbol(s). No new breaks.',
+    );
+    expect(tp.errors()).toEqual([]);
+  }, 60_000);
+
   it('a background run fires while the foreground page is open, and the foreground keeps it when it saves', async () => {
     const { page, errors } = await openApp();
     const bg = await app!.open('?bg=1');

@@ -1,11 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { defaultSettings, setSettings } from '../core/storage/settings.ts';
 import { setDrawingsByIns } from '../core/state.ts';
 import { netFailMsg } from '../core/net/net.ts';
 import { type Alert, resetAlertStore } from './alertStore.ts';
-import { alertSymbols, isMarketOpen, refreshAndCheckAlerts, runBackgroundChecks, setAlertRefreshers } from './alertJobs.ts';
+import {
+  CHECK_SYMBOL_MS,
+  alertSymbols,
+  isMarketOpen,
+  refreshAndCheckAlerts,
+  runBackgroundChecks,
+  setAlertRefreshers,
+} from './alertJobs.ts';
 import { setAlertJobHooks } from './badge.ts';
 
 // Tehran time is UTC+3:30. 2024-01-06 is a Saturday.
@@ -101,6 +108,29 @@ describe('refresh and check', () => {
     const r = await refreshAndCheckAlerts(false);
     expect(asked).toEqual(['1', '2', 'i2', '3']);
     expect(r).toMatchObject({ n: 3, vpn: false, fired: 0 });
+  });
+
+  it('a download that never answers holds each symbol at most its time, is named, and two of them end the downloads', async () => {
+    vi.useFakeTimers();
+    try {
+      setAlerts([al('a', '1'), al('b', '2'), al('c', '3'), al('d', '4')]);
+      const asked: string[] = [];
+      setAlertRefreshers({
+        updateIns: (id) => {
+          asked.push(id);
+          return id === '2' ? Promise.resolve(1) : new Promise(() => {});
+        },
+      });
+      let done: Awaited<ReturnType<typeof refreshAndCheckAlerts>> | null = null;
+      void refreshAndCheckAlerts(false).then((r) => (done = r));
+      await vi.advanceTimersByTimeAsync(CHECK_SYMBOL_MS - 1);
+      expect(done).toBeNull();
+      await vi.advanceTimersByTimeAsync(CHECK_SYMBOL_MS + 1);
+      expect(done).toMatchObject({ n: 3, vpn: false, failed: ['S1', 'S3', 'S4'] });
+      expect(asked).toEqual(['1', '2', '3']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the check after 13:00 is done once a day', async () => {

@@ -5,6 +5,7 @@ import { updateIntraday } from '../core/history/intraday.ts';
 import { builtinIns, hasIntraday, isRatioId, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { curJob } from '../core/jobs/jobs.ts';
 import { netFailMsg } from '../core/net/net.ts';
+import { isNetFailure } from '../core/jobs/runJobs.ts';
 import { ratioMembers } from '../core/instruments/ratioIds.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { setMaximisedPane, watchItems } from '../core/state.ts';
@@ -21,7 +22,16 @@ import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 // background run, and opening the chart of an alert from a notification.
 
 export type AlertCheckItem = { ins: string; sym: string; intra: boolean };
-export type AlertCheckResult = { n: number; fired: number; vpn: boolean };
+/** `failed`: the symbols whose data could not be brought up to date (checked on what was stored). */
+export type AlertCheckResult = { n: number; fired: number; vpn: boolean; failed: string[] };
+
+/**
+ * How long a check waits for one symbol's downloads: past it the check goes on with the data
+ * already stored and names the symbol (the download itself may still finish and be saved).
+ */
+export const CHECK_SYMBOL_MS = 20_000;
+/** How long a check waits for the sendings of its firings before it reports. */
+export const CHECK_DELIVERY_MS = 15_000;
 
 const TEHRAN_SHIFT_MS = 12_600_000;
 const OPEN_MIN = 530;
@@ -120,33 +130,69 @@ export function setAlertRefreshers(r: Partial<AlertRefreshers>): void {
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
-/** Downloads what the alerts need (stopping after two network failures), then checks every alert. */
+const TOO_LONG = Symbol('too long');
+
+/** The download, or TOO_LONG when it has not ended within `ms`. */
+function within<T>(p: Promise<T>, ms: number): Promise<T | typeof TOO_LONG> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof TOO_LONG>((r) => {
+    timer = setTimeout(() => r(TOO_LONG), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Downloads what the alerts need, each symbol waited for at most CHECK_SYMBOL_MS (stopping after
+ * two network failures or symbols that took too long), then checks every alert; it always ends.
+ */
 export async function refreshAndCheckAlerts(openOnly: boolean, nowMs?: number): Promise<AlertCheckResult> {
   reloadAlertStore();
   const t0 = nowMs ?? Date.now();
   const items = alertSymbols(openOnly, t0);
+  let tseFails = 0;
   let fails = 0;
   let n = 0;
+  const failed: string[] = [];
   for (const it of items) {
-    if (fails >= 2) break;
+    // After two failures the connection is plainly gone: the rest are checked on what is stored.
+    if (fails >= 2) {
+      failed.push(it.sym);
+      continue;
+    }
     n++;
-    try {
-      await refreshers.updateIns(it.ins);
-    } catch (e) {
-      if (errText(e) === netFailMsg) fails++;
+    let ok = true;
+    const r = await within(
+      refreshers.updateIns(it.ins).then(
+        () => null,
+        (e: unknown) => e ?? new Error('Failed'),
+      ),
+      CHECK_SYMBOL_MS,
+    );
+    if (r === TOO_LONG) {
+      ok = false;
+      fails++;
+    } else if (r !== null) {
+      ok = false;
+      if (errText(r) === netFailMsg) tseFails++;
+      if (isNetFailure(r)) fails++;
     }
-    if (it.intra) {
-      try {
-        await refreshers.updateIntraday(it.ins);
-      } catch {
-        /* the check runs on the minutes already stored */
-      }
+    if (it.intra && r !== TOO_LONG) {
+      // The check runs on the minutes already stored when these do not come.
+      const m = await within(
+        refreshers.updateIntraday(it.ins).then(
+          () => null,
+          () => null,
+        ),
+        CHECK_SYMBOL_MS,
+      );
+      if (m === TOO_LONG) ok = false;
     }
+    if (!ok) failed.push(it.sym);
   }
   noteCloseCheck(nowMs ?? Date.now());
   const fired = checkAlerts(null, nowMs ?? Date.now());
-  await awaitDeliveries();
-  return { n, fired, vpn: fails >= 2 };
+  await awaitDeliveries(CHECK_DELIVERY_MS);
+  return { n, fired, vpn: tseFails >= 2, failed };
 }
 
 /** Some armed alert's market is open now (or the day's close is still to be checked). */

@@ -370,6 +370,13 @@ export function renderAlertsPanel(): void {
   for (const id of ['pkaOn', 'pkaNear', 'pkaRe']) byId(id)?.addEventListener('change', onPeak);
 }
 
+/** The symbols whose data did not come, said before the check's own result. */
+function notRefreshedText(syms: readonly string[]): string {
+  if (!syms.length) return '';
+  const list = syms.map((s) => '\u2068' + s + '\u2069').join(pickLang(', ', '، '));
+  return pickLang('Could not bring ' + list + ' up to date; checked with the saved data. ', 'دادهٔ ' + list + ' به‌روز نشد؛ با دادهٔ ذخیره‌شده بررسی شد. ');
+}
+
 async function checkNow(): Promise<void> {
   const btn = byId<HTMLButtonElement>('al_check');
   if (btn) {
@@ -378,13 +385,29 @@ async function checkNow(): Promise<void> {
   }
   try {
     const r = await refreshAndCheckAlerts(false);
-    if (r.vpn) showToast(netFailMsg, 4000);
-    else if (r.fired) showToast(pickLang(r.fired + ' alert(s) triggered', num(r.fired) + ' هشدار زده شد'), 4000);
-    else showToast(pickLang('Checked ' + r.n + ' symbol(s). No new breaks.', num(r.n) + ' نماد بررسی شد. شکست تازه‌ای نبود.'), 4000);
+    const head = notRefreshedText(r.failed);
+    if (r.vpn) showToast(head + netFailMsg, 6000);
+    else if (r.fired) showToast(head + pickLang(r.fired + ' alert(s) triggered', num(r.fired) + ' هشدار زده شد'), head ? 6000 : 4000);
+    else
+      showToast(
+        head + pickLang('Checked ' + r.n + ' symbol(s). No new breaks.', num(r.n) + ' نماد بررسی شد. شکست تازه‌ای نبود.'),
+        head ? 6000 : 4000,
+      );
   } catch (e) {
     showToast(e instanceof Error ? e.message : String(e), 4000);
+  } finally {
+    // The button comes back whatever happened; the panel shows the new state.
+    try {
+      renderAlertsPanel();
+    } catch {
+      /* the panel is drawn again when opened */
+    }
+    const again = byId<HTMLButtonElement>('al_check');
+    if (again?.disabled) {
+      again.disabled = false;
+      again.textContent = pickLang('Check now', 'بررسی الان');
+    }
   }
-  renderAlertsPanel();
   try {
     redrawMainChart(false);
   } catch {

@@ -45,8 +45,27 @@ export function addPendingDelivery(p: Promise<unknown> | undefined | null): void
   pending.add(kept);
 }
 
-export async function awaitDeliveries(): Promise<void> {
-  while (pending.size) await Promise.all([...pending]);
+/** Waits for the sendings in flight (and those they start), or at most `maxMs` when given. */
+export async function awaitDeliveries(maxMs?: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
+  const limit =
+    maxMs === undefined
+      ? null
+      : new Promise<void>((r) => {
+          timer = setTimeout(() => {
+            late = true;
+            r();
+          }, maxMs);
+        });
+  try {
+    while (pending.size && !late) {
+      const all = Promise.all([...pending]);
+      await (limit ? Promise.race([all, limit]) : all);
+    }
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
 }
 
 export function deliverAlert(a: Alert, title: string, text: string): void {

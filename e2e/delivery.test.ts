@@ -47,6 +47,40 @@ describe('alert delivery', () => {
     await suite.app.shot(page, 'delivery-en-360');
   });
 
+  it('shows each result next to the button that asked for it, in view', async () => {
+    const tp = await suite.app.open();
+    const { page } = tp;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDelivery(page);
+    await page.fill('#adTgBot', FAKE_BOT_TOKEN);
+    const placed = async (button: string) =>
+      page.evaluate((id) => {
+        const b = document.getElementById(id)!.getBoundingClientRect();
+        const o = document.getElementById('adOut')!.getBoundingClientRect();
+        return {
+          gap: o.top - b.bottom,
+          inView: o.top >= 0 && o.bottom <= window.innerHeight,
+          text: document.getElementById('adOut')!.textContent,
+        };
+      }, button);
+    await page.click('#adTgFind');
+    await page.waitForFunction(() => /\d{6}/.test(document.getElementById('adOut')!.textContent ?? ''));
+    const find = await placed('adTgFind');
+    expect(find.inView).toBe(true);
+    expect(find.gap).toBeGreaterThanOrEqual(-60);
+    expect(find.gap).toBeLessThan(120);
+    await page.click('#adSmsTest');
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('adOut')!.textContent ?? '') !== '' && !/\d{6}/.test(document.getElementById('adOut')!.textContent ?? ''),
+    );
+    const sms = await placed('adSmsTest');
+    expect(sms.inView).toBe(true);
+    expect(sms.gap).toBeLessThan(120);
+    expect(tp.errors()).toEqual([]);
+    await page.close();
+  });
+
   it('reads in Persian at phone width', async () => {
     const fa = await startApp({
       serviceUrls: suite.fake.addrs,

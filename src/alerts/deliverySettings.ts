@@ -95,10 +95,21 @@ const CHANNELS: [string, [string, string]][] = [
 let root: HTMLElement | null = null;
 let outTimer: ReturnType<typeof setTimeout> | null = null;
 
-function say(text: string, ms: number): void {
+/**
+ * Shows a result in the screen's one output line, which moves to just after `near` (the button
+ * tapped, or the last of its row) and is scrolled into view: the screen is long, and a result at
+ * its foot would not be seen.
+ */
+function say(text: string, ms: number, near?: HTMLElement | null): void {
   const out = root?.querySelector<HTMLElement>('#adOut');
   if (!out) return;
+  if (near && near.nextElementSibling !== out) near.after(out);
   out.textContent = text;
+  try {
+    out.scrollIntoView({ block: 'nearest' });
+  } catch {
+    /* a page without layout */
+  }
   if (outTimer) clearTimeout(outTimer);
   outTimer = setTimeout(() => {
     if (out.textContent === text) out.textContent = '';
@@ -273,10 +284,10 @@ export function renderDeliverySettings(box: HTMLElement): void {
   save.onclick = () => {
     readDeliveryForm();
     if (val('adSrv') && !hooks.alertServerBase()) {
-      say(L('The server address must start with https://', 'نشانی سرور باید با https:// شروع شود'), 5000);
+      say(L('The server address must start with https://', 'نشانی سرور باید با https:// شروع شود'), 5000, save);
       return;
     }
-    say(L('Saved', 'ذخیره شد'), 1500);
+    say(L('Saved', 'ذخیره شد'), 1500, save);
     scheduleAlertSync();
   };
   find.onclick = () =>
@@ -285,7 +296,7 @@ export function renderDeliverySettings(box: HTMLElement): void {
       const now = Date.now();
       if (!pendingCode || pendingCode.until < now) {
         if (!val('adTgBot')) {
-          say(L('Enter the bot token first', 'اول توکن ربات را وارد کن'), 6000);
+          say(L('Enter the bot token first', 'اول توکن ربات را وارد کن'), 6000, tgTest);
           return;
         }
         pendingCode = { code: chatCode(), until: now + CODE_MS };
@@ -294,36 +305,37 @@ export function renderDeliverySettings(box: HTMLElement): void {
             L(pendingCode.code, toFaDigits(pendingCode.code)) +
             L('. Then tap "Find my chat" again.', '. بعد دوباره «پیدا کردن گفت‌وگوی من» را بزن.'),
           CODE_MS,
+          tgTest,
         );
         return;
       }
       const r = await findTelegramChat(pendingCode.code);
       if (!r.ok) {
-        say(r.err, 6000);
+        say(r.err, 6000, tgTest);
         return;
       }
       pendingCode = null;
       const chat = root?.querySelector<HTMLInputElement>('#adTgChat');
       if (chat) chat.value = r.chat;
       readDeliveryForm();
-      say(L('Found: ', 'پیدا شد: ') + (r.name || r.chat), 4000);
+      say(L('Found: ', 'پیدا شد: ') + (r.name || r.chat), 4000, tgTest);
     });
   tgTest.onclick = () =>
     void busy(tgTest, async () => {
       readDeliveryForm();
       const r = await sendTelegram(L('Velmora: test message. Alerts will come here.', 'ولمورا: پیام آزمایشی. هشدارها اینجا می‌آیند.'));
-      say(r.ok ? L('Sent. Check Telegram.', 'فرستاده شد. تلگرام را ببین.') : r.err, 6000);
+      say(r.ok ? L('Sent. Check Telegram.', 'فرستاده شد. تلگرام را ببین.') : r.err, 6000, tgTest);
     });
   smsTest.onclick = () =>
     void busy(smsTest, async () => {
       readDeliveryForm();
       const r = await sendSms(L('Velmora: test SMS', 'ولمورا: پیامک آزمایشی'));
-      say(r.ok ? L('Sent', 'فرستاده شد') : r.err, 6000);
+      say(r.ok ? L('Sent', 'فرستاده شد') : r.err, 6000, smsTest);
     });
   syncBtn.onclick = () => {
     readDeliveryForm();
     if (!hooks.alertServerBase()) {
-      say(L('Enter the server address (https://…) first', 'اول نشانی سرور (https://…) را وارد کن'), 4000);
+      say(L('Enter the server address (https://…) first', 'اول نشانی سرور (https://…) را وارد کن'), 4000, syncBtn);
       return;
     }
     syncBtn.disabled = true;

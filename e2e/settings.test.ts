@@ -56,6 +56,45 @@ describe('settings screen in the browser', () => {
     expect(tp.errors()).toEqual([]);
   });
 
+  it('reads quoted prices with thousands separators whole and says which lines it left out', async () => {
+    const tp = await suite.app.open();
+    const { page } = tp;
+    await openSettings(page);
+    await page.fill('#impName', 'Thousands');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnImport');
+    const csv = 'Date,Close\n2024-01-02,"1,000"\n2024-01-03,"۱٬۰۵۰"\n2024-01-04,"1,1x0"\n';
+    await (await chooser).setFiles({ name: 'k.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.waitForFunction(() => (document.getElementById('status')?.textContent ?? '').includes('days imported'));
+    expect(await page.textContent('#status')).toBe('Thousands: 2 days imported · 1 line left out: a number in it could not be read');
+    const rec = (JSON.parse(suite.app.readData('watch.json')!) as { ins: string; sym: string }[]).find((w) => w.sym === 'Thousands')!;
+    const saved = JSON.parse(suite.app.readData('d_' + rec.ins + '.json')!) as { rows: number[][] };
+    expect(saved.rows.map((r) => [r[0], r[4]])).toEqual([
+      [20240102, 1000],
+      [20240103, 1050],
+    ]);
+    expect(tp.errors()).toEqual([]);
+  });
+
+  it('the connection test crosses a search that finds nothing and ends without "Testing…"', async () => {
+    const tp = await suite.app.open();
+    const { page } = tp;
+    await openSettings(page);
+    suite.fake.setFault(/GetInstrumentSearch/, { body: '{"instrumentSearch":[]}' });
+    try {
+      await page.click('#btnTest');
+      await page.waitForFunction(() => /Done\. Velmora v/.test(document.getElementById('testOut')?.textContent ?? ''), undefined, {
+        timeout: 60000,
+      });
+    } finally {
+      suite.fake.clearFaults();
+    }
+    const head = await page.locator('#testOut .ctBlock b', { hasText: '1. Symbol search' }).textContent();
+    expect(head).toMatch(/^✗ 1\. Symbol search · 200 · \d+ ms$/);
+    expect(await page.textContent('#testOut')).not.toContain('Testing…');
+    expect(tp.errors()).toEqual([]);
+  });
+
   it('saves the setup through the host and runs the connection test', async () => {
     const tp = await suite.app.open();
     const { page } = tp;
@@ -221,7 +260,8 @@ describe('settings screen in the browser', () => {
             ?.querySelector('.ctDetail')?.textContent,
       );
       expect(old).toMatch(/^\d+ symbols · \d+ stocks$/);
-      expect(await tp.page.textContent('#testOut > p')).toBe('در حال آزمون…');
+      // The page's own line at the end is Persian; "Testing…" went when the test ended.
+      expect(await tp.page.textContent('#testOut > p')).toMatch(/^تمام\. ولمورا نسخهٔ /);
       await fa.shot(tp.page, 'conntest-fa-1280');
       expect(tp.errors()).toEqual([]);
     } finally {

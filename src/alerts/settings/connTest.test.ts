@@ -10,7 +10,7 @@ import { resetNetState } from '../../core/net/net.ts';
 import { applyServiceOverrides } from '../../core/net/serviceAddrs.ts';
 import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
 import { resetStorageState } from '../../core/storage/storage.ts';
-import { probeBlockHtml, replyShape, runConnTest, setConnTestCrashNote } from './connTest.ts';
+import { probeBlockHtml, readNothing, replyShape, runConnTest, setConnTestCrashNote } from './connTest.ts';
 
 let fake: FakeServices;
 let out: HTMLElement;
@@ -54,15 +54,18 @@ describe('the connection test against the fake services', () => {
     settings.ad.tg.bot = FAKE_BOT_TOKEN;
     await runConnTest();
     const text = out.textContent ?? '';
-    expect(text.startsWith('Testing…')).toBe(true);
+    // "Testing…" stands while the probes run, not after.
+    expect(text).not.toContain('Testing…');
     expect(text).toMatch(/Done\. Velmora v.+\. Send a screenshot of this page if something failed\.$/);
     const h = heads();
     const s = h.get('1. Symbol search')!;
-    expect(s.head).toMatch(/^✓ 1\. Symbol search · 200 · \d+ ms$/);
-    expect(s.detail).toMatch(/^found \d+ · next tests use \S+ \d+ · instrumentSearch/);
+    // The fake market has no فولاد: the service answers, the search finds nothing, the test goes on with the fixed record.
+    expect(s.head).toMatch(/^✗ 1\. Symbol search · 200 · \d+ ms$/);
+    expect(s.detail).toMatch(/^found 0 · next tests use فولاد 46348559193224090 · instrumentSearch/);
     expect(h.get('2. Price history')!.detail).toMatch(/^\d+ rows · last \d{8},/);
     expect(h.get('13. Bitcoin (Binance)')!.head).toMatch(/^✗ 13\. Bitcoin \(Binance\) · no reply · \d+ ms · /);
-    expect(h.get('9. Coin history (TGJU)')!.head.startsWith('✓')).toBe(true);
+    // An answer that nothing could be read from is no success.
+    expect(h.get('9. Coin history (TGJU)')!.head).toMatch(/^✗ 9\. Coin history \(TGJU\) · 200 · /);
     expect(h.get('9. Coin history (TGJU)')!.detail).toBe('0 rows · ');
     expect(h.get('5s. Telegram bot (alerts)')!.detail).toMatch(/^bot @/);
     expect(h.get('5s. Telegram bot (alerts)')!.body).toBe('');
@@ -122,7 +125,7 @@ describe('the connection test against the fake services', () => {
       const h = heads();
       expect(h.has('5i. Funds and certificates in market data')).toBe(true);
       expect([...h.keys()].filter((k) => /^5[kl]\./.test(k))).toEqual([]);
-      expect(h.get('16. List of indices')!.head).toMatch(/^✓ 16\. List of indices · 200 · /);
+      expect(h.get('16. List of indices')!.head).toMatch(/^✗ 16\. List of indices · 200 · /);
       expect(h.get('16. List of indices')!.detail).toBe('0 indices · ');
       expect(h.has('17. Industry index history')).toBe(false);
     } finally {
@@ -140,6 +143,27 @@ describe('the connection test against the fake services', () => {
     expect(out.querySelector('img')).toBeNull();
     // Search failed altogether: the probes that need a stock say so.
     expect(heads().get('2. Price history')!.detail).toBe('skipped (search failed)');
+  });
+});
+
+describe('what a probe found', () => {
+  it.each([
+    ['found 0 · next tests use فولاد 1 · ', true],
+    ['0 rows · ', true],
+    ['0 of 12 symbols have earnings per share', true],
+    ['no candles', true],
+    ['could not read the price', true],
+    ['not readable · <html>', true],
+    ['found 3 · next tests use فولاد 1', false],
+    ['10 rows · last 20240101', false],
+    ['ok · 20240101,1,2', false],
+    ['EPS 12 · estimated 13', false],
+  ])('%j read nothing: %s', (detail, nothing) => expect(readNothing(detail)).toBe(nothing));
+
+  it('a search that finds nothing is crossed, though the service answered', () => {
+    const box = document.createElement('div');
+    box.innerHTML = probeBlockHtml('1. Symbol search', { code: 200, ms: 5, err: null, body: '{}' }, 'found 0 · next tests use x 1 · ');
+    expect(box.querySelector('b')!.textContent).toBe('✗ 1. Symbol search · 200 · 5 ms');
   });
 });
 

@@ -87,11 +87,21 @@ export function replyShape(reply: unknown): string {
 }
 
 /**
- * One probe's block: a tick or cross head, the detail, the start of the body; all as text. Kept
- * as written in both languages (noTr): names, codes and replies are read as they came.
+ * Whether a probe's detail says it read nothing from the reply: every detail begins with what was
+ * read, so a count of 0 or a "no …" text comes first. A reply with nothing in it is no success.
  */
-export function probeBlockHtml(name: string, r: FetchResult | null, detail: string): string {
-  let head = (r && r.code === 200 ? '&#10003; ' : '&#10007; ') + '<bdi>' + escHtml(name) + '</bdi>';
+export function readNothing(detail: string): boolean {
+  return /^(?:found 0\b|0\b|no |could not |not readable|not found)/.test(detail);
+}
+
+/**
+ * One probe's block: a tick (an answer with something read from it) or a cross head, the
+ * detail, the start of the body; all as text. Kept as written in both languages (noTr): names,
+ * codes and replies are read as they came.
+ */
+export function probeBlockHtml(name: string, r: FetchResult | null, detail: string, found = !readNothing(detail)): string {
+  const ok = !!r && r.code === 200 && found;
+  let head = (ok ? '&#10003; ' : '&#10007; ') + '<bdi>' + escHtml(name) + '</bdi>';
   if (r) {
     head += ' · ' + (r.code ? String(r.code) : 'no reply') + ' · ' + (Number(r.ms) || 0) + ' ms';
     if (r.err) head += ' · ' + escHtml(r.err);
@@ -112,16 +122,17 @@ function out(): HTMLElement | null {
   return byId('testOut');
 }
 
-function addBlock(name: string, r: FetchResult | null, detail: string): void {
-  out()?.insertAdjacentHTML('beforeend', probeBlockHtml(name, r, detail));
+function addBlock(name: string, r: FetchResult | null, detail: string, found?: boolean): void {
+  out()?.insertAdjacentHTML('beforeend', probeBlockHtml(name, r, detail, found));
 }
 
-function addLine(text: string): void {
+function addLine(text: string): HTMLElement {
   const el = document.createElement('p');
   // The page reads left to right; a Persian line keeps its own direction.
   el.dir = 'auto';
   el.textContent = text;
   out()?.appendChild(el);
+  return el;
 }
 
 /** The reply parsed as JSON with long ids kept as texts, or null. */
@@ -547,7 +558,8 @@ async function alertServerProbe(): Promise<void> {
       /* unexpected reply */
     }
     const res: FetchResult = { code: r.code, ms: r.ms, err: r.err ? maskSecrets(r.err) : null, body: null };
-    addBlock('5t. Alert server', res, n !== null ? n + ' alarms on the server' : 'unexpected reply (error ' + r.code + ')');
+    // An empty list is an answer of the server's: the user may have no alarm there.
+    addBlock('5t. Alert server', res, n !== null ? n + ' alarms on the server' : 'unexpected reply (error ' + r.code + ')', n !== null);
   } catch {
     /* dropped silently */
   }
@@ -578,7 +590,8 @@ async function runOnce(): Promise<void> {
     box.append(b, pre);
     el.appendChild(box);
   }
-  addLine(pickLang('Testing…', 'در حال آزمون…'));
+  // Shown while the probes run; the closing line takes its place at the end.
+  const testing = addLine(pickLang('Testing…', 'در حال آزمون…'));
   const run: Run = { stock: null };
   for (const g of groups(run)) {
     try {
@@ -587,6 +600,7 @@ async function runOnce(): Promise<void> {
       addBlock('error', null, e instanceof Error ? e.message : String(e));
     }
   }
+  testing.remove();
   addLine(
     pickLang(
       'Done. Velmora v' + appVersionText + '. Send a screenshot of this page if something failed.',

@@ -52,7 +52,15 @@ export function importCsvFile(): void {
     addToWatch(rec);
     if (box) box.value = '';
     const n = parsed.rows.length;
-    showToast(pickLang(name + ': ' + n + ' days imported', name + ': ' + faDigits(String(n)) + ' روز وارد شد'), 4000);
+    const k = parsed.refused;
+    // Lines left out are said, so a table read in part is never taken for a whole one.
+    const left = k
+      ? pickLang(
+          ' · ' + k + (k === 1 ? ' line' : ' lines') + ' left out: a number in it could not be read',
+          ' · ' + faDigits(String(k)) + ' سطر کنار گذاشته شد: عددی در آن خوانده نشد',
+        )
+      : '';
+    showToast(pickLang(name + ': ' + n + ' days imported', name + ': ' + faDigits(String(n)) + ' روز وارد شد') + left, k ? 8000 : 4000);
     hideAllPanels();
     openOnChart(rec);
   });

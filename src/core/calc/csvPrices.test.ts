@@ -39,7 +39,7 @@ describe('parseCSV', () => {
     },
     {
       what: 'tabs, duplicate days (first wins), zero closes skipped, lines out of order',
-      text: 'date\tclose\tvol\n2024-01-03\t30\t3\n2024-01-01\t10\t1\n2024-01-01\t99\t9\n2024-01-02\t0\t2\n\n   \n2024-01-02\t20\tx\n',
+      text: 'date\tclose\tvol\n2024-01-03\t30\t3\n2024-01-01\t10\t1\n2024-01-01\t99\t9\n2024-01-02\t0\t2\n\n   \n2024-01-02\t20\t\n',
       rows: [
         [20240101, 0, 0, 0, 10, 10, 1, 0],
         [20240102, 0, 0, 0, 20, 20, null, 0],
@@ -62,8 +62,41 @@ describe('parseCSV', () => {
       rows: [[20230228, 0, 0, 0, 7, 7, null, 0]],
       ticker: null,
     },
+    {
+      what: 'quoted cells with thousands separators, Latin and Persian, and a quoted separator in a name',
+      text: 'Date,Close,Volume,Ticker\n2024-01-02,"1,000","12,345,678","A, B"\n2024-01-03,"۱٬۲۵۰٫۵",۷۰۰,"A, B"\n',
+      rows: [
+        [20240102, 0, 0, 0, 1000, 1000, 12345678, 0],
+        [20240103, 0, 0, 0, 1250.5, 1250.5, 700, 0],
+      ],
+      ticker: 'A, B',
+    },
+    {
+      what: 'semicolons with quoted cells holding semicolons and doubled quotes',
+      text: '"Date";"Close";"Symbol"\n"2024-01-02";"12 500";"x"";y"\n',
+      rows: [[20240102, 0, 0, 0, 12500, 12500, null, 0]],
+      ticker: 'x;y',
+    },
   ])('$what', ({ text, rows, ticker }) => {
-    expect(parseCSV(text)).toEqual({ rows, ticker });
+    expect(parseCSV(text)).toEqual({ rows, ticker, refused: 0 });
+  });
+
+  it('leaves out a line whose number cannot be read whole, instead of keeping its first digits', () => {
+    const text =
+      'date,open,close,vol\n' +
+      '2024-01-01,9,10,1\n' +
+      // unquoted thousands in a comma file: the close cell is "1" and the line no longer lines up
+      '2024-01-02,9,1,000,5\n' +
+      '2024-01-03,9,12abc,3\n' +
+      '2024-01-04,9x,12,3\n' +
+      '2024-01-05,9,12,3 lots\n' +
+      '2024-01-06,9,1.2.3,3\n' +
+      '2024-01-07,9,13,\n';
+    const r = parseCSV(text);
+    expect(r.rows.map((x) => x[0])).toEqual([20240101, 20240107]);
+    expect(r.refused).toBe(5);
+    // Empty cells past the last heading are no sign of a line out of step.
+    expect(parseCSV('date,close\n2024-01-01,10,,\n').rows).toHaveLength(1);
   });
 
   it.each([

@@ -185,6 +185,33 @@ describe('line alerts in the page', () => {
     expect(tp.errors()).toEqual([]);
   }, 60_000);
 
+  it('a page left alone until the host forgot it (the user was in the other page) still gets its checks answered', async () => {
+    fake = await startFakeServices();
+    const files = seedFiles();
+    // A line far above the coin's price: the checks fire nothing and only their downloads matter.
+    const store = JSON.parse(files['alerts.json']!);
+    store.list[0].line.a.v = 9e9;
+    files['alerts.json'] = JSON.stringify(store);
+    files['lines.json'] = JSON.stringify({ [ID]: [store.list[0].line] });
+    app = await startApp({ serviceUrls: fake.addrs, files, pageForgetMs: 1000 });
+    const tp = await app.open();
+    const { page } = tp;
+    await page.click('#btnAlerts');
+    const check = async () => {
+      await page.waitForSelector('#al_check:not([disabled])');
+      const t0 = Date.now();
+      await page.click('#al_check');
+      await page.waitForFunction(() => document.getElementById('al_check')?.textContent?.includes('Check now'), null, { timeout: 40_000 });
+      return { ms: Date.now() - t0, said: await page.textContent('#status') };
+    };
+    expect((await check()).said).toBe('Checked 1 symbol(s). No new breaks.');
+    await page.waitForTimeout(3500);
+    const again = await check();
+    expect(again.said).toBe('Checked 1 symbol(s). No new breaks.');
+    expect(again.ms).toBeLessThan(8000);
+    expect(tp.errors()).toEqual([]);
+  }, 60_000);
+
   it('a background run fires while the foreground page is open, and the foreground keeps it when it saves', async () => {
     const { page, errors } = await openApp();
     const bg = await app!.open('?bg=1');

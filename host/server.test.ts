@@ -231,6 +231,32 @@ describe('web requests through the bridge', () => {
     expect(again.json.items.map((i: { seq: number }) => i.seq)).toEqual([ack]);
   });
 
+  it('a page left alone until its queue was forgotten still gets the answers of its next requests', async () => {
+    const quiet = await startHost({ dataDir: fs.mkdtempSync(path.join(root, 'q-')), port: 0, pageForgetMs: 40, route: (u) => u });
+    const call = (op: string, data: unknown) =>
+      raw(quiet.port, '/__bridge/' + op, {
+        method: 'POST',
+        headers: { Host: '127.0.0.1:' + quiet.port, 'Content-Type': 'application/json', 'X-Velmora-Token': quiet.token },
+        body: JSON.stringify(data),
+      });
+    const pg = 'a7a7a7a7a7a7a7a7';
+    try {
+      let ack = 0;
+      for (const id of ['n1', 'n2', 'n3']) {
+        await call('http', { page: pg, id, kind: 'get', url: serviceUrl + '/ok' });
+        const r = await call('poll', { page: pg, ack });
+        for (const it of r.json.items) ack = Math.max(ack, it.seq);
+      }
+      // The page makes no request for a while (it is in the background); the host forgets its queue.
+      await new Promise((res) => setTimeout(res, 150));
+      await call('http', { page: pg, id: 'n4', kind: 'get', url: serviceUrl + '/ok' });
+      const next = await Promise.race([call('poll', { page: pg, ack }), new Promise((res) => setTimeout(() => res(null), 2000))]);
+      expect((next as Reply | null)?.json.items.map((i: { id: string }) => i.id)).toEqual(['n4']);
+    } finally {
+      await quiet.close();
+    }
+  });
+
   it('refuses a local address that is not one of the services, with a clear error', async () => {
     const page = 'f6f6f6f6f6f6f6f6';
     await bridge('http', { page, id: 'n9', kind: 'get', url: 'http://127.0.0.1:' + host.port + '/__bridge/listFiles' });

@@ -65,6 +65,8 @@ export interface HostOptions {
   netTimeoutMs?: number;
   maxReplyBytes?: number;
   maxBodyBytes?: number;
+  /** How long a page that stopped polling keeps its queue of answers (default 3 minutes). */
+  pageForgetMs?: number;
   /** How often the background run of alerts may start (default 15 minutes). */
   alertJobMs?: number;
   /** Starts one background run; default headless Chromium. */
@@ -98,7 +100,6 @@ interface QueuedAnswer {
 }
 interface PageQueue {
   items: QueuedAnswer[];
-  seq: number;
   seen: number;
   waiter: (() => void) | null;
 }
@@ -146,15 +147,23 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     launch: opts.bgLaunch,
   });
 
-  const sweep = setInterval(() => {
-    const now = Date.now();
-    for (const [k, q] of pages) if (!q.waiter && now - q.seen > PAGE_FORGET_MS) pages.delete(k);
-  }, 30_000);
+  const forgetMs = opts.pageForgetMs ?? PAGE_FORGET_MS;
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [k, q] of pages) if (!q.waiter && now - q.seen > forgetMs) pages.delete(k);
+    },
+    Math.min(30_000, forgetMs),
+  );
   sweep.unref();
+  // The numbers of the answers, one count for every page and never started again: a page left
+  // alone long enough for its queue to be forgotten still holds its last confirmed number, and a
+  // new queue counting from 1 would have every answer under it taken as confirmed and dropped.
+  let answerSeq = 0;
 
   function pageQueue(id: string): PageQueue {
     let q = pages.get(id);
-    if (!q) pages.set(id, (q = { items: [], seq: 0, seen: Date.now(), waiter: null }));
+    if (!q) pages.set(id, (q = { items: [], seen: Date.now(), waiter: null }));
     return q;
   }
 
@@ -332,7 +341,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     }).then((r) => {
       if (closed) return;
       const pq = pageQueue(page);
-      pq.items.push({ seq: ++pq.seq, id, status: r.status, body: null, err: r.err || null, dl: true, size: r.size });
+      pq.items.push({ seq: ++answerSeq, id, status: r.status, body: null, err: r.err || null, dl: true, size: r.size });
       const w = pq.waiter;
       pq.waiter = null;
       w?.();
@@ -370,7 +379,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     ).then((r) => {
       if (closed) return;
       const pq = pageQueue(page);
-      pq.items.push({ seq: ++pq.seq, id, status: r.status, body: r.body, err: r.err });
+      pq.items.push({ seq: ++answerSeq, id, status: r.status, body: r.body, err: r.err });
       const w = pq.waiter;
       pq.waiter = null;
       w?.();

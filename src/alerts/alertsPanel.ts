@@ -374,7 +374,10 @@ export function renderAlertsPanel(): void {
 function notRefreshedText(syms: readonly string[]): string {
   if (!syms.length) return '';
   const list = syms.map((s) => '\u2068' + s + '\u2069').join(pickLang(', ', '، '));
-  return pickLang('Could not bring ' + list + ' up to date; checked with the saved data. ', 'دادهٔ ' + list + ' به‌روز نشد؛ با دادهٔ ذخیره‌شده بررسی شد. ');
+  return pickLang(
+    'Could not bring ' + list + ' up to date; checked with the saved data. ',
+    'دادهٔ ' + list + ' به‌روز نشد؛ با دادهٔ ذخیره‌شده بررسی شد. ',
+  );
 }
 
 async function checkNow(): Promise<void> {

@@ -96,7 +96,10 @@ describe('saveDrawings', () => {
     expect(fileOf().A).toEqual([good('a2'), good('a4'), good('a3')]);
     expect(drawingsByIns.A).toEqual(fileOf().A);
     // And a drawing this page deletes does not come back from the other page's copy.
-    setDrawingsOf('A', drawingsByIns.A!.filter((d) => (d as { id: string }).id !== 'a2'));
+    setDrawingsOf(
+      'A',
+      drawingsByIns.A!.filter((d) => (d as { id: string }).id !== 'a2'),
+    );
     fb.files.set('lines.json', JSON.stringify({ A: [good('a2'), good('a4'), good('a3')], B: [good('b1')] }));
     saveDrawings();
     expect(fileOf()).toEqual({ A: [good('a4'), good('a3')], B: [good('b1')] });

@@ -8,11 +8,7 @@ import { langDigits, pickLang } from '../text/lang.ts';
 export async function discoverOthers(progress?: (text: string, done: number, total: number) => void): Promise<number> {
   const n = fundSearchWords.length;
   for (let i = 0; i < n; i++) {
-    progress?.(
-      pickLang('commodity exchange and funds ' + (i + 1) + '/' + n, 'بورس کالا و صندوق‌ها ' + langDigits(i + 1 + '/' + n)),
-      i,
-      n,
-    );
+    progress?.(pickLang('commodity exchange and funds ' + (i + 1) + '/' + n, 'بورس کالا و صندوق‌ها ' + langDigits(i + 1 + '/' + n)), i, n);
     try {
       addOthers(await searchTse(fundSearchWords[i]));
     } catch {

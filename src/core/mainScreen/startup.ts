@@ -266,12 +266,13 @@ function foregroundPath(): void {
 
 /** Everything that runs when the app script is evaluated, in order. */
 export function bootApp(): void {
-  // The steps below change several settings one after another: one save at the end.
+  // The steps below change several settings one after another: one save, in a task of its own
+  // right after (the start's task already holds the chart's first build).
   const release = holdSettingsSaves();
   try {
     bootSteps();
   } finally {
-    release();
+    setTimeout(release, 0);
   }
 }
 

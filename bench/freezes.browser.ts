@@ -105,12 +105,7 @@ async function oneRun(host: Host, page: Page): Promise<Run> {
   const t1 = Date.now();
   await page.evaluate(() => document.getElementById('btnHome')?.click());
   await page.waitForSelector('#homePanel:not(.hidden)');
-  await page.evaluate(() => {
-    const b = [...document.querySelectorAll<HTMLElement>('#homePanel button')].find((x) =>
-      /کار بی‌اینترنت|Work offline/.test(x.textContent ?? ''),
-    );
-    b?.click();
-  });
+  await page.click('.hmF[data-page="off"]');
   await page.waitForSelector('#offGo');
   await page.click('#offGo');
   await page.waitForFunction(() => !document.getElementById('btnStop')?.classList.contains('hidden'), null, { timeout: 120_000 });

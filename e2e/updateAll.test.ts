@@ -107,7 +107,7 @@ describe('Update everything in the page', () => {
     const { page } = tp;
     await page.evaluate(() => document.getElementById('btnHome')?.click());
     await page.waitForSelector('#homePanel:not(.hidden)');
-    await page.getByRole('button', { name: 'Work offline' }).click();
+    await page.click('.hmF[data-page="off"]');
     await page.waitForSelector('#offGo');
     await page.click('#offGo');
     const counts = () =>

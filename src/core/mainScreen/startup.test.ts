@@ -23,6 +23,8 @@ async function boot(opts: FakeBridgeOptions | null, files: Record<string, unknow
   const startup = await import('./startup.ts');
   stopTranslators.push((await import('../../i18n/index.ts')).faStop);
   startup.bootApp();
+  // The start's one settings save runs in the task right after it.
+  vi.advanceTimersByTime(0);
   const settings = await import('../storage/settings.ts');
   return { fb, settings: settings.settings };
 }

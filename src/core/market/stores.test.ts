@@ -7,6 +7,7 @@ import { registerCallback } from '../host/bridge.ts';
 import { listSavedIds } from '../history/files.ts';
 import { __net, resetNetState } from '../net/net.ts';
 import { readJsonFile, resetStorageState, writeJsonFile } from '../storage/storage.ts';
+import { defaultSettings, setSettings } from '../storage/settings.ts';
 import { shareCount } from './fundamentals.ts';
 import { saveFundNav } from './fundNavFetch.ts';
 import { fundBubble, fundNav, fundNavRows, navFileName } from './fundValues.ts';
@@ -156,10 +157,18 @@ describe('discoverOthers', () => {
       return { status: 503, body: 'busy' };
     });
     const steps: string[] = [];
-    const n = discoverOthers((t) => steps.push(t));
+    setSettings({ ...defaultSettings(), lang: 'en' });
+    const n = discoverOthers((t, done, total) => steps.push(t + ' ' + done + ' ' + total));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await n).toBe(1);
-    expect(steps).toEqual(Array.from({ length: 10 }, (_, i) => 'commodity exchange and funds ' + (i + 1) + '/10'));
+    expect(steps).toEqual(Array.from({ length: 10 }, (_, i) => 'commodity exchange and funds ' + (i + 1) + '/10 ' + i + ' 10'));
+    // In Persian, with Persian digits.
+    setSettings(defaultSettings());
+    const fa: string[] = [];
+    const again = discoverOthers((t) => fa.push(t));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await again;
+    expect(fa[2]).toBe('بورس کالا و صندوق‌ها ۳/۱۰');
     expect(asked.filter((w, i) => asked.indexOf(w) === i)).toEqual([
       'زعفران',
       'صندوق طلا',

@@ -32,12 +32,11 @@ export function pctHtml(v: number | null | undefined, signed = true): string {
   return '<span class="num ' + (v >= 0 ? 'up' : 'dn') + '">' + pctText(v, signed) + '</span>';
 }
 
-/** Rounded to the decimals and grouped; "-" when missing. */
+/** Rounded to the decimals and written as prices are (no trailing zeros, grouped from 1000); "-" when missing. */
 export function numText(v: number | null | undefined, decimals = 0): string {
   if (!isNum(v)) return '-';
   const f = 10 ** decimals;
-  const r = Math.round(v * f) / f;
-  return langDigits(decimals && Math.abs(r) < 1000 ? r.toFixed(decimals) : fmtNum(r));
+  return langDigits(fmtNum(Math.round(v * f) / f));
 }
 
 /** Values 0..100 as a line with guides at 20 and 80; missing values are skipped. */

@@ -240,9 +240,17 @@ describe('values that must not break', () => {
     expect(d.textContent).toBe(t);
   });
 
+  it.each([
+    [null, 0, '-'],
+    [12345.6, 0, '12,346'],
+    [2, 2, '2'],
+    [2.5, 2, '2.5'],
+    [2.456, 1, '2.5'],
+    [0.126, 2, '0.13'],
+    [1234.56, 2, '1,235'],
+  ])('numText(%s, %s) reads %s', (v, d, t) => expect(numText(v, d)).toBe(t));
+
   it('small builders', () => {
-    expect(numText(null)).toBe('-');
-    expect(numText(12345.6)).toBe('12,346');
     expect(scoreBarHtml(150)).toContain('width:100.0%');
     expect(scoreBarHtml(0)).toContain('width:2.0%');
     expect(sparklineSvg([null, 50, Number.NaN, 100], 300, 50)).toContain('M100.0 25.0');

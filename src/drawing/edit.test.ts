@@ -244,6 +244,17 @@ describe('undo', () => {
     expect(removed).toHaveLength(1);
   });
 
+  it('an undo that takes a line off the chart takes its alerts along; one that keeps it, none', () => {
+    const d = add({ k: 'hline', p: 'price', a: { ts: ts(1), v: 100 } });
+    drag(pane, 100, 200, 100, 150);
+    undoDrawing();
+    expect(curDrawings().map((x) => x.id)).toEqual([d.id]);
+    expect(removed).toEqual([]);
+    undoDrawing();
+    expect(curDrawings()).toEqual([]);
+    expect(removed).toEqual([[d.id]]);
+  });
+
   it('a clone lies over its original with a new id and is selected', () => {
     const d = add({ k: 'trend', p: 'price', a: { ts: ts(1), v: 100 }, b: { ts: ts(5), v: 140 }, color: '#123456' });
     cloneDrawing(d, addDrawing);

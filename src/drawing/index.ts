@@ -45,6 +45,7 @@ export {
   setDrawingsOf,
   touchDrawings,
   newDrawingId,
+  replaceDrawings,
 } from './store.ts';
 export { setDrawingAlertHooks, type DrawingAlertHooks } from './alertLink.ts';
 export { refreshToolButtons, renderStepBar, endTool, requestOverlayRedraw } from './toolBar.ts';

@@ -1,6 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { curDrawings, findDrawing, isDrawing, newDrawingId, resetDrawingStore, saveDrawings, setDrawingsOf } from './store.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  curDrawings,
+  findDrawing,
+  isDrawing,
+  newDrawingId,
+  replaceDrawings,
+  resetDrawingStore,
+  saveDrawings,
+  setDrawingsOf,
+} from './store.ts';
+import { drawingAlertHooks, setDrawingAlertHooks } from './alertLink.ts';
 import { drawingsByIns, setCurrentInstrument, setDrawingsByIns } from '../core/state.ts';
 import { resetStorageState } from '../core/storage/storage.ts';
 import { noteLinesRead } from '../core/storage/linesFile.ts';
@@ -123,4 +133,30 @@ it('new ids are the time in base 36 and a number below 1000, never one already t
   expect(id).toMatch(/^[0-9a-z]+\d{1,3}$/);
   const taken = new Set([id]);
   expect(taken.has(newDrawingId(taken))).toBe(false);
+});
+
+describe('replacing drawings', () => {
+  const hooksBefore = { ...drawingAlertHooks };
+  afterEach(() => setDrawingAlertHooks(hooksBefore));
+
+  it('drops the picked ones with their alerts, keeps the rest, and gives the new ones ids no drawing has', () => {
+    const removed: [string, string[]][] = [];
+    setDrawingAlertHooks({ removeAlerts: (ins, ds) => (removed.push([ins, ds.map((d) => String(d.id))]), ds.length) });
+    const zone = (id: string) => ({ ...good(id), pkz: true });
+    setDrawingsOf('A', [good('k1'), zone('z1'), zone('z2'), { pkz: true }]);
+    // The id maker offers the kept and the dropped drawings' ids first, then fresh ones.
+    const offered = ['k1', 'z1', 'z2', 'n1', 'n2'];
+    let i = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => Number.parseInt(offered[i]!.slice(0, 1), 36));
+    const dice = vi.spyOn(Math, 'random').mockImplementation(() => Number(offered[i++]!.slice(1)) / 1000);
+    try {
+      const added = replaceDrawings('A', (d) => !!(d as { pkz?: unknown }).pkz, [good(''), good('')]);
+      expect(added.map((d) => d.id)).toEqual(['n1', 'n2']);
+    } finally {
+      clock.mockRestore();
+      dice.mockRestore();
+    }
+    expect(fileOf().A!.map((d) => (d as { id: string }).id)).toEqual(['k1', 'n1', 'n2']);
+    expect(removed).toEqual([['A', ['z1', 'z2']]]);
+  });
 });

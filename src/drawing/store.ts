@@ -1,5 +1,6 @@
 import { LINES_FILE, forgetLinesRead, writeLinesFile } from '../core/storage/linesFile.ts';
 import { currentInstrument, drawingsByIns } from '../core/state.ts';
+import { drawingAlertHooks } from './alertLink.ts';
 import { anchorTs } from './barIndex.ts';
 import { drawingKind, toolTable } from './kinds.ts';
 import type { Anchor, Drawing } from './types.ts';
@@ -92,6 +93,30 @@ export function newDrawingId(taken?: ReadonlySet<string>): string {
     const id = Date.now().toString(36) + Math.floor(Math.random() * 1000);
     if (!taken || !taken.has(id)) return id;
   }
+}
+
+const idOf = (d: unknown): string => (d && typeof d === 'object' ? String((d as { id?: unknown }).id ?? '') : '');
+
+/**
+ * Takes the drawings that `drop` picks off an instrument and adds `add` in their place, each with a
+ * fresh id that no drawing of the instrument has; the alerts bound to the dropped ones go with
+ * them (an alert left behind would go on firing on its stored copy of a line no longer on the
+ * chart). Saves; the added records.
+ */
+export function replaceDrawings(ins: string, drop: (d: unknown) => boolean, add: readonly Drawing[]): Drawing[] {
+  const list = rawDrawingsOf(ins);
+  const keep = list.filter((d) => !drop(d));
+  const gone = list.filter((d) => drop(d) && idOf(d) !== '');
+  const taken = new Set(list.map(idOf));
+  const added = add.map((d) => {
+    const id = newDrawingId(taken);
+    taken.add(id);
+    return { ...d, id };
+  });
+  setDrawingsOf(ins, [...keep, ...added]);
+  saveDrawings();
+  if (gone.length) drawingAlertHooks.removeAlerts(ins, gone as Drawing[]);
+  return added;
 }
 
 /** Test helper of the store: forget which instruments were changed and what the file held. */

@@ -1,4 +1,6 @@
 import { currentInsId, rawDrawingsOf, saveDrawings, setDrawingsOf } from './store.ts';
+import { drawingAlertHooks } from './alertLink.ts';
+import type { Drawing } from './types.ts';
 import { byId } from '../core/ui/dom.ts';
 
 // Undo of drawings: per instrument, the JSON of its whole list before each change, 60 at most,
@@ -39,9 +41,19 @@ export function popUndo(): boolean {
   } catch {
     list = [];
   }
-  setDrawingsOf(ins, Array.isArray(list) ? list : []);
+  const now = rawDrawingsOf(ins);
+  const back = Array.isArray(list) ? list : [];
+  setDrawingsOf(ins, back);
   saveDrawings();
+  // A drawing the undo takes off the chart takes its alerts along, as a deletion does.
+  const kept = new Set(back.map(idOf));
+  const gone = now.filter((d) => idOf(d) !== '' && !kept.has(idOf(d)));
+  if (gone.length) drawingAlertHooks.removeAlerts(ins, gone as Drawing[]);
   return true;
+}
+
+function idOf(d: unknown): string {
+  return d && typeof d === 'object' ? String((d as { id?: unknown }).id ?? '') : '';
 }
 
 export function clearUndo(): void {

@@ -76,12 +76,9 @@ import {
   dropMeasure,
   installDrawing,
   endTool,
-  newDrawingId,
-  rawDrawingsOf,
   refreshToolButtons,
   renderStepBar,
-  saveDrawings,
-  setDrawingsOf,
+  replaceDrawings,
 } from '../../drawing/index.ts';
 import { byId } from '../ui/dom.ts';
 import {
@@ -388,17 +385,8 @@ function bootSteps(): void {
       setChartHooks({ checkPeaksAfterRedraw });
       setPeakViewHooks({
         buildModel: (ins) => buildChartModel(ins, settings, '1D'),
-        writeZoneDrawings: (ins, made) => {
-          const keep = rawDrawingsOf(ins).filter((d) => !(d && typeof d === 'object' && (d as { pkz?: unknown }).pkz));
-          const taken = new Set<string>();
-          const list = made.map((d) => {
-            const id = newDrawingId(taken);
-            taken.add(id);
-            return { ...d, id };
-          });
-          setDrawingsOf(ins, [...keep, ...list]);
-          saveDrawings();
-        },
+        writeZoneDrawings: (ins, made) =>
+          void replaceDrawings(ins, (d) => !!(d && typeof d === 'object' && (d as { pkz?: unknown }).pkz), made),
         openChart: (ins) => {
           hidePanels();
           openSymbol(ins);

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type App } from './harness.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
+import { recordStatus, shown } from './statusLog.ts';
 
 // The user's files cut off (a full disk, a crash of another program): the app starts, and the first
 // change that writes such a file keeps the damaged one beside it, byte for byte, and says so once.
@@ -22,23 +22,6 @@ afterEach(async () => {
   fake = null;
 });
 
-/** Every text the status line shows, from the first script on. */
-async function recordStatus(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __shown: string[] }).__shown = seen;
-    document.addEventListener('DOMContentLoaded', () => {
-      const el = document.getElementById('status');
-      if (!el) return;
-      new MutationObserver(() => {
-        const t = el.textContent ?? '';
-        if (t && seen[seen.length - 1] !== t) seen.push(t);
-      }).observe(el, { childList: true, characterData: true, subtree: true });
-    });
-  });
-}
-
-const shown = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
 const copiesIn = (dir: string, name: string): string[] => fs.readdirSync(dir).filter((n) => n.startsWith(name + '.broken-'));
 
 describe('damaged files of the user', () => {

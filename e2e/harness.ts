@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startHost, type Host, type HostOptions } from '../host/server.ts';
 import { findChromium } from '../host/chromium.ts';
+import { isDeclaredFile } from '../src/core/storage/fileKinds.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = path.join(ROOT, 'dist');
@@ -148,6 +149,20 @@ export function localOnly(url: URL): URL | null {
   return LOCAL_HOSTS.has(url.hostname) ? url : null;
 }
 
+/**
+ * Files in the data folder that the app wrote and src/core/storage/fileKinds.ts does not declare
+ * (the host's own temporary files start with a dot; pictures and saved texts live in folders).
+ */
+function undeclaredFiles(dir: string, seeded: ReadonlySet<string>): string[] {
+  let names: fs.Dirent[];
+  try {
+    names = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return names.filter((e) => e.isFile() && !e.name.startsWith('.') && !seeded.has(e.name) && !isDeclaredFile(e.name)).map((e) => e.name);
+}
+
 export async function startApp(opts: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const { files, viewport, locale, ...hostOpts } = opts;
@@ -221,7 +236,9 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await host.close();
+      const strays = undeclaredFiles(dataDir, new Set(Object.keys(files ?? {})));
       cleanUp();
+      if (strays.length) throw new Error("The app wrote files declared neither as the user's nor as downloads: " + strays.join(', '));
     },
   };
 }

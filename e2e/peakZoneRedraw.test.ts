@@ -1,39 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type App } from './harness.ts';
+import { BAR_TS, RATIO_ID, peakStockFiles } from './peakStock.ts';
 
 // Drawing a stock's peak zone again, from its stock page: the zone drawn before leaves the ratio
 // chart, and the alerts on its lines leave with it. An alert left behind would fire on a line the
 // chart no longer shows.
 
-const ID = '12345678901';
-const DOLLAR = 'tg_price_dollar_rl';
-const RATIO = 'rt_' + ID + '~' + DOLLAR;
-// Two peaks of the stock against a dollar that stands still: the zone lies between them.
-const PATH = [100, 150, 200, 140, 150, 190, 130, 150, 180];
-const DAYS = PATH.map((_, i) => {
-  const d = new Date(Date.UTC(2024, 0, 1 + i));
-  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-});
-const TS = DAYS.map((_, i) => Date.UTC(2024, 0, 1 + i) / 1000);
-
-const stockRows = PATH.map((c, i) => [DAYS[i], c, c, c, c, 100, c, i ? PATH[i - 1] : c]);
-const dollarRows = DAYS.map((d) => [d, 1, 1, 1, 1, 0, 1, 1]);
-
 const oldRect = {
   id: 'oldRect',
   k: 'rect',
   p: 'price',
-  a: { ts: TS[1], v: 160 },
-  b: { ts: TS[7], v: 150 },
+  a: { ts: BAR_TS[1], v: 160 },
+  b: { ts: BAR_TS[7], v: 150 },
   color: '#ff9800',
   w: 1,
   pkz: true,
 };
-const oldRay = { id: 'oldRay', k: 'hray', p: 'price', a: { ts: TS[1], v: 150 }, color: '#f23645', w: 1, pkz: true };
-const mine = { id: 'mine', k: 'hline', p: 'price', a: { ts: TS[0], v: 120 } };
+const oldRay = { id: 'oldRay', k: 'hray', p: 'price', a: { ts: BAR_TS[1], v: 150 }, color: '#f23645', w: 1, pkz: true };
+const mine = { id: 'mine', k: 'hline', p: 'price', a: { ts: BAR_TS[0], v: 120 } };
 const alertOn = (id: string, line: object) => ({
   id: 'al-' + id,
-  ins: RATIO,
+  ins: RATIO_ID,
   sym: 'ZZZ / Dollar',
   tf: '1D',
   drawId: id,
@@ -52,24 +39,10 @@ afterEach(async () => {
 
 describe('drawing a peak zone again', () => {
   it('replaces the old zone drawings and removes the alerts on them; the user’s own line and alert stay', async () => {
-    const stock = { ins: ID, sym: 'ZZZ', name: 'Test stock' };
     app = await startApp({
       files: {
-        'settings.json': JSON.stringify({
-          welcomed: true,
-          rtSeen: true,
-          infSeen: true,
-          homeStart: false,
-          autoUpd: false,
-          live: false,
-          lang: 'en',
-          cur: ID,
-          curObj: stock,
-        }),
-        'watch.json': JSON.stringify([stock]),
-        ['d_' + ID + '.json']: JSON.stringify({ at: Date.now(), rows: stockRows }),
-        ['d_' + DOLLAR + '.json']: JSON.stringify({ at: Date.now(), rows: dollarRows }),
-        'lines.json': JSON.stringify({ [RATIO]: [mine, oldRect, oldRay] }),
+        ...peakStockFiles(),
+        'lines.json': JSON.stringify({ [RATIO_ID]: [mine, oldRect, oldRay] }),
         'alerts.json': JSON.stringify({ list: [alertOn('oldRay', oldRay), alertOn('mine', mine)], log: [], unread: 0 }),
       },
     });
@@ -81,7 +54,7 @@ describe('drawing a peak zone again', () => {
     await page.click('#infBody button.pkDraw[data-k="d"]');
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'Peak zone drawn');
 
-    const lines = JSON.parse(app.readData('lines.json')!)[RATIO] as { id: string; k: string; pkz?: boolean }[];
+    const lines = JSON.parse(app.readData('lines.json')!)[RATIO_ID] as { id: string; k: string; pkz?: boolean }[];
     expect(lines.map((d) => d.k)).toEqual(['hline', 'rect']);
     expect(lines[0]!.id).toBe('mine');
     expect(lines.some((d) => d.id === 'oldRect' || d.id === 'oldRay')).toBe(false);

@@ -5,7 +5,8 @@
 import type { DailyRow } from '../core/calc/bars.ts';
 import { dayNum, g2j } from '../core/calc/jalali.ts';
 import { dailyFileName } from '../core/history/files.ts';
-import { fileVersion, readCachedFile, readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
+import { fileVersion, readCachedFile, writeJsonFile } from '../core/storage/storage.ts';
+import { readStoreFile } from './storeFile.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { ymdOfDayNum } from './seriesCache.ts';
 import { type DpsRow, storedStockInfo } from './stockInfo.ts';
@@ -229,10 +230,13 @@ export function divEditsVersion(id: string): number {
   return Number.isFinite(v) ? Number(v) : 0;
 }
 
-/** Writes one stock's entry, read fresh and merged so another page's entries stay. */
+/**
+ * Writes one stock's entry, read fresh and merged so another page's entries stay. A file that
+ * cannot be read is kept aside by the storage before this one stock's entry replaces it, so the
+ * other stocks' edits are not lost with it.
+ */
 function saveEntry(id: string, e: DivEdits): void {
-  const all = readJsonFile<Record<string, unknown>>(DIVS_FILE, {});
-  const next = isRec(all) ? { ...all } : {};
+  const next = { ...readStoreFile<unknown>(DIVS_FILE) };
   next[id] = e;
   writeJsonFile(DIVS_FILE, next);
 }

@@ -8,7 +8,8 @@ import { isTseCode, resolveInstrument } from '../core/instruments/instruments.ts
 import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { settings } from '../core/storage/settings.ts';
 import { currentInstrument, watchItems } from '../core/state.ts';
-import { readJsonFile, writeJsonFile } from '../core/storage/storage.ts';
+import { writeJsonFile } from '../core/storage/storage.ts';
+import { readStoreFile } from './storeFile.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { type BaseKey, type PeakZones, peakZones } from './peakZones.ts';
 import { liveSeriesOf } from './seriesCache.ts';
@@ -126,9 +127,9 @@ export function setPeakNoticeSender(fn: Sender): void {
 }
 declareHooks('stock.peakAlerts', ['notice']);
 
+/** The fired marks; a file that cannot be read is kept aside by the storage before the next write. */
 function readStore(): Record<string, PkEntry> {
-  const f = readJsonFile<unknown>(PK_ALERTS_FILE, {});
-  return f && typeof f === 'object' && !Array.isArray(f) ? (f as Record<string, PkEntry>) : {};
+  return readStoreFile<PkEntry>(PK_ALERTS_FILE);
 }
 
 /** Every base of a stock with a zone: its key and zones. */

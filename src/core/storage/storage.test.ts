@@ -11,10 +11,10 @@ import {
   listFiles,
   readTextFile,
   setBrokenFileHandler,
-  userStateFiles,
   markFileUnreadable,
   brokenCopyName,
 } from './storage.ts';
+import { userFiles } from './fileKinds.ts';
 import { installFakeBridge, installMemoryStorage, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 describe('files through the bridge', () => {
@@ -166,7 +166,7 @@ describe('a damaged file of the user is kept before it is replaced', () => {
       setBrokenFileHandler((n, c) => told.push([n, c]));
     });
 
-    it.each(userStateFiles.map((n) => [n]))('%s: read, then changed twice', (name) => {
+    it.each(userFiles.map((n) => [n]))('%s: read, then changed twice', (name) => {
       store.set(prefix + name, cut(name));
       expect(readJsonFile(name, 'fallback')).toBe('fallback');
       expect(writeJsonFile(name, { v: 1 })).toBe(true);

@@ -1,5 +1,6 @@
 import { bridge } from '../host/bridge.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
+import { fileKind } from './fileKinds.ts';
 
 // Every app file is a name and a JSON text. With a bridge the host keeps it; without one it is
 // the browser-storage item "vl_" + name. Each write bumps the file's version, and the read cache
@@ -13,21 +14,9 @@ const fileWriteCounts = new Map<string, number>();
 const readCache = new Map<string, { v: string; rec: unknown }>();
 let readCacheOrder: string[] = [];
 
-/**
- * The user's own files: their state, not data that can be downloaded again. Their loss must be
- * heard about, and one that cannot be read is kept aside before anything is written over it.
- * A new store of the user's own adds its file name here.
- */
-export const userStateFiles: readonly string[] = [
-  'settings.json',
-  'watch.json',
-  'lines.json',
-  'alerts.json',
-  'account.json',
-  'sync.json',
-  'pe.json',
-];
-const isUserFile = (name: string): boolean => userStateFiles.includes(name);
+// The user's own files (fileKinds.ts): their loss must be heard about, and one that cannot be read
+// is kept aside before anything is written over it.
+const isUserFile = (name: string): boolean => fileKind(name) === 'user';
 
 let writeFailHandler: ((name: string) => void) | null = null;
 let brokenFileHandler: ((name: string, copy: string) => void) | null = null;

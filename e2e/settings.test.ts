@@ -199,6 +199,19 @@ describe('settings screen in the browser', () => {
       expect(s.setupAlertSync).toBeUndefined();
       // The page came back with the loaded setup: the light theme is on.
       expect(await page.evaluate(() => document.body.classList.contains('light'))).toBe(true);
+      // The files it replaced are kept beside the new ones, as they were, and the page says where.
+      const { readdirSync, readFileSync } = await import('node:fs');
+      const kept = readdirSync(second.dataDir)
+        .filter((n) => n.includes('.before-'))
+        .sort();
+      expect(kept.map((n) => n.replace(/\.before-\d{8}-\d{6}$/, ''))).toEqual(['alerts.json', 'settings.json']);
+      expect(JSON.parse(readFileSync(second.dataDir + '/' + kept[0], 'utf8'))).toEqual({ list: [], log: [logEntry], unread: 1 });
+      expect(JSON.parse(readFileSync(second.dataDir + '/' + kept[1], 'utf8')).ad.tok).toBe('B-TOKEN-2');
+      const stamp = kept[0]!.slice('alerts.json.before-'.length);
+      await page.waitForFunction(
+        (t) => document.getElementById('status')?.textContent === t,
+        "Setup loaded. The files it replaced are kept in the app's data folder, each with .before-" + stamp + ' after its name.',
+      );
       expect(tp.errors()).toEqual([]);
     } finally {
       await second.close();

@@ -205,6 +205,22 @@ describe('the payload', () => {
     expect(readJsonFile<{ wls: { i: string[] }[] }>('settings.json', null as never).wls[0].i).toEqual(['1', 'csv1700000000000']);
   });
 
+  it('keeps this device’s settings, watchlist and lines as NAME.before-<time> before replacing them; no copy, no change', () => {
+    writeJsonFile('settings.json', { lang: 'en', theme: 'light' });
+    writeJsonFile('watch.json', [{ ins: '7', sym: 'mine' }]);
+    const before = new Map(nb.files);
+    const payload = JSON.stringify({ v: 1, s: { theme: 'dark' }, w: [{ ins: '1', sym: 'a' }], l: {} });
+    nb.failWrites = (n) => n.includes('.before-');
+    expect(applySyncPayload(payload)).toBe(false);
+    expect(readJsonFile('watch.json', null)).toEqual([{ ins: '7', sym: 'mine' }]);
+    nb.failWrites = false;
+    expect(applySyncPayload(payload)).toBe(true);
+    const copies = [...nb.files.keys()].filter((k) => k.includes('.before-')).sort();
+    expect(copies.map((c) => c.replace(/\.before-\d{8}-\d{6}$/, ''))).toEqual(['settings.json', 'watch.json']);
+    for (const c of copies) expect(nb.files.get(c)).toBe(before.get(c.replace(/\.before-.*$/, '')));
+    expect(readJsonFile('watch.json', null)).toEqual([{ ins: '1', sym: 'a' }]);
+  });
+
   it('leaves imported instruments out of the snapshot', () => {
     setWatchItems([{ ins: 'csv1', sym: 'x', imported: true } as never, { ins: '2', sym: 'y' } as never]);
     writeJsonFile('lines.json', { csv1: [line('a')], '2': [line('b')], '3': [] });

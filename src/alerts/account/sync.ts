@@ -8,7 +8,7 @@ import { stopLive } from '../../core/live/live.ts';
 import { settings, storedSettings } from '../../core/storage/settings.ts';
 import { activeTool, watchItems } from '../../core/state.ts';
 import { panelEls } from '../../core/ui/panels.ts';
-import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
+import { keepBeforeReplacing, readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { type AccountReply, accountPost, accountToken, refusalText, setAccountSyncHooks } from './account.ts';
 
@@ -162,7 +162,7 @@ export function parsePayload(text: unknown): Payload | null {
   return p as Payload;
 }
 
-/** Lays the payload over the stored files, keeping this device's imported instruments; false when refused. */
+/** Lays the payload over the stored files, keeping this device's imported instruments; false when refused or not written. */
 export function applySyncPayload(text: unknown): boolean {
   const p = parsePayload(text);
   if (!p) return false;
@@ -182,6 +182,8 @@ export function applySyncPayload(text: unknown): boolean {
     const first = lists[0];
     if (isObj(first) && Array.isArray(first.i)) for (const r of mineImported) if (!held.has(String(r.ins))) first.i.push(String(r.ins));
   }
+  // This device's files as they were stay beside the new ones; without that copy nothing is replaced.
+  if (keepBeforeReplacing(['settings.json', 'watch.json', 'lines.json']) === null) return false;
   return writeJsonFile('settings.json', s) && writeJsonFile('watch.json', w) && writeJsonFile('lines.json', l);
 }
 

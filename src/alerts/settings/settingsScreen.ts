@@ -27,7 +27,7 @@ import { scheduleAlertSync } from '../account/alertServer.ts';
 import { runConnTest, setConnTestCrashNote } from './connTest.ts';
 import { importCsvFile } from './csvImport.ts';
 import { checkboxHtml, labelHtml, selectHtml } from './formBuilders.ts';
-import { SETUP_RESYNC_KEY, exportSetup, importSetup } from './setupTransfer.ts';
+import { SETUP_RESYNC_KEY, exportSetup, importSetup, showSetupKeptNote } from './setupTransfer.ts';
 import { setSignInHooks } from '../account/signInScreens.ts';
 import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
 
@@ -370,6 +370,7 @@ export function installSettingsScreen(h: Partial<SettingsScreenHooks> & { hidePa
   byId('btnRetest')?.addEventListener('click', () => void runConnTest());
   byId('btnImport')?.addEventListener('click', importCsvFile);
   // A setup loaded before the last restart brought a new alert list: the alert server hears of it.
+  if (!isBgInstance) showSetupKeptNote();
   if (!isBgInstance && settings[SETUP_RESYNC_KEY] === true) {
     delete settings[SETUP_RESYNC_KEY];
     saveSettings();

@@ -7,6 +7,7 @@ import { setDrawingsByIns, setWatchItems } from '../../core/state.ts';
 import { resetAlertStore } from '../alertStore.ts';
 import { chooseTextFile, registerTextFileCallbacks, resetTextFiles } from './textFiles.ts';
 import {
+  SETUP_LIMITS,
   SETUP_RESYNC_KEY,
   exportSetup,
   importSetup,
@@ -15,6 +16,7 @@ import {
   setSetupTransferHooks,
   settingsForExport,
   setupFileName,
+  showSetupKeptNote,
 } from './setupTransfer.ts';
 
 const alert = (id: string) => ({ id, ins: 'ins1', sym: 'فولاد', tf: '1D', drawId: 'd1', on: true });
@@ -58,13 +60,13 @@ function exportedText(fb: FakeBridge): string {
 }
 
 /** Imports a text through the host's pick dialog; the reload is recorded, not done. */
-function importText(fb: FakeBridge, text: string, err = '', yes = true): { asked: string[]; reloads: number } {
+async function importText(fb: FakeBridge, text: string, err = '', yes = true): Promise<{ asked: string[]; reloads: number }> {
   const asked: string[] = [];
   const res = { asked, reloads: 0 };
   setSetupTransferHooks({ confirm: (q) => (asked.push(q), yes), reload: () => void res.reloads++ });
   fb.pickTextFile = (id: string) => (globalThis as unknown as { __file: (...a: unknown[]) => void }).__file(id, text, err);
   importSetup();
-  vi.advanceTimersByTime(1000);
+  await vi.advanceTimersByTimeAsync(1000);
   return res;
 }
 
@@ -81,6 +83,9 @@ afterEach(() => {
 });
 
 describe('setup file', () => {
+  // The check gives the page its turns on real timers.
+  beforeEach(() => vi.useRealTimers());
+
   it('is named by the local Jalali date and time', () => {
     expect(setupFileName(new Date(2024, 7, 2, 14, 30))).toBe('Velmora_setup_1403-05-12-14-30.json');
   });
@@ -104,7 +109,80 @@ describe('setup file', () => {
     ['lines of one symbol not a list', JSON.stringify({ app: 'Velmora', kind: 'setup', lines: { x: 5 } })],
     ['alert list a text', JSON.stringify({ app: 'Velmora', kind: 'setup', alerts: { list: 'x' } })],
     ['time a text', JSON.stringify({ app: 'Velmora', kind: 'setup', at: 'now' })],
-  ])('refuses a file with %s', (_what, text) => expect(readSetupFile(text)).toBeNull());
+  ])('refuses a file with %s', async (_what, text) => {
+    settings.lang = 'en';
+    expect(await readSetupFile(text)).toBe('This is not a Velmora setup file');
+  });
+
+  const setup = (parts: Record<string, unknown>) => JSON.stringify({ app: 'Velmora', kind: 'setup', ...parts });
+  const small = { ...SETUP_LIMITS, chars: 4000, watch: 3, drawings: 4, points: 5, alerts: 2, text: 20 };
+  const item = (i: number) => ({ ins: 'i' + i, sym: 's' + i });
+  const line = (pts = 1) => ({ k: 'path', pts: Array.from({ length: pts }, () => ({ ts: 1, v: 1 })) });
+  it.each([
+    ['the file', 'x'.repeat(5000), 'This setup file is too large (1 MB); a setup file may be at most 0.004 MB. Nothing was changed.'],
+    [
+      'the watch items',
+      setup({ watch: [item(1), item(2), item(3), item(4)] }),
+      'This setup file holds 4 watch entries; at most 3 can be loaded. Nothing was changed.',
+    ],
+    [
+      'the watch items with the watchlists',
+      setup({ watch: [item(1), item(2)], settings: { wls: [{ n: 'a', i: ['i1', 'i2'] }] } }),
+      'This setup file holds 4 watch entries; at most 3 can be loaded. Nothing was changed.',
+    ],
+    [
+      'the drawings of every symbol together',
+      setup({ lines: { a: [line(), line(), line()], b: [line(), line()] } }),
+      'This setup file holds 5 lines; at most 4 can be loaded. Nothing was changed.',
+    ],
+    [
+      'the alerts',
+      setup({ alerts: { list: [{}, {}, {}] } }),
+      'This setup file holds 3 alerts; at most 2 can be loaded. Nothing was changed.',
+    ],
+    [
+      'the points of one drawing',
+      setup({ lines: { a: [line(6)] } }),
+      'A line in this setup file has 6 points; a line may have at most 5. Nothing was changed.',
+    ],
+    [
+      'a text deep inside',
+      setup({ settings: { ind: [{ t: 'sma', p: { note: 'y'.repeat(21) } }] } }),
+      'A text in this setup file is 21 characters long; a text may have at most 20. Nothing was changed.',
+    ],
+    [
+      'a name of a member',
+      setup({ lines: { ['z'.repeat(30)]: [line()] } }),
+      'A text in this setup file is 30 characters long; a text may have at most 20. Nothing was changed.',
+    ],
+  ])('refuses a file beyond the limit of %s with a sentence that says so', async (_what, text, said) => {
+    settings.lang = 'en';
+    expect(await readSetupFile(text, small)).toBe(said);
+  });
+
+  it('says the limits in Persian numbers on a Persian page', async () => {
+    settings.lang = 'fa';
+    const text = setup({ alerts: { list: Array.from({ length: 5001 }, () => ({})) } });
+    expect(await readSetupFile(text)).toBe('این فایل تنظیمات ۵٬۰۰۱ هشدار دارد؛ حداکثر ۵٬۰۰۰ هشدار بارگذاری می‌شود. چیزی تغییر نکرد.');
+  });
+
+  it('checks a large file in slices: timers of the page run while the check goes on', async () => {
+    settings.lang = 'en';
+    const text = setup({
+      watch: Array.from({ length: 5000 }, (_, i) => item(i)),
+      settings: { big: Array.from({ length: 20000 }, (_, i) => 'v' + i) },
+    });
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    try {
+      // A slice of no time at all: the check gives the page a turn at every look at the clock.
+      const got = await readSetupFile(text, SETUP_LIMITS, 0);
+      expect((got as { watch: unknown[] }).watch).toHaveLength(5000);
+      expect(turns).toBeGreaterThan(5);
+    } finally {
+      clearInterval(ticking);
+    }
+  });
 });
 
 describe("the host's save and pick answers, and the browser download", () => {
@@ -163,7 +241,7 @@ describe("the host's save and pick answers, and the browser download", () => {
 });
 
 describe('moving a setup between devices', () => {
-  it('export on one device, import on a second gives the same watchlists, drawings and alerts', () => {
+  it('export on one device, import on a second gives the same watchlists, drawings and alerts', async () => {
     const a = startDevice({
       'settings.json': deviceFiles(
         { tok: 'A-TOKEN-123', bot: '111:AAAA', key: 'A-KEY-1234' },
@@ -181,7 +259,7 @@ describe('moving a setup between devices', () => {
       'settings.json': deviceFiles({ tok: 'B-TOKEN-456', bot: '222:BBBB', key: 'B-KEY-5678' }, { lang: 'en' }),
       'alerts.json': { list: [alert('b1')], log: [{ id: 'b1', at: 2, title: 'mine', text: 'y' }], unread: 3 },
     });
-    const { asked, reloads } = importText(b, text);
+    const { asked, reloads } = await importText(b, text);
     expect(asked).toEqual(['Replace your settings, watchlist, 1 lines and 2 alerts with the ones in this file?']);
     expect(reloads).toBe(1);
     expect(file(b, 'watch.json')).toEqual(watch);
@@ -199,7 +277,7 @@ describe('moving a setup between devices', () => {
     expect(s[SETUP_RESYNC_KEY]).toBe(true);
   });
 
-  it('a damaged or foreign file changes nothing and says so', () => {
+  it('a damaged or foreign file changes nothing and says so', async () => {
     const before = { 'watch.json': watch, 'lines.json': { ins1: [drawing] }, 'settings.json': defaultSettings() };
     const b = startDevice(before);
     const status = document.createElement('div');
@@ -207,23 +285,82 @@ describe('moving a setup between devices', () => {
     document.body.append(status);
     const snapshot = new Map(b.files);
     for (const text of ['not json', JSON.stringify({ app: 'Velmora', kind: 'setup', watch: 'x' })]) {
-      const { asked, reloads } = importText(b, text);
+      const { asked, reloads } = await importText(b, text);
       expect([asked.length, reloads]).toEqual([0, 0]);
       expect(status.textContent).toBe('This is not a Velmora setup file');
     }
     expect(b.files).toEqual(snapshot);
   });
 
-  it('a file without alerts empties the list; the host error ends the import; No writes nothing', () => {
+  it('a file without alerts empties the list; the host error ends the import; No writes nothing', async () => {
     const b = startDevice({ 'alerts.json': { list: [alert('b1')], log: [], unread: 2 } });
     const bare = JSON.stringify({ app: 'Velmora', kind: 'setup', v: '1', at: 1 });
-    expect(importText(b, bare, '', false).reloads).toBe(0);
+    expect((await importText(b, bare, '', false)).reloads).toBe(0);
     expect(file(b, 'alerts.json').list).toHaveLength(1);
-    expect(importText(b, '', 'cancelled').asked).toEqual([]);
-    importText(b, bare);
+    expect((await importText(b, '', 'cancelled')).asked).toEqual([]);
+    await importText(b, bare);
     expect(file(b, 'alerts.json')).toEqual({ list: [], log: [], unread: 2 });
     expect(file(b, 'watch.json')).toEqual([]);
     expect(file(b, 'lines.json')).toEqual({});
+  });
+});
+
+describe('the files a setup replaces', () => {
+  const bare = JSON.stringify({ app: 'Velmora', kind: 'setup', v: '1', at: 1, watch: [{ ins: 'new', sym: 'NEW' }] });
+  const copies = (fb: FakeBridge, name: string) => [...fb.files.keys()].filter((k) => k.startsWith(name + '.before-')).sort();
+  let status: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="status"></div>';
+    status = document.getElementById('status')!;
+    localStorage.clear();
+  });
+
+  it('are kept as they were under NAME.before-<time>, and the restart says where', async () => {
+    const b = startDevice({
+      'watch.json': watch,
+      'lines.json': { ins1: [drawing] },
+      'alerts.json': { list: [alert('b1')], log: [], unread: 0 },
+    });
+    const before = new Map(b.files);
+    await importText(b, bare);
+    // This device had no settings file yet: there is nothing of it to keep.
+    expect(copies(b, 'settings.json')).toEqual([]);
+    for (const name of ['watch.json', 'lines.json', 'alerts.json']) {
+      const [copy] = copies(b, name);
+      expect(copy).toMatch(/\.before-\d{8}-\d{6}$/);
+      expect(b.files.get(copy!)).toBe(before.get(name));
+    }
+    expect(file(b, 'watch.json')).toEqual([{ ins: 'new', sym: 'NEW' }]);
+    // The page restarts; the settings screen's start says where the old files are.
+    const stamp = copies(b, 'watch.json')[0]!.slice('watch.json.before-'.length);
+    showSetupKeptNote();
+    vi.advanceTimersByTime(1500);
+    expect(status.textContent).toBe(
+      "Setup loaded. The files it replaced are kept in the app's data folder, each with .before-" + stamp + ' after its name.',
+    );
+  });
+
+  it('keep the newest three copies of each file', async () => {
+    const b = startDevice({ 'watch.json': watch, 'settings.json': defaultSettings() });
+    for (let k = 0; k < 5; k++) await importText(b, bare);
+    const kept = copies(b, 'watch.json');
+    expect(kept).toHaveLength(3);
+    expect(kept.map((c) => JSON.parse(b.files.get(c)!))).toEqual([
+      [{ ins: 'new', sym: 'NEW' }],
+      [{ ins: 'new', sym: 'NEW' }],
+      [{ ins: 'new', sym: 'NEW' }],
+    ]);
+    expect(copies(b, 'settings.json')).toHaveLength(3);
+  });
+
+  it('replace nothing when a copy cannot be made, and say so', async () => {
+    const b = startDevice({ 'watch.json': watch, 'lines.json': { ins1: [drawing] } });
+    b.failWrites = (n) => n.startsWith('lines.json.before-');
+    const { asked, reloads } = await importText(b, bare);
+    expect([asked.length, reloads]).toEqual([1, 0]);
+    expect(file(b, 'watch.json')).toEqual(watch);
+    expect(file(b, 'lines.json')).toEqual({ ins1: [drawing] });
+    expect(status.textContent).toBe('Your files as they are could not be kept aside, so nothing was replaced. Storage may be full.');
   });
 });
 

@@ -14,7 +14,7 @@ import { loadCtToday } from '../market/marketToday.ts';
 import { loadStockFiles } from '../../stock/index.ts';
 import { showToast } from '../ui/toast.ts';
 import { pickLang } from '../text/lang.ts';
-import { bridge } from '../host/bridge.ts';
+import { whereFilesLive } from '../storage/whereFiles.ts';
 
 function isInstrument(v: unknown): v is Instrument {
   return !!v && typeof v === 'object' && typeof (v as Instrument).ins === 'string' && typeof (v as Instrument).sym === 'string';
@@ -116,9 +116,7 @@ export const loadSteps: [string, () => void][] = [
 
 /** A damaged file of the user's was kept aside just before being replaced: said once per file. */
 function onBrokenFileKept(name: string, copy: string): void {
-  const where = bridge()
-    ? pickLang("in the app's data folder", 'در پوشهٔ داده‌های برنامه')
-    : pickLang("in this browser's storage", 'در حافظهٔ این مرورگر');
+  const where = whereFilesLive();
   // After the caller's own status text, which would otherwise cover this one at once.
   setTimeout(
     () =>

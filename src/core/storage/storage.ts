@@ -1,6 +1,6 @@
 import { bridge } from '../host/bridge.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
-import { fileKind } from './fileKinds.ts';
+import { copiedFile, fileKind } from './fileKinds.ts';
 
 // Every app file is a name and a JSON text. With a bridge the host keeps it; without one it is
 // the browser-storage item "vl_" + name. Each write bumps the file's version, and the read cache
@@ -121,12 +121,15 @@ export function markFileUnreadable(name: string): void {
   if (isUserFile(name)) userFileState.set(name, 'broken');
 }
 
+/** `20261231-142530`, local time: the stamp of the copies the app keeps. */
+function copyStamp(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return at.getFullYear() + p(at.getMonth() + 1) + p(at.getDate()) + '-' + p(at.getHours()) + p(at.getMinutes()) + p(at.getSeconds());
+}
+
 /** The copy's name: `watch.json.broken-20261231-142530`, local time. */
 export function brokenCopyName(name: string, at: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const stamp =
-    at.getFullYear() + p(at.getMonth() + 1) + p(at.getDate()) + '-' + p(at.getHours()) + p(at.getMinutes()) + p(at.getSeconds());
-  return name + '.broken-' + stamp;
+  return name + '.broken-' + copyStamp(at);
 }
 
 /** Copies a file byte for byte under a name not yet taken; the copy's name, or null. */
@@ -200,6 +203,41 @@ export function writeTextFile(name: string, text: string): boolean {
   }
   noteUserWrite(name, ok);
   return ok;
+}
+
+// ---------------------------------------------------------------- copies before a replacement
+
+/** How many copies of each file a replacement keeps: the newest ones. */
+export const BEFORE_COPIES_KEPT = 3;
+
+/**
+ * Before a setup import or a sync replaces user files: each one that holds something is copied as
+ * NAME.before-<time> (`-2`, `-3`... when that name is taken), and only the newest three copies of
+ * each are kept. The stamp of the copies, or null when a copy could not be made: then nothing may
+ * be replaced. A file the host cannot read at all is left to the copy of damaged files, which the
+ * first write over it makes.
+ */
+export function keepBeforeReplacing(names: readonly string[], at: Date = new Date()): string | null {
+  const stamp = copyStamp(at);
+  for (const name of names) {
+    const text = readRaw(name);
+    if (text === UNREADABLE || !text) continue;
+    const base = name + '.before-' + stamp;
+    const taken = new Set(listFiles(base));
+    let made = false;
+    for (let n = 1; n < 100 && !made; n++) {
+      const copy = n === 1 ? base : base + '-' + n;
+      if (taken.has(copy)) continue;
+      if (!writeTextFile(copy, text)) return null;
+      made = true;
+    }
+    if (!made) return null;
+    const copies = listFiles(name + '.before-')
+      .filter((c) => copiedFile(c) === name)
+      .sort();
+    for (const old of copies.slice(0, Math.max(0, copies.length - BEFORE_COPIES_KEPT))) deleteFile(old);
+  }
+  return stamp;
 }
 
 // ---------------------------------------------------------------- files known as they stand

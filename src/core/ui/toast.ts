@@ -26,3 +26,10 @@ export function showToast(text: unknown, ms?: number): void {
     ms && ms > 0 ? ms : 3500,
   );
 }
+
+/** Takes the status line away now (a "working…" text whose work has ended). */
+export function hideToast(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = null;
+  byId('status')?.classList.remove('show');
+}

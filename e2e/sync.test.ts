@@ -66,6 +66,10 @@ describe('sync between two devices', () => {
     await signIn(pb.page);
     await waitFor(() => (b.readData('lines.json') ?? '').includes('fromA'));
     expect(JSON.parse(b.readData('watch.json')!)[0].ins).toBe(INS);
+    // The second device's own settings, replaced by the account's, stay beside them as they were.
+    const kept = fs.readdirSync(b.dataDir).filter((n) => n.includes('.before-'));
+    expect(kept.map((n) => n.replace(/\.before-\d{8}-\d{6}$/, ''))).toEqual(['settings.json']);
+    expect(JSON.parse(fs.readFileSync(path.join(b.dataDir, kept[0]!), 'utf8'))).toMatchObject(base);
     // the second device reloaded with the account copy and says so
     await pb.page.waitForFunction(() => /came from your account/.test(document.getElementById('status')?.textContent ?? ''), null, {
       timeout: 15_000,

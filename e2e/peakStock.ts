@@ -16,8 +16,9 @@ export const BAR_TS = DAYS.map((_, i) => Date.UTC(2024, 0, 1 + i) / 1000);
 
 export const stockRec = { ins: STOCK_ID, sym: 'ZZZ', name: 'Test stock' };
 
-export function peakStockFiles(): Record<string, string> {
-  const stockRows = PATH.map((c, i) => [DAYS[i], c, c, c, c, 100, c, i ? PATH[i - 1] : c]);
+/** The files; `path` gives other closes of the same nine days (the zone stays where it is with the first seven). */
+export function peakStockFiles(path: readonly number[] = PATH): Record<string, string> {
+  const stockRows = path.map((c, i) => [DAYS[i], c, c, c, c, 100, c, i ? path[i - 1] : c]);
   const dollarRows = DAYS.map((d) => [d, 1, 1, 1, 1, 0, 1, 1]);
   return {
     'settings.json': JSON.stringify({

@@ -7,7 +7,7 @@ import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
 
 // What start-up installs from the floors above reaches the screen: the EPS growth that caps the
 // peak score, the short symbol of a ratio in the chart's title and its picture's name, the home
-// page drawn again after the automatic update.
+// dashboard drawn again after the automatic update.
 
 let app: App | null = null;
 let fake: FakeServices | null = null;
@@ -75,20 +75,27 @@ describe('hooks installed at start-up, on the screen', () => {
     expect(tp.errors()).toEqual([]);
   });
 
-  it('the home page is drawn again when the automatic update has finished', async () => {
+  it('the home dashboard shows the prices the automatic update brought, at once', async () => {
     fake = await startFakeServices();
     const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: true, autoUpd: true, live: false, lang: 'en' };
-    app = await startApp({ serviceUrls: fake.addrs, files: { 'settings.json': JSON.stringify(base) } });
+    const INS = '35425587644337450';
+    app = await startApp({
+      serviceUrls: fake.addrs,
+      files: { 'settings.json': JSON.stringify(base), 'watch.json': JSON.stringify([{ ins: INS, sym: 'شیرین' }]) },
+    });
     const tp = await app.open();
     const { page } = tp;
-    await page.waitForSelector('#homePanel:not(.hidden) #homeBody .row');
-    // A mark on the home page's first row as drawn now; a new drawing replaces the row.
-    await page.evaluate(() => ((document.querySelector('#homeBody .row') as HTMLElement).dataset.before = '1'));
-    // The network comes back: the automatic update runs.
+    // The dashboard lists the watched stock without a price: none is saved yet.
+    await page.waitForSelector('#homePanel:not(.hidden) #homeBody .hmDash .hmW');
+    // The dashboard's own refresh of the total indices comes first and draws it again.
+    await expect.poll(() => app!.readData('d_32097828799138957.json') !== null, { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.textContent('#homeBody .hmW .hmWp')).toBe('-');
+    // The network comes back: the automatic update downloads the watched stock's history.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForFunction(() => document.getElementById('syncBar')?.textContent === 'Up to date', null, { timeout: 40_000 });
-    expect(await page.locator('#homeBody .row').count()).toBe(1);
-    expect(await page.locator('#homeBody .row[data-before]').count()).toBe(0);
+    expect(JSON.parse(app.readData('d_' + INS + '.json')!).rows.length).toBeGreaterThan(10);
+    await page.waitForFunction(() => document.querySelector('#homeBody .hmW .hmWp')?.textContent !== '-', null, { timeout: 2000 });
     expect(tp.errors()).toEqual([]);
   });
 });

@@ -409,7 +409,7 @@ describe('redrawMainChart', () => {
 
   it.each([
     ['en', /^All-time low \+\d+\.\d%$/],
-    ['fa', /^کف تاریخی \+[۰-۹]+\.[۰-۹]٪$/],
+    ['fa', /^کف تاریخی \+[۰-۹]+٫[۰-۹]٪$/],
   ])('labels the all-time low on the canvas in the language (%s)', (lang, want) => {
     settings.lang = lang;
     setChartHooks({ lowMarkIns: () => STOCK.ins });

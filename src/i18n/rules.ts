@@ -1,6 +1,7 @@
 // Whole-text rules: texts that carry numbers or names and so cannot be table keys.
-// Each pattern must match the whole text. Captured numbers keep their commas and are
-// written in Persian digits, as everything else a Persian reader sees.
+// Each pattern must match the whole text. Captured numbers are written as every other
+// number a Persian reader sees: Persian digits and separators.
+import { toFaDigits } from './digits.ts';
 
 /** Looks a trimmed English text up in the table (and the rules); nothing when unknown. */
 export type FaCoreFn = (text: string) => string | undefined;
@@ -44,7 +45,7 @@ export const FA_RX: FaRule[] = [
     },
   },
   { re: /^weight ([0-9]+(?:\.[0-9]+)?)$/, to: 'وزن $1' },
-  { re: new RegExp(`^${D}% \\(${D} of ${D}\\)$`), to: '$1% ($2 از $3)' },
+  { re: new RegExp(`^${D}% \\(${D} of ${D}\\)$`), to: '$1٪ ($2 از $3)' },
   { re: new RegExp(`^${D} of ${D}$`), to: '$1 از $2' },
   { re: new RegExp(`^Step ${D} of ${D}$`), to: 'مرحلهٔ $1 از $2' },
   // stages of Update everything
@@ -65,9 +66,9 @@ function fill(tpl: string, m: RegExpExecArray): string {
   return tpl.replace(/\$([1-3])/g, (_, i: string) => faDigitsOf(m[Number(i)] ?? ''));
 }
 
-/** Persian digits in a captured number (or clock time); any other capture as it stands. */
+/** A captured number (or clock time) in Persian digits; any other capture as it stands. */
 function faDigitsOf(s: string): string {
-  return /^[0-9][0-9,.:]*$/.test(s) ? s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48)) : s;
+  return /^[0-9][0-9,.:]*$/.test(s) ? toFaDigits(s) : s;
 }
 
 /** The result of the first rule that matches the whole text and changes it, or nothing. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FA, FA_RX, faBuild, faCore, faRx, faText, toFaDigits } from './index.ts';
 
-// The Persian of a text with its numbers in Persian digits, as the page shows them.
-const pd = (s: string): string => s.replace(/[0-9]/g, (d) => toFaDigits(d));
+// The Persian of a text with its numbers in Persian digits and separators, as the page shows them.
+const pd = (s: string): string => toFaDigits(s);
 
 describe('whole-text rules', () => {
   // one text per rule, in list order: [rule number, English, Persian (numbers in Persian digits)]
@@ -23,7 +23,7 @@ describe('whole-text rules', () => {
     ],
     [11, '÷ Total index ▾', '÷ شاخص کل ▾'],
     [12, 'weight 1.5', 'وزن 1.5'],
-    [13, '42% (3 of 7)', '42% (3 از 7)'],
+    [13, '42% (3 of 7)', '42٪ (3 از 7)'],
     [14, '3 of 7', '3 از 7'],
     [15, 'Step 3 of 7', 'مرحلهٔ 3 از 7'],
     [16, 'prices 40/900 (+12 done before)', 'قیمت‌ها 40/900 (به‌علاوهٔ 12 که قبلاً انجام شده)'],
@@ -69,8 +69,9 @@ describe('whole-text rules', () => {
     expect(faRx("Velmora v$'x")).toBe("ولمورا نسخهٔ $'x");
   });
 
-  it('writes captured numbers in Persian digits, keeping their commas', () => {
-    expect(faText('12,345 symbols')).toBe('۱۲,۳۴۵ نماد');
+  it('writes captured numbers in Persian digits with the Persian separators', () => {
+    expect(faText('12,345 symbols')).toBe('۱۲٬۳۴۵ نماد');
+    expect(faText('weight 1.5')).toBe('وزن ۱٫۵');
     expect(faText('12:30:05 Tehran')).toBe('۱۲:۳۰:۰۵ تهران');
   });
 });
@@ -208,7 +209,7 @@ describe('faText', () => {
 describe('texts the screens build around a value', () => {
   // real values where the drift test only sees "1": Persian symbols, dates, Latin labels
   it.each([
-    ['خودرو: 1,250 days loaded', 'خودرو: ۱,۲۵۰ روز بارگیری شد'],
+    ['خودرو: 1,250 days loaded', 'خودرو: ۱٬۲۵۰ روز بارگیری شد'],
     ['Loading خودرو…', 'در حال بارگیری خودرو…'],
     ['Updating خودرو / دلار آزاد (minute data too)…', 'در حال به‌روزرسانی خودرو / دلار آزاد (با دادهٔ دقیقه‌ای)…'],
     ['خودرو updated', 'خودرو به‌روز شد'],
@@ -219,7 +220,7 @@ describe('texts the screens build around a value', () => {
     ['Error: no result', 'خطا: نتیجه‌ای به دست نیامد'],
     ['Error: Failed to fetch', 'خطا: دریافت ممکن نشد'],
     ['Indicator kind registered twice: sma', 'این نوع اندیکاتور دو بار ثبت شده است: sma'],
-    ['ZigZag 5%', 'زیگزاگ ۵%'],
+    ['ZigZag 5%', 'زیگزاگ ۵٪'],
     ['Choose a smaller timeframe to see Since Nowruz', 'برای دیدن بازهٔ «از نوروز» تایم‌فریم کوچک‌تری انتخاب کنید'],
   ])('%j', (en, fa) => expect(faText(en)).toBe(fa));
 
@@ -278,7 +279,14 @@ describe('toFaDigits', () => {
   it.each([
     ['0123456789', '۰۱۲۳۴۵۶۷۸۹'],
     [1404, '۱۴۰۴'],
-    ['12:30 - 1,234.5%', '۱۲:۳۰ - ۱,۲۳۴.۵%'],
+    ['12:30 - 1,234.5%', '۱۲:۳۰ - ۱٬۲۳۴٫۵٪'],
+    ['+1.7%', '+۱٫۷٪'],
+    ['8,383', '۸٬۳۸۳'],
+    // separators between words, a version's points, a percent before letters: only digits around them count
+    ['a, b. 1, 2. 3.', 'a, b. ۱, ۲. ۳.'],
+    ['v2.4.1', 'v۲٫۴٫۱'],
+    ['%R 14', '%R ۱۴'],
+    ['1404/09/20 12:30', '۱۴۰۴/۰۹/۲۰ ۱۲:۳۰'],
     ['سهم ۱۲', 'سهم ۱۲'],
     ['', ''],
   ])('%j → %j', (v, fa) => expect(toFaDigits(v)).toBe(fa));

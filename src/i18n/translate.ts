@@ -1,6 +1,9 @@
 // English → Persian for one text: table lookup, whole-text rules, then piece by piece.
 import { FA } from './table.ts';
 import { applyRules } from './rules.ts';
+import { toFaDigits } from './digits.ts';
+
+export { toFaDigits };
 
 /** The lookup map: FA with keys and values trimmed; built once, on first use. */
 export let FA_KEYS: Map<string, string> | null = null;
@@ -94,9 +97,4 @@ export function faText(text: string): string {
     changed = true;
   }
   return changed ? parts.join('') : text;
-}
-
-/** The text with each ASCII digit replaced by the Persian digit of the same value. */
-export function toFaDigits(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + d.charCodeAt(0) - 48));
 }

@@ -213,7 +213,7 @@ describe('Later', () => {
     await setup();
     await U.checkAppUpdate();
     expect(bar()!.dir).toBe('rtl');
-    expect(bar()!.textContent).toContain('نسخهٔ تازهٔ ۴.۱۰.۰ آماده است.');
+    expect(bar()!.textContent).toContain('نسخهٔ تازهٔ ۴٫۱۰٫۰ آماده است.');
   });
 });
 

@@ -106,6 +106,8 @@ describe('the alerts panel', () => {
     ['1', '80', { near: 2, rearm: 50 }],
     ['', '0', { near: 10, rearm: 15 }],
     ['12', '20', { near: 12, rearm: 20 }],
+    ['۱۲', '۲۰', { near: 12, rearm: 20 }],
+    ['12abc', '20', { near: 10, rearm: 20 }],
   ])('peak-zone fields %s and %s store %o', (near, rearm, want) => {
     storePeakFields(true, near, rearm);
     expect(settings.pkA).toEqual({ on: true, ...want });

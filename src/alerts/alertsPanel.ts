@@ -2,7 +2,8 @@ import { bridge } from '../core/host/bridge.ts';
 import { jStr, pad2 } from '../core/calc/jalali.ts';
 import { tfLabel } from '../core/calc/timeframe.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
-import { isEnglish, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { netFailMsg } from '../core/net/net.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -201,7 +202,7 @@ function logHtml(): string {
 }
 
 const clampInt = (v: string, lo: number, hi: number, dflt: number): number => {
-  const n = Math.round(Number(v));
+  const n = Math.round(readTypedNumber(v) ?? NaN);
   if (!Number.isFinite(n) || n === 0) return dflt;
   return Math.max(lo, Math.min(hi, n));
 };
@@ -249,12 +250,12 @@ function peakBoxHtml(): string {
     ) +
     '</label><label class="row">' +
     pickLang('Serious warning this far under the zone (%)', 'هشدار جدی در این فاصله زیر منطقه (٪)') +
-    ' <input type="number" id="pkaNear" min="2" max="30" value="' +
-    p.near +
+    ' <input type="text" inputmode="numeric" autocomplete="off" id="pkaNear" value="' +
+    langDigits(p.near) +
     '"></label><label class="row">' +
     pickLang('Warn again after a drop of (%)', 'هشدار دوباره بعد از افت (٪)') +
-    ' <input type="number" id="pkaRe" min="5" max="50" value="' +
-    p.rearm +
+    ' <input type="text" inputmode="numeric" autocomplete="off" id="pkaRe" value="' +
+    langDigits(p.rearm) +
     '"></label><p class="muted">' +
     pickLang(
       'A stock warns once when it comes near its peak zone and once when it reaches it, and again only after it has dropped by the amount above. The zones are looked at after each chart refresh, after Update everything and in the background checks.',
@@ -361,12 +362,15 @@ export function renderAlertsPanel(): void {
     saveAlerts();
     renderAlertsPanel();
   });
-  const onPeak = () =>
-    storePeakFields(
-      !!byId<HTMLInputElement>('pkaOn')?.checked,
-      byId<HTMLInputElement>('pkaNear')?.value ?? '',
-      byId<HTMLInputElement>('pkaRe')?.value ?? '',
-    );
+  const onPeak = () => {
+    const near = byId<HTMLInputElement>('pkaNear');
+    const re = byId<HTMLInputElement>('pkaRe');
+    storePeakFields(!!byId<HTMLInputElement>('pkaOn')?.checked, near?.value ?? '', re?.value ?? '');
+    // the fields show the numbers in use, as the page writes them
+    const p = peakSettings();
+    if (near) near.value = langDigits(p.near);
+    if (re) re.value = langDigits(p.rearm);
+  };
   for (const id of ['pkaOn', 'pkaNear', 'pkaRe']) byId(id)?.addEventListener('change', onPeak);
 }
 

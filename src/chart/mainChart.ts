@@ -1,7 +1,7 @@
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { settings } from '../core/storage/settings.ts';
 import { currentInstrument, setMainSeries } from '../core/state.ts';
-import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, numSep, pickLang } from '../core/text/lang.ts';
 import { isBgInstance } from '../core/host/hostFlags.ts';
 import { hasIntraday, isRatioId, isYahooOnly, usesAdjusted } from '../core/instruments/instruments.ts';
 import { isHourlyTf, parseTf, type Timeframe } from '../core/calc/timeframe.ts';
@@ -287,14 +287,15 @@ function showLastInfo(): void {
   const prev = n > 1 ? m.bars[n - 2].close : 0;
   const pct = prev ? (last.close / prev - 1) * 100 : 0;
   const th = themeColors();
-  el.appendChild(document.createTextNode(fmtChartValue(last.close) + ' '));
+  el.appendChild(document.createTextNode(langDigits(fmtChartValue(last.close)) + ' '));
   const ch = document.createElement('span');
   ch.style.color = pct >= 0 ? th.up : th.dn;
-  ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
+  ch.textContent = langDigits((pct >= 0 ? '+' : '') + pct.toFixed(2) + '%');
   el.appendChild(ch);
-  let tail = ' · ' + fmtBarTime(last.time);
-  // The line is kept from the translator (its numbers read as the chart's), so the word comes in pairs.
-  if (settings.adjusted !== false && usesAdjusted(ins)) tail += pickLang(' · adj', ' · تعدیل‌شده');
+  let tail = numSep() + langDigits(fmtBarTime(last.time));
+  // The line is kept from the translator (a symbol's name may hold English words), so its words
+  // come in pairs and its numbers are written in the page's digits here.
+  if (settings.adjusted !== false && usesAdjusted(ins)) tail += numSep() + pickLang('adj', 'تعدیل‌شده');
   el.appendChild(document.createTextNode(tail));
 }
 

@@ -483,13 +483,14 @@ describe('redrawMainChart', () => {
   });
 
   it.each([
-    ['en', ' · adj'],
-    ['fa', ' · تعدیل‌شده'],
-  ])('ends the last-price line of an adjusted stock in the language (%s)', (lang, tail) => {
+    ['en', /^[0-9,.]+ [+-][0-9]+\.[0-9]{2}% · [0-9]{4}\/[0-9]{2}\/[0-9]{2} · adj$/],
+    // Persian digits and separators, and no "·" beside them (it reads as a zero there)
+    ['fa', /^[۰-۹٬٫]+ [+-][۰-۹]+٫[۰-۹]{2}٪، [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}، تعدیل‌شده$/],
+  ])('writes the last-price line of an adjusted stock in the language (%s)', (lang, line) => {
     settings.lang = lang;
     rebuildPanes();
     redrawMainChart(true);
-    expect(document.getElementById('lastInfo')!.textContent!.endsWith(tail)).toBe(true);
+    expect(document.getElementById('lastInfo')!.textContent).toMatch(line);
   });
 
   it('draws the line chart in a colour of its own, not the blue of the default EMA', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../core/storage/settings.ts';
 import { colorGridHtml, hidePopover, lineStyleSample, popoverPlace, showPopover, swatchColors } from './popover.ts';
 
 describe('placement', () => {
@@ -15,6 +16,10 @@ describe('placement', () => {
   it('a wide popover stays 6 px inside the right edge', () => {
     expect(popoverPlace({ left: 300, right: 355, top: 0, bottom: 20 }, 100, 50, 360, 740).left).toBe(254);
   });
+});
+
+beforeEach(() => {
+  settings.lang = 'en';
 });
 
 describe('the colour grid', () => {
@@ -36,6 +41,12 @@ describe('the colour grid', () => {
     expect([...d.querySelectorAll<HTMLElement>('.dw')].map((b) => b.dataset.w)).toEqual(['1', '2', '3', '4']);
     expect(d.querySelector<HTMLElement>('.dw.on')!.dataset.w).toBe('3');
     expect(d.querySelector('.opv')!.textContent).toBe('35%');
+  });
+  it('on a Persian page the opacity and the widths read in Persian digits', () => {
+    settings.lang = 'fa';
+    const d = grid(null, 100, 1);
+    expect(d.querySelector('.opv')!.textContent).toBe('۱۰۰٪');
+    expect([...d.querySelectorAll('.dw')].map((b) => b.textContent)).toEqual(['۱px', '۲px', '۳px', '۴px']);
   });
   it('a colour from settings is never written into the grid', () => {
     const d = grid('red" onmouseover="alert(1)');

@@ -1,4 +1,5 @@
 import { escHtml } from '../core/ui/dom.ts';
+import { langDigits } from '../core/text/lang.ts';
 import { indPalette } from './theme.ts';
 
 // One floating popover for the small pickers of the settings panels (colours, line styles,
@@ -46,7 +47,7 @@ function ensurePopover(): HTMLElement {
     const t = e.target as HTMLInputElement | null;
     if (!t || t.type !== 'range') return;
     const out = t.parentElement?.querySelector('.opv');
-    if (out) out.textContent = t.value + '%';
+    if (out) out.textContent = langDigits(t.value + '%');
     handler?.(t, el);
   });
   // A press outside closes it; a press on another settings button opens that one's instead.
@@ -131,13 +132,19 @@ export function colorGridHtml(color: unknown, op?: number | null, w?: number | n
     '<div class="row"><span>Opacity</span><input type="range" min="10" max="100" step="5" value="' +
     o +
     '" data-op="1"><span class="opv">' +
-    o +
-    '%</span></div>';
+    langDigits(o + '%') +
+    '</span></div>';
   if (w !== undefined && w !== null) {
     h += '<div class="row"><span>Thickness</span>';
     for (let k = 1; k <= 4; k++)
       h +=
-        '<button type="button" class="dw' + (w === k ? ' on' : '') + '" data-w="' + k + '"><span class="noTr">' + k + 'px</span></button>';
+        '<button type="button" class="dw' +
+        (w === k ? ' on' : '') +
+        '" data-w="' +
+        k +
+        '"><span class="noTr">' +
+        langDigits(k) +
+        'px</span></button>';
     h += '</div>';
   }
   return h;

@@ -18,3 +18,15 @@ export function toFaDigits(value: unknown): string {
   if (!s.includes(',') && !s.includes('.') && !s.includes('%')) return s;
   return s.replace(GROUP, '$1\u066c').replace(POINT, '$1\u066b').replace(PERCENT, '$1\u066a');
 }
+
+// A "·" beside a Persian digit or percent sign: between blanks it looks like the Persian zero.
+const DOT_BY_NUMBER = /\s*·(?=\s*[\u06f0-\u06f9+\u2212-])|(?<=[\u06f0-\u06f9\u066a]\s*)·/g;
+
+/**
+ * The text with every "·" that stands beside a Persian number written as the Persian comma, which
+ * no reader takes for a digit ("+۳۲۲٫۱٪ · ۱۴۰۰/۰۱/۳۱" reads "+۳۲۲٫۱٪، ۱۴۰۰/۰۱/۳۱").
+ */
+export function faNumberSeparators(text: string): string {
+  if (!text.includes('·')) return text;
+  return text.replace(DOT_BY_NUMBER, '،').replace(/\s+،/g, '،');
+}

@@ -167,8 +167,8 @@ describe('faText', () => {
   });
 
   it.each([
-    // cut at " (", ")" and ": "; the percent piece has no Latin pair; "Prices" is not a key
-    ['Step 3 of 7 (42%): Prices', pd('مرحلهٔ 3 از 7') + ' (42%): Prices'],
+    // cut at " (", ")" and ": "; the percent piece follows the translated ones into Persian digits; "Prices" is not a key
+    ['Step 3 of 7 (42%): Prices', pd('مرحلهٔ 3 از 7 (42%): Prices')],
     ['Done. Tap again to continue.', 'انجام شد. Tap again to continue.'],
     ['Chart (auto)', 'نمودار (auto)'],
     ['Settings · Help', 'تنظیمات · راهنما'],
@@ -221,6 +221,9 @@ describe('texts the screens build around a value', () => {
     ['Error: Failed to fetch', 'خطا: دریافت ممکن نشد'],
     ['Indicator kind registered twice: sma', 'این نوع اندیکاتور دو بار ثبت شده است: sma'],
     ['ZigZag 5%', 'زیگزاگ ۵٪'],
+    // numbers between translated pieces follow them into Persian digits; a code with letters stays
+    ['Step 2 of 8 (40%): Settings', 'مرحلهٔ ۲ از ۸ (۴۰٪): تنظیمات'],
+    ['Updated: 1403/01/05 (IRO1FOLD0001)', 'به‌روز شد: ۱۴۰۳/۰۱/۰۵ (IRO1FOLD0001)'],
     ['Choose a smaller timeframe to see Since Nowruz', 'برای دیدن بازهٔ «از نوروز» تایم‌فریم کوچک‌تری انتخاب کنید'],
   ])('%j', (en, fa) => expect(faText(en)).toBe(fa));
 

@@ -23,6 +23,7 @@ export function faBuild(): Map<string, string> {
 const LATIN2 = /[A-Za-z]{2}/;
 const LATIN = /[A-Za-z]/;
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
+const DIGIT = /[0-9]/;
 
 // Where a text that is not known as a whole is cut into pieces. The capture keeps each
 // separator (with its white space) in the split result so the text joins back unchanged.
@@ -82,11 +83,17 @@ export function faText(text: string): string {
 
   const parts = text.split(PIECE_SEP);
   let changed = false;
+  const numbers: number[] = [];
   // split() with a capturing group puts separators at the odd indexes
   for (let k = 0; k < parts.length; k += 2) {
     const piece = parts[k]!;
     const t = piece.trim();
-    if (!t || !LATIN2.test(t)) continue;
+    if (!t) continue;
+    if (!LATIN.test(t)) {
+      if (DIGIT.test(t)) numbers.push(k);
+      continue;
+    }
+    if (!LATIN2.test(t)) continue;
     let fa = faCore(t);
     if ((fa === undefined || fa === '') && t.endsWith('.')) {
       const bare = faCore(t.slice(0, -1));
@@ -96,5 +103,8 @@ export function faText(text: string): string {
     parts[k] = inPlace(piece, t, fa);
     changed = true;
   }
-  return changed ? parts.join('') : text;
+  if (!changed) return text;
+  // A number between translated pieces ("Step 1 of 8 (40%)") reads in Persian digits as they do.
+  for (const k of numbers) parts[k] = toFaDigits(parts[k]!);
+  return parts.join('');
 }

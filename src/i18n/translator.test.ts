@@ -132,6 +132,19 @@ describe('faStart', () => {
     }
   });
 
+  it('writes a "·" beside a number as the Persian comma, in texts with and without English', async () => {
+    document.body.innerHTML =
+      '<div id="low">+۳۲۲٫۱٪ · ۱۴۰۰/۰۱/۳۱</div><p id="last"><span>+۱٫۷٪</span> · ۱۴۰۵/۱۰/۰۹ · Adjusted</p><p id="off">بدون اینترنت · کار</p>';
+    faStart();
+    expect(document.getElementById('low')!.textContent).toBe('+۳۲۲٫۱٪، ۱۴۰۰/۰۱/۳۱');
+    expect(document.getElementById('last')!.textContent).toBe('+۱٫۷٪، ۱۴۰۵/۱۰/۰۹، تعدیل‌شده');
+    // between words it stays, as the Persian texts write it
+    expect(document.getElementById('off')!.textContent).toBe('بدون اینترنت · کار');
+    document.getElementById('off')!.firstChild!.nodeValue = '۳ از ۸ · فولاد';
+    await settle();
+    expect(document.getElementById('off')!.textContent).toBe('۳ از ۸، فولاد');
+  });
+
   it('writes a translated text as text, never as markup', async () => {
     document.body.innerHTML = '<p id="p">Velmora v&lt;img/src=x/onerror=alert(1)&gt;</p>';
     faStart();

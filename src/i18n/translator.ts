@@ -2,6 +2,7 @@
 // added element and changed text as it comes, so screens can write English and need
 // not know about the language.
 import { faText } from './translate.ts';
+import { faNumberSeparators } from './digits.ts';
 
 /** Element kinds whose contents are never translated (their own attributes still are). */
 export const faSkip: ReadonlySet<string> = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'CODE']);
@@ -22,18 +23,19 @@ function inUntranslated(el: Element | null): boolean {
 }
 
 // Only data and attribute values are ever written, never markup: a translated text
-// stays text even when it holds "<".
+// stays text even when it holds "<". A "·" beside a number is taken out on the way, since
+// next to Persian digits it reads as a zero.
 function trText(node: Text): void {
   const v = node.nodeValue;
   if (v === null) return;
-  const t = faText(v);
+  const t = faNumberSeparators(faText(v));
   if (t !== v) node.nodeValue = t;
 }
 
 function trAttr(el: Element, name: string): void {
   const v = el.getAttribute(name);
   if (!v) return;
-  const t = faText(v);
+  const t = faNumberSeparators(faText(v));
   if (t !== v) el.setAttribute(name, t);
 }
 

@@ -183,6 +183,10 @@ describe('numbers are clamped to their field', () => {
     ['abc', 14],
     ['', 14],
     ['1e3', 500],
+    // typed on a Persian keyboard
+    ['۲۱', 21],
+    ['۲٫۶', 3],
+    ['۲۱ روز', 14],
   ])('int 2 to 500: %j gives %d', (text, want) => {
     expect(P.readFieldNumber(f, text, 14)).toBe(want);
   });

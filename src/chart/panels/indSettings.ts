@@ -1,6 +1,7 @@
 import { byId, escHtml } from '../../core/ui/dom.ts';
 import { isRatioId, type Instrument } from '../../core/instruments/instruments.ts';
-import { pickLang } from '../../core/text/lang.ts';
+import { langDigits, pickLang } from '../../core/text/lang.ts';
+import { readTypedNumber } from '../../core/text/digits.ts';
 import { hideAllPanels, isPanelShown, showOnly } from '../../core/ui/panels.ts';
 import { makeFormulaFx } from '../../core/instruments/ratio.ts';
 import { settings, saveSettings } from '../../core/storage/settings.ts';
@@ -99,7 +100,7 @@ function fieldRow(f: IndField, v: unknown): string {
   if (kind === 'sel') {
     let h = '<div class="row"><span class="flbl">' + escHtml(label) + '</span><select id="' + id + '">';
     for (const [cv, cl] of f[3] as ReadonlyArray<readonly [string, string]>) {
-      h += '<option value="' + escHtml(cv) + '"' + (String(v) === cv ? ' selected' : '') + '>' + escHtml(cl) + '</option>';
+      h += '<option value="' + escHtml(cv) + '"' + (String(v) === cv ? ' selected' : '') + '>' + escHtml(choiceText(cl)) + '</option>';
     }
     return h + '</select></div>';
   }
@@ -113,21 +114,33 @@ function fieldRow(f: IndField, v: unknown): string {
       '<button type="button" class="sbtn" id="btnPickB">Choose</button></div>'
     );
   }
-  const step = kind === 'float' ? 'any' : '1';
-  const shown = typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  // A text field: a number field takes no Persian digits, and shows none either.
   return (
     '<div class="row"><label class="flbl" for="' +
     id +
     '">' +
     escHtml(label) +
-    '</label><input type="number" inputmode="decimal" step="' +
-    step +
-    '" id="' +
+    '</label><input type="text" class="numIn" inputmode="' +
+    (kind === 'float' ? 'decimal' : 'numeric') +
+    '" autocomplete="off" id="' +
     id +
     '" value="' +
-    escHtml(shown) +
+    escHtml(numberShown(v)) +
     '"></div>'
   );
+}
+
+/** A number as its field shows it: in the page's digits; nothing for no number. */
+function numberShown(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? langDigits(String(v)) : '';
+}
+
+/**
+ * A choice's text on the page. "Close" of the price sources is the closing price, which the
+ * table's one Persian for "Close" (closing a window) does not say.
+ */
+function choiceText(label: string): string {
+  return label === 'Close' ? pickLang('Close', 'بسته شدن') : label;
 }
 
 function inputsTabHtml(inst: IndicatorInstance): string {
@@ -191,6 +204,12 @@ function onTabEdit(e: Event): void {
     s.vis = vis;
   } else if (!el?.id?.startsWith('f_')) return;
   scheduleIndApply(false);
+  // A typed number is done with: the field shows the value in use (a length of 0 reads 1).
+  if (e.type === 'change' && el instanceof HTMLInputElement && el.classList.contains('numIn')) {
+    applyIndSettings();
+    const f = inputFields(s.inst.t).find((x) => 'f_' + x[0] === el.id);
+    if (f) el.value = numberShown(indInputs(s.inst)[f[0]]);
+  }
 }
 
 function onSettingsClick(e: MouseEvent): void {
@@ -212,9 +231,8 @@ function onSettingsClick(e: MouseEvent): void {
 /** A number typed into a field: clamped to its range, whole for "int"; no number keeps the old one. */
 export function readFieldNumber(f: IndField, text: string, old: unknown): unknown {
   if (f[2] !== 'int' && f[2] !== 'float') return old;
-  const s = text.trim();
-  const x = s === '' ? NaN : Number(s);
-  if (!Number.isFinite(x)) return old;
+  const x = readTypedNumber(text);
+  if (x === null) return old;
   let v = f[2] === 'int' ? Math.round(x) : x;
   if (v < f[3]) v = f[3];
   if (v > f[4]) v = f[4];

@@ -1,5 +1,6 @@
 import { escHtml } from '../../core/ui/dom.ts';
-import { pickLang } from '../../core/text/lang.ts';
+import { langDigits, pickLang } from '../../core/text/lang.ts';
+import { readTypedNumber } from '../../core/text/digits.ts';
 import { settings } from '../../core/storage/settings.ts';
 import { isColor, readField } from '../indicators/inputs.ts';
 import { indCalc, indInputs, indType } from '../indicators/registry.ts';
@@ -144,8 +145,14 @@ function levelRow(ctx: StyleTabCtx, r: IndicatorResult, i: number): string {
     '</span>';
   h += colorBtn('lcol', i, 1, swatch(ls.color ?? l.color, themeColors().level), 3);
   h += '<button type="button" class="sbtn" data-a="lls" data-i="' + i + '" title="Line style">' + lineStyleSample(l.ls ?? 2) + '</button>';
-  if (l.k) h += '<input type="number" inputmode="decimal" step="any" class="lvIn" id="lv_' + i + '" value="' + escHtml(String(l.v)) + '">';
-  else h += '<span class="lvv tnum">' + escHtml(String(l.v)) + '</span>';
+  if (l.k)
+    h +=
+      '<input type="text" inputmode="decimal" autocomplete="off" class="lvIn" id="lv_' +
+      i +
+      '" value="' +
+      escHtml(langDigits(String(l.v))) +
+      '">';
+  else h += '<span class="lvv tnum">' + escHtml(langDigits(String(l.v))) + '</span>';
   return h + '</div>';
 }
 
@@ -214,6 +221,11 @@ function onStyleChange(e: Event, ctx: StyleTabCtx, r: IndicatorResult | null): v
       else ps.on = false;
     }
     ctx.schedule(true);
+  } else if (el.id.startsWith('lv_') && r) {
+    // the typed level is done with: the field shows the level in use
+    const l = r.levels?.[Number(el.id.slice(3))];
+    const v = l?.k ? readTypedNumber(indInputs(ctx.inst)[l.k]) : null;
+    if (l && v !== null) box.value = langDigits(String(l.neg ? -v : v));
   } else if (el.id.startsWith('sl_')) {
     const ls = levelEntry(st, Number(el.id.slice(3)));
     if (box.checked) delete ls.on;
@@ -228,8 +240,8 @@ function onLevelInput(e: Event, ctx: StyleTabCtx, r: IndicatorResult | null): vo
   if (!el || !el.id.startsWith('lv_') || !r) return;
   const l = r.levels?.[Number(el.id.slice(3))];
   if (!l || !l.k) return;
-  const x = Number(el.value.trim());
-  if (el.value.trim() === '' || !Number.isFinite(x)) return;
+  const x = readTypedNumber(el.value);
+  if (x === null) return;
   const want = l.neg ? -x : x;
   const f = indType(ctx.inst.t)?.fields.find((fl) => fl[0] === l.k);
   if (!ctx.inst.p || typeof ctx.inst.p !== 'object') ctx.inst.p = {};

@@ -93,6 +93,11 @@ describe('search', () => {
     // Arabic yeh and kaf, a zero-width non-joiner: the same words
     ['ميانگين متحرك', 'ma'],
     ['باند\u200cبولینگر', 'bb'],
+    // kinds whose name stays in Latin letters are found by their Persian names too
+    ['macd', 'macd'],
+    ['مکدی', 'macd'],
+    ['همگرا واگرا', 'macd'],
+    ['تریکس', 'trix'],
   ])('%j finds %s', (q, id) => {
     expect(L.listedKinds(q).flatMap((g) => g.types.map((t) => t.id))).toContain(id);
   });

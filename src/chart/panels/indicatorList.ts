@@ -38,6 +38,16 @@ function safeFa(text: string): string {
   }
 }
 
+/**
+ * The Persian names a reader knows kinds by whose page name stays in Latin letters (the table has
+ * no Persian for "MACD"): a search in Persian finds them too.
+ */
+const FA_KNOWN_AS: Readonly<Record<string, string>> = {
+  macd: 'مکدی، میانگین متحرک همگرا واگرا',
+  vwap: 'وی‌واپ، میانگین وزنی حجمی قیمت',
+  trix: 'تریکس',
+};
+
 /** Whether a kind matches the search text: its name and default title, in English and Persian. */
 export function kindMatches(type: IndicatorType, search: string): boolean {
   const q = normFa(search.trim());
@@ -48,7 +58,7 @@ export function kindMatches(type: IndicatorType, search: string): boolean {
   } catch {
     title = '';
   }
-  const hay = normFa([type.name, title, safeFa(type.name), safeFa(title)].join(' '));
+  const hay = normFa([type.name, title, safeFa(type.name), safeFa(title), FA_KNOWN_AS[type.id] ?? ''].join(' '));
   return hay.includes(q);
 }
 

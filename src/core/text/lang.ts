@@ -11,6 +11,14 @@ export function langDigits(v: unknown): string {
   return settings.lang === 'en' ? String(v) : toFaDigits(String(v));
 }
 
+/**
+ * The separator after a number in a line of parts: " · ", and on a Persian page the Persian comma,
+ * since a dot beside Persian digits reads as a zero.
+ */
+export function numSep(): string {
+  return settings.lang === 'en' ? ' · ' : '، ';
+}
+
 export function isEnglish(): boolean {
   return settings.lang === 'en';
 }

@@ -4,7 +4,7 @@ import { escHtml } from './dom.ts';
 import { showToast } from './toast.ts';
 import { netFailMsg } from '../net/net.ts';
 import { openExternal } from './links.ts';
-import { toAsciiDigits } from '../text/digits.ts';
+import { readTypedNumber, toAsciiDigits } from '../text/digits.ts';
 import { parseJalaliTime, relTime, nowJalaliText, todayYmd } from '../text/timeText.ts';
 import { savePictures, __img } from './pictures.ts';
 import { cleanFileName, idForFile } from '../storage/fileNames.ts';
@@ -101,6 +101,27 @@ describe('digits and times', () => {
     expect(toAsciiDigits('۱۴۰۳/۰۱/۰۵ ١٢:٣٠')).toBe('1403/01/05 12:30');
     expect(toAsciiDigits(undefined)).toBe('');
   });
+
+  it.each([
+    ['۲۱', 21],
+    ['٢١', 21],
+    ['۲٫۵', 2.5],
+    ['2.5', 2.5],
+    ['۱٬۰۰۰', 1000],
+    ['1,000', 1000],
+    [' −۳ ', -3],
+    ['-0.5', -0.5],
+    ['.5', 0.5],
+    ['۰', 0],
+    // read whole or not at all
+    ['21abc', null],
+    ['۲۱ روز', null],
+    ['1.2.3', null],
+    ['1404/01/05', null],
+    ['', null],
+    ['-', null],
+    [undefined, null],
+  ])('readTypedNumber(%j) is %j', (text, want) => expect(readTypedNumber(text)).toBe(want));
 
   it.each([
     ['۱۴۰۳/۰۱/۰۱', new Date(2024, 2, 20, 0, 0).getTime()],

@@ -50,10 +50,10 @@ export type DrawSuite = { app: App; tp: TestPage };
  * Starts the app on the given data folder before the tests of the enclosing describe, opens the
  * page and waits for the chart; closes it after them. The fields are set once the tests run.
  */
-export function drawChartSuite(files: Record<string, string>, viewport: { width: number; height: number }): DrawSuite {
+export function drawChartSuite(files: Record<string, string>, viewport: { width: number; height: number }, touch = false): DrawSuite {
   const s = {} as DrawSuite;
   beforeAll(async () => {
-    s.app = await startApp({ files, viewport });
+    s.app = await startApp({ files, viewport, touch });
     s.tp = await s.app.open();
     await s.tp.page.waitForSelector('#panes .pane .chart canvas');
     await s.tp.page.waitForTimeout(500);

@@ -148,10 +148,10 @@ describe('drawing on the chart', () => {
       ['pointerdown', 0.3, 0.5],
       ['pointerup', 0.3, 0.5],
     ]);
-    // A second tap on the same spot is refused: same bar.
+    // A second tap on the cursor, which still stands on that point, is refused: same bar.
     await finger(page, 'rsi1', [
-      ['pointerdown', 0.5, 0.5],
-      ['pointerup', 0.5, 0.5],
+      ['pointerdown', 0.3, 0.5],
+      ['pointerup', 0.3, 0.5],
     ]);
     expect(await page.locator('#status').textContent()).toContain('Move the cursor to another bar first');
     // Drag anywhere: the cursor moves by the finger's displacement; then a tap sets the second point.

@@ -176,7 +176,7 @@ describe('Persian', () => {
       await page.clock.fastForward(16_000);
       await page.waitForSelector('#updBar');
       expect(await page.getAttribute('#updBar', 'dir')).toBe('rtl');
-      expect(await page.textContent('#updBar span')).toBe('نسخهٔ تازهٔ ۹.۱۰.۰ آماده است.');
+      expect(await page.textContent('#updBar span')).toBe('نسخهٔ تازهٔ ۹٫۱۰٫۰ آماده است.');
       expect(await page.textContent('#updGo')).toBe('بارگذاری دوباره');
       await app.shot(page, 'update-fa-1280');
       await page.click('#updLater');

@@ -53,6 +53,8 @@ export interface AppOptions extends Omit<HostOptions, 'dataDir' | 'port'> {
   files?: Record<string, string>;
   viewport?: { width: number; height: number };
   locale?: string;
+  /** A touch screen: the page's pointer is coarse and taps and touches come from a finger. */
+  touch?: boolean;
 }
 
 function newestMtime(p: string): number {
@@ -165,7 +167,7 @@ function undeclaredFiles(dir: string, seeded: ReadonlySet<string>): string[] {
 
 export async function startApp(opts: AppOptions = {}): Promise<App> {
   ensureBuilt();
-  const { files, viewport, locale, ...hostOpts } = opts;
+  const { files, viewport, locale, touch, ...hostOpts } = opts;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   for (const [name, text] of Object.entries(files ?? {})) fs.writeFileSync(path.join(dataDir, name), text);
   const distDir = hostOpts.distDir ?? snapshotDist();
@@ -198,7 +200,11 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     cleanUp();
     throw e;
   }
-  const context = await browser.newContext({ viewport: viewport ?? { width: 1280, height: 800 }, locale: locale ?? 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: viewport ?? { width: 1280, height: 800 },
+    locale: locale ?? 'fa-IR',
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
 
   return {
     host,

@@ -95,7 +95,7 @@ export {
   setGridActions,
   wireGrid,
 } from './grid.ts';
-export { replayStartAt, updateReplayBar, wireReplay } from './replay.ts';
+export { replayPicking, replayStartAt, updateReplayBar, wireReplay } from './replay.ts';
 export { saveChartPicture, setPictureHooks } from './picture.ts';
 export {
   applyFullState,

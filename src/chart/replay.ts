@@ -105,6 +105,11 @@ export function pauseReplay(): void {
   }
 }
 
+/** True while the replay waits for the tap that picks its start candle: that tap is the replay's alone. */
+export function replayPicking(): boolean {
+  return !!replayState?.pick;
+}
+
 /** The tap on the price pane that picks the start candle; true when taken. */
 export function replayStartAt(t: WTime | null | undefined): boolean {
   const st = replayState;

@@ -67,13 +67,13 @@ function panelOpen(): boolean {
 function onKey(e: KeyboardEvent): void {
   const t = e.target as HTMLElement | null;
   if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable)) return;
-  if ((e.ctrlKey || e.metaKey) && !e.shiftKey && e.key.toLowerCase() === 'z') {
+  if ((e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey && e.key.toLowerCase() === 'z') {
     if (panelOpen()) return;
     e.preventDefault();
     undoDrawing();
     return;
   }
-  if ((e.key === 'Delete' || e.key === 'Backspace') && !panelOpen()) {
+  if ((e.key === 'Delete' || e.key === 'Backspace') && !e.ctrlKey && !e.metaKey && !e.altKey && !panelOpen()) {
     const d = selectedDrawing();
     if (!d) return;
     e.preventDefault();

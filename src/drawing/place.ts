@@ -301,6 +301,9 @@ function capture(target: Element, id: number): void {
   }
 }
 
+/** A tap this close to the placing cursor is a tap on it. */
+const TAP_ON_CURSOR_PX = 24;
+
 function kindN(tool: string): number {
   return toolTable[tool]?.n ?? 2;
 }
@@ -435,6 +438,18 @@ export function placeUp(p: ChartPane, e: PointerEvent, cancelled?: boolean): voi
     // A finger: a drag moved the cursor; a tap sets the point under the cursor.
     if (down.moved) {
       updateStepBar();
+      return;
+    }
+    // Before the cursor was brought anywhere, a tap away from it brings it under the finger: that
+    // is the "move" step, and the next tap sets the point there. So a first tap never sets a
+    // point at the pane's centre, where the cursor starts, and the counter goes up one by one.
+    if (!pl.movedSinceTap && pl.cx !== null && pl.cy !== null && Math.hypot(down.fx - pl.cx, down.fy - pl.cy) > TAP_ON_CURSOR_PX) {
+      pl.cx = Math.max(0, Math.min(plotWidth(p) - 1, down.fx));
+      pl.cy = Math.max(0, Math.min(p.el.clientHeight - 1, down.fy));
+      pl.cur = paneToPoint(p, pl.cx, pl.cy);
+      pl.movedSinceTap = true;
+      updateStepBar();
+      requestOverlayRedraw();
       return;
     }
     const pt = pl.cx !== null && pl.cy !== null ? paneToPoint(p, pl.cx, pl.cy) : null;

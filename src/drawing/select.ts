@@ -9,6 +9,7 @@ import {
   modelValues,
   targetValues,
   plotWidth,
+  replayPicking,
   requestOverlayRedraw,
   type ChartPane,
   indexToX,
@@ -20,13 +21,13 @@ import { anchorTs, idxOfF } from './barIndex.ts';
 import { edit } from './editState.ts';
 import { buildGeometry } from './geometry.ts';
 import { drawingKind, toolTable } from './kinds.ts';
-import { geomDist, handleDist, isLineBroken, nearestGeometry } from './lineMath.ts';
+import { geomDist, handleDist, isLineBroken, nearestGeometry, pointInPoly } from './lineMath.ts';
 import { isShownOnTf, onPane, paneToPoint, paneView } from './chartView.ts';
 import { panePoint, placeDown, placeMove, placeUp, selectTool, updateToolBar } from './place.ts';
 import { deselectDrawing, selectDrawing, selectedDrawing, selectionHooks } from './selection.ts';
 import { curDrawings, currentInsId, drawingsOf, rawDrawingsOf, saveDrawings, setDrawingsOf, touchDrawings } from './store.ts';
 import { popUndo, pushUndo } from './undo.ts';
-import type { Anchor, Drawing } from './types.ts';
+import type { Anchor, DrawGeometry, Drawing } from './types.ts';
 
 // Selecting, grabbing and dragging drawings, deleting, cloning and undo. Pointer input of a
 // pane goes to the placement while a tool is active, to the cursor modes while one is on, and
@@ -54,7 +55,7 @@ export function hitDrawing(p: ChartPane, x: number, y: number): Drawing | null {
 
 /** A plain tap on a pane (no tool): select what is under it, else deselect. */
 export function tapDrawing(p: ChartPane, x: number, y: number): void {
-  if (activeTool) return;
+  if (activeTool || replayPicking()) return;
   if (edit.shownMeasure) {
     edit.shownMeasure = null;
     requestOverlayRedraw();
@@ -74,16 +75,44 @@ function inChrome(p: ChartPane, t: EventTarget | null): boolean {
   return !!n && (p.lg.contains(n) || p.pb.contains(n) || p.sb.contains(n));
 }
 
-export function wantsGrab(p: ChartPane, e: PointerEvent): boolean {
-  if (activeTool || selectionHooks.demoOrEraser() || e.button !== 0 || inChrome(p, e.target)) return false;
-  const d = selectedDrawing();
-  if (!d || !onPane(d, p.key) || isLocked(d)) return false;
+/** True when the point lies inside a drawing's filled area or polygon. */
+function inFill(g: DrawGeometry, x: number, y: number): boolean {
+  if (!g.fills.length) return false;
+  for (const [l, t, w, h] of g.area) if (x >= l && x <= l + w && y >= t && y <= t + h) return true;
+  return !!g.poly && g.poly.length > 2 && pointInPoly(x, y, g.poly);
+}
+
+/** The topmost unlocked drawing of the pane whose fill holds the point, or null. */
+function filledUnder(p: ChartPane, x: number, y: number): Drawing | null {
+  if (settings.hideDrawings) return null;
+  const v = paneView(p);
+  const list = curDrawings().filter((d) => onPane(d, p.key) && isShownOnTf(d) && !isLocked(d));
+  for (let k = list.length - 1; k >= 0; k--) {
+    const g = buildGeometry(v, list[k]!);
+    if (g && inFill(g, x, y)) return list[k]!;
+  }
+  return null;
+}
+
+/**
+ * The drawing a press takes from the chart: the selected one when the press is on it, else a
+ * filled shape (a rectangle, a circle) pressed inside, which a reader grabs as a solid thing.
+ */
+function grabTarget(p: ChartPane, e: PointerEvent): Drawing | null {
+  if (activeTool || replayPicking() || selectionHooks.demoOrEraser() || e.button !== 0 || inChrome(p, e.target)) return null;
   const { x, y } = panePoint(p, e);
-  if (x > plotWidth(p)) return false;
-  const g = buildGeometry(paneView(p), d);
-  if (!g) return false;
-  const touch = e.pointerType !== 'mouse';
-  return handleDist(g, x, y) <= (touch ? 26 : 12) || geomDist(g, x, y) <= (touch ? 20 : 8);
+  if (x > plotWidth(p)) return null;
+  const d = selectedDrawing();
+  if (d && onPane(d, p.key) && !isLocked(d)) {
+    const g = buildGeometry(paneView(p), d);
+    const touch = e.pointerType !== 'mouse';
+    if (g && (handleDist(g, x, y) <= (touch ? 26 : 12) || geomDist(g, x, y) <= (touch ? 20 : 8))) return d;
+  }
+  return filledUnder(p, x, y);
+}
+
+export function wantsGrab(p: ChartPane, e: PointerEvent): boolean {
+  return grabTarget(p, e) !== null;
 }
 
 const grabs = new Map<string, number>();
@@ -95,9 +124,12 @@ export function hookGrab(p: ChartPane): void {
   el.addEventListener(
     'pointerdown',
     (e) => {
-      if (held() || !wantsGrab(p, e)) return;
+      if (held()) return;
+      const d = grabTarget(p, e);
+      if (!d) return;
       grabs.set(p.id, e.pointerId);
       e.stopImmediatePropagation();
+      if (d.id && d.id !== edit.selDrawingId) selectDrawing(d.id);
       paneDown(p, e, true);
     },
     true,
@@ -164,7 +196,9 @@ export function paneDown(p: ChartPane, e: PointerEvent, grabbed = false): void {
   const gest = { p: p.key, x0: x, y0: y, moved: false, tap: true, part: '', d, orig: null as Drawing | null, grabbed };
   const g = buildGeometry(paneView(p), d);
   if (g && !isLocked(d)) {
-    let best = 26;
+    // Inside a filled shape a handle wins only close by: the inside is for moving it, and in a
+    // small rectangle every point lies within a finger's reach of some corner.
+    let best = inFill(g, x, y) ? (e.pointerType === 'mouse' ? 10 : 16) : 26;
     for (const [hx, hy, part] of g.handOverride ?? g.handles) {
       const dist = Math.hypot(hx - x, hy - y);
       if (dist < best) {

@@ -58,6 +58,10 @@ describe('handleKeyDown', () => {
     ['z', 'ta', { ctrlKey: true }, [], false],
     ['Z', 'plain', { metaKey: true }, ['undo'], true],
     ['z', 'plain', { ctrlKey: true }, ['undo'], true],
+    // combinations the app does not define do nothing: no undo, no search
+    ['Z', 'plain', { ctrlKey: true, shiftKey: true }, [], false],
+    ['z', 'plain', { metaKey: true, shiftKey: true }, [], false],
+    ['z', 'plain', { ctrlKey: true, altKey: true }, [], false],
     ['a', 'plain', { ctrlKey: true }, [], false],
     ['é', 'plain', {}, [], false],
     ['r', 'plain', { altKey: true }, ['reset'], true],
@@ -139,6 +143,11 @@ describe('handleKeyDown', () => {
     sel = { id: 'd1' };
     expect(press('Backspace').defaultPrevented).toBe(true);
     expect(log).toEqual(['delete:d1', 'deselect']);
+    // with a modifier it is no key of the app's
+    log = [];
+    for (const o of [{ ctrlKey: true }, { metaKey: true }, { altKey: true }])
+      expect(press('Delete', 'plain', o).defaultPrevented).toBe(false);
+    expect(log).toEqual([]);
   });
 });
 

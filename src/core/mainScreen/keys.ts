@@ -117,7 +117,8 @@ export function handleKeyDown(e: KeyboardEvent): void {
   if (e.defaultPrevented) return;
   if (inTextBox(e.target) || panelShown()) return;
   const mod = e.ctrlKey || e.metaKey;
-  if (k === 'Delete' || k === 'Backspace') {
+  // Only the combinations of the table act: Ctrl+Shift+Z, Alt+Delete and the like do nothing.
+  if ((k === 'Delete' || k === 'Backspace') && !mod && !e.altKey) {
     const d = acts.selected();
     if (!d) return;
     const on = acts.findOnChart(d);
@@ -129,7 +130,7 @@ export function handleKeyDown(e: KeyboardEvent): void {
     return;
   }
   const low = k.length === 1 ? k.toLowerCase() : '';
-  if (mod && low === 'z') {
+  if (mod && low === 'z' && !e.shiftKey && !e.altKey) {
     acts.undo();
     e.preventDefault();
     return;

@@ -122,9 +122,17 @@ export function wrapWords(p: Painter, s: string, size: number, width: number, bo
   return wrapCanvasText(p.ctx, s, (bold ? 'bold ' : '') + size + 'px sans-serif', width);
 }
 
+/** A percent as its text shows it: no decimals from 100 up, else one; never a negative zero. */
+export function pctShown(v: number): number {
+  const r = Math.abs(v) >= 100 ? Math.round(v) : Math.round(v * 10) / 10;
+  return r === 0 ? 0 : r;
+}
+
 export function pctTextPlain(v: number | null | undefined): string {
   if (v == null || !Number.isFinite(v)) return '-';
-  return (v > 0 ? '+' : '') + (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1)) + '%';
+  const r = pctShown(v);
+  // "-0.0%" would read as a fall where nothing moved
+  return (r > 0 ? '+' : '') + (Math.abs(r) >= 100 ? r.toFixed(0) : r.toFixed(1)) + '%';
 }
 
 export function bigNum(v: number): string {
@@ -151,6 +159,9 @@ export function paintScoreBar(p: Painter, x: number, y: number, w: number, score
   p.ctx.fillStyle = scoreColour(p.C, score);
   p.ctx.fillRect(p.fa ? p.W - x - f : x, y - 5, f, 10);
 }
+
+/** The least span of a mini chart's log scale: 5%. */
+export const MINI_LEAST_SPAN = Math.log(1.05);
 
 export type MiniOpts = { linear?: boolean; color?: string; zone?: { lo: number; hi: number } | null; zoneLabel?: string };
 
@@ -183,6 +194,13 @@ export function paintMini(
   let lo = o.linear ? 0 : Infinity;
   let hi = o.linear ? 100 : -Infinity;
   if (!o.linear) for (const [, v] of pts) (lo = Math.min(lo, v)), (hi = Math.max(hi, v));
+  // A flat or nearly flat series (a stock against a group it is the only member of) is drawn
+  // flat: the scale spans at least MINI_LEAST_SPAN, so rounding noise is not stretched to the box.
+  if (!o.linear && pts.length && hi - lo < MINI_LEAST_SPAN) {
+    const mid = (hi + lo) / 2;
+    lo = mid - MINI_LEAST_SPAN / 2;
+    hi = mid + MINI_LEAST_SPAN / 2;
+  }
   let band: [number, number] | null = null;
   if (!o.linear && o.zone && o.zone.lo > 0 && o.zone.hi > 0 && pts.length) {
     const zl = Math.log(o.zone.lo);
@@ -205,7 +223,7 @@ export function paintMini(
     });
   } else {
     const chg = (Math.exp(last - first) - 1) * 100;
-    col = chg >= 0 ? p.C.up : p.C.down;
+    col = pctShown(chg) >= 0 ? p.C.up : p.C.down;
     paintText(p, (label ?? pickLang('Since 2 years ago: ', 'از ۲ سال پیش: ')) + pctTextPlain(chg), x + 8, y + 32, {
       size: 12,
       bold: true,
@@ -216,7 +234,7 @@ export function paintMini(
   const ph = h - 50;
   const left = X0 + 6;
   const pw = w - 12;
-  const flat = hi - lo < 1e-12;
+  const flat = hi - lo <= 0;
   const Y = (v: number) => (flat ? top + ph / 2 : top + ((hi - v) / (hi - lo)) * ph);
   const Xi = (i: number) => left + (i / Math.max(1, n - 1)) * pw;
   if (band) {

@@ -9,6 +9,7 @@ import { resolveInstrument, type Instrument } from '../core/instruments/instrume
 import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/instruments/indexList.ts';
 import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { langDigits } from './langDigits.ts';
+import { pctShown } from './cardPaint.ts';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -23,13 +24,14 @@ export function scoreBarHtml(v: number | null | undefined): string {
 /** The percent text alone: "-" for none, 0 decimals from 100 up, else 1. */
 export function pctText(v: number | null | undefined, signed = true): string {
   if (!isNum(v)) return '-';
-  const t = Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
-  return langDigits((signed && v > 0 ? '+' : '') + t + '%');
+  const r = pctShown(v);
+  const t = Math.abs(r) >= 100 ? r.toFixed(0) : r.toFixed(1);
+  return langDigits((signed && r > 0 ? '+' : '') + t + '%');
 }
 
 export function pctHtml(v: number | null | undefined, signed = true): string {
   if (!isNum(v)) return '-';
-  return '<span class="num ' + (v >= 0 ? 'up' : 'dn') + '">' + pctText(v, signed) + '</span>';
+  return '<span class="num ' + (pctShown(v) >= 0 ? 'up' : 'dn') + '">' + pctText(v, signed) + '</span>';
 }
 
 /** Rounded to the decimals and written as prices are (no trailing zeros, grouped from 1000); "-" when missing. */

@@ -26,6 +26,18 @@ export function ratioTail(live: LiveSeries, base: BaseSeries | null, count: numb
   return out;
 }
 
+/** Trading days of a year and of two, as the Returns rows count them. */
+export const YEAR_BARS = 252;
+export const TWO_YEAR_BARS = 504;
+
+/**
+ * The closes of the last `bars` trading days and the close before them, so the change from the
+ * first to the last is the change over those days: the same figure the Returns rows give.
+ */
+export function spanTail(live: LiveSeries, base: BaseSeries | null, bars: number): (number | null)[] {
+  return ratioTail(live, base, bars + 1);
+}
+
 /** Height of a list of rows: 18 px a line + 8 per row, + 12 for the box. */
 export function factRowsHeight(p: Painter, rows: readonly FactRow[], labelSize = 13): number {
   let h = 0;
@@ -121,7 +133,7 @@ export type ChartBase = { label: [string, string]; series: BaseSeries };
 /** Section b's charts: the price with its own peak zone, then the ratios and the score line in a grid. */
 export function profileCharts(p: Painter, live: LiveSeries, bases: ChartBase[], scoreLine: Float64Array | null, y: number): number {
   const w = p.W - 2 * p.M;
-  const tail = ratioTail(live, null, 504);
+  const tail = spanTail(live, null, TWO_YEAR_BARS);
   let zone: { lo: number; hi: number } | null = null;
   let label = L('Zone of the earlier price peaks', 'منطقهٔ سقف‌های قبلی قیمت');
   try {
@@ -139,7 +151,7 @@ export function profileCharts(p: Painter, live: LiveSeries, bases: ChartBase[], 
   const cw = (w - 10) / 2;
   const cells: (() => void)[] = [];
   for (const b of bases) {
-    const vals = ratioTail(live, b.series, 504);
+    const vals = spanTail(live, b.series, TWO_YEAR_BARS);
     cells.push(() => 0);
     const k = cells.length - 1;
     cells[k] = () => {

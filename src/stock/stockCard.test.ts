@@ -8,9 +8,21 @@ import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, liveSeriesOf, ymdOfDayNum } from './seriesCache.ts';
 import { dollarIns, type ValueScore } from './valueScore.ts';
-import { type PaintCtx, cardLight, faAgainst, isolateNumbers, paintNum, paintText, type Painter } from './cardPaint.ts';
+import {
+  type PaintCtx,
+  cardLight,
+  faAgainst,
+  isolateNumbers,
+  paintMini,
+  paintNum,
+  paintText,
+  pctTextPlain,
+  type Painter,
+} from './cardPaint.ts';
+import { changeOver } from './stockPageSections.ts';
 import {
   CARD_MAX_H,
+  againstTitle,
   cardHeight,
   cardSymPart,
   drawStockCard,
@@ -26,9 +38,12 @@ import { profileOrder } from './stockProfile.ts';
 import { ratioTail } from './profileBlocks.ts';
 
 // A context that records what is drawn where; text is 7 px a character wide.
-type Call = { text: string; x: number; y: number; align: string; font: string };
+type Call = { text: string; x: number; y: number; align: string; font: string; color: string };
 function recorder(w: number, h: number) {
   const calls: Call[] = [];
+  /** The points of every path, by the line colour it was stroked in. */
+  const strokes: { color: string; ys: number[] }[] = [];
+  let path: number[] = [];
   const ctx = {
     font: '',
     fillStyle: '',
@@ -40,20 +55,28 @@ function recorder(w: number, h: number) {
     globalAlpha: 1,
     measureText: (s: string) => ({ width: s.length * 7 }),
     fillText(text: string, x: number, y: number) {
-      calls.push({ text, x, y, align: this.textAlign, font: this.font });
+      calls.push({ text, x, y, align: this.textAlign, font: this.font, color: String(this.fillStyle) });
     },
     fillRect() {},
-    beginPath() {},
-    moveTo() {},
-    lineTo() {},
+    beginPath() {
+      path = [];
+    },
+    moveTo(_x: number, y: number) {
+      path.push(y);
+    },
+    lineTo(_x: number, y: number) {
+      path.push(y);
+    },
     closePath() {},
     fill() {},
-    stroke() {},
+    stroke() {
+      strokes.push({ color: String(this.strokeStyle), ys: path });
+    },
     save() {},
     restore() {},
     scale() {},
   };
-  return { calls, ctx: ctx as unknown as PaintCtx, w, h };
+  return { calls, strokes, ctx: ctx as unknown as PaintCtx, w, h };
 }
 
 const ID = '12345678901';
@@ -194,6 +217,59 @@ describe('texts and names', () => {
     const dol = ratioTail(live, { d: new Int32Array([20000101]), c: new Float64Array([2]) }, 5);
     expect(dol.map((v) => v! * 2)).toEqual(own.map((v) => v));
     expect(ratioTail(live, { d: new Int32Array([29990101]), c: new Float64Array([2]) }, 3)).toEqual([null, null, null]);
+  });
+});
+
+describe('mini charts and the comparison table say what their numbers are', () => {
+  const painter = () => {
+    const r = recorder(540, 400);
+    return { r, p: { ctx: r.ctx, W: 540, fa: false, C: cardLight, M: 20, dry: false } as Painter };
+  };
+
+  it('a flat line with rounding noise is drawn flat, and its change reads 0.0% in the up colour', () => {
+    const { r, p } = painter();
+    // a stock against a group it is the only member of: 1 give or take a millionth
+    const vals = Array.from({ length: 505 }, (_, i) => 1 + (i % 2 ? 1e-6 : -1e-6) - (i === 504 ? 2e-6 : 0));
+    paintMini(p, vals, 20, 0, 500, 145, '÷ Group index, 2 years', null);
+    const line = r.strokes[r.strokes.length - 1]!;
+    const mid = (Math.max(...line.ys) + Math.min(...line.ys)) / 2;
+    expect(Math.max(...line.ys) - Math.min(...line.ys)).toBeLessThan(1);
+    // in the middle of the plot (from y 44, 95 px high)
+    expect(mid).toBeCloseTo(44 + 95 / 2, 0);
+    const label = r.calls.find((c) => c.text.startsWith('Since 2 years ago: '))!;
+    expect(label.text).toBe('Since 2 years ago: 0.0%');
+    expect(label.color).toBe(cardLight.up);
+    expect(line.color).toBe(cardLight.up);
+  });
+
+  it('a line that moves keeps the whole height of its plot', () => {
+    const { r, p } = painter();
+    paintMini(p, [100, 130, 90, 120], 20, 0, 500, 145, 'Price', null);
+    const ys = r.strokes[r.strokes.length - 1]!.ys;
+    expect(Math.max(...ys) - Math.min(...ys)).toBeCloseTo(95, 0);
+  });
+
+  it.each([
+    [
+      [TOTAL_INDEX_ID, dollarIns, 'tg_sekee', 'grp'],
+      'Against the index, dollar, coin and group (all history)',
+      'نسبت به شاخص، دلار، سکه و گروه (کل تاریخچه)',
+    ],
+    [['grp'], 'Against the group (all history)', 'نسبت به گروه (کل تاریخچه)'],
+    [[dollarIns, 'grp'], 'Against the dollar and group (all history)', 'نسبت به دلار و گروه (کل تاریخچه)'],
+  ])('the heading of the comparison with %j names those bases only', (keys, en, fa) => {
+    expect(againstTitle(keys)).toBe(en);
+    settings.lang = 'fa';
+    expect(againstTitle(keys)).toBe(fa);
+  });
+
+  it("the short card names the bases it has columns for, and its year change is the Returns row's 1Y", () => {
+    const live = liveSeriesOf(ID)!;
+    drawStockCard(page, page, live, false);
+    const texts = made[made.length - 1]!.calls.map((c) => c.text);
+    // the index and the dollar are stored; the coin and a group index are not
+    expect(texts).toContain('Against the index and dollar (all history)');
+    expect(texts).toContain('Since a year ago: ' + pctTextPlain(changeOver(live, null, 252)));
   });
 });
 

@@ -33,7 +33,16 @@ import {
   scoreColour,
   wrapWords,
 } from './cardPaint.ts';
-import { type FactRow, paintFactRows, profileCharts, profileFacts, ratioTail, type ChartBase } from './profileBlocks.ts';
+import {
+  type ChartBase,
+  type FactRow,
+  paintFactRows,
+  profileCharts,
+  profileFacts,
+  spanTail,
+  TWO_YEAR_BARS,
+  YEAR_BARS,
+} from './profileBlocks.ts';
 import { baseSeries, liveColumn, liveSeriesOf, rangeLowHigh, rangeMeanSd, type BaseSeries, type LiveSeries } from './seriesCache.ts';
 import { dollarIns, scoreLine, valueScore, vsBases, vsParams, type ValueScore } from './valueScore.ts';
 import { ownLevels, type OwnLevels } from './ownLevels.ts';
@@ -304,14 +313,40 @@ function pastBlock(p: Painter, d: CardData, y: number): number {
   return y + h + 8;
 }
 
-function againstBlock(p: Painter, d: CardData, y: number): number {
+/** How the heading of the comparison table names each base. */
+const AGAINST_WORDS: Record<string, [string, string]> = {
+  [TOTAL_INDEX_ID]: ['index', 'شاخص'],
+  [dollarIns]: ['dollar', 'دلار'],
+  tg_sekee: ['coin', 'سکه'],
+  tg_geram18: ['gold', 'طلا'],
+  grp: ['group', 'گروه'],
+};
+
+/** "a", "a and b", "a, b and c" in the language. */
+function listWords(words: string[]): string {
+  if (words.length < 2) return words[0] ?? '';
+  return words.slice(0, -1).join(L(', ', '، ')) + L(' and ', ' و ') + words[words.length - 1];
+}
+
+/** The comparison table's heading, naming the bases it shows and no others. */
+export function againstTitle(keys: readonly string[]): string {
+  const words = keys.map((k) => AGAINST_WORDS[k]).filter((w): w is [string, string] => !!w);
+  return L(
+    'Against the ' + listWords(words.map((w) => w[0])) + ' (all history)',
+    'نسبت به ' + listWords(words.map((w) => w[1])) + ' (کل تاریخچه)',
+  );
+}
+
+function againstBlock(p: Painter, d0: CardData, y: number): number {
+  // A base without a ratio over the stock's days has no numbers to show: its column is left out.
+  const d = { ...d0, bases: d0.bases.filter((b) => guard(() => rangeLowHigh(d0.live, b.series, 0))) };
   if (!d.bases.length) return y;
   const rowsDef: [string, string][] = [[L('From its all-time low', 'از کف تاریخی'), 'atl']];
   if (d.full) rowsDef.push([L('From latest low', 'از آخرین کف'), 'll']);
   rowsDef.push([L('From its top', 'از سقف'), 'top'], [L('From its average', 'از میانگین'), 'avg']);
   const h = 54 + 28 * rowsDef.length + 12 + (p.fa ? 12 : 0);
   paintBox(p, y, h);
-  paintText(p, L('Against the index, dollar, coin and group (all history)', 'نسبت به شاخص، دلار، سکه و گروه (کل تاریخچه)'), 34, y + 16, {
+  paintText(p, againstTitle(d.bases.map((b) => b.key)), 34, y + 16, {
     size: 13,
     bold: true,
     color: p.C.muted,
@@ -378,7 +413,7 @@ function returnsBlock(p: Painter, d: CardData, y: number): number {
     [21, '1M', '۱ ماه'],
     [63, '3M', '۳ ماه'],
     [126, '6M', '۶ ماه'],
-    [252, '1Y', '۱ سال'],
+    [YEAR_BARS, '1Y', '۱ سال'],
   ];
   const cx = (k: number) => 32 + 112 + cw * k + cw / 2;
   const X = (k: number) => (p.fa ? p.W - cx(k) : cx(k));
@@ -386,7 +421,15 @@ function returnsBlock(p: Painter, d: CardData, y: number): number {
   rows.forEach(([label, base], r) => {
     const yy = y + 42 + r * 26;
     paintText(p, label, 34, yy, { size: 14, color: p.C.muted });
-    if (base === undefined) return;
+    if (base === undefined) {
+      // an empty row would look like a failure: it says why it has no numbers
+      paintText(p, L('no price history of the base yet', 'هنوز تاریخچهٔ قیمت این پایه نیست'), X(1.5), yy, {
+        size: 12,
+        color: p.C.muted,
+        align: 'center',
+      });
+      return;
+    }
     periods.forEach((pr, k) => {
       const v = changeOver(d.live, base, pr[0]);
       paintNum(p, pctTextPlain(v), X(k), yy, {
@@ -401,7 +444,7 @@ function returnsBlock(p: Painter, d: CardData, y: number): number {
 }
 
 function chartsGrid(p: Painter, d: CardData, y: number): number {
-  const cells: [string, (number | null)[]][] = [[L('Price, 2 years', 'قیمت، ۲ سال'), ratioTail(d.live, null, 504)]];
+  const cells: [string, (number | null)[]][] = [[L('Price, 2 years', 'قیمت، ۲ سال'), spanTail(d.live, null, TWO_YEAR_BARS)]];
   const lab: Record<string, [string, string]> = {
     [dollarIns]: ['÷ Dollar, 2 years', '÷ دلار، ۲ سال'],
     [TOTAL_INDEX_ID]: ['÷ Total index, 2 years', '÷ شاخص کل، ۲ سال'],
@@ -409,7 +452,7 @@ function chartsGrid(p: Painter, d: CardData, y: number): number {
   };
   for (const key of [dollarIns, TOTAL_INDEX_ID, 'grp']) {
     const b = d.bases.find((x) => x.key === key);
-    if (b) cells.push([L(lab[key]![0], lab[key]![1]), ratioTail(d.live, b.series, 504)]);
+    if (b) cells.push([L(lab[key]![0], lab[key]![1]), spanTail(d.live, b.series, TWO_YEAR_BARS)]);
   }
   const cw = (p.W - 50) / 2;
   cells.forEach(([t, vals], k) => paintMini(p, vals, p.M + (k % 2) * (cw + 10), y + Math.floor(k / 2) * 155, cw, 145, t, null));
@@ -665,7 +708,7 @@ function layCard(p: Painter, d: CardData, sect: Section | null): number {
     steps.push((y) => {
       paintMini(
         p,
-        ratioTail(d.live, null, 252),
+        spanTail(d.live, null, YEAR_BARS),
         p.M,
         y,
         p.W - 2 * p.M,

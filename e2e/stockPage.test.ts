@@ -96,7 +96,8 @@ describe('the stock page', () => {
         await page.waitForSelector('#infPanel:not(.hidden) #infOpen');
         // The company information comes from the fake TSETMC and the page is drawn again with it.
         await page.waitForSelector('#infBody .hName', { timeout: 20_000 });
-        expect(await page.textContent('#infTitle')).toContain('شيرين');
+        // the exchange's search writes the Arabic yeh; the page shows the Persian letters, as the lists do
+        expect(await page.textContent('#infTitle')).toContain('شیرین');
         const legends = await page.locator('#infBody legend').allTextContents();
         expect(legends.join('|')).toContain(lang === 'en' ? 'Value score' : 'نمرهٔ ارزندگی');
         expect(legends.join('|')).toContain(lang === 'en' ? 'Whole market mood' : 'حال و هوای کل بازار');
@@ -107,7 +108,7 @@ describe('the stock page', () => {
         await page.waitForFunction(() => document.getElementById('infTitle')?.textContent?.includes('شاخص'));
         expect(await page.locator('#infBody legend').allTextContents()).not.toContain(lang === 'en' ? 'Fundamentals' : 'بنیادی');
         await page.locator('#infBody [data-rc]').first().click();
-        await page.waitForFunction(() => document.getElementById('infTitle')?.textContent?.includes('شيرين'));
+        await page.waitForFunction(() => document.getElementById('infTitle')?.textContent?.includes('شیرین'));
         await page.waitForSelector('#infBody .hName', { timeout: 20_000 });
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(wide).toBeLessThanOrEqual(0);
@@ -126,6 +127,7 @@ describe('the stock page', () => {
         let before = pictures(app);
         await page.click('#infPicF');
         const card = await newPicture(app, before, /^Velmora_.*_full_\d+\.png$/);
+        expect(path.basename(card)).toMatch(/^Velmora_شیرین_full_/);
         const [cw, ch] = pngSize(card);
         expect(cw).toBe(1080);
         expect(ch).toBeGreaterThan(800);
@@ -134,6 +136,7 @@ describe('the stock page', () => {
         before = pictures(app);
         await page.click('#infPicL');
         const prof = await newPicture(app, before, /^Velmora_.*_profile_\d+\.png$/);
+        expect(path.basename(prof)).toMatch(/^Velmora_شیرین_profile_/);
         const [pw] = pngSize(prof);
         expect(pw).toBe(3120);
         fs.copyFileSync(prof, path.join(SHOTS, `profile-${lang}-${width}.png`));

@@ -186,7 +186,8 @@ export function renderDeliverySettings(box: HTMLElement): void {
   const def = a.def ?? { app: true };
   const L = pickLang;
 
-  const back = button(box, 'adBack', '◀ ' + L('Alerts', 'هشدارها'));
+  // the arrow points back in the reading direction: left in English, right in Persian
+  const back = button(box, 'adBack', L('◀ Alerts', '▶ هشدارها'));
   back.className = 'btn adBack';
   back.onclick = () => backTo();
   note(

@@ -3,7 +3,7 @@ import { settings, saveSettings } from '../core/storage/settings.ts';
 import { pad2 } from '../core/calc/jalali.ts';
 import { currentInstrument, watchItems } from '../core/state.ts';
 import { bridge, registerCallback } from '../core/host/bridge.ts';
-import { fmtInsValue, isRatioId } from '../core/instruments/instruments.ts';
+import { fmtInsValue, insSymText, isRatioId } from '../core/instruments/instruments.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
 import { storedRows } from './model.ts';
 import { priceCache } from '../core/history/daily.ts';
@@ -153,7 +153,7 @@ export function renderSideList(): void {
     row.dataset.ins = String(it.ins);
     const sym = document.createElement('span');
     sym.className = 'sym noTr';
-    sym.textContent = bidiIsolate(String(it.sym)) + (isRatioId(it.ins) ? ratioSuffix(String(it.ins)) : '');
+    sym.textContent = bidiIsolate(insSymText(it)) + (isRatioId(it.ins) ? ratioSuffix(String(it.ins)) : '');
     const pc = lastPriceChange(String(it.ins));
     const price = document.createElement('span');
     price.className = 'px';

@@ -91,8 +91,8 @@ export function renderNewsPage(): void {
       '</select>';
   }
   body.innerHTML =
-    '<div class="row"><button type="button" id="nwBack" class="btn backBtn">◀ ' +
-    escHtml(pickLang('Home', 'خانه')) +
+    '<div class="row"><button type="button" id="nwBack" class="btn backBtn">' +
+    escHtml(pickLang('◀ Home', 'خانه')) +
     '</button>' +
     '<button type="button" id="nwRef" class="btn">' +
     escHtml(pickLang('↻ Again', '↻ دوباره')) +

@@ -54,7 +54,7 @@ export const FA_DRAWING: Record<string, string> = {
   'Shapes and brush': 'شکل‌ها و قلم‌مو',
   'Text, arrows and notes': 'متن، پیکان‌ها و یادداشت‌ها',
   'Positions and measuring': 'موقعیت‌ها و اندازه‌گیری',
-  'Cross': 'بعلاوه',
+  'Cross': 'نشانگر صلیبی',
   'Dot': 'نقطه',
   'Demonstration': 'نمایش',
   'Eraser': 'پاک‌کن',

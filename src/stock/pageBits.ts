@@ -5,7 +5,7 @@ import { escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
 import { stripBidi } from '../core/text/bidi.ts';
-import { resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { insSymText, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/instruments/indexList.ts';
 import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { langDigits } from './langDigits.ts';
@@ -94,7 +94,7 @@ const SHORT_NAMES: Record<string, [string, string]> = {
 function shortMember(id: string): string {
   const s = SHORT_NAMES[id];
   if (s) return pickLang(s[0], s[1]);
-  let sym = stripBidi(String(resolveInstrument(id)?.sym || id));
+  let sym = stripBidi(insSymText({ ins: id, sym: resolveInstrument(id)?.sym || id }));
   const usd = sym.endsWith(' ($)');
   if (usd) sym = sym.slice(0, -4);
   const chars = Array.from(sym);
@@ -106,9 +106,9 @@ function shortMember(id: string): string {
 export function comboShortSym(rec: Instrument | null | undefined): string {
   if (!rec) return '';
   const id = String(rec.ins ?? '');
-  if (!id.startsWith('rt_')) return stripBidi(String(rec.sym || id));
+  if (!id.startsWith('rt_')) return stripBidi(insSymText({ ins: id, sym: rec.sym || id }));
   const sides = ratioSides(id);
-  if (!sides) return stripBidi(String(rec.sym || id));
+  if (!sides) return stripBidi(insSymText({ ins: id, sym: rec.sym || id }));
   return sides.num.map(shortMember).join('×') + ' / ' + sides.den.map(shortMember).join(' / ');
 }
 

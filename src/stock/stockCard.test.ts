@@ -201,6 +201,8 @@ describe('texts and names', () => {
 
   it.each([
     ['فولاد', 'فولاد'],
+    // the exchange's Arabic yeh and kaf are filed as the Persian letters
+    ['كاشي', 'کاشی'],
     ['A/B ../x', 'ABx'],
     ['\u2066<img>\u2069', 'img'],
     ['', 'card'],

@@ -10,6 +10,7 @@ import { savePictures } from '../core/ui/pictures.ts';
 import { makePictureCanvas, measureCtx, setPictureCanvasMaker, watermarkText } from '../core/ui/pictureText.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
 import { stripBidi } from '../core/text/bidi.ts';
+import { toPersianLetters } from '../core/calc/parsersTse.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
 import { isTseCode, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
@@ -74,10 +75,13 @@ export function cardColours(): CardColours {
   return pic && typeof pic === 'object' && pic.light === false ? cardDark : cardLight;
 }
 
-/** The card's file name part of a symbol: letters, digits, "_" and Arabic-script letters only. */
+/**
+ * The card's file name part of a symbol: letters, digits, "_" and Arabic-script letters only, with
+ * the Persian yeh and kaf, so one stock's pictures sort together whichever list named it.
+ */
 export function cardSymPart(sym: unknown): string {
   if (sym == null || sym === '') return 'card';
-  return stripBidi(String(sym)).replace(/[^A-Za-z0-9_\u0600-\u06FF]/g, '');
+  return toPersianLetters(stripBidi(String(sym))).replace(/[^A-Za-z0-9_\u0600-\u06FF]/g, '');
 }
 
 // ---------- canvas ----------

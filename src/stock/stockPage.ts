@@ -2,7 +2,7 @@
 // render; the boxes that fill themselves later (Codal, news, meetings, the market mood) and the
 // fetches check that the page still shows the instrument they were started for.
 
-import { type Instrument, isRatioId, isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
+import { type Instrument, insSymText, isRatioId, isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { settings, saveSettings } from '../core/storage/settings.ts';
@@ -299,7 +299,7 @@ export function renderStockPage(): void {
   if (!page || !body) return;
   const t = byId('infTitle');
   if (t) {
-    t.textContent = String(page.sym || resolveInstrument(page.ins)?.sym || page.ins) + ' ';
+    t.textContent = insSymText({ ins: page.ins, sym: page.sym || resolveInstrument(page.ins)?.sym }) + ' ';
     const s = document.createElement('small');
     s.className = 'muted';
     s.textContent = L('stock page', 'صفحهٔ سهم');
@@ -409,7 +409,7 @@ export function wireStockPage(root: HTMLElement, page: Instrument): void {
         b.type = 'button';
         b.className = 'item infHit';
         const s = document.createElement('b');
-        s.textContent = String(r.sym || r.ins);
+        s.textContent = insSymText(r);
         const n = document.createElement('small');
         n.textContent = ' ' + String(r.name || '');
         b.append(s, n);

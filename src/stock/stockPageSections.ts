@@ -4,7 +4,7 @@
 import { escHtml } from '../core/ui/dom.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { jStr, dateTs } from '../core/calc/jalali.ts';
-import { isTotalIndexId, isTseCode, isWorldId, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
+import { insSymText, isTotalIndexId, isTseCode, isWorldId, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
 import { findOther } from '../core/market/otherInstruments.ts';
@@ -104,7 +104,7 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
   const chips = recent
     .filter((r) => String(r.ins) !== id)
     .slice(0, 8)
-    .map((r) => '<button type="button" class="chip" data-rc="' + e(r.ins) + '">' + e(r.sym || r.ins) + '</button>')
+    .map((r) => '<button type="button" class="chip" data-rc="' + e(r.ins) + '">' + e(insSymText(r)) + '</button>')
     .join('');
   const pb = (bid: string, text: string, cls = 'btn') =>
     '<button type="button" id="' + bid + '" class="' + cls + '">' + e(text) + '</button>';
@@ -114,7 +114,7 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
     '"></div><div id="infRes"></div>' +
     (chips ? '<div class="chips infRecent">' + chips + '</div>' : '') +
     '<div class="box infHead"><div class="infHeadL"><b class="infSym">' +
-    e(page.sym || rec?.sym || id) +
+    e(insSymText({ ins: id, sym: page.sym || rec?.sym })) +
     '</b><div class="muted">' +
     e(name) +
     '</div>' +

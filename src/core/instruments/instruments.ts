@@ -10,6 +10,7 @@ import { mcapInsName } from '../market/marketValue.ts';
 import { isEnglish, pickLang } from '../text/lang.ts';
 import { faText } from '../../i18n/index.ts';
 import { fmtNum, fmtRatio } from '../calc/numbers.ts';
+import { toPersianLetters } from '../calc/parsersTse.ts';
 import type { Instrument } from './types.ts';
 
 // Every instrument is addressed by a text id; its kind follows from the id alone.
@@ -105,6 +106,28 @@ export function insNameText(rec: { ins: unknown; name?: unknown }): string {
     (idText(rec.ins) === totalIndex.ins ? totalIndex : idText(rec.ins) === totalIndexEq.ins ? totalIndexEq : undefined);
   return own && own.name === name ? faText(name) : name;
 }
+/** The Persian symbol of a built-in instrument whose own symbol is English ("Bitcoin"), or "". */
+export function builtinFaSym(rec: { ins: unknown; sym?: unknown }): string {
+  const own = builtinIns(rec.ins);
+  if (!own || own.sym !== rec.sym || !/[A-Za-z]/.test(own.sym)) return '';
+  const fa = faText(own.sym);
+  return fa !== own.sym ? fa : '';
+}
+
+/**
+ * The symbol a row or a title shows. The world markets' built-in instruments carry English
+ * symbols of our own, shown in the language; any other symbol stays as it came, with the Persian
+ * yeh and kaf where the exchange wrote the Arabic letters, as the saved lists hold them.
+ */
+export function insSymText(rec: { ins: unknown; sym?: unknown }): string {
+  const sym = String(rec.sym ?? rec.ins ?? '');
+  if (!isEnglish()) {
+    const fa = builtinFaSym(rec);
+    if (fa) return fa;
+  }
+  return toPersianLetters(sym);
+}
+
 export const hasBinance = (id: unknown): boolean => !!builtinIns(id)?.bn;
 export const hasBinanceProxy = (id: unknown): boolean => !!builtinIns(id)?.bnI;
 export function isYahooWorld(id: unknown): boolean {

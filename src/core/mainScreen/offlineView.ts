@@ -89,7 +89,8 @@ export function renderOfflineView(body: HTMLElement, host: OfflineViewHost): voi
   if (offTimer) clearInterval(offTimer);
   offTimer = null;
   body.replaceChildren();
-  const back = offEl('button', 'btn', '◀ ' + pickLang('Home', 'خانه')) as HTMLButtonElement;
+  // the arrow points back in the reading direction: left in English, right in Persian
+  const back = offEl('button', 'btn', pickLang('◀ Home', '▶ خانه')) as HTMLButtonElement;
   back.type = 'button';
   back.id = 'offBack';
   back.addEventListener('click', () => host.back());

@@ -187,8 +187,25 @@ describe('symbol search', () => {
 
   it('searchLocal puts equal, then starting, then containing matches, each id once', () => {
     expect(m.search.searchLocal('فولاد', 10).map((r) => r.ins)).toEqual(['1', '3']);
-    expect(m.search.searchLocal('مس', 10).map((r) => r.ins)).toEqual(['2']);
+    // copper of the world markets is "مس" in Persian: an equal symbol before the stock it starts
+    expect(m.search.searchLocal('مس', 10).map((r) => r.ins)).toEqual(['gl_HG', '2']);
     expect(m.search.searchLocal('   ', 10)).toEqual([]);
+  });
+
+  it.each([
+    ['بیت', 'gl_BTCUSDT', 'بیت‌کوین'],
+    ['bitcoin', 'gl_BTCUSDT', 'بیت‌کوین'],
+    ['انس نقره', 'gl_XAGUSD', 'انس نقره'],
+    ['شاخص دلار', 'gl_DXY', 'شاخص دلار آمریکا'],
+    ['فوتسی', 'gl_FTSE', 'فوتسی ۱۰۰'],
+  ])('a Persian page finds %j as %s and shows it as %j', (q, id, shown) => {
+    m.settings.settings.lang = 'fa';
+    const box = document.getElementById('q') as HTMLInputElement;
+    box.value = q;
+    m.search.runSymbolSearch();
+    const row = [...document.querySelectorAll('#results .item')].find((r) => r.querySelector('b')!.textContent === shown);
+    expect(row, q).toBeTruthy();
+    expect(m.search.searchLocal(q, 30).map((r) => r.ins)).toContain(id);
   });
 
   it('matches Arabic letters and zero-width joiners the same as Persian', () => {

@@ -2,7 +2,17 @@ import { byId } from '../ui/dom.ts';
 import { hidePanels, showOnly } from '../ui/panels.ts';
 import { pickLang } from '../text/lang.ts';
 import { normFa } from '../calc/normFa.ts';
-import { totalIndex, totalIndexEq, builtinTable, insNameText, isRatioId, type Instrument } from '../instruments/instruments.ts';
+import { faText } from '../../i18n/index.ts';
+import {
+  totalIndex,
+  totalIndexEq,
+  builtinFaSym,
+  builtinTable,
+  insNameText,
+  insSymText,
+  isRatioId,
+  type Instrument,
+} from '../instruments/instruments.ts';
 import { otherIndices } from '../instruments/indexList.ts';
 import { addOthers, othersList } from '../market/otherInstruments.ts';
 import { allStocks, watchItems, setPickingIndSymbol } from '../state.ts';
@@ -117,6 +127,24 @@ export function searchUniverse(): Instrument[] {
   ];
 }
 
+/**
+ * How well a record matches a normalised search text: 0 its symbol exactly, 1 the symbol's start,
+ * 2 inside the symbol or the name, -1 not at all. A built-in instrument with an English symbol
+ * ("Bitcoin") is found by its Persian symbol and name as well.
+ */
+function matchRank(r: Instrument, t: string): number {
+  const syms = [normFa(r.sym)];
+  const names = [normFa(r.name)];
+  const fa = builtinFaSym(r);
+  if (fa) {
+    syms.push(normFa(fa));
+    names.push(normFa(faText(String(r.name ?? ''))));
+  }
+  if (syms.includes(t)) return 0;
+  if (syms.some((s) => s.startsWith(t))) return 1;
+  return syms.some((s) => s.includes(t)) || names.some((s) => s.includes(t)) ? 2 : -1;
+}
+
 export function searchLocal(text: string, n: number): Instrument[] {
   const t = normFa(text);
   if (!t) return [];
@@ -126,8 +154,7 @@ export function searchLocal(text: string, n: number): Instrument[] {
     if (!r || r.ins === undefined) continue;
     const id = String(r.ins);
     if (taken.has(id)) continue;
-    const s = normFa(r.sym);
-    const g = s === t ? 0 : s.startsWith(t) ? 1 : s.includes(t) || normFa(r.name).includes(t) ? 2 : -1;
+    const g = matchRank(r, t);
     if (g < 0) continue;
     taken.add(id);
     groups[g]!.push(r);
@@ -177,9 +204,9 @@ export function runSymbolSearch(): void {
   const seen = new Set<string>();
   for (const r of cands) {
     if (!r || r.ins === undefined || seen.has(String(r.ins))) continue;
-    const s = normFa(r.sym);
-    if (s.startsWith(t)) first.push(r);
-    else if (s.includes(t) || normFa(r.name).includes(t)) second.push(r);
+    const g = matchRank(r, t);
+    if (g === 0 || g === 1) first.push(r);
+    else if (g === 2) second.push(r);
     else continue;
     seen.add(String(r.ins));
   }
@@ -265,7 +292,7 @@ export function renderSymbolRow(rec: Instrument & { mult?: number }, box: HTMLEl
   const nameArea = document.createElement('div');
   nameArea.className = 'nm noTr';
   const b = document.createElement('b');
-  b.textContent = String(rec.sym ?? rec.ins);
+  b.textContent = insSymText(rec);
   const small = document.createElement('small');
   small.textContent = insNameText(rec);
   nameArea.append(b, small);

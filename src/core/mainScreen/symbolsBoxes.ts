@@ -3,7 +3,15 @@ import { settings, saveSettings } from '../storage/settings.ts';
 import { allStocks, currentInstrument } from '../state.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
 import { showToast } from '../ui/toast.ts';
-import { builtinTable, isRatioId, isTseCode, resolveInstrument, totalIndex, type Instrument } from '../instruments/instruments.ts';
+import {
+  builtinTable,
+  insSymText,
+  isRatioId,
+  isTseCode,
+  resolveInstrument,
+  totalIndex,
+  type Instrument,
+} from '../instruments/instruments.ts';
 import { makeRatioIns, ratioSides } from '../instruments/ratioIds.ts';
 import { fmtMult, ratioMult, setRatioMult } from '../instruments/ratio.ts';
 import { indexList, loadIndexList } from '../instruments/indexList.ts';
@@ -72,7 +80,7 @@ export function renderQuickBox(picking: boolean): void {
   box.classList.toggle('hidden', picking || !rec);
   if (picking || !rec) return;
   const legend = sbEl('div', 'qaLeg');
-  legend.append(document.createTextNode(pickLang('Quick: ', 'سریع: ')), sbEl('b', 'noTr', String(rec.sym)));
+  legend.append(document.createTextNode(pickLang('Quick: ', 'سریع: ')), sbEl('b', 'noTr', insSymText(rec)));
   box.appendChild(legend);
   const curId = String(currentInstrument?.ins ?? '');
   const chips = sbEl('div', 'chips');

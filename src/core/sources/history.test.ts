@@ -95,11 +95,11 @@ describe('TSETMC stocks', () => {
 });
 
 describe('TSETMC search and indices', () => {
-  it('a text with Persian yeh and kaf is asked again in Arabic letters; names are remembered', async () => {
+  it('a text with Persian yeh and kaf is asked again in Arabic letters; the hits and names come in Persian letters', async () => {
     const hits = await searchTse('کاشی');
-    expect(hits.map((h) => h.sym)).toEqual(['كاشي', 'كاشيح']);
+    expect(hits.map((h) => h.sym)).toEqual(['کاشی', 'کاشیح']);
     expect(fake.countOf('GetInstrumentSearch')).toBe(2);
-    expect(namesCache[TILE]?.sym).toBe('كاشي');
+    expect(namesCache[TILE]?.sym).toBe('کاشی');
   });
 
   it('a text without those letters sends one request', async () => {

@@ -12,6 +12,7 @@ import {
   parseIndexList,
   parseSearch,
   toArabicLetters,
+  toPersianLetters,
   type IndexRecord,
   type SearchHit,
 } from '../calc/parsersTse.ts';
@@ -21,7 +22,11 @@ export { toArabicLetters };
 
 const api = (path: string) => joinAddr(svc.tseApi, path);
 
-/** Search results for a text; the second form (Arabic letters) is asked only when the first finds nothing. */
+/**
+ * Search results for a text; the second form (Arabic letters) is asked only when the first finds
+ * nothing. The exchange writes the Arabic yeh and kaf: the hits carry the Persian letters, as the
+ * saved lists do, so a stock has one spelling on the page and in file names.
+ */
 export async function searchTse(text: string): Promise<SearchHit[]> {
   const t = String(text ?? '').trim();
   if (!t) return [];
@@ -29,7 +34,11 @@ export async function searchTse(text: string): Promise<SearchHit[]> {
   const ar = toArabicLetters(t);
   if (ar !== t) forms.push(ar);
   for (const f of forms) {
-    const hits = parseSearch(await fetchJson(api('Instrument/GetInstrumentSearch/' + encodeURIComponent(f))));
+    const hits = parseSearch(await fetchJson(api('Instrument/GetInstrumentSearch/' + encodeURIComponent(f)))).map((h) => ({
+      ...h,
+      sym: toPersianLetters(h.sym),
+      name: toPersianLetters(h.name),
+    }));
     if (hits.length) {
       rememberNames(hits);
       return hits;

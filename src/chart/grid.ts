@@ -1,10 +1,10 @@
 import { byId } from '../core/ui/dom.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
 import { settings, saveSettings } from '../core/storage/settings.ts';
 import { currentInstrument } from '../core/state.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { currentWatchItems } from '../core/instruments/watchlists.ts';
-import { totalIndex, type Instrument } from '../core/instruments/instruments.ts';
+import { insSymText, totalIndex, type Instrument } from '../core/instruments/instruments.ts';
 import { downloadDaily } from '../core/history/daily.ts';
 import { storedRows } from './atoms.ts';
 import { barsFromVersion, buildChartModel, chartOptions, type ChartModel } from './model.ts';
@@ -350,7 +350,7 @@ function fedMark(m: ChartModel, sig: string, lines: CellLine[]): NonNullable<Gri
 export function fillGridCell(c: GridCell): void {
   const S = gridSymbols()[c.i] ?? null;
   const { sym, last, note } = cellParts(c);
-  if (sym) sym.textContent = S ? S.sym : pickLang('Choose a symbol', 'انتخاب نماد');
+  if (sym) sym.textContent = S ? insSymText(S) : pickLang('Choose a symbol', 'انتخاب نماد');
   if (last) last.replaceChildren();
   if (!S) {
     dropLines(c);
@@ -399,10 +399,10 @@ export function fillGridCell(c: GridCell): void {
       const prev = n > 1 ? m.bars[n - 2]!.close : 0;
       const pct = prev ? (close / prev - 1) * 100 : 0;
       const th = themeColors();
-      last.appendChild(document.createTextNode(fmtChartValue(close) + ' '));
+      last.appendChild(document.createTextNode(langDigits(fmtChartValue(close)) + ' '));
       const ch = document.createElement('span');
       ch.style.color = pct >= 0 ? th.up : th.dn;
-      ch.textContent = (pct >= 0 ? '+' : '') + pct.toFixed(2) + '%';
+      ch.textContent = langDigits((pct >= 0 ? '+' : '') + pct.toFixed(2) + '%');
       last.appendChild(ch);
     }
     const key = S.ins + '|' + settings.tf;

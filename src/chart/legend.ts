@@ -189,30 +189,43 @@ function span(cls: string, text: string): HTMLElement {
   return e;
 }
 
+function group(cls: string, pieces: Piece[]): HTMLElement {
+  const e = document.createElement('span');
+  e.className = cls;
+  e.append(...pieces);
+  return e;
+}
+
 function priceSlot(i: number): Piece[] {
   const m = mainModel!;
   const th = themeColors();
   const b = m.bars[i];
   const d = m.disp && m.disp[i] ? m.disp[i] : b;
   const col = d.close >= d.open ? th.up : th.dn;
+  // Open, high, low, the last trade and the change in price step aside in a narrow pane (a cell of
+  // the grid on a phone), where the whole line would cover the candles; the close and its percent stay.
   const out: Piece[] = [
-    'O',
-    num(fmtChartValue(d.open), col),
-    ' H',
-    num(fmtChartValue(d.high), col),
-    ' L',
-    num(fmtChartValue(d.low), col),
-    ' C',
+    group('lgMore', [
+      'O',
+      num(fmtChartValue(d.open), col),
+      ' H',
+      num(fmtChartValue(d.high), col),
+      ' L',
+      num(fmtChartValue(d.low), col),
+      ' ',
+    ]),
+    'C',
     num(fmtChartValue(d.close), col),
   ];
-  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last)) out.push(' ', span('lbl', 'Last'), num(fmtChartValue(b.last), col));
+  if (i === m.bars.length - 1 && b.last !== b.close && hasV(b.last))
+    out.push(group('lgMore', [' ', span('lbl', 'Last'), ' ', num(fmtChartValue(b.last), col)]));
   if (i > 0) {
     const prev = m.bars[i - 1].close;
     const ch = b.close - prev;
     const pct = prev ? (ch / prev) * 100 : 0;
     const sign = ch >= 0 ? '+' : '';
     const c2 = ch >= 0 ? th.up : th.dn;
-    out.push(' ', num(sign + fmtChartValue(ch) + ' (' + sign + pct.toFixed(2) + '%)', c2));
+    out.push(group('lgMore', [' ', num(sign + fmtChartValue(ch), c2)]), ' ', num('(' + sign + pct.toFixed(2) + '%)', c2));
   }
   return out;
 }

@@ -8,6 +8,9 @@ import { panes, type ChartPane } from './paneList.ts';
 
 export const MIN_SCALE_W = 66;
 
+/** A pane whose plot is narrower than this lays its legend and buttons out for the small room. */
+const NARROW_PLOT_W = 200;
+
 export function shownPanes(): ChartPane[] {
   return panes().filter((p) => p.el.style.display !== 'none');
 }
@@ -26,7 +29,11 @@ export function syncScaleWidths(): void {
       p.minW = W;
     }
     p.pb.style.right = W + 4 + 'px';
-    p.lg.style.right = (p.key === 'price' ? W + 34 : W + 86) + 'px';
+    // An indicator pane keeps room beside its legend for its buttons; a narrow one (a cell of the
+    // grid on a phone) has none to spare, so its buttons go under the legend's line instead.
+    const narrow = p.key !== 'price' && p.el.clientWidth - W < NARROW_PLOT_W;
+    p.lg.style.right = (p.key === 'price' ? W + 34 : narrow ? W + 8 : W + 86) + 'px';
+    p.pb.style.top = narrow ? '22px' : '';
     p.sb.style.width = W + 'px';
     p.sb.style.right = '0px';
     p.sb.style.bottom = (p.axisShown ? timeAxisHeight(p.chart) : 0) + 2 + 'px';

@@ -1,6 +1,6 @@
 import { settings } from '../core/storage/settings.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { numSep, pickLang } from '../core/text/lang.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { byId } from '../core/ui/dom.ts';
 import { activeTool, currentInstrument, mainBars, setActiveTool } from '../core/state.ts';
@@ -165,7 +165,8 @@ export function updateStepBar(): void {
     counter = pickLang(Math.min(s, 2 * n) + ' of ' + 2 * n, toFaDigits(Math.min(s, 2 * n)) + ' از ' + toFaDigits(2 * n));
   }
   const parts: HTMLElement[] = [];
-  if (counter) parts.push(el('b', 'stepN', counter), el('span', 'stepSep', ' · '));
+  // after the counter's number the separator is one no reader takes for a digit
+  if (counter) parts.push(el('b', 'stepN', counter), el('span', 'stepSep', numSep()));
   parts.push(el('span', 'stepName', e?.name ?? tool), el('span', 'stepSep', ' · '), el('span', 'stepTip', tip));
   if (done) {
     const b = el('button', 'sbtn primary', 'Done');

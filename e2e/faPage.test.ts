@@ -40,7 +40,10 @@ const settings = {
 };
 
 async function legendTitle(page: Page, key: string): Promise<string | null> {
-  return page.locator('#panes .pane[data-key="' + key + '"] .lgrow .lt').first().textContent();
+  return page
+    .locator('#panes .pane[data-key="' + key + '"] .lgrow .lt')
+    .first()
+    .textContent();
 }
 
 describe('a Persian page at 1280 px', () => {

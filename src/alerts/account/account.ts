@@ -11,6 +11,7 @@ import { saveSettings, settings } from '../../core/storage/settings.ts';
 import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { httpRequest } from '../httpRequest.ts';
 import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
 export type Account = { token?: string; login?: string | null; phone?: string | null; phoneTyped?: string; device?: string };
 export type AccountReply = { ok: boolean; error?: string; net?: boolean; message?: string; [k: string]: unknown };
@@ -140,7 +141,8 @@ const ERRS: Record<string, [number, string, string]> = {
 export const accountErrCodes: readonly string[] = Object.keys(ERRS);
 
 const own = (k: string) => Object.prototype.hasOwnProperty.call(ERRS, k);
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 
 /** The text of a refusal; an unknown code is shown cleaned, never as it came. */
 export function accountErrText(code: unknown): string {

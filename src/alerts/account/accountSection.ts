@@ -22,8 +22,10 @@ import {
 import { openSignInScreen, openSmsSignIn } from './signInScreens.ts';
 import { syncBoxHtml, wireSyncBox } from './sync.ts';
 import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 const ltrBold = (s: string) => '<b dir="ltr">' + escHtml(s) + '</b>';
 
 type Hooks = { render: () => void; hidePanels: () => void; confirm: (text: string) => boolean };

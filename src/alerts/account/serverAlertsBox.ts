@@ -9,10 +9,12 @@ import { type AccountReply, accountErrText, isSignedIn } from './account.ts';
 import { alarmPost, syncAlertServer } from './alertServer.ts';
 import { alertStore } from '../alertStore.ts';
 import { ownAlertServer } from './ownServer.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
 const DAY_MS = 86_400_000;
 let alarmStatus: AccountReply | null = null;
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 const n = (v: unknown) => {
   const s = String(Number(v) || 0);
   return pickLang(s, faDigits(s));

@@ -17,6 +17,7 @@ import {
   smsSignInOn,
 } from './account.ts';
 import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
 const PROGRESS = '#0b7d46';
 let countdown: ReturnType<typeof setInterval> | null = null;
@@ -29,7 +30,8 @@ export function setSignInHooks(h: { afterSignIn: () => void }): void {
 }
 declareHooks('alerts.signIn', ['afterSignIn']);
 
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 
 function stopCountdown(): void {
   if (countdown) clearInterval(countdown);

@@ -11,10 +11,11 @@ import { openOnChart } from '../../core/ui/chartOpener.ts';
 import { nowJalaliText } from '../../core/text/timeText.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { addToWatch } from '../../core/instruments/watchlists.ts';
-import { faText } from '../../i18n/index.ts';
+import { faText, toFaDigits } from '../../i18n/index.ts';
 import { chooseTextFile } from './textFiles.ts';
 
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 
 // The parser's messages are English; the translation table has their Persian.
 const msgText = (m: string) => pickLang(m, faText(m));

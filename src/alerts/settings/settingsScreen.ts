@@ -30,6 +30,7 @@ import { checkboxHtml, labelHtml, selectHtml } from './formBuilders.ts';
 import { SETUP_RESYNC_KEY, exportSetup, importSetup, showSetupKeptNote } from './setupTransfer.ts';
 import { setSignInHooks } from '../account/signInScreens.ts';
 import { declareHooks, noteHooksSet } from '../../core/hooks.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
 /** Seams filled by the parts that own them: the crash note, the update check, the offline job. */
 export type SettingsScreenHooks = {
@@ -72,7 +73,8 @@ declareHooks(
   Object.keys(hooks).filter((k) => k !== 'confirm' && k !== 'reload'),
 );
 
-const faDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+// the one writer of Persian numbers: digits and the Persian separators
+const faDigits = (s: string): string => toFaDigits(s);
 const numText = (n: number) => pickLang(String(n), faDigits(String(n)));
 const noteHtml = (en: string, fa: string) => '<p class="note">' + escHtml(pickLang(en, fa)) + '</p>';
 const settingsBtnHtml = (id: string, en: string, fa: string, cls = '') =>

@@ -13,6 +13,7 @@ import { stopLive } from '../../core/live/live.ts';
 import { hideToast, showToast } from '../../core/ui/toast.ts';
 import { ALERTS_FILE, alertStoreFrom, readAlertStore, type Alert } from '../alertStore.ts';
 import { chooseTextFile, saveUserText } from './textFiles.ts';
+import { toFaDigits } from '../../i18n/index.ts';
 
 export type SetupFile = {
   app: 'Velmora';
@@ -399,4 +400,4 @@ function finishImport(f: SetupFile): void {
   setTimeout(() => hooks.reload(), 600);
 }
 
-const faNum = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+const faNum = (n: number): string => toFaDigits(n);

@@ -8,7 +8,7 @@ import { groupName } from '../market/groups.ts';
 import { lookupName } from './names.ts';
 import { mcapInsName } from '../market/marketValue.ts';
 import { isEnglish, pickLang } from '../text/lang.ts';
-import { faText } from '../../i18n/index.ts';
+import { faCore, faNumberSeparators, faText } from '../../i18n/index.ts';
 import { fmtNum, fmtRatio } from '../calc/numbers.ts';
 import { toPersianLetters } from '../calc/parsersTse.ts';
 import type { Instrument } from './types.ts';
@@ -104,13 +104,15 @@ export function insNameText(rec: { ins: unknown; name?: unknown }): string {
   const own =
     builtinIns(rec.ins) ??
     (idText(rec.ins) === totalIndex.ins ? totalIndex : idText(rec.ins) === totalIndexEq.ins ? totalIndexEq : undefined);
-  return own && own.name === name ? faText(name) : name;
+  // a "·" beside the Persian digits of a translated name would read as a zero
+  return own && own.name === name ? faNumberSeparators(faText(name)) : name;
 }
 /** The Persian symbol of a built-in instrument whose own symbol is English ("Bitcoin"), or "". */
 export function builtinFaSym(rec: { ins: unknown; sym?: unknown }): string {
   const own = builtinIns(rec.ins);
   if (!own || own.sym !== rec.sym || !/[A-Za-z]/.test(own.sym)) return '';
-  const fa = faText(own.sym);
+  // looked up whole: "S&P 500" has no two letters in a row for the page translator to see
+  const fa = faCore(own.sym) ?? '';
   return fa !== own.sym ? fa : '';
 }
 

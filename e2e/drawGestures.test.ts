@@ -177,9 +177,9 @@ describe('drawing by mouse at 1280 px', () => {
     await page.waitForTimeout(100);
     await page.click('#bReplay');
     expect(await page.textContent('#rpTxt')).toBe('Pick start');
+    await page.waitForTimeout(300);
     await page.mouse.click(P[0] + 25, P[1] + 25);
-    await page.waitForTimeout(200);
-    expect(await page.textContent('#rpTxt')).not.toBe('Pick start');
+    await page.waitForFunction(() => document.getElementById('rpTxt')!.textContent !== 'Pick start', null, { timeout: 5000 });
     expect(await page.locator('#drawBar').evaluate((e) => e.classList.contains('hidden'))).toBe(true);
     expect(saved(s.app)[0]).toEqual(back);
     await page.click('#rpExit');

@@ -145,19 +145,24 @@ describe('a Persian page at 1280 px', () => {
     expect(tp.errors()).toEqual([]);
   });
 
-  it('the Back of Work offline points right; the news page\'s reads "خانه" with no arrow', async () => {
+  it('the Backs of Work offline and of a home page point right; the news page\'s reads "خانه" with no arrow', async () => {
     const { page } = tp;
     await page.evaluate(() => document.getElementById('btnHome')?.click());
     await page.waitForSelector('#homePanel:not(.hidden)');
-    await page.getByRole('button', { name: 'کار بی‌اینترنت' }).click();
+    await page.click('.hmF[data-page="off"]');
     await page.waitForSelector('#offBack');
     expect(await page.textContent('#offBack')).toBe('▶ خانه');
     const view = (await page.locator('#homeBody').innerText()).replace(/\s+/g, ' ');
     expect(numberFaults(view)).toEqual([]);
     await page.click('#offBack');
-    await page.locator('#homeBody button', { hasText: 'خبرهای بازار' }).click();
+    await page.click('.hmF[data-page="news"]');
     await page.waitForSelector('#nwBack');
     expect(await page.textContent('#nwBack')).toBe('خانه');
+    await page.click('#nwBack');
+    // a home sub-page's Back keeps its arrow, pointing right
+    await page.click('.hmF[data-page="mkt"]');
+    await page.waitForSelector('#mktBack');
+    expect(await page.textContent('#mktBack')).toBe('▶ خانه');
     expect(tp.errors().filter((e) => !/net::|Failed to load resource/.test(e))).toEqual([]);
   });
 });

@@ -35,13 +35,16 @@ export function homeBox(title: string, body: string, link = '', cls = ''): strin
   );
 }
 
-/** The first row of a sub-page: the Back button (hidden on the phone, whose own Back is used). */
+/**
+ * The first row of a sub-page: the Back button (hidden on the phone, whose own Back is used). Its
+ * arrow points back in the reading direction: left in English, right in Persian.
+ */
 export function backRowHtml(id: string): string {
   return (
     '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="' +
     id +
-    '">◀ ' +
-    escHtml(pickLang('Home', 'خانه')) +
+    '">' +
+    escHtml(pickLang('◀ Home', '▶ خانه')) +
     '</button></div>'
   );
 }

@@ -97,8 +97,9 @@ describe('divide mode and industry strength', () => {
         await page.locator('#secBody table th', { hasText: '1W' }).click();
         expect(await page.locator('#secBody table th.on').textContent()).toBe('1W');
         const week = await page.locator('#secBody table tr td:nth-child(2)').allTextContents();
-        expect(week.every((t) => (lang === 'en' ? /^[+-]\d+\.\d%$/ : /^[+-][۰-۹]+\.[۰-۹]٪$/).test(t))).toBe(true);
-        const nums = week.map((t) => Number(toAscii(t).replace(/[%٪]/g, '')));
+        // a Persian page writes the Persian decimal separator between Persian digits
+        expect(week.every((t) => (lang === 'en' ? /^[+-]\d+\.\d%$/ : /^[+-][۰-۹]+٫[۰-۹]٪$/).test(t))).toBe(true);
+        const nums = week.map((t) => Number(toAscii(t).replace(/[%٪]/g, '').replace('٫', '.')));
         expect(nums.every(Number.isFinite)).toBe(true);
         expect(nums).toEqual([...nums].sort((a, b) => b - a));
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -110,7 +111,7 @@ describe('divide mode and industry strength', () => {
         await page.waitForFunction(() => document.getElementById('secPanel')!.classList.contains('hidden'));
         expect(await shownPanels(page)).toEqual([]);
         expect(settings().cur).toBe(ratio);
-        expect(await page.textContent('#symName')).toMatch(lang === 'en' ? /^شيرين \/ Dollar/ : /^شيرين \/ دلار/);
+        expect(await page.textContent('#symName')).toMatch(lang === 'en' ? /^شیرین \/ Dollar/ : /^شیرین \/ دلار/);
         expect(tp.errors()).toEqual([]);
       } finally {
         await app?.close();

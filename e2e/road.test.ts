@@ -50,11 +50,12 @@ describe('the road of one request', () => {
     const { page } = tp;
     await search(page, 'شیرین');
     await page.waitForSelector('#results .item .nm');
-    expect(await page.locator('#results .item .nm b').first().textContent()).toBe('شيرين');
+    // the exchange answers with the Arabic yeh; the row and everything after it carry the Persian one
+    expect(await page.locator('#results .item .nm b').first().textContent()).toBe('شیرین');
     await page.locator('#results .item .nm').first().click();
-    expect(await waitStatus(page, /Loading|days loaded/)).toMatch(/شيرين/);
+    expect(await waitStatus(page, /Loading|days loaded/)).toMatch(/شیرین/);
     const loaded = await waitStatus(page, /days loaded$/);
-    expect(loaded).toMatch(/^شيرين: \d+ days loaded$/);
+    expect(loaded).toMatch(/^شیرین: \d+ days loaded$/);
     const files = JSON.parse(app.readData('settings.json')!);
     expect(files.cur).toMatch(/^\d+$/);
     expect(JSON.parse(app.readData('d_' + files.cur + '.json')!).rows.length).toBeGreaterThan(100);
@@ -89,11 +90,11 @@ describe('the road of one request', () => {
     await page.evaluate(() => (window as unknown as { onBack: () => boolean }).onBack()); // the symbols panel
     await page.click('#tfStrip button[data-tf="1W"]');
     await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => document.getElementById('symName')!.textContent === 'شيرين');
+    await page.waitForFunction(() => document.getElementById('symName')!.textContent === 'شیرین');
     expect(await page.textContent('#tfStrip .on')).toBe('W');
     await page.evaluate(() => document.getElementById('symSrch')!.click());
     expect(await page.textContent('#watch .chip.primary')).toContain('Banks');
-    expect(await page.textContent('#watch .item b')).toBe('شيرين');
+    expect(await page.textContent('#watch .item b')).toBe('شیرین');
     await page.evaluate(() => (window as unknown as { onBack: () => boolean }).onBack());
     await page.click('#tfStrip button[data-tf="1D"]');
   });

@@ -54,6 +54,7 @@ describe('a Persian page at 1280 px', () => {
       files: {
         ['d_' + DRAW_INS + '.json']: JSON.stringify({ at: Date.now(), rows }),
         'settings.json': JSON.stringify(settings),
+        'watch.json': JSON.stringify([{ ins: DRAW_INS, sym: 'فولاد' }]),
       },
     });
     tp = await app.open();
@@ -69,6 +70,10 @@ describe('a Persian page at 1280 px', () => {
     const head = (await page.textContent('#lastInfo'))!;
     expect(numberFaults(head)).toEqual([]);
     expect(head).toMatch(/^[۰-۹٬]+ [+-][۰-۹]+٫[۰-۹]{2}٪، [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}/);
+    // the watchlist beside the chart too
+    const side = (await page.locator('#sideList').innerText()).replace(/\s+/g, ' ');
+    expect(side).toContain('فولاد');
+    expect(numberFaults(side)).toEqual([]);
     // the chart picture takes this text for its legend line
     expect(await page.locator('#panes .pane[data-key="price"] .lgrow.main .lv').textContent()).toMatch(/آخرین [0-9]/);
     expect(tp.errors()).toEqual([]);

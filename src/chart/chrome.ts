@@ -4,6 +4,7 @@ import { pad2 } from '../core/calc/jalali.ts';
 import { currentInstrument, watchItems } from '../core/state.ts';
 import { bridge, registerCallback } from '../core/host/bridge.ts';
 import { fmtInsValue, insSymText, isRatioId } from '../core/instruments/instruments.ts';
+import { langDigits } from '../core/text/lang.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
 import { storedRows } from './model.ts';
 import { priceCache } from '../core/history/daily.ts';
@@ -157,10 +158,10 @@ export function renderSideList(): void {
     const pc = lastPriceChange(String(it.ins));
     const price = document.createElement('span');
     price.className = 'px';
-    price.textContent = pc ? fmtInsValue(it.ins, pc.price) : '-';
+    price.textContent = pc ? langDigits(fmtInsValue(it.ins, pc.price)) : '-';
     const chg = document.createElement('span');
     chg.className = 'chg ' + (pc && pc.chg < 0 ? 'dn' : 'up');
-    chg.textContent = pc ? (pc.chg >= 0 ? '+' : '') + pc.chg.toFixed(2) + '%' : '';
+    chg.textContent = pc ? langDigits((pc.chg >= 0 ? '+' : '') + pc.chg.toFixed(2) + '%') : '';
     row.append(sym, price, chg);
     box.appendChild(row);
   }

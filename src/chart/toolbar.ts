@@ -17,7 +17,8 @@ import {
 import { ratioMembers, ratioSides, makeFormulaIns } from '../core/instruments/ratioIds.ts';
 import { makeFormulaFx, netFxDim } from '../core/instruments/ratio.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { hideAllPanels, showOnly } from '../core/ui/panels.ts';
 import { startLive, stopLive, liveState } from '../core/live/live.ts';
@@ -243,13 +244,15 @@ export function renderTfPanel(): void {
   }
   const fs = document.createElement('fieldset');
   fs.innerHTML =
-    '<legend>Add a timeframe</legend><input id="tfAddN" type="number" min="1" max="1000" value="2"> ' +
+    '<legend>Add a timeframe</legend><input id="tfAddN" type="text" inputmode="numeric" autocomplete="off" value="' +
+    langDigits(2) +
+    '"> ' +
     '<select id="tfAddU"><option value="m">minutes</option><option value="h">hours</option><option value="D" selected>trading days</option>' +
     '<option value="W">weeks</option><option value="M">months</option><option value="Y">years</option></select> ' +
     '<button type="button" id="tfAddOk" class="btn primary">Add</button>';
   body.appendChild(fs);
   fs.querySelector('#tfAddOk')!.addEventListener('click', () => {
-    const n = Number((fs.querySelector('#tfAddN') as HTMLInputElement).value);
+    const n = readTypedNumber((fs.querySelector('#tfAddN') as HTMLInputElement).value) ?? NaN;
     const u = (fs.querySelector('#tfAddU') as HTMLSelectElement).value;
     addTf(n, u);
   });
@@ -266,13 +269,13 @@ export function renderTfPanel(): void {
     ) +
     '</p>' +
     '<p>Hour and minute charts exist for stocks, the two indices, gold ounce, tether, Bitcoin and Ethereum; hour charts for silver ounce and world indices; daily data only for coins and the dollar.</p>' +
-    '<label>Minute data days <input id="tfDays" type="number" min="1" max="90" value="' +
-    escHtml(days) +
+    '<label>Minute data days <input id="tfDays" type="text" inputmode="numeric" autocomplete="off" value="' +
+    escHtml(langDigits(days)) +
     '"></label> ' +
     '<button type="button" id="tfDaysOk" class="btn">Save</button>';
   body.appendChild(md);
   md.querySelector('#tfDaysOk')!.addEventListener('click', () => {
-    const v = Math.min(90, Math.max(1, Math.round(Number((md.querySelector('#tfDays') as HTMLInputElement).value)) || 30));
+    const v = Math.min(90, Math.max(1, Math.round(readTypedNumber((md.querySelector('#tfDays') as HTMLInputElement).value) ?? NaN) || 30));
     settings.intraDays = v;
     saveSettings();
     showToast('Minute data: ' + v + ' days. Tap refresh to download.');

@@ -185,10 +185,13 @@ describe('the style tab', () => {
     set('dl_on0', false);
     set('dl_v1', '0.3');
     set('dl_v2', 'abc');
+    // typed on a Persian keyboard
+    set('dl_v3', '۰٫۴۵');
     const lv = current(d).levels!;
     expect(lv[0]).toMatchObject({ v: 0, on: false });
     expect(lv[1]).toMatchObject({ v: 0.3, on: true });
     expect(lv[2]).toMatchObject({ v: 0.382, on: true });
+    expect(lv[3]).toMatchObject({ v: 0.45 });
     expect(lv).toHaveLength(12);
     // a level's colour stores the list as the record's own
     click('#drawSetBody [data-a="lcol"][data-i="3"]');

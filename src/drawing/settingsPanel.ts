@@ -1,6 +1,7 @@
 import { j2g, g2j } from '../core/calc/jalali.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { pickLang, langDigits } from '../core/text/lang.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { isPanelShown, showOnly } from '../core/ui/panels.ts';
 import {
   visFamilies,
@@ -212,8 +213,8 @@ function styleTabHtml(d: Drawing): string {
   if (k === 'regch') {
     const dev = typeof d.dev === 'number' && d.dev > 0 ? d.dev : 2;
     h +=
-      '<div class="row"><label class="flbl" for="ds_dev">Deviation</label><input type="number" inputmode="decimal" step="0.1" min="0.1" id="ds_dev" value="' +
-      escHtml(String(dev)) +
+      '<div class="row"><label class="flbl" for="ds_dev">Deviation</label><input type="text" inputmode="decimal" autocomplete="off" id="ds_dev" value="' +
+      escHtml(langDigits(String(dev))) +
       '"></div>';
   }
   if (k === 'signpost') h += checkRow('ds_below', d.below === true, 'Sign below the point');
@@ -229,10 +230,10 @@ function styleTabHtml(d: Drawing): string {
           i +
           '"' +
           (l.on === true ? ' checked' : '') +
-          '><input type="number" inputmode="decimal" step="any" class="lvIn" id="dl_v' +
+          '><input type="text" inputmode="decimal" autocomplete="off" class="lvIn" id="dl_v' +
           i +
           '" value="' +
-          escHtml(v) +
+          escHtml(langDigits(v)) +
           '"><button type="button" class="sbtn cbtn" data-a="lcol" data-i="' +
           i +
           '" title="Color">' +
@@ -283,10 +284,10 @@ function coordTabHtml(d: Drawing): string {
     h +=
       '<div class="row crow"><span class="flbl">' +
       escHtml(pickLang(r.label + ' price', 'قیمت ' + toFaDigits(r.label))) +
-      '</span><input type="number" inputmode="decimal" step="any" id="dc_v' +
+      '</span><input type="text" inputmode="decimal" autocomplete="off" id="dc_v' +
       r.key +
       '" value="' +
-      escHtml(v) +
+      escHtml(langDigits(v)) +
       '">';
     if (r.date) {
       const t = anchorTs(r.a);
@@ -352,11 +353,8 @@ function setFlag(d: Drawing, key: string, on: boolean): void {
   else delete d[key];
 }
 
-const parsedNumber = (text: string): number | null => {
-  const t = text.trim();
-  const x = t === '' ? NaN : Number(t);
-  return Number.isFinite(x) ? x : null;
-};
+// the fields are text fields, so a Persian keyboard's digits and separators come through
+const parsedNumber = (text: string): number | null => readTypedNumber(text);
 
 function readPoint(d: Drawing, key: string, timeToo: boolean): void {
   const a = anchorOf(d, key);

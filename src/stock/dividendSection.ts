@@ -2,7 +2,7 @@
 // source, the pending year, a yield chart, today's yield against its usual one, and the user's
 // own rows and overrides.
 
-import { toAsciiDigits } from '../core/text/digits.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -142,9 +142,9 @@ export function dividendSectionHtml(id: string, price: number, codalHeld = false
     }
   }
   out.push(
-    '<div class="divAdd"><input type="number" class="divFy" inputmode="numeric" placeholder="' +
+    '<div class="divAdd"><input type="text" class="divFy" inputmode="numeric" autocomplete="off" placeholder="' +
       escHtml(pickLang('Year', 'سال')) +
-      '"> <input type="number" class="divDps" inputmode="numeric" placeholder="' +
+      '"> <input type="text" class="divDps" inputmode="numeric" autocomplete="off" placeholder="' +
       escHtml(pickLang('Dividend (rial)', 'سود (ریال)')) +
       '"> <button type="button" class="sbtn divAddBtn">' +
       escHtml(pickLang('Add by hand', 'افزودن دستی')) +
@@ -176,7 +176,9 @@ export function wireDividendSection(root: HTMLElement, id: string, redraw: () =>
     const fyText = (root.querySelector<HTMLInputElement>('input.divFy')?.value ?? '').trim();
     const dpsText = (root.querySelector<HTMLInputElement>('input.divDps')?.value ?? '').trim();
     // An empty box is no number: Number('') would read as 0.
-    if (!fyText || !dpsText || !addManualDiv(id, Number(toAsciiDigits(fyText)), Number(toAsciiDigits(dpsText)))) {
+    const fy = readTypedNumber(fyText);
+    const dps = readTypedNumber(dpsText);
+    if (fy === null || dps === null || !addManualDiv(id, fy, dps)) {
       showToast(
         pickLang(
           'Type the Jalali fiscal year (like 1404) and the dividend per share in rial',

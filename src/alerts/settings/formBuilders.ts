@@ -2,6 +2,8 @@
 // escaped here, so callers may pass texts that came from files or services.
 
 import { byId, escHtml } from '../../core/ui/dom.ts';
+import { langDigits } from '../../core/text/lang.ts';
+import { readTypedNumber } from '../../core/text/digits.ts';
 
 export type SelectOption = string | number | readonly [string | number, string];
 
@@ -9,16 +11,9 @@ export function checkboxHtml(id: string, checked: boolean): string {
   return '<input type="checkbox" id="' + escHtml(id) + '"' + (checked ? ' checked' : '') + '>';
 }
 
-export function numberInputHtml(id: string, value: number | string, step?: number | string): string {
-  return (
-    '<input type="number" id="' +
-    escHtml(id) +
-    '" value="' +
-    escHtml(value) +
-    '"' +
-    (step !== undefined && step !== null && step !== '' ? ' step="' + escHtml(step) + '"' : '') +
-    ' inputmode="decimal">'
-  );
+/** A number field: a text field, so it shows the page's digits and takes what a Persian keyboard types. */
+export function numberInputHtml(id: string, value: number | string, _step?: number | string): string {
+  return '<input type="text" id="' + escHtml(id) + '" value="' + escHtml(langDigits(value)) + '" inputmode="decimal" autocomplete="off">';
 }
 
 /** A list whose option is selected when its value equals the selected value exactly. */
@@ -39,8 +34,7 @@ export function labelHtml(forId: string, text: string): string {
 export function readClampedNumber(id: string, fallback: number, min: number, max: number): number {
   const el = byId<HTMLInputElement>(id);
   if (!el) return fallback;
-  const raw = String(el.value ?? '').trim();
-  const v = raw === '' ? NaN : Number(raw);
-  if (!Number.isFinite(v)) return fallback;
+  const v = readTypedNumber(String(el.value ?? ''));
+  if (v === null) return fallback;
   return Math.min(max, Math.max(min, v));
 }

@@ -157,7 +157,7 @@ export function peaksSectionHtml(id: string, sym: string): string {
       ' (' +
       pickLang('weights', 'وزن‌ها') +
       ': ' +
-      rec.parts.map((x) => pickLang(BASE_LABEL[x.k][0], BASE_LABEL[x.k][1]) + ' ' + fa(String(x.w))).join('، ') +
+      rec.parts.map((x) => pickLang(BASE_LABEL[x.k][0], BASE_LABEL[x.k][1]) + ' ' + fa(String(x.w))).join(pickLang(', ', '، ')) +
       ')';
     if (rec.cap) line += ' · ' + pickLang('capped at 50 after a quarter of falling earnings', 'به خاطر افت سود فصل، حداکثر ۵۰');
     if (rec.soft > 0)

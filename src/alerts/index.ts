@@ -37,6 +37,7 @@ export {
   type AlertCheckResult,
 } from './alertJobs.ts';
 export { installAlertHooks, wireAlertButton } from './wiring.ts';
+export { barsClosed, tfSpanSec } from './breakCheck.ts';
 export { openAlertDialog } from './alertDialog.ts';
 export { openAlertsPanel, setPeakBannerRefresh } from './alertsPanel.ts';
 export {

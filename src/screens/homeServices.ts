@@ -81,6 +81,5 @@ export function buildGroupTable(code: string): void {
 
 // Views of the home panel drawn by the market screens; null until the screen lands.
 export const renderTopListPage: HomeViewDraw | null = null;
-export const renderTlPage: HomeViewDraw | null = null;
 export const renderGroupScorePage: HomeViewDraw | null = null;
 export const renderMarketScore: HomeViewDraw | null = null;

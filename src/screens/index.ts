@@ -1,7 +1,8 @@
 // What the market screens offer the rest of the page: opening them, their marks on the chart, the
 // radar (its rows, groups, weekly history and market-score levels), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
-// the pictures of tables with their options.
+// the pictures of tables with their options; the trendline page (home view "tls") with its scan,
+// daily alerts and backtest.
 export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups, openScreener } from './screens.ts';
 export {
   marketScoreLevels,
@@ -33,7 +34,6 @@ export {
   renderGroupScorePage,
   renderMarketScore,
   renderMcapBox,
-  renderTlPage,
   renderTopListPage,
   wireGroupScoreTable,
   wireRadarPage,
@@ -54,3 +54,6 @@ export {
   type TableCell,
 } from './tablePictures.ts';
 export { filterTitle, screenerPicture, screenerXlsx, type FilterRow, type FilterTable } from './screenerExport.ts';
+export { openTlPage, openTlScanPage, renderTlPage, startTlScan, startTlBacktest } from './trend/tlPage.ts';
+export { checkTlAlerts, runTlAlertDaily, tlAlertsWanted, tlCheckDue, TL_ALERTS_FILE } from './trend/tlAlerts.ts';
+export { setTlChartHooks, setTlPageHost } from './trend/tlHooks.ts';

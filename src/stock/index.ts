@@ -20,7 +20,7 @@ export { moreStatsHtml, pageKind, setHolderMovesSource, type HolderMoves } from 
 export { drawStockCard, groupRankOf, saveStockCard } from './stockCard.ts';
 export { profileCharts, profileFacts, ratioTail } from './profileBlocks.ts';
 export { saveStockProfile } from './stockProfile.ts';
-export { groupIndexOf } from './groupIndex.ts';
+export { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 export { groupIndexRows, groupMembers, noGroupHistoryMsg } from './groupIndexRows.ts';
 export {
   cleanVsParams,
@@ -48,6 +48,8 @@ export {
   rangeMeanSd,
   ymdOfDayNum,
   ymdOfTs,
+  type BaseSeries,
+  type LiveSeries,
 } from './seriesCache.ts';
 export { ownBuySell, setOwnBuySellSource } from './ownLevels.ts';
 export { zigLegs } from './zigLegs.ts';

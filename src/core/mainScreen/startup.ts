@@ -53,15 +53,20 @@ import {
   hasTopListRuns,
   openGroups,
   openScreener,
+  openTlScanPage,
+  runTlAlertDaily,
   scoreKinds,
   setHomeLinks,
+  setTlChartHooks,
+  tlAlertsWanted,
+  tlCheckDue,
 } from '../../screens/index.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
 import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
 import { setChartOpener, setResultNavSeams } from '../ui/chartOpener.ts';
 import { hooksAtDefault } from '../hooks.ts';
 import { setPackMergedHook } from '../sources/marketPack.ts';
-import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders, startDivideMode } from './symbolsPanel.ts';
+import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders, setTlScanOpener, startDivideMode } from './symbolsPanel.ts';
 import { autoSync, setSyncHooks as setAutoSyncHooks } from './autoSync.ts';
 import { getOfflineData, renderOfflineView } from './offlineView.ts';
 import { showWelcome } from './welcome.ts';
@@ -102,6 +107,8 @@ import {
   setSideRatioSuffix,
   migrateIndSettings,
   newIndicator,
+  indInputs,
+  indList,
   ratioSymbolsB,
   registerIndicatorKinds,
   buildChartGrid,
@@ -143,6 +150,7 @@ import {
   renderSettingsScreen,
 } from '../../alerts/index.ts';
 import { faStart } from '../../i18n/index.ts';
+import { parseTf } from '../calc/timeframe.ts';
 import { wireIndPanels } from './indPanels.ts';
 
 // The page's entry: host flags, service addresses, the state read at load, the callbacks the
@@ -150,6 +158,28 @@ import { wireIndPanels } from './indPanels.ts';
 
 const RATIO_NOTICE = 'تازه: باز کردن دو نماد به شکل یک نماد (نسبت). روی ذره‌بین کنار نام نماد بزن و بخش ⇄ را ببین.';
 const INFO_NOTICE = 'تازه: با زدن روی نام نماد در بالا، صفحه‌ی سهم باز می‌شود. جستجو با ذره‌بین کنار نام است.';
+
+/** The first shown RSI 14 of the chart; one is added when there is none. */
+function useRsi14(): string | null {
+  const had = indList().find((i) => i.t === 'rsi' && !i.hidden && Number(indInputs(i).len) === 14);
+  if (had) return had.id;
+  const inst = newIndicator('rsi');
+  inst.p.len = 14;
+  if (!Array.isArray(settings.ind)) settings.ind = [];
+  settings.ind.push(inst);
+  saveSettings();
+  rebuildPanes();
+  return inst.id;
+}
+
+/** A screen that opens a chart in its own timeframe. */
+function setChartTimeframe(tf: string): void {
+  const code = parseTf(tf).code;
+  if (settings.tf === code) return;
+  settings.tf = code;
+  saveSettings();
+  rebuildPanes();
+}
 
 /** What the host calls back; a background run needs its web answers too. */
 function wirePanelHooks(): void {
@@ -312,6 +342,7 @@ function bootSteps(): void {
     setPeakNoticeSender(sendAnalysisNotice);
     setEpsGrowthSource(freshEpsGrowth);
     setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });
+    setAlertJobHooks({ tlAlertsWanted, tlCheckDue: () => tlCheckDue(), runTlAlertDaily: () => runTlAlertDaily() });
   });
   if (!isBgInstance) {
     guarded('refreshers', () => {
@@ -376,6 +407,8 @@ function bootSteps(): void {
         },
       });
       wireSymbolsPanel();
+      setTlScanOpener((scope) => openTlScanPage(scope));
+      setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });
     });
     guarded('toolbar', () => {
       // The main chart's empty message reads which minute downloads run and which failed.

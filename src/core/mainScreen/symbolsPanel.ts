@@ -40,6 +40,7 @@ import { setLiveHooks } from '../live/live.ts';
 import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
 import { checkPeakAlerts } from '../../stock/index.ts';
+import { checkTlAlerts } from '../../screens/index.ts';
 import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
@@ -344,7 +345,7 @@ export function wireSymbolsPanel(): void {
     redraw: () => redrawMainChart(false),
     renderPanel: renderSymbolsPanel,
     symbolsB: () => ratioSymbolsB().map((b) => String(b.ins)),
-    extraAlerts: [() => checkPeakAlerts()],
+    extraAlerts: [() => checkPeakAlerts(), () => checkTlAlerts()],
   });
   onJobEnd(renderStatus);
   // The stock count follows a running job, at most every 2 s: it lists the saved files.

@@ -538,7 +538,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
   let faults: FaultRule[] = [];
   const sockets = new Set<Socket>();
 
-  const histOf = (s: FakeStock) => stockHistory(s, lastTseDay(now()));
+  const histOf = (s: FakeStock) => stockHistory(s, lastTseDay(now()), tehranDay(now()));
   const rowOf = (s: FakeStock, day: number) => histOf(s).find((r) => r.d === day);
   const wide = { stocks, histOf, byId: stockById };
 

@@ -407,7 +407,7 @@ function bootSteps(): void {
         },
       });
       wireSymbolsPanel();
-      setTlScanOpener((scope) => openTlScanPage(scope));
+      setTlScanOpener((scope) => void openTlScanPage(scope));
       setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });
     });
     guarded('toolbar', () => {

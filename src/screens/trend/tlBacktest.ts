@@ -149,7 +149,7 @@ function daySeries(d: ArrayLike<number>, c: ArrayLike<number>, n: number): DaySe
 }
 
 export interface TlBtHooks {
-  say?: (done: number, total: number, breaks: number) => void;
+  progress?: (done: number, total: number, breaks: number) => void;
   now?: () => number;
   data?: TlData;
 }
@@ -240,7 +240,7 @@ export async function runTlBacktestJob(
       }
     },
     run,
-    (k, n) => hooks.say?.(k, n, breaks.length),
+    (k, n) => hooks.progress?.(k, n, breaks.length),
   );
   const rows: TlBtRow[] = [];
   for (const tf of o.tfs) for (const side of sides) rows.push({ tf, side, sum: tbtSummary(buckets.get(tf + '|' + side)!, 3) });

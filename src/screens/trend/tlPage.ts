@@ -66,11 +66,11 @@ export function openTlPage(tab?: 's' | 'b'): void {
  * Opens the page on a scope and scans it at once: my list's "Find trendlines in my list" ("w")
  * and the portfolio's button ("pf").
  */
-export function openTlScanPage(scope: TlScope): void {
+export function openTlScanPage(scope: TlScope): Promise<void> {
   const s = readTlScan();
   if (s.scope !== scope) saveTlScan({ ...s, scope });
   openTlPage('s');
-  void startTlScan();
+  return startTlScan();
 }
 
 // ---------------------------------------------------------------- runs
@@ -92,7 +92,7 @@ export async function startTlScan(): Promise<void> {
   refresh();
   try {
     scanRes = await runTlScanJob(s, run, {
-      say: (phase, done, total) =>
+      progress: (phase, done, total) =>
         sayScan(
           phase === 'groups'
             ? L('Getting the group indices ready…', 'در حال آماده کردن شاخص‌های گروه…')
@@ -130,7 +130,7 @@ export async function startTlBacktest(): Promise<void> {
   refresh();
   try {
     btRes = await runTlBacktestJob(readTlScan(), o, run, {
-      say: (done, total, count) =>
+      progress: (done, total, count) =>
         sayBt(
           L(
             'Testing ' + done + ' / ' + total + ' · ' + count + ' breaks',

@@ -145,9 +145,11 @@ export function hitOf(
 
 export interface TlScanHooks {
   /** Progress and phase texts ("Scanning 12 / 80"). */
-  say?: (phase: 'groups' | 'scan', done: number, total: number) => void;
+  progress?: (phase: 'groups' | 'scan', done: number, total: number) => void;
   now?: () => number;
   data?: TlData;
+  /** Brings the group indices of the stocks up to date (the stock page's own by default). */
+  prepGroups?: (ids: string[]) => Promise<unknown>;
 }
 
 /** Runs a whole scan in slices; the result also when stopped (with what was searched so far). */
@@ -161,9 +163,9 @@ export async function runTlScanJob(s: TlScanSettings, run: SliceRun, hooks: TlSc
     return result;
   }
   if (s.base === 'g') {
-    hooks.say?.('groups', 0, items.length);
+    hooks.progress?.('groups', 0, items.length);
     try {
-      await prepGroupIndices(items.map((i) => i.id).filter((id) => isTseCode(id)));
+      await (hooks.prepGroups ?? prepGroupIndices)(items.map((i) => i.id).filter((id) => isTseCode(id)));
     } catch {
       /* a group that cannot be made is left out; its stocks are skipped */
     }
@@ -181,7 +183,7 @@ export async function runTlScanJob(s: TlScanSettings, run: SliceRun, hooks: TlSc
       if (h) hits.push(h);
     },
     run,
-    (k, n) => hooks.say?.('scan', k, n),
+    (k, n) => hooks.progress?.('scan', k, n),
   );
   result.stopped = !done;
   result.searched = searched;

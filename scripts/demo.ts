@@ -15,8 +15,9 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, TGJU, TSE_WEEK, daysBack, fillerStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
+import { INDICES, STOCKS, TGJU, TREND_STOCKS, TSE_WEEK, daysBack, fillerStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
+import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
 
@@ -35,7 +36,7 @@ function seedLists(dataDir: string): void {
     const r = writeAtomic(dataDir, name, JSON.stringify(value));
     if (!r.ok) console.warn('Could not write ' + name + ': ' + r.err);
   };
-  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()]
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...TREND_STOCKS, ...fillerStocks()]
     .map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }))
     .sort((a, b) => (a.sym < b.sym ? -1 : a.sym > b.sym ? 1 : 0));
   seed('stocks.json', { at: now, list: stocks });
@@ -55,9 +56,28 @@ function seedLists(dataDir: string): void {
   seed('radar.json', fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! }));
   seed('watch.json', [
     ...STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
+    ...TREND_STOCKS.slice(0, 1).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
     { ins: 'tg_price_dollar_rl', sym: 'دلار آزاد', name: 'Free market US dollar · TGJU · rial', key: 'price_dollar_rl' },
     { ins: 'tg_sekee', sym: 'سکه امامی', name: 'Emami gold coin · TGJU · rial', key: 'sekee' },
   ]);
+  // The trend stocks and the dollar they are priced against, as Update everything would save
+  // them today: the trendline scan finds its breaks at once. Laid again, the dollar with them,
+  // when a day has passed: the fake dollar's path moves with its last day.
+  const files = trendDataFiles(now);
+  for (const id of [...TREND_STOCKS.map((s) => s.ins), DOLLAR_ID]) {
+    const name = 'd_' + id + '.json';
+    const want = files[name] as { rows: [number][] };
+    let last = 0;
+    try {
+      const had = JSON.parse(fs.readFileSync(path.join(dataDir, name), 'utf8')) as { rows?: [number][] };
+      last = had.rows?.at(-1)?.[0] ?? 0;
+    } catch {
+      /* not there yet */
+    }
+    if (last === want.rows.at(-1)![0]) continue;
+    const r = writeAtomic(dataDir, name, JSON.stringify(want));
+    if (!r.ok) console.warn('Could not write ' + name + ': ' + r.err);
+  }
 }
 
 async function main(): Promise<void> {
@@ -76,7 +96,7 @@ async function main(): Promise<void> {
   const dataDir = demoDataDir(argv) ?? args.dataDir;
   fs.mkdirSync(dataDir, { recursive: true });
   seedLists(dataDir);
-  const fake = await startFakeServices({ funds: true });
+  const fake = await startFakeServices({ funds: true, stocks: TREND_STOCKS });
   const host = await startHost({
     port: args.port,
     dataDir,
@@ -91,7 +111,9 @@ async function main(): Promise<void> {
       STOCKS.filter((s) => !s.paper)
         .map((s) => persian(s.sym))
         .join(', ') +
-      ', the total index, gold, the dollar, Tether, Bitcoin.',
+      ', the total index, gold, the dollar, Tether, Bitcoin. Home, Trendline breaks, Scan: ' +
+      persian(TREND_STOCKS[0]!.sym) +
+      ' broke its RSI line against the dollar.',
   );
   console.log(
     'Account (Settings, sign in): user name ' +

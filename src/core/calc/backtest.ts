@@ -1,6 +1,6 @@
 // What followed a day in a daily close series, and the summary of many such days: the forward
 // returns the backtests measure after signals and after trendline breaks.
-import { mean, median } from './stats.ts';
+import { medianInPlace } from './stats.ts';
 
 /**
  * Which close ends a period of h days from day d: the first one on or after d + h, or the last
@@ -123,30 +123,106 @@ export function tbtFwd(
   return { r, up: hi / c0 - 1, dn: lo / c0 - 1, full };
 }
 
+/**
+ * Records held as columns, one typed array per field: a market's comparison sample runs to
+ * hundreds of thousands of days, which as records would be as many objects and arrays. NaN stands
+ * for a missing return; `x` is null when no record has excess returns.
+ */
+export interface FwdColumns {
+  n: number;
+  r: Float64Array[];
+  x: Float64Array[];
+  up: Float64Array;
+  dn: Float64Array;
+  full: Uint8Array;
+}
+
+export function fwdColumns(horizons: number, room = 64): FwdColumns {
+  const cols = (): Float64Array[] => Array.from({ length: horizons }, () => new Float64Array(room));
+  return { n: 0, r: cols(), x: cols(), up: new Float64Array(room), dn: new Float64Array(room), full: new Uint8Array(room) };
+}
+
+const numOr = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.NaN);
+
+/** Adds a record at the end of the columns, with room made as they fill. */
+export function pushFwd(c: FwdColumns, rec: FwdRecord): void {
+  if (c.n >= c.up.length) {
+    const room = c.up.length * 2 + 16;
+    const grow = <T extends Float64Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as { new (n: number): T })(room);
+      b.set(a);
+      return b;
+    };
+    c.r = c.r.map(grow);
+    c.x = c.x.map(grow);
+    c.up = grow(c.up);
+    c.dn = grow(c.dn);
+    c.full = grow(c.full);
+  }
+  const i = c.n++;
+  for (let k = 0; k < c.r.length; k++) {
+    c.r[k]![i] = numOr(rec.r[k]);
+    c.x[k]![i] = numOr(rec.x?.[k]);
+  }
+  c.up[i] = numOr(rec.up);
+  c.dn[i] = numOr(rec.dn);
+  c.full[i] = rec.full ? 1 : 0;
+}
+
 /** Per horizon the count, mean, median and share above 0 of the returns and the mean excess; the mean rise and drop of full records. */
 export function tbtSummary(records: ReadonlyArray<FwdRecord>, horizons: number): FwdSummary {
+  const c = fwdColumns(horizons, records.length);
+  for (const rec of records) pushFwd(c, rec);
+  return tbtSummaryOf(c);
+}
+
+/** `tbtSummary` of records held as columns: one pass per field and a linear-time median. */
+export function tbtSummaryOf(c: FwdColumns): FwdSummary {
+  const n = c.n;
+  const buf = new Float64Array(n);
   const h: FwdHorizonSummary[] = [];
-  for (let k = 0; k < horizons; k++) {
-    const rs: number[] = [];
-    const xs: number[] = [];
+  for (let k = 0; k < c.r.length; k++) {
+    const r = c.r[k]!;
+    const x = c.x[k]!;
+    let m = 0;
+    let sum = 0;
     let wins = 0;
-    for (const rec of records) {
-      const v = rec.r[k];
-      if (typeof v === 'number' && Number.isFinite(v)) {
-        rs.push(v);
+    let xSum = 0;
+    let xn = 0;
+    for (let i = 0; i < n; i++) {
+      const v = r[i]!;
+      if (v === v) {
+        buf[m++] = v;
+        sum += v;
         if (v > 0) wins++;
       }
-      const x = rec.x?.[k];
-      if (typeof x === 'number' && Number.isFinite(x)) xs.push(x);
+      const e = x[i]!;
+      if (e === e) {
+        xSum += e;
+        xn++;
+      }
     }
-    h.push({ n: rs.length, mean: mean(rs), med: median(rs), win: rs.length ? wins / rs.length : null, x: mean(xs) });
+    h.push({ n: m, mean: m ? sum / m : null, med: medianInPlace(buf.subarray(0, m)), win: m ? wins / m : null, x: xn ? xSum / xn : null });
   }
-  const ups: number[] = [];
-  const dns: number[] = [];
-  for (const rec of records) {
-    if (!rec.full) continue;
-    ups.push(rec.up);
-    dns.push(rec.dn);
+  // The mean rise and drop of the records whose data reached the whole stretch.
+  let full = 0;
+  let up = 0;
+  let upN = 0;
+  let dn = 0;
+  let dnN = 0;
+  for (let i = 0; i < n; i++) {
+    if (!c.full[i]) continue;
+    full++;
+    const u = c.up[i]!;
+    const d = c.dn[i]!;
+    if (u === u) {
+      up += u;
+      upN++;
+    }
+    if (d === d) {
+      dn += d;
+      dnN++;
+    }
   }
-  return { n: records.length, h, full: ups.length, up: mean(ups), dn: mean(dns) };
+  return { n, h, full, up: upN ? up / upN : null, dn: dnN ? dn / dnN : null };
 }

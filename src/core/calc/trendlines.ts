@@ -468,12 +468,18 @@ export function tlScanRecent(
   const price = kind === 'price';
   const buy = side === 'buy';
   const n = values.length;
-  const w = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = values[i];
-    let x = isVal(v) ? v : NaN;
-    if (price) x = x > 0 ? Math.log(x) : NaN;
-    w[i] = buy ? -x : x;
+  let w: Float64Array;
+  if (!price && !buy && values instanceof Float64Array) {
+    // Searched as it stands: a typed series (an RSI) is read in place, not copied.
+    w = sanitize(values);
+  } else {
+    w = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = values[i];
+      let x = isVal(v) ? v : NaN;
+      if (price) x = x > 0 ? Math.log(x) : NaN;
+      w[i] = buy ? -x : x;
+    }
   }
 
   const x = options ?? {};

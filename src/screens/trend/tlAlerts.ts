@@ -1,7 +1,6 @@
 import { jDateText, plainSym } from '../../core/text/analysisText.ts';
 import { isEnglish, pickLang } from '../../core/text/lang.ts';
-import { toFaDigits } from '../../i18n/index.ts';
-import { parseTf } from '../../core/calc/timeframe.ts';
+import { faNumText, tlSideLabel, tlTfLabel } from './tlText.ts';
 import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { updateIns } from '../../core/history/daily.ts';
 import { isNetFailure } from '../../core/jobs/runJobs.ts';
@@ -97,21 +96,6 @@ export async function runTlAlertDaily(nowMs?: number): Promise<number> {
   }
 }
 
-const SIDE_EN = { sell: 'Rising line broken down', buy: 'Falling line broken up' } as const;
-const SIDE_FA = { sell: 'شکست خط صعودی به پایین', buy: 'شکست خط نزولی به بالا' } as const;
-
-export function tlSideLabel(side: 'buy' | 'sell'): string {
-  return pickLang(SIDE_EN[side], SIDE_FA[side]);
-}
-
-/** A timeframe of the scans as the page names it: 2D, 1W; in Persian "۲ روزه", "هفتگی". */
-export function tlTfLabel(tf: string): string {
-  const t = parseTf(tf);
-  if (isEnglish()) return t.code;
-  if (t.u === 'W') return t.n === 1 ? 'هفتگی' : toFaDigits(String(t.n)) + ' هفته‌ای';
-  return t.n === 1 ? 'روزانه' : toFaDigits(String(t.n)) + ' روزه';
-}
-
 /** The notice of a break: title and text in the page's language, the symbol as plain text. */
 export function tlNotice(hit: TlHit, side: 'buy' | 'sell', s: TlScanSettings): { title: string; text: string } {
   const sym = plainSym(hit.ins.sym || hit.item.sym);
@@ -125,7 +109,7 @@ export function tlNotice(hit: TlHit, side: 'buy' | 'sell', s: TlScanSettings): {
     pickLang('Visual discovery, not a signal.', 'کشف بصری، نه سیگنال.'),
   ];
   const text = parts.join(' · ');
-  return { title, text: isEnglish() ? text : toFaDigits(text) };
+  return { title, text: isEnglish() ? text : faNumText(text) };
 }
 
 /** The memory key of a break: instrument, timeframe, source, side and the break bar's time. */

@@ -156,7 +156,7 @@ describe('pictures', () => {
     expect(drawBreakPicture(b, again.ser, again.brk, 'rsi')).not.toBeNull();
     setTlCanvasMaker(null);
     expect(size).toEqual([PIC_W * 2, PIC_H * 2]);
-    expect(texts[0]).toBe('سهم.ا · 1D');
+    expect(texts[0]).toBe('\u2068سهم.ا\u2069 · 1D');
     expect(texts).toEqual(expect.arrayContaining(['1', '2', '3', '30', '70']));
     expect(texts.some((t) => /^1 week [+-]\d/.test(t))).toBe(true);
     expect(rects).toBeGreaterThan(100);

@@ -1,13 +1,13 @@
 import { dayNum, g2j, j2g } from '../../core/calc/jalali.ts';
-import { tbtFwd, tbtSummary, type FwdSummary } from '../../core/calc/backtest.ts';
+import { fwdColumns, pushFwd, tbtFwd, tbtSummary, tbtSummaryOf, type FwdSummary } from '../../core/calc/backtest.ts';
 import { tlScanRecent, type TlBreak } from '../../core/calc/trendlines.ts';
 import { toAsciiDigits } from '../../core/text/digits.ts';
 import { TOTAL_INDEX_ID } from '../../core/instruments/indexList.ts';
 import { rsi } from '../../chart/index.ts';
 import { barsClosed } from '../../alerts/index.ts';
 import { daysPerBar, finderOptions, type TlBtSettings, type TlScanSettings } from './tlSettings.ts';
-import { tlDaily, tlPeriods, tlStoredData, tlUniverse, type TlBars, type TlData, type TlItem } from './tlSeries.ts';
-import { eachSliced, type SliceRun } from './tlSlices.ts';
+import { closesOf, tlDaily, tlPeriods, tlStoredData, tlUniverse, type TlBars, type TlData, type TlItem } from './tlSeries.ts';
+import { eachSliced, nextTask, type SliceRun } from './tlSlices.ts';
 
 // The trendline backtest: every stock on its own adjusted daily closes, every break the finder
 // sees on each chosen timeframe and side (candles confirming, the hold checked up to the
@@ -107,7 +107,7 @@ function seriesOfDaily(
   src: TlScanSettings['src'],
   nowSec: number,
 ): TlBtSeries | null {
-  const bars = tlPeriods(daily.d, daily.o, daily.c, daily.n, tf, daily.h, daily.l);
+  const bars = tlPeriods(daily.d, daily.o, closesOf(daily), daily.n, tf, daily.h, daily.l);
   const closed = barsClosed(bars.ts.subarray(0, bars.n), tf, nowSec, true) ?? 0;
   if (closed < 2) return null;
   const c = bars.c.subarray(0, closed);
@@ -188,17 +188,20 @@ export async function runTlBacktestJob(
   const items: TlItem[] = tlUniverse('all', '');
   const buckets = new Map<string, TlBtBreak[]>();
   for (const tf of o.tfs) for (const side of sides) buckets.set(tf + '|' + side, []);
-  const sample: { r: (number | null)[]; x: (number | null)[] | null; up: number; dn: number; full: boolean }[] = [];
+  // Some hundred thousand days in a market: held as columns, not as records.
+  const sample = fwdColumns(TL_BT_HORIZONS.length, 4096);
   const breaks: TlBtBreak[] = [];
   let stocks = 0;
 
+  // The list and the bases were made in this task: the stocks begin with a slice of their own.
+  await nextTask();
   const done = await eachSliced(
     items,
     (item) => {
       const daily = tlDaily(item.id, data);
       if (!daily || daily.n < MIN_DAYS) return;
       stocks++;
-      const ds = daySeries(daily.d, daily.c, daily.n);
+      const ds = daySeries(daily.d, closesOf(daily), daily.n);
       // Every 10th trading day of the range, counted from its first.
       let k = 0;
       for (let i = 0; i < ds.days.length; i++) {
@@ -207,7 +210,7 @@ export async function runTlBacktestJob(
         if (dn > range.to) break;
         if (k++ % 10 !== 0) continue;
         const f = tbtFwd(ds.days, ds.c, dn, TL_BT_HORIZONS, 'lastBefore', REACH);
-        if (f) sample.push({ r: f.r, x: excess(f.r, dn), up: f.up, dn: f.dn, full: f.full });
+        if (f) pushFwd(sample, { r: f.r, x: excess(f.r, dn), up: f.up, dn: f.dn, full: f.full });
       }
       for (const tf of o.tfs) {
         const ser = seriesOfDaily(daily, tf, s.src, nowSec);
@@ -242,8 +245,10 @@ export async function runTlBacktestJob(
     run,
     (k, n) => hooks.progress?.(k, n, breaks.length),
   );
+  // The summaries take a task of their own too.
+  await nextTask();
   const rows: TlBtRow[] = [];
   for (const tf of o.tfs) for (const side of sides) rows.push({ tf, side, sum: tbtSummary(buckets.get(tf + '|' + side)!, 3) });
   breaks.sort((a, b) => b.day - a.day || (a.sym < b.sym ? -1 : a.sym > b.sym ? 1 : 0));
-  return { o, src: s.src, rows, sample: tbtSummary(sample, 3), breaks, idx: !!idx, stocks, stopped: !done };
+  return { o, src: s.src, rows, sample: tbtSummaryOf(sample), breaks, idx: !!idx, stocks, stopped: !done };
 }

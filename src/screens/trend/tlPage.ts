@@ -1,5 +1,5 @@
 import { byId, escHtml } from '../../core/ui/dom.ts';
-import { langDigits, pickLang } from '../../core/text/lang.ts';
+import { pickLang } from '../../core/text/lang.ts';
 import { toAsciiDigits } from '../../core/text/digits.ts';
 import { jDateText, plainSym, signedPct } from '../../core/text/analysisText.ts';
 import { g2j, pad2 } from '../../core/calc/jalali.ts';
@@ -27,7 +27,7 @@ import {
 import { tlUniverse } from './tlSeries.ts';
 import { runTlScanJob, tlDataVersion, tlScanKey, type TlHit, type TlScanResult } from './tlScan.ts';
 import { openTlHit } from './tlOpen.ts';
-import { tlSideLabel, tlTfLabel } from './tlAlerts.ts';
+import { tlNum, tlSideLabel, tlTfLabel } from './tlText.ts';
 import { BAD_RANGE_MSG, btRange, findBreakAgain, runTlBacktestJob, type TlBtBreak, type TlBtResult } from './tlBacktest.ts';
 import { drawBreakPicture, tlPictureName } from './tlPictures.ts';
 import { tlPageHost } from './tlHooks.ts';
@@ -50,7 +50,7 @@ let btRes: TlBtResult | null = null;
 let picBusy = false;
 
 const L = pickLang;
-const num = (v: number | string): string => langDigits(v);
+const num = tlNum;
 
 // ---------------------------------------------------------------- opening
 
@@ -354,7 +354,12 @@ function scanOutHtml(s: TlScanSettings): string {
     )
     .join('');
   const count = L(
-    r.hits.length + ' breaks in ' + r.searched + ' symbols' + (r.hits.length > TL_SHOWN ? ' (the first ' + TL_SHOWN + ' shown)' : '') + '.',
+    r.hits.length +
+      (r.hits.length === 1 ? ' break in ' : ' breaks in ') +
+      r.searched +
+      (r.searched === 1 ? ' symbol' : ' symbols') +
+      (r.hits.length > TL_SHOWN ? ' (the first ' + TL_SHOWN + ' shown)' : '') +
+      '.',
     num(r.hits.length) +
       ' شکست در ' +
       num(r.searched) +
@@ -400,13 +405,9 @@ function sumCells(sum: FwdSummary): string {
       '<td>' +
       pctCell(h.mean) +
       '<br><small class="muted">' +
-      escHtml(
-        L('med ', 'میانه ') +
-          num(signedPct(h.med == null ? null : h.med * 100)) +
-          ' · ' +
-          (h.win == null ? '-' : num(Math.round(h.win * 100)) + '%') +
-          L(' up', ' مثبت'),
-      ) +
+      escHtml(L('med ', 'میانه ') + num(signedPct(h.med == null ? null : h.med * 100))) +
+      '</small><br><small class="muted">' +
+      escHtml(h.win == null ? '-' : num(Math.round(h.win * 100) + '%') + L(' up', ' مثبت')) +
       '</small></td>';
   }
   const x = sum.h[2]?.x ?? null;
@@ -495,7 +496,18 @@ function btOutHtml(): string {
     '</th></tr>';
   const rows =
     r.rows
-      .map((row) => '<tr><td>' + escHtml(tlTfLabel(row.tf) + ' · ' + tlSideLabel(row.side)) + '</td>' + sumCells(row.sum) + '</tr>')
+      .map(
+        (row) =>
+          '<tr><td title="' +
+          escHtml(tlSideLabel(row.side)) +
+          '">' +
+          escHtml(tlTfLabel(row.tf)) +
+          ' ' +
+          (row.side === 'sell' ? '<span class="dn">↓</span>' : '<span class="up">↑</span>') +
+          '</td>' +
+          sumCells(row.sum) +
+          '</tr>',
+      )
       .join('') +
     '<tr><td>' +
     escHtml(L('Any day (every 10th)', 'هر روزی (هر دهمین)')) +
@@ -509,8 +521,8 @@ function btOutHtml(): string {
     '</table></div><p class="muted small">' +
     escHtml(
       L(
-        'Mean return after each period; below it the median and how often it was positive. "Vs index" is the 3-month return minus the total index; "Rise / drop" the mean highest rise and deepest drop within 3 months. Only the data saved on this phone.',
-        'میانگین بازده پس از هر دوره؛ زیر آن میانه و درصد دفعات مثبت. «نسبت به شاخص» بازده ۳ ماهه منهای شاخص کل است و «رشد / افت» میانگین بیشترین رشد و عمیق‌ترین افت تا ۳ ماه. فقط داده‌های ذخیره‌شده روی این گوشی.',
+        'Mean return after each period; below it the median and how often it was positive. ↓ a rising line broken down, ↑ a falling line broken up. "Vs index" is the 3-month return minus the total index; "Rise / drop" the mean highest rise and deepest drop within 3 months. Only the data saved on this phone.',
+        'میانگین بازده پس از هر دوره؛ زیر آن میانه و درصد دفعات مثبت. ↓ شکست خط صعودی به پایین، ↑ شکست خط نزولی به بالا. «نسبت به شاخص» بازده ۳ ماهه منهای شاخص کل است و «رشد / افت» میانگین بیشترین رشد و عمیق‌ترین افت تا ۳ ماه. فقط داده‌های ذخیره‌شده روی این گوشی.',
       ),
     ) +
     '</p>';

@@ -3,10 +3,9 @@ import { cleanFileName } from '../../core/storage/fileNames.ts';
 import { settings } from '../../core/storage/settings.ts';
 import { jDateText, plainSym, signedPct } from '../../core/text/analysisText.ts';
 import { isEnglish, pickLang } from '../../core/text/lang.ts';
-import { toFaDigits } from '../../i18n/index.ts';
 import type { TlBreak } from '../../core/calc/trendlines.ts';
 import { rsi } from '../../chart/index.ts';
-import { tlSideLabel, tlTfLabel } from './tlAlerts.ts';
+import { tlNum, tlSideLabel, tlTfLabel } from './tlText.ts';
 import type { TlBtBreak, TlBtSeries } from './tlBacktest.ts';
 import { TL_RAY_BUY, TL_RAY_SELL, TL_VLINE } from './tlOpen.ts';
 
@@ -116,7 +115,9 @@ export function tlPictureName(k: number, sym: unknown): string {
   return 'Velmora_backtest_' + String(k).padStart(4, '0') + '_' + picSymPart(sym) + '.png';
 }
 
-const fa = (t: string): string => (isEnglish() ? t : toFaDigits(t));
+const fa = tlNum;
+/** The page's own font, which has the Persian letters (a plain sans-serif may not). */
+const FONT = '"Vazirmatn Variable", Vazirmatn, "Noto Sans Arabic", Tahoma, sans-serif';
 
 /**
  * Draws the picture of a break found again on its series; null when no canvas can be made. The
@@ -149,9 +150,10 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.textAlign = rtl ? 'right' : 'left';
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = C.text;
-  ctx.font = 'bold 26px sans-serif';
-  ctx.fillText(plainSym(rec.sym) + ' · ' + tlTfLabel(rec.tf), textX, 48);
-  ctx.font = '17px sans-serif';
+  ctx.font = 'bold 26px ' + FONT;
+  // The symbol isolated, so a Persian symbol does not pull the timeframe beside it into its own direction.
+  ctx.fillText('\u2068' + plainSym(rec.sym) + '\u2069 · ' + tlTfLabel(rec.tf), textX, 48);
+  ctx.font = '17px ' + FONT;
   ctx.fillStyle = C.muted;
   const what = rec.side === 'sell' ? tlSideLabel('sell') : tlSideLabel('buy');
   ctx.fillText(fa(what + ' · ' + (src === 'rsi' ? 'RSI 14' : pickLang('price', 'قیمت')) + ' · ' + jDateText(rec.day)), textX, 78);
@@ -159,7 +161,7 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
     .map((h, k) => h + ' ' + signedPct(rec.r[k] == null ? null : rec.r[k]! * 100))
     .join('   ');
   ctx.fillStyle = C.text;
-  ctx.font = 'bold 17px sans-serif';
+  ctx.font = 'bold 17px ' + FONT;
   ctx.fillText(fa(ret), textX, 106);
 
   // Panes: the price over the RSI, the scale on the side the texts start from the other end.
@@ -205,7 +207,7 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
     ctx.rect(plotL, p.top, plotR - plotL, p.bot - p.top);
     ctx.stroke();
   }
-  ctx.font = '13px sans-serif';
+  ctx.font = '13px ' + FONT;
   ctx.fillStyle = C.muted;
   ctx.textAlign = rtl ? 'right' : 'left';
   ctx.direction = 'ltr';
@@ -274,7 +276,7 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.moveTo(xOf(b.a), yOf(lineAt(b.a)));
   ctx.lineTo(xOf(b.brk), yOf(lineAt(b.brk)));
   ctx.stroke();
-  ctx.font = 'bold 12px sans-serif';
+  ctx.font = 'bold 12px ' + FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   b.tch.forEach((t, k) => {
@@ -315,7 +317,7 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.stroke();
 
   // Dates under the panes, and the foot.
-  ctx.font = '13px sans-serif';
+  ctx.font = '13px ' + FONT;
   ctx.fillStyle = C.muted;
   ctx.textBaseline = 'alphabetic';
   ctx.direction = 'ltr';
@@ -327,13 +329,13 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.fillText(fa(jDateText(rec.day)), bx, osc.bot + 20);
   ctx.direction = rtl ? 'rtl' : 'ltr';
   ctx.textAlign = rtl ? 'right' : 'left';
-  ctx.font = '15px sans-serif';
+  ctx.font = '15px ' + FONT;
   ctx.fillText(
     pickLang('Shaded: the three months after the break. Visual discovery, not a signal.', 'سایه: سه ماهِ پس از شکست. کشف بصری، نه سیگنال.'),
     textX,
     1020,
   );
-  ctx.font = 'bold 16px sans-serif';
+  ctx.font = 'bold 16px ' + FONT;
   ctx.textAlign = 'center';
   ctx.fillText(watermark() + ' · ' + pickLang('Trendline backtest', 'بک‌تست خط روند'), PIC_W / 2, 1068);
   ctx.restore();

@@ -8,7 +8,7 @@ import { TREND_STOCKS } from '../../../test/fixtures/market.ts';
 import { DOLLAR_ID, TOTAL_INDEX, stockRows, trendDataFiles } from '../../../test/fixtures/trendFiles.ts';
 import { readTlScan, type TlScanSettings } from './tlSettings.ts';
 import { runTlScanJob, sortHits, tlDataVersion, tlScanKey, tlScores, type TlHit } from './tlScan.ts';
-import { divideByBase, tlPeriods, tlStoredData, tlUniverse } from './tlSeries.ts';
+import { closesOf, divideByBase, tlPeriods, tlStoredData, tlUniverse } from './tlSeries.ts';
 
 // Wednesday 11 June 2025, 15:30 Tehran time: the day's bar has closed.
 const NOW = Date.UTC(2025, 5, 11, 12, 0);
@@ -165,10 +165,24 @@ describe('bars of the timeframes', () => {
     expect([b.o[k], b.c[k], b.d1[k], b.ts[k]]).toEqual([o[first], c[next - 1], days[next - 1], dayOf(firsts[k]!) * 86400]);
   });
 
-  it('divides by the base of the same day or the latest before it, from the base’s first day on', () => {
-    const a = { n: 4, d: [20250601, 20250602, 20250603, 20250605], o: Float64Array.of(10, 20, 30, 40), c: Float64Array.of(11, 22, 33, 44) };
+  it('divides by the base of the same day or the latest before it, from the base’s first day on, the last close at its last trade', () => {
+    const a = {
+      n: 4,
+      d: [20250601, 20250602, 20250603, 20250605],
+      o: Float64Array.of(10, 20, 30, 40),
+      c: Float64Array.of(11, 22, 33, 44),
+      last: 48,
+    };
     const base = { d: Int32Array.of(20250602, 20250604), c: Float64Array.of(2, 4) };
     const r = divideByBase(a, base)!;
-    expect([r.n, Array.from(r.d).slice(0, r.n), Array.from(r.c)]).toEqual([3, [20250602, 20250603, 20250605], [11, 16.5, 11]]);
+    expect([r.n, Array.from(r.d).slice(0, r.n), Array.from(r.o), Array.from(r.c)]).toEqual([
+      3,
+      [20250602, 20250603, 20250605],
+      [10, 15, 10],
+      [11, 16.5, 12],
+    ]);
+    // The columns handed in are the series cache's: never written.
+    expect(Array.from(a.c)).toEqual([11, 22, 33, 44]);
+    expect(Array.from(closesOf(a))).toEqual([11, 22, 33, 48]);
   });
 });

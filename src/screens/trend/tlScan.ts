@@ -6,7 +6,7 @@ import { isTseCode, type Instrument } from '../../core/instruments/instruments.t
 import { prepGroupIndices } from '../../stock/index.ts';
 import { daysPerBar, finderOptions, tlTf, type TlScanSettings } from './tlSettings.ts';
 import { baseIdOf, tlSeriesOf, tlStoredData, tlUniverse, type TlData, type TlItem, type TlSeriesOf } from './tlSeries.ts';
-import { eachSliced, type SliceRun } from './tlSlices.ts';
+import { eachSliced, nextTask, type SliceRun } from './tlSlices.ts';
 
 // The scan: every instrument of the chosen universe, its newest clean line that broke on one of
 // the last bars, scored, sorted and kept with the options and the data it was made from.
@@ -173,6 +173,7 @@ export async function runTlScanJob(s: TlScanSettings, run: SliceRun, hooks: TlSc
   const nowSec = Math.floor((hooks.now?.() ?? Date.now()) / 1000);
   const hits: TlHit[] = [];
   let searched = 0;
+  await nextTask();
   const done = await eachSliced(
     items,
     (item) => {
@@ -185,6 +186,7 @@ export async function runTlScanJob(s: TlScanSettings, run: SliceRun, hooks: TlSc
     run,
     (k, n) => hooks.progress?.('scan', k, n),
   );
+  await nextTask();
   result.stopped = !done;
   result.searched = searched;
   if (s.src === 'rsi') {

@@ -67,7 +67,36 @@ export function tlPeriods(
   const t = parseTf(tf);
   const n = t.n;
   const week = t.u === 'W';
-  const room = week || n > 1 ? Math.ceil(count / Math.max(1, week ? 3 * n : n)) + 2 : count;
+  // Day numbers: within one month a day's number is the month's plus the day, so the calendar
+  // is asked once a month, not once a bar.
+  let mFrom = 0;
+  let mEnd = 0;
+  let mBase = 0;
+  const dayNumOf = (d: number): number => {
+    if (d < mFrom || d >= mEnd) {
+      mFrom = d - (d % 100);
+      mEnd = mFrom + 100;
+      mBase = dayNum(d) - (d - mFrom);
+    }
+    return mBase + d - mFrom;
+  };
+  if (!week && n === 1) {
+    // Daily bars stay as they are: the columns are taken as they stand (read only from here on).
+    const ts = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      const d = days[i]!;
+      if (d < mFrom || d >= mEnd) dayNumOf(d);
+      ts[i] = (mBase + d - mFrom) * 86400;
+    }
+    const d = asColumn(days, count);
+    const out: TlBars = { n: count, ts, d0: d, d1: d, o: asColumn(open, count), c: asColumn(close, count) };
+    if (high && low) {
+      out.h = asColumn(high, count);
+      out.l = asColumn(low, count);
+    }
+    return out;
+  }
+  const room = Math.ceil(count / Math.max(1, week ? 3 * n : n)) + 2;
   const out: TlBars = {
     n: 0,
     ts: new Float64Array(room),
@@ -85,8 +114,8 @@ export function tlPeriods(
   let key = Number.NaN;
   for (let i = 0; i < count; i++) {
     const d = days[i]!;
-    const dn = dayNum(d);
-    const kk = week ? Math.floor(Math.floor((dn - 2) / 7) / n) : n > 1 ? Math.floor(i / n) : i;
+    const dn = dayNumOf(d);
+    const kk = week ? Math.floor(Math.floor((dn - 2) / 7) / n) : Math.floor(i / n);
     if (kk !== key) {
       k++;
       if (k >= out.ts.length) grow(out, k + 1);
@@ -109,6 +138,14 @@ export function tlPeriods(
   return out;
 }
 
+/** The first `count` values as a 64-bit float column: a view when they are one already. */
+function asColumn(a: ArrayLike<number>, count: number): Float64Array {
+  if (a instanceof Float64Array) return a.length === count ? a : a.subarray(0, count);
+  const out = new Float64Array(count);
+  for (let i = 0; i < count; i++) out[i] = a[i]!;
+  return out;
+}
+
 function grow(b: TlBars, need: number): void {
   const room = need + (need >> 1) + 8;
   for (const k of ['ts', 'd0', 'd1', 'o', 'c', 'h', 'l'] as const) {
@@ -120,14 +157,27 @@ function grow(b: TlBars, need: number): void {
   }
 }
 
-/** Daily days, opens and closes of an instrument; the last close is its last trade. */
+/**
+ * Daily days, opens and closes of an instrument. The columns may be the series cache's own, so
+ * they are only read; the last close to use (its last trade) is `last`, NaN when it is `c`'s own.
+ */
 export interface TlDaily {
   n: number;
   d: ArrayLike<number>;
   o: Float64Array;
   c: Float64Array;
+  last: number;
   h?: Float64Array;
   l?: Float64Array;
+}
+
+/** The closes with the last trade in the last place: the column itself when that changes nothing. */
+export function closesOf(a: TlDaily): Float64Array {
+  const c = a.c.length === a.n ? a.c : a.c.subarray(0, a.n);
+  if (!(a.last === a.last) || a.last === c[a.n - 1]) return c;
+  const out = c.slice();
+  out[a.n - 1] = a.last;
+  return out;
 }
 
 /** The own adjusted daily bars (a ratio's rows as its chart draws them), or null without history. */
@@ -149,49 +199,71 @@ export function tlDaily(id: string, data: TlData = tlStoredData, withHighLow = f
       l[i] = r[3];
       c[i] = r[4];
     }
-    if (pos(rows[n - 1]![5])) c[n - 1] = rows[n - 1]![5];
-    return withHighLow ? { n, d, o, c, h, l } : { n, d, o, c };
+    const last = pos(rows[n - 1]![5]) ? rows[n - 1]![5] : Number.NaN;
+    return withHighLow ? { n, d, o, c, last, h, l } : { n, d, o, c, last };
   }
   const live = data.live(id);
   if (!live || live.n < 1) return null;
   const n = live.n;
   const d = liveColumn(live, 'd');
   const o = liveColumn(live, 'op');
-  // A copy: the last close becomes the last trade, and the cached column stays as it is.
-  const c = liveColumn(live, 'c').slice(0, n);
+  const c = liveColumn(live, 'c');
   const lastTrade = live.t ? mwRow(id)?.l : d[n - 1] === live.s.raw[0] ? live.s.raw[5] : null;
-  if (pos(lastTrade)) c[n - 1] = lastTrade;
-  if (!withHighLow) return { n, d, o, c };
-  return { n, d, o, c, h: liveColumn(live, 'h'), l: liveColumn(live, 'l') };
+  const last = pos(lastTrade) ? lastTrade : Number.NaN;
+  if (!withHighLow) return { n, d, o, c, last };
+  return { n, d, o, c, last, h: liveColumn(live, 'h'), l: liveColumn(live, 'l') };
 }
 
 /** Each daily price divided by the base's close of that day or the latest before it; days before the base begins are left out. */
 export function divideByBase(a: TlDaily, base: BaseSeries): TlDaily | null {
   const bd = base.d;
   const bc = base.c;
-  const d = new Float64Array(a.n);
-  const o = new Float64Array(a.n);
-  const c = new Float64Array(a.n);
-  const h = a.h && a.l ? new Float64Array(a.n) : null;
-  const l = h ? new Float64Array(a.n) : null;
+  const n = a.n;
+  const o = new Float64Array(n);
+  const c = new Float64Array(n);
+  const withHl = !!a.h && !!a.l;
+  const h = withHl ? new Float64Array(n) : null;
+  const l = withHl ? new Float64Array(n) : null;
+  // The days stay the stock's own unless some are left out (before the base begins).
+  let d: Float64Array | null = null;
+  // Locals, so the loop reads the same typed arrays whatever the record's shape.
+  const ad = a.d;
+  const ao = a.o;
+  const ac = a.c;
+  const ah = a.h;
+  const al = a.l;
   let j = -1;
   let m = 0;
-  for (let i = 0; i < a.n; i++) {
-    const day = a.d[i]!;
-    while (j + 1 < bd.length && bd[j + 1]! <= day) j++;
-    if (j < 0 || !pos(bc[j])) continue;
-    const b = bc[j]!;
-    d[m] = day;
-    o[m] = a.o[i]! / b;
-    c[m] = a.c[i]! / b;
-    if (h && l) {
-      h[m] = a.h![i]! / b;
-      l[m] = a.l![i]! / b;
+  let next = bd.length ? bd[0]! : Number.POSITIVE_INFINITY;
+  let b = 0;
+  for (let i = 0; i < n; i++) {
+    const day = ad[i]!;
+    if (day >= next) {
+      while (j + 1 < bd.length && bd[j + 1]! <= day) j++;
+      next = j + 1 < bd.length ? bd[j + 1]! : Number.POSITIVE_INFINITY;
+      const x = bc[j]!;
+      b = x > 0 && x < Number.POSITIVE_INFINITY ? x : 0;
+    }
+    if (!(b > 0)) {
+      if (!d) {
+        d = new Float64Array(n);
+        for (let k = 0; k < m; k++) d[k] = ad[k]!;
+      }
+      continue;
+    }
+    if (d) d[m] = day;
+    o[m] = ao[i]! / b;
+    c[m] = ac[i]! / b;
+    if (h && l && ah && al) {
+      h[m] = ah[i]! / b;
+      l[m] = al[i]! / b;
     }
     m++;
   }
   if (!m) return null;
-  const out: TlDaily = { n: m, d, o: o.subarray(0, m), c: c.subarray(0, m) };
+  // The last trade, when the last day stayed.
+  if (a.last === a.last && m > 0 && (d ? d[m - 1] : ad[m - 1]) === ad[n - 1]) c[m - 1] = a.last / b;
+  const out: TlDaily = { n: m, d: d ?? ad, o: o.subarray(0, m), c: c.subarray(0, m), last: Number.NaN };
   if (h && l) {
     out.h = h.subarray(0, m);
     out.l = l.subarray(0, m);
@@ -244,7 +316,7 @@ export function tlSeriesOf(
     // A group-index choice for an instrument without a group: nothing to divide by.
   } else if (base === 'g' && !isRatioId(item.id) && !groupIndexOf(item.id)) daily = null;
   if (!daily) return null;
-  const bars = tlPeriods(daily.d, daily.o, daily.c, daily.n, tf, daily.h, daily.l);
+  const bars = tlPeriods(daily.d, daily.o, closesOf(daily), daily.n, tf, daily.h, daily.l);
   const closed = barsClosed(bars.ts.subarray(0, bars.n), tf, nowSec, true) ?? 0;
   if (closed < TL_MIN_BARS) return null;
   const c = bars.c.subarray(0, closed);

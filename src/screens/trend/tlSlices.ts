@@ -8,8 +8,14 @@ export interface SliceRun {
   stop: boolean;
 }
 
+/** Gives the page back once: the work after it runs in a task of its own. */
+export function nextTask(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
 /**
- * Runs `step` for each item, yielding whenever a slice has run 40 ms; `onSlice` hears the count
+ * Runs `step` for each item, yielding before the item that would take a slice past 40 ms (as long
+ * as the one before it took); `onSlice` hears the count
  * done before each break and at the end. Resolves false when stopped.
  */
 export async function eachSliced<T>(
@@ -20,16 +26,20 @@ export async function eachSliced<T>(
   now: () => number = () => performance.now(),
 ): Promise<boolean> {
   let t0 = now();
+  // The last item's time: a slice ends before the next item would take it past 40 ms.
+  let last = 0;
   for (let k = 0; k < items.length; k++) {
     if (run.stop) return false;
-    if (now() - t0 >= SLICE_MS) {
+    if (now() - t0 + last >= SLICE_MS) {
       onSlice?.(k, items.length);
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTask();
       if (run.stop) return false;
       t0 = now();
     }
+    const s0 = now();
     const r = step(items[k]!, k);
     if (r) await r;
+    last = now() - s0;
   }
   onSlice?.(items.length, items.length);
   return true;

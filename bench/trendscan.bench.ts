@@ -155,13 +155,16 @@ const med = (xs: number[]): number => {
   return t[t.length >> 1]!;
 };
 const m = (n: string) => med(times[n]!);
+// The longest task of each run: its median over the runs, and the longest of all.
+const longestText = (n: string) =>
+  'longest task ' + med(tasks[n]!).toFixed(1) + ' ms (of all runs ' + Math.max(...tasks[n]!).toFixed(1) + ' ms)';
 const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(74) + ms.toFixed(1).padStart(9) + ' ms  ' + ratio);
 console.log(`${STOCKS} stocks × ${BARS.toLocaleString('en')} daily bars, median of ${ROUNDS} interleaved runs`);
 row('RSI 14 of the 700 stocks over the dollar alone, plain Float64Array loop (peer)', m('rsi'), '');
 row(
   'the scan: RSI 14 over the dollar, side sell, default options, series in memory',
   m('scan'),
-  '×' + (m('scan') / m('rsi')).toFixed(2) + ' the peer; longest task ' + Math.max(...tasks.scan!).toFixed(1) + ' ms',
+  '×' + (m('scan') / m('rsi')).toFixed(2) + ' the peer; ' + longestText('scan'),
 );
 row('reading the 700 histories: JSON.parse into a typed column (peer)', m('plainRead'), '');
 row(
@@ -176,9 +179,8 @@ row(
     (m('backtest') / m('plainRead')).toFixed(2) +
     ' the peer, ×' +
     (m('backtest') / m('appRead')).toFixed(2) +
-    " the app's reading; longest task " +
-    Math.max(...tasks.backtest!).toFixed(1) +
-    ' ms',
+    " the app's reading; " +
+    longestText('backtest'),
 );
 console.log(
   `the scan found ${scanOnce.hits.length} hits in ${scanOnce.searched} stocks; the backtest ${btOnce?.breaks.length ?? 0} breaks in ${btOnce?.stocks ?? 0} stocks`,

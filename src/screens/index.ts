@@ -56,7 +56,7 @@ export {
 export { filterTitle, screenerPicture, screenerXlsx, type FilterRow, type FilterTable } from './screenerExport.ts';
 export { openTlPage, openTlScanPage, renderTlPage, startTlScan, startTlBacktest } from './trend/tlPage.ts';
 export { checkTlAlerts, runTlAlertDaily, tlAlertsWanted, tlCheckDue, TL_ALERTS_FILE } from './trend/tlAlerts.ts';
-export { setTlChartHooks, setTlPageHost } from './trend/tlHooks.ts';
+export { setTlChartHooks } from './trend/tlHooks.ts';
 export { runTlScanJob, type TlScanResult } from './trend/tlScan.ts';
 export { runTlBacktestJob, type TlBtResult } from './trend/tlBacktest.ts';
 export { readTlBt, readTlScan, type TlBtSettings, type TlScanSettings } from './trend/tlSettings.ts';

@@ -9,7 +9,8 @@ import { installMemoryStorage } from '../../../test/fakeBridge.ts';
 import { TOTAL_INDEX, ownTrendRows, totalIndexRows } from '../../../test/fixtures/trendFiles.ts';
 import { readTlBt, readTlScan } from './tlSettings.ts';
 import { btRange, findBreakAgain, jalaliDay, runTlBacktestJob, type TlBtBreak } from './tlBacktest.ts';
-import { drawBreakPicture, PIC_H, PIC_W, setTlCanvasMaker, tlPictureName, type PicCtx } from './tlPictures.ts';
+import { drawBreakPicture, PIC_H, PIC_W, tlPictureName, type PicCtx } from './tlPictures.ts';
+import { setPictureCanvasMaker } from '../../core/ui/pictureText.ts';
 import { pickBtBreaks } from './tlPage.ts';
 
 // Wednesday 11 June 2025 (1404/03/21), 15:30 Tehran time.
@@ -145,16 +146,16 @@ describe('pictures', () => {
         k in t ? t[k as string] : k === 'fillText' ? (s: string) => void texts.push(s) : k === 'fillRect' ? () => void rects++ : () => {},
       set: (t, k, v) => ((t[k as string] = v), true),
     }) as unknown as PicCtx;
-    setTlCanvasMaker((w, h) => {
+    setPictureCanvasMaker((w, h) => {
       size = [w, h];
-      return { canvas: { toDataURL: () => 'data:' } as unknown as HTMLCanvasElement, ctx };
+      return { canvas: { toDataURL: () => 'data:' } as unknown as HTMLCanvasElement, ctx: ctx as never };
     });
     settings.lang = 'en';
     const r = (await run())!;
     const b = r.breaks.find((x) => x.day === ROWS[295]![0])!;
     const again = findBreakAgain(b, readTlScan(), NOW / 1000)!;
     expect(drawBreakPicture(b, again.ser, again.brk, 'rsi')).not.toBeNull();
-    setTlCanvasMaker(null);
+    setPictureCanvasMaker(null);
     expect(size).toEqual([PIC_W * 2, PIC_H * 2]);
     expect(texts[0]).toBe('\u2068سهم.ا\u2069 · 1D');
     expect(texts).toEqual(expect.arrayContaining(['1', '2', '3', '30', '70']));

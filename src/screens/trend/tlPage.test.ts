@@ -8,7 +8,7 @@ import { clearSeriesCache } from '../../stock/index.ts';
 import { installMemoryStorage } from '../../../test/fakeBridge.ts';
 import { TREND_STOCKS } from '../../../test/fixtures/market.ts';
 import { lastTradingDay, ownTrendRows, trendDataFiles } from '../../../test/fixtures/trendFiles.ts';
-import { setTlPageHost } from './tlHooks.ts';
+import { setHomeLinks } from '../homeLinks.ts';
 import { openTlScanPage, renderTlPage, resetTlPage, startTlBacktest, startTlScan } from './tlPage.ts';
 import { readTlScan, saveTlScan } from './tlSettings.ts';
 
@@ -26,7 +26,12 @@ beforeEach(() => {
   document.body.innerHTML =
     '<section id="homePanel" class="panel"><div id="homeBody"></div></section><section id="listPanel" class="panel hidden"></section>';
   opened = 0;
-  setTlPageHost({ shown: () => true, open: () => void opened++, back: () => {} });
+  setHomeLinks({
+    shownView: () => 'tls',
+    openPage: () => void opened++,
+    back: () => {},
+    redraw: () => renderTlPage(body()),
+  });
   const files = trendDataFiles(Date.now());
   const list = (files['stocks.json'] as { list: { sym: string }[] }).list;
   list[0]!.sym = EVIL;

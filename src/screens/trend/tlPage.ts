@@ -30,7 +30,7 @@ import { openTlHit } from './tlOpen.ts';
 import { tlNum, tlSideLabel, tlTfLabel } from './tlText.ts';
 import { BAD_RANGE_MSG, btRange, findBreakAgain, runTlBacktestJob, type TlBtBreak, type TlBtResult } from './tlBacktest.ts';
 import { drawBreakPicture, tlPictureName } from './tlPictures.ts';
-import { tlPageHost } from './tlHooks.ts';
+import { homeLinks } from '../homeLinks.ts';
 import type { SliceRun } from './tlSlices.ts';
 
 // The "Trendline breaks" page (home view "tls"): the scan of all stocks, my list or my portfolio,
@@ -54,12 +54,16 @@ const num = tlNum;
 
 // ---------------------------------------------------------------- opening
 
+/** The page is on the screen now. */
+const pageShown = (): boolean => homeLinks.shownView() === 'tls';
+
 /** Opens the page; the panel shown before it is where Back returns (not the page itself). */
 export function openTlPage(tab?: 's' | 'b'): void {
-  const cur = curPanel();
-  if (!(cur && cur.p === 'home' && cur.v === 'tls')) backTargets.tools = savePanelScroll(cur);
+  const before = savePanelScroll(curPanel());
   if (tab) saveTlsTab(tab);
-  tlPageHost.open();
+  homeLinks.openPage('tls');
+  // Opening the view forgets the way back; this opener has its own.
+  if (before && !(before.p === 'home' && before.v === 'tls')) backTargets.tools = before;
 }
 
 /**
@@ -78,7 +82,7 @@ export function openTlScanPage(scope: TlScope): Promise<void> {
 function sayScan(t: string): void {
   scanSay = t;
   const el = byId('tlsSt');
-  if (el && tlPageHost.shown()) el.textContent = t;
+  if (el && pageShown()) el.textContent = t;
 }
 
 /** Runs the scan with the saved choices; a second start while one runs is ignored. */
@@ -111,7 +115,7 @@ export async function startTlScan(): Promise<void> {
 function sayBt(t: string): void {
   btSay = t;
   const el = byId('tlbSt');
-  if (el && tlPageHost.shown()) el.textContent = t;
+  if (el && pageShown()) el.textContent = t;
 }
 
 export async function startTlBacktest(): Promise<void> {
@@ -149,12 +153,7 @@ export async function startTlBacktest(): Promise<void> {
 
 /** Draws the page again where it stands, when it is shown. */
 function refresh(): void {
-  if (!tlPageHost.shown()) return;
-  const body = byId('homeBody');
-  if (!body) return;
-  const top = body.scrollTop;
-  renderTlPage(body);
-  body.scrollTop = top;
+  if (pageShown()) homeLinks.redraw();
 }
 
 // ---------------------------------------------------------------- the page
@@ -618,7 +617,7 @@ export function renderTlPage(body: HTMLElement): void {
     '</button></div><div id="tlsPage">' +
     (tab === 's' ? scanFormHtml(s) : btFormHtml(readTlBt())) +
     '</div>';
-  byId('tlsBack')?.addEventListener('click', () => tlPageHost.back());
+  byId('tlsBack')?.addEventListener('click', () => homeLinks.back());
   byId('tlsTabS')?.addEventListener('click', () => {
     saveTlsTab('s');
     renderTlPage(body);

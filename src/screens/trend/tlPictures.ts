@@ -1,6 +1,7 @@
 import { dayNum } from '../../core/calc/jalali.ts';
 import { cleanFileName } from '../../core/storage/fileNames.ts';
 import { settings } from '../../core/storage/settings.ts';
+import { fillTextMirrored, makePictureCanvas, watermarkText } from '../../core/ui/pictureText.ts';
 import { jDateText, plainSym, signedPct } from '../../core/text/analysisText.ts';
 import { isEnglish, pickLang } from '../../core/text/lang.ts';
 import type { TlBreak } from '../../core/calc/trendlines.ts';
@@ -18,7 +19,7 @@ export const PIC_W = 900;
 export const PIC_H = 1100;
 const SCALE = 2;
 
-/** A 2D context as far as the picture uses it (tests hand in a recording one). */
+/** A 2D context as far as this picture uses it (the shared canvas maker's; tests record on one). */
 export type PicCtx = Pick<
   CanvasRenderingContext2D,
   | 'fillRect'
@@ -45,23 +46,6 @@ export type PicCtx = Pick<
   textBaseline: CanvasTextBaseline;
   direction?: CanvasDirection;
 };
-
-type CanvasMaker = (w: number, h: number) => { canvas: HTMLCanvasElement | null; ctx: PicCtx } | null;
-
-const domCanvas: CanvasMaker = (w, h) => {
-  if (typeof document === 'undefined') return null;
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  const ctx = c.getContext('2d');
-  return ctx ? { canvas: c, ctx: ctx as unknown as PicCtx } : null;
-};
-let makeCanvas: CanvasMaker = domCanvas;
-
-/** Tests draw on a recording context. */
-export function setTlCanvasMaker(fn: CanvasMaker | null): void {
-  makeCanvas = fn ?? domCanvas;
-}
 
 interface Colours {
   bg: string;
@@ -100,11 +84,6 @@ function colours(): Colours {
   return pic && typeof pic === 'object' && pic.light === false ? DARK : LIGHT;
 }
 
-function watermark(): string {
-  const w = settings.watermark;
-  return typeof w === 'string' && w.trim() ? w.trim().slice(0, 60) : pickLang('Velmora', 'ولمورا');
-}
-
 /** A symbol as it may stand in a picture's file name: letters, digits, "_" and "-" only. */
 export function picSymPart(sym: unknown): string {
   return cleanFileName(plainSym(String(sym ?? ''))).replace(/\./g, '_');
@@ -124,9 +103,9 @@ const FONT = '"Vazirmatn Variable", Vazirmatn, "Noto Sans Arabic", Tahoma, sans-
  * window runs from a little before the first touch to three months after the entry day.
  */
 export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, src: 'rsi' | 'price'): HTMLCanvasElement | null {
-  const made = makeCanvas(PIC_W * SCALE, PIC_H * SCALE);
+  const made = makePictureCanvas(PIC_W * SCALE, PIC_H * SCALE);
   if (!made) return null;
-  const { ctx } = made;
+  const ctx = made.ctx as unknown as PicCtx;
   const C = colours();
   const rtl = !isEnglish();
   ctx.save();
@@ -143,26 +122,31 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   const i1 = Math.max(after, Math.min(n - 1, b.brk + 5));
   const count = i1 - i0 + 1;
 
-  // Heading.
+  // Heading: in Persian from the right, its numbers left to right.
   const pad = 24;
-  const textX = rtl ? PIC_W - pad : pad;
-  ctx.direction = rtl ? 'rtl' : 'ltr';
-  ctx.textAlign = rtl ? 'right' : 'left';
+  const line = (t: string, y: number) => {
+    if (rtl) fillTextMirrored(ctx as unknown as Parameters<typeof fillTextMirrored>[0], t, PIC_W - pad, y, true);
+    else {
+      ctx.direction = 'ltr';
+      ctx.textAlign = 'left';
+      ctx.fillText(t, pad, y);
+    }
+  };
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = C.text;
   ctx.font = 'bold 26px ' + FONT;
   // The symbol isolated, so a Persian symbol does not pull the timeframe beside it into its own direction.
-  ctx.fillText('\u2068' + plainSym(rec.sym) + '\u2069 · ' + tlTfLabel(rec.tf), textX, 48);
+  line('\u2068' + plainSym(rec.sym) + '\u2069 · ' + tlTfLabel(rec.tf), 48);
   ctx.font = '17px ' + FONT;
   ctx.fillStyle = C.muted;
   const what = rec.side === 'sell' ? tlSideLabel('sell') : tlSideLabel('buy');
-  ctx.fillText(fa(what + ' · ' + (src === 'rsi' ? 'RSI 14' : pickLang('price', 'قیمت')) + ' · ' + jDateText(rec.day)), textX, 78);
+  line(fa(what + ' · ' + (src === 'rsi' ? 'RSI 14' : pickLang('price', 'قیمت')) + ' · ' + jDateText(rec.day)), 78);
   const ret = [pickLang('1 week', '۱ هفته'), pickLang('1 month', '۱ ماه'), pickLang('3 months', '۳ ماه')]
     .map((h, k) => h + ' ' + signedPct(rec.r[k] == null ? null : rec.r[k]! * 100))
     .join('   ');
   ctx.fillStyle = C.text;
   ctx.font = 'bold 17px ' + FONT;
-  ctx.fillText(fa(ret), textX, 106);
+  line(fa(ret), 106);
 
   // Panes: the price over the RSI, the scale on the side the texts start from the other end.
   const scaleW = 64;
@@ -327,17 +311,15 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.fillText(fa(jDateText(bars.d1[i1]!)), plotR, osc.bot + 20);
   ctx.textAlign = 'center';
   ctx.fillText(fa(jDateText(rec.day)), bx, osc.bot + 20);
-  ctx.direction = rtl ? 'rtl' : 'ltr';
-  ctx.textAlign = rtl ? 'right' : 'left';
   ctx.font = '15px ' + FONT;
-  ctx.fillText(
+  line(
     pickLang('Shaded: the three months after the break. Visual discovery, not a signal.', 'سایه: سه ماهِ پس از شکست. کشف بصری، نه سیگنال.'),
-    textX,
     1020,
   );
   ctx.font = 'bold 16px ' + FONT;
+  ctx.direction = rtl ? 'rtl' : 'ltr';
   ctx.textAlign = 'center';
-  ctx.fillText(watermark() + ' · ' + pickLang('Trendline backtest', 'بک‌تست خط روند'), PIC_W / 2, 1068);
+  ctx.fillText(watermarkText() + ' · ' + pickLang('Trendline backtest', 'بک‌تست خط روند'), PIC_W / 2, 1068);
   ctx.restore();
   return made.canvas;
 }

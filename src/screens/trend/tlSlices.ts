@@ -2,6 +2,8 @@
 // zero-delay timer between slices, so taps and drawing go on while they run.
 
 export const SLICE_MS = 40;
+/** Room left in a slice for what its items do not foresee: a collection of the heap, mostly. */
+const HEADROOM_MS = 6;
 
 export interface SliceRun {
   /** Set by Stop: the loop ends before its next item. */
@@ -26,20 +28,22 @@ export async function eachSliced<T>(
   now: () => number = () => performance.now(),
 ): Promise<boolean> {
   let t0 = now();
-  // The last item's time: a slice ends before the next item would take it past 40 ms.
+  // The longest item of this slice so far: a slice ends before the next one would take it past
+  // 40 ms, less the headroom.
   let last = 0;
   for (let k = 0; k < items.length; k++) {
     if (run.stop) return false;
-    if (now() - t0 + last >= SLICE_MS) {
+    if (now() - t0 + last >= SLICE_MS - HEADROOM_MS) {
       onSlice?.(k, items.length);
       await nextTask();
       if (run.stop) return false;
       t0 = now();
+      last = 0;
     }
     const s0 = now();
     const r = step(items[k]!, k);
     if (r) await r;
-    last = now() - s0;
+    last = Math.max(last, now() - s0);
   }
   onSlice?.(items.length, items.length);
   return true;

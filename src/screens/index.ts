@@ -54,8 +54,8 @@ export {
   type TableCell,
 } from './tablePictures.ts';
 export { filterTitle, screenerPicture, screenerXlsx, type FilterRow, type FilterTable } from './screenerExport.ts';
-export { openTlPage, openTlScanPage, renderTlPage, startTlScan, startTlBacktest } from './trend/tlPage.ts';
-export { checkTlAlerts, runTlAlertDaily, tlAlertsWanted, tlCheckDue, TL_ALERTS_FILE } from './trend/tlAlerts.ts';
+export { openTlPage, openTlScanPage, renderTlPage } from './trend/tlPage.ts';
+export { checkTlAlerts, runTlAlertDaily, tlAlertsWanted, tlCheckDue } from './trend/tlAlerts.ts';
 export { setTlChartHooks } from './trend/tlHooks.ts';
 export { runTlScanJob, type TlScanResult } from './trend/tlScan.ts';
 export { runTlBacktestJob, type TlBtResult } from './trend/tlBacktest.ts';

@@ -827,8 +827,3 @@ export function resetTlPage(): void {
   btSay = '';
   picBusy = false;
 }
-
-/** The scan results as they stand (for the tests and the alerts' own view). */
-export function tlScanResult(): TlScanResult | null {
-  return scanRes;
-}

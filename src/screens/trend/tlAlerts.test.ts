@@ -136,7 +136,8 @@ describe('the check', () => {
     expect(id).toBe('tl' + RSI_STOCK + 'sell' + ts);
     expect(store()[key]).toBe(NOW);
     expect(title).toMatch(/^📉 روندا \/ [^\u2066-\u2069]+ · شکست خط روند$/);
-    expect(text).toMatch(/^شکست خط صعودی به پایین · RSI ۱۴ · روزانه · ۱۴۰۴\/۰۳\/[۰-۹]{2} · کشف بصری، نه سیگنال\.$/);
+    // In Persian a "·" beside a number is a comma: beside Persian digits it reads as a zero.
+    expect(text).toMatch(/^شکست خط صعودی به پایین · RSI ۱۴، روزانه، ۱۴۰۴\/۰۳\/[۰-۹]{2}، کشف بصری، نه سیگنال\.$/);
     // The same break again: remembered, not told.
     expect(checkTlAlerts(NOW + 3_600_000)).toBe(0);
     expect(sent).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { jDateText, plainSym } from '../../core/text/analysisText.ts';
-import { isEnglish, pickLang } from '../../core/text/lang.ts';
-import { faNumText, tlSideLabel, tlTfLabel } from './tlText.ts';
+import { pickLang } from '../../core/text/lang.ts';
+import { tlLine, tlSideLabel, tlTfLabel } from './tlText.ts';
 import { readJsonFile, writeJsonFile } from '../../core/storage/storage.ts';
 import { updateIns } from '../../core/history/daily.ts';
 import { isNetFailure } from '../../core/jobs/runJobs.ts';
@@ -109,7 +109,7 @@ export function tlNotice(hit: TlHit, side: 'buy' | 'sell', s: TlScanSettings): {
     pickLang('Visual discovery, not a signal.', 'کشف بصری، نه سیگنال.'),
   ];
   const text = parts.join(' · ');
-  return { title, text: isEnglish() ? text : faNumText(text) };
+  return { title, text: tlLine(text) };
 }
 
 /** The memory key of a break: instrument, timeframe, source, side and the break bar's time. */

@@ -1,6 +1,6 @@
 import { byId, escHtml } from '../../core/ui/dom.ts';
 import { pickLang } from '../../core/text/lang.ts';
-import { toAsciiDigits } from '../../core/text/digits.ts';
+import { readTypedNumber, toAsciiDigits } from '../../core/text/digits.ts';
 import { jDateText, plainSym, signedPct } from '../../core/text/analysisText.ts';
 import { g2j, pad2 } from '../../core/calc/jalali.ts';
 import { showToast } from '../../core/ui/toast.ts';
@@ -187,17 +187,6 @@ const numIn = (key: TlNumKey, label: string, v: number): string => {
 
 const chk = (id: string, label: string, on: boolean): string =>
   '<label class="row chk"><input type="checkbox" id="' + id + '"' + (on ? ' checked' : '') + '><span>' + escHtml(label) + '</span></label>';
-
-/** A number typed into a field, in any digits and with either decimal sign; null when it is none. */
-function typedNumber(text: string): number | null {
-  const t = toAsciiDigits(text)
-    .replace(/[\s٬,]/g, '')
-    .replace(/٫/g, '.')
-    .replace(/\u2212/g, '-');
-  if (!/^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
-}
 
 const TF_CHOICES = (): [string, string][] => TL_BT_TFS.map((t) => [t, tlTfLabel(t)]);
 
@@ -654,7 +643,7 @@ function wireScan(body: HTMLElement): void {
   for (const inp of body.querySelectorAll<HTMLInputElement>('.tlsForm input[data-k]')) {
     inp.addEventListener('change', () => {
       const k = inp.dataset.k as TlNumKey;
-      const v = typedNumber(inp.value);
+      const v = readTypedNumber(inp.value);
       const s = readTlScan();
       const next = v === null ? s[k] : clampTlNum(k, v);
       inp.value = num(next);

@@ -6,7 +6,7 @@ import { jDateText, plainSym, signedPct } from '../../core/text/analysisText.ts'
 import { isEnglish, pickLang } from '../../core/text/lang.ts';
 import type { TlBreak } from '../../core/calc/trendlines.ts';
 import { rsi } from '../../chart/index.ts';
-import { tlNum, tlSideLabel, tlTfLabel } from './tlText.ts';
+import { tlLine, tlNum, tlSideLabel, tlTfLabel } from './tlText.ts';
 import type { TlBtBreak, TlBtSeries } from './tlBacktest.ts';
 import { TL_RAY_BUY, TL_RAY_SELL, TL_VLINE } from './tlOpen.ts';
 
@@ -140,7 +140,7 @@ export function drawBreakPicture(rec: TlBtBreak, ser: TlBtSeries, b: TlBreak, sr
   ctx.font = '17px ' + FONT;
   ctx.fillStyle = C.muted;
   const what = rec.side === 'sell' ? tlSideLabel('sell') : tlSideLabel('buy');
-  line(fa(what + ' · ' + (src === 'rsi' ? 'RSI 14' : pickLang('price', 'قیمت')) + ' · ' + jDateText(rec.day)), 78);
+  line(tlLine(what + ' · ' + (src === 'rsi' ? 'RSI 14' : pickLang('price', 'قیمت')) + ' · ' + jDateText(rec.day)), 78);
   const ret = [pickLang('1 week', '۱ هفته'), pickLang('1 month', '۱ ماه'), pickLang('3 months', '۳ ماه')]
     .map((h, k) => h + ' ' + signedPct(rec.r[k] == null ? null : rec.r[k]! * 100))
     .join('   ');

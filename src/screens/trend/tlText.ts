@@ -1,23 +1,18 @@
 import { parseTf } from '../../core/calc/timeframe.ts';
-import { isEnglish, pickLang } from '../../core/text/lang.ts';
-import { toFaDigits } from '../../i18n/index.ts';
+import { isEnglish, langDigits, pickLang } from '../../core/text/lang.ts';
+import { faNumberSeparators, toFaDigits } from '../../i18n/index.ts';
 
 // Texts of the trendline screens that more than one of them writes: numbers as the page's
 // language writes them, the two sides and the timeframes.
 
-/** A number text as Intl.NumberFormat('fa-IR') writes it: Persian digits, "٫" and "٬" between digits, "٪". */
-export function faNumText(t: string): string {
-  return toFaDigits(
-    t
-      .replace(/(\d)\.(?=\d)/g, '$1٫')
-      .replace(/(\d),(?=\d)/g, '$1٬')
-      .replace(/%/g, '٪'),
-  );
+/** A number (or a text of numbers) in the page's language: in Persian as fa-IR writes it. */
+export function tlNum(v: number | string): string {
+  return langDigits(v);
 }
 
-/** A number (or a text of numbers) in the page's language. */
-export function tlNum(v: number | string): string {
-  return isEnglish() ? String(v) : faNumText(String(v));
+/** A line of parts joined by " · " in the page's language: in Persian a "·" beside a number is a comma. */
+export function tlLine(t: string): string {
+  return isEnglish() ? t : faNumberSeparators(toFaDigits(t));
 }
 
 const SIDE_EN = { sell: 'Rising line broken down', buy: 'Falling line broken up' } as const;

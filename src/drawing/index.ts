@@ -50,6 +50,7 @@ export {
 export { setDrawingAlertHooks, type DrawingAlertHooks } from './alertLink.ts';
 export { refreshToolButtons, renderStepBar, endTool, requestOverlayRedraw } from './toolBar.ts';
 export { installDrawing, drawingBack, dropMeasure } from './install.ts';
+export { askText } from './askText.ts';
 export { paintPaneDrawings } from './overlayPaint.ts';
 export { buildGeometry, straightLinePx, channelLineAt, lineStatsText, emptyGeometry, type PaneView } from './geometry.ts';
 export { contrastText, paintDrawing } from './paint.ts';

@@ -2,8 +2,8 @@
 // radar (its rows, groups, weekly history and market-score levels), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
 // the pictures of tables with their options; the trendline page (home view "tls") with its scan,
-// daily alerts and backtest.
-export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups, openScreener } from './screens.ts';
+// daily alerts and backtest; and the stock filter with its metrics, run and results.
+export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups } from './screens.ts';
 export {
   marketScoreLevels,
   radarBusy,
@@ -42,6 +42,39 @@ export {
   type McapSummary,
 } from './homeServices.ts';
 export { setHomeLinks } from './homeLinks.ts';
+export { openScreener, renderScreener, installScreener, condRowHtml, changeCond } from './screenerScreen.ts';
+export {
+  screenerMetrics,
+  screenerBases,
+  screenerLookbacks,
+  screenerYears,
+  flowWindows,
+  evalCondition,
+  condPasses,
+  condText,
+  changeMetric,
+  neededBases,
+  valueScoreWith,
+  metricHead,
+  type ScreenerCond,
+  type ScreenerContext,
+  type ScreenerMetric,
+  type CondNotes,
+} from './screenerMetrics.ts';
+export { screenerSettings, screenerPresets, normTyped, type ScreenerSettings, type SavedFilter } from './screenerSettings.ts';
+export {
+  runScreener,
+  screenerBusy,
+  screenerResult,
+  openScreenerPass,
+  slicedLoop,
+  type ScreenerResult,
+  type ScreenerRow,
+  type ScreenerPass,
+} from './screenerRun.ts';
+export { renderScreenerResults, wireResultCells, metricHeadHtml, fmtMetricValue, shownResultRows } from './screenerResults.ts';
+export { marketWatchGroups, learnGroupNames, type MarketGroup } from './screenerGroups.ts';
+export { setScreenerActions, resultsPicture, resultsWorkbook } from './screenerHooks.ts';
 export { scoreKinds, scoreMsgs } from './scoreKinds.ts';
 export {
   drawTablePictures,

@@ -22,11 +22,6 @@ export function cycleChartMarks(): void {
   showToast(pickLang('This stock has no days in the top lists', 'این سهم روزی در تاپ‌لیست‌ها نبوده'), 1800);
 }
 
-export function openScreener(): void {
-  noteScreenOpener('scr');
-  showOnly('scrPanel');
-}
-
 export function openGroups(): void {
   noteScreenOpener('grp');
   showOnly('grpPanel');

@@ -16,7 +16,7 @@ export {
 } from './stockPage.ts';
 export { comboShortSym, numText, pctHtml, scoreBarHtml, sparklineSvg } from './pageBits.ts';
 export { marketMood, moodCache, moodWord, relativeRotation, type Mood } from './marketMood.ts';
-export { moreStatsHtml, pageKind, setHolderMovesSource, type HolderMoves } from './stockPageSections.ts';
+export { changeOver, moreStatsHtml, pageKind, setChangeSource, setHolderMovesSource, type HolderMoves } from './stockPageSections.ts';
 export { drawStockCard, groupRankOf, saveStockCard } from './stockCard.ts';
 export { profileCharts, profileFacts, ratioTail } from './profileBlocks.ts';
 export { saveStockProfile } from './stockProfile.ts';
@@ -28,26 +28,32 @@ export {
   scoreLine,
   setVsHooks,
   valueScore,
+  valueScoreToday,
   vsBases,
   vsDefaults,
   vsMarks,
   vsParamFields,
   vsParams,
+  type ValueScore,
   type VsParams,
 } from './valueScore.ts';
 export {
   adjSeries,
+  baseRatios,
   baseSeries,
   clearSeriesCache,
   dayNumOf,
   liveColumn,
+  liveDayNums,
   liveSeries,
   liveSeriesOf,
+  liveWindow,
   prevYmd,
   rangeLowHigh,
   rangeMeanSd,
   ymdOfDayNum,
   ymdOfTs,
+  type AdjSeries,
   type BaseSeries,
   type LiveSeries,
 } from './seriesCache.ts';
@@ -159,6 +165,7 @@ export {
   runWeeklyEps,
   epsSummary,
   freshEps,
+  type EpsSummary,
   epsOf,
   epsSourceOf,
   peSeriesOf,

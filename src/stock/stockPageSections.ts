@@ -40,7 +40,7 @@ import { epsOf } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { zqStockStats, ZQ_MONTHS, type ZqStats } from './tzstats.ts';
 import type { GroupBreadth } from './groupScan.ts';
-import { declareHooks, noteHooksSet } from '../core/hooks.ts';
+import { declareHooks, hookPlace, noteHooksSet } from '../core/hooks.ts';
 
 const L = pickLang;
 const e = escHtml;
@@ -507,14 +507,24 @@ export const returnPeriods: readonly [number, string, string][] = [
   [504, '2Y', '۲ سال'],
 ];
 
-/** The change over the last `bars` bars of the series, divided by the base when one is given. */
-export function changeOver(live: LiveSeries, base: BaseSeries | null, bars: number): number | null {
+/** The change over the last `bars` bars from the two ends alone, until the screens give theirs. */
+function endsChange(live: LiveSeries, base: BaseSeries | null, bars: number): number | null {
   const r = baseRatios(live, base);
   const n = live.n;
   if (n <= bars) return null;
   const a = r[n - 1 - bars]!;
   const b = r[n - 1]!;
   return a > 0 && b > 0 ? (b / a - 1) * 100 : null;
+}
+
+// The page's returns are the stock filter's change metric, so the two never disagree; the
+// screens sit above this floor and hand it over at start-up.
+const changeSource = hookPlace<(live: LiveSeries, base: BaseSeries | null, bars: number) => number | null>('stock.page.change', endsChange);
+export const setChangeSource = changeSource.set;
+
+/** The change over the last `bars` bars of the series, divided by the base when one is given. */
+export function changeOver(live: LiveSeries, base: BaseSeries | null, bars: number): number | null {
+  return changeSource.fn(live, base, bars);
 }
 
 export function returnsHtml(id: string, live: LiveSeries, kind: PageKind): string {

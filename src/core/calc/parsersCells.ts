@@ -22,7 +22,10 @@ export function stripTags(cell: unknown): string {
 const PLAIN_NUM = /^-?\d{1,15}(?:\.\d{1,15})?$/;
 const LEAD_NUM = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
-/** A number from a cell, or null: quotes, blanks and thousands separators ignored, trailing text too. */
+/**
+ * A number from a cell or a typed field, or null: quotes, blanks and thousands separators ignored,
+ * trailing text too; the minus sign U+2212 (which phone keyboards and copied tables give) reads as "-".
+ */
 export function parseNum(cell: unknown): number | null {
   if (cell === null || cell === undefined) return null;
   if (typeof cell === 'number') return Number.isFinite(cell) ? cell : null;
@@ -31,7 +34,8 @@ export function parseNum(cell: unknown): number | null {
   if (PLAIN_NUM.test(text)) return Number(text);
   const s = asciiDigits(text)
     .replace(/["'\s,٬]/g, '')
-    .replace(/٫/g, '.');
+    .replace(/٫/g, '.')
+    .replace(/\u2212/g, '-');
   if (!s) return null;
   const m = LEAD_NUM.exec(s);
   if (!m) return null;

@@ -259,3 +259,29 @@ export async function updateIns(rec: Instrument | string): Promise<number> {
   }
   return n;
 }
+
+/** Days a base's last saved row may lie behind today before a whole-market screen updates it. */
+const BASE_FRESH_DAYS = 3;
+
+/**
+ * The bases of a whole-market screen brought up to date, one after another: a history more than
+ * 3 days old (for a TGJU price, or one saved in an older format) is updated, a missing one
+ * downloaded whole. A failed update is ignored while the base still has saved rows to work with;
+ * without any, the call fails with the base's symbol and the failure's message.
+ */
+export async function ensureBaseData(ids: readonly string[], today = todayYmd()): Promise<void> {
+  for (const id of ids) {
+    const f = currentDailyFile(id);
+    const rows = f?.rows ?? [];
+    const last = rows.length ? rows[rows.length - 1]![0] : 0;
+    const stale = !rows.length || dayNum(today) - dayNum(last) > BASE_FRESH_DAYS || isOldFormat(id, f);
+    if (!stale) continue;
+    try {
+      await (rows.length ? updateDaily(id) : downloadDaily(id));
+    } catch (e) {
+      if ((currentDailyFile(id)?.rows.length ?? 0) > 0) continue;
+      const msg = e instanceof Error ? e.message : String(e);
+      throw new Error(resolveInstrument(id).sym + ': ' + msg);
+    }
+  }
+}

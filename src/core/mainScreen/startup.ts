@@ -46,11 +46,14 @@ import {
   freshEpsGrowth,
   pkBanner,
   setEpsGrowthSource,
+  setChangeSource,
 } from '../../stock/index.ts';
 import {
   chartMarksMode,
+  changeMetric,
   clearChartMarks,
   hasTopListRuns,
+  installScreener,
   openGroups,
   openScreener,
   openTlScanPage,
@@ -60,6 +63,7 @@ import {
   setTlChartHooks,
   tlAlertsWanted,
   tlCheckDue,
+  setScreenerActions,
 } from '../../screens/index.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
 import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
@@ -177,6 +181,15 @@ function setChartTimeframe(tf: string): void {
   const code = parseTf(tf).code;
   if (settings.tf === code) return;
   settings.tf = code;
+  saveSettings();
+  rebuildPanes();
+}
+
+/** Adds a value-score indicator to the chart's list when it has none, and rebuilds the panes. */
+function addVsIndicator(): void {
+  if (!Array.isArray(settings.ind)) settings.ind = [];
+  if (settings.ind.some((i: { t?: unknown } | null) => i?.t === 'vs')) return;
+  settings.ind.push(newIndicator('vs'));
   saveSettings();
   rebuildPanes();
 }
@@ -398,14 +411,12 @@ function bootSteps(): void {
         searchLocal,
         quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
         renderSymbols: renderSymbolsPanel,
-        addVsIndicator: () => {
-          if (!Array.isArray(settings.ind)) settings.ind = [];
-          if (settings.ind.some((i: { t?: unknown } | null) => i?.t === 'vs')) return;
-          settings.ind.push(newIndicator('vs'));
-          saveSettings();
-          rebuildPanes();
-        },
+        addVsIndicator,
       });
+      setScreenerActions({ startResultNav, addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
+      // The stock page's returns are the filter's change metric.
+      setChangeSource(changeMetric);
+      installScreener();
       wireSymbolsPanel();
       setTlScanOpener((scope) => void openTlScanPage(scope));
       setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });

@@ -43,10 +43,13 @@ type Ctx = { stocks: readonly FakeStock[]; histOf: (s: FakeStock) => TseDay[]; b
 /** Whole numbers as TSETMC writes them: with a decimal point. */
 const fl = (x: number): string => (Number.isInteger(x) ? x.toFixed(1) : String(x));
 
+// Individuals' share of the day's buying and selling moves from day to day (between half and
+// 85%), so real money flows in on some days and out on others.
 function split(r: TseDay) {
   const v = r.vol;
-  const bi = Math.round(v * 0.7);
-  const si = Math.round(v * 0.6);
+  const h = (r.d * 7919 + v) % 1000;
+  const bi = Math.round(v * (0.5 + (h / 1000) * 0.35));
+  const si = Math.round(v * (0.5 + (((h * 37) % 1000) / 1000) * 0.35));
   return { bi, bn: v - bi, si, sn: v - si, bic: 40 + (r.d % 50), bnc: 2 + (r.d % 3), sic: 35 + (r.d % 40), snc: 1 + (r.d % 4) };
 }
 

@@ -18,6 +18,7 @@ import { parseHistory } from '../src/core/calc/parsersTse.ts';
 import {
   BINANCE,
   DAY_MS,
+  GROUP_NAMES,
   INDICES,
   NOBITEX,
   STOCKS,
@@ -28,8 +29,10 @@ import {
   dash,
   dayTrades,
   fillerStocks,
+  flowOf,
   indexHistory,
   jalaliText,
+  marketStocks,
   msOfYmd,
   pathPrice,
   round,
@@ -74,6 +77,8 @@ export type FakeServicesOptions = {
   klineEveryMs?: number;
   /** Adds a gold fund and a saffron certificate to the market (market watch, fund services). */
   funds?: boolean;
+  /** Adds the 40 stocks of the wider market in six industry groups (`marketStocks`). */
+  market?: boolean;
 };
 
 export type FakeServices = {
@@ -171,7 +176,7 @@ function searchItem(s: FakeStock, lastDay: number): object {
     lVal18AFC: s.sym,
     lVal30: s.name,
     lastDate: lastDay,
-    flow: s.yval === 303 || s.yval === 309 ? 2 : 1,
+    flow: flowOf(s),
     cIsin: s.isin.slice(0, 8) + '0000',
     cComVal: s.cs,
     yVal: String(s.yval),
@@ -529,7 +534,13 @@ function stooqCsv(q: URLSearchParams, nowMs: number): Reply {
 
 export async function startFakeServices(opts: FakeServicesOptions = {}): Promise<FakeServices> {
   const now = opts.now ?? (() => Date.now());
-  const stocks = [...STOCKS, ...(opts.funds ? FAKE_FUNDS : []), ...(opts.stocks ?? []), ...fillerStocks(opts.fillers ?? 121)];
+  const stocks = [
+    ...STOCKS,
+    ...(opts.funds ? FAKE_FUNDS : []),
+    ...(opts.market ? marketStocks() : []),
+    ...(opts.stocks ?? []),
+    ...fillerStocks(opts.fillers ?? 121),
+  ];
   const messaging = makeMessaging();
   const account = makeFakeAccount();
   const stockById = new Map(stocks.map((s) => [s.ins, s]));
@@ -560,9 +571,17 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
             insCode: s.ins,
             lVal18AFC: s.sym,
             lVal30: s.name,
-            eps: { epsValue: 420, estimatedEPS: '455', sectorPE: 7.8, psr: 1.2 },
-            sector: { dEven: 0, cSecVal: s.cs + ' ', lSecVal30: 'فلزات اساسي' },
-            zTitad: 2_000_000_000,
+            eps:
+              s.eps === null
+                ? { epsValue: null, estimatedEPS: null, sectorPE: null, psr: null }
+                : {
+                    epsValue: s.eps ?? 420,
+                    estimatedEPS: s.eps === undefined ? '455' : String(Math.round(s.eps * 1.08)),
+                    sectorPE: 7.8,
+                    psr: 1.2,
+                  },
+            sector: { dEven: 0, cSecVal: s.cs + ' ', lSecVal30: GROUP_NAMES[s.cs] ?? 'فلزات اساسي' },
+            zTitad: s.shares ?? 2_000_000_000,
             cIsin: s.isin,
           },
         }),
@@ -600,8 +619,10 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
           s.sym +
           '","lvc":"' +
           s.name +
-          '","eps":420,"pe":"' +
-          (r.close / 420).toFixed(2) +
+          '","eps":' +
+          (s.eps === null ? 'null' : String(s.eps ?? 420)) +
+          ',"pe":"' +
+          (s.eps ? (r.close / s.eps).toFixed(2) : s.eps === null ? '' : (r.close / 420).toFixed(2)) +
           '","cs":"' +
           s.cs +
           '","pdv":' +
@@ -623,7 +644,7 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
           ',"ztd":' +
           r.count +
           ',"mv":' +
-          fl(r.close * 2e9) +
+          fl(r.close * (s.shares ?? 2e9)) +
           ',"yVal":"' +
           s.yval +
           '","dEven":' +
@@ -739,14 +760,14 @@ export async function startFakeServices(opts: FakeServicesOptions = {}): Promise
           r.low,
           r.high,
           r.yday,
-          420,
+          s.eps === null ? '' : (s.eps ?? 420),
           1,
           1000000,
-          0,
+          flowOf(s),
           s.cs,
           r.high,
           r.low,
-          2000000000,
+          s.shares ?? 2000000000,
           s.yval,
         ];
         return f.join(',');

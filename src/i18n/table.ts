@@ -7,10 +7,19 @@ import { FA_SYMBOLS } from './table-symbols.ts';
 import { FA_INDICATORS } from './table-indicators.ts';
 import { FA_SCREENS } from './table-screens.ts';
 import { FA_DRAWING } from './table-drawing.ts';
+import { FA_FILTER } from './table-filter.ts';
 import { FA_LATER } from './table-merges.ts';
 
 /** The initial table, screen by screen. */
-export const FA_INITIAL: readonly Record<string, string>[] = [FA_MAIN, FA_DATA, FA_SYMBOLS, FA_INDICATORS, FA_SCREENS, FA_DRAWING];
+export const FA_INITIAL: readonly Record<string, string>[] = [
+  FA_MAIN,
+  FA_DATA,
+  FA_SYMBOLS,
+  FA_INDICATORS,
+  FA_SCREENS,
+  FA_DRAWING,
+  FA_FILTER,
+];
 
 /** Exact English text → Persian text; keys are case-sensitive and compared whole. */
 export const FA = new Map<string, string>();

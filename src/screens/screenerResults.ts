@@ -10,7 +10,7 @@ import { currentWatchlist, saveWatchItems } from '../core/instruments/watchlists
 import { setWatchItems, watchItems } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
-import { jDateText } from '../core/text/analysisText.ts';
+import { jDateText, plainSym } from '../core/text/analysisText.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -62,7 +62,7 @@ export function metricHeadHtml(c: ScreenerCond): string {
   const sub = h.sub
     .split(' · ')
     .filter(Boolean)
-    .map((p) => e(tr(p)))
+    .map((p) => e(p === 'log' ? pickLang('log', 'لگاریتمی') : p === 'simple' ? pickLang('simple', 'ساده') : tr(p)))
     .join(' · ');
   return e(tr(h.label)) + (sub ? '<br><small>' + sub + '</small>' : '');
 }
@@ -137,8 +137,6 @@ function holdAdd(rec: Instrument): void {
   addCharts([rec]);
   showToast(pickLang(sym + ' added to my list', sym + ' به فهرست من اضافه شد'));
 }
-
-const plainSym = (rec: Instrument): string => String(rec.sym || rec.ins).replace(/[\u2066-\u2069]/g, '');
 
 /**
  * Wires the number cells (class `lnk`) of a result table: a hold of 550 ms adds the chart the

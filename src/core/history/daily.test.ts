@@ -11,6 +11,7 @@ vi.mock('./deps.ts', async (orig) => ({ ...(await orig<object>()), ...deps }));
 
 import {
   downloadDaily,
+  ensureBaseData,
   foldLivePrice,
   mergeDaily,
   mergeRows,
@@ -30,6 +31,7 @@ import { registerCallback } from '../host/bridge.ts';
 import { fileVersion, resetStorageState } from '../storage/storage.ts';
 import { applyServiceOverrides } from '../net/serviceAddrs.ts';
 import { TOTAL_INDEX_ID } from '../instruments/indexList.ts';
+import { resolveInstrument } from '../instruments/instruments.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 
 const TODAY = 20250610; // a Tuesday
@@ -347,5 +349,40 @@ describe('foldLivePrice', () => {
   it('indices, Nobitex and world ids are left alone', async () => {
     for (const id of [TOTAL_INDEX_ID, 'nb_USDTIRT', 'gl_SPX', 'gx_27']) expect(await foldLivePrice(id)).toBe(0);
     expect(fb.requests).toHaveLength(0);
+  });
+});
+
+describe('ensureBaseData', () => {
+  const DOLLAR = 'tg_price_dollar_rl';
+
+  it('updates a base more than 3 days old, downloads a missing one whole and leaves a fresh one alone', async () => {
+    saveDaily(STOCK, [row(daysBack(10), 100), row(daysBack(4), 110)]);
+    saveDaily(TOTAL_INDEX_ID, [row(daysBack(3), 5)]);
+    deps.downloadHistory.mockImplementation(async (id: string) =>
+      id === STOCK ? [row(daysBack(4), 111), row(daysBack(1), 120)] : [row(daysBack(2), 9)],
+    );
+    await ensureBaseData([STOCK, TOTAL_INDEX_ID, DOLLAR]);
+    expect(deps.downloadHistory.mock.calls).toEqual([
+      [STOCK, 7],
+      [DOLLAR, 0],
+    ]);
+    expect(saved(STOCK)!.rows.at(-1)![4]).toBe(120);
+    expect(saved(DOLLAR)!.rows).toHaveLength(1);
+  });
+
+  it('downloads a TGJU price saved in the older format again, however fresh', async () => {
+    put(dailyFileName(DOLLAR), { rows: [row(daysBack(0), 5)], at: 1 });
+    deps.downloadHistory.mockResolvedValue([row(daysBack(1), 7), row(daysBack(0), 8)]);
+    await ensureBaseData([DOLLAR]);
+    expect(deps.downloadHistory).toHaveBeenCalledWith(DOLLAR, 0);
+  });
+
+  it('ignores a failed update while the base has rows, and fails with the symbol without any', async () => {
+    saveDaily(STOCK, [row(daysBack(30), 100)]);
+    deps.downloadHistory.mockRejectedValue(new Error('Cannot reach TSETMC. Check the internet connection and try again.'));
+    await expect(ensureBaseData([STOCK])).resolves.toBeUndefined();
+    await expect(ensureBaseData([STOCK, DOLLAR])).rejects.toThrow(
+      new RegExp('^' + resolveInstrument(DOLLAR).sym + ': Cannot reach TSETMC'),
+    );
   });
 });

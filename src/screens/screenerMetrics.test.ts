@@ -206,7 +206,7 @@ describe('metrics of fundamentals and today', () => {
   });
 
   it('min and bpn sum the last days of the money flow, read once per run', () => {
-    const rows = range(6, (i) => [20240101 + i, 3e10, 1e10, 300, 100, 3, 1]);
+    const rows = Array.from({ length: 6 }, (_v, i) => [20240101 + i, 3e10, 1e10, 300, 100, 3, 1]);
     writeJsonFile('c_' + ID + '.json', { at: 1, rows });
     const x = ctx();
     expect(evalCondition(cond('min', { p: 5 }), live, ID, x)).toBeCloseTo(10, 9);

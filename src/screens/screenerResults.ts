@@ -22,6 +22,11 @@ import { cmpVal, resultSortCol, resultSortDir, screenerResult, setResultSort, ty
 
 const e = escHtml;
 export const MAX_SHOWN = 300;
+
+const icon = (id: string): string => '<svg class="ic"><use href="#i-' + id + '"/></svg>';
+// A page with lines: the workbook.
+const DOC_ICON =
+  '<svg class="ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"><path d="M6 3h9l4 4v14H6z"/><path d="M9 12h7M9 16h7"/></svg>';
 const HOLD_MS = 550;
 
 /** The rows shown now, in the order shown. */
@@ -300,13 +305,16 @@ export function renderScreenerResults(): void {
       ) +
       '</p>';
     html +=
-      '<div class="row"><button type="button" id="scrShot">📷 ' +
+      '<div class="row"><button type="button" id="scrShot">' +
+      icon('camera') +
       e(pickLang('Picture', 'تصویر')) +
-      '</button><button type="button" id="scrXls">📄 ' +
+      '</button><button type="button" id="scrXls">' +
+      DOC_ICON +
       e(pickLang('Excel', 'اکسل')) +
       '</button></div>';
     html +=
-      '<div class="row"><button type="button" id="scrAddAll">★ ' +
+      '<div class="row"><button type="button" id="scrAddAll">' +
+      icon('star') +
       e(pickLang('Add all ' + shown.length + ' to my list', 'افزودن همهٔ ' + langDigits(shown.length) + ' نماد به فهرست من')) +
       '</button>' +
       ratioAddBases(res.conds)
@@ -314,7 +322,8 @@ export function renderScreenerResults(): void {
           (b) =>
             '<button type="button" class="scrAddRt" data-b="' +
             e(b) +
-            '">★ ' +
+            '">' +
+            icon('star') +
             e(pickLang('Add all ÷ ', 'افزودن همه ÷ ') + baseShortName(b)) +
             '</button>',
         )

@@ -141,7 +141,8 @@ describe('the screen', () => {
     settings.scr = { saved: [{ name, conds: [{ m: 'vs', op: 'gt', v: '70' }], grp: '27', kind: 'out' }] };
     renderScreener();
     expect(body().querySelector('img')).toBeNull();
-    expect(body().querySelector('.scrSv')!.textContent).toContain('🔴 ' + name);
+    expect(body().querySelector('.scrSv')!.textContent).toContain(name);
+    expect(body().querySelector('.scrSv .scrDot.out')).not.toBeNull();
     const ask = vi.fn(() => false);
     window.confirm = ask;
     body().querySelector<HTMLElement>('.scrSvDel')!.click();

@@ -188,8 +188,9 @@ function chipsHtml(saved: readonly SavedFilter[]): string {
     h +=
       '<span class="chip scrSv" data-i="' +
       i +
-      '"><button type="button" class="scrSvOpen">' +
-      (f.kind === 'out' ? '🔴 ' : '🟢 ') +
+      '"><button type="button" class="scrSvOpen"><i class="scrDot' +
+      (f.kind === 'out' ? ' out' : '') +
+      '"></i>' +
       e(f.name) +
       '</button><button type="button" class="scrSvDel" title="' +
       e(pickLang('Delete', 'حذف')) +
@@ -275,9 +276,9 @@ export function renderScreener(): void {
     '</span></label>';
   h += groupsHtml(scr.grps);
   h +=
-    '<div class="row"><button type="button" id="scrRun" class="primary">🔍 ' +
+    '<div class="row"><button type="button" id="scrRun" class="primary"><svg class="ic"><use href="#i-search"/></svg>' +
     e(pickLang('Find stocks', 'پیدا کردن سهم‌ها')) +
-    '</button><button type="button" id="scrSave">⭐ ' +
+    '</button><button type="button" id="scrSave"><svg class="ic"><use href="#i-star"/></svg>' +
     e(pickLang('Save', 'ذخیره')) +
     '</button></div><div id="scrOut"></div>';
   body.innerHTML = h;

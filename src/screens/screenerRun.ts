@@ -101,17 +101,21 @@ export function openScreenerPass(): ScreenerPass {
 
 // ---------------------------------------------------------------- slices
 
-export const SLICE_MS = 40;
+// Slices are at most 40 ms; 25 ms of work leaves room for a garbage collection that falls into
+// one (reading a history allocates a row per day), so no task of the page runs past 50 ms.
+export const SLICE_MS = 25;
 
 const yieldToPage = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /**
- * Works through `items` in slices of at most `SLICE_MS` (the longest item seen so far counts
- * against the slice before the next one starts), with a zero-delay timer between slices.
+ * Works through `items` in slices of at most `SLICE_MS`, with a zero-delay timer after each slice
+ * (the last one too, so the next phase starts a task of its own). The time one item takes counts
+ * against the slice before the next item starts: the longest item seen lately, a long one (a
+ * collection that fell into it) fading over the following items.
  */
 export async function slicedLoop<T>(items: readonly T[], each: (item: T) => void, after: (done: number) => void): Promise<void> {
   let i = 0;
-  let longest = 0;
+  let margin = 0;
   while (i < items.length) {
     const t0 = performance.now();
     let t = t0;
@@ -119,11 +123,11 @@ export async function slicedLoop<T>(items: readonly T[], each: (item: T) => void
       each(items[i]!);
       i++;
       const now = performance.now();
-      if (now - t > longest) longest = now - t;
+      margin = Math.max(now - t, margin * 0.9);
       t = now;
-    } while (i < items.length && t - t0 + longest <= SLICE_MS);
+    } while (i < items.length && t - t0 + margin <= SLICE_MS);
     after(i);
-    if (i < items.length) await yieldToPage();
+    await yieldToPage();
   }
 }
 
@@ -254,11 +258,15 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
       for (const code of Object.keys(found)) gb.set(code, found[code]!);
     }
     const ctx: ScreenerContext = { bases: new Map(), fl: new Map(), gb };
-    for (const id of [...bases, ...gb.values()]) {
-      if (ctx.bases.has(id)) continue;
-      const b = pass.base(id);
-      if (b) ctx.bases.set(id, b);
-    }
+    // Each base is a whole history read and aligned: in slices too.
+    await slicedLoop(
+      [...new Set([...bases, ...gb.values()])],
+      (id) => {
+        const b = pass.base(id);
+        if (b) ctx.bases.set(id, b);
+      },
+      () => {},
+    );
 
     // Reading: every member with a saved daily file.
     const saved = savedDailyIds();

@@ -5,7 +5,7 @@
 
 import { dayNum } from '../core/calc/jalali.ts';
 import { downloadDaily, updateDaily } from '../core/history/daily.ts';
-import { readDailyFile } from '../core/history/files.ts';
+import { currentDailyFile } from '../core/history/files.ts';
 import { isTseCode } from '../core/instruments/instruments.ts';
 import { groupCodeOf, sectorEntry } from '../core/market/groups.ts';
 import { todayYmd } from '../core/text/timeText.ts';
@@ -28,13 +28,18 @@ export function groupIndexOf(id: string | null | undefined): string | null {
   return 'gx_' + code;
 }
 
+// The saved index as it stands now: read once per version, not once per question.
 function daysOld(id: string): number {
-  const rows = readDailyFile(id)?.rows ?? [];
+  const rows = currentDailyFile(id)?.rows ?? [];
   if (!rows.length) return Infinity;
   return dayNum(todayYmd()) - dayNum(rows[rows.length - 1][0]);
 }
 
-const hasRows = (id: string): boolean => (readDailyFile(id)?.rows.length ?? 0) > 0;
+const hasRows = (id: string): boolean => (currentDailyFile(id)?.rows.length ?? 0) > 0;
+
+// Each group's check reads its index's history; a whole market's groups in one go would hold
+// the page for a tenth of a second, so the page gets a turn between groups.
+const yieldToPage = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /**
  * Brings the group indices of the given stocks up to date, one group after another: an
@@ -64,6 +69,7 @@ export async function prepGroupIndices(ids: ReadonlyArray<string>): Promise<Reco
       groupIndexMap.set(code, idx);
       found[code] = idx;
     }
+    await yieldToPage();
   }
   return found;
 }

@@ -1,15 +1,12 @@
-// What the stock filter asks of the floors above it and of the screens still being built: result
-// navigation on the chart, adding the value-score indicator, the forced automatic update, and the
-// results' picture and workbook. Start-up installs them.
+// What the stock filter asks of the floors above it and of the screens still being built: adding
+// the value-score indicator, the forced automatic update, and the results' picture and workbook.
+// Start-up installs them. (Result navigation is the core's chart-opener seam.)
 
-import type { Instrument } from '../core/instruments/instruments.ts';
 import { hookPlace, hookSetter } from '../core/hooks.ts';
 import { comingSoon } from '../core/ui/coming.ts';
 import type { ScreenerResult, ScreenerRow } from './screenerRun.ts';
 
 export interface ScreenerActions {
-  /** Opens the instruments one chart after another from `i`, each ÷ `base` when given. */
-  startResultNav: (list: Instrument[], i: number, base: string | null, from: string, mark: 'low' | null) => void;
   /** Adds a value-score indicator to the chart when it has none, and rebuilds the panes. */
   addVsIndicator: () => void;
   /** Starts the automatic update now (the money-flow tick asks for it). */
@@ -17,7 +14,6 @@ export interface ScreenerActions {
 }
 
 export const screenerActions: ScreenerActions = {
-  startResultNav: () => {},
   addVsIndicator: () => {},
   syncNow: () => {},
 };

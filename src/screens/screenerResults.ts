@@ -14,6 +14,7 @@ import { jDateText, plainSym } from '../core/text/analysisText.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
+import { startResultNav, type NavFrom } from '../core/ui/chartOpener.ts';
 import { faText } from '../i18n/index.ts';
 import { dollarIns, groupIndexOf } from '../stock/index.ts';
 import { screenerActions, resultsPicture, resultsWorkbook } from './screenerHooks.ts';
@@ -148,7 +149,7 @@ function holdAdd(rec: Instrument): void {
  * cell is about to the watchlist; a tap opens the table's instruments one after another from
  * that row, with the cell's base, marking the low for a cell with the low flag.
  */
-export function wireResultCells(el: HTMLElement, instruments: readonly Instrument[], from: string): void {
+export function wireResultCells(el: HTMLElement, instruments: readonly Instrument[], from: NavFrom): void {
   el.addEventListener('contextmenu', (ev) => {
     if ((ev.target as HTMLElement | null)?.closest?.('.lnk')) ev.preventDefault();
   });
@@ -182,7 +183,7 @@ export function wireResultCells(el: HTMLElement, instruments: readonly Instrumen
         return;
       }
       if (cell.dataset.vs === '1') screenerActions.addVsIndicator();
-      screenerActions.startResultNav(instruments.slice(), i, base, from, cell.dataset.low === '1' ? 'low' : null);
+      startResultNav(instruments.slice(), i, base, from, cell.dataset.low === '1' ? 'low' : null);
     });
   }
 }
@@ -375,7 +376,7 @@ function wireResults(out: HTMLElement): void {
     });
   }
   for (const td of table.querySelectorAll<HTMLElement>('td.sym')) {
-    td.addEventListener('click', () => screenerActions.startResultNav(list.slice(), Number(td.dataset.i), null, 'scr', null));
+    td.addEventListener('click', () => startResultNav(list.slice(), Number(td.dataset.i), null, 'scr', null));
   }
   wireResultCells(table, list, 'scr');
 }

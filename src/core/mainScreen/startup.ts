@@ -413,7 +413,7 @@ function bootSteps(): void {
         renderSymbols: renderSymbolsPanel,
         addVsIndicator,
       });
-      setScreenerActions({ startResultNav, addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
+      setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
       // The stock page's returns are the filter's change metric.
       setChangeSource(changeMetric);
       installScreener();

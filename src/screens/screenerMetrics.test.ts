@@ -7,9 +7,11 @@ import { defaultSettings, setSettings } from '../core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import {
+  changeOver,
   clearSeriesCache,
   dayNumOf,
   dollarIns,
+  setChangeSource,
   setVsHooks,
   valueScore,
   vsParams,
@@ -18,6 +20,7 @@ import {
   type LiveSeries,
 } from '../stock/index.ts';
 import {
+  changeMetric,
   condComplete,
   condNum,
   condPasses,
@@ -323,5 +326,20 @@ describe('texts and bases of conditions', () => {
     expect(Object.keys(screenerMetrics)).toEqual(
       'flo pos fhi avg avgsd hist chg ma rsi wrsi posc mi min bp bpn vr val pe pep epsg mcap bub vs pk ll'.split(' '),
     );
+  });
+});
+
+describe('the stock page’s returns', () => {
+  it('are the change metric once the screens hand it over: a bar whose base has no close is left out', () => {
+    const d = days(4);
+    const live = handLive({ c: [100, 110, 120, 150], d });
+    // The base has no close above 0 on the second day.
+    const b = base(d, [10, 0, 10, 10]);
+    const before = changeOver(live, b, 3);
+    expect(before).toBeCloseTo(50, 9);
+    setChangeSource(changeMetric);
+    expect(changeOver(live, b, 3)).toBeNull();
+    expect(changeOver(live, b, 1)).toBeCloseTo(25, 9);
+    expect(changeOver(live, null, 3)).toBeCloseTo(50, 9);
   });
 });

@@ -19,7 +19,7 @@ import { faText } from '../i18n/index.ts';
 import { dollarIns, groupIndexOf } from '../stock/index.ts';
 import { screenerActions, resultsPicture, resultsWorkbook } from './screenerHooks.ts';
 import { cleanBase, metricHead, metricOf, neededBases, type ScreenerCond } from './screenerMetrics.ts';
-import { cmpVal, resultSortCol, resultSortDir, screenerResult, setResultSort, type ScreenerRow } from './screenerRun.ts';
+import { cmpVal, resultSortCol, resultSortDir, screenerResult, setResultSort, setResultsDrawer, type ScreenerRow } from './screenerRun.ts';
 
 const e = escHtml;
 export const MAX_SHOWN = 300;
@@ -380,3 +380,5 @@ function wireResults(out: HTMLElement): void {
   }
   wireResultCells(table, list, 'scr');
 }
+
+setResultsDrawer(renderScreenerResults);

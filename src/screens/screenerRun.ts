@@ -178,9 +178,15 @@ function countsAsNoData(key: string, notes: CondNotes): boolean {
 /** What `runScreener` is given; tests and benches pass their own pass. */
 export interface RunOptions {
   pass?: ScreenerPass;
-  /** Draws the result once it is kept. */
+  /** Draws the result once it is kept (the results table by default). */
   render?: () => void;
   now?: () => number;
+}
+
+// The results table lives beside the run and hands over its drawing when it loads.
+let drawResults: () => void = () => {};
+export function setResultsDrawer(fn: () => void): void {
+  drawResults = fn;
 }
 
 /** A column title without markup: the title and its small line. */
@@ -333,7 +339,7 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
     screenerResult = res;
     resultSortCol = 0;
     resultSortDir = conds[0]!.op === 'gt' ? -1 : 1;
-    opts.render?.();
+    (opts.render ?? drawResults)();
     recordTopList(res, resultSortDir);
     try {
       byId('scrOut')?.scrollIntoView({ behavior: 'smooth', block: 'start' });

@@ -298,7 +298,7 @@ function save(): void {
 }
 
 function run(): void {
-  void runScreener({ render: renderScreenerResults });
+  void runScreener();
 }
 
 /** A change in a condition row. A new metric replaces the condition; a new metric or operator draws the screen again. */

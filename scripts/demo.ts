@@ -15,7 +15,7 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, TGJU, TREND_STOCKS, TSE_WEEK, daysBack, fillerStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
+import { INDICES, STOCKS, TGJU, TREND_STOCKS, TSE_WEEK, daysBack, fillerStocks, marketStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 
@@ -36,7 +36,7 @@ function seedLists(dataDir: string): void {
     const r = writeAtomic(dataDir, name, JSON.stringify(value));
     if (!r.ok) console.warn('Could not write ' + name + ': ' + r.err);
   };
-  const stocks = [...STOCKS.filter((s) => !s.paper), ...TREND_STOCKS, ...fillerStocks()]
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...TREND_STOCKS, ...marketStocks(), ...fillerStocks()]
     .map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }))
     .sort((a, b) => (a.sym < b.sym ? -1 : a.sym > b.sym ? 1 : 0));
   seed('stocks.json', { at: now, list: stocks });
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   const dataDir = demoDataDir(argv) ?? args.dataDir;
   fs.mkdirSync(dataDir, { recursive: true });
   seedLists(dataDir);
-  const fake = await startFakeServices({ funds: true, stocks: TREND_STOCKS });
+  const fake = await startFakeServices({ funds: true, market: true, stocks: TREND_STOCKS });
   const host = await startHost({
     port: args.port,
     dataDir,

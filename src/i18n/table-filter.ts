@@ -10,7 +10,6 @@ export const FA_FILTER: Record<string, string> = {
   'Years of history': 'سال‌های تاریخچه',
   'Change (%)': 'تغییر (٪)',
   'Distance from moving average (%)': 'فاصله از میانگین متحرک (٪)',
-  'RSI 14': 'RSI ۱۴',
   'Real money in today (billion toman)': 'ورود پول حقیقی امروز (میلیارد تومان)',
   'Real money in, last days (billion toman)': 'ورود پول حقیقی، روزهای اخیر (میلیارد تومان)',
   'Real buyer power today': 'قدرت خریدار حقیقی امروز',

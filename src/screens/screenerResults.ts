@@ -113,25 +113,24 @@ function inList(id: string): boolean {
 
 /** Adds charts as watch items and to the current list in one save; the number added. */
 function addCharts(list: readonly Instrument[]): number {
-  const have = new Set(watchItems.map((w) => String(w.ins)));
-  const wl = currentWatchlist();
-  const items = watchItems.slice();
-  let added = 0;
+  const onList = new Set(currentWatchlist().i);
+  const fresh: Instrument[] = [];
   for (const rec of list) {
     const id = String(rec.ins);
-    if (inList(id)) continue;
-    if (!have.has(id)) {
-      items.push({ ...rec, ins: id });
-      have.add(id);
-    }
-    if (!wl.i.includes(id)) wl.i.push(id);
-    added++;
+    if (onList.has(id)) continue;
+    onList.add(id);
+    fresh.push({ ...rec, ins: id });
   }
-  if (!added) return 0;
-  setWatchItems(items);
+  if (!fresh.length) return 0;
+  const have = new Set(watchItems.map((w) => String(w.ins)));
+  setWatchItems([...watchItems, ...fresh.filter((r) => !have.has(r.ins))]);
+  // The list is read after the items changed: reading it puts the watchlists in order afresh.
+  const wl = currentWatchlist();
+  const ids = new Set(wl.i);
+  for (const r of fresh) if (!ids.has(r.ins)) wl.i.push(r.ins);
   saveSettings();
   saveWatchItems();
-  return added;
+  return fresh.length;
 }
 
 function holdAdd(rec: Instrument): void {

@@ -191,7 +191,7 @@ describe('every label of the filter has its Persian', () => {
     ...screenerPresets.map((p) => p.name),
     'its group',
   ];
-  it.each([...new Set(labels)].filter((t) => /[A-Za-z]{2}/.test(t) && !/^(P\/E|RSI|W-RSI|P\/RSI)$/.test(t)))('%s', (t) =>
+  it.each([...new Set(labels)].filter((t) => /[A-Za-z]{2}/.test(t) && !/^(P\/E|RSI|RSI 14|W-RSI|P\/RSI)$/.test(t)))('%s', (t) =>
     expect(faText(t)).not.toBe(t),
   );
 });

@@ -212,7 +212,9 @@ function groupsHtml(chosen: readonly string[]): string {
     pickLang('Industries: ', 'صنعت‌ها: ') + (n ? pickLang(n + ' chosen', langDigits(n) + ' انتخاب‌شده') : pickLang('all', 'همه'));
   let h = '<details id="scrGrps"' + (chosen.length ? ' open' : '') + '><summary id="scrGTitle">' + e(title(chosen.length)) + '</summary>';
   h += '<button type="button" id="scrGAll">' + e(pickLang('All industries', 'همهٔ صنعت‌ها')) + '</button>';
-  if (learningGroupNames) h += '<p class="note">' + e(pickLang('Getting industry names…', 'در حال گرفتن نام صنعت‌ها…')) + '</p>';
+  if (learningGroupNames || groups.some((g) => !g.named)) {
+    h += '<p class="note" id="scrGLearn">' + e(pickLang('Getting industry names…', 'در حال گرفتن نام صنعت‌ها…')) + '</p>';
+  }
   for (const g of groups) {
     h +=
       '<label class="row chk"><input type="checkbox" class="scrGrp" value="' +
@@ -288,8 +290,9 @@ export function renderScreener(): void {
     void learnGroupNames()
       .then((found) => {
         if (found > 0 && isPanelShown('scrPanel')) renderScreener();
+        else byId('scrGLearn')?.remove();
       })
-      .catch(() => {});
+      .catch(() => byId('scrGLearn')?.remove());
   }
 }
 

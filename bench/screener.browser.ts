@@ -18,7 +18,7 @@ import { bumpDataGen, writeJsonFile } from '${rel('src/core/storage/storage.ts')
 import { settings } from '${rel('src/core/storage/settings.ts')}';
 import { todayYmd } from '${rel('src/core/text/timeText.ts')}';
 import { adjSeries, clearSeriesCache, dollarIns, liveSeries } from '${rel('src/stock/index.ts')}';
-import { runScreener, screenerResult } from '${rel('src/screens/index.ts')}';
+import { renderScreenerResults, runScreener, screenerResult } from '${rel('src/screens/index.ts')}';
 
 window.Android = makeFakeBridge();
 const last = dayNum(todayYmd());
@@ -84,6 +84,8 @@ window.bench = {
   read: () => watched(async () => { cold(); for (const s of list) liveSeries(adjSeries(s.ins), s.ins); }),
   runCold: () => watched(async () => { cold(); await runScreener(); }),
   runWarm: () => watched(() => runScreener()),
+  // Drawing the 300 rows shown, alone: one task of its own at the end of a run.
+  render: () => watched(async () => renderScreenerResults()),
   passed: () => [screenerResult.rows.length, screenerResult.total],
 };
 `;
@@ -95,7 +97,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !!(window as unknown as { bench?: unknown }).bench, null, { timeout: 300_000 });
     const call = (fn: string) => page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<R>> }).bench[f]!(), fn);
     const got: Record<string, R[]> = {};
-    const names = ['read', 'runCold', 'runWarm'];
+    const names = ['read', 'runCold', 'runWarm', 'render'];
     for (const n of names) await call(n);
     for (let r = 0; r < 5; r++) for (const n of r % 2 ? names.slice().reverse() : names) (got[n] ??= []).push(await call(n));
     const m = (n: string, k: keyof R) => median(got[n]!.map((x) => x[k]));
@@ -113,6 +115,7 @@ async function main(): Promise<void> {
           `long-task entries over 50 ms: ${worst(n, 'over50')} (longest ${worst(n, 'longTask').toFixed(1)} ms)`,
       );
     }
+    console.log(`drawing the 300 rows shown: ${m('render', 'ms').toFixed(1)} ms`);
   } finally {
     await close();
   }

@@ -146,45 +146,64 @@ function holdAdd(rec: Instrument): void {
 /**
  * Wires the number cells (class `lnk`) of a result table: a hold of 550 ms adds the chart the
  * cell is about to the watchlist; a tap opens the table's instruments one after another from
- * that row, with the cell's base, marking the low for a cell with the low flag.
+ * that row, with the cell's base, marking the low for a cell with the low flag. The listeners sit
+ * on the table, not on each of its hundreds of cells.
  */
 export function wireResultCells(el: HTMLElement, instruments: readonly Instrument[], from: NavFrom): void {
-  el.addEventListener('contextmenu', (ev) => {
-    if ((ev.target as HTMLElement | null)?.closest?.('.lnk')) ev.preventDefault();
-  });
-  for (const cell of el.querySelectorAll<HTMLElement>('.lnk')) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pressed: HTMLElement | null = null;
+  let held: HTMLElement | null = null;
+  const cellOf = (t: EventTarget | null): HTMLElement | null => {
+    const c = t instanceof Element ? t.closest<HTMLElement>('.lnk') : null;
+    return c && el.contains(c) ? c : null;
+  };
+  const what = (cell: HTMLElement) => {
     const i = Number(cell.dataset.i);
-    const x = instruments[i];
-    if (!x) continue;
     const base = cell.dataset.b && cell.dataset.b !== 'own' ? cell.dataset.b : null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let held = false;
-    const stop = () => {
-      if (timer) clearTimeout(timer);
+    return { i, x: instruments[i], base };
+  };
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    pressed = null;
+  };
+  el.addEventListener('contextmenu', (ev) => {
+    if (cellOf(ev.target)) ev.preventDefault();
+  });
+  el.addEventListener('pointerdown', (ev) => {
+    stop();
+    held = null;
+    const cell = cellOf(ev.target);
+    if (!cell) return;
+    pressed = cell;
+    timer = setTimeout(() => {
       timer = null;
-    };
-    cell.addEventListener('pointerdown', () => {
-      held = false;
-      stop();
-      timer = setTimeout(() => {
-        timer = null;
-        held = true;
-        const rec = chartOf(x, base) ?? x;
-        holdAdd(rec);
-      }, HOLD_MS);
-    });
-    for (const t of ['pointerup', 'pointerleave', 'pointercancel']) cell.addEventListener(t, stop);
-    cell.addEventListener('click', (ev) => {
-      ev.stopPropagation();
-      stop();
-      if (held) {
-        held = false;
-        return;
-      }
-      if (cell.dataset.vs === '1') screenerActions.addVsIndicator();
-      startResultNav(instruments.slice(), i, base, from, cell.dataset.low === '1' ? 'low' : null);
-    });
-  }
+      const { x, base } = what(cell);
+      if (!x) return;
+      held = cell;
+      holdAdd(chartOf(x, base) ?? x);
+    }, HOLD_MS);
+  });
+  el.addEventListener('pointerup', stop);
+  el.addEventListener('pointercancel', stop);
+  // Leaving the pressed cell (pointerleave does not reach the table from its cells).
+  el.addEventListener('pointerout', (ev) => {
+    if (pressed && !(ev.relatedTarget instanceof Node && pressed.contains(ev.relatedTarget))) stop();
+  });
+  el.addEventListener('click', (ev) => {
+    const cell = cellOf(ev.target);
+    if (!cell) return;
+    ev.stopPropagation();
+    stop();
+    if (held === cell) {
+      held = null;
+      return;
+    }
+    const { i, x, base } = what(cell);
+    if (!x) return;
+    if (cell.dataset.vs === '1') screenerActions.addVsIndicator();
+    startResultNav(instruments.slice(), i, base, from, cell.dataset.low === '1' ? 'low' : null);
+  });
 }
 
 function sortRows(rows: readonly ScreenerRow[], col: number, dir: number): ScreenerRow[] {
@@ -366,17 +385,19 @@ function wireResults(out: HTMLElement): void {
   }
   const table = out.querySelector<HTMLElement>('#scrTbl');
   if (!table) return;
-  for (const th of table.querySelectorAll<HTMLElement>('th[data-c]')) {
-    th.addEventListener('click', () => {
+  table.addEventListener('click', (ev) => {
+    const t = ev.target instanceof Element ? ev.target : null;
+    const th = t?.closest<HTMLElement>('th[data-c]');
+    if (th) {
       const col = Number(th.dataset.c);
       if (col === resultSortCol) setResultSort(col, -resultSortDir);
       else setResultSort(col, 1);
       renderScreenerResults();
-    });
-  }
-  for (const td of table.querySelectorAll<HTMLElement>('td.sym')) {
-    td.addEventListener('click', () => startResultNav(list.slice(), Number(td.dataset.i), null, 'scr', null));
-  }
+      return;
+    }
+    const td = t?.closest<HTMLElement>('td.sym');
+    if (td) startResultNav(list.slice(), Number(td.dataset.i), null, 'scr', null);
+  });
   wireResultCells(table, list, 'scr');
 }
 

@@ -8,6 +8,8 @@ vi.mock('./topListRecord.ts', () => ({
 
 import type { DailyRow } from '../core/calc/bars.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
+import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
+import { setResultNavSeams } from '../core/ui/chartOpener.ts';
 import { loadMwSnap } from '../core/market/marketWatch.ts';
 import { resetDailyState } from '../core/history/daily.ts';
 import { __net, resetNetState } from '../core/net/net.ts';
@@ -15,7 +17,7 @@ import { registerCallback } from '../core/host/bridge.ts';
 import { setAllStocks, setWatchItems, watchItems } from '../core/state.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
-import { installFakeBridge, installMemoryStorage, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
 import { clearSeriesCache, dayNumOf, dollarIns, ymdOfDayNum } from '../stock/index.ts';
 import type { ScreenerCond } from './screenerMetrics.ts';
 import { renderScreenerResults, shownResultRows } from './screenerResults.ts';
@@ -63,7 +65,9 @@ const run = () => runScreener({ render: renderScreenerResults });
 const out = () => document.getElementById('scrOut')!;
 
 beforeEach(() => {
-  installMemoryStorage();
+  // Files in memory, and every request answered by the fake (404) rather than the network.
+  installFakeBridge();
+  registerCallback('__net', __net);
   resetStorageState();
   resetDailyState();
   resetNetState();
@@ -184,9 +188,6 @@ describe('runScreener: missing data', () => {
   });
 
   it('ends with the base symbol and the failure when a base has no history and cannot be downloaded', async () => {
-    installFakeBridge();
-    registerCallback('__net', __net);
-    resetStorageState();
     market(1);
     stock(0);
     filter([c('flo', 'lt', '20', { b: dollarIns })]);
@@ -278,5 +279,79 @@ describe('runScreener: results', () => {
     await run();
     expect(out().querySelector('img')).toBeNull();
     expect(out().querySelector('td.sym')!.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the result cells', () => {
+  async function table(): Promise<void> {
+    market(3);
+    for (let k = 0; k < 3; k++) stock(k, 30, 0, 1000 + 100 * k);
+    filter([c('hist', 'gt', '0'), c('chg', 'gt', '-100', { b: TOTAL_INDEX_ID })]);
+    writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', {
+      at: 1,
+      rows: Array.from({ length: 40 }, (_v, i) => [ymdOfDayNum(dayNumOf(END) - 39 + i), 5, 5, 5, 5, 5, 1, 0]),
+    });
+    await run();
+  }
+  const cell = (sel: string) => out().querySelector<HTMLElement>(sel)!;
+  const press = (el: HTMLElement, type: string) => el.dispatchEvent(new Event(type, { bubbles: true }));
+
+  it('a tap browses the shown rows from that row with the cell’s base; a symbol without one', async () => {
+    const nav = vi.fn();
+    setResultNavSeams({ start: nav });
+    await table();
+    const second = out().querySelectorAll<HTMLElement>('#scrTbl tr')[2]!;
+    (second.querySelector('td.lnk:nth-child(3)') as HTMLElement).click();
+    expect(nav).toHaveBeenLastCalledWith(
+      shownResultRows.map((r) => r.x),
+      1,
+      TOTAL_INDEX_ID,
+      'scr',
+      null,
+    );
+    cell('#scrTbl td.sym').click();
+    expect(nav).toHaveBeenLastCalledWith(
+      shownResultRows.map((r) => r.x),
+      0,
+      null,
+      'scr',
+      null,
+    );
+  });
+
+  it('a hold of 550 ms adds the chart of the cell to the list and the click after it opens nothing; a short press opens', async () => {
+    const nav = vi.fn();
+    setResultNavSeams({ start: nav });
+    await table();
+    vi.useFakeTimers();
+    try {
+      const td = cell('#scrTbl td.lnk:nth-child(3)');
+      press(td, 'pointerdown');
+      vi.advanceTimersByTime(549);
+      expect(watchItems).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      press(td, 'pointerup');
+      td.click();
+      expect(nav).not.toHaveBeenCalled();
+      const id = 'rt_' + shownResultRows[0]!.x.ins + '~' + TOTAL_INDEX_ID;
+      expect(watchItems.map((w) => w.ins)).toEqual([id]);
+      expect(document.getElementById('status')!.textContent).toMatch(/ added to my list$/);
+      // Held again: already there.
+      press(td, 'pointerdown');
+      vi.advanceTimersByTime(600);
+      expect(document.getElementById('status')!.textContent).toMatch(/ is already in my list$/);
+      press(td, 'pointerup');
+      td.click();
+      // A press let go early is a tap.
+      press(td, 'pointerdown');
+      vi.advanceTimersByTime(300);
+      press(td, 'pointerup');
+      td.click();
+      expect(nav).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(600);
+      expect(watchItems).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

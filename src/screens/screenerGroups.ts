@@ -11,7 +11,7 @@ import { fetchJson } from '../core/net/net.ts';
 import { svc } from '../core/net/serviceAddrs.ts';
 import { joinAddr } from '../core/sources/addr.ts';
 import { allStocks } from '../core/state.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
 import { stripBidi } from '../core/text/bidi.ts';
 
 export interface MarketGroup {
@@ -55,8 +55,7 @@ export function marketWatchGroups(): MarketGroup[] {
     }
     const label =
       name ||
-      pickLang('Group ', 'گروه ') +
-        cs +
+      pickLang('Group ' + cs, 'گروه ' + langDigits(cs)) +
         ' · ' +
         members
           .slice(0, 3)

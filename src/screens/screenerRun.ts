@@ -10,7 +10,7 @@ import { othersList } from '../core/market/otherInstruments.ts';
 import { secCode } from '../core/market/sectors.ts';
 import { allStocks } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { byId } from '../core/ui/dom.ts';
 import { faText } from '../i18n/index.ts';
@@ -293,7 +293,13 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
         if (last > maxD) maxD = last;
         read.push({ x, live, last });
       },
-      (done) => say(pickLang('Reading ' + done + ' / ' + toRead.length + '…', 'خواندن ' + done + ' از ' + toRead.length + '…')),
+      (done) =>
+        say(
+          pickLang(
+            'Reading ' + done + ' / ' + toRead.length + '…',
+            'خواندن ' + langDigits(done) + ' از ' + langDigits(toRead.length) + '…',
+          ),
+        ),
     );
 
     // Checking.
@@ -321,7 +327,8 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
         }
         rows.push({ x: r.x, vals, ld: notes.ld || 0 });
       },
-      (done) => say(pickLang('Checking ' + done + ' / ' + read.length + '…', 'بررسی ' + done + ' از ' + read.length + '…')),
+      (done) =>
+        say(pickLang('Checking ' + done + ' / ' + read.length + '…', 'بررسی ' + langDigits(done) + ' از ' + langDigits(read.length) + '…')),
     );
 
     const res: ScreenerResult = {

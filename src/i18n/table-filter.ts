@@ -70,5 +70,5 @@ export const FA_FILTER: Record<string, string> = {
   '÷ Total index under its average by 1 SD': '÷ شاخص کل یک انحراف معیار زیر میانگینش',
   'Near all-time low + real money in': 'نزدیک کف تاریخی + ورود پول حقیقی',
   'Strong real buyers today': 'خریداران حقیقی قوی امروز',
-  'Weighted RSI oversold': 'RSI وزنی در اشباع فروش',
+  'Weighted RSI oversold': 'اشباع فروش در RSI وزنی',
 };

@@ -10,6 +10,7 @@ import { othersList } from '../core/market/otherInstruments.ts';
 import { allStocks } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { readCachedFile } from '../core/storage/storage.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import { nowJalaliText } from '../core/text/timeText.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
@@ -121,7 +122,7 @@ function dataBoxHtml(): string {
   if (mwSnap && typeof mwSnap.at === 'number' && mwSnap.at > 0) {
     const withCt = !!ctToday && typeof ctToday.at === 'number' && Math.abs(ctToday.at - mwSnap.at) <= 600_000;
     today =
-      langDigits(nowJalaliText(new Date(mwSnap.at))) +
+      bidiIsolate(langDigits(nowJalaliText(new Date(mwSnap.at)))) +
       (withCt
         ? pickLang(' (with real/legal money)', ' (با پول حقیقی/حقوقی)')
         : pickLang(' (no real/legal money data)', ' (بدون دادهٔ پول حقیقی/حقوقی)'));

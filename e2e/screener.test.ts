@@ -70,6 +70,30 @@ describe('the stock filter', () => {
       expect(await page.textContent('#scrTbl th.on')).toContain('▼');
       await app.shot(page, `screener-results-${width}-${lang}`);
 
+      // The shown rows as pictures and as a workbook, through the web shell.
+      const dir = (sub: string) => path.join(app.dataDir, sub, 'Velmora');
+      const files = (sub: string) => (fs.existsSync(dir(sub)) ? fs.readdirSync(dir(sub)) : []);
+      const pics = files('Pictures').length;
+      const books = files('Downloads').filter((f) => f.endsWith('.xlsx')).length;
+      await page.click('#scrShot');
+      await page.waitForFunction(() => /Pictures\/Velmora/.test(document.getElementById('status')?.textContent ?? ''), null, {
+        timeout: 20_000,
+      });
+      expect(files('Pictures').length).toBeGreaterThan(pics);
+      await page.click('#scrXls');
+      for (let i = 0; i < 100 && files('Downloads').filter((f) => f.endsWith('.xlsx')).length === books; i++)
+        await page.waitForTimeout(100);
+      const book = files('Downloads')
+        .filter((f) => /^Velmora_filter_.*\.xlsx$/.test(f))
+        .sort()
+        .at(-1)!;
+      expect(
+        fs
+          .readFileSync(path.join(dir('Downloads'), book))
+          .subarray(0, 2)
+          .toString(),
+      ).toBe('PK');
+
       // The first symbol opens its chart with the results bar.
       const first = (await page.textContent('#scrTbl td.sym'))!.replace(/[\u2066-\u2069]/g, '');
       await page.click('#scrTbl td.sym');

@@ -28,8 +28,6 @@ export const hooksWaiting: Readonly<Record<string, string>> = {
   'stock.actions.openVbt': 'the value score test',
   'stock.ownLevels.vbt.levels': "the value score test's learnt buy and sell levels",
   'stock.actions.openSwap': 'the stock switch comparison',
-  'screener.picture': 'the table pictures and workbooks',
-  'screener.workbook': 'the table pictures and workbooks',
 };
 
 /** Declares seams `group.name` at their defaults (a module does this once, when it loads). */

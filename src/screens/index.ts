@@ -72,9 +72,16 @@ export {
   type ScreenerRow,
   type ScreenerPass,
 } from './screenerRun.ts';
-export { renderScreenerResults, wireResultCells, metricHeadHtml, fmtMetricValue, shownResultRows } from './screenerResults.ts';
+export {
+  renderScreenerResults,
+  wireResultCells,
+  metricHeadHtml,
+  fmtMetricValue,
+  shownResultRows,
+  condTextShown,
+} from './screenerResults.ts';
 export { marketWatchGroups, learnGroupNames, type MarketGroup } from './screenerGroups.ts';
-export { setScreenerActions, resultsPicture, resultsWorkbook } from './screenerHooks.ts';
+export { setScreenerActions } from './screenerHooks.ts';
 export { scoreKinds, scoreMsgs } from './scoreKinds.ts';
 export {
   drawTablePictures,

@@ -1,10 +1,8 @@
-// What the stock filter asks of the floors above it and of the screens still being built: adding
-// the value-score indicator, the forced automatic update, and the results' picture and workbook.
-// Start-up installs them. (Result navigation is the core's chart-opener seam.)
+// What the stock filter asks of the wiring above it: adding the value-score indicator to the chart
+// and the forced automatic update. Start-up installs them. (Result navigation is the core's
+// chart-opener seam.)
 
-import { hookPlace, hookSetter } from '../core/hooks.ts';
-import { comingSoon } from '../core/ui/coming.ts';
-import type { ScreenerResult, ScreenerRow } from './screenerRun.ts';
+import { hookSetter } from '../core/hooks.ts';
 
 export interface ScreenerActions {
   /** Adds a value-score indicator to the chart when it has none, and rebuilds the panes. */
@@ -18,12 +16,3 @@ export const screenerActions: ScreenerActions = {
   syncNow: () => {},
 };
 export const setScreenerActions = hookSetter('screener.actions', screenerActions);
-
-/** The results' picture: the rows shown now. */
-export const resultsPicture = hookPlace<(res: ScreenerResult, rows: readonly ScreenerRow[]) => void>('screener.picture', () =>
-  comingSoon(),
-);
-/** The results' workbook: the rows shown now. */
-export const resultsWorkbook = hookPlace<(res: ScreenerResult, rows: readonly ScreenerRow[]) => void>('screener.workbook', () =>
-  comingSoon(),
-);

@@ -17,8 +17,10 @@ import { showToast } from '../core/ui/toast.ts';
 import { startResultNav, type NavFrom } from '../core/ui/chartOpener.ts';
 import { faText } from '../i18n/index.ts';
 import { dollarIns, groupIndexOf } from '../stock/index.ts';
-import { screenerActions, resultsPicture, resultsWorkbook } from './screenerHooks.ts';
-import { cleanBase, metricHead, metricOf, neededBases, type ScreenerCond } from './screenerMetrics.ts';
+import { screenerActions } from './screenerHooks.ts';
+import { screenerPicture, screenerXlsx, type FilterTable } from './screenerExport.ts';
+import { picOptionsHtml, wirePicOptions } from './tablePictures.ts';
+import { cleanBase, condDetails, condNum, metricHead, metricOf, neededBases, shortName, type ScreenerCond } from './screenerMetrics.ts';
 import { cmpVal, resultSortCol, resultSortDir, screenerResult, setResultSort, setResultsDrawer, type ScreenerRow } from './screenerRun.ts';
 
 const e = escHtml;
@@ -71,6 +73,43 @@ export function metricHeadHtml(c: ScreenerCond): string {
     .map((p) => e(p === 'log' ? pickLang('log', 'لگاریتمی') : p === 'simple' ? pickLang('simple', 'ساده') : tr(p)))
     .join(' · ');
   return e(tr(h.label)) + (sub ? '<br><small>' + sub + '</small>' : '');
+}
+
+/** A typed number as the page's language writes numbers (as typed on an English page). */
+function typedShown(v: string | undefined): string {
+  const n = condNum(v);
+  if (settings.lang === 'en' || !Number.isFinite(n)) return langDigits(v ?? '');
+  let f = fmts.get('typed');
+  if (!f) fmts.set('typed', (f = new Intl.NumberFormat('fa-IR', { useGrouping: false, maximumFractionDigits: 10 })));
+  return f.format(n);
+}
+
+/**
+ * A condition in the page's language, for the results' picture notes (short) and the workbook's
+ * column titles (long): `condText` on an English page.
+ */
+export function condTextShown(c: ScreenerCond, long: boolean): string {
+  const m = metricOf(c?.m);
+  if (!m) return '';
+  const name = long ? tr(m.name) : shortName(tr(m.name));
+  const parts = condDetails(c, pickLang('÷ its group index', '÷ شاخص گروهش')).map((p) =>
+    p === 'log' ? pickLang('log', 'لگاریتمی') : p === 'simple' ? pickLang('simple', 'ساده') : tr(p),
+  );
+  const v = typedShown(c.v);
+  const op = c.op === 'gt' ? '> ' + v : c.op === 'bt' ? v + pickLang(' to ', ' تا ') + typedShown(c.v2) : '< ' + v;
+  return name + (parts.length ? ' (' + parts.join(' · ') + ')' : '') + '  ' + op;
+}
+
+/** A column's title without its small line: a base metric divided by a base ends in " ÷" and the base's short name. */
+function colTitle(c: ScreenerCond): string {
+  const h = metricHead(c);
+  const b = metricOf(c.m)?.base ? cleanBase(c.b) : 'own';
+  return tr(h.label) + (b !== 'own' ? ' ÷' + baseShortName(b) : '');
+}
+
+/** The shown rows as the picture and the workbook read them. */
+function filterTable(conds: readonly ScreenerCond[], rows: readonly ScreenerRow[], hasLow: boolean): FilterTable<ScreenerCond> {
+  return { conds, rows, hasLow, condText: condTextShown, colTitle, fmtValue: (c, v) => fmtMetricValue(c.m, v) };
 }
 
 const BASE_SHORT: Readonly<Record<string, [string, string]>> = {
@@ -327,7 +366,9 @@ export function renderScreenerResults(): void {
       '<div class="row"><button type="button" id="scrShot">' +
       icon('camera') +
       e(pickLang('Picture', 'تصویر')) +
-      '</button><button type="button" id="scrXls">' +
+      '</button>' +
+      picOptionsHtml('scrPic') +
+      '<button type="button" id="scrXls">' +
       DOC_ICON +
       e(pickLang('Excel', 'اکسل')) +
       '</button></div>';
@@ -369,8 +410,9 @@ function wireResults(out: HTMLElement): void {
   const shown = shownResultRows;
   const list = shown.map((r) => r.x);
   const res = screenerResult!;
-  byId('scrShot')?.addEventListener('click', () => resultsPicture.fn(res, shown));
-  byId('scrXls')?.addEventListener('click', () => resultsWorkbook.fn(res, shown));
+  byId('scrShot')?.addEventListener('click', () => void screenerPicture(filterTable(res.conds, shown, res.hasLow)));
+  byId('scrXls')?.addEventListener('click', () => screenerXlsx(filterTable(res.conds, shown, res.hasLow)));
+  wirePicOptions('scrPic');
   byId('scrAddAll')?.addEventListener('click', () => {
     const n = addCharts(list);
     showToast(pickLang(n + ' symbols added to my list', langDigits(n) + ' نماد به فهرست من اضافه شد'));

@@ -17,10 +17,12 @@ import { registerCallback } from '../core/host/bridge.ts';
 import { setAllStocks, setWatchItems, watchItems } from '../core/state.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
-import { installFakeBridge, removeFakeBridge } from '../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
+
+let fb: FakeBridge;
 import { clearSeriesCache, dayNumOf, dollarIns, ymdOfDayNum } from '../stock/index.ts';
 import type { ScreenerCond } from './screenerMetrics.ts';
-import { renderScreenerResults, shownResultRows } from './screenerResults.ts';
+import { condTextShown, renderScreenerResults, shownResultRows } from './screenerResults.ts';
 import { resetScreenerRun, runScreener, screenerBusy, screenerResult } from './screenerRun.ts';
 import { screenerSettings } from './screenerSettings.ts';
 
@@ -66,7 +68,7 @@ const out = () => document.getElementById('scrOut')!;
 
 beforeEach(() => {
   // Files in memory, and every request answered by the fake (404) rather than the network.
-  installFakeBridge();
+  fb = installFakeBridge();
   registerCallback('__net', __net);
   resetStorageState();
   resetDailyState();
@@ -353,5 +355,33 @@ describe('the result cells', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the results’ workbook and picture', () => {
+  it('Excel saves the shown rows with the conditions in words as the heads; the picture options sit beside Picture', async () => {
+    market(3);
+    for (let k = 0; k < 3; k++) stock(k, 30, 0, 1000 + 100 * k);
+    filter([c('hist', 'gt', '0'), c('chg', 'bt', '-100', { v2: '100', b: TOTAL_INDEX_ID })]);
+    writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', {
+      at: 1,
+      rows: Array.from({ length: 40 }, (_v, i) => [ymdOfDayNum(dayNumOf(END) - 39 + i), 5, 5, 5, 5, 5, 1, 0]),
+    });
+    await run();
+    expect(out().querySelector('#scrPicC')).not.toBeNull();
+    (out().querySelector('#scrXls') as HTMLElement).click();
+    const calls = fb.callsOf('saveBytes');
+    expect(calls).toHaveLength(1);
+    expect(String(calls[0]![1])).toMatch(/^Velmora_filter_.*\.xlsx$/);
+  });
+
+  it('names a condition in the page’s language for the picture notes and the workbook heads', () => {
+    const cond = c('chg', 'bt', '1', { v2: '2.5', b: 'grp' });
+    expect(condTextShown(cond, false)).toBe('Change (1 month · ÷ its group index)  1 to 2.5');
+    settings.lang = 'fa';
+    expect(condTextShown(cond, false)).toBe('تغییر (۱ ماه · ÷ شاخص گروهش)  ۱ تا ۲٫۵');
+    expect(condTextShown(c('avg', 'lt', '-50', { p: 0 }), true)).toBe(
+      'فاصله از میانگین همهٔ داده‌ها (٪) (کل تاریخچه · لگاریتمی)  < ' + new Intl.NumberFormat('fa-IR').format(-50),
+    );
   });
 });

@@ -6,7 +6,7 @@
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { makeRatioIns } from '../core/instruments/ratioIds.ts';
-import { currentWatchlist, saveWatchItems } from '../core/instruments/watchlists.ts';
+import { addToWatch, currentWatchlist, saveWatchItems } from '../core/instruments/watchlists.ts';
 import { setWatchItems, watchItems } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
@@ -178,7 +178,7 @@ function holdAdd(rec: Instrument): void {
     showToast(pickLang(sym + ' is already in my list', sym + ' از قبل در فهرست من است'));
     return;
   }
-  addCharts([rec]);
+  addToWatch(rec);
   showToast(pickLang(sym + ' added to my list', sym + ' به فهرست من اضافه شد'));
 }
 

@@ -167,7 +167,7 @@ for (const [lang, width] of [
       expect(ws.name).toBe('Table');
       expect(ws.rowCount).toBe(TABLE_ROWS + 1);
       expect((ws.getRow(1).values as unknown[]).slice(1)).toEqual(
-        lang === 'en' ? ['Symbol', 'Change', 'Low date'] : ['نماد', 'Change', 'تاریخ کف'],
+        lang === 'en' ? ['Symbol', 'Change', 'Low date'] : ['نماد', 'تغییر', 'تاریخ کف'],
       );
       expect((ws.getRow(2).values as unknown[]).slice(1)).toEqual(['فولاد', -19.5, '1403/05/10']);
       expect(tp.errors()).toEqual([]);

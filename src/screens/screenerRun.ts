@@ -18,7 +18,6 @@ import {
   adjSeries,
   baseSeries,
   dayNumOf,
-  liveColumn,
   liveSeries,
   prepGroupIndices,
   type BaseSeries,
@@ -289,7 +288,8 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
           miss++;
           return;
         }
-        const last = liveColumn(live, 'd')[live.n - 1]!;
+        // The last day without building a day column: today's bar, else the last stored one.
+        const last = live.t ? live.t.d : live.s.d[live.s.n - 1]!;
         if (last > maxD) maxD = last;
         read.push({ x, live, last });
       },

@@ -420,8 +420,9 @@ export function evalCondition(cond: ScreenerCond, live: LiveSeries, id: string, 
     case 'pos':
       return finiteOrNull(rangeMetric(key, live, base, period, notes));
     case 'hist': {
-      const d = liveColumn(live, 'd');
-      return (dayNumOf(d[n - 1]!) - dayNumOf(d[0]!)) / 365.25;
+      // The two ends alone: no day column is built for it.
+      const last = live.t ? live.t.d : live.s.d[live.s.n - 1]!;
+      return (dayNumOf(last) - dayNumOf(live.s.d[0]!)) / 365.25;
     }
     case 'avg':
     case 'avgsd': {

@@ -280,6 +280,7 @@ describe('condPasses', () => {
     expect(condPasses({ op: 'lt', v: '\u22125' }, -6)).toBe(true);
     expect(condNum('')).toBeNaN();
     expect(condNum('abc')).toBeNaN();
+    expect(condNum('12abc')).toBeNaN();
   });
 
   it('leaves out a condition without a number, and a "bt" without a second one (never 0)', () => {

@@ -5,7 +5,6 @@
 
 import type { PeriodBar } from '../core/calc/bars.ts';
 import type { CtHistRow } from '../core/calc/parsersMarket.ts';
-import { parseNum } from '../core/calc/parsersCells.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
 import { fundBubble } from '../core/market/fundValues.ts';
@@ -14,6 +13,7 @@ import { ctRow } from '../core/market/marketToday.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
 import { moneyFlowRows } from '../core/market/moneyFlow.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { indTypes, isValidInsId, prsiOsc, rsi, weightedRsi, type PrsiOptions } from '../chart/index.ts';
 import {
   dayNumOf,
@@ -212,11 +212,9 @@ export function cleanBase(b: unknown): string {
   return typeof b === 'string' && isValidInsId(b) && !b.startsWith('rt_') ? b : 'own';
 }
 
-/** A condition's number as typed, read by the app's number reader; NaN when there is none. */
+/** A condition's number as typed, read whole by the app's typed-number reader; NaN when there is none. */
 export function condNum(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
-  if (typeof v !== 'string' || !v.trim()) return NaN;
-  const n = parseNum(v);
+  const n = readTypedNumber(v);
   return n === null ? NaN : n;
 }
 

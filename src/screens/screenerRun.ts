@@ -14,15 +14,7 @@ import { langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { byId } from '../core/ui/dom.ts';
 import { faText } from '../i18n/index.ts';
-import {
-  adjSeries,
-  baseSeries,
-  dayNumOf,
-  liveSeries,
-  prepGroupIndices,
-  type BaseSeries,
-  type LiveSeries,
-} from '../stock/index.ts';
+import { adjSeries, baseSeries, dayNumOf, liveSeries, prepGroupIndices, type BaseSeries, type LiveSeries } from '../stock/index.ts';
 import {
   condComplete,
   condPasses,

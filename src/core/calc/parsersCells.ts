@@ -22,10 +22,7 @@ export function stripTags(cell: unknown): string {
 const PLAIN_NUM = /^-?\d{1,15}(?:\.\d{1,15})?$/;
 const LEAD_NUM = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
 
-/**
- * A number from a cell or a typed field, or null: quotes, blanks and thousands separators ignored,
- * trailing text too; the minus sign U+2212 (which phone keyboards and copied tables give) reads as "-".
- */
+/** A number from a cell, or null: quotes, blanks and thousands separators ignored, trailing text too. */
 export function parseNum(cell: unknown): number | null {
   if (cell === null || cell === undefined) return null;
   if (typeof cell === 'number') return Number.isFinite(cell) ? cell : null;
@@ -34,8 +31,7 @@ export function parseNum(cell: unknown): number | null {
   if (PLAIN_NUM.test(text)) return Number(text);
   const s = asciiDigits(text)
     .replace(/["'\s,٬]/g, '')
-    .replace(/٫/g, '.')
-    .replace(/\u2212/g, '-');
+    .replace(/٫/g, '.');
   if (!s) return null;
   const m = LEAD_NUM.exec(s);
   if (!m) return null;

@@ -11,7 +11,6 @@ import {
   clearSeriesCache,
   dayNumOf,
   dollarIns,
-  setChangeSource,
   setVsHooks,
   valueScore,
   vsParams,
@@ -331,16 +330,14 @@ describe('texts and bases of conditions', () => {
 });
 
 describe('the stock page’s returns', () => {
-  it('are the change metric once the screens hand it over: a bar whose base has no close is left out', () => {
+  it('are the change metric: a bar whose base has no close is left out, so a window without enough closes has no change', () => {
     const d = days(4);
     const live = handLive({ c: [100, 110, 120, 150], d });
-    // The base has no close above 0 on the second day.
+    // The base has no close above 0 on the second day: the ratios are 10, -, 12, 15.
     const b = base(d, [10, 0, 10, 10]);
-    const before = changeOver(live, b, 3);
-    expect(before).toBeCloseTo(50, 9);
-    setChangeSource(changeMetric);
     expect(changeOver(live, b, 3)).toBeNull();
     expect(changeOver(live, b, 1)).toBeCloseTo(25, 9);
     expect(changeOver(live, null, 3)).toBeCloseTo(50, 9);
+    expect(changeMetric(live, b, 1)).toBe(changeOver(live, b, 1));
   });
 });

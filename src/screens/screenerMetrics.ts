@@ -16,6 +16,7 @@ import { bidiIsolate } from '../core/text/bidi.ts';
 import { readTypedNumber } from '../core/text/digits.ts';
 import { indTypes, isValidInsId, prsiOsc, rsi, weightedRsi, type PrsiOptions } from '../chart/index.ts';
 import {
+  changeOver,
   dayNumOf,
   dollarIns,
   epsOf,
@@ -267,11 +268,8 @@ function poscInputs(): PrsiOptions {
 
 /** The change over `period` bars of the closes (÷ base), bars without a base value left out; null without enough. */
 export function changeMetric(live: LiveSeries, base: BaseSeries | null, period: number): number | null {
-  const c = liveWindow(live, base, period + 1).c;
-  if (c.length <= period) return null;
-  const from = c[c.length - 1 - period]!;
-  const last = c[c.length - 1]!;
-  return from > 0 && last > 0 ? (last / from - 1) * 100 : null;
+  // The stock page's returns are this same change, kept with the series it reads.
+  return changeOver(live, base, period);
 }
 
 /** The value score against the dollar, the total index and the stock's group index, with the app's parameters. */

@@ -22,9 +22,9 @@ import { settings } from '../core/storage/settings.ts';
 import { stripBidi } from '../core/text/bidi.ts';
 import {
   baseSeries,
-  baseRatios,
   liveColumn,
   liveSeriesOf,
+  liveWindow,
   rangeLowHigh,
   rangeMeanSd,
   bsDay,
@@ -40,7 +40,7 @@ import { epsOf } from './epsStore.ts';
 import { groupIndexOf } from './groupIndex.ts';
 import { zqStockStats, ZQ_MONTHS, type ZqStats } from './tzstats.ts';
 import type { GroupBreadth } from './groupScan.ts';
-import { declareHooks, hookPlace, noteHooksSet } from '../core/hooks.ts';
+import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 const L = pickLang;
 const e = escHtml;
@@ -507,24 +507,18 @@ export const returnPeriods: readonly [number, string, string][] = [
   [504, '2Y', '۲ سال'],
 ];
 
-/** The change over the last `bars` bars from the two ends alone, until the screens give theirs. */
-function endsChange(live: LiveSeries, base: BaseSeries | null, bars: number): number | null {
-  const r = baseRatios(live, base);
-  const n = live.n;
-  if (n <= bars) return null;
-  const a = r[n - 1 - bars]!;
-  const b = r[n - 1]!;
-  return a > 0 && b > 0 ? (b / a - 1) * 100 : null;
-}
-
-// The page's returns are the stock filter's change metric, so the two never disagree; the
-// screens sit above this floor and hand it over at start-up.
-const changeSource = hookPlace<(live: LiveSeries, base: BaseSeries | null, bars: number) => number | null>('stock.page.change', endsChange);
-export const setChangeSource = changeSource.set;
-
-/** The change over the last `bars` bars of the series, divided by the base when one is given. */
+/**
+ * The change over the last `bars` bars, divided by the base when one is given: the stock filter's
+ * change metric, so the page, the card and the filter never disagree. Bars without a base close
+ * above 0 (days before a late base began) are left out of the window, and without `bars` + 1
+ * closes there is no change.
+ */
 export function changeOver(live: LiveSeries, base: BaseSeries | null, bars: number): number | null {
-  return changeSource.fn(live, base, bars);
+  const c = liveWindow(live, base, bars + 1).c;
+  if (c.length <= bars) return null;
+  const from = c[c.length - 1 - bars]!;
+  const last = c[c.length - 1]!;
+  return from > 0 && last > 0 ? (last / from - 1) * 100 : null;
 }
 
 export function returnsHtml(id: string, live: LiveSeries, kind: PageKind): string {

@@ -46,11 +46,9 @@ import {
   freshEpsGrowth,
   pkBanner,
   setEpsGrowthSource,
-  setChangeSource,
 } from '../../stock/index.ts';
 import {
   chartMarksMode,
-  changeMetric,
   clearChartMarks,
   hasTopListRuns,
   installScreener,
@@ -414,8 +412,6 @@ function bootSteps(): void {
         addVsIndicator,
       });
       setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
-      // The stock page's returns are the filter's change metric.
-      setChangeSource(changeMetric);
       installScreener();
       wireSymbolsPanel();
       setTlScanOpener((scope) => void openTlScanPage(scope));

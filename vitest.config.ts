@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // A hook that imports a screen's whole module graph the first time takes seconds while the
+          // other test files run beside it.
+          hookTimeout: 30_000,
           sequence: { groupOrder: 0 },
         },
       },

@@ -8,7 +8,6 @@ let B: typeof import('./back.ts');
 let P: typeof import('../ui/panels.ts');
 let SP: typeof import('./symbolsPanel.ts');
 
-// The first run imports the main screen's whole module graph: seconds while the other test files run.
 beforeEach(async () => {
   document.body.innerHTML = `<div id="status"></div><div id="menuPop" class="hidden"></div>
     <section id="homePanel" class="panel hidden"><div id="homeBody"></div></section>
@@ -21,7 +20,7 @@ beforeEach(async () => {
   const S = await import('../storage/settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   P.resetPanelMemory();
-}, 30_000);
+});
 afterEach(removeFakeBridge);
 
 const hidden = (id: string) => document.getElementById(id)!.classList.contains('hidden');

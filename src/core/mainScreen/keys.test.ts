@@ -9,7 +9,6 @@ let tool: string | null;
 let bars: boolean;
 let sel: { id: string } | null;
 
-// The first run imports the main screen's whole module graph: seconds while the other test files run.
 beforeEach(async () => {
   document.body.innerHTML = `<input id="q"><textarea id="ta"></textarea><select id="sel"></select><div id="plain" tabindex="0"></div>
     <section id="listPanel" class="panel hidden"></section>`;
@@ -37,7 +36,7 @@ beforeEach(async () => {
     resetView: () => log.push('reset'),
     openSearch: (t) => log.push('search:' + t),
   });
-}, 30_000);
+});
 
 function press(key: string, target = 'plain', o: KeyboardEventInit = {}): KeyboardEvent {
   const el = document.getElementById(target)!;

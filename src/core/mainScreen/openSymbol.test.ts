@@ -45,7 +45,6 @@ type Mods = {
 let m: Mods;
 let fb: FakeBridge;
 
-// The first run imports the main screen's whole module graph: seconds while the other test files run.
 beforeEach(async () => {
   vi.useFakeTimers();
   calls.length = 0;
@@ -75,7 +74,7 @@ beforeEach(async () => {
   m.state.setWatchItems([]);
   m.state.setAllStocks(null);
   m.nav.setNavOpener(m.open.openSymbol);
-}, 30_000);
+});
 afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();

@@ -15,7 +15,18 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, TGJU, TREND_STOCKS, TSE_WEEK, daysBack, fillerStocks, marketStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
+import {
+  INDICES,
+  STOCKS,
+  TGJU,
+  TREND_STOCKS,
+  TSE_WEEK,
+  daysBack,
+  fillerStocks,
+  marketStocks,
+  tehranDay,
+  tgjuRow,
+} from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 

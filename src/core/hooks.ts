@@ -12,11 +12,7 @@ const places = new Map<string, boolean>();
  * shrinks as those screens land; nothing else may stay at its default.
  */
 export const hooksWaiting: Readonly<Record<string, string>> = {
-  'alerts.job.hasGroupAlerts': 'the alerts on industry group scores',
-  'alerts.job.groupCheckDue': 'the alerts on industry group scores',
-  'alerts.job.runGroupCheck': 'the alerts on industry group scores',
   'autoSync.radar': 'the daily radar, built quietly after the automatic update',
-  'updateAll.groupsRefresh': 'the industry groups page, rebuilt after Update everything',
   'chart.topListMarkers': 'the top lists and their marks on the chart',
   'chart.chartClicked': 'the top lists and their marks on the chart',
   'history.localSeries.mc_': 'market value in dollars',

@@ -438,7 +438,7 @@ function openGroupHit(code: string): void {
   hidePanels();
   openGroups();
   backTargets.grp = d;
-  buildGroupTable(code);
+  void buildGroupTable([code]);
 }
 
 function onDashClick(root: HTMLElement, e: Event): void {

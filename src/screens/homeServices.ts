@@ -54,17 +54,6 @@ export function marketScoreState(): MarketScoreState | null {
   return null;
 }
 
-/** The group scores' table as markup (compact: the home page's eight rows); empty while there is none. */
-export function groupScoreTableHtml(compact: boolean): string {
-  void compact;
-  return '';
-}
-
-export function wireGroupScoreTable(box: HTMLElement, compact: boolean): void {
-  void box;
-  void compact;
-}
-
 /** The radar page's box as markup (sections of class `hmSec`, each titled by its `b`); empty while there is none. */
 export function radarPageHtml(): string {
   return '';
@@ -74,12 +63,6 @@ export function wireRadarPage(box: HTMLElement): void {
   void box;
 }
 
-/** The industry groups page's table of one group. */
-export function buildGroupTable(code: string): void {
-  void code;
-}
-
 // Views of the home panel drawn by the market screens; null until the screen lands.
 export const renderTopListPage: HomeViewDraw | null = null;
-export const renderGroupScorePage: HomeViewDraw | null = null;
 export const renderMarketScore: HomeViewDraw | null = null;

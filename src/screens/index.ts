@@ -2,8 +2,9 @@
 // radar (its rows, groups, weekly history and market-score levels), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
 // the pictures of tables with their options; the trendline page (home view "tls") with its scan,
-// daily alerts and backtest; and the stock filter with its metrics, run and results.
-export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns, openGroups } from './screens.ts';
+// daily alerts and backtest; the stock filter with its metrics, run and results; and the industry
+// groups: their page, the group index scores, their alerts and backtest.
+export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns } from './screens.ts';
 export {
   marketScoreLevels,
   radarBusy,
@@ -23,19 +24,15 @@ export {
   type RadarRow,
 } from './radarStore.ts';
 export {
-  buildGroupTable,
   buildRadar,
   drawMcapPicture,
-  groupScoreTableHtml,
   marketScoreState,
   mcapSummary,
   radarDue,
   radarPageHtml,
-  renderGroupScorePage,
   renderMarketScore,
   renderMcapBox,
   renderTopListPage,
-  wireGroupScoreTable,
   wireRadarPage,
   type HomeViewDraw,
   type MarketScoreState,
@@ -100,3 +97,28 @@ export { setTlChartHooks } from './trend/tlHooks.ts';
 export { runTlScanJob, type TlScanResult } from './trend/tlScan.ts';
 export { runTlBacktestJob, type TlBtResult } from './trend/tlBacktest.ts';
 export { readTlBt, readTlScan, type TlBtSettings, type TlScanSettings } from './trend/tlSettings.ts';
+export { openGroups, refreshGroupsPage, renderGroupList, renderGroupTable, groupHeaderHtml, groupTableTitle } from './groupsPage.ts';
+export {
+  buildGroupTable,
+  groupRowOf,
+  groupSummaries,
+  fmtGroupValue,
+  groupCellColour,
+  groupTable,
+  type GroupRow,
+  type GroupSummary,
+  type GroupTable,
+} from './groupTable.ts';
+export { groupBases, setGroupActions } from './groupSettings.ts';
+export { buildGroupScores, gixPeScore, gixCombine, type GroupScores, type GroupScoreRow } from './groupScoreCalc.ts';
+export { groupScores, storeGroupScores } from './groupScoreStore.ts';
+export {
+  buildGroupScoresNow,
+  drawGroupScorePicture,
+  groupScoreTableHtml,
+  refreshGroupScoreViews,
+  renderGroupScorePage,
+  wireGroupScoreTable,
+} from './groupScoreView.ts';
+export { checkGroupAlerts, gixEvents, gixZone, groupCheckDue, hasGroupAlerts, runGroupCheck } from './groupAlerts.ts';
+export { groupBacktestHtml, runGroupBacktest, type GroupBacktest } from './groupBacktest.ts';

@@ -1,4 +1,3 @@
-import { noteScreenOpener, showOnly } from '../core/ui/panels.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { showToast } from '../core/ui/toast.ts';
 import type { Instrument } from '../core/instruments/instruments.ts';
@@ -20,9 +19,4 @@ export function hasTopListRuns(rec: Instrument | null): boolean {
 
 export function cycleChartMarks(): void {
   showToast(pickLang('This stock has no days in the top lists', 'این سهم روزی در تاپ‌لیست‌ها نبوده'), 1800);
-}
-
-export function openGroups(): void {
-  noteScreenOpener('grp');
-  showOnly('grpPanel');
 }

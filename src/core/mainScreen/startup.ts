@@ -51,11 +51,16 @@ import {
   chartMarksMode,
   clearChartMarks,
   hasTopListRuns,
+  groupCheckDue,
+  hasGroupAlerts,
   installScreener,
   openGroups,
   openScreener,
   openTlScanPage,
   runTlAlertDaily,
+  refreshGroupsPage,
+  runGroupCheck,
+  setGroupActions,
   scoreKinds,
   setHomeLinks,
   setTlChartHooks,
@@ -70,6 +75,7 @@ import { hooksAtDefault } from '../hooks.ts';
 import { setPackMergedHook } from '../sources/marketPack.ts';
 import { renderSymbolsPanel, wireSymbolsPanel, setRatioBuilders, setTlScanOpener, startDivideMode } from './symbolsPanel.ts';
 import { autoSync, setSyncHooks as setAutoSyncHooks } from './autoSync.ts';
+import { setUpdateHooks, updateEverything } from './updateAll.ts';
 import { getOfflineData, renderOfflineView } from './offlineView.ts';
 import { showWelcome } from './welcome.ts';
 import { installBrowserBack, setBackHooks } from './back.ts';
@@ -355,6 +361,10 @@ function bootSteps(): void {
     setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });
     setAlertJobHooks({ tlAlertsWanted, tlCheckDue: () => tlCheckDue(), runTlAlertDaily: () => runTlAlertDaily() });
   });
+  // The background run checks the group scores once a day; the page checks them after each build.
+  guarded('groupAlerts', () =>
+    setAlertJobHooks({ hasGroupAlerts, groupCheckDue: () => groupCheckDue(), runGroupCheck: () => runGroupCheck() }),
+  );
   if (!isBgInstance) {
     guarded('refreshers', () => {
       setPeakBannerRefresh(() => pkBanner(currentInstrument));
@@ -413,6 +423,8 @@ function bootSteps(): void {
       });
       setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
       installScreener();
+      setGroupActions({ updateEverything: () => void updateEverything() });
+      setUpdateHooks({ groupsRefresh: refreshGroupsPage });
       wireSymbolsPanel();
       setTlScanOpener((scope) => void openTlScanPage(scope));
       setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });

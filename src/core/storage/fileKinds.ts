@@ -34,6 +34,8 @@ export const userFiles: readonly string[] = [
   'radar.json',
   'holders.json',
   'toplist.json',
+  // the group index scores the alerts were checked against, which the backtest runs on
+  'gix.json',
 ];
 
 /** The user's files by prefix: an imported price table's history, which no service has. */
@@ -59,7 +61,6 @@ const downloadFiles: readonly string[] = [
   'meet.json',
   'newsurl.json',
   'groups.json',
-  'gix.json',
   // the app's notes about its own last run, written again by the next one
   'crash.txt',
   'crash-last.txt',

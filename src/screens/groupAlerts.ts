@@ -154,6 +154,7 @@ export interface GroupCheckOptions {
   now?: number;
   /** Updates an instrument's history (the dollar, the total index). */
   update?: (id: string) => Promise<unknown>;
+  build?: typeof buildGroupScores;
 }
 
 /**
@@ -185,7 +186,7 @@ export async function runGroupCheck(opts: GroupCheckOptions = {}): Promise<numbe
   } catch {
     map = {};
   }
-  const scores = await buildGroupScores(map, codes);
+  const scores = await (opts.build ?? buildGroupScores)(map, codes);
   const sent = scores.rows.length ? checkGroupAlerts(scores.rows) : 0;
   if (netFails < 2) {
     const day = tehranNow(now).day;

@@ -136,7 +136,8 @@ describe('groupRowOf', () => {
       fl: new Map(),
       gb: new Map(),
     };
-    setAllStocks({ at: 1, list: [{ ins: ID(2), sym: 'ب', cs: '44' }] });
+    const list = [{ ins: ID(2), sym: 'ب', cs: '44' }];
+    setAllStocks({ at: 1, list });
     const self = groupRowOf({ ins: TOTAL_INDEX_ID, sym: 'شاخص' }, ctx, new Map(), 'own')!;
     expect(self.B[TOTAL_INDEX_ID]).toBeUndefined();
     const own = groupRowOf({ ins: ID(2), sym: 'ب' }, ctx, new Map([['44', ID(2)]]), 'own')!;
@@ -269,14 +270,12 @@ describe('buildGroupTable', () => {
   function market(): void {
     const fresh = runOf(30);
     const stale = runOf(30, 20240523);
-    setAllStocks({
-      at: 1,
-      list: [
-        { ins: ID(0), sym: 'الف', cs: '44' },
-        { ins: ID(1), sym: 'ب', cs: '44' },
-        { ins: ID(2), sym: 'پ', cs: '57' },
-      ],
-    });
+    const list = [
+      { ins: ID(0), sym: 'الف', cs: '44' },
+      { ins: ID(1), sym: 'ب', cs: '44' },
+      { ins: ID(2), sym: 'پ', cs: '57' },
+    ];
+    setAllStocks({ at: 1, list });
     save(ID(0), fresh.days, fresh.closes);
     save(ID(1), stale.days, stale.closes);
     save(ID(2), fresh.days, fresh.closes);

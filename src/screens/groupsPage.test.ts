@@ -138,7 +138,10 @@ describe('the table view', () => {
     writeJsonFile('mw_snap.json', {
       at: 1,
       rows: Object.fromEntries(
-        (await import('../core/state.ts')).allStocks!.list.map((s, k) => [s.ins, { c: 1000, v: 1, cs: s.cs, eps: 100, z: (k + 1) * 1e10 }]),
+        (await import('../core/state.ts')).allStocks!.list.map((s, k) => [
+          s.ins,
+          { c: 1000, v: 1, cs: (s as { cs?: string }).cs, eps: 100, z: (k + 1) * 1e10 },
+        ]),
       ),
     });
     (await import('../core/market/marketWatch.ts')).loadMwSnap();
@@ -194,7 +197,8 @@ describe('the table view', () => {
   });
 
   it('symbols and group names in the table reach the page as text', async () => {
-    setAllStocks({ at: 1, list: [{ ins: (await import('../core/state.ts')).allStocks!.list[0]!.ins, sym: '<b>x</b>', cs: '44' }] });
+    const list = [{ ins: (await import('../core/state.ts')).allStocks!.list[0]!.ins, sym: '<b>x</b>', cs: '44' }];
+    setAllStocks({ at: 1, list });
     await table(['44']);
     expect($('#gvTbl b')).toBeNull();
     expect($('#gvTbl td.sym')!.textContent).toContain('<b>x</b>');

@@ -62,9 +62,15 @@ export async function runGroupBacktest(scores: GroupScores | null, opts: Backtes
   const i = src.base(TOTAL_INDEX_ID);
   const idx = opts.index !== undefined ? opts.index : indexSeries();
   const out: GroupBacktest = { at: opts.now ?? Date.now(), o, ev: { h: [], l: [] }, base: [], idx: !!idx };
+  // The groups share the calendar: the index's returns from a day are worked out once.
+  const idxFwd = new Map<number, (number | null)[] | null>();
   const excess = (r: (number | null)[], day: number): (number | null)[] => {
-    const f = idx ? tbtFwd(idx.d, idx.c, day, HORIZONS, 'onOrAfter') : null;
-    return r.map((v, k) => (v !== null && f && f.r[k] != null ? v - f.r[k]! : null));
+    let f = idxFwd.get(day);
+    if (f === undefined) {
+      f = idx ? (tbtFwd(idx.d, idx.c, day, HORIZONS, 'onOrAfter')?.r ?? null) : null;
+      idxFwd.set(day, f);
+    }
+    return r.map((v, k) => (v !== null && f && f[k] != null ? v - f[k]! : null));
   };
   await slicedLoop(
     scores.rows,

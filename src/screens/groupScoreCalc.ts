@@ -75,6 +75,8 @@ export function gixCombine(
   return den > 0 ? num / den : null;
 }
 
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 const round1 = (v: number | null | undefined): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 10) / 10 : null;
 
@@ -126,8 +128,16 @@ export async function buildGroupScores(
   const P = opts.params ?? vsParams();
   const lp = groupLineParams(P);
   const soft = Math.max(0.05, P.soft);
-  const d = src.base(dollarIns);
-  const i = src.base(TOTAL_INDEX_ID);
+  // Each base is a whole history read and aligned, and the summaries a look at every stock:
+  // each in a task of its own, before the groups' slices.
+  const bases = new Map<string, BaseSeries | null>();
+  await slicedLoop(
+    [dollarIns, TOTAL_INDEX_ID],
+    (id) => bases.set(id, src.base(id)),
+    () => {},
+  );
+  const d = bases.get(dollarIns) ?? null;
+  const i = bases.get(TOTAL_INDEX_ID) ?? null;
   const idOf = (code: string): string | undefined =>
     map instanceof Map ? map.get(code) : Object.hasOwn(map, code) ? (map as Record<string, string>)[code] : undefined;
   const ms = new Map<string, number | null>();
@@ -141,6 +151,7 @@ export async function buildGroupScores(
   const lineWeight = (d ? P.wd : 0) + (i ? P.wi : 0);
   const only = codes ? new Set(codes) : null;
   const todo = groups.filter((g) => idOf(g.code) && (!only || only.has(g.code)));
+  await nextTask();
   const rows: GroupScoreRow[] = [];
   await slicedLoop(
     todo,

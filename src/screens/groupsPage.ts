@@ -275,7 +275,7 @@ export function renderGroupList(): void {
     e(
       pickLang(
         'Dollar value: billion dollars, made with the daily radar on the home page.',
-        'ارزش دلاری: میلیارد دلار، همراه رادار روزانهی صفحهی خانه ساخته میشود.',
+        'ارزش دلاری: میلیارد دلار، همراه رادار روزانه‌ی صفحه‌ی خانه ساخته می‌شود.',
       ),
     ) +
     '</p>';

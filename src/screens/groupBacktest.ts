@@ -12,7 +12,7 @@ import { adjSeries, dayNumOf, dollarIns, liveColumn, liveDayNums, vsParams, ymdO
 import { gixEvents } from './groupAlerts.ts';
 import { cacheSource, groupIndexLine, groupLineParams, type GroupScores, type ScoreSource } from './groupScoreCalc.ts';
 import { gixLevels } from './groupSettings.ts';
-import { numText } from './groupTable.ts';
+import { numText, PCT } from './groupTable.ts';
 import { slicedLoop } from './screenerRun.ts';
 
 export const HORIZONS: readonly number[] = [30, 91];
@@ -127,7 +127,7 @@ const e = escHtml;
 function pctCell(v: number | null | undefined, decimals = 1): string {
   if (v == null || !Number.isFinite(v)) return '-';
   const cls = v > 0 ? ' class="up"' : v < 0 ? ' class="dn"' : '';
-  return '<span' + cls + '>' + numText(v * 100, decimals, true) + '%</span>';
+  return '<span' + cls + '>' + numText(v * 100, decimals, true) + PCT() + '</span>';
 }
 
 /** The result as a table of the three kinds of day and the latest cheap signals. */
@@ -139,7 +139,7 @@ export function groupBacktestHtml(res: GroupBacktest | null): string {
     let h = '<tr><td>' + e(label) + '</td><td class="num">' + langDigits(s.n) + '</td>';
     for (const hz of s.h) {
       h +=
-        '<td class="num">' + pctCell(hz.mean) + '<br><small>' + (hz.win == null ? '-' : numText(hz.win * 100, 0) + '%') + '</small></td>';
+        '<td class="num">' + pctCell(hz.mean) + '<br><small>' + (hz.win == null ? '-' : numText(hz.win * 100, 0) + PCT()) + '</small></td>';
     }
     return h + '<td class="num">' + pctCell(s.h[1]?.x) + '</td></tr>';
   };

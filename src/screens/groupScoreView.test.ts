@@ -152,9 +152,15 @@ describe('the tables', () => {
     renderGroupScorePage(body);
     const hi = body.querySelector<HTMLInputElement>('#gixHi')!;
     expect(hi.value).toBe('80');
-    hi.value = '۱۲۰';
-    hi.dispatchEvent(new Event('change'));
+    settings.lang = 'fa';
+    renderGroupScorePage(body);
+    expect(body.querySelector<HTMLInputElement>('#gixLo')!.value).toBe('۲۰');
+    const typed = body.querySelector<HTMLInputElement>('#gixHi')!;
+    typed.value = '۱۲۰';
+    typed.dispatchEvent(new Event('change'));
     expect(settings.gix.hi).toBe('۱۲۰');
+    renderGroupScorePage(body);
+    expect(body.querySelector<HTMLInputElement>('#gixHi')!.value).toBe('۱۲۰');
   });
 
   it('the picture without scores says there is nothing to show; the backtest asks for the scores first', async () => {

@@ -21,7 +21,7 @@ import { groupBacktestHtml, runGroupBacktest } from './groupBacktest.ts';
 import { buildGroupScores, type GroupScoreRow, type GroupScores } from './groupScoreCalc.ts';
 import { groupBacktest, groupScores, setGroupBacktest, storeGroupScores } from './groupScoreStore.ts';
 import { gixLevels, gixSettings, gixSortSetting, type GixSort } from './groupSettings.ts';
-import { numText } from './groupTable.ts';
+import { numText, PCT } from './groupTable.ts';
 import { openGroups } from './groupsPage.ts';
 import { buildGroupTable } from './groupTable.ts';
 import { homeLinks } from './homeLinks.ts';
@@ -30,6 +30,8 @@ import { screenerActions } from './screenerHooks.ts';
 import { tableToPictures, type TableCell } from './tablePictures.ts';
 
 const e = escHtml;
+// The alert bell: the page's own icon (an emoji may have no glyph on the phone).
+const BELL = '<svg class="ic"><use href="#i-bell"/></svg>';
 
 let busy = false;
 /** The last build gave no rows or failed: the table says so instead of inviting a build. */
@@ -54,7 +56,7 @@ export function resetGroupScoreView(): void {
 
 const sc0 = (v: number | null): string => (v === null ? '-' : numText(v, 0));
 const scoreCls = (v: number | null): string => (v === null ? '' : v >= 70 ? 'up' : v <= 30 ? 'dn' : '');
-const signedPct = (v: number | null): string => (v === null ? '-' : numText(v, Math.abs(v) >= 100 ? 0 : 1, true) + '%');
+const signedPct = (v: number | null): string => (v === null ? '-' : numText(v, Math.abs(v) >= 100 ? 0 : 1, true) + PCT());
 
 function td(text: string, cls = ''): string {
   return '<td class="num' + (cls ? ' ' + cls : '') + '">' + text + '</td>';
@@ -76,7 +78,9 @@ function rowHtml(r: GroupScoreRow, full: boolean, bells: ReadonlySet<string>): s
       e(r.code) +
       '" title="' +
       e(pickLang('Its stocks', 'سهم‌هایش')) +
-      '">☰</button></td><td><label class="gixBellL">🔔<input type="checkbox" class="gixBell" value="' +
+      '">☰</button></td><td><label class="gixBellL">' +
+      BELL +
+      '<input type="checkbox" class="gixBell" value="' +
       e(r.code) +
       '"' +
       (bells.has(r.code) ? ' checked' : '') +
@@ -171,7 +175,7 @@ export function groupScoreTableHtml(compact: boolean): string {
     '</th><th>P/E</th><th>' +
     e(pickLang('1M', '۱ماه')) +
     '</th>' +
-    (compact ? '' : '<th>☰</th><th>🔔</th>') +
+    (compact ? '' : '<th>☰</th><th title="' + e(pickLang('Alert', 'هشدار')) + '">' + BELL + '</th>') +
     '</tr>';
   for (const r of rows) h += rowHtml(r, !compact, bells);
   h += '</table></div>';
@@ -400,7 +404,8 @@ const chosenText = (): string => {
 function alertsBoxHtml(): string {
   const g = gixSettings();
   const { hi, lo } = gixLevels();
-  const shown = (v: unknown, def: number) => e(typeof v === 'number' || (typeof v === 'string' && v.trim()) ? String(v) : String(def));
+  // As typed; a level never typed shows its value in the page's digits.
+  const shown = (v: unknown, def: number) => e(typeof v === 'number' || (typeof v === 'string' && v.trim()) ? String(v) : langDigits(def));
   return (
     '<fieldset class="gixAlerts"><legend>' +
     e(pickLang('Alerts', 'هشدارها')) +

@@ -459,6 +459,9 @@ export function numText(v: number, decimals: number, signed = false, grouped = f
   return f.format(r === 0 ? 0 : r);
 }
 
+/** The percent sign of the page's language. */
+export const PCT = (): string => pickLang('%', '٪');
+
 const SIGNED: ReadonlySet<string> = new Set(['bub', 'av', 'r1', 'r3', 'r6', 'r12']);
 
 /** A value as the table shows it: "-" for none (and for a P/E not above 0). */

@@ -41,6 +41,7 @@ import {
   groupTableBusy,
   groupValue,
   numText,
+  PCT,
   setGroupTableView,
   sortGroupRows,
   tableSet,
@@ -174,7 +175,7 @@ function updateButtonHtml(): string {
 
 function listRowHtml(g: GroupSummary, ticked: boolean): string {
   const dv = dollarValue(g.code);
-  const last = g.oth ? (g.bub === null ? '-' : numText(g.bub, 1, true) + '%') : g.pe === null ? '-' : numText(g.pe, 1);
+  const last = g.oth ? (g.bub === null ? '-' : numText(g.bub, 1, true) + PCT()) : g.pe === null ? '-' : numText(g.pe, 1);
   return (
     '<tr><td><input type="checkbox" class="gvTick" value="' +
     e(g.code) +

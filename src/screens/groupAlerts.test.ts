@@ -118,6 +118,8 @@ describe('zones and notices', () => {
     expect(read('40', '70')).toEqual({ hi: 50, lo: 50 });
     expect(read('', 'abc')).toEqual({ hi: 80, lo: 20 });
     expect(read('۸۵', 12.5)).toEqual({ hi: 85, lo: 12.5 });
+    // Read whole: a number in front of a word is no number.
+    expect(read('85 or so', '٢٥٫٥')).toEqual({ hi: 80, lo: 25.5 });
     expect(read({ x: 1 }, [3])).toEqual({ hi: 80, lo: 20 });
     settings.gix = 'nonsense';
     expect(gixSettings()).toEqual({ hi: '', lo: '', al: [] });

@@ -3,10 +3,10 @@
 // every read keeps only what is well formed, within fixed counts, and never throws; whatever is
 // left reads as the defaults.
 
-import { parseNum } from '../core/calc/parsersCells.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { hookSetter } from '../core/hooks.ts';
 import { settings } from '../core/storage/settings.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { dollarIns } from '../stock/index.ts';
 
 /**
@@ -143,7 +143,7 @@ export function gixSettings(): GixSettings {
 
 /** A typed level as a number within its range; the default when empty or not a number. */
 function level(v: unknown, def: number, lo: number, hi: number): number {
-  const n = typeof v === 'string' && !v.trim() ? null : parseNum(v);
+  const n = readTypedNumber(v);
   return n === null ? def : Math.min(hi, Math.max(lo, n));
 }
 

@@ -482,8 +482,9 @@ export function renderGroupScorePage(body: HTMLElement): void {
   root.className = 'hmPage';
   const auto = !busy && !groupScores() && !lastBuildFailed && autoBuiltVisit !== visit && radarRows().length > 0;
   let h =
-    '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="gixBack">◀ ' +
-    e(pickLang('Home', 'خانه')) +
+    '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="gixBack">' +
+    // Back points the way the page reads: right on a Persian page.
+    e(pickLang('◀ Home', '▶ خانه')) +
     '</button></div><p class="note">' +
     e(pickLang('Analysis, not buy or sell advice.', 'تحلیل است، نه پیشنهاد خرید یا فروش.')) +
     '</p><button type="button" id="gixStocks">☰ ' +

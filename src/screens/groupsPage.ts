@@ -411,8 +411,8 @@ export function renderGroupTable(): void {
   shownGroupRows = rows;
   const set = tableSet(t);
   let h =
-    '<div class="row"><button type="button" id="gvBack">◀ ' +
-    e(pickLang('Groups', 'گروه‌ها')) +
+    '<div class="row"><button type="button" id="gvBack">' +
+    e(pickLang('◀ Groups', '▶ گروه‌ها')) +
     '</button><b id="gvTitle" class="gvTitle">' +
     e(groupTableTitle(t)) +
     '</b></div>';

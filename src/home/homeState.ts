@@ -103,6 +103,12 @@ export const homeActions = {
   openSymbol: (rec: Instrument): void => void rec,
   /** Opens the symbol list clean. */
   openSymbolSearch: (): void => {},
+  /** Up to n instruments of the saved universe matching a text. */
+  searchLocal: (text: string, n: number): Instrument[] => {
+    void text;
+    void n;
+    return [];
+  },
   /** Opens the symbol list with the text in its box and searches online. */
   searchOnline: (text: string): void => void text,
   /** Starts divide mode with the instrument as the first symbol. */

@@ -25,3 +25,6 @@ export { addJumpBar } from './jumpBar.ts';
 export { lineIcon, lineIcons } from './lineIcons.ts';
 export { againstBaseRows } from './against.ts';
 export { renderNewsPage } from './newsPage.ts';
+export { openWhatIf, renderWhatIf } from './whatIfScreen.ts';
+export { runWhatIf, wifLast, wifSettings } from './whatIf.ts';
+export { amountInRial, amountText, dollarText, rialWithDollars, tomanText, wifAmount, wifHeadline, wifUnitChips } from './wifMoney.ts';

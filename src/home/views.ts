@@ -5,6 +5,7 @@ import { homeBack, homeView } from './homeState.ts';
 import { renderDashboard } from './dashboard.ts';
 import { renderNewsPage } from './newsPage.ts';
 import { renderMarketPage, renderRadarPage } from './marketPage.ts';
+import { renderWhatIf } from './whatIfScreen.ts';
 
 // The views of the home panel, one line each: the key of `homeView`, the panel title in English
 // and Persian, and what draws the view into the body. This table is the one place a view is
@@ -37,7 +38,7 @@ export const homeViews: Readonly<Record<string, HomeViewEntry>> = {
   pf: view('Portfolio analysis', 'تحلیل سبد', null),
   tls: view('Trendline breaks', 'شکست خط روند', renderTlPage),
   gix: view('Groups and their value', 'گروه‌ها و ارزندگی', renderGroupScorePage),
-  wif: view('What if I had bought', 'اگر خریده بودم', null),
+  wif: view('What if I had bought', 'اگر خریده بودم', renderWhatIf),
   vbt: view('Value score test: buying and selling by the score', 'آزمون ارزندگی: خرید و فروش با نمره', null),
   mkr: view('Market value score and correction risk', 'نمرهٔ بازار و ریسک اصلاح', renderMarketScore),
   rad: view('Daily radar', 'رادار روزانه', renderRadarPage),

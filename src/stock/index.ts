@@ -39,10 +39,12 @@ export {
 } from './valueScore.ts';
 export {
   adjSeries,
+  baseIdxAt,
   baseRatios,
   baseSeries,
   clearSeriesCache,
   dayNumOf,
+  liveAt,
   liveColumn,
   liveDayNums,
   liveSeries,
@@ -201,7 +203,7 @@ export {
   type EpsReport,
 } from './epsCalc.ts';
 export { meetStore, loadMeetStore, readMeetInvite, meetInputs, meetRows, meetHtml, haltRows, haltsHtml, jMonthNames } from './meetings.ts';
-export { meetNext, meetFromLetter, meetFyOfTitle, haltList, jEven, evenJ, jAddMonths } from './meetCalc.ts';
+export { meetNext, meetFromLetter, meetFyOfTitle, haltList, jEven, evenJ, jAddMonths, type JDate } from './meetCalc.ts';
 export {
   fetchAllNews,
   fetchNewsSource,

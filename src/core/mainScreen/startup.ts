@@ -28,6 +28,7 @@ import {
   setHomeActions,
   setOfflineViewRenderer,
   openHome,
+  openWhatIf,
   takeViewReturn,
 } from '../../home/index.ts';
 import {
@@ -392,6 +393,7 @@ function bootSteps(): void {
       setHomeActions({
         openSymbol,
         openSymbolSearch,
+        searchLocal,
         searchOnline: searchOnlineFor,
         startDivideMode,
         openAlerts: openAlertsPanel,
@@ -419,6 +421,7 @@ function bootSteps(): void {
         searchLocal,
         quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
         renderSymbols: renderSymbolsPanel,
+        openWhatIf,
         addVsIndicator,
       });
       setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });

@@ -46,6 +46,16 @@ describe('fake services answer in each service format', () => {
     expect(tg.data).toHaveLength(500);
     expect(tg.recordsTotal).toBe(2600);
     expect(tg.data[0][3]).toMatch(/^\d{1,3}(,\d{3})+$/);
+    // The Bahar coin beside the Emami coin, in the same reply shape.
+    const bahar = JSON.parse(
+      (await get(fake.addrs.tgjuTableUrl + 'v1/market/indicator/summary-table-data/sekeb?lang=fa&order_dir=desc&draw=1&start=0&length=30'))
+        .body,
+    );
+    expect(bahar.data).toHaveLength(30);
+    expect(bahar.data[0][3]).toMatch(/^\d{1,3}(,\d{3})+$/);
+    expect(bahar.data[0][7]).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
+    const live = JSON.parse((await get(fake.addrs.tgjuLiveUrl + 'ajax.json')).body);
+    expect(live.current.sekeb.p).toMatch(/^\d{1,3}(,\d{3})+$/);
     const now = Math.floor(Date.now() / 1000);
     const nb = JSON.parse(
       (await get(fake.addrs.nobitexHosts[0] + '/market/udf/history?symbol=USDTIRT&resolution=D&to=' + now + '&countback=10')).body,

@@ -26,10 +26,10 @@ vi.mock('../core/history/daily.ts', async (orig) => ({
   },
 }));
 
-const { clearSeriesCache, evenJ } = await import('../stock/index.ts');
-const { runWhatIf, wifSeries, wifSettings } = await import('./whatIf.ts');
-const { wifHeadline } = await import('./wifMoney.ts');
-const { wifRows } = await import('./wifChart.ts');
+import { clearSeriesCache, evenJ } from '../stock/index.ts';
+import { runWhatIf, wifSeries, wifSettings } from './whatIf.ts';
+import { wifHeadline } from './wifMoney.ts';
+import { wifRows } from './wifChart.ts';
 
 const DOLLAR = 'tg_price_dollar_rl';
 const GOLD = 'gl_XAUUSD';

@@ -161,6 +161,14 @@ const selDate = (root: ParentNode, ids: readonly [string, string, string]): JDat
   return v.every((x) => Number.isInteger(x) && x > 0) ? [v[0]!, v[1]!, v[2]!] : null;
 };
 
+/** The selects set from the date as well as marked in the markup (a parser may read the mark wrongly). */
+function setSelects(root: ParentNode, ids: readonly [string, string, string], date: JDate): void {
+  ids.forEach((id, i) => {
+    const el = root.querySelector<HTMLSelectElement>('#' + id);
+    if (el) el.value = String(date[i]);
+  });
+}
+
 const sameDate = (a: JDate, b: JDate): boolean => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
 /** The form written into the settings and saved: hand-changed buy selects clear the preset. */
@@ -179,7 +187,9 @@ function readForm(root: ParentNode): WifSettings {
   return o;
 }
 
-const sameRun = (rep: WifReport | null, o: WifSettings): boolean => !!rep && JSON.stringify(rep.o) === JSON.stringify(o);
+/** The settings as one text, whatever order their fields were written in. */
+const settingsText = (o: WifSettings): string => JSON.stringify(o, Object.keys(o).sort());
+const sameRun = (rep: WifReport | null, o: WifSettings): boolean => !!rep && settingsText(rep.o) === settingsText(o);
 
 function redraw(body: HTMLElement): void {
   const top = body.scrollTop;
@@ -194,6 +204,8 @@ export function renderWhatIf(body: HTMLElement): void {
   root.className = 'hmPage wifPage';
   root.innerHTML = formHtml(o, todayYmd());
   body.replaceChildren(root);
+  setSelects(root, ['wifY', 'wifM', 'wifD'], o.d0);
+  setSelects(root, ['wifY1', 'wifM1', 'wifD1'], o.d1);
   root.querySelector('#wifBack')?.addEventListener('click', homeBack);
   root.addEventListener('click', (e) => onTap(e, root, body));
   for (const id of ['wifY', 'wifM', 'wifD', 'wifY1', 'wifM1', 'wifD1']) {

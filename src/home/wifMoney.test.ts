@@ -231,6 +231,6 @@ describe('wifHeadline', () => {
 
   it('an end four days ago is written as its date', () => {
     const rep = report({}, [{ ins: 'tg_sekee', r: result({ ret: 5, d1: 20240228 }) }], { D: { d0: 20230321, d1: 20240228 } });
-    expect(wifHeadline(rep, 20240303)).toContain(', 1402/12/08 you would have');
+    expect(wifHeadline(rep, 20240303)).toContain(', 1402/12/09 you would have');
   });
 });

@@ -77,6 +77,14 @@ export function wifSettings(today = todayYmd()): WifSettings {
   return o;
 }
 
+/** A typed column as a plain list, copied in one loop (several times quicker than Array.from). */
+function plainList(a: ArrayLike<number>): number[] {
+  const n = a.length;
+  const out = new Array<number>(n);
+  for (let i = 0; i < n; i++) out[i] = a[i]!;
+  return out;
+}
+
 const noHistory = (id: string): Error => new Error(assetLabel(id) + ': ' + pickLang('no price history', 'تاریخچهٔ قیمت نیست'));
 
 /** The daily prices in rial of an asset; null for rial itself. Downloads what is missing or old. */
@@ -87,13 +95,13 @@ export async function wifSeries(id: string): Promise<WifSeries | null> {
     if (!adjSeries(id)) await downloadDaily(id);
     const s = adjSeries(id);
     if (!s || !s.n) throw noHistory(id);
-    return { d: Array.from(s.d), c: Array.from(s.c) };
+    return { d: plainList(s.d), c: plainList(s.c) };
   }
   const usd = isDollarPriced(id);
   await ensureBaseData(usd ? [id, DOLLAR_ID] : [id]);
   const b = baseSeries(id);
   if (!b || !b.d.length) throw noHistory(id);
-  if (!usd) return { d: Array.from(b.d), c: Array.from(b.c) };
+  if (!usd) return { d: plainList(b.d), c: plainList(b.c) };
   const dl = baseSeries(DOLLAR_ID);
   if (!dl || !dl.d.length) throw new Error(pickLang('The dollar history is missing', 'تاریخچهٔ دلار نیست'));
   // Dollar prices turned into rial with the free dollar of the same day (or the last before it).
@@ -141,8 +149,11 @@ function addDollars(r: NonNullable<WifRow['r']>, dollar: WifSeries): void {
   }
   r.hiU = (hi - 1) * 100;
   r.loU = (lo - 1) * 100;
-  for (const p of r.pre ?? []) {
-    const x = rateAt(dollar, p.d);
+  const pre = r.pre ?? [];
+  j = pre.length ? wifAt(dollar, pre[0]!.d) : -1;
+  for (const p of pre) {
+    while (j + 1 < dd.length && dd[j + 1]! <= p.d) j++;
+    const x = j >= 0 ? dollar.c[j]! : 0;
     if (!(x > 0)) continue;
     p.u = (p.v * D0) / x;
     if (p.k != null) p.ku = (p.k * D0) / x;

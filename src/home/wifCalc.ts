@@ -260,13 +260,17 @@ export function wifPre(s: WifSeries | null, paid: WifSeries | null, r: WifResult
   const paidBase = paid ? rateAt(paid, r.d0) : 1;
   if (!(base > 0) || !(paidBase > 0)) return [];
   const out: WifPrePoint[] = [];
-  for (let i = Math.max(0, wifAt(s, fromDay)); i < s.d.length && s.d[i]! < r.d0; i++) {
+  const i0 = Math.max(0, wifAt(s, fromDay));
+  let j = paid && i0 < s.d.length ? wifAt(paid, s.d[i0]!) : -1;
+  const pn = paid ? paid.d.length : 0;
+  for (let i = i0; i < s.d.length && s.d[i]! < r.d0; i++) {
     const day = s.d[i]!;
     const p = s.c[i]!;
     if (day < fromDay || !(p > 0)) continue;
     let k: number | null = 1;
     if (paid) {
-      const rt = rateAt(paid, day);
+      while (j + 1 < pn && paid.d[j + 1]! <= day) j++;
+      const rt = j >= 0 ? paid.c[j]! : 0;
       k = rt > 0 ? rt / paidBase : null;
     }
     out.push({ d: day, v: p / base, k });

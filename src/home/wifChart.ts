@@ -349,8 +349,10 @@ export function drawWifChart(
   ctx.font = 'bold 11px sans-serif';
   const buyText = o.from === 'rl' ? pickLang('Buy day', 'روز خرید') : pickLang('Sold ' + from + ' and bought', 'فروش ' + from + ' و خرید');
   const bw = widthOf(ctx, buyText, rtl);
-  if (bx + 6 + bw <= x + width - 4) put(ctx, buyText, bx + 6, plotTop + 8, 'l', rtl);
-  else put(ctx, buyText, bx - 6, plotTop + 8, 'r', rtl);
+  // Beside the line, after it when there is room, else before it, else as far in as it fits.
+  const bLeft =
+    bx + 6 + bw <= x + width - 4 ? bx + 6 : bx - 6 - bw >= x + 58 ? bx - 6 - bw : Math.max(x + 58, x + width - 4 - bw);
+  put(ctx, buyText, bLeft, plotTop + 8, 'l', rtl);
 
   // One asset: its best, worst and last point.
   if (single) {
@@ -368,6 +370,8 @@ export function drawWifChart(
       if (wi !== 0 && wi !== lastI) marks.push({ i: wi, word: pickLang('worst ', 'پایین‌ترین '), colour: col.dn, dy: 13 });
       marks.push({ i: lastI, word: pickLang('today ', 'پایان '), colour: wifColour(first.pos), dy: -12 });
       ctx.font = 'bold 12px sans-serif';
+      const boxes: { l: number; r: number; y: number }[] = [];
+      const hits = (b: { l: number; r: number; y: number }) => boxes.some((o) => b.l < o.r && o.l < b.r && Math.abs(b.y - o.y) < 14);
       for (const m of marks) {
         const p = pts[m.i]!;
         const v = valOf(p, key);
@@ -378,8 +382,15 @@ export function drawWifChart(
         const t = m.word + (rtl ? '\u200E' : '') + pct(v);
         const tw = widthOf(ctx, t, rtl);
         const tx = Math.min(Math.max(px, x + 54 + tw / 2 + 4), x + width - tw / 2 - 4);
-        const ty = Math.min(Math.max(py + m.dy, plotTop + 30), plotBottom - 6);
-        put(ctx, t, tx, ty, 'c', rtl);
+        const at = (dy: number) => Math.min(Math.max(py + dy, plotTop + 30), plotBottom - 6);
+        let box = { l: tx - tw / 2, r: tx + tw / 2, y: at(m.dy) };
+        // A mark that would cover one already written goes to the other side of its point.
+        if (hits(box)) {
+          const other = { ...box, y: at(m.dy < 0 ? 13 : -12) };
+          if (!hits(other)) box = other;
+        }
+        boxes.push(box);
+        put(ctx, t, tx, box.y, 'c', rtl);
       }
     }
   }

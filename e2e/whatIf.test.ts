@@ -16,7 +16,12 @@ const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false };
 const persian = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
 
 function files(lang: string): Record<string, string> {
-  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }));
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({
+    ins: s.ins,
+    sym: persian(s.sym),
+    name: s.name,
+    cs: s.cs,
+  }));
   return {
     'settings.json': JSON.stringify({ ...base, lang }),
     'stocks.json': JSON.stringify({ at: Date.now(), list: stocks }),
@@ -138,7 +143,10 @@ describe('the what-if calculator', () => {
             await pick(ids, from);
             await workItOut(page);
             const r = await rows(page);
-            expect(r.filter((x) => x.includes('no prices in this period')), ids.join(',')).toEqual([]);
+            expect(
+              r.filter((x) => x.includes('no prices in this period')),
+              ids.join(','),
+            ).toEqual([]);
             expect(await page.locator('#wifOut .wifRows tr:not(.wifSub):not(.wifNote) .wifSq').count()).toBe(ids.length);
           }
           await page.evaluate(() => document.getElementById('wifGo')!.scrollIntoView());

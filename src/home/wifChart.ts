@@ -350,8 +350,7 @@ export function drawWifChart(
   const buyText = o.from === 'rl' ? pickLang('Buy day', 'روز خرید') : pickLang('Sold ' + from + ' and bought', 'فروش ' + from + ' و خرید');
   const bw = widthOf(ctx, buyText, rtl);
   // Beside the line, after it when there is room, else before it, else as far in as it fits.
-  const bLeft =
-    bx + 6 + bw <= x + width - 4 ? bx + 6 : bx - 6 - bw >= x + 58 ? bx - 6 - bw : Math.max(x + 58, x + width - 4 - bw);
+  const bLeft = bx + 6 + bw <= x + width - 4 ? bx + 6 : bx - 6 - bw >= x + 58 ? bx - 6 - bw : Math.max(x + 58, x + width - 4 - bw);
   put(ctx, buyText, bLeft, plotTop + 8, 'l', rtl);
 
   // One asset: its best, worst and last point.

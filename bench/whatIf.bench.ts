@@ -13,7 +13,7 @@ import { defaultSettings, setSettings, settings } from '../src/core/storage/sett
 import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
 import { adjSeries, baseSeries, evenJ, jEven } from '../src/stock/index.ts';
-import { runWhatIf, wifSeries } from '../src/home/whatIf.ts';
+import { runWhatIf, wifSeries } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { seededRandom } from './lib.ts';
 

@@ -26,5 +26,5 @@ export { lineIcon, lineIcons } from './lineIcons.ts';
 export { againstBaseRows } from './against.ts';
 export { renderNewsPage } from './newsPage.ts';
 export { openWhatIf, renderWhatIf } from './whatIfScreen.ts';
-export { runWhatIf, wifLast, wifSettings } from './whatIf.ts';
+export { runWhatIf, wifLast, wifSeries, wifSettings } from './whatIf.ts';
 export { amountInRial, amountText, dollarText, rialWithDollars, tomanText, wifAmount, wifHeadline, wifUnitChips } from './wifMoney.ts';

@@ -171,8 +171,8 @@ function setSelects(root: ParentNode, ids: readonly [string, string, string], da
 
 const sameDate = (a: JDate, b: JDate): boolean => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
-/** The form written into the settings and saved: hand-changed buy selects clear the preset. */
-function readForm(root: ParentNode): WifSettings {
+/** The form written into the settings (and saved unless told): hand-changed buy selects clear the preset. */
+function readForm(root: ParentNode, save = true): WifSettings {
   const o = wifSettings();
   const d0 = selDate(root, ['wifY', 'wifM', 'wifD']);
   if (d0 && !sameDate(d0, o.d0)) {
@@ -183,7 +183,7 @@ function readForm(root: ParentNode): WifSettings {
   if (d1) o.d1 = d1;
   const box = root.querySelector<HTMLInputElement>('#wifAmt');
   if (box) o.amt = box.value.trim().slice(0, 40);
-  saveSettings();
+  if (save) saveSettings();
   return o;
 }
 
@@ -216,7 +216,8 @@ export function renderWhatIf(body: HTMLElement): void {
   }
   const amt = root.querySelector<HTMLInputElement>('#wifAmt');
   amt?.addEventListener('input', () => {
-    formChanged(root);
+    // Each keystroke hides a result of other settings; the settings file is written on change.
+    formChanged(root, false);
     if (previewTimer) clearTimeout(previewTimer);
     previewTimer = setTimeout(() => void previewWifAmount(), 400);
   });
@@ -233,8 +234,8 @@ export function renderWhatIf(body: HTMLElement): void {
 }
 
 /** A change of a field: saved, and a result of other settings is taken away. */
-function formChanged(root: ParentNode): void {
-  const o = readForm(root);
+function formChanged(root: ParentNode, save = true): void {
+  const o = readForm(root, save);
   const out = root.querySelector<HTMLElement>('#wifOut');
   if (out && out.childElementCount && !sameRun(wifLast, o)) out.replaceChildren();
 }

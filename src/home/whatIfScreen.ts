@@ -142,7 +142,7 @@ function formHtml(o: WifSettings, today: number): string {
   for (const c of wifUnitChips(o)) u += chip('data-wu', c.k, c.t, c.k === unitOn);
   u +=
     '</div><input type="text" id="wifAmt" inputmode="decimal" autocomplete="off" maxlength="40" value="' +
-    escHtml(o.amt ?? '') +
+    escHtml(pageNums(o.amt ?? '')) +
     '" placeholder="' +
     escHtml(amountHint(o)) +
     '"><div id="wifAmtV" class="note small"></div>';

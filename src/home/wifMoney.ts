@@ -1,7 +1,6 @@
-import { parseNum } from '../core/calc/parsersCells.ts';
 import { dayNum } from '../core/calc/jalali.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
-import { toAsciiDigits } from '../core/text/digits.ts';
+import { readTypedNumber, toAsciiDigits } from '../core/text/digits.ts';
 import { jDateText } from '../core/text/analysisText.ts';
 import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
@@ -72,8 +71,7 @@ export function wifAmount(text: unknown): number {
   const s = toAsciiDigits(text)
     .replace(/\u066B/g, '.')
     .replace(/[^0-9.]/g, '');
-  if (!s || !/^(?:\d+\.?\d*|\.\d+)$/.test(s)) return 0;
-  return parseNum(s) ?? 0;
+  return (s && readTypedNumber(s)) || 0;
 }
 
 /** A count of an asset: whole and grouped from 1,000, else as many decimals as it has (up to 8). */

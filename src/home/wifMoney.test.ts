@@ -109,6 +109,8 @@ describe('money texts', () => {
     lang('fa');
     expect(pageNums('به ریال +12.5% و -3.0% و 1,500 دلار بود.')).toBe('به ریال \u200E+۱۲٫۵٪ و \u200E\u2212۳٫۰٪ و ۱٬۵۰۰ دلار بود.');
     expect(pageNums('1402/01/05')).toBe('۱۴۰۲/۰۱/۰۵');
+    // Beside Persian digits a "·" would read as a zero: it becomes the Persian comma.
+    expect(pageNums(rialWithDollars(1.5e9, 500_000))).toBe('۱۵۰ میلیون تومان،  ۳٬۰۰۰ دلار');
     expect(pageNums('-')).toBe('-');
   });
 });

@@ -4,7 +4,7 @@ import { readTypedNumber, toAsciiDigits } from '../core/text/digits.ts';
 import { jDateText } from '../core/text/analysisText.ts';
 import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
-import { toFaDigits } from '../i18n/index.ts';
+import { faNumberSeparators, toFaDigits } from '../i18n/index.ts';
 import {
   DOLLAR_ID,
   assetLabel,
@@ -166,19 +166,17 @@ export function wifHeadline(rep: WifReport, today = todayYmd()): string {
   return en ? opening + 'you would have ' + parts : opening + parts + ' داشتید';
 }
 
-// A number inside a text: a sign, digits with points or commas between them, a percent sign.
-const NUM_IN_TEXT = /([-+]?)(\d+(?:[.,]\d+)*)(%?)/g;
+// A sign before a number inside a text.
+const SIGNED = /([-+])(?=\d)/g;
 
 /**
  * A text of these functions as the page shows it: unchanged in English; in Persian each number as
  * fa-IR writes it (Persian digits, "٫" and "٬", "٪", a sign kept before the number by a
- * left-to-right mark). Points and commas that are not between digits stay the sentence's own.
+ * left-to-right mark, "−" for minus), and a "·" beside a number written as the Persian comma.
+ * Points and commas that are not between digits stay the sentence's own.
  */
 export function pageNums(text: string): string {
   if (isEnglish()) return text;
-  return text.replace(NUM_IN_TEXT, (_m, sign: string, num: string, pct: string) => {
-    const body = toFaDigits(num).replace(/[.,]/g, (c) => (c === '.' ? '\u066B' : '\u066C'));
-    const s = sign === '-' ? '\u200E\u2212' : sign === '+' ? '\u200E+' : '';
-    return s + body + (pct ? '\u066A' : '');
-  });
+  const signed = text.replace(SIGNED, (_m, sign: string) => '\u200E' + (sign === '-' ? '\u2212' : '+'));
+  return faNumberSeparators(toFaDigits(signed));
 }

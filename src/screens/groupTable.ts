@@ -157,9 +157,11 @@ export interface GroupRow {
   r12: number | null;
   /** Last day, yyyymmdd. */
   ld: number;
+  /** The value score line per bar, kept only when asked for (the radar's weekly history reads it). */
+  line?: Float64Array;
 }
 
-export type GroupKey = Exclude<keyof GroupRow, 'x' | 'code' | 'pkx' | 'B' | 'ld'> | keyof BaseVals;
+export type GroupKey = Exclude<keyof GroupRow, 'x' | 'code' | 'pkx' | 'B' | 'ld' | 'line'> | keyof BaseVals;
 
 const cond = (m: string, p: number | '' = '', b = 'own'): ScreenerCond => ({ m, p, b, op: 'gt', v: '' });
 const PE = cond('pe');
@@ -211,7 +213,8 @@ export function baseVals(live: LiveSeries, base: BaseSeries): BaseVals {
 /**
  * A stock's (or fund's) row: null without a series. `gb` maps group codes to group index ids;
  * `ret` is the base of the returns ("own" or the total index's id). The base series come from
- * the context, which holds the four bases and every group index.
+ * the context, which holds the four bases and every group index. `keepLine` keeps the value
+ * score line on the row.
  */
 export function groupRowOf(
   x: Instrument,
@@ -219,6 +222,7 @@ export function groupRowOf(
   gb: ReadonlyMap<string, string>,
   ret: string,
   live: LiveSeries | null = openScreenerPass().series(String(x.ins)),
+  keepLine = false,
 ): GroupRow | null {
   const id = String(x.ins);
   if (!live || live.n < 1) return null;
@@ -257,6 +261,7 @@ export function groupRowOf(
     ld: d[live.n - 1]!,
   };
   for (const [k, p] of RETURNS) row[k] = evalCondition(cond('chg', p, ret), live, id, ctx);
+  if (keepLine) row.line = vs.line;
   return row;
 }
 

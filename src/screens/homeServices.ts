@@ -28,17 +28,6 @@ export interface MarketScoreState {
   dear: number | null;
 }
 
-/** Whether the radar should build itself now. */
-export function radarDue(): boolean {
-  return false;
-}
-
-/** Builds and saves the radar; resolves when done, also after a failure. */
-export function buildRadar(quiet = false): Promise<void> {
-  void quiet;
-  return Promise.resolve();
-}
-
 export function mcapSummary(): McapSummary | null {
   return null;
 }
@@ -52,15 +41,6 @@ export function drawMcapPicture(): void {}
 
 export function marketScoreState(): MarketScoreState | null {
   return null;
-}
-
-/** The radar page's box as markup (sections of class `hmSec`, each titled by its `b`); empty while there is none. */
-export function radarPageHtml(): string {
-  return '';
-}
-
-export function wireRadarPage(box: HTMLElement): void {
-  void box;
 }
 
 // Views of the home panel drawn by the market screens; null until the screen lands.

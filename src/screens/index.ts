@@ -1,5 +1,5 @@
 // What the market screens offer the rest of the page: opening them, their marks on the chart, the
-// radar (its rows, groups, weekly history and market-score levels), what the home page shows of
+// radar (its build, page, rows, groups, weekly history and market-score levels), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
 // the pictures of tables with their options; the trendline page (home view "tls") with its scan,
 // daily alerts and backtest; the stock filter with its metrics, run and results; and the industry
@@ -21,19 +21,26 @@ export {
   type RadarGroup,
   type RadarMk,
   type RadarPlace,
+  type RadarRecord,
   type RadarRow,
 } from './radarStore.ts';
+export { autoRadar, buildRadar, radarCurrent, radarDue } from './radarBuild.ts';
+export { radarPageHtml, wireRadarPage } from './radarPage.ts';
 export {
-  buildRadar,
+  setRadarPlaces,
+  type HolderMove,
+  type McapByGroup,
+  type McapGroup,
+  type RadarPlaces,
+  type TopListToday,
+} from './radarPlaces.ts';
+export {
   drawMcapPicture,
   marketScoreState,
   mcapSummary,
-  radarDue,
-  radarPageHtml,
   renderMarketScore,
   renderMcapBox,
   renderTopListPage,
-  wireRadarPage,
   type HomeViewDraw,
   type MarketScoreState,
   type McapSummary,

@@ -26,27 +26,29 @@ let kept: { v: string; hist: RadarHist | null } | null = null;
 
 const numOrNaN = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
 
+function histColumns(r: unknown): RadarHist | null {
+  if (!r || typeof r !== 'object' || !Array.isArray((r as { hist?: unknown }).hist)) return null;
+  const rows = ((r as { hist: unknown[] }).hist as unknown[]).filter(
+    (e): e is unknown[] => Array.isArray(e) && typeof e[0] === 'number' && Number.isInteger(e[0]) && e[0] >= 0,
+  );
+  rows.sort((a, b) => (a[0] as number) - (b[0] as number));
+  const n = rows.length;
+  const hist: RadarHist = { n, wk: new Int32Array(n), med: new Float64Array(n), cnt: new Float64Array(n), dear: new Float64Array(n) };
+  for (let i = 0; i < n; i++) {
+    const e = rows[i];
+    hist.wk[i] = e[0] as number;
+    hist.med[i] = numOrNaN(e[1]);
+    hist.cnt[i] = numOrNaN(e[2]);
+    hist.dear[i] = numOrNaN(e[3]);
+  }
+  return hist;
+}
+
 /** The radar's weekly history, or null when there is no radar. */
 export function radarHist(): RadarHist | null {
   const v = fileVersion(NAME);
   if (kept && kept.v === v) return kept.hist;
-  const r = readCachedFile<{ hist?: unknown }>(NAME);
-  let hist: RadarHist | null = null;
-  if (r && typeof r === 'object' && Array.isArray(r.hist)) {
-    const rows = (r.hist as unknown[]).filter(
-      (e): e is unknown[] => Array.isArray(e) && typeof e[0] === 'number' && Number.isInteger(e[0]) && e[0] >= 0,
-    );
-    rows.sort((a, b) => (a[0] as number) - (b[0] as number));
-    const n = rows.length;
-    hist = { n, wk: new Int32Array(n), med: new Float64Array(n), cnt: new Float64Array(n), dear: new Float64Array(n) };
-    for (let i = 0; i < n; i++) {
-      const e = rows[i];
-      hist.wk[i] = e[0] as number;
-      hist.med[i] = numOrNaN(e[1]);
-      hist.cnt[i] = numOrNaN(e[2]);
-      hist.dear[i] = numOrNaN(e[3]);
-    }
-  }
+  const hist = histColumns(readCachedFile<unknown>(NAME));
   kept = { v, hist };
   return hist;
 }
@@ -216,6 +218,23 @@ export function readRadar(v: unknown): Radar | null {
 
 let radarKept: { v: string; radar: Radar | null } | null = null;
 
+/** radar.json as the build writes it: the radar with its weekly history. */
+export interface RadarRecord extends Radar {
+  hist: RadarHistEntry[];
+}
+
+export const RADAR_FILE = NAME;
+
+/**
+ * After the build saved `rec`: the readers take it from here, read through the same checks as a
+ * file, without reading and parsing the file again.
+ */
+export function keepBuiltRadar(rec: RadarRecord): void {
+  const v = fileVersion(NAME);
+  radarKept = { v, radar: readRadar(rec) };
+  kept = { v, hist: histColumns(rec) };
+}
+
 /** The radar of this device (radar.json), read once per file version; null without one. */
 export function radarData(): Radar | null {
   const v = fileVersion(NAME);
@@ -223,6 +242,12 @@ export function radarData(): Radar | null {
   const radar = readRadar(readCachedFile<unknown>(NAME));
   radarKept = { v, radar };
   return radar;
+}
+
+/** For tests: the storage's versions start again, so what was read under them is forgotten. */
+export function resetRadarStore(): void {
+  kept = null;
+  radarKept = null;
 }
 
 /** The radar's rows; empty without a radar. */

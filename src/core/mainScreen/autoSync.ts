@@ -25,8 +25,11 @@ export const SYNC_GAP_MS = 30 * 60_000;
 
 /** What lives outside core: the radar and the home panel. */
 export type SyncHooks = {
-  /** Rebuilds the radar unless it is fresh or being built; resolves when done. */
-  radar: (() => Promise<void> | void) | null;
+  /**
+   * Rebuilds the radar unless it is current or being built; calls `starting` just before a build
+   * starts, so the bar tells of a build only when there is one. Resolves when done.
+   */
+  radar: ((starting: () => void) => Promise<void> | void) | null;
   /** The home panel draws itself again when its main view is shown. */
   home: () => void;
 };
@@ -103,10 +106,7 @@ export async function autoSync(mode: SyncMode): Promise<void> {
       bar(pickLang('Could not connect. If a VPN is on, turn it off.', 'ارتباط برقرار نشد؛ اگر وی‌پی‌ان روشن است، خاموشش کنید.'), 'bad');
       return;
     }
-    if (hooks.radar) {
-      bar(pickLang('Building the radar…', 'در حال ساختن رادار…'), 'busy');
-      await hooks.radar();
-    }
+    if (hooks.radar) await hooks.radar(() => bar(pickLang('Building the radar…', 'در حال ساختن رادار…'), 'busy'));
   } catch {
     /* every failure of the automatic sync stays quiet but for its bar */
   } finally {

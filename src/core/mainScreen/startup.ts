@@ -68,6 +68,7 @@ import {
   tlAlertsWanted,
   tlCheckDue,
   setScreenerActions,
+  autoRadar,
 } from '../../screens/index.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
 import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
@@ -371,6 +372,7 @@ function bootSteps(): void {
       setPeakBannerRefresh(() => pkBanner(currentInstrument));
       // After an automatic update the home page's main view shows the fresh data at once, where the user was.
       setAutoSyncHooks({
+        radar: autoRadar,
         home: () => {
           if (homeView === 'main' && isPanelShown('homePanel')) renderHome(true);
         },

@@ -2,9 +2,10 @@
 //   npx tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]
 // The fake services start first on a free port of 127.0.0.1; the web shell then hands their
 // addresses to the page. The stock and index lists are laid into the data folder, so the symbol
-// search finds the demo stocks, the indices, gold, the dollar and the coins at once; a radar, a
-// watchlist and four years of the dollar, the coin and gold (as the fake TGJU gives them) are laid
-// in too, so the home dashboard opens filled; opening it brings the two total indices.
+// search finds the demo stocks, the indices, gold, the dollar and the coins at once; a watchlist
+// and four years of the dollar, the coin and gold (as the fake TGJU gives them) are laid in too;
+// opening the home dashboard brings the two total indices. The automatic update on the first
+// start fetches the market, and the daily radar builds itself from it.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,14 +21,11 @@ import {
   STOCKS,
   TGJU,
   TREND_STOCKS,
-  TSE_WEEK,
-  daysBack,
   fillerStocks,
   marketStocks,
   tehranDay,
   tgjuRow,
 } from '../test/fixtures/market.ts';
-import { fakeRadar } from '../test/fixtures/radar.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
@@ -64,7 +62,6 @@ function seedLists(dataDir: string): void {
     // v: the format version of saved TGJU histories.
     seed('d_tg_' + t.key + '.json', { rows, at: now, v: 2 });
   }
-  seed('radar.json', fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! }));
   seed('watch.json', [
     ...STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
     ...TREND_STOCKS.slice(0, 1).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),

@@ -18,6 +18,7 @@ import { buildRadar } from './radarBuild.ts';
 import { radarPlaces } from './radarPlaces.ts';
 import {
   radarModel,
+  pctSign,
   radarTabs,
   recentHolderMoves,
   score0,
@@ -60,7 +61,7 @@ function camHtml(key: string): string {
     e(L('Save as a picture', 'ذخیره به صورت عکس')) +
     '" aria-label="' +
     e(L('Save as a picture', 'ذخیره به صورت عکس')) +
-    '">📷</button>'
+    '"><svg class="ic"><use href="#i-camera"/></svg></button>'
   );
 }
 
@@ -281,7 +282,7 @@ function holdersHtml(): string {
   if (!moves.length) return h + nothingToday() + '</section>';
   h += '<div class="tw"><table class="radTbl radHold"><tbody>';
   moves.forEach((m, i) => {
-    const text = numText(m.from, 1) + '% → ' + numText(m.to, 1) + '%';
+    const text = numText(m.from, 1) + pctSign() + ' → ' + numText(m.to, 1) + pctSign();
     h +=
       '<tr><td class="sym radSym" data-i="' +
       i +

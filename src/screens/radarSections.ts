@@ -8,6 +8,7 @@ import { median } from '../core/calc/stats.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
 import { jDateText } from '../core/text/analysisText.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { dollarIns, storedStockInfo } from '../stock/index.ts';
@@ -48,10 +49,12 @@ export interface RadarSection {
 const L = pickLang;
 const fin = (v: number | null | undefined): v is number => v != null && Number.isFinite(v);
 const dash = '-';
+/** The percent sign of the page's language. */
+export const pctSign = (): string => L('%', '٪');
 
 /** One decimal with "+" before positive values; "-" for none. */
 export const signed1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) : dash);
-export const pct1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) + '%' : dash);
+export const pct1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) + pctSign() : dash);
 export const score0 = (v: number | null | undefined): string => (fin(v) ? numText(v, 0) : dash);
 const plain1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1) : dash);
 const dateText = (ymd: number | null | undefined): string => (fin(ymd) && ymd > 19000000 ? langDigits(jDateText(ymd)) : dash);
@@ -151,17 +154,16 @@ function cgSection(groups: readonly RadarGroup[], tab: RadarTab): RadarSection {
         '6 groups furthest under their average, 3 best stocks of each',
         '۶ گروهی که بیشترین فاصله را زیر میانگینشان دارند، ۳ سهم بهتر هر کدام',
       ),
-    picked.map((p) => p.g.name + ' ' + pct1(Math.round(p.a * 10) / 10)).join(' · '),
+    picked.map((p) => bidiIsolate(groupLabel(p.g.code)) + ' ' + pct1(Math.round(p.a * 10) / 10)).join(' · '),
     [L('Symbol', 'نماد'), L('Group', 'گروه'), L('From avg', 'از میانگین'), L('From low', 'از کف'), L('Score', 'نمره')],
     tab === 'm' ? null : 'cg' + tab,
   );
   const base = tabBase(tab);
-  const nameOf = new Map(picked.map((p) => [p.g.code, p.g.name]));
   return fillStocks(
     s,
     picked.flatMap((p) => p.rows),
     [
-      { text: (r) => nameOf.get(r.g) ?? groupLabel(r.g), base: grp },
+      { text: (r) => groupLabel(r.g), base: grp },
       {
         text: (r) => pct1(tabPlace(r, tab)?.a),
         base: () => base,
@@ -351,7 +353,7 @@ function lpSection(rows: readonly RadarRow[]): RadarSection {
       {
         text: (r) => {
           const y = yields.get(r);
-          return fin(y) ? numText(y, 1) + '%' : dash;
+          return fin(y) ? numText(y, 1) + pctSign() : dash;
         },
         base: own,
         tone: (r) => {
@@ -408,6 +410,8 @@ function fillGroups<T>(
 }
 
 const byScore = (groups: readonly RadarGroup[]): RadarGroup[] => groups.filter((g) => fin(g.v)).sort((a, b) => b.v! - a.v!);
+/** A group as the page names it: its known name, else "Group " + code. */
+const nameOf = (g: RadarGroup): string => groupLabel(g.code);
 
 function thermoSection(radar: Radar, groups: readonly RadarGroup[]): RadarSection {
   const pctPart = fin(radar.pct)
@@ -422,7 +426,7 @@ function thermoSection(radar: Radar, groups: readonly RadarGroup[]): RadarSectio
     ),
     byScore(groups).slice(0, 20),
     (g) => g.code,
-    [{ text: (g) => g.name }, { text: (g) => score0(g.v), tone: (g) => scoreTone(g.v) }, { text: (g) => langDigits(g.n) }],
+    [{ text: nameOf }, { text: (g) => score0(g.v), tone: (g) => scoreTone(g.v) }, { text: (g) => langDigits(g.n) }],
   );
 }
 
@@ -437,7 +441,7 @@ function mapSection(groups: readonly RadarGroup[]): RadarSection {
     byScore(groups),
     (g) => g.code,
     [
-      { text: (g) => g.name },
+      { text: nameOf },
       { text: (g) => score0(g.v), tone: (g) => scoreTone(g.v) },
       { text: (g) => signed1(g.vd), tone: (g) => signTone(g.vd) },
       { text: (g) => langDigits(g.n) },
@@ -466,7 +470,7 @@ function impSection(groups: readonly RadarGroup[]): RadarSection {
     picked,
     (g) => g.code,
     [
-      { text: (g) => g.name },
+      { text: nameOf },
       { text: (g) => signed1(g.vd), tone: (g) => (g.vd! < 0 ? 'up' : 'dn') },
       { text: (g) => score0(g.v), tone: (g) => scoreTone(g.v) },
     ],
@@ -524,7 +528,7 @@ export function shareMoves<T extends { m: McapGroup }>(groups: readonly T[]): T[
 }
 
 function mcsSection(groups: readonly { code: string; name: string; m: McapGroup }[]): RadarSection {
-  const share = (v: number | null) => (fin(v) ? numText(v, 1) + '%' : dash);
+  const share = (v: number | null) => (fin(v) ? numText(v, 1) + pctSign() : dash);
   return fillGroups(
     groupSection(
       'mcs',

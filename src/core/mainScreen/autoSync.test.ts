@@ -136,6 +136,21 @@ describe('automatic sync', () => {
     expect(bar().hidden).toBe(true);
   });
 
+  it('says "Building the radar…" only when the radar hook starts a build', async () => {
+    const seen: string[] = [];
+    setSyncHooks({ radar: () => void seen.push(bar().text ?? '') });
+    await autoSync('force');
+    setSyncHooks({
+      radar: async (starting) => {
+        starting();
+        seen.push(bar().text ?? '');
+      },
+    });
+    await autoSync('force');
+    expect(seen).toEqual(['Updating…', 'Building the radar…']);
+    expect(bar().text).toBe('Up to date');
+  });
+
   it('Update everything answering busy leaves the bar hidden', async () => {
     spies.update.mockResolvedValue({ busy: true });
     await autoSync('fg');

@@ -12,13 +12,25 @@ import { defaultSettings, setSettings, settings } from '../core/storage/settings
 import { bumpDataGen, readJsonFile, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
-import { clearSeriesCache, dayNumOf, dollarIns, ymdOfDayNum } from '../stock/index.ts';
+import {
+  adjSeries,
+  baseSeries,
+  clearSeriesCache,
+  dayNumOf,
+  dollarIns,
+  liveDayNums,
+  liveSeries,
+  ratioSeries,
+  scoreLine,
+  ymdOfDayNum,
+} from '../stock/index.ts';
 import { GIX_FILE, resetGroupScores } from './groupScoreStore.ts';
 import { setHomeLinks } from './homeLinks.ts';
 import {
   HIST_MAX_WEEKS,
   addWeeks,
   buildRadar,
+  lastScore,
   radarCurrent,
   radarDue,
   radarHistory,
@@ -371,5 +383,18 @@ describe('when the radar builds itself', () => {
     const now = Date.now();
     writeJsonFile('radar.json', { at: now + r.at, maxD: r.maxD === 'today' ? todayYmd() : r.maxD, rows: [] });
     expect(radarCurrent(now)).toBe(want);
+  });
+});
+
+describe('the last value of a score line', () => {
+  it('is the last value of the whole line, without making it', () => {
+    saveMarket({ stocks: 3, days: (k) => [700, 366, 365][k]! });
+    for (const k of [0, 1, 2]) {
+      const live = liveSeries(adjSeries(ID(k))!, ID(k));
+      const b = baseSeries(dollarIns)!;
+      const line = scoreLine(live, b, 0.9, 365);
+      const want = Number.isFinite(line[live.n - 1]!) ? line[live.n - 1]! : null;
+      expect(lastScore(ratioSeries(live, b), liveDayNums(live), 0.9, 365)).toBe(want);
+    }
   });
 });

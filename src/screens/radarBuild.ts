@@ -18,7 +18,7 @@ import { plainSym } from '../core/text/analysisText.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
 import { byId } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
-import { baseSeries, dayNumOf, dollarIns, liveDayNums, prepGroupIndices, scoreLine, vsParams, type LiveSeries } from '../stock/index.ts';
+import { baseSeries, dayNumOf, dollarIns, liveDayNums, prepGroupIndices, ratioSeries, vsParams, type LiveSeries } from '../stock/index.ts';
 import { buildGroupScores } from './groupScoreCalc.ts';
 import { storeGroupScores } from './groupScoreStore.ts';
 import { refreshGroupScoreViews } from './groupScoreView.ts';
@@ -84,8 +84,28 @@ function placeOf(b: BaseVals | undefined): RadarPlace | null {
   return b ? { a: r1(b.av), t: r1(b.th), f: r1(b.fl) } : null;
 }
 
-function lastOf(line: Float64Array | null): number | null {
-  return line && line.length ? fin(line[line.length - 1]) : null;
+/**
+ * The last value of the score line against a base (`scoreLine` of the value score: the last
+ * ratio's log against the mean of every valid log ratio), without making the whole line: the
+ * ratios are those the group row already aligned. Null when the last bar has no ratio or the
+ * line has not started by then.
+ */
+export function lastScore(ratios: ArrayLike<number>, dayNums: ArrayLike<number>, soft: number, minDays: number): number | null {
+  const n = ratios.length;
+  let sum = 0;
+  let cnt = 0;
+  let first = -1;
+  for (let i = 0; i < n; i++) {
+    const x = ratios[i]!;
+    if (!(x > 0) || x === Infinity) continue;
+    sum += Math.log(x);
+    cnt++;
+    if (first < 0) first = dayNums[i]!;
+  }
+  const x = n ? ratios[n - 1]! : Number.NaN;
+  if (!(x > 0) || x === Infinity || dayNums[n - 1]! - first < minDays) return null;
+  const sf = soft > 0 ? soft : 0.05;
+  return fin(50 - 50 * Math.tanh((Math.log(x) - sum / cnt) / sf));
 }
 
 /** The peak-zone part of the value score furthest above its zone's lower edge: [base key, distance %, peak day]. */
@@ -108,7 +128,7 @@ export function radarRowOf(g: GroupRow, live: LiveSeries, ctx: ScreenerContext, 
   const prev = n > 1 ? fin(line![n - 2]) : null;
   const own = (baseId: string): number | null => {
     const b = baseId === id ? null : ctx.bases.get(baseId);
-    return b ? lastOf(scoreLine(live, b, soft, 365)) : null;
+    return b ? lastScore(ratioSeries(live, b), liveDayNums(live), soft, 365) : null;
   };
   return {
     i: id,

@@ -46,7 +46,10 @@ export interface RadarPlaces {
   marketZone: (() => unknown) | null;
   /** Fetches the big holders of today's top lists. */
   bigHolders: (() => Promise<unknown>) | null;
-  /** The market score summary under the thermometer, as markup with its texts escaped. */
+  /**
+   * The market score summary under the thermometer, as markup with its texts escaped; a button
+   * with `data-page` in it opens that home view (the correction-risk screen, "mkr").
+   */
   scoreSummaryHtml: (() => string) | null;
   /** The top-list book's newest day and its `sb` and `ss` lists on that day. */
   topListToday: (() => { day: number; lists: TopListToday[] } | null) | null;

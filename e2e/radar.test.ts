@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
+import { SHOTS, startApp, type App } from './harness.ts';
 import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
 import { seedMarketFiles } from '../test/marketSeed.ts';
 
@@ -147,6 +147,9 @@ describe('the daily radar', () => {
       });
       for (let i = 0; i < 50 && pictures().length <= before; i++) await page.waitForTimeout(100);
       expect(pictures().length).toBe(before + 1);
+      const pic = pictures().sort().at(-1)!;
+      fs.mkdirSync(SHOTS, { recursive: true });
+      fs.copyFileSync(path.join(gallery(), pic), path.join(SHOTS, `radar-map-picture-${lang}-${width}.png`));
       expect(tp.errors()).toEqual([]);
       await page.close();
     });

@@ -340,7 +340,7 @@ function lpSection(rows: readonly RadarRow[]): RadarSection {
   return fillStocks(
     section(
       'lp',
-      L('Low P/E among the cheap', 'P/E پایین در میان ارزان‌ها'),
+      L('Low P/E among the cheap', 'ارزان‌ها با P/E پایین'),
       L(
         'Value score 60 or more, lowest P/E first. Dividend yield shows only for stocks whose page was opened (the dividend list comes one stock at a time).',
         'نمرهٔ ارزندگی ۶۰ یا بیشتر، کمترین P/E اول. بازده نقدی فقط برای سهم‌هایی دیده می‌شود که صفحه‌شان باز شده است (فهرست سودها سهم به سهم می‌آید).',

@@ -16,16 +16,7 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import {
-  INDICES,
-  STOCKS,
-  TGJU,
-  TREND_STOCKS,
-  fillerStocks,
-  marketStocks,
-  tehranDay,
-  tgjuRow,
-} from '../test/fixtures/market.ts';
+import { INDICES, STOCKS, TGJU, TREND_STOCKS, fillerStocks, marketStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';

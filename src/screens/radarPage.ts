@@ -12,13 +12,12 @@ import { escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { scoreBarHtml, sparklineSvg } from '../stock/index.ts';
 import { openGroups } from './groupsPage.ts';
-import { buildGroupTable, numText } from './groupTable.ts';
+import { PCT, buildGroupTable, numText } from './groupTable.ts';
 import { homeLinks } from './homeLinks.ts';
 import { buildRadar } from './radarBuild.ts';
 import { radarPlaces } from './radarPlaces.ts';
 import {
   radarModel,
-  pctSign,
   radarTabs,
   recentHolderMoves,
   score0,
@@ -282,7 +281,7 @@ function holdersHtml(): string {
   if (!moves.length) return h + nothingToday() + '</section>';
   h += '<div class="tw"><table class="radTbl radHold"><tbody>';
   moves.forEach((m, i) => {
-    const text = numText(m.from, 1) + pctSign() + ' → ' + numText(m.to, 1) + pctSign();
+    const text = numText(m.from, 1) + PCT() + ' → ' + numText(m.to, 1) + PCT();
     h +=
       '<tr><td class="sym radSym" data-i="' +
       i +

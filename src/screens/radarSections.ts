@@ -13,7 +13,7 @@ import { langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { dollarIns, storedStockInfo } from '../stock/index.ts';
 import { isGroupCode } from './groupSettings.ts';
-import { groupLabel, numText } from './groupTable.ts';
+import { PCT, groupLabel, numText } from './groupTable.ts';
 import { radarPlaces, type McapGroup } from './radarPlaces.ts';
 import { radarGroups, type Radar, type RadarGroup, type RadarPlace, type RadarRow } from './radarStore.ts';
 
@@ -49,12 +49,10 @@ export interface RadarSection {
 const L = pickLang;
 const fin = (v: number | null | undefined): v is number => v != null && Number.isFinite(v);
 const dash = '-';
-/** The percent sign of the page's language. */
-export const pctSign = (): string => L('%', '٪');
 
 /** One decimal with "+" before positive values; "-" for none. */
 export const signed1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) : dash);
-export const pct1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) + pctSign() : dash);
+export const pct1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1, true) + PCT() : dash);
 export const score0 = (v: number | null | undefined): string => (fin(v) ? numText(v, 0) : dash);
 const plain1 = (v: number | null | undefined): string => (fin(v) ? numText(v, 1) : dash);
 const dateText = (ymd: number | null | undefined): string => (fin(ymd) && ymd > 19000000 ? langDigits(jDateText(ymd)) : dash);
@@ -353,7 +351,7 @@ function lpSection(rows: readonly RadarRow[]): RadarSection {
       {
         text: (r) => {
           const y = yields.get(r);
-          return fin(y) ? numText(y, 1) + pctSign() : dash;
+          return fin(y) ? numText(y, 1) + PCT() : dash;
         },
         base: own,
         tone: (r) => {
@@ -528,7 +526,7 @@ export function shareMoves<T extends { m: McapGroup }>(groups: readonly T[]): T[
 }
 
 function mcsSection(groups: readonly { code: string; name: string; m: McapGroup }[]): RadarSection {
-  const share = (v: number | null) => (fin(v) ? numText(v, 1) + pctSign() : dash);
+  const share = (v: number | null) => (fin(v) ? numText(v, 1) + PCT() : dash);
   return fillGroups(
     groupSection(
       'mcs',

@@ -29,6 +29,7 @@ import { setHomeLinks } from './homeLinks.ts';
 import {
   HIST_MAX_WEEKS,
   addWeeks,
+  autoRadar,
   buildRadar,
   lastScore,
   radarCurrent,
@@ -371,6 +372,20 @@ describe('when the radar builds itself', () => {
     setMwSnap({ at: 1_070_000, rows: {} });
     expect(radarDue()).toBe(true);
     setMwSnap(null);
+  });
+
+  it('the automatic update is told of a build only when one starts: not for a current radar, nor for 29 stocks', async () => {
+    const starting = vi.fn();
+    saveMarket({ stocks: 29 });
+    await autoRadar(starting);
+    expect(starting).not.toHaveBeenCalled();
+    saveMarket({ stocks: 30 });
+    await autoRadar(starting);
+    expect(starting).toHaveBeenCalledTimes(1);
+    expect(saved()?.rows).toHaveLength(30);
+    // Built just now: current.
+    await autoRadar(starting);
+    expect(starting).toHaveBeenCalledTimes(1);
   });
 
   it.each([

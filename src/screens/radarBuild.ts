@@ -293,6 +293,8 @@ export interface RadarBuildOptions {
   /** Where the series and bases come from (the series cache by default). */
   pass?: ScreenerPass;
   now?: () => number;
+  /** Told when a build really starts (enough stocks, none running). */
+  onStart?: () => void;
 }
 
 /**
@@ -307,6 +309,7 @@ export async function buildRadar(quiet = false, opts: RadarBuildOptions = {}): P
     if (!quiet) say(texts.few());
     return;
   }
+  opts.onStart?.();
   setRadarBusy(true);
   const pass = opts.pass ?? openScreenerPass();
   let gb: Map<string, string> | null = null;
@@ -433,9 +436,8 @@ export function radarCurrent(now = Date.now()): boolean {
   return !last || r.maxD >= last || now - r.at < CURRENT_MS;
 }
 
-/** The automatic update's radar: a quiet build unless the radar is current; `starting` is told just before a build starts. */
+/** The automatic update's radar: a quiet build unless the radar is current; `starting` is told when a build starts. */
 export async function autoRadar(starting: () => void): Promise<void> {
   if (radarBusy || radarCurrent()) return;
-  starting();
-  await buildRadar(true);
+  await buildRadar(true, { onStart: starting });
 }

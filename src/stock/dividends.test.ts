@@ -14,6 +14,7 @@ import {
   divHistory,
   divYears,
   divYieldScore,
+  priceBeforeOf,
   type DivEvent,
   type DivYear,
   skipDivDays,
@@ -103,6 +104,18 @@ describe('divYieldScore', () => {
     expect(s?.n).toBe(3);
     const cheap = divYieldScore([yr(1399, 100, 5), yr(1400, 100, 5), yr(1401, 200, 5)], 2000);
     expect(cheap!.score!).toBeGreaterThan(80);
+  });
+});
+
+describe('priceBeforeOf', () => {
+  it('gives the close of the last row before the day, else its last trade (never its volume), else 0', () => {
+    const rows: DailyRow[] = [
+      [20240101, 100, 100, 100, 100, 101, 5000, 100],
+      [20240102, 0, 0, 0, 0, 120, 7000, 100],
+      [20240103, 0, 0, 0, 0, null as never, 9000, 100],
+    ];
+    const before = priceBeforeOf(rows);
+    expect([20240101, 20240102, 20240103, 20240104].map(before)).toEqual([0, 100, 120, 0]);
   });
 });
 

@@ -5,10 +5,10 @@
 import type { DailyRow } from '../core/calc/bars.ts';
 import { dayNum, g2j } from '../core/calc/jalali.ts';
 import { dailyFileName } from '../core/history/files.ts';
-import { fileVersion, readCachedFile, writeJsonFile } from '../core/storage/storage.ts';
-import { readStoreFile } from './storeFile.ts';
+import { patchEntry, waitingFields, writeEntry } from '../core/storage/entryFiles.ts';
+import { fileVersion, readCachedFile } from '../core/storage/storage.ts';
 import { todayYmd } from '../core/text/timeText.ts';
-import { ymdOfDayNum } from './seriesCache.ts';
+import { adjSeries, type RawView, ymdOfDayNum } from './seriesCache.ts';
 import { type DpsRow, storedStockInfo } from './stockInfo.ts';
 
 export interface DivEvent {
@@ -71,23 +71,35 @@ export function classifyEvent(pc: number, y: number, day: number, capDays: reado
   return 'div';
 }
 
-/**
- * Corporate events of the raw rows: every day whose reference price lies at least 1 rial under
- * the close before. A user's override for the day wins; "skip" drops the day.
- */
-export function corpEvents(rows: ReadonlyArray<DailyRow>, capDays: readonly number[] = [], ov: Record<string, string> = {}): DivEvent[] {
-  const out: DivEvent[] = [];
+/** The falls of the reference price of the raw rows: each day whose reference price lies at least 1 rial under the close before. */
+export function priceFalls(rows: ReadonlyArray<DailyRow>): RawView['falls'] {
+  const out: RawView['falls'] = [];
   for (let i = 1; i < rows.length; i++) {
     const pc = rows[i - 1][4];
     const y = rows[i][7];
-    if (!(pc > 0) || !(y > 0) || pc - y < 1) continue;
-    const d = rows[i][0];
+    if (pc > 0 && y > 0 && pc - y >= 1) out.push({ d: rows[i][0], pc, y });
+  }
+  return out;
+}
+
+/** Corporate events of the falls of the reference price. A user's override for the day wins; "skip" drops the day. */
+export function eventsOfFalls(falls: RawView['falls'], capDays: readonly number[] = [], ov: Record<string, string> = {}): DivEvent[] {
+  const out: DivEvent[] = [];
+  for (const { d, pc, y } of falls) {
     const o = ov[String(d)];
     if (o === 'skip') continue;
     const kind = o === 'div' || o === 'cap' ? o : classifyEvent(pc, y, d, capDays);
     out.push(kind === 'div' ? { d, pc, y, kind, dps: pc - y } : { d, pc, y, kind, k: pc / y - 1 });
   }
   return out;
+}
+
+/**
+ * Corporate events of the raw rows: every day whose reference price lies at least 1 rial under
+ * the close before. A user's override for the day wins; "skip" drops the day.
+ */
+export function corpEvents(rows: ReadonlyArray<DailyRow>, capDays: readonly number[] = [], ov: Record<string, string> = {}): DivEvent[] {
+  return eventsOfFalls(priceFalls(rows), capDays, ov);
 }
 
 const jYear = (ymd: number): number => g2j(Math.floor(ymd / 10000), Math.floor(ymd / 100) % 100, ymd % 100)[0];
@@ -216,10 +228,12 @@ function cleanEdits(e: unknown): DivEdits {
   return out;
 }
 
-/** The user's dividend edits of a stock. */
+/** The user's dividend edits of a stock (with what a market pass has worked out and not yet written). */
 export function divEdits(id: string): DivEdits {
   const m = readCachedFile<Record<string, unknown>>(DIVS_FILE);
-  return cleanEdits(isRec(m) && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null);
+  const had = isRec(m) && Object.prototype.hasOwnProperty.call(m, id) ? m[id] : null;
+  const later = waitingFields(DIVS_FILE, id);
+  return cleanEdits(later ? { ...(isRec(had) ? had : {}), ...later } : had);
 }
 
 /** The version of a stock's dividend edits alone (what `divEdits(id).v` gives), for cache keys read per stock. */
@@ -230,22 +244,12 @@ export function divEditsVersion(id: string): number {
   return Number.isFinite(v) ? Number(v) : 0;
 }
 
-/**
- * Writes one stock's entry, read fresh and merged so another page's entries stay. A file that
- * cannot be read is kept aside by the storage before this one stock's entry replaces it, so the
- * other stocks' edits are not lost with it.
- */
-function saveEntry(id: string, e: DivEdits): void {
-  const next = { ...readStoreFile<unknown>(DIVS_FILE) };
-  next[id] = e;
-  writeJsonFile(DIVS_FILE, next);
-}
-
 function edit(id: string, fn: (e: DivEdits) => void): void {
   const e = divEdits(id);
   fn(e);
   e.v += 1;
-  saveEntry(id, e);
+  // What the user typed is written at once, over the stock's entry as the file now stands.
+  writeEntry(DIVS_FILE, id, e as unknown as Record<string, unknown>);
 }
 
 /** "Not a cash dividend" on a row found in the prices: its ex-days are skipped. */
@@ -291,7 +295,6 @@ export interface DivHistory {
   curFy: number;
 }
 
-type DailyFileRec = { rows?: unknown };
 const histCache = new Map<string, { key: string; h: DivHistory }>();
 
 /** For tests. */
@@ -299,30 +302,35 @@ export function clearDivCache(): void {
   histCache.clear();
 }
 
-function rawRows(id: string): DailyRow[] {
-  const f = readCachedFile<DailyFileRec>(dailyFileName(id));
-  const rows = f && Array.isArray(f.rows) ? f.rows : [];
-  return rows.filter((r): r is DailyRow => Array.isArray(r) && r.length >= 5 && typeof r[0] === 'number');
-}
-
 /** The close (else the last trade) of the last row before a day; 0 when none. */
 export function priceBeforeOf(rows: ReadonlyArray<DailyRow>): (day: number) => number {
+  const d = new Int32Array(rows.length);
+  const p = new Float64Array(rows.length);
+  rows.forEach((r, i) => {
+    d[i] = r[0];
+    p[i] = r[4] > 0 ? r[4] : r[5] != null && r[5] > 0 ? r[5] : 0;
+  });
+  return priceBeforeIn({ falls: [], d, p });
+}
+
+/** The price before a day from the series' view of the rows (see `RawView`). */
+function priceBeforeIn(rw: RawView): (day: number) => number {
   return (day) => {
     let lo = 0;
-    let hi = rows.length - 1;
+    let hi = rw.d.length - 1;
     let at = -1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      if (rows[mid][0] < day) {
+      if (rw.d[mid] < day) {
         at = mid;
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    if (at < 0) return 0;
-    const r = rows[at];
-    return r[4] > 0 ? r[4] : r[6] != null && r[6] > 0 ? r[6] : 0;
+    return at < 0 ? 0 : rw.p[at];
   };
 }
+
+const noRows: RawView = { falls: [], d: new Int32Array(0), p: new Float64Array(0) };
 
 /** A stock's dividend history, cached by its daily file, its stored information, its edits and today. */
 export function divHistory(id: string, sym = ''): DivHistory {
@@ -332,16 +340,18 @@ export function divHistory(id: string, sym = ''): DivHistory {
   const key = fileVersion(dailyFileName(id)) + '|' + (info?.at ?? 0) + '|' + e.v + '|' + today;
   const hit = histCache.get(id);
   if (hit && hit.key === key) return hit.h;
-  const rows = rawRows(id);
+  // The rows as the series cache read them: a pass over the market reads each daily file once.
+  const rw = adjSeries(id)?.rw ?? noRows;
   const capDays = (info?.sc ?? []).map((s) => s.d);
-  const events = corpEvents(rows, capDays, e.ov);
-  const years = divYears(events, info?.dps, e.man, priceBeforeOf(rows));
+  const events = eventsOfFalls(rw.falls, capDays, e.ov);
+  const years = divYears(events, info?.dps, e.man, priceBeforeIn(rw));
   const curFy = divFy(today);
   const h: DivHistory = { years, events, pending: years.length ? years[years.length - 1].fy + 1 : curFy, curFy };
   histCache.set(id, { key, h });
   const packed = years.map((y): [number, number, number | null, DivSrc] => [y.fy, round2(y.dps), y.y == null ? null : round2(y.y), y.src]);
+  // Laid over the stock's entry as the file stands, at the end of a market pass when one is open.
   if (years.length && JSON.stringify(packed) !== JSON.stringify(e.years ?? null))
-    saveEntry(id, { ...e, sym: sym || e.sym, years: packed, at: Date.now() });
+    patchEntry(DIVS_FILE, id, { sym: sym || e.sym, years: packed, at: Date.now() });
   return h;
 }
 

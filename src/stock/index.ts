@@ -39,6 +39,7 @@ export {
 } from './valueScore.ts';
 export {
   adjSeries,
+  baseByDay,
   baseIdxAt,
   baseRatios,
   baseSeries,
@@ -59,6 +60,15 @@ export {
   type BaseSeries,
   type LiveSeries,
 } from './seriesCache.ts';
+export {
+  beginMarketPass,
+  eachStockSliced,
+  marketPassOpen,
+  marketStockIds,
+  withMarketPass,
+  type MarketPass,
+  type MarketPassOptions,
+} from './marketPass.ts';
 export { ownBuySell, setOwnBuySellSource } from './ownLevels.ts';
 export { zigLegs } from './zigLegs.ts';
 export {

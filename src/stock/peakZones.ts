@@ -4,7 +4,7 @@
 // page share one computation per snapshot.
 
 import { type Peak, type PeakZone, pkDist, pkPeaks, pkScore, pkZone, llLatest, type LatestLow } from './peakCalc.ts';
-import { type BaseSeries, baseRatios, type LiveSeries, liveColumn } from './seriesCache.ts';
+import { type BaseSeries, baseRatios, baseTag, type LiveSeries, liveColumn } from './seriesCache.ts';
 import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 export interface PeakZones {
@@ -42,27 +42,11 @@ interface PeakWeights {
   kg: number;
 }
 
-// Each base object gets a number once; the memo keys of a live series carry it.
-const baseTags = new WeakMap<BaseSeries, number>();
-let nextTag = 1;
-function tagOf(base: BaseSeries | null): string {
-  if (!base) return '0';
-  let t = baseTags.get(base);
-  if (t === undefined) {
-    t = nextTag++;
-    baseTags.set(base, t);
-  }
-  return String(t);
-}
+const tagOf = baseTag;
 
 /** Close over the base per bar (NaN where none); the stock's own closes without a base. */
 export function ratioSeries(live: LiveSeries, base: BaseSeries | null): Float64Array {
-  const key = ('_pkr' + tagOf(base)) as `_${string}`;
-  const had = live[key];
-  if (had instanceof Float64Array) return had;
-  const r = base ? baseRatios(live, base) : liveColumn(live, 'c');
-  live[key] = r;
-  return r;
+  return baseRatios(live, base);
 }
 
 function lastGood(r: ArrayLike<number>): number {

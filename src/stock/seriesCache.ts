@@ -10,8 +10,8 @@ import { dayNum, prevYmd, ymdOfDayNum, ymdOfTs } from '../core/calc/jalali.ts';
 
 // The day helpers moved to the calendar; offered here too, where the series' callers look for them.
 export { prevYmd, ymdOfDayNum, ymdOfTs };
-import { dailyBars, type DailyRow } from '../core/calc/bars.ts';
-import { cachedDailyFile, dailyFileName, pricedInDollars } from '../core/history/files.ts';
+import { dailyCols, type DailyRow } from '../core/calc/bars.ts';
+import { cachedDailyFile, dailyFileName, pricedInDollars, readDailyOnce, type DailyFile } from '../core/history/files.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
 import { settings } from '../core/storage/settings.ts';
 import { fileVersion } from '../core/storage/storage.ts';
@@ -41,8 +41,12 @@ export interface AdjSeries {
   v: Float64Array;
   /** The last stored row, as saved. */
   raw: DailyRow;
+  /** The stored rows as the dividend history reads them (see `RawView`). */
+  rw: RawView;
   /** Columns with today's bar, kept for the last today bar seen (see `liveColumn`). */
   _live?: Record<string, { tag: string; arr: Float64Array }>;
+  /** Day numbers of the stored bars, made on first use (see `liveDayNums`). */
+  _dn?: Int32Array;
 }
 
 export interface TodayBar {
@@ -69,6 +73,19 @@ export interface LiveSeries {
 
 export type LiveCol = 'd' | 'op' | 'h' | 'l' | 'c' | 'v';
 
+/**
+ * What the dividend history reads of the stored rows, kept with the series so that a pass over
+ * the market reads each daily file once: every fall of the reference price at least 1 under the
+ * close before (its day, that close and the reference price), and the day and price of every
+ * stored row (the close, else the last trade, else 0) for the price before a day. `d` is the
+ * series' own day column when every row gave a bar.
+ */
+export interface RawView {
+  falls: { d: number; pc: number; y: number }[];
+  d: Int32Array;
+  p: Float64Array;
+}
+
 type Empty = { empty: true; fv: string };
 
 /** The adjusted-series cache by id; an empty result sits under "~" + id. Emptied by whole-market writers. */
@@ -80,11 +97,25 @@ export function clearSeriesCache(): void {
   baseCache.clear();
 }
 
-/** The saved rows (repaired, as a copy of this module's own) and the time they were saved. */
-function fileRows(id: string): { rows: DailyRow[]; at: number } | null {
-  const f = cachedDailyFile(id);
+// While a pass over the market reads every history once, daily files are read without going
+// into the read cache (they would push out every other file, and nothing reads them again: the
+// series cache holds what the analyses need). See marketPass.ts.
+let onceReads = 0;
+
+/** For the market pass: daily files are read once, past the read cache, until `endOnceReads`. */
+export function beginOnceReads(): void {
+  onceReads++;
+}
+
+export function endOnceReads(): void {
+  if (onceReads > 0) onceReads--;
+}
+
+/** The saved rows (repaired; callers must not change them) and the time they were saved. */
+function fileRows(id: string): { rows: DailyRow[]; at: number; file: DailyFile } | null {
+  const f = onceReads ? readDailyOnce(id) : cachedDailyFile(id);
   if (!f) return null;
-  return { rows: f.rows.slice(), at: typeof f.at === 'number' ? f.at : 0 };
+  return { rows: f.rows, at: typeof f.at === 'number' ? f.at : 0, file: f };
 }
 
 function closeMode(): string {
@@ -126,35 +157,54 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
     hit.fv = fv;
     return hit;
   }
-  const rows = f.rows as DailyRow[] & { raw?: boolean };
-  if (pricedInDollars(id)) rows.raw = true;
-  const bars = dailyBars(rows, { adjusted: true, close: mode, raw: pricedInDollars(id) });
-  if (!bars.length) return null;
-  const n = bars.length;
+  const cols = dailyCols(f.rows, { adjusted: true, close: mode, raw: pricedInDollars(id) });
+  const n = cols.n;
+  if (!n) return null;
+  // The columns are taken over as they are when every row gave a bar (the usual case).
+  const fit = (a: Float64Array): Float64Array => (a.length === n ? a : a.slice(0, n));
+  const v = fit(cols.vol);
+  for (let i = 0; i < n; i++) if (v[i] !== v[i]) v[i] = 0;
+  const d = Int32Array.from(cols.d.subarray(0, n));
   const s: AdjSeries = {
     key,
     fv,
     ev: corpEvents(f.rows),
     n,
-    d: new Int32Array(n),
-    op: new Float64Array(n),
-    h: new Float64Array(n),
-    l: new Float64Array(n),
-    c: new Float64Array(n),
-    v: new Float64Array(n),
+    d,
+    op: fit(cols.open),
+    h: fit(cols.high),
+    l: fit(cols.low),
+    c: fit(cols.close),
+    v,
     raw: f.rows[f.rows.length - 1],
+    rw: rawView(f.rows, d),
   };
-  for (let i = 0; i < n; i++) {
-    const b = bars[i];
-    s.d[i] = b.d;
-    s.op[i] = b.open;
-    s.h[i] = b.high;
-    s.l[i] = b.low;
-    s.c[i] = b.close;
-    s.v[i] = b.vol != null && b.vol === b.vol ? b.vol : 0;
-  }
   seriesCache.set(id, s);
   return s;
+}
+
+/** The dividend history's view of the rows (see `RawView`); `days` serves as its days when they match. */
+function rawView(rows: ReadonlyArray<DailyRow>, days: Int32Array): RawView {
+  const n = rows.length;
+  const falls: RawView['falls'] = [];
+  const p = new Float64Array(n);
+  let same = days.length === n;
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    const c = r[4];
+    p[i] = c > 0 ? c : r[5] != null && r[5] > 0 ? r[5] : 0;
+    if (same && days[i] !== r[0]) same = false;
+    if (i === 0) continue;
+    const pc = rows[i - 1][4];
+    const y = r[7];
+    if (pc > 0 && y > 0 && pc - y >= 1) falls.push({ d: r[0], pc, y });
+  }
+  let d = days;
+  if (!same) {
+    d = new Int32Array(n);
+    for (let i = 0; i < n; i++) d[i] = rows[i][0];
+  }
+  return { falls, d, p };
 }
 
 const num = (v: unknown): number =>
@@ -262,15 +312,12 @@ export function liveColumn(live: LiveSeries, col: LiveCol): Float64Array {
   return arr;
 }
 
-/** Day numbers since 1970-01-01 of all `n` bars, memoised on the live record. */
-export function liveDayNums(live: LiveSeries): Int32Array {
-  const had = live._dn;
-  if (had instanceof Int32Array) return had;
-  const d = liveColumn(live, 'd');
-  const out = new Int32Array(live.n);
+/** Day numbers since 1970-01-01 of yyyymmdd days in rising order. */
+function dayNumsOf(d: ArrayLike<number>, n: number): Int32Array {
+  const out = new Int32Array(n);
   let last = -1;
   let dn = 0;
-  for (let i = 0; i < out.length; i++) {
+  for (let i = 0; i < n; i++) {
     const day = d[i];
     if (day !== last) {
       // Consecutive calendar days are the common case: one step instead of a conversion.
@@ -279,7 +326,36 @@ export function liveDayNums(live: LiveSeries): Int32Array {
     }
     out[i] = dn;
   }
+  return out;
+}
+
+/**
+ * Day numbers since 1970-01-01 of all `n` bars, memoised on the live record; those of the stored
+ * bars are kept on the stored series, so a second pass over the market makes none.
+ */
+export function liveDayNums(live: LiveSeries): Int32Array {
+  const had = live._dn;
+  if (had instanceof Int32Array) return had;
+  const s = live.s;
+  const stored = (s._dn ??= dayNumsOf(s.d, s.n));
+  let out = stored;
+  if (live.t) {
+    out = new Int32Array(live.n);
+    out.set(stored.subarray(0, live.rep ? live.n - 1 : s.n));
+    out[live.n - 1] = dayNumOf(live.t.d);
+  }
   live._dn = out;
+  return out;
+}
+
+/** Natural logarithms of the closes of all `n` bars (NaN or −Infinity for a close not above 0), memoised. */
+export function liveLogCloses(live: LiveSeries): Float64Array {
+  const had = live._lnc;
+  if (had instanceof Float64Array) return had;
+  const c = liveColumn(live, 'c');
+  const out = new Float64Array(live.n);
+  for (let i = 0; i < out.length; i++) out[i] = Math.log(c[i]);
+  live._lnc = out;
   return out;
 }
 
@@ -312,24 +388,19 @@ export function baseSeries(id: string | null | undefined): BaseSeries | null {
   const last = rows[rows.length - 1];
   const lastC = last ? last[4] : 0;
   const lastD = last ? last[0] : 0;
-  const src = cachedDailyFile(id)?.rows;
+  const src = f?.rows;
   if (hit && hit.rows === src && hit.count === rows.length && hit.lastC === lastC && hit.lastD === lastD) {
     hit.fv = fv;
     return hit.base;
   }
   let base: BaseSeries | null = null;
   if (rows.length) {
-    const r2 = rows as DailyRow[] & { raw?: boolean };
-    const bars = dailyBars(r2, { adjusted: false, close: 'final', raw: pricedInDollars(id) });
-    if (bars.length) {
-      base = { d: new Int32Array(bars.length), c: new Float64Array(bars.length) };
-      for (let i = 0; i < bars.length; i++) {
-        base.d[i] = bars[i].d;
-        base.c[i] = bars[i].close;
-      }
-    }
+    const cols = dailyCols(rows, { adjusted: false, close: 'final', raw: pricedInDollars(id) });
+    const n = cols.n;
+    if (n) base = { d: Int32Array.from(cols.d.subarray(0, n)), c: cols.close.length === n ? cols.close : cols.close.slice(0, n) };
   }
-  baseCache.set(id, { fv, rows: src, count: rows.length, lastC, lastD, base });
+  // A history read once for a pass is not held on to for the check above.
+  baseCache.set(id, { fv, rows: onceReads ? null : src, count: rows.length, lastC, lastD, base });
   return base;
 }
 
@@ -353,25 +424,80 @@ export function baseIdxAt(base: BaseSeries, day: number): number {
 }
 
 /**
+ * A base laid out by day number: for each day from the base's first, the close of the same or
+ * the latest earlier base day (0 when that close is not above 0) and its logarithm (NaN then).
+ * Made once per base series and shared by every stock divided by it, so a pass over the market
+ * aligns each base once, and a bar finds its base close by one subtraction; a day after the last
+ * base day takes the last close.
+ */
+export interface BaseByDay {
+  lo: number;
+  c: Float64Array;
+  ln: Float64Array;
+}
+
+const byDayOf = new WeakMap<BaseSeries, BaseByDay>();
+
+export function baseByDay(base: BaseSeries): BaseByDay {
+  const had = byDayOf.get(base);
+  if (had) return had;
+  const bn = base.d.length;
+  const dn = dayNumsOf(base.d, bn);
+  const lo = bn ? dn[0] : 0;
+  const len = bn ? dn[bn - 1] - lo + 1 : 0;
+  const c = new Float64Array(len);
+  const ln = new Float64Array(len);
+  for (let j = 0; j < bn; j++) {
+    const to = j + 1 < bn ? dn[j + 1] - lo : len;
+    const v = base.c[j] > 0 ? base.c[j] : 0;
+    const lv = v > 0 ? Math.log(v) : NaN;
+    for (let k = dn[j] - lo; k < to; k++) {
+      c[k] = v;
+      ln[k] = lv;
+    }
+  }
+  const out = { lo, c, ln };
+  byDayOf.set(base, out);
+  return out;
+}
+
+// Each base object gets a number once; the memo keys of a live series carry it.
+const baseTags = new WeakMap<BaseSeries, number>();
+let nextTag = 1;
+
+/** A short tag of a base object for memo keys on a live series ('0' for none). */
+export function baseTag(base: BaseSeries | null): string {
+  if (!base) return '0';
+  let t = baseTags.get(base);
+  if (t === undefined) {
+    t = nextTag++;
+    baseTags.set(base, t);
+  }
+  return String(t);
+}
+
+/**
  * Closes divided by the base close of the same or the latest earlier base day; NaN where there
- * is no such day or its close is not above 0. One forward cursor: bars and base days both rise.
+ * is no such day or its close is not above 0. Memoised on the live record per base (callers
+ * must not change it); without a base, the closes.
  */
 export function baseRatios(live: LiveSeries, base: BaseSeries | null): Float64Array {
   const c = liveColumn(live, 'c');
-  const n = live.n;
   if (!base) return c;
-  const d = liveColumn(live, 'd');
+  const key = ('_br' + baseTag(base)) as `_${string}`;
+  const had = live[key];
+  if (had instanceof Float64Array) return had;
+  const n = live.n;
+  const dn = liveDayNums(live);
+  const t = baseByDay(base);
   const out = new Float64Array(n);
-  const bd = base.d;
-  const bc = base.c;
-  const bn = bd.length;
-  let j = -1;
+  const last = t.c.length - 1;
   for (let i = 0; i < n; i++) {
-    const day = d[i];
-    while (j + 1 < bn && bd[j + 1] <= day) j++;
-    const b = j >= 0 ? bc[j] : 0;
+    const k = dn[i] - t.lo;
+    const b = k < 0 || last < 0 ? 0 : t.c[k < last ? k : last];
     out[i] = b > 0 ? c[i] / b : NaN;
   }
+  live[key] = out;
   return out;
 }
 

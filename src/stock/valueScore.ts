@@ -11,7 +11,16 @@ import { dividendYield, type DivYield as DivYieldRec } from './dividends.ts';
 import { epsOf } from './epsStore.ts';
 import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { type PeakScoreRec, peakScore } from './peakZones.ts';
-import { baseRatios, baseSeries, liveColumn, liveDayNums, liveSeriesOf, type BaseSeries, type LiveSeries } from './seriesCache.ts';
+import {
+  baseByDay,
+  baseSeries,
+  liveColumn,
+  liveDayNums,
+  liveLogCloses,
+  liveSeriesOf,
+  type BaseSeries,
+  type LiveSeries,
+} from './seriesCache.ts';
 import { declareHooks, noteHooksSet } from '../core/hooks.ts';
 
 /** The dollar base of every value score and dollar ratio. */
@@ -149,8 +158,13 @@ declareHooks(
  * where the bar has no ratio and until `minDays` days have passed since the first valid bar.
  */
 export function scoreLine(live: LiveSeries, base: BaseSeries | null, soft: number, minDays: number): Float64Array {
-  const r = baseRatios(live, base);
+  // ln(close ÷ base) as ln close − ln base: the closes' logarithms are made once per series and
+  // the base's once per base (laid out by day), so a pass over the market takes no logarithm per
+  // stock and base.
+  const lc = liveLogCloses(live);
   const dn = liveDayNums(live);
+  const t = base ? baseByDay(base) : null;
+  const last = t ? t.ln.length - 1 : -1;
   const n = live.n;
   const out = new Float64Array(n);
   const sf = soft > 0 ? soft : 0.05;
@@ -158,12 +172,16 @@ export function scoreLine(live: LiveSeries, base: BaseSeries | null, soft: numbe
   let cnt = 0;
   let first = -1;
   for (let i = 0; i < n; i++) {
-    const x = r[i];
-    if (!(x > 0) || x === Infinity) {
+    let lx = lc[i];
+    if (t) {
+      const k = dn[i] - t.lo;
+      lx -= k < 0 || last < 0 ? NaN : t.ln[k < last ? k : last];
+    }
+    // NaN: no close or no base close above 0; ±Infinity: a ratio beyond what a double holds.
+    if (!(lx - lx === 0)) {
       out[i] = NaN;
       continue;
     }
-    const lx = Math.log(x);
     sum += lx;
     cnt++;
     if (first < 0) first = dn[i];

@@ -3,6 +3,7 @@ import {
   fileVersion,
   keepWrittenValue,
   listFiles,
+  peekCachedFile,
   readCachedFile,
   readJsonFile,
   readTextKnown,
@@ -78,6 +79,18 @@ export function cachedDailyFile(id: unknown): DailyFile | null {
   const name = dailyFileName(id);
   // Read as the writer reads, so the first live price after the chart opens writes only the end.
   return cachedRepaired(name, repairDailyFile, () => readDailyText(name).raw);
+}
+
+/**
+ * The daily file repaired, for a pass that reads every history once: the read cache's copy when it
+ * holds the file as it stands, else read past the cache (not kept there, nor remembered as known
+ * for a tail write). Callers must not change it.
+ */
+export function readDailyOnce(id: unknown): DailyFile | null {
+  const name = dailyFileName(id);
+  const had = peekCachedFile<unknown>(name);
+  if (had !== undefined) return had && typeof had === 'object' ? cachedDailyFile(id) : null;
+  return repairDailyFile(readJsonFile<unknown>(name, null));
 }
 
 // A daily file this page has just written stays in the read cache, so the redraw after a live

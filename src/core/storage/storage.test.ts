@@ -74,16 +74,20 @@ describe('files through the bridge', () => {
     expect(readCachedFile('a.json')).toEqual({ v: 3 });
   });
 
-  it('keeps 24 files and drops the one read least recently', () => {
-    for (let i = 0; i < 25; i++) fb.files.set('f' + i + '.json', String(i));
-    for (let i = 0; i < 24; i++) readCachedFile('f' + i + '.json');
-    readCachedFile('f0.json'); // f0 is now recent; f1 is the oldest
-    readCachedFile('f24.json');
+  it('holds files up to a budget of their text, dropping the one read least recently', () => {
+    // Three texts of 7 Mi characters fit the 24 Mi budget, a fourth does not; small files do not count.
+    const big = (i: number) => '"' + String(i).repeat(7 * 1024 * 1024) + '"';
+    for (let i = 0; i < 4; i++) fb.files.set('b' + i + '.json', big(i));
+    for (let i = 0; i < 200; i++) fb.files.set('s' + i + '.json', String(i));
     const reads = () => fb.callsOf('readFile').length;
+    for (let i = 0; i < 3; i++) readCachedFile('b' + i + '.json');
+    for (let i = 0; i < 200; i++) readCachedFile('s' + i + '.json');
+    readCachedFile('b0.json'); // b0 is now recent; b1 is the oldest
+    readCachedFile('b3.json');
     const before = reads();
-    readCachedFile('f0.json');
+    for (const name of ['b0.json', 'b2.json', 'b3.json', 's0.json', 's199.json']) readCachedFile(name);
     expect(reads()).toBe(before);
-    readCachedFile('f1.json');
+    readCachedFile('b1.json');
     expect(reads()).toBe(before + 1);
   });
 

@@ -7,12 +7,19 @@ import { copiedFile, fileKind } from './fileKinds.ts';
 // is keyed by that version, so a cached value is never older than this page's last write.
 
 export const BROWSER_PREFIX = 'vl_';
-const CACHE_MAX = 24;
+
+// The read cache is sized by the text of what it holds, not by a count of files: a count lets a
+// few long minute files fill the memory, and a run over hundreds of short histories push out the
+// stores every screen reads. A parsed history takes about twice its text in memory.
+const CACHE_CHARS = 24 * 1024 * 1024;
 
 export let dataGen = 0;
 const fileWriteCounts = new Map<string, number>();
-const readCache = new Map<string, { v: string; rec: unknown }>();
-let readCacheOrder: string[] = [];
+// In the order of last use, the oldest first; `size` is the length of the file's text.
+const readCache = new Map<string, { v: string; rec: unknown; size: number }>();
+let cachedChars = 0;
+// The length of each file's text as this page last read or wrote it, which the cache counts.
+const textChars = new Map<string, number>();
 
 // The user's own files (fileKinds.ts): their loss must be heard about, and one that cannot be read
 // is kept aside before anything is written over it.
@@ -73,22 +80,27 @@ export function readAheadFiles(names: readonly string[]): void {
   if (readAhead.size) setTimeout(() => readAhead.clear(), 0);
 }
 
+function sized(name: string, text: string): string {
+  textChars.set(name, text.length);
+  return text;
+}
+
 /** The raw text, null when the file is missing, UNREADABLE when it is there but cannot be read. */
 function readRaw(name: string): string | null | typeof UNREADABLE {
   if (readAhead.has(name)) {
     const t = readAhead.get(name)!;
     readAhead.delete(name);
-    return t;
+    return typeof t === 'string' ? sized(name, t) : t;
   }
   try {
     const b = bridge();
     if (b) {
       if (typeof b.readFile !== 'function') return null;
       const t = b.readFile(name);
-      return typeof t === 'string' ? t : null;
+      return typeof t === 'string' ? sized(name, t) : null;
     }
     const t = browserStore()?.getItem(BROWSER_PREFIX + name);
-    return typeof t === 'string' ? t : null;
+    return typeof t === 'string' ? sized(name, t) : null;
   } catch {
     return UNREADABLE;
   }
@@ -201,6 +213,7 @@ export function writeTextFile(name: string, text: string): boolean {
   } catch {
     ok = false;
   }
+  if (ok) textChars.set(name, text.length);
   noteUserWrite(name, ok);
   return ok;
 }
@@ -333,7 +346,9 @@ export function writeTextKnown(name: string, text: string): boolean {
 function sendTail(name: string, at: number, text: string, expect: string): string | null {
   try {
     const r = bridge()?.writeFileTail?.(name, at, text, expect);
-    return typeof r === 'string' && r ? r : null;
+    if (typeof r !== 'string' || !r) return null;
+    textChars.set(name, at + text.length);
+    return r;
   } catch {
     return null;
   }
@@ -380,7 +395,10 @@ export function writeTextTailKnown(name: string, at: number, tail: string): bool
   } catch {
     ok = false;
   }
-  if (ok) knowFile(name, { stamp: null, text, ascii: false });
+  if (ok) {
+    textChars.set(name, text.length);
+    knowFile(name, { stamp: null, text, ascii: false });
+  }
   noteUserWrite(name, ok);
   return ok;
 }
@@ -450,7 +468,7 @@ export function listFiles(prefix = ''): string[] {
 export function markFileChanged(name: string): void {
   readAhead.delete(name);
   fileWriteCounts.set(name, (fileWriteCounts.get(name) ?? 0) + 1);
-  readCache.delete(name);
+  forget(name);
   knownFiles.delete(name);
 }
 
@@ -466,12 +484,18 @@ export function readCachedFile<T = unknown>(name: string, read: () => unknown = 
   const v = fileVersion(name);
   const hit = readCache.get(name);
   if (hit && hit.v === v) {
-    touch(name);
+    touch(name, hit);
     return hit.rec as T | null;
   }
   const rec = read();
   remember(name, v, rec);
   return rec as T | null;
+}
+
+/** The cached value of the file as it stands, without reading it: undefined when none is cached. */
+export function peekCachedFile<T = unknown>(name: string): T | null | undefined {
+  const hit = readCache.get(name);
+  return hit && hit.v === fileVersion(name) ? (hit.rec as T | null) : undefined;
 }
 
 /**
@@ -484,18 +508,27 @@ export function keepWrittenValue(name: string, value: unknown): void {
 }
 
 function remember(name: string, v: string, rec: unknown): void {
-  readCache.set(name, { v, rec });
-  touch(name);
-  while (readCacheOrder.length > CACHE_MAX) {
-    const old = readCacheOrder.shift()!;
-    readCache.delete(old);
+  forget(name);
+  const size = textChars.get(name) ?? 0;
+  readCache.set(name, { v, rec, size });
+  cachedChars += size;
+  // The oldest go first; the file just read stays even when it alone is over the budget.
+  for (const old of readCache.keys()) {
+    if (cachedChars <= CACHE_CHARS || old === name) break;
+    forget(old);
   }
 }
 
-function touch(name: string): void {
-  const i = readCacheOrder.indexOf(name);
-  if (i >= 0) readCacheOrder.splice(i, 1);
-  readCacheOrder.push(name);
+function forget(name: string): void {
+  const had = readCache.get(name);
+  if (!had) return;
+  cachedChars -= had.size;
+  readCache.delete(name);
+}
+
+function touch(name: string, hit: { v: string; rec: unknown; size: number }): void {
+  readCache.delete(name);
+  readCache.set(name, hit);
 }
 
 /** The page was shown again: another page (the background run) may have written files meanwhile. */
@@ -504,7 +537,7 @@ export function bumpDataGen(): void {
   readAhead.clear();
   userFileState.clear();
   readCache.clear();
-  readCacheOrder = [];
+  cachedChars = 0;
 }
 
 /** For tests: forget every version and cached value. */
@@ -513,7 +546,8 @@ export function resetStorageState(): void {
   readAhead.clear();
   fileWriteCounts.clear();
   readCache.clear();
-  readCacheOrder = [];
+  cachedChars = 0;
+  textChars.clear();
   writeFailHandler = null;
   brokenFileHandler = null;
   userFileState.clear();
@@ -521,5 +555,5 @@ export function resetStorageState(): void {
 }
 
 export function cachedNames(): string[] {
-  return readCacheOrder.slice();
+  return [...readCache.keys()];
 }

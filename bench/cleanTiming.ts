@@ -8,6 +8,11 @@ import { runInNewContext } from 'node:vm';
 v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+/** A full collection, now. */
+export function collect(): void {
+  gc();
+}
+
 export function fastestClean(fn: () => unknown, reps: number): number {
   return Math.min(...cleanRuns(fn, reps));
 }

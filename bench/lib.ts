@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import { newPeriodCols, type PeriodCols } from '../src/core/calc/barColumns.ts';
 import { barsMadeFrom } from '../src/chart/index.ts';
+import { collect } from './cleanTiming.ts';
 
 /** Median time in ms of a few runs after one warm-up run. */
 export function medianMs(fn: () => unknown, reps = 11): number {
@@ -52,4 +53,43 @@ export function barsAsColumns(bars: ReadonlyArray<PeriodBar>, intra = false): { 
   const list = bars.slice();
   barsMadeFrom(list, cols);
   return { bars: list, cols };
+}
+
+export type Job = (() => unknown) | { run: () => unknown; before?: () => void };
+
+/**
+ * The median time in ms of each job over interleaved runs: every job runs once to warm up, then
+ * `rounds` rounds run each job once in turn (the order reversed every other round). Before each
+ * run the garbage left by the runs before it is collected (untimed), and the run is timed with
+ * whatever collections its own garbage sets off, as the page would pay for them. A job's `before`
+ * runs untimed before each of its runs (to empty a cache, say).
+ */
+export function interleavedMedians(jobs: Record<string, Job>, rounds: number): Record<string, number> {
+  const names = Object.keys(jobs);
+  const parts = (n: string) => {
+    const j = jobs[n]!;
+    return typeof j === 'function' ? { run: j, before: undefined } : j;
+  };
+  const times: Record<string, number[]> = {};
+  for (const n of names) {
+    const { run, before } = parts(n);
+    before?.();
+    run();
+  }
+  for (let r = 0; r < rounds; r++) {
+    for (const n of r % 2 ? names.slice().reverse() : names) {
+      const { run, before } = parts(n);
+      before?.();
+      collect();
+      const t0 = performance.now();
+      run();
+      (times[n] ??= []).push(performance.now() - t0);
+    }
+  }
+  const out: Record<string, number> = {};
+  for (const n of names) {
+    const t = times[n]!.sort((a, b) => a - b);
+    out[n] = t.length % 2 ? t[t.length >> 1]! : (t[t.length / 2 - 1]! + t[t.length / 2]!) / 2;
+  }
+  return out;
 }

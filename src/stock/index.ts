@@ -103,6 +103,7 @@ export {
   divYieldScore,
   dividendYield,
   divHistory,
+  clearDivCache,
   divEdits,
   addManualDiv,
   removeManualDiv,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DailyRow } from '../core/calc/bars.ts';
+import { dailyCols, type DailyRow } from '../core/calc/bars.ts';
+import { ymdOfDayNum as dayOf } from '../core/calc/jalali.ts';
 import { loadMwSnap } from '../core/market/marketWatch.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
@@ -7,11 +8,14 @@ import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import {
   adjSeries,
   baseIdxAt,
+  baseRatios,
   baseSeries,
+  buildSeries,
   clearSeriesCache,
   dayNumOf,
   liveAt,
   liveColumn,
+  liveDayNums,
   liveSeries,
   liveWindow,
   rangeLowHigh,
@@ -79,6 +83,88 @@ describe('adjSeries', () => {
     expect(s.ev).toEqual([{ d: 20240102, f: 0.5 }]);
     saveRows('9', bigRows);
     expect(adjSeries('9')!.c[2]).toBe(BIG + 5);
+  });
+});
+
+describe('buildSeries', () => {
+  // Rows with every oddity a saved history can hold: no close, no trade, no reported volume, no
+  // open, high or low, no last trade, capital changes and dividends, prices under 100.
+  function oddRows(seed: number, n: number): DailyRow[] {
+    let x = seed;
+    const rand = () => (x = (x * 16807) % 2147483647) / 2147483647;
+    const rows: DailyRow[] = [];
+    let c = seed % 3 ? 5000 : 60;
+    for (let i = 0; i < n; i++) {
+      const prev = c;
+      const u = rand();
+      const ref = u < 0.03 ? Math.round(prev / 2) : u < 0.06 ? prev * 0.93 : prev;
+      c = Math.max(1, Math.round(ref * (1 + (rand() - 0.5) * 0.1) * 100) / 100);
+      const w = rand();
+      rows.push([
+        dayOf(18_000 + i),
+        w < 0.05 ? 0 : ref,
+        w > 0.95 ? 0 : c * 1.02,
+        w > 0.9 && w < 0.95 ? 0 : c * 0.97,
+        w > 0.02 && w < 0.05 ? 0 : c,
+        w < 0.1 ? (null as never) : c * 1.001,
+        w > 0.85 && w < 0.88 ? 0 : w > 0.8 && w < 0.85 ? null : 1000 + i,
+        ref,
+      ]);
+    }
+    return rows;
+  }
+  // The series as it was made before, pass by pass: the bars, the corporate events, the rows' prices.
+  function reference(rows: DailyRow[], useLast: boolean, raw: boolean) {
+    const cols = dailyCols(rows, { adjusted: true, close: useLast ? 'last' : 'final', raw });
+    const ev: { d: number; f: number }[] = [];
+    let prevClose = 0;
+    for (const r of rows) {
+      if (!(r[4] > 0)) continue;
+      if (prevClose > 0 && r[7] > 0 && Math.abs(r[7] - prevClose) > 0.5) ev.push({ d: r[0], f: r[7] / prevClose });
+      prevClose = r[4];
+    }
+    const falls = [];
+    for (let i = 1; i < rows.length; i++) {
+      const pc = rows[i - 1]![4];
+      const y = rows[i]![7];
+      if (pc > 0 && y > 0 && pc - y >= 1) falls.push({ d: rows[i]![0], pc, y });
+    }
+    const p = rows.map((r) => (r[4] > 0 ? r[4] : (r[5] as number) > 0 ? r[5] : 0));
+    const n = cols.n;
+    const part = (a: Float64Array) => Array.from(a.subarray(0, n));
+    return {
+      n,
+      ev,
+      d: part(cols.d),
+      op: part(cols.open),
+      h: part(cols.high),
+      l: part(cols.low),
+      c: part(cols.close),
+      v: part(cols.vol).map((v) => (v === v ? v : 0)),
+      rw: { falls, d: rows.map((r) => r[0]), p },
+    };
+  }
+  it.each([
+    [1, false, false],
+    [2, true, false],
+    [3, false, true],
+    [4, true, true],
+    [6, false, false],
+  ])('makes in one pass what the bars, the events and the rows gave pass by pass (seed %i, last %s, raw %s)', (seed, useLast, raw) => {
+    const rows = oddRows(seed, 600);
+    const b = buildSeries(rows, useLast, raw)!;
+    const got = {
+      ...b,
+      d: Array.from(b.d),
+      op: Array.from(b.op),
+      h: Array.from(b.h),
+      l: Array.from(b.l),
+      c: Array.from(b.c),
+      v: Array.from(b.v),
+    };
+    const rw = { falls: b.rw.falls, d: Array.from(b.rw.d), p: Array.from(b.rw.p) };
+    expect(b.n).toBeLessThan(rows.length); // some rows gave no bar
+    expect({ ...got, rw }).toEqual(reference(rows, useLast, raw));
   });
 });
 
@@ -191,8 +277,34 @@ describe('base series and ranges', () => {
     expect(ms.cur).toBe(20);
   });
 
-  it('counts day numbers both ways', () => {
+  it('divides each bar by the base close of the same or the latest earlier base day, as a walk along both would', () => {
+    // Base days with gaps, a close of 0 among them, a stock trading before, between and after them.
+    saveRows('tg_g', [flat(20240105, 10), flat(20240108, 0), flat(20240110, 20), flat(20240131, 40)]);
+    const b = baseSeries('tg_g')!;
+    const days = [20240101, 20240105, 20240106, 20240108, 20240109, 20240110, 20240130, 20240131, 20240301];
+    const live = liveOf(
+      '21',
+      days.map((d, i) => flat(d, 100 + i * 100)),
+    );
+    const walk = days.map((d, i) => {
+      const j = baseIdxAt(b, d);
+      const base = j >= 0 ? b.c[j]! : 0;
+      return base > 0 ? (100 + i * 100) / base : NaN;
+    });
+    expect(Array.from(baseRatios(live, b))).toEqual(walk);
+    expect(baseRatios(live, b)).toBe(baseRatios(live, b)); // kept on the live record
+  });
+
+  it('counts day numbers both ways, and of every bar across month, year and leap-day ends', () => {
     for (const d of [19700101, 20000229, 20240320, 21001231]) expect(ymdOfDayNum(dayNumOf(d))).toBe(d);
     expect(dayNumOf(19700102)).toBe(1);
+    // Trading days with gaps of one to five days, from a leap year's February to the next year's.
+    const days: number[] = [];
+    for (let dn = dayNumOf(20240220), k = 0; days.length < 300; dn += 1 + (k++ % 5)) days.push(ymdOfDayNum(dn));
+    const live = liveOf(
+      '22',
+      days.map((d) => flat(d, 100)),
+    );
+    expect(Array.from(liveDayNums(live))).toEqual(days.map(dayNumOf));
   });
 });

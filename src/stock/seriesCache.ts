@@ -10,7 +10,7 @@ import { dayNum, prevYmd, ymdOfDayNum, ymdOfTs } from '../core/calc/jalali.ts';
 
 // The day helpers moved to the calendar; offered here too, where the series' callers look for them.
 export { prevYmd, ymdOfDayNum, ymdOfTs };
-import { dailyCols, type DailyRow } from '../core/calc/bars.ts';
+import { dailyCols, openOfNone, ROUND_UP_TO, rnd, type DailyRow } from '../core/calc/bars.ts';
 import { cachedDailyFile, dailyFileName, pricedInDollars, readDailyOnce, type DailyFile } from '../core/history/files.ts';
 import { mwRow } from '../core/market/marketWatch.ts';
 import { settings } from '../core/storage/settings.ts';
@@ -45,8 +45,6 @@ export interface AdjSeries {
   rw: RawView;
   /** Columns with today's bar, kept for the last today bar seen (see `liveColumn`). */
   _live?: Record<string, { tag: string; arr: Float64Array }>;
-  /** Day numbers of the stored bars, made on first use (see `liveDayNums`). */
-  _dn?: Int32Array;
 }
 
 export interface TodayBar {
@@ -122,19 +120,6 @@ function closeMode(): string {
   return settings.close === 'last' ? 'last' : 'final';
 }
 
-/** Days where a reference price broke from the prior close by more than half a unit, with the price factor. */
-function corpEvents(rows: ReadonlyArray<DailyRow>): CorpEvent[] {
-  const out: CorpEvent[] = [];
-  let prevClose = 0;
-  for (const r of rows) {
-    if (!(r[4] > 0)) continue;
-    const ref = r[7];
-    if (prevClose > 0 && ref > 0 && Math.abs(ref - prevClose) > 0.5) out.push({ d: r[0], f: ref / prevClose });
-    prevClose = r[4];
-  }
-  return out;
-}
-
 /** An instrument's adjusted daily series, or null without saved daily history. */
 export function adjSeries(id: string | null | undefined): AdjSeries | null {
   if (!id) return null;
@@ -157,54 +142,103 @@ export function adjSeries(id: string | null | undefined): AdjSeries | null {
     hit.fv = fv;
     return hit;
   }
-  const cols = dailyCols(f.rows, { adjusted: true, close: mode, raw: pricedInDollars(id) });
-  const n = cols.n;
-  if (!n) return null;
-  // The columns are taken over as they are when every row gave a bar (the usual case).
-  const fit = (a: Float64Array): Float64Array => (a.length === n ? a : a.slice(0, n));
-  const v = fit(cols.vol);
-  for (let i = 0; i < n; i++) if (v[i] !== v[i]) v[i] = 0;
-  const d = Int32Array.from(cols.d.subarray(0, n));
-  const s: AdjSeries = {
-    key,
-    fv,
-    ev: corpEvents(f.rows),
-    n,
-    d,
-    op: fit(cols.open),
-    h: fit(cols.high),
-    l: fit(cols.low),
-    c: fit(cols.close),
-    v,
-    raw: f.rows[f.rows.length - 1],
-    rw: rawView(f.rows, d),
-  };
+  const built = buildSeries(f.rows, mode === 'last', pricedInDollars(id));
+  if (!built) return null;
+  const s: AdjSeries = { key, fv, ...built, raw: f.rows[f.rows.length - 1] };
   seriesCache.set(id, s);
   return s;
 }
 
-/** The dividend history's view of the rows (see `RawView`); `days` serves as its days when they match. */
-function rawView(rows: ReadonlyArray<DailyRow>, days: Int32Array): RawView {
+type Built = Pick<AdjSeries, 'ev' | 'n' | 'd' | 'op' | 'h' | 'l' | 'c' | 'v' | 'rw'>;
+
+/**
+ * The adjusted series of repaired rows, made in one pass from the newest row back: the bars as
+ * `dailyCols` makes them (adjusted, the close mode's close, prices rounded unless `raw`), the
+ * capital changes that adjustment reads (the corporate events: days whose reference price broke
+ * from the close before by more than half a unit, with the price factor), and the dividend
+ * history's view of the rows. One buffer holds every column: reading the whole market builds
+ * hundreds of series, and each costs one allocation and one walk over its rows.
+ */
+export function buildSeries(rows: ReadonlyArray<DailyRow>, useLast: boolean, raw: boolean): Built | null {
   const n = rows.length;
+  const buf = new ArrayBuffer(n * 52);
+  const col = (k: number) => new Float64Array(buf, k * 8 * n, n);
+  const op = col(0);
+  const h = col(1);
+  const l = col(2);
+  const c = col(3);
+  const v = col(4);
+  const p = col(5);
+  // The rows' days; bar k's day is written at k, which a row at or after k has passed already.
+  const days = new Int32Array(buf, 48 * n, n);
+  const ev: CorpEvent[] = [];
   const falls: RawView['falls'] = [];
-  const p = new Float64Array(n);
-  let same = days.length === n;
-  for (let i = 0; i < n; i++) {
+  let f = 1;
+  let laterRef = 0;
+  let laterD = 0;
+  // The reference price and day of the row after the current one, for the falls.
+  let nextY = 0;
+  let nextD = 0;
+  let k = n;
+  for (let i = n - 1; i >= 0; i--) {
     const r = rows[i];
-    const c = r[4];
-    p[i] = c > 0 ? c : r[5] != null && r[5] > 0 ? r[5] : 0;
-    if (same && days[i] !== r[0]) same = false;
-    if (i === 0) continue;
-    const pc = rows[i - 1][4];
-    const y = r[7];
-    if (pc > 0 && y > 0 && pc - y >= 1) falls.push({ d: r[0], pc, y });
+    const fin = r[4];
+    const lt = r[5];
+    days[i] = r[0];
+    p[i] = fin > 0 ? fin : (lt as number) > 0 ? (lt as number) : 0;
+    if (fin > 0 && nextY > 0 && fin - nextY >= 1) falls.push({ d: nextD, pc: fin, y: nextY });
+    nextY = r[7];
+    nextD = r[0];
+    if (!(fin > 0)) continue;
+    if (laterRef > 0 && Math.abs(laterRef - fin) > 0.5) {
+      f *= laterRef / fin;
+      ev.push({ d: laterD, f: laterRef / fin });
+    }
+    laterRef = r[7];
+    laterD = r[0];
+    const vol = r[6] ?? null;
+    if (vol === 0) continue;
+    const close = useLast && lt ? lt : fin;
+    const last = lt || fin;
+    const open = r[1] > 0 ? r[1] : openOfNone(rows as DailyRow[], i, useLast, close);
+    let high = r[2] > 0 ? r[2] : open > close ? open : close;
+    let low = r[3] > 0 ? r[3] : open < close ? open : close;
+    if (open > high) high = open;
+    if (close > high) high = close;
+    if (last > high) high = last;
+    if (open < low) low = open;
+    if (close < low) low = close;
+    if (last < low) low = last;
+    k--;
+    if (raw) {
+      op[k] = open * f;
+      h[k] = high * f;
+      l[k] = low * f;
+      c[k] = close * f;
+    } else {
+      // As `rnd` rounds them, written out for prices from 100 on, which are nearly all (see `rnd`).
+      const o = open * f;
+      const hh = high * f;
+      const ll = low * f;
+      const cc = close * f;
+      op[k] = o >= 100 && o < ROUND_UP_TO ? Math.floor(o + 0.5) : rnd(o);
+      h[k] = hh >= 100 && hh < ROUND_UP_TO ? Math.floor(hh + 0.5) : rnd(hh);
+      l[k] = ll >= 100 && ll < ROUND_UP_TO ? Math.floor(ll + 0.5) : rnd(ll);
+      c[k] = cc >= 100 && cc < ROUND_UP_TO ? Math.floor(cc + 0.5) : rnd(cc);
+    }
+    v[k] = vol === null ? 0 : vol;
+    if (k !== i) days[k] = r[0];
   }
-  let d = days;
-  if (!same) {
-    d = new Int32Array(n);
-    for (let i = 0; i < n; i++) d[i] = rows[i][0];
-  }
-  return { falls, d, p };
+  const nb = n - k;
+  if (!nb) return null;
+  ev.reverse();
+  falls.reverse();
+  if (!k) return { n, ev, d: days, op, h, l, c, v, rw: { falls, d: days, p } };
+  // Some rows gave no bar: the bars sit at the end of the columns and their days were written
+  // over the rows' there, so the view of the rows gets its days again.
+  const d = days.slice(k);
+  for (let i = 0; i < n; i++) days[i] = rows[i][0];
+  return { n: nb, ev, d, op: op.slice(k), h: h.slice(k), l: l.slice(k), c: c.slice(k), v: v.slice(k), rw: { falls, d: days, p } };
 }
 
 const num = (v: unknown): number =>
@@ -320,8 +354,8 @@ function dayNumsOf(d: ArrayLike<number>, n: number): Int32Array {
   for (let i = 0; i < n; i++) {
     const day = d[i];
     if (day !== last) {
-      // Consecutive calendar days are the common case: one step instead of a conversion.
-      dn = last > 0 && day === last + 1 && day % 100 > 1 ? dn + 1 : dayNumOf(day);
+      // A later day of the same month is the common case: a step instead of a conversion.
+      dn = last > 0 && day > last && day - (day % 100) === last - (last % 100) ? dn + (day - last) : dayNumOf(day);
       last = day;
     }
     out[i] = dn;
@@ -329,21 +363,19 @@ function dayNumsOf(d: ArrayLike<number>, n: number): Int32Array {
   return out;
 }
 
-/**
- * Day numbers since 1970-01-01 of all `n` bars, memoised on the live record; those of the stored
- * bars are kept on the stored series, so a second pass over the market makes none.
- */
+// Day numbers and the closes' logarithms of a day or close column, kept while the column lives:
+// `liveColumn` hands out the same column for the stored bars, and for the same today's bar, so a
+// second pass over the market makes none of them again.
+const dayNumsOfCol = new WeakMap<Float64Array, Int32Array>();
+const logsOfCol = new WeakMap<Float64Array, Float64Array>();
+
+/** Day numbers since 1970-01-01 of all `n` bars, memoised on the live record (callers must not change them). */
 export function liveDayNums(live: LiveSeries): Int32Array {
   const had = live._dn;
   if (had instanceof Int32Array) return had;
-  const s = live.s;
-  const stored = (s._dn ??= dayNumsOf(s.d, s.n));
-  let out = stored;
-  if (live.t) {
-    out = new Int32Array(live.n);
-    out.set(stored.subarray(0, live.rep ? live.n - 1 : s.n));
-    out[live.n - 1] = dayNumOf(live.t.d);
-  }
+  const d = liveColumn(live, 'd');
+  let out = dayNumsOfCol.get(d);
+  if (!out) dayNumsOfCol.set(d, (out = dayNumsOf(d, live.n)));
   live._dn = out;
   return out;
 }
@@ -353,8 +385,12 @@ export function liveLogCloses(live: LiveSeries): Float64Array {
   const had = live._lnc;
   if (had instanceof Float64Array) return had;
   const c = liveColumn(live, 'c');
-  const out = new Float64Array(live.n);
-  for (let i = 0; i < out.length; i++) out[i] = Math.log(c[i]);
+  let out = logsOfCol.get(c);
+  if (!out) {
+    out = new Float64Array(live.n);
+    for (let i = 0; i < out.length; i++) out[i] = Math.log(c[i]);
+    logsOfCol.set(c, out);
+  }
   live._lnc = out;
   return out;
 }

@@ -86,6 +86,15 @@ describe('rnd', () => {
   ])('rnd(%d) = %d', (x, want) => {
     expect(rnd(x)).toBe(want);
   });
+
+  it('rounds every price from 100 on as Math.round does, halves and the edges of each binade included', () => {
+    const xs = [100, 127.5, 128.49999999999997, 255.5, 1023.5000000000001, 2 ** 31 - 0.5, 2 ** 52 - 0.5, 2 ** 52, 2 ** 53 + 2];
+    for (let k = 0; k < 2000; k++) xs.push(100 + k * 0.25 + (k % 7) * 1e-9, 16_777_216 + k * 0.5, 9_007_199_254 + k * 0.5);
+    for (const x of xs) {
+      expect(rnd(x)).toBe(Math.round(x));
+      expect(rnd(-x)).toBe(Math.round(-x));
+    }
+  });
 });
 
 describe('dailyBars', () => {

@@ -109,13 +109,20 @@ export function dayFactors(rows: ReadonlyArray<DailyRow>, opts?: BarOptions | nu
   return map;
 }
 
+/** Below this, a price from 100 on rounds as Math.floor(x + 0.5). */
+export const ROUND_UP_TO = 2 ** 52;
+
 /**
  * Price rounded for bars: whole numbers from 100, else 2 decimals; halves go
  * up. The tiny nudge lets decimal halves such as 1.005 (stored just below
  * the half in binary) round up as they read.
  */
 export function rnd(x: number): number {
-  if (Math.abs(x) >= 100) return Math.round(x);
+  const a = Math.abs(x);
+  // Under 2^52, x + 0.5 is exact for |x| from 100 on, and its floor is Math.round(x), which V8
+  // runs several times slower; building a long history rounds four prices a bar.
+  if (a >= 100 && a < ROUND_UP_TO) return Math.floor(x + 0.5);
+  if (a >= 100) return Math.round(x);
   const r = x * 100;
   return Math.round(r + Math.abs(r) * 4 * Number.EPSILON) / 100;
 }
@@ -204,7 +211,7 @@ export function dailyColsFrom(rows: DailyRows, opts: BarOptions | null | undefin
 
 // The open of a row that gives none: the close of the bar before (rows without a close or with
 // no trade give no bar), else its own close.
-function openOfNone(rows: DailyRows, i: number, useLast: boolean, close: number): number {
+export function openOfNone(rows: DailyRows, i: number, useLast: boolean, close: number): number {
   for (let j = i - 1; j >= 0; j--) {
     const r = rows[j];
     if (!r || !(r[4] > 0) || (r[6] ?? null) === 0) continue;

@@ -1,23 +1,27 @@
 // Growth of every registered kind with its default inputs from 100,000 to 1,000,000 daily bars
-// (x = time at 1,000,000 / time at 100,000; linear is 10, the aim 15 or less), and the ratio to
-// the same kind in technicalindicators at both lengths where it computes the same thing. The
+// (x = time at 1,000,000 / time at 100,000; linear is 10, the aim 12 or less), and the ratio to
+// the plain Float64Array loop of the same math and to the same kind in technicalindicators at both
+// lengths where there is one. The value-score kinds of the screens are registered as start-up
+// registers them. Medians of interleaved runs (all kinds and peers of one length take turns),
+// each run paying for the collections its own garbage sets off. The
 // bars are those of the chart model: registered for their typed columns, which the model builds
 // once per file version, so a redraw finds them filled; the heap holds the bars and their atoms,
 // as the chart's does. The app's own kinds, which read stored data, come after the others: they
 // read an in-memory browser storage holding histories of the same length, their caches warm.
 // Run: npm run bench -- indicators-growth
 import * as ti from 'technicalindicators';
-import { aggregate, dailyBars, type DailyRow } from '../src/core/calc/bars.ts';
+import { aggregate, dailyBars, type Bar, type DailyRow } from '../src/core/calc/bars.ts';
 import { numToDay } from '../src/core/calc/jalali.ts';
 import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
 import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
 import { loadMwSnap } from '../src/core/market/marketWatch.ts';
 import { writeJsonFile } from '../src/core/storage/storage.ts';
-import { ownKinds, clearRatioCache, indTypes, type CalcModel } from '../src/chart/index.ts';
-import { dollarIns } from '../src/stock/index.ts';
+import { ownKinds, clearRatioCache, indTypes, registerIndicatorKinds, type CalcModel } from '../src/chart/index.ts';
+import { scoreKinds } from '../src/screens/index.ts';
+import { clearSeriesCache, dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { fastestClean } from './cleanTiming.ts';
-import { barsAsColumns, peerName, seededRandom } from './lib.ts';
+import { collect } from './cleanTiming.ts';
+import { barsAsColumns, interleavedMedians, peerName, seededRandom } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi } from './plainLoops.ts';
 
 const SIZES = [100_000, 1_000_000] as const;
@@ -43,12 +47,36 @@ function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
   return rows;
 }
 
-const best = fastestClean;
+registerIndicatorKinds(scoreKinds);
 
 const s = { adjusted: true, close: 'final' };
 const extra: Record<string, Record<string, unknown>> = { ratio: { b: { ins: B, sym: 'B' } } };
 const ids = Object.keys(indTypes);
-const ownIds = new Set(ownKinds.map((k) => k.id));
+// The kinds that read stored data (histories, the radar) rather than the chart's bars alone.
+const ownIds = new Set([...ownKinds, ...scoreKinds].map((k) => k.id));
+
+/**
+ * A run of `fn` repeated for about `ms`, and at least until it has made 256 MiB of number lists
+ * (after a first call that times it and weighs what it makes): the collections a list-heavy kind
+ * sets off (one each 64 MiB or so of lists) then fall mostly inside its own runs, not another's.
+ */
+function run(fn: () => unknown, ms: number): () => void {
+  collect();
+  const b0 = process.memoryUsage().arrayBuffers;
+  const t0 = performance.now();
+  fn();
+  const t = Math.max(0.01, performance.now() - t0);
+  const made = Math.max(1, process.memoryUsage().arrayBuffers - b0);
+  // At most about 1.5 s a run, whatever the lists.
+  const k = Math.max(1, Math.min(400, Math.round(1500 / t), Math.max(Math.round(ms / t), Math.ceil(2 ** 28 / made))));
+  const job = () => {
+    for (let i = 0; i < k; i++) fn();
+  };
+  job.per = k;
+  return job;
+}
+type Run = ReturnType<typeof run> & { per?: number };
+const perCall = (jobs: Record<string, Run>, med: Record<string, number>, name: string) => med[name]! / (jobs[name]!.per ?? 1);
 const ours: Record<string, number[]> = {};
 const theirs: Record<string, number[]> = {};
 const loops: Record<string, number[]> = {};
@@ -57,26 +85,60 @@ const loops: Record<string, number[]> = {};
 const markCounts: Record<string, number[]> = {};
 
 for (const n of SIZES) {
-  // The heap holds what the chart does at this length: the atoms and the bars, not the parsed rows.
-  const atoms = dailyBars(makeRows(n, 11), { adjusted: true, close: 'final' });
+  // The heap holds what the chart does at this length: the bars as columns and the records the
+  // kinds read of them, not the parsed rows; the atoms as records only once a kind asks for them
+  // (the ratio kind), as the model makes them.
   const tf = parseTf('1D');
+  let atoms: Bar[] | null = dailyBars(makeRows(n, 11), { adjusted: true, close: 'final' });
   const dayPos = dayPositions(atoms);
-  // The bars as the chart model holds them: columns, and the records made of them.
   const { bars, cols } = barsAsColumns(aggregate(atoms, tf, dayPos));
-  const model: CalcModel = { bars, cols, tf, sym: { ins: STOCK, sym: 'S' }, atoms, dayPos };
-  const reps = n > 100_000 ? 4 : 7;
-  const timeKinds = (list: ReadonlyArray<string>): void => {
+  atoms = null;
+  const model: CalcModel = {
+    bars,
+    cols,
+    tf,
+    sym: { ins: STOCK, sym: 'S' },
+    dayPos,
+    get atoms() {
+      return (atoms ??= dailyBars(makeRows(n, 11), { adjusted: true, close: 'final' }));
+    },
+  };
+  const rounds = n > 100_000 ? 3 : 5;
+  const runMs = n > 100_000 ? 200 : 50;
+  const kindJobs = (list: ReadonlyArray<string>): Record<string, Run> => {
+    const jobs: Record<string, Run> = {};
     for (const id of list) {
       const type = indTypes[id]!;
       const p = { ...type.def, ...(extra[id] ?? {}) };
       const r = type.calc(model, p, s);
       if (r.msg) console.log('  (' + id + ' at ' + n + ': ' + r.msg + ')');
       if (r.marks?.length) (markCounts[id] ??= []).push(r.marks.length);
-      (ours[id] ??= []).push(best(() => type.calc(model, p, s), reps));
+      jobs[id] = run(() => type.calc(model, p, s), runMs);
+    }
+    return jobs;
+  };
+  // The plain loops of the same math on the columns of the bars (the kinds' use of the newest
+  // bar's last trade aside), taking turns with the kinds.
+  const c = Float64Array.from(bars, (b) => b.close);
+  const h = Float64Array.from(bars, (b) => b.high);
+  const l = Float64Array.from(bars, (b) => b.low);
+  const plain: Record<string, () => unknown> = {
+    ma: () => loopEma(c, 20, 2 / 21),
+    rsi: () => loopRsi(c, 14),
+    atr: () => loopAtr(h, l, c, 14),
+    bb: () => loopBollinger(c, 20),
+  };
+  const timeAll = (jobs: Record<string, Run>): void => {
+    const med = interleavedMedians(jobs, rounds);
+    for (const id of Object.keys(jobs)) {
+      if (id.startsWith('loop:')) (loops[id.slice(5)] ??= []).push(perCall(jobs, med, id));
+      else (ours[id] ??= []).push(perCall(jobs, med, id));
     }
   };
   installMemoryStorage();
-  timeKinds(ids.filter((id) => !ownIds.has(id)));
+  const chartJobs = kindJobs(ids.filter((id) => !ownIds.has(id)));
+  for (const [id, fn] of Object.entries(plain)) chartJobs['loop:' + id] = run(fn, runMs);
+  timeAll(chartJobs);
   // The app's own kinds read stored histories of the same length, and what other screens build.
   const rows = makeRows(n, 11);
   writeJsonFile('d_' + STOCK + '.json', { rows, at: 1 });
@@ -88,24 +150,12 @@ for (const n of SIZES) {
   writeJsonFile('mw_snap.json', { at: 1, rows: {} });
   loadMwSnap();
   clearRatioCache();
-  timeKinds(ids.filter((id) => ownIds.has(id)));
+  timeAll(kindJobs(ids.filter((id) => ownIds.has(id))));
   installMemoryStorage();
   clearRatioCache();
+  clearSeriesCache();
 
-  // The plain loops of the same math on the columns of the bars (the kinds' use of the newest
-  // bar's last trade aside).
-  const c = Float64Array.from(bars, (b) => b.close);
-  const h = Float64Array.from(bars, (b) => b.high);
-  const l = Float64Array.from(bars, (b) => b.low);
-  const plain: Record<string, () => unknown> = {
-    ma: () => loopEma(c, 20, 2 / 21),
-    rsi: () => loopRsi(c, 14),
-    atr: () => loopAtr(h, l, c, 14),
-    bb: () => loopBollinger(c, 20),
-  };
-  for (const id of Object.keys(plain)) (loops[id] ??= []).push(best(plain[id]!, reps));
-
-  // Theirs after ours: their garbage would otherwise be collected in our time.
+  // Theirs after ours, in rounds of their own: their garbage would otherwise be collected in our time.
   const close = Array.from(bars, (b) => b.close);
   const high = Array.from(bars, (b) => b.high);
   const low = Array.from(bars, (b) => b.low);
@@ -134,12 +184,15 @@ for (const n of SIZES) {
     roc: () => ti.ROC.calculate({ values: close, period: 9 }),
     trix: () => ti.TRIX.calculate({ values: close, period: 15 }),
   };
-  for (const id of Object.keys(peers)) (theirs[id] ??= []).push(best(peers[id]!, n > 100_000 ? 2 : 4));
+  const peerJobs: Record<string, Run> = {};
+  for (const [id, fn] of Object.entries(peers)) peerJobs[id] = run(fn, runMs);
+  const pm = interleavedMedians(peerJobs, n > 100_000 ? 3 : 5);
+  for (const id of Object.keys(peers)) (theirs[id] ??= []).push(perCall(peerJobs, pm, id));
 }
 
 const PEER = peerName('technicalindicators');
 const [n0, n1] = SIZES.map((n) => n.toLocaleString('en'));
-console.log(`every kind, default inputs: ms at ${n0} and ${n1} daily bars, growth x (linear 10, aim 15 or less)`);
+console.log(`every kind (${ids.length}), default inputs: ms at ${n0} and ${n1} daily bars, growth x (linear 10, aim 12 or less)`);
 console.log(
   `and ours / a plain Float64Array loop of the same math (aim 1.5 or less) and ours / ${PEER}, at both lengths, where there is one`,
 );
@@ -162,8 +215,8 @@ for (const id of ids) {
   sum[1] += b!;
   const x = b! / a!;
   worst = Math.max(worst, x);
-  if (x > 15) over++;
-  let line = id.padEnd(8) + a!.toFixed(2).padStart(10) + b!.toFixed(2).padStart(12) + x.toFixed(1).padStart(7) + (x > 15 ? ' !' : '  ');
+  if (x > 12) over++;
+  let line = id.padEnd(8) + a!.toFixed(2).padStart(10) + b!.toFixed(2).padStart(12) + x.toFixed(1).padStart(7) + (x > 12 ? ' !' : '  ');
   const lp = loops[id];
   line += lp ? (a! / lp[0]!).toFixed(2).padStart(16) + (b! / lp[1]!).toFixed(2).padStart(13) : ''.padStart(29);
   const t = theirs[id];
@@ -178,7 +231,7 @@ console.log(
     sum[1]!.toFixed(1).padStart(12) +
     (sum[1]! / sum[0]!).toFixed(1).padStart(7),
 );
-console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x15 (marked !)`);
+console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x12 (marked !); medians of interleaved runs`);
 for (const [id, [a, b]] of Object.entries(markCounts)) {
   if (a == null || b == null) continue;
   const [t0, t1] = ours[id]!;

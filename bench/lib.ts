@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import { newPeriodCols, type PeriodCols } from '../src/core/calc/barColumns.ts';
 import { barsMadeFrom } from '../src/chart/index.ts';
-import { collect } from './cleanTiming.ts';
 
 /** Median time in ms of a few runs after one warm-up run. */
 export function medianMs(fn: () => unknown, reps = 11): number {
@@ -59,10 +58,11 @@ export type Job = (() => unknown) | { run: () => unknown; before?: () => void };
 
 /**
  * The median time in ms of each job over interleaved runs: every job runs once to warm up, then
- * `rounds` rounds run each job once in turn (the order reversed every other round). Before each
- * run the garbage left by the runs before it is collected (untimed), and the run is timed with
- * whatever collections its own garbage sets off, as the page would pay for them. A job's `before`
- * runs untimed before each of its runs (to empty a cache, say).
+ * `rounds` rounds run each job once in turn (the order reversed every other round), each run
+ * timed with whatever collections it sets off. Nothing is collected by force (a forced collection
+ * leaves the heap to be grown again, which the next run pays for): taking turns spreads the
+ * collections over the jobs as their garbage calls for them, and the median takes the usual run.
+ * A job's `before` runs untimed before each of its runs (to empty a cache, say).
  */
 export function interleavedMedians(jobs: Record<string, Job>, rounds: number): Record<string, number> {
   const names = Object.keys(jobs);
@@ -80,7 +80,6 @@ export function interleavedMedians(jobs: Record<string, Job>, rounds: number): R
     for (const n of r % 2 ? names.slice().reverse() : names) {
       const { run, before } = parts(n);
       before?.();
-      collect();
       const t0 = performance.now();
       run();
       (times[n] ??= []).push(performance.now() - t0);

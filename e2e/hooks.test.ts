@@ -3,7 +3,9 @@ import { appWithFakes } from './fakeApp.ts';
 
 // Every seam through which a lower floor of the page reaches a higher one is installed by the
 // page's own start-up: a seam left at its default silently does nothing. Only the seams named as
-// waiting for a screen still being built may stay, and each of them must still be waiting.
+// waiting for a screen still being built may stay, and each of them must still be waiting. The
+// parts that load on first use (the stock page, the screens, home) install theirs as they load:
+// the test loads them all before it looks.
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false, lang: 'en' };
 
@@ -16,6 +18,7 @@ describe('start-up installs every hook', () => {
     await page.waitForFunction(() => typeof (window as unknown as { __hooksAtDefault?: unknown }).__hooksAtDefault === 'function');
     // Start-up finishes its later steps (home, sync) within a few seconds.
     await page.waitForTimeout(1500);
+    await page.evaluate(() => (window as unknown as { __loadAllParts: () => Promise<unknown> }).__loadAllParts());
     const left = await page.evaluate(() => (window as unknown as { __hooksAtDefault: () => string[] }).__hooksAtDefault());
     const { hooksWaiting } = await import('../src/core/hooks.ts');
     const waiting = Object.keys(hooksWaiting).sort();

@@ -122,7 +122,8 @@ describe('the road of one request', () => {
     expect(await page.evaluate(() => (window as unknown as { onBack: () => boolean }).onBack())).toBe(true);
     expect(await page.isVisible('#menuPanel')).toBe(false);
     await page.evaluate(() => (window as unknown as { onBack: () => boolean }).onBack());
-    expect(await page.isVisible('#homePanel')).toBe(true);
+    // Home loads on its first use.
+    await page.waitForSelector('#homePanel', { state: 'visible', timeout: 10_000 });
     expect(tp.errors()).toEqual([]);
   });
 

@@ -38,6 +38,7 @@ export {
   migrateIndSettings,
   newIndicator,
   registerIndicatorKinds,
+  setLazyKindsLoader,
   visFamilies,
   visUnit,
 } from './indicators/registry.ts';
@@ -66,6 +67,7 @@ export {
   cancelIndSettings,
   completeSymbolBPick,
   installIndPanels,
+  refreshIndListIfShown,
   renderIndList,
   reopenAfterSymbolBPick,
   setIndPanelHooks,

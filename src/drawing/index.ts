@@ -1,9 +1,10 @@
 // The drawing tools as the rest of the app sees them.
-import { toolCatalogue } from './catalogue/index.ts';
+import { lazyToolCatalogue } from './lazyCatalogue.ts';
 import { registerTools } from './kinds.ts';
 
-// Every kind is in the tool table from load on: the bar, placing, the painter and the list treat them alike.
-registerTools(toolCatalogue);
+// Every kind is in the tool table from load on: the bar, placing, the painter and the list treat
+// them alike. The catalogue's geometry builders load on first use.
+registerTools(lazyToolCatalogue);
 
 export type { Anchor, PanePoint, Drawing, LineGeom, DrawGeometry, GeomContext, ToolEntry, LevelRow, TextStyle, Pt } from './types.ts';
 export {
@@ -90,7 +91,7 @@ export {
   type DrawSetTab,
 } from './settingsPanel.ts';
 export { pickTool } from './toolBar.ts';
-export { toolCatalogue } from './catalogue/index.ts';
+export { loadCatalogue } from './lazyCatalogue.ts';
 export { catalogueGeometry } from './geometry.ts';
 export {
   toolGroups,

@@ -2,12 +2,7 @@
 // bars, signed percents, numbers, a sparkline and the short name of a ratio.
 
 import { escHtml } from '../core/ui/dom.ts';
-import { pickLang } from '../core/text/lang.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
-import { stripBidi } from '../core/text/bidi.ts';
-import { insSymText, resolveInstrument, type Instrument } from '../core/instruments/instruments.ts';
-import { TOTAL_INDEX_ID, TOTAL_INDEX_EQ_ID } from '../core/instruments/indexList.ts';
-import { ratioSides } from '../core/instruments/ratioIds.ts';
 import { langDigits } from './langDigits.ts';
 import { pctShown } from './cardPaint.ts';
 
@@ -82,35 +77,8 @@ export function sparklineSvg(values: ArrayLike<number | null | undefined>, width
   );
 }
 
-const SHORT_NAMES: Record<string, [string, string]> = {
-  [TOTAL_INDEX_ID]: ['Index', 'شاخص'],
-  [TOTAL_INDEX_EQ_ID]: ['Eq-weight', 'هموزن'],
-  tg_price_dollar_rl: ['Dollar', 'دلار'],
-  tg_geram18: ['Gold', 'طلا'],
-  tg_sekee: ['Coin', 'سکه'],
-  nb_USDTIRT: ['Tether', 'تتر'],
-};
-
-function shortMember(id: string): string {
-  const s = SHORT_NAMES[id];
-  if (s) return pickLang(s[0], s[1]);
-  let sym = stripBidi(insSymText({ ins: id, sym: resolveInstrument(id)?.sym || id }));
-  const usd = sym.endsWith(' ($)');
-  if (usd) sym = sym.slice(0, -4);
-  const chars = Array.from(sym);
-  if (chars.length > 9) sym = chars.slice(0, 8).join('') + '…';
-  return usd ? sym + ' ($)' : sym;
-}
-
-/** The symbol of an instrument, or of a ratio its members by short names. */
-export function comboShortSym(rec: Instrument | null | undefined): string {
-  if (!rec) return '';
-  const id = String(rec.ins ?? '');
-  if (!id.startsWith('rt_')) return stripBidi(insSymText({ ins: id, sym: rec.sym || id }));
-  const sides = ratioSides(id);
-  if (!sides) return stripBidi(insSymText({ ins: id, sym: rec.sym || id }));
-  return sides.num.map(shortMember).join('×') + ' / ' + sides.den.map(shortMember).join(' / ');
-}
+// The short symbol moved to the instruments, where the chart's title finds it; offered here too.
+export { comboShortSym } from '../core/instruments/shortSym.ts';
 
 /** Escaped text, for the many places that put one value in markup. */
 export const tx = (v: unknown): string => escHtml(v);

@@ -162,7 +162,7 @@ describe('buildSeries', () => {
       c: Array.from(b.c),
       v: Array.from(b.v),
     };
-    const rw = { falls: b.rw.falls, d: Array.from(b.rw.d), p: Array.from(b.rw.p) };
+    const rw = { falls: b.rw!.falls, d: Array.from(b.rw!.d), p: Array.from(b.rw!.p) };
     expect(b.n).toBeLessThan(rows.length); // some rows gave no bar
     expect({ ...got, rw }).toEqual(reference(rows, useLast, raw));
   });

@@ -41,8 +41,8 @@ export interface AdjSeries {
   v: Float64Array;
   /** The last stored row, as saved. */
   raw: DailyRow;
-  /** The stored rows as the dividend history reads them (see `RawView`). */
-  rw: RawView;
+  /** The stored rows as the dividend history reads them (see `RawView`); a series made elsewhere may have none. */
+  rw?: RawView;
   /** Columns with today's bar, kept for the last today bar seen (see `liveColumn`). */
   _live?: Record<string, { tag: string; arr: Float64Array }>;
 }

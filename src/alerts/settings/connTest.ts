@@ -25,18 +25,8 @@ import { tradeSources } from '../../core/history/tseMinutes.ts';
 import { urlFundCompare } from '../../core/market/fundNavFetch.ts';
 import { OTH_KINDS, hasNavKind, othKind } from '../../core/market/otherKinds.ts';
 import { readJsonFile } from '../../core/storage/storage.ts';
-import {
-  codalSearchUrl,
-  fetchNewsSource,
-  listEpsLetters,
-  newsSources,
-  parseCodalLetters,
-  parseDividends,
-  parseInstrumentInfo,
-  parseShareChanges,
-  parseShareholders,
-  readCodalStatement,
-} from '../../stock/index.ts';
+// The stock subsystem loads on first use: the test takes its readers when it runs.
+type StockPart = typeof import('../../stock/index.ts');
 import { appVersionText } from '../../core/host/hostFlags.ts';
 import { TOTAL_INDEX_ID } from '../../core/instruments/indexList.ts';
 import { pickLang } from '../../core/text/lang.ts';
@@ -164,7 +154,7 @@ async function probe(name: string, url: string, detail: (r: FetchResult) => stri
   return r;
 }
 
-function groups(run: Run): (() => Promise<void>)[] {
+function groups(run: Run, S: StockPart): (() => Promise<void>)[] {
   const stock = () => run.stock ?? FALLBACK_STOCK;
   const skip = (name: string): boolean => {
     if (run.stock) return false;
@@ -312,39 +302,39 @@ function groups(run: Run): (() => Promise<void>)[] {
         return 'EPS ' + e.e + ' · estimated ' + e.est + ' · group P/E ' + e.spe + ' · shares ' + e.z + ' · group ' + e.cs;
       });
       await probe('5m. Stock page: free float, P/S, base volume', tse('Instrument/GetInstrumentInfo/' + stock().ins), (r) => {
-        const i = parseInstrumentInfo(jsonOf(r));
+        const i = S.parseInstrumentInfo(jsonOf(r));
         return i ? 'free float ' + i.ff + ' · P/S ' + i.psr + ' · base volume ' + i.bv + ' · name ' + i.name : 'no data';
       });
       await probe('5n. Stock page: dividends (TSETMC)', tse('DPS/GetDPSData/' + stock().ins + '/false'), (r) => {
         const j = jsonOf(r);
-        const l = parseDividends(j);
+        const l = S.parseDividends(j);
         const x = l[l.length - 1];
         return l.length + ' meetings' + (x ? ' · last ' + x.d + ' dividend ' + x.dps + ' EPS ' + x.eps : '') + ' · ' + replyShape(j);
       });
       await probe('5o. Stock page: capital increases (TSETMC)', tse('Instrument/GetInstrumentShareChange/' + stock().ins), (r) => {
         const j = jsonOf(r);
-        const l = parseShareChanges(j);
+        const l = S.parseShareChanges(j);
         const x = l[l.length - 1];
         return l.length + ' changes' + (x ? ' · last ' + x.d + ' ' + x.od + ' to ' + x.nw : '') + ' · ' + replyShape(j);
       });
       await probe('5p. Stock page: big shareholders (TSETMC)', tse('Shareholder/GetInstrumentShareHolderLast/' + stock().ins), (r) => {
         const j = jsonOf(r);
-        const l = parseShareholders(j);
+        const l = S.parseShareholders(j);
         const x = l[0];
         return l.length + ' holders' + (x ? ' · top ' + x.name + ' ' + x.pct + '%' : '') + ' · ' + replyShape(j);
       });
-      await probe('5q. Codal: announcements of one stock', codalSearchUrl(stock().sym), (r) => {
-        const l = parseCodalLetters(r.body);
+      await probe('5q. Codal: announcements of one stock', S.codalSearchUrl(stock().sym), (r) => {
+        const l = S.parseCodalLetters(r.body);
         if (!l) return 'not readable · ' + (r.body ?? '').slice(0, 120);
         const x = l[0];
         return l.length + ' announcements' + (x ? ' · ' + x.d + ' ' + x.t.slice(0, 60) : '');
       });
       const remembered = readJsonFile<Record<string, unknown>>('newsurl.json', {});
-      for (const src of newsSources) {
+      for (const src of S.newsSources) {
         if (!src.feeds.length) continue;
         const name = '5r. News: ' + src.en;
         try {
-          const items = await fetchNewsSource(src);
+          const items = await S.fetchNewsSource(src);
           const at = remembered && typeof remembered[src.key] === 'string' ? String(remembered[src.key]) : '';
           const fresh = readJsonFile<Record<string, unknown>>('newsurl.json', {});
           const url = typeof fresh?.[src.key] === 'string' ? String(fresh[src.key]) : at;
@@ -360,7 +350,7 @@ function groups(run: Run): (() => Promise<void>)[] {
       }
       await Promise.all([telegramProbe(), alertServerProbe()]);
       try {
-        const letters = await listEpsLetters(stock().sym, {});
+        const letters = await S.listEpsLetters(stock().sym, {});
         if (!letters.length)
           addBlock(
             '5u. Codal: financial statements EPS',
@@ -369,7 +359,7 @@ function groups(run: Run): (() => Promise<void>)[] {
           );
         else {
           const newest = letters.slice().sort((a, b) => b.t.ed - a.t.ed)[0]!;
-          const got = await readCodalStatement(newest.url, newest.t.end);
+          const got = await S.readCodalStatement(newest.url, newest.t.end);
           const eps = got ? got.eps + (got.cons ? ' (consolidated)' : '') + (got.sure ? '' : ' (column guessed)') : 'not found in the page';
           addBlock(
             '5u. Codal: financial statements EPS',
@@ -593,7 +583,8 @@ async function runOnce(): Promise<void> {
   // Shown while the probes run; the closing line takes its place at the end.
   const testing = addLine(pickLang('Testing…', 'در حال آزمون…'));
   const run: Run = { stock: null };
-  for (const g of groups(run)) {
+  const S = await import('../../stock/index.ts');
+  for (const g of groups(run, S)) {
     try {
       await g();
     } catch (e) {

@@ -10,6 +10,7 @@
 import { parseTf, type Timeframe } from '../../core/calc/timeframe.ts';
 import { isRatioId, type Instrument } from '../../core/instruments/instruments.ts';
 import { saveSettings, settings } from '../../core/storage/settings.ts';
+import { hookPlace } from '../../core/hooks.ts';
 import { deepCopy, readInputs, showOnField } from './inputs.ts';
 import { bandKinds } from './kinds/bands.ts';
 import { movingAverageKinds } from './kinds/movingAverages.ts';
@@ -71,6 +72,18 @@ for (const list of kindModules) for (const t of list) registerKind(t);
  */
 export function registerIndicatorKinds(list: ReadonlyArray<IndicatorType>): void {
   for (const t of list) if (!indTypes[t.id]) registerKind(t);
+}
+
+// The value-score kinds load with the screens, on first use: the catalogue asks for them whenever it
+// shows (they appear in it as they register), through the loader the wiring installs.
+const lazyKinds = hookPlace<() => void>('chart.lazyKinds', () => {});
+
+/** Installs what loads the kinds registered on first use. */
+export const setLazyKindsLoader = lazyKinds.set;
+
+/** Starts loading the kinds registered on first use (once; nothing when they are in). */
+export function loadLazyKinds(): void {
+  lazyKinds.fn();
 }
 
 /** The kind of a type id, or null for an id this version does not know. */

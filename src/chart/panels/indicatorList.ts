@@ -6,7 +6,7 @@ import { currentInstrument } from '../../core/state.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { normFa } from '../../core/calc/normFa.ts';
 import { faText } from '../../i18n/index.ts';
-import { indList, indMenuGroups, indShown, indTitle, indType, newIndicator } from '../indicators/registry.ts';
+import { indList, indMenuGroups, indShown, indTitle, indType, loadLazyKinds, newIndicator } from '../indicators/registry.ts';
 import type { IndicatorInstance, IndicatorType } from '../indicators/types.ts';
 import { icons } from '../icons.ts';
 import { redrawMainChart, rebuildPanes } from '../mainChart.ts';
@@ -160,6 +160,8 @@ function ratioSetRow(search: string): string {
 export function renderIndList(): void {
   const body = byId('indBody');
   if (!body) return;
+  // Kinds that load on first use join the list as they register.
+  loadLazyKinds();
   const list = indList();
   let h = '<div class="sub">On the chart</div>';
   if (!list.length) h += '<div class="msg">No indicators yet.</div>';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodBar } from '../../core/calc/bars.ts';
 import { barIndex, fixtureBars, fixtureDays } from '../../../test/fixtures/bars.ts';
+import { rmaSkipNull } from './averages.ts';
 import { toList } from './core.ts';
 import {
   anchorKey,
@@ -79,6 +80,14 @@ describe('true range', () => {
   it('avgTrueRange starts at index len − 1 with the mean, then Wilder smoothing', () => {
     const b = [bar(10, 12, 9, 11), bar(15, 16, 14, 15), bar(9, 10, 8, 9)];
     expect(toList(avgTrueRange(b, 2))).toEqual([null, 4, 5.5]);
+  });
+
+  it('avgTrueRange is Wilder smoothing of trueRange, an empty range skipped and the average carried on', () => {
+    const b = Array.from({ length: 300 }, (_, i) => {
+      const c = 1000 + ((i * 7919) % 97) - 48;
+      return bar(c - 3, c + (i % 13), c - (i % 7), i === 150 ? NaN : c);
+    });
+    for (const len of [1, 5, 14]) expect(toList(avgTrueRange(b, len))).toEqual(toList(rmaSkipNull(trueRange(b), len)));
   });
 });
 

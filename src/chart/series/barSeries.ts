@@ -3,7 +3,7 @@
 import type { PeriodBar } from '../../core/calc/bars.ts';
 import { parseTf, tfKey } from '../../core/calc/timeframe.ts';
 import type { Candle, Series } from '../indicators/types.ts';
-import { rmaSkipNull } from './averages.ts';
+import { winLen } from './core.ts';
 import { barColumn, barCount, type BarsIn } from './columns.ts';
 
 // The newest bar may still be forming; its last trade leads when there is one.
@@ -93,9 +93,43 @@ export function trueRange(bars: BarsIn): Series {
   return out;
 }
 
-/** Wilder average of the true range; its first entry is at index len − 1. */
+/**
+ * Wilder average of the true range; its first entry is at index len − 1. `rma` of `trueRange`,
+ * made in the same walk: an empty range is skipped and the average carries on.
+ */
 export function avgTrueRange(bars: BarsIn, len: number): Series {
-  return rmaSkipNull(trueRange(bars), len);
+  const n = barCount(bars);
+  const out = new Float64Array(n);
+  if (!n) return out;
+  const w = winLen(len);
+  const alpha = 1 / w;
+  const beta = 1 - alpha;
+  const high = barColumn(bars, 'high');
+  const low = barColumn(bars, 'low');
+  const close = barColumn(bars, 'close');
+  let pc = close[0]!;
+  let seen = 0;
+  let sum = 0;
+  let avg = NaN;
+  for (let i = 0; i < n; i++) {
+    const h = high[i]!;
+    const l = low[i]!;
+    const tr = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc));
+    pc = close[i]!;
+    if (tr !== tr) {
+      out[i] = NaN;
+      continue;
+    }
+    if (seen < w) {
+      sum += tr;
+      seen++;
+      out[i] = seen === w ? (avg = sum / w) : NaN;
+      continue;
+    }
+    avg = alpha * tr + beta * avg;
+    out[i] = avg;
+  }
+  return out;
 }
 
 /** Highs, the newest raised to its last trade when that is higher. */

@@ -23,7 +23,7 @@ export {
   emaInPlace,
 } from './averages.ts';
 export { change, rsi, tsi, weightedRsi, prsiOsc, type TsiResult, type PrsiOptions, type PrsiResult } from './momentum.ts';
-export { rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';
+export { bollinger, rollingSum, rollingMax, rollingMin, rollingStdev, linRegEnd } from './windows.ts';
 export {
   srcValues,
   settledSrcToRead,

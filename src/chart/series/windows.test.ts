@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toList } from './core.ts';
 import { sma } from './averages.ts';
-import { linRegEnd, rollingMax, rollingMin, rollingStdev, rollingSum } from './windows.ts';
+import { bollinger, linRegEnd, rollingMax, rollingMin, rollingStdev, rollingSum } from './windows.ts';
 
 const n = null;
 
@@ -42,5 +42,42 @@ describe('windowed helpers by hand', () => {
     const x = Array.from({ length: 2000 }, (_, i) => (i * 7919) % 1000);
     const got = rollingMax(x, 300);
     for (const i of [299, 500, 1999]) expect(got[i]).toBe(Math.max(...x.slice(i - 299, i + 1)));
+  });
+
+  describe('the deviation from running sums, on typed series', () => {
+    // A walk far from zero, with gaps and flat spells, long enough for rounding to build up.
+    const x = new Float64Array(20_000);
+    let v = 2_000_000;
+    for (let i = 0; i < x.length; i++) {
+      v += ((i * 7919) % 200) - 99.5;
+      x[i] = i % 997 === 5 ? NaN : i % 3000 < 40 ? 2_500_000 : v;
+    }
+    // Each window summed afresh around its own mean: the plain list takes the old way.
+    const naive = (a: Float64Array, len: number, mean: Float64Array) => rollingStdev(Array.from(a), len, Array.from(mean));
+
+    it.each([2, 20, 50])('matches each window summed afresh to a millionth of a unit (len %i)', (len) => {
+      const mean = sma(x, len);
+      const got = rollingStdev(x, len, mean);
+      const want = naive(x, len, mean);
+      for (let i = 0; i < x.length; i++) {
+        if (want[i] !== want[i]) expect(got[i], 'entry ' + i).toBeNaN();
+        else expect(Math.abs(got[i]! - want[i]!), 'entry ' + i).toBeLessThan(1e-6);
+      }
+    });
+
+    it('gives exactly 0 for a window of equal values, and the bands are the mean ± k × deviation', () => {
+      const mean = sma(x, 20);
+      const dev = rollingStdev(x, 20, mean);
+      expect(dev[3030]).toBe(0);
+      const b = bollinger(x, 20, 2.5);
+      expect(Array.from(b.basis)).toEqual(Array.from(mean));
+      for (const i of [18, 19, 1000, 3030, 19_999]) {
+        if (dev[i] !== dev[i]) expect(b.upper[i]).toBeNaN();
+        else {
+          expect(b.upper[i]).toBe(mean[i]! + 2.5 * dev[i]!);
+          expect(b.lower[i]).toBe(mean[i]! - 2.5 * dev[i]!);
+        }
+      }
+    });
   });
 });

@@ -59,6 +59,11 @@ export function rollingMin(a: SeriesLike, len: number): Series {
 /** Population deviation of the last len entries around the mean of that bar. */
 export function rollingStdev(a: SeriesLike, len: number, mean: SeriesLike): Series {
   const n = winLen(len);
+  if (a instanceof Float64Array && mean instanceof Float64Array) {
+    const out = new Float64Array(a.length);
+    devRun(a, n, mean, out);
+    return out;
+  }
   const out = emptySeries(a.length);
   let lastEmpty = -1;
   for (let i = 0; i < a.length; i++) {
@@ -74,6 +79,112 @@ export function rollingStdev(a: SeriesLike, len: number, mean: SeriesLike): Seri
     out[i] = Math.sqrt(s / n);
   }
   return out;
+}
+
+/**
+ * The deviation of each full window around `mean` into `dev` (NaN elsewhere), from running sums
+ * of the entries and their squares taken around a nearby entry K: Σ(x − m)² = Σ(x − K)² −
+ * 2(m − K) Σ(x − K) + n (m − K)². K is the window's first entry, and the sums are taken afresh
+ * each len entries, so a price far from zero keeps its digits and rounding cannot build up over a
+ * long history; a window of equal entries has a deviation of exactly 0.
+ */
+function devRun(a: Float64Array, n: number, mean: Float64Array, dev: Float64Array): void {
+  const len = a.length;
+  let count = 0;
+  let since = 0;
+  let base = 0;
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < len; i++) {
+    const x = a[i]!;
+    if (x !== x) count = 0;
+    else count++;
+    if (count < n) {
+      dev[i] = NaN;
+      continue;
+    }
+    if (count === n || ++since >= n) {
+      base = a[i - n + 1]!;
+      s1 = 0;
+      s2 = 0;
+      for (let j = i - n + 1; j <= i; j++) {
+        const d = a[j]! - base;
+        s1 += d;
+        s2 += d * d;
+      }
+      since = 0;
+    } else {
+      const o = a[i - n]! - base;
+      const d = x - base;
+      s1 += d - o;
+      s2 += d * d - o * o;
+    }
+    const m = mean[i]!;
+    const e = m - base;
+    const v = (s2 - 2 * e * s1) / n + e * e;
+    const sd = v > 0 ? Math.sqrt(v) : m === m ? 0 : NaN;
+    dev[i] = sd;
+  }
+}
+
+/**
+ * Bollinger bands of a typed series: the mean of the last len entries (as `sma` makes it, an
+ * empty entry restarting it), and the mean plus and minus k times the population deviation
+ * around it (as `rollingStdev` makes it), in one walk.
+ */
+export function bollinger(a: Float64Array, len: number, k: number): { basis: Series; upper: Series; lower: Series } {
+  const n = winLen(len);
+  const size = a.length;
+  const basis = new Float64Array(size);
+  const upper = new Float64Array(size);
+  const lower = new Float64Array(size);
+  let sum = 0;
+  let count = 0;
+  let since = 0;
+  let base = 0;
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < size; i++) {
+    const x = a[i]!;
+    if (x !== x) {
+      sum = 0;
+      count = 0;
+      basis[i] = upper[i] = lower[i] = NaN;
+      continue;
+    }
+    sum += x;
+    count++;
+    if (count > n) sum -= a[i - n]!;
+    if (count < n) {
+      basis[i] = upper[i] = lower[i] = NaN;
+      continue;
+    }
+    // The deviation's sums, as `devRun` keeps them.
+    if (count === n || ++since >= n) {
+      base = a[i - n + 1]!;
+      s1 = 0;
+      s2 = 0;
+      for (let j = i - n + 1; j <= i; j++) {
+        const d = a[j]! - base;
+        s1 += d;
+        s2 += d * d;
+      }
+      since = 0;
+    } else {
+      const o = a[i - n]! - base;
+      const d = x - base;
+      s1 += d - o;
+      s2 += d * d - o * o;
+    }
+    const m = sum / n;
+    const e = m - base;
+    const v = (s2 - 2 * e * s1) / n + e * e;
+    const sd = v > 0 ? Math.sqrt(v) : 0;
+    basis[i] = m;
+    upper[i] = m + k * sd;
+    lower[i] = m - k * sd;
+  }
+  return { basis, upper, lower };
 }
 
 /** Value at the newest point of the least-squares line over the last len entries. */

@@ -17,6 +17,9 @@ beforeEach(async () => {
   B = await import('./back.ts');
   P = await import('../ui/panels.ts');
   SP = await import('./symbolsPanel.ts');
+  // Home and the stock page load on first use; here they are in, so Back reaches them at once.
+  const L = await import('./lazyParts.ts');
+  await Promise.all([L.homePart.load(), L.stockPart.load()]);
   const S = await import('../storage/settings.ts');
   S.setSettings({ ...S.defaultSettings(), lang: 'en' });
   P.resetPanelMemory();

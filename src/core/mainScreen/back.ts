@@ -8,11 +8,13 @@ import { openSymbolSearch, pickingB, setPickingB } from './symbolSearch.ts';
 import { divideFirst, cancelDivideMode, renderSymbolsPanel } from './symbolsPanel.ts';
 import { closeMenu, applyFullscreen, isFull, clearLegendSelection, restoreMaximised } from '../../chart/index.ts';
 import { endTool } from '../../drawing/index.ts';
-import { homeView, homeReturn, homeSearchReturn, openHome, clearHomeReturns, closeMoreSheet, moreSheetOpen } from '../../home/index.ts';
-import { stockPageReturn, clearStockPageReturn } from '../../stock/index.ts';
+import { homePart, stockPart } from './lazyParts.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
-// The phone's Back button (and Escape): the first rule that applies does its work.
+// The phone's Back button (and Escape): the first rule that applies does its work. Home and the
+// stock page hold their ways back while they are loaded; before that there is none.
+
+const openHome = homePart.call((m, v: string) => m.openHome(v));
 
 type BackHooks = {
   cancelIndSettings: () => boolean;
@@ -94,8 +96,10 @@ function panelBack(fromEsc: boolean): boolean {
   }
   if (goPanelBack()) return true;
   const shown = shownPanels();
+  const home = homePart.get();
+  const homeSearchReturn = home?.homeSearchReturn ?? null;
   if (!fromEsc && shown.length === 1 && shown[0]!.id === 'homePanel' && !homeSearchReturn) {
-    if (homeView !== 'main') {
+    if (home && home.homeView !== 'main') {
       openHome('main');
       return true;
     }
@@ -103,7 +107,7 @@ function panelBack(fromEsc: boolean): boolean {
   }
   if (homeSearchReturn && (isPanelShown('alertPanel') || isPanelShown('menuPanel') || isPanelShown('listPanel'))) {
     const d = homeSearchReturn;
-    clearHomeReturns();
+    home?.clearHomeReturns();
     hideAllPanels();
     reopenPanel(d);
     return true;
@@ -114,8 +118,9 @@ function panelBack(fromEsc: boolean): boolean {
 
 export function onBack(fromEsc?: unknown): boolean {
   const esc = fromEsc === true;
-  if (moreSheetOpen()) {
-    closeMoreSheet();
+  const home = homePart.get();
+  if (home?.moreSheetOpen()) {
+    home.closeMoreSheet();
     return true;
   }
   const menu = byId('menuPop');
@@ -136,15 +141,16 @@ export function onBack(fromEsc?: unknown): boolean {
     applyFullscreen(false);
     return true;
   }
-  if (stockPageReturn) {
-    const rec = stockPageReturn;
-    clearStockPageReturn();
+  const stock = stockPart.get();
+  if (stock?.stockPageReturn) {
+    const rec = stock.stockPageReturn;
+    stock.clearStockPageReturn();
     reopenPanel({ p: 'inf', x: rec });
     return true;
   }
-  if (homeReturn) {
-    const d = homeReturn;
-    clearHomeReturns();
+  const d = home?.homeReturn;
+  if (home && d) {
+    home.clearHomeReturns();
     if (!reopenPanel(d)) openHome('main');
     return true;
   }

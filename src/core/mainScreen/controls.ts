@@ -29,12 +29,18 @@ import {
 } from '../../chart/index.ts';
 import { refreshShown } from '../history/refresh.ts';
 import { endTool, refreshToolButtons } from '../../drawing/index.ts';
-import { openHome } from '../../home/index.ts';
-import { openStockPage } from '../../stock/index.ts';
-import { cycleChartMarks, openGroups, openScreener } from '../../screens/index.ts';
+import { homePart, screensPart, stockPart } from './lazyParts.ts';
+import type { Instrument } from '../instruments/instruments.ts';
 import { renderSettingsScreen } from '../../alerts/index.ts';
 
 // The main screen: which control calls what. Controls whose features are still being built say so.
+// Home, the stock page and the screens load on their first use (lazyParts.ts).
+
+const openHome = homePart.call((m, v: string) => m.openHome(v));
+const openStockPage = stockPart.call((m, rec: Instrument) => m.openStockPage(rec));
+const cycleChartMarks = screensPart.call((m) => m.cycleChartMarks());
+const openScreener = screensPart.call((m) => m.openScreener());
+const openGroups = screensPart.call((m) => m.openGroups());
 
 function on(id: string, fn: (ev: Event) => void, type = 'click'): void {
   const el = byId(id);

@@ -7,7 +7,7 @@ import { currentInstrument } from '../state.ts';
 import { showToast } from '../ui/toast.ts';
 import { curJob } from '../jobs/jobs.ts';
 import { panelEls } from '../ui/panels.ts';
-import { homeView } from '../../home/index.ts';
+import { homePart } from './lazyParts.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
 // The crash note and the heartbeat: the host writes crash.txt when the page died; the page keeps
@@ -68,7 +68,7 @@ export function beatLine(now: Date = new Date()): string {
   let s = two(now.getUTCHours()) + ':' + two(now.getUTCMinutes()) + ':' + two(now.getUTCSeconds());
   const shown = panelEls().filter((p) => !p.classList.contains('hidden'));
   let view = shown.length ? shown.map((p) => p.id).join('+') : 'chart';
-  if (shown.some((p) => p.id === 'homePanel')) view += ':' + String(homeView);
+  if (shown.some((p) => p.id === 'homePanel')) view += ':' + String(homePart.get()?.homeView ?? 'main');
   s += ' view ' + view;
   s += ' sym ' + (currentInstrument?.ins ? String(currentInstrument.ins) : '-');
   s += ' tf ' + String(settings.tf);

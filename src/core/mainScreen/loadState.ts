@@ -11,7 +11,6 @@ import { loadSaffron } from '../market/saffron.ts';
 import { loadMwSnap } from '../market/marketWatch.ts';
 import { loadGroupNames } from '../market/groupNames.ts';
 import { loadCtToday } from '../market/marketToday.ts';
-import { loadStockFiles } from '../../stock/index.ts';
 import { showToast } from '../ui/toast.ts';
 import { pickLang } from '../text/lang.ts';
 import { whereFilesLive } from '../storage/whereFiles.ts';
@@ -111,7 +110,6 @@ export const loadSteps: [string, () => void][] = [
   ['groups', loadGroupNames],
   ['marketWatch', loadMwSnap],
   ['clientTypes', loadCtToday],
-  ['fundamentals', loadStockFiles],
 ];
 
 /** A damaged file of the user's was kept aside just before being replaced: said once per file. */

@@ -3,11 +3,14 @@ import { pickLang } from '../text/lang.ts';
 import { resolveInstrument, type Instrument } from '../instruments/instruments.ts';
 import { makeRatioIns } from '../instruments/ratioIds.ts';
 import { curPanel, hideAllPanels, reopenPanel, savePanelScroll, type PanelDesc } from '../ui/panels.ts';
-import { groupIndexOf } from '../../stock/index.ts';
-import { openGroups, openScreener } from '../../screens/index.ts';
-import { openHome } from '../../home/index.ts';
+import { homePart, screensPart, stockPart } from './lazyParts.ts';
 import type { NavFrom } from '../ui/chartOpener.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
+
+// The screens and home load on their first use (lazyParts.ts).
+const openHome = homePart.call((m, v: string) => m.openHome(v));
+const openScreener = screensPart.call((m) => m.openScreener());
+const openGroups = screensPart.call((m) => m.openGroups());
 
 // Stepping through a result list (stock filter, groups page, a home list) one chart at a time.
 
@@ -47,7 +50,8 @@ export function startResultNav(
 
 function divisorOf(item: Instrument, base: string | null): string | null {
   if (!base) return null;
-  return base === 'grp' ? groupIndexOf(String(item.ins)) : base;
+  // A list of the groups page: the stock subsystem is loaded, the page built on it.
+  return base === 'grp' ? (stockPart.get()?.groupIndexOf(String(item.ins)) ?? null) : base;
 }
 
 export function openNavItem(): void {

@@ -82,7 +82,8 @@ describe('the foreground start', () => {
     expect(document.getElementById('clock')!.textContent).toMatch(/^\d\d:\d\d:\d\d Tehran$/);
     expect(shown('homePanel')).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
-    expect(shown('homePanel')).toBe(true);
+    // Home loads on its first use, which is this one.
+    await vi.waitFor(() => expect(shown('homePanel')).toBe(true), { timeout: 20_000 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.getElementById('status')!.textContent).toBe('');
   });
@@ -141,7 +142,7 @@ describe('the foreground start', () => {
       true,
     );
     await vi.advanceTimersByTimeAsync(200);
-    expect(shown('homePanel')).toBe(true);
+    await vi.waitFor(() => expect(shown('homePanel')).toBe(true), { timeout: 20_000 });
   });
 
   it('a setting changed on the page reaches settings.json through the bridge', async () => {

@@ -18,58 +18,9 @@ import { currentInstrument } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
 import { endSearchPicks, openSymbolSearch, pickingB, searchLocal, searchOnlineFor, setSearchHooks } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
-import {
-  clearHomeReturns,
-  homeBack,
-  homeView,
-  openChartFromHome,
-  openHomePage,
-  renderHome,
-  setHomeActions,
-  setOfflineViewRenderer,
-  openHome,
-  openWhatIf,
-  takeViewReturn,
-} from '../../home/index.ts';
-import {
-  clearStockPageReturn,
-  openStockPage,
-  setStockPageActions,
-  stockPageChartFlag,
-  stockPageIns,
-  setVsHooks,
-  checkPeakAlerts,
-  checkPeaksAfterRedraw,
-  setPeakNoticeSender,
-  setPeakViewHooks,
-  clearSeriesCache,
-  comboShortSym,
-  freshEpsGrowth,
-  pkBanner,
-  setEpsGrowthSource,
-} from '../../stock/index.ts';
-import {
-  chartMarksMode,
-  clearChartMarks,
-  hasTopListRuns,
-  groupCheckDue,
-  hasGroupAlerts,
-  installScreener,
-  openGroups,
-  openScreener,
-  openTlScanPage,
-  runTlAlertDaily,
-  refreshGroupsPage,
-  runGroupCheck,
-  setGroupActions,
-  scoreKinds,
-  setHomeLinks,
-  setTlChartHooks,
-  tlAlertsWanted,
-  tlCheckDue,
-  setScreenerActions,
-  autoRadar,
-} from '../../screens/index.ts';
+import { homePart, loadAllParts, screensPart, stockPart } from './lazyParts.ts';
+import { comboShortSym } from '../instruments/shortSym.ts';
+import { isTseCode } from '../instruments/instruments.ts';
 import { openSymbol, refreshWorldSymbols, setOpenSymbolHooks } from './openSymbol.ts';
 import { endResultNav, lowMarkIns, setNavBase, setNavOpener, startResultNav } from './resultNav.ts';
 import { setChartOpener, setResultNavSeams } from '../ui/chartOpener.ts';
@@ -120,7 +71,9 @@ import {
   indInputs,
   indList,
   ratioSymbolsB,
+  refreshIndListIfShown,
   registerIndicatorKinds,
+  setLazyKindsLoader,
   buildChartGrid,
   chartCount,
   putGridSymbol,
@@ -200,11 +153,31 @@ function addVsIndicator(): void {
   rebuildPanes();
 }
 
-/** What the host calls back; a background run needs its web answers too. */
+// Home, the stock page and the screens load on first use (lazyParts.ts): the seams that lead into
+// them load them, and what they hold (a view, a way back) reads as empty until they have.
+const openHome = homePart.call((m, v: string) => m.openHome(v));
+const renderHome = homePart.call((m) => m.renderHome());
+const openStockPage = stockPart.call((m, rec: Instrument | null) => m.openStockPage(rec));
+const openScreener = screensPart.call((m) => m.openScreener());
+const openGroups = screensPart.call((m) => m.openGroups());
+const checkPeakAlerts = (): Promise<number> => stockPart.load().then((m) => m.checkPeakAlerts());
+
+/**
+ * An alert seam of the screens that answers at once: until they have loaded it loads them and
+ * answers false, and they ask about the background run again as they load.
+ */
+function screensAnswer(ask: (m: NonNullable<ReturnType<typeof screensPart.get>>) => boolean): () => boolean {
+  return () => {
+    const m = screensPart.get();
+    if (!m) void screensPart.load().catch(() => {});
+    return m ? ask(m) : false;
+  };
+}
+
 function wirePanelHooks(): void {
   setPanelHooks({
-    homeView: () => homeView,
-    stockIns: () => stockPageIns,
+    homeView: () => homePart.get()?.homeView ?? 'main',
+    stockIns: () => stockPart.get()?.stockPageIns ?? null,
     pickingB: () => pickingB,
     endPickModes: endSearchPicks,
     openHome,
@@ -213,7 +186,87 @@ function wirePanelHooks(): void {
     openGroups,
     openSymbolSearch,
     openStockPage,
-    homeReturnOf: takeViewReturn,
+    homeReturnOf: (v) => homePart.get()?.takeViewReturn(v) ?? null,
+  });
+}
+
+const scoreKindIds = ['vs', 'vsm', 'mkv'];
+
+/** Whether the chart layout holds an instance of one of the kinds. */
+function layoutUses(ids: readonly string[]): boolean {
+  return Array.isArray(settings.ind) && settings.ind.some((i: { t?: unknown } | null) => ids.includes(String(i?.t)));
+}
+
+/**
+ * What start-up installs into the parts that load on first use, as each loads: the stock
+ * subsystem's stored stores and seams; the screens' value-score indicator kinds (an instance of one
+ * in the layout is kept, and drawn once they are registered), their actions and their links into
+ * home; home's actions.
+ */
+function installParts(): void {
+  stockPart.onLoad((m) => {
+    m.loadStockFiles();
+    m.setPeakNoticeSender(sendAnalysisNotice);
+    m.setEpsGrowthSource(m.freshEpsGrowth);
+    if (isBgInstance) return;
+    m.setVsHooks({ redraw: () => redrawMainChart(false) });
+    m.setPeakViewHooks({
+      buildModel: (ins) => buildChartModel(ins, settings, '1D'),
+      writeZoneDrawings: (ins, made) =>
+        void replaceDrawings(ins, (d) => !!(d && typeof d === 'object' && (d as { pkz?: unknown }).pkz), made),
+      openChart: (ins) => {
+        hidePanels();
+        openSymbol(ins);
+      },
+    });
+    m.setStockPageActions({
+      search: openSymbolSearch,
+      openChart: openSymbol,
+      searchLocal,
+      quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
+      renderSymbols: renderSymbolsPanel,
+      openWhatIf: homePart.call((h, id: string) => h.openWhatIf(id)),
+      addVsIndicator,
+    });
+  });
+  setLazyKindsLoader(() => void screensPart.load().catch(() => {}));
+  screensPart.onLoad((m) => {
+    registerIndicatorKinds(m.scoreKinds);
+    if (isBgInstance) return;
+    m.setHomeLinks({
+      back: homePart.call((h) => h.homeBack()),
+      openPage: homePart.call((h, key: string) => h.openHomePage(key)),
+      openChart: homePart.call((h, ins: Instrument) => h.openChartFromHome(ins)),
+      redraw: () => {
+        const h = homePart.get();
+        if (h && isPanelShown('homePanel')) h.renderHome(true);
+      },
+      shownView: () => (isPanelShown('homePanel') ? (homePart.get()?.homeView ?? 'main') : ''),
+    });
+    m.setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
+    m.installScreener();
+    m.setGroupActions({ updateEverything: () => void updateEverything() });
+    m.setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });
+    refreshIndListIfShown();
+    if (layoutUses(scoreKindIds)) rebuildPanes();
+    // The alerts the screens keep may want the background run: asked again now they can answer.
+    updateAlertJob();
+  });
+  homePart.onLoad((m) => {
+    m.setOfflineViewRenderer(renderOfflineView);
+    m.setHomeActions({
+      openSymbol,
+      openSymbolSearch,
+      searchLocal,
+      searchOnline: searchOnlineFor,
+      startDivideMode,
+      openAlerts: openAlertsPanel,
+      openSettings: () => {
+        endTool();
+        renderSettingsScreen();
+        showOnly('menuPanel');
+      },
+    });
   });
 }
 
@@ -241,7 +294,11 @@ export function registerPageHooks(): void {
 function backgroundPath(): void {
   guarded('indLayout', () => void migrateIndSettings());
   guarded('migrate', migrateChartSettings);
-  void runBackground().catch(() => {});
+  // The background run asks the screens and the stock pages about their alerts at once: they load first.
+  void loadAllParts()
+    .catch(() => {})
+    .then(() => runBackground())
+    .catch(() => {});
 }
 
 function oneTimeNotices(): void {
@@ -268,6 +325,9 @@ function foregroundPath(): void {
   guarded('theme', applyTheme);
   guarded('panes', rebuildPanes);
   guarded('chart', () => redrawMainChart(true));
+  // The first painted frame of the chart (the widget paints in the frame its data asked for), which
+  // the load bench reads.
+  requestAnimationFrame(() => setTimeout(() => performance.mark('chart-painted'), 0));
   guarded('tools', refreshToolButtons);
   guarded('chartType', showChartTypeIcon);
   guarded('full', applyFullState);
@@ -308,6 +368,8 @@ function foregroundPath(): void {
   guarded('sync', () => startSync(() => liveState.appVisible), true);
   if (launch) later(300, 'launchChart', () => openAlertChart(launch!));
   else if (settings.homeStart !== false) later(200, 'home', () => openHome('main'));
+  // A layout with a value-score kind gets it as soon as the chart is up.
+  if (layoutUses(scoreKindIds)) later(0, 'scoreKinds', () => void screensPart.load().catch(() => {}));
 }
 
 /** Everything that runs when the app script is evaluated, in order. */
@@ -326,15 +388,17 @@ function bootSteps(): void {
   readHostFlags();
   // The seams still at their defaults, for the page's own start-up check (a browser test reads it).
   (window as unknown as { __hooksAtDefault?: () => string[] }).__hooksAtDefault = hooksAtDefault;
-  // Before anything reads settings `ind`: an instance of a kind not yet registered is kept but never drawn.
-  registerIndicatorKinds(scoreKinds);
+  // The page's own start-up check reads every hook once the parts that load on first use have loaded.
+  (window as unknown as { __loadAllParts?: () => Promise<unknown> }).__loadAllParts = loadAllParts;
+  guarded('lazyParts', installParts);
   guarded('services', loadServiceAddrs);
   installWriteFailNotice();
   guarded('readAhead', () => readAheadFiles(startFiles));
   for (const [name, fn] of loadSteps) guarded(name, fn);
   guarded('localSeries', () => {
     registerLocalSeries();
-    setPackMergedHook(clearSeriesCache);
+    // Nothing is cached before the stock subsystem has loaded.
+    setPackMergedHook(() => stockPart.get()?.clearSeriesCache());
   });
   guarded('language', () => {
     document.documentElement.lang = settings.lang === 'en' ? 'en' : 'fa';
@@ -358,95 +422,66 @@ function bootSteps(): void {
     });
   });
   guarded('peakAlerts', () => {
-    setPeakNoticeSender(sendAnalysisNotice);
-    setEpsGrowthSource(freshEpsGrowth);
-    setAlertJobHooks({ checkPeakAlerts: () => checkPeakAlerts() });
-    setAlertJobHooks({ tlAlertsWanted, tlCheckDue: () => tlCheckDue(), runTlAlertDaily: () => runTlAlertDaily() });
+    setAlertJobHooks({ checkPeakAlerts });
+    setAlertJobHooks({
+      tlAlertsWanted: screensAnswer((m) => m.tlAlertsWanted()),
+      tlCheckDue: () => screensPart.get()?.tlCheckDue() ?? false,
+      runTlAlertDaily: () => screensPart.load().then((m) => m.runTlAlertDaily()),
+    });
   });
   // The background run checks the group scores once a day; the page checks them after each build.
   guarded('groupAlerts', () =>
-    setAlertJobHooks({ hasGroupAlerts, groupCheckDue: () => groupCheckDue(), runGroupCheck: () => runGroupCheck() }),
+    setAlertJobHooks({
+      hasGroupAlerts: screensAnswer((m) => m.hasGroupAlerts()),
+      groupCheckDue: () => screensPart.get()?.groupCheckDue() ?? false,
+      runGroupCheck: () => screensPart.load().then((m) => m.runGroupCheck()),
+    }),
   );
   if (!isBgInstance) {
     guarded('refreshers', () => {
-      setPeakBannerRefresh(() => pkBanner(currentInstrument));
+      setPeakBannerRefresh(stockPart.call((m) => m.pkBanner(currentInstrument)));
       // After an automatic update the home page's main view shows the fresh data at once, where the user was.
       setAutoSyncHooks({
-        radar: autoRadar,
+        radar: async (starting) => {
+          const m = await screensPart.load();
+          await m.autoRadar(starting);
+        },
         home: () => {
-          if (homeView === 'main' && isPanelShown('homePanel')) renderHome(true);
+          const h = homePart.get();
+          if (h && h.homeView === 'main' && isPanelShown('homePanel')) h.renderHome(true);
         },
       });
     });
     guarded('openResets', () =>
       setOpenSymbolHooks({
-        clearChartMarks,
+        clearChartMarks: () => screensPart.get()?.clearChartMarks(),
         clearStockPageReturn: () => {
-          if (!stockPageChartFlag) clearStockPageReturn();
+          const m = stockPart.get();
+          if (m && !m.stockPageChartFlag) m.clearStockPageReturn();
         },
-        clearHomeReturns,
+        clearHomeReturns: () => homePart.get()?.clearHomeReturns(),
         endTool,
       }),
     );
     guarded('hooks', registerPageHooks);
     guarded('panelHooks', wirePanelHooks);
     guarded('symbolsPanel', () => {
-      setOfflineViewRenderer(renderOfflineView);
-      setHomeActions({
-        openSymbol,
-        openSymbolSearch,
-        searchLocal,
-        searchOnline: searchOnlineFor,
-        startDivideMode,
-        openAlerts: openAlertsPanel,
-        openSettings: () => {
-          endTool();
-          renderSettingsScreen();
-          showOnly('menuPanel');
-        },
-      });
-      setHomeLinks({
-        back: homeBack,
-        openPage: openHomePage,
-        openChart: openChartFromHome,
-        redraw: () => {
-          if (isPanelShown('homePanel')) renderHome(true);
-        },
-        shownView: () => (isPanelShown('homePanel') ? homeView : ''),
-      });
       setNavOpener(openSymbol);
       setChartOpener(openSymbol);
       setResultNavSeams({ start: startResultNav, setBase: setNavBase, end: endResultNav });
-      setStockPageActions({
-        search: openSymbolSearch,
-        openChart: openSymbol,
-        searchLocal,
-        quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
-        renderSymbols: renderSymbolsPanel,
-        openWhatIf,
-        addVsIndicator,
-      });
-      setScreenerActions({ addVsIndicator, syncNow: () => void autoSync('force').catch(() => {}) });
-      installScreener();
-      setGroupActions({ updateEverything: () => void updateEverything() });
-      setUpdateHooks({ groupsRefresh: refreshGroupsPage });
+      // The groups page refreshes after Update everything once it has loaded (before, there is none).
+      setUpdateHooks({ groupsRefresh: () => screensPart.get()?.refreshGroupsPage() });
       wireSymbolsPanel();
-      setTlScanOpener((scope) => void openTlScanPage(scope));
-      setTlChartHooks({ useRsi14, setTimeframe: setChartTimeframe });
+      setTlScanOpener(screensPart.call((m, scope: Parameters<Parameters<typeof setTlScanOpener>[0]>[0]) => void m.openTlScanPage(scope)));
     });
     guarded('toolbar', () => {
       // The main chart's empty message reads which minute downloads run and which failed.
       setIntradayState({ busy: (id) => !!intradayBusy[id], error: (id) => intradayErrors[id] });
       setRefreshHooks({ redrawChart: () => redrawMainChart(false), ratioSymbolsB: () => ratioSymbolsB() as Instrument[] });
-      setVsHooks({ redraw: () => redrawMainChart(false) });
-      setChartHooks({ checkPeaksAfterRedraw });
-      setPeakViewHooks({
-        buildModel: (ins) => buildChartModel(ins, settings, '1D'),
-        writeZoneDrawings: (ins, made) =>
-          void replaceDrawings(ins, (d) => !!(d && typeof d === 'object' && (d as { pkz?: unknown }).pkz), made),
-        openChart: (ins) => {
-          hidePanels();
-          openSymbol(ins);
+      // The peak banner and alerts of a stock chart load the stock subsystem after the redraw.
+      setChartHooks({
+        checkPeaksAfterRedraw: () => {
+          if (stockPart.get() || isTseCode(currentInstrument?.ins)) stockPart.call((m) => m.checkPeaksAfterRedraw())();
         },
       });
       installToolbarHooks();
@@ -471,8 +506,8 @@ function bootSteps(): void {
         endTool,
         shortSym: comboShortSym,
         lowMarkIns: () => lowMarkIns,
-        chartMarksMode: () => chartMarksMode,
-        hasTopListRuns,
+        chartMarksMode: () => screensPart.get()?.chartMarksMode ?? 0,
+        hasTopListRuns: (rec) => screensPart.get()?.hasTopListRuns(rec) ?? false,
         chartCount,
         rebuildGrid: buildChartGrid,
         refreshGrid: refreshGridCells,

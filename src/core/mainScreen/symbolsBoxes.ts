@@ -30,7 +30,7 @@ import { chgDays } from '../calc/bars.ts';
 import { normFa } from '../calc/normFa.ts';
 import { jStr, dateTs } from '../calc/jalali.ts';
 import { groupCodeOf, groupName } from '../market/groups.ts';
-import { groupIndexRows, groupMembers } from '../../stock/index.ts';
+import { stockPart } from './lazyParts.ts';
 import { matchSectorIndex } from '../market/sectors.ts';
 import { hidePanels, showOnly } from '../ui/panels.ts';
 import { openSymbol } from './openSymbol.ts';
@@ -401,7 +401,10 @@ export type StrengthRow = { rec: Instrument; vals: (number | null)[] };
  * The strength rows: each sector index with saved history (or, without it, the index built from
  * the group's own stocks), its change per period against the total index or on its own.
  */
-export function strengthRows(): { rows: StrengthRow[]; missing: number } {
+export function strengthRows(stock: Pick<NonNullable<ReturnType<typeof stockPart.get>>, 'groupIndexRows' | 'groupMembers'>): {
+  rows: StrengthRow[];
+  missing: number;
+} {
   const totalRows = readDailyFile(totalIndex.ins)?.rows ?? [];
   const total = PERIODS.map((p) => (totalRows.length ? chgDays(totalRows, p.days) : null));
   const indices = indexList?.list ?? [];
@@ -420,7 +423,7 @@ export function strengthRows(): { rows: StrengthRow[]; missing: number } {
     const c = codeOf.get(id);
     if (!c) return [];
     try {
-      return groupIndexRows(c, groupMembers(c));
+      return stock.groupIndexRows(c, stock.groupMembers(c));
     } catch {
       return [];
     }
@@ -504,7 +507,14 @@ export function renderIndustryStrength(): void {
     body.appendChild(sbEl('p', 'msg', 'Get the list of indices first (symbols panel, Iran indices).'));
     return;
   }
-  const { rows, missing } = strengthRows();
+  // The groups' own indices are built by the stock subsystem, which loads on first use.
+  const stock = stockPart.get();
+  if (!stock) {
+    body.appendChild(sbEl('p', 'msg', pickLang('Working…', 'در حال کار…')));
+    void stockPart.load().then(renderIndustryStrength, () => {});
+    return;
+  }
+  const { rows, missing } = strengthRows(stock);
   if (!rows.length) {
     body.append(sbEl('p', 'msg', 'No index history yet.'), dl('⬇ Download all indices'));
     return;

@@ -22,6 +22,7 @@ import {
   wireSymbolsPanel,
 } from './symbolsPanel.ts';
 import { downloadIndices, renderIndustryStrength, secView } from './symbolsBoxes.ts';
+import { stockPart } from './lazyParts.ts';
 import { __net, netFailMsg, resetNetState } from '../net/net.ts';
 import { registerCallback } from '../host/bridge.ts';
 import { completeSymbolBPick, setPendingRatioPick } from '../../chart/index.ts';
@@ -218,7 +219,7 @@ describe('downloading every index', () => {
 describe('industry strength', () => {
   const rowsOf = (closes: number[]) => closes.map((c, i) => [numToDay(dayNum(20240101) + i * 7), c, c, c, c, c, 1, c]);
 
-  it('ranks sector indices by the chosen column against the total index; one without history is counted, not shown', () => {
+  it('ranks sector indices by the chosen column against the total index; one without history is counted, not shown', async () => {
     setIndexList({
       at: 1,
       list: [
@@ -237,6 +238,8 @@ describe('industry strength', () => {
     writeJsonFile(dailyFileName('444'), { rows: rowsOf([...flat, 1, 1, 1, 9]), at: 1 });
     secView.col = 'm';
     secView.vsIndex = true;
+    // The groups' own indices come from the stock subsystem, which loads on first use.
+    await stockPart.load();
     renderIndustryStrength();
     const trs = [...document.querySelectorAll('#secBody table tr')].slice(1);
     expect(trs.map((r) => r.querySelector('td')!.textContent)).toEqual(['خودرو⇄', 'بانک⇄']);

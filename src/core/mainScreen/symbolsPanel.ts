@@ -39,8 +39,7 @@ import { updateEverything, setUpdateHooks } from './updateAll.ts';
 import { setLiveHooks } from '../live/live.ts';
 import { formulaSearch } from './formulaSearch.ts';
 import { renderQuickBox, renderRatioBox, renderAssetsBox, renderOthersBox } from './symbolsBoxes.ts';
-import { checkPeakAlerts } from '../../stock/index.ts';
-import { checkTlAlerts } from '../../screens/index.ts';
+import { screensPart, stockPart } from './lazyParts.ts';
 import { checkAlerts, isMarketOpen } from '../../alerts/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
@@ -345,7 +344,8 @@ export function wireSymbolsPanel(): void {
     redraw: () => redrawMainChart(false),
     renderPanel: renderSymbolsPanel,
     symbolsB: () => ratioSymbolsB().map((b) => String(b.ins)),
-    extraAlerts: [() => checkPeakAlerts(), () => checkTlAlerts()],
+    // After an update the stock subsystem and the screens load to check their alerts.
+    extraAlerts: [() => stockPart.load().then((m) => m.checkPeakAlerts()), () => screensPart.load().then((m) => m.checkTlAlerts())],
   });
   onJobEnd(renderStatus);
   // The stock count follows a running job, at most every 2 s: it lists the saved files.

@@ -28,7 +28,7 @@ import { nowJalaliText } from '../text/timeText.ts';
 import { langDigits, pickLang } from '../text/lang.ts';
 import { faText, toFaDigits } from '../../i18n/index.ts';
 import { parseTf } from '../calc/timeframe.ts';
-import { clearSeriesCache, runWeeklyEps } from '../../stock/index.ts';
+import { stockPart } from './lazyParts.ts';
 import { alertSymbols, checkAlerts } from '../../alerts/index.ts';
 import { declareHooks, noteHooksSet } from '../hooks.ts';
 
@@ -254,10 +254,12 @@ function buildSteps(sync: boolean): Step[] {
   if (!(sync && web)) {
     steps.push({ text: 'fundamentals', run: (c) => fetchFundamentals(c.job, c.say) });
     // The earnings step comes from the stock pages; a build without them skips it.
-    const eps = runWeeklyEps as unknown as ((job: Job, progress?: (t: unknown) => void) => Promise<void>) | undefined;
     steps.push({
       text: 'Codal earnings',
       run: async (c) => {
+        const eps = (await stockPart.load()).runWeeklyEps as unknown as
+          | ((job: Job, progress?: (t: unknown) => void) => Promise<void>)
+          | undefined;
         if (typeof eps === 'function') await eps(c.job, (t: unknown) => c.say(String(t)));
       },
     });
@@ -365,7 +367,8 @@ export async function updateEverything(mode?: UpdateMode): Promise<UpdateResult>
       saveWatchItems();
       priceCache.clear();
       try {
-        clearSeriesCache();
+        // Nothing is cached before the stock subsystem has loaded.
+        stockPart.get()?.clearSeriesCache();
       } catch {
         /* nothing cached */
       }

@@ -2,15 +2,14 @@
 
 import {
   avgTrueRange,
+  bollinger,
   emaSkipNull,
   emptySeries,
   highsWithLast,
   lineSeries,
   lowsWithLast,
   maByType,
-  rollingStdev,
   settledSrcToRead,
-  sma,
   srcValues,
 } from '../../series/index.ts';
 import { sourceChoices } from '../inputs.ts';
@@ -57,14 +56,12 @@ const bb: IndicatorType = {
   title: (p) => 'BB ' + p.len + ' ' + p.mult,
   calc: (m, p) => {
     // Settled prices only: the bands of the forming bar keep its close.
-    const vals = settledSrcToRead(m.bars, p.src);
-    const basis = sma(vals, p.len);
-    const dev = rollingStdev(vals, p.len, basis);
+    const b = bollinger(settledSrcToRead(m.bars, p.src), p.len, p.mult);
     return {
       series: [
-        lineSeries('Basis', basis, p.basis, 1, 'price'),
-        lineSeries('Upper', offsetBand(basis, dev, p.mult), p.color, 1, 'price'),
-        lineSeries('Lower', offsetBand(basis, dev, -p.mult), p.color, 1, 'price'),
+        lineSeries('Basis', b.basis, p.basis, 1, 'price'),
+        lineSeries('Upper', b.upper, p.color, 1, 'price'),
+        lineSeries('Lower', b.lower, p.color, 1, 'price'),
       ],
     };
   },

@@ -404,8 +404,10 @@ describe('result navigation and the panel it started from', () => {
     { ins: '2', sym: 'B' },
   ];
   const shown = () => [...document.querySelectorAll('.panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
-  beforeEach(() => {
+  beforeEach(async () => {
     for (const id of ['1', '2']) fb.files.set('d_' + id + '.json', '{"at":1,"rows":[[20240301,1,1,1,1,1,1,1]]}');
+    // The screens and home load on first use; here they are in, so Back reaches them at once.
+    await (await import('./lazyParts.ts')).loadAllParts();
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // (x = time at 1,000,000 / time at 100,000; linear is 10, the aim 12 or less), and the ratio to
 // the plain Float64Array loop of the same math and to the same kind in technicalindicators at both
 // lengths where there is one. The value-score kinds of the screens are registered as start-up
-// registers them. Medians of interleaved runs (all kinds and peers of one length take turns),
-// each run paying for the collections its own garbage sets off. The
+// registers them. Medians of runs in which all kinds and peers of one length take turns, each
+// timed run after a settling run of the same kind, so that it pays for the collections its own
+// garbage sets off (see settledMedians in lib.ts). The
 // bars are those of the chart model: registered for their typed columns, which the model builds
 // once per file version, so a redraw finds them filled; the heap holds the bars and their atoms,
 // as the chart's does. The app's own kinds, which read stored data, come after the others: they
@@ -21,7 +22,7 @@ import { scoreKinds } from '../src/screens/index.ts';
 import { clearSeriesCache, dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { collect } from './cleanTiming.ts';
-import { barsAsColumns, interleavedMedians, peerName, seededRandom } from './lib.ts';
+import { barsAsColumns, peerName, seededRandom, settledMedians } from './lib.ts';
 import { loopAtr, loopBollinger, loopEma, loopRsi } from './plainLoops.ts';
 
 const SIZES = [100_000, 1_000_000] as const;
@@ -56,27 +57,22 @@ const ids = Object.keys(indTypes);
 const ownIds = new Set([...ownKinds, ...scoreKinds].map((k) => k.id));
 
 /**
- * A run of `fn` repeated for about `ms`, and at least until it has made 256 MiB of number lists
- * (after a first call that times it and weighs what it makes): the collections a list-heavy kind
- * sets off (one each 64 MiB or so of lists) then fall mostly inside its own runs, not another's.
+ * A kind (or peer) as a job: `fn` and how many calls a timed run makes, about `ms` of them and at
+ * least as many as make 256 MiB of number lists (weighed at a first call), at most about 1.5 s:
+ * the collections a list-heavy kind sets off (one each 64 MiB or so of lists) then fall inside its
+ * own runs.
  */
-function run(fn: () => unknown, ms: number): () => void {
+function run(fn: () => unknown, ms: number): Run {
   collect();
   const b0 = process.memoryUsage().arrayBuffers;
   const t0 = performance.now();
   fn();
   const t = Math.max(0.01, performance.now() - t0);
   const made = Math.max(1, process.memoryUsage().arrayBuffers - b0);
-  // At most about 1.5 s a run, whatever the lists.
   const k = Math.max(1, Math.min(400, Math.round(1500 / t), Math.max(Math.round(ms / t), Math.ceil(2 ** 28 / made))));
-  const job = () => {
-    for (let i = 0; i < k; i++) fn();
-  };
-  job.per = k;
-  return job;
+  return { fn, k };
 }
-type Run = ReturnType<typeof run> & { per?: number };
-const perCall = (jobs: Record<string, Run>, med: Record<string, number>, name: string) => med[name]! / (jobs[name]!.per ?? 1);
+type Run = { fn: () => unknown; k: number };
 const ours: Record<string, number[]> = {};
 const theirs: Record<string, number[]> = {};
 const loops: Record<string, number[]> = {};
@@ -129,10 +125,10 @@ for (const n of SIZES) {
     bb: () => loopBollinger(c, 20),
   };
   const timeAll = (jobs: Record<string, Run>): void => {
-    const med = interleavedMedians(jobs, rounds);
+    const med = settledMedians(jobs, rounds);
     for (const id of Object.keys(jobs)) {
-      if (id.startsWith('loop:')) (loops[id.slice(5)] ??= []).push(perCall(jobs, med, id));
-      else (ours[id] ??= []).push(perCall(jobs, med, id));
+      if (id.startsWith('loop:')) (loops[id.slice(5)] ??= []).push(med[id]!);
+      else (ours[id] ??= []).push(med[id]!);
     }
   };
   installMemoryStorage();
@@ -186,8 +182,8 @@ for (const n of SIZES) {
   };
   const peerJobs: Record<string, Run> = {};
   for (const [id, fn] of Object.entries(peers)) peerJobs[id] = run(fn, runMs);
-  const pm = interleavedMedians(peerJobs, n > 100_000 ? 3 : 5);
-  for (const id of Object.keys(peers)) (theirs[id] ??= []).push(perCall(peerJobs, pm, id));
+  const pm = settledMedians(peerJobs, n > 100_000 ? 3 : 5);
+  for (const id of Object.keys(peers)) (theirs[id] ??= []).push(pm[id]!);
 }
 
 const PEER = peerName('technicalindicators');
@@ -231,7 +227,7 @@ console.log(
     sum[1]!.toFixed(1).padStart(12) +
     (sum[1]! / sum[0]!).toFixed(1).padStart(7),
 );
-console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x12 (marked !); medians of interleaved runs`);
+console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x12 (marked !); medians of runs taking turns, each after a settling run`);
 for (const [id, [a, b]] of Object.entries(markCounts)) {
   if (a == null || b == null) continue;
   const [t0, t1] = ours[id]!;

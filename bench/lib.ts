@@ -92,3 +92,30 @@ export function interleavedMedians(jobs: Record<string, Job>, rounds: number): R
   }
   return out;
 }
+
+/**
+ * The median time in ms of one call of each job, over rounds in which the jobs take turns. Each
+ * timed run (`k` calls in a row) follows an untimed settling run of the same job (half as many
+ * calls, at least one): the garbage its collections find is then the job's own, as when the page
+ * calls the same thing again and again, not the garbage of whatever ran before it. Nothing is
+ * collected by force.
+ */
+export function settledMedians(jobs: Record<string, { fn: () => unknown; k: number }>, rounds: number): Record<string, number> {
+  const names = Object.keys(jobs);
+  const times: Record<string, number[]> = {};
+  for (let r = 0; r < rounds; r++) {
+    for (const n of r % 2 ? names.slice().reverse() : names) {
+      const { fn, k } = jobs[n]!;
+      for (let i = 0, s = Math.max(1, k >> 1); i < s; i++) fn();
+      const t0 = performance.now();
+      for (let i = 0; i < k; i++) fn();
+      (times[n] ??= []).push((performance.now() - t0) / k);
+    }
+  }
+  const out: Record<string, number> = {};
+  for (const n of names) {
+    const t = times[n]!.sort((a, b) => a - b);
+    out[n] = t.length % 2 ? t[t.length >> 1]! : (t[t.length / 2 - 1]! + t[t.length / 2]!) / 2;
+  }
+  return out;
+}

@@ -125,6 +125,8 @@ describe('the home dashboard', () => {
         await page.waitForTimeout(1200);
         expect(await shown(page, 'homePanel')).toBe(false);
         await page.click('#btnHome');
+        // Home loads on its first use, which is this one.
+        await onDashboard(page);
         await page.click('#homeNav [data-nav="more"]');
         expect(await page.isChecked('#homeStartChk')).toBe(false);
         expect(tp.errors()).toEqual([]);

@@ -58,9 +58,9 @@ const ownIds = new Set([...ownKinds, ...scoreKinds].map((k) => k.id));
 
 /**
  * A kind (or peer) as a job: `fn` and how many calls a timed run makes, about `ms` of them and at
- * least as many as make 256 MiB of number lists (weighed at a first call), at most about 1.5 s:
- * the collections a list-heavy kind sets off (one each 64 MiB or so of lists) then fall inside its
- * own runs.
+ * least as many as make 128 MiB of number lists (weighed at a first call), at most about 1 s: the
+ * collections a list-heavy kind sets off (one each 64 MiB or so of lists) then fall inside its own
+ * runs.
  */
 function run(fn: () => unknown, ms: number): Run {
   collect();
@@ -69,7 +69,7 @@ function run(fn: () => unknown, ms: number): Run {
   fn();
   const t = Math.max(0.01, performance.now() - t0);
   const made = Math.max(1, process.memoryUsage().arrayBuffers - b0);
-  const k = Math.max(1, Math.min(400, Math.round(1500 / t), Math.max(Math.round(ms / t), Math.ceil(2 ** 28 / made))));
+  const k = Math.max(1, Math.min(400, Math.round(1000 / t), Math.max(Math.round(ms / t), Math.ceil(2 ** 27 / made))));
   return { fn, k };
 }
 type Run = { fn: () => unknown; k: number };
@@ -227,7 +227,16 @@ console.log(
     sum[1]!.toFixed(1).padStart(12) +
     (sum[1]! / sum[0]!).toFixed(1).padStart(7),
 );
-console.log(`worst growth x${worst.toFixed(1)}; ${over} kind(s) over x12 (marked !); medians of runs taking turns, each after a settling run`);
+console.log(
+  `worst growth x${worst.toFixed(1)}; ${over} kind(s) over x12 (marked !); medians of runs taking turns, each after a settling run`,
+);
+// The machine's own floor: the plain loops, which allocate their outputs as the kinds do.
+console.log(
+  'the plain loops grow ' +
+    Object.entries(loops)
+      .map(([id, [a, b]]) => `${id} x${(b! / a!).toFixed(1)}`)
+      .join(', '),
+);
 for (const [id, [a, b]] of Object.entries(markCounts)) {
   if (a == null || b == null) continue;
   const [t0, t1] = ours[id]!;

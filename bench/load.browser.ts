@@ -3,7 +3,8 @@
 // RSI 14 and 7, TSI), with the JS heap after it. The peer is a bare lightweight-charts page that
 // fetches the same rows and draws the same series, computed with plain loops, in panes of one
 // chart. The real page is served by the web shell from a data folder made here; each load is a
-// fresh browser context, ours and the bare page taking turns.
+// fresh browser context, ours and the bare page taking turns. LOAD_PROFILE=file.cpuprofile keeps a
+// CPU profile of our first load.
 // Run: npm run bench -- load
 import fs from 'node:fs';
 import http from 'node:http';
@@ -43,9 +44,11 @@ const rowsText = JSON.stringify({ at: 1, rows });
 const appDist = path.join(work, 'app');
 await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
 
-// The bare page: fetch, plain loops, one chart with three panes.
-const bareSrc = path.join(work, 'bare-src');
-const bareDist = path.join(work, 'bare');
+// The bare page: fetch, plain loops, one chart with three panes (built where it finds the widget).
+const bareWork = path.join(ROOT, 'node_modules', '.cache', 'load-bench');
+process.on('exit', () => fs.rmSync(bareWork, { recursive: true, force: true }));
+const bareSrc = path.join(bareWork, 'src');
+const bareDist = path.join(bareWork, 'dist');
 fs.mkdirSync(bareSrc, { recursive: true });
 fs.writeFileSync(
   path.join(bareSrc, 'index.html'),
@@ -177,13 +180,19 @@ await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 const bareUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/index.html`;
 
 /** One load in a fresh context: ms from the address to the mark of the first painted chart, and the heap after it. */
-async function load(browser: Browser, url: string): Promise<{ ms: number; heap: number }> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+async function load(browser: Browser, url: string, profile = ''): Promise<{ ms: number; heap: number }> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
+    const prof = profile ? await ctx.newCDPSession(page) : null;
+    if (prof) {
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByName('chart-painted').length > 0, null, { timeout: 120_000 });
+    if (prof) fs.writeFileSync(profile, JSON.stringify((await prof.send('Profiler.stop')).profile));
     const ms = await page.evaluate(() => performance.getEntriesByName('chart-painted')[0]!.startTime);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -198,7 +207,7 @@ async function load(browser: Browser, url: string): Promise<{ ms: number; heap: 
 const browser = await launchBenchChromium();
 try {
   const res: Record<'ours' | 'bare', { ms: number; heap: number }[]> = { ours: [], bare: [] };
-  await load(browser, host.url);
+  await load(browser, host.url, process.env.LOAD_PROFILE ?? '');
   await load(browser, bareUrl);
   for (let r = 0; r < ROUNDS; r++) {
     for (const k of r % 2 ? (['bare', 'ours'] as const) : (['ours', 'bare'] as const))

@@ -121,6 +121,46 @@ describe('scoreLine', () => {
   });
 });
 
+describe('the mixed line', () => {
+  it("is each base's scoreLine, weighted and averaged where they have a value, bar by bar", () => {
+    // Bases that start late, skip days and hold a close of 0; a stock with a gap and a loss of its close.
+    const n = 900;
+    const d0 = dayNumOf(20200101);
+    const days = Array.from({ length: n }, (_, i) => ymdOfDayNum(d0 + i + Math.floor(i / 5) * 2));
+    const closes = days.map((_d, i) => (i === 400 ? 0 : 1000 + 300 * Math.sin(i / 40) + (i % 13)));
+    const live = liveOf('300', closes, days);
+    const b1 = base(
+      days.filter((_d, i) => i % 3 !== 1),
+      days.filter((_d, i) => i % 3 !== 1).map((_d, i) => 50 + (i % 11)),
+    );
+    const b2 = base(
+      days.slice(200),
+      days.slice(200).map((_d, i) => (i === 50 ? 0 : 2000 + i)),
+    );
+    const b3 = base(
+      days.slice(0, 600),
+      days.slice(0, 600).map((_d, i) => 10 + i / 100),
+    );
+    const P = { ...vsDefaults, wd: 1, wi: 0.5, wg: 2, soft: 0.7, minY: 0.5, wp: 0, wy: 0, wk: 0 };
+    const got = valueScore(live, '300', { d: b1, i: b2, g: b3 }, P).line;
+    const lines = [b1, b2, b3].map((b) => scoreLine(live, b, 0.7, 0.5 * 365.25));
+    const w = [1, 0.5, 2];
+    const want = Array.from({ length: live.n }, (_v, i) => {
+      let sum = 0;
+      let ws = 0;
+      for (let k = 0; k < 3; k++) {
+        const v = lines[k]![i]!;
+        if (v === v) {
+          sum += v * w[k]!;
+          ws += w[k]!;
+        }
+      }
+      return ws > 0 ? sum / ws : NaN;
+    });
+    expect(Array.from(got)).toEqual(want);
+  });
+});
+
 describe('smoothing', () => {
   it('restarts the average after a gap: the four values after it are empty', () => {
     const closes = [100, 110, 120, 130, 140, 150, 160, 170, 180, 190, 200, 210, 220];

@@ -13,6 +13,7 @@ import { groupIndexOf, prepGroupIndices } from './groupIndex.ts';
 import { type PeakScoreRec, peakScore } from './peakZones.ts';
 import {
   baseByDay,
+  type BaseByDay,
   baseSeries,
   liveColumn,
   liveDayNums,
@@ -221,7 +222,7 @@ export function valueScore(live: LiveSeries, id: string, bases: VsBases | null |
   const n = live.n;
   const soft = Math.max(0.05, P.soft);
   const minDays = Math.max(0, P.minY) * 365.25;
-  const lines: Float64Array[] = [];
+  const tables: BaseByDay[] = [];
   const weights: number[] = [];
   const pairs: [BaseSeries | null | undefined, number][] = [
     [bases?.d, P.wd],
@@ -230,21 +231,35 @@ export function valueScore(live: LiveSeries, id: string, bases: VsBases | null |
   ];
   for (const [b, w] of pairs) {
     if (!b || !(w > 0)) continue;
-    lines.push(scoreLine(live, b, soft, minDays));
+    tables.push(baseByDay(b));
     weights.push(w);
   }
-  const parts = lines.length;
+  const parts = tables.length;
+  // The `scoreLine` of each base and their weighted mean per bar, in one walk and without a list
+  // per line: each line keeps its own running mean of ln(close ÷ base).
   const mixed = new Float64Array(n);
+  const lc = liveLogCloses(live);
+  const dn = liveDayNums(live);
+  const sums = [0, 0, 0];
+  const cnts = [0, 0, 0];
+  const firsts = [-1, -1, -1];
   let s = 0;
   for (let i = 0; i < n; i++) {
     let sum = 0;
     let ws = 0;
+    const day = dn[i];
     for (let k = 0; k < parts; k++) {
-      const v = lines[k][i];
-      if (v === v) {
-        sum += v * weights[k];
-        ws += weights[k];
-      }
+      const t = tables[k];
+      const last = t.ln.length - 1;
+      const at = day - t.lo;
+      const lx = lc[i] - (at < 0 || last < 0 ? NaN : t.ln[at < last ? at : last]);
+      if (!(lx - lx === 0)) continue;
+      const cnt = ++cnts[k];
+      const mean = (sums[k] += lx) / cnt;
+      if (firsts[k] < 0) firsts[k] = day;
+      if (day - firsts[k] < minDays) continue;
+      sum += (50 - 50 * Math.tanh((lx - mean) / soft)) * weights[k];
+      ws += weights[k];
     }
     mixed[i] = ws > 0 ? sum / ws : NaN;
     if (i === n - 1) s = ws;

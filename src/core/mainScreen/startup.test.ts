@@ -64,6 +64,8 @@ describe('the background run', () => {
     expect(document.getElementById('emptyMsg')!.textContent).toBe('');
     expect(document.getElementById('clock')!.textContent).toBe('');
     expect(vi.getTimerCount()).toBe(0);
+    // The run loads the parts that load on first use before it asks them about their alerts.
+    await (await import('./lazyParts.ts')).loadAllParts();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown('homePanel')).toBe(false);
     expect(document.getElementById('status')!.textContent).toBe('');

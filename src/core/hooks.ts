@@ -19,8 +19,6 @@ export const hooksWaiting: Readonly<Record<string, string>> = {
   'stock.actions.marketScore': 'the market score screen',
   'stock.info.holderSnapshot': "big holders' moves",
   'stock.page.holderMoves': "big holders' moves",
-  'stock.actions.openVbt': 'the value score test',
-  'stock.ownLevels.vbt.levels': "the value score test's learnt buy and sell levels",
   'stock.actions.openSwap': 'the stock switch comparison',
 };
 

@@ -27,4 +27,8 @@ export { againstBaseRows } from './against.ts';
 export { renderNewsPage } from './newsPage.ts';
 export { openWhatIf, renderWhatIf } from './whatIfScreen.ts';
 export { runWhatIf, wifLast, wifSeries, wifSettings } from './whatIf.ts';
+export { openVbt, renderVbt, showVbtResult } from './vbtScreen.ts';
+export { defaultVbtStock, runVbt, vbtLast, vbtSettings, type VbtLine, type VbtResult, type VbtSettings } from './vbt.ts';
+export { maxDrawdown, numOr, vbtCompares, vbtIdleChoices, vbtLevels, vbtLevelsOld, vbtRun, vbtYears } from './vbtCalc.ts';
+export { dollarChartPicture, saveDollarChart } from './dollarChart.ts';
 export { amountInRial, amountText, dollarText, rialWithDollars, tomanText, wifAmount, wifHeadline, wifUnitChips } from './wifMoney.ts';

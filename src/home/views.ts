@@ -6,6 +6,7 @@ import { renderDashboard } from './dashboard.ts';
 import { renderNewsPage } from './newsPage.ts';
 import { renderMarketPage, renderRadarPage } from './marketPage.ts';
 import { renderWhatIf } from './whatIfScreen.ts';
+import { renderVbt } from './vbtScreen.ts';
 
 // The views of the home panel, one line each: the key of `homeView`, the panel title in English
 // and Persian, and what draws the view into the body. This table is the one place a view is
@@ -39,7 +40,7 @@ export const homeViews: Readonly<Record<string, HomeViewEntry>> = {
   tls: view('Trendline breaks', 'شکست خط روند', renderTlPage),
   gix: view('Groups and their value', 'گروه‌ها و ارزندگی', renderGroupScorePage),
   wif: view('What if I had bought', 'اگر خریده بودم', renderWhatIf),
-  vbt: view('Value score test: buying and selling by the score', 'آزمون ارزندگی: خرید و فروش با نمره', null),
+  vbt: view('Value score test: buying and selling by the score', 'آزمون ارزندگی: خرید و فروش با نمره', renderVbt),
   mkr: view('Market value score and correction risk', 'نمرهٔ بازار و ریسک اصلاح', renderMarketScore),
   rad: view('Daily radar', 'رادار روزانه', renderRadarPage),
   mkt: view('The market against the dollar and gold', 'بازار نسبت به دلار و طلا', renderMarketPage),

@@ -160,7 +160,7 @@ const valOf = (p: Pt, k: Key): number => {
 };
 
 /** Writes a text at `at`: its left end, right end or centre; Persian texts keep their numbers left to right. */
-function put(ctx: WifCtx, s: string, at: number, y: number, align: 'l' | 'r' | 'c', rtl: boolean): void {
+export function put(ctx: WifCtx, s: string, at: number, y: number, align: 'l' | 'r' | 'c', rtl: boolean): void {
   if (!rtl || !isRtlText(s)) {
     ctx.direction = 'ltr';
     ctx.textAlign = align === 'l' ? 'left' : align === 'r' ? 'right' : 'center';
@@ -173,7 +173,7 @@ function put(ctx: WifCtx, s: string, at: number, y: number, align: 'l' | 'r' | '
 
 const widthOf = (ctx: WifCtx, s: string, rtl: boolean): number => mirroredWidth(ctx, s, rtl && isRtlText(s));
 
-function dot(ctx: WifCtx, x: number, y: number, r: number): void {
+export function dot(ctx: WifCtx, x: number, y: number, r: number): void {
   ctx.beginPath();
   if (ctx.arc) ctx.arc(x, y, r, 0, Math.PI * 2);
   else {

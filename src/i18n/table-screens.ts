@@ -25,6 +25,10 @@ export const FA_SCREENS: Record<string, string> = {
   'no feed': 'خوراک خبری نداشت',
   'no answer': 'جواب نداد',
 
+  // home tools
+  'What the money would be today if a stock had been bought and sold only by its value score, next to keeping it, the dollar, gold and a fixed-income fund.':
+    'اگر سهمی فقط با نمرهٔ ارزندگی‌اش خریده و فروخته می‌شد، امروز پول چقدر بود؛ کنار نگه داشتن همان سهم، دلار، طلا و صندوق درآمد ثابت.',
+
   // settings, data and setup transfer
   'Data and backup': 'داده و پشتیبان‌گیری',
   'Language': 'زبان',

@@ -145,13 +145,12 @@ export {
   ownLevels,
   vsPath,
   clearOwnLevelsCache,
-  setVbtLevelsSource,
   FALLBACK_BUY,
   FALLBACK_SELL,
   type OwnLevels,
   type VsPath,
-  type VbtLevels,
 } from './ownLevels.ts';
+export { vbtLevels, vbtLevelsOld, nearestScore, type VbtLevels } from './ownLevelsLearn.ts';
 export { ownLevelsLine, ownLevelsText, levelBarHtml } from './ownLevelsText.ts';
 export { stockAnalysisHtml, wireStockAnalysis, ownLevelsHtml, pastMovesHtml, checkPeaksAfterRedraw } from './stockAnalysis.ts';
 export * as tzstats from './tzstats.ts';

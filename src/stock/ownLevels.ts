@@ -5,6 +5,7 @@
 import { type BaseSeries, type LiveSeries, liveColumn, liveSeriesOf } from './seriesCache.ts';
 import { type VsBases, type VsParams, valueScore, vsBases, vsParams } from './valueScore.ts';
 import { declareHooks, noteHooksSet } from '../core/hooks.ts';
+import { type VbtLevels, vbtLevels } from './ownLevelsLearn.ts';
 
 export interface OwnBuySell {
   /** Buy level (cheap side), 0 to 100. */
@@ -36,32 +37,6 @@ export function ownBuySell(id: string): OwnBuySell | null {
 }
 
 // ---- the stock's own levels, with what followed when its score stood there before
-
-/** What the value-score test learns of a stock's turns: its buy and sell levels and the turns used. */
-export interface VbtLevels {
-  b: number;
-  s: number;
-  a: number;
-  z: number;
-  nb: number;
-  nt: number;
-  /** Only when the levels are averages of confirmed turns. */
-  avg?: boolean;
-  usd?: boolean;
-  lb?: number;
-  lt?: number;
-}
-
-type VbtLevelsFn = (closes: ArrayLike<number>, scores: ArrayLike<number | null>, dollar: ArrayLike<number> | null) => VbtLevels | null;
-
-/** The level learner of the value-score test installs itself here; until then every stock has the fallback levels. */
-let vbtLevelsSource: VbtLevelsFn = () => null;
-export function setVbtLevelsSource(fn: VbtLevelsFn): void {
-  noteHooksSet('stock.ownLevels.vbt', ['levels']);
-  vbtLevelsSource = fn;
-  ownCache.clear();
-}
-declareHooks('stock.ownLevels.vbt', ['levels']);
 
 export const FALLBACK_SELL = 30;
 export const FALLBACK_BUY = 70;
@@ -303,7 +278,7 @@ function computeOwn(id: string, live: LiveSeries, bases: VsBases, params: VsPara
   const dollar = dollarPerBar(live, bases.d);
   let lev: VbtLevels | null = null;
   try {
-    lev = vbtLevelsSource(closes, line, dollar);
+    lev = vbtLevels(closes, line, dollar);
   } catch {
     lev = null;
   }

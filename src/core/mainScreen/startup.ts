@@ -226,6 +226,7 @@ function installParts(): void {
       quickBases: (rec) => quickRatios(rec).flatMap((q) => (q.base ? [q.base] : [])),
       renderSymbols: renderSymbolsPanel,
       openWhatIf: homePart.call((h, id: string) => h.openWhatIf(id)),
+      openVbt: homePart.call((h, id: string) => h.openVbt(id)),
       addVsIndicator,
     });
   });

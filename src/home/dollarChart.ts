@@ -77,6 +77,39 @@ const priceText = (v: number): string => v.toFixed(v >= 100 ? 1 : v >= 10 ? 2 : 
 /** A grid value: at most 2 decimals from 1, 2 significant digits below. */
 const gridText = (v: number): string => (v >= 1 ? String(Math.round(v * 100) / 100) : String(Number(v.toPrecision(2))));
 
+/**
+ * The score marks of the buckets: `vsMarks` with a step of 5 and zones at 80 and 20, then every
+ * turn of the 20% zigzag of the closes (a leg's start a bottom when it rises, its end a top) that
+ * has a score, flagged as a top or a bottom, and the last bucket with a score.
+ */
+export function dollarMarks(scores: readonly (number | null)[], closes: readonly number[]): DollarMark[] {
+  const marks: DollarMark[] = vsMarks(scores, 5, 80, 20);
+  const at = new Map<number, DollarMark>();
+  for (const mk of marks) at.set(mk.i, mk);
+  const turn = (i: number, top: boolean) => {
+    const s = scores[i];
+    if (s == null) return;
+    let mk = at.get(i);
+    if (!mk) {
+      mk = { i, v: s, big: false };
+      marks.push(mk);
+      at.set(i, mk);
+    }
+    mk.top = top;
+  };
+  for (const leg of zigLegs(closes, 0.2)) {
+    turn(leg.a, !leg.up);
+    turn(leg.b, leg.up);
+  }
+  for (let i = scores.length - 1; i >= 0; i--) {
+    const s = scores[i];
+    if (s == null) continue;
+    if (!at.has(i)) marks.push({ i, v: s, big: false });
+    break;
+  }
+  return marks.sort((a, b) => a.i - b.i);
+}
+
 export interface DollarData {
   sym: string;
   pts: number;
@@ -173,39 +206,10 @@ export function dollarChartData(id: string): DollarData {
     if (s != null) cur.s = s;
   }
   const avg = Math.exp(logSum / m) * F;
-  const marks: DollarMark[] = vsMarks(
+  const marks = dollarMarks(
     B.map((x) => x.s),
-    5,
-    80,
-    20,
-  );
-  const at = new Map<number, DollarMark>();
-  for (const mk of marks) at.set(mk.i, mk);
-  const turn = (i: number, top: boolean) => {
-    const s = B[i]!.s;
-    if (s == null) return;
-    let mk = at.get(i);
-    if (!mk) {
-      mk = { i, v: s, big: false };
-      marks.push(mk);
-      at.set(i, mk);
-    }
-    mk.top = top;
-  };
-  for (const leg of zigLegs(
     B.map((x) => x.c),
-    0.2,
-  )) {
-    turn(leg.a, !leg.up);
-    turn(leg.b, leg.up);
-  }
-  for (let i = B.length - 1; i >= 0; i--) {
-    const s = B[i]!.s;
-    if (s == null) continue;
-    if (!at.has(i)) marks.push({ i, v: s, big: false });
-    break;
-  }
-  marks.sort((a, b) => a.i - b.i);
+  );
   const own = ownBuySell(id);
   return {
     sym: plainSym(resolveInstrument(id)),

@@ -103,9 +103,13 @@ export function vbtLevels(closes: ArrayLike<number>, scores: Scores, dollarRates
   if (legs.length) take(legs[0]!.a, legs[0]!.up);
   for (const l of legs) take(l.b, !l.up);
   if (bots.length && tops.length) {
-    const b = clamp(Math.round(mean(bots.map((t) => t.v))), 50, 95);
-    const s = clamp(Math.round(mean(tops.map((t) => t.v))), 5, 50);
-    if (b - s >= 10) {
+    const mb = Math.round(mean(bots.map((t) => t.v)));
+    const ms = Math.round(mean(tops.map((t) => t.v)));
+    const b = clamp(mb, 50, 95);
+    const s = clamp(ms, 5, 50);
+    // The means themselves must stand 10 apart: a sell mean of 52 held at 50 beside a buy mean
+    // of 60 is no rule, whatever the held levels say.
+    if (mb - ms >= 10) {
       let a = Infinity;
       let z = -Infinity;
       for (const t of [...bots, ...tops]) {

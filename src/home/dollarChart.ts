@@ -358,7 +358,10 @@ export function drawDollarChart(ctx: Ctx, D: DollarData): void {
     ctx.stroke();
     ctx.setLineDash?.([]);
     ctx.fillStyle = col.muted;
-    put(ctx, N(jy + '/' + String(jm).padStart(2, '0')), x, PY1 + 20, 'c', false);
+    const label = N(jy + '/' + String(jm).padStart(2, '0'));
+    // The first label would stand half outside the picture at its bucket's centre.
+    const half = ctx.measureText(label).width / 2;
+    put(ctx, label, Math.max(x, half + 4), PY1 + 20, 'c', false);
   }
 
   // Candles.

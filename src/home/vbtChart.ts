@@ -9,7 +9,7 @@ import { dollarChartName, dollarChartPicture } from './dollarChart.ts';
 import type { VbtResult } from './vbt.ts';
 import { vbtHeadline, vbtNotes, vbtRows } from './vbtText.ts';
 import { pageNums } from './wifMoney.ts';
-import { put, type WifCtx } from './wifChart.ts';
+import { fitText, put, type WifCtx } from './wifChart.ts';
 
 // The value score test's chart (the value of the money on a log scale with the trades, and a
 // strip of the score with the buy and sell levels) and the picture that holds it with the
@@ -82,7 +82,9 @@ export function drawVbtChart(
   ctx.fillRect(x, y, width, PLOT_H);
   ctx.fillStyle = col.text;
   ctx.font = 'bold 12px sans-serif';
-  put(ctx, L('Value of the money (million toman, log scale)', 'ارزش پول (میلیون تومان، مقیاس لگاریتمی)'), startX, y + 12, side, rtl);
+  // Titles and names are cut with "…" where a narrow chart has no room for them.
+  const fit = (t: string, room: number) => fitText(ctx, t, room, rtl);
+  put(ctx, fit(L('Value of the money (million toman, log scale)', 'ارزش پول (میلیون تومان، مقیاس لگاریتمی)'), width - 8), startX, y + 12, side, rtl);
 
   // The grid: the lowest, the middle, the highest and the start, each kept clear of the others.
   ctx.font = '11px sans-serif';
@@ -187,7 +189,7 @@ export function drawVbtChart(
   ctx.font = 'bold 12px sans-serif';
   put(
     ctx,
-    L('Value score (price part) and the buy and sell levels', 'نمرهٔ ارزندگی (بخش قیمتی) و مرزهای خرید و فروش'),
+    fit(L('Value score (price part) and the buy and sell levels', 'نمرهٔ ارزندگی (بخش قیمتی) و مرزهای خرید و فروش'), width - 8),
     startX,
     stripTop - 10,
     side,
@@ -225,7 +227,8 @@ export function drawVbtChart(
   ctx.fillStyle = rule.col;
   ctx.font = 'bold 10px sans-serif';
   for (const lv of [rule.b, rule.s])
-    if (lv != null && Number.isFinite(lv)) put(ctx, N(String(lv)), left + plotW + 2, SY(Math.min(100, Math.max(0, lv))), 'l', false);
+    // Just right of the strip, ending at the chart's edge.
+    if (lv != null && Number.isFinite(lv)) put(ctx, N(String(lv)), x + width - 1, SY(Math.min(100, Math.max(0, lv))), 'r', false);
   ctx.globalAlpha = 0.75;
   ctx.strokeStyle = col.text;
   ctx.lineWidth = 1.2;
@@ -262,7 +265,7 @@ export function drawVbtChart(
     ctx.setLineDash?.([]);
     ctx.fillStyle = col.text;
     ctx.font = (isRule ? 'bold ' : '') + '12px sans-serif';
-    put(ctx, N(l.name), rtl ? x + width - 38 : x + 38, ly, side, rtl);
+    put(ctx, fit(N(l.name), width - 40), rtl ? x + width - 38 : x + 38, ly, side, rtl);
     ly += 20;
   });
   ctx.fillStyle = col.muted;

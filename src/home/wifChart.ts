@@ -436,7 +436,7 @@ export function drawWifChart(
 }
 
 /** A label cut with "…" to fit `room`. */
-function fitText(ctx: WifCtx, s: string, room: number, rtl: boolean): string {
+export function fitText(ctx: WifCtx, s: string, room: number, rtl: boolean): string {
   if (widthOf(ctx, s, rtl) <= room) return s;
   let t = s;
   while (t.length > 1 && widthOf(ctx, t + '…', rtl) > room) t = t.slice(0, -1);

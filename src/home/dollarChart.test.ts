@@ -9,7 +9,8 @@ import { todayYmd } from '../core/text/timeText.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { recordingMaker, type Recorder } from '../../test/recordCanvas.ts';
 import { clearOwnLevelsCache, clearSeriesCache, ownBuySell, setVbtLevelsSource } from '../stock/index.ts';
-import { bucketSize, dollarChartData, dollarChartPicture, dollarMarks, priceFactor } from './dollarChart.ts';
+import { g2j } from '../core/calc/jalali.ts';
+import { bucketSize, dollarChartData, dollarChartPicture, dollarMarks, jMonthReader, priceFactor } from './dollarChart.ts';
 
 const STOCK = '778253364357513';
 const DOLLAR = 'tg_price_dollar_rl';
@@ -111,6 +112,19 @@ describe('the dollar chart of a stock', () => {
     save(STOCK, 100, wave);
     save(DOLLAR, 100, () => 10, 70);
     expect(dollarChartData(STOCK).pts).toBe(30);
+  });
+});
+
+describe('the Jalali month reader', () => {
+  it('reads every day of four years as the calendar does, on every day and on trading days with gaps', () => {
+    for (const step of [1, 3, 5]) {
+      const read = jMonthReader();
+      for (let dn = dayNum(20190101); dn < dayNum(20230101); dn += step) {
+        const d = ymdOfDayNum(dn);
+        const [jy, jm] = g2j(Math.floor(d / 10000), Math.floor(d / 100) % 100, d % 100);
+        expect(read(d, dn), String(d)).toEqual([jy, jm]);
+      }
+    }
   });
 });
 

@@ -31,6 +31,25 @@ import { dot, put, type WifCtx } from './wifChart.ts';
 
 const L = pickLang;
 
+/**
+ * A reader of the Jalali year and month of days given in order: the calendar is worked out only
+ * when a day may lie past the month of the last one worked out (no month is shorter than 29
+ * days), a few times a month instead of every day.
+ */
+export function jMonthReader(): (ymd: number, dn: number) => [number, number] {
+  let from = Infinity;
+  let to = -Infinity;
+  let cur: [number, number] = [0, 0];
+  return (ymd, dn) => {
+    if (dn >= from && dn <= to) return cur;
+    const [jy, jm, jd] = g2j(Math.floor(ymd / 10000), Math.floor(ymd / 100) % 100, ymd % 100);
+    cur = [jy, jm];
+    from = dn - jd + 1;
+    to = from + 28;
+    return cur;
+  };
+}
+
 export interface DollarBucket {
   k: number;
   /** Its last day (yyyymmdd). */
@@ -163,12 +182,15 @@ export function dollarChartData(id: string): DollarData {
     const r = j >= 0 ? bc[j]! : 0;
     const c = cl[i]!;
     if (!(c > 0) || !(r > 0)) continue;
-    const or = (x: number) => (x > 0 ? x / r : c / r);
+    // A missing open, high or low takes the close.
+    const o = op[i]!;
+    const h = hi[i]!;
+    const l = lo[i]!;
     pd.push(day);
     pn.push(dn[i]!);
-    po.push(or(op[i]!));
-    ph.push(or(hi[i]!));
-    pl.push(or(lo[i]!));
+    po.push((o > 0 ? o : c) / r);
+    ph.push((h > 0 ? h : c) / r);
+    pl.push((l > 0 ? l : c) / r);
     pc.push(c / r);
     const s = line ? line[i]! : NaN;
     ps.push(s === s ? s : null);
@@ -179,14 +201,14 @@ export function dollarChartData(id: string): DollarData {
   const size = bucketSize(years);
   const F = priceFactor(pc[m - 1]!);
   const B: DollarBucket[] = [];
+  const jMonth = jMonthReader();
   let cur: DollarBucket | null = null;
   let logSum = 0;
   for (let i = 0; i < m; i++) {
     logSum += Math.log(pc[i]!);
     let k: number;
     if (size === 'm') {
-      const day = pd[i]!;
-      const [jy, jm] = g2j(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100);
+      const [jy, jm] = jMonth(pd[i]!, pn[i]!);
       k = jy * 12 + jm;
     } else k = Math.floor((pn[i]! + 1) / (size === 'w' ? 7 : 14));
     const o = po[i]! * F;

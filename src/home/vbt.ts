@@ -351,15 +351,21 @@ export async function runVbt(o: VbtSettings = vbtSettings()): Promise<VbtResult>
   const u0 = rate(i0);
   const u1 = rate(n - 1);
   const L2: VbtLine[] = lines.map((l) => {
-    const vals: number[] = [];
-    for (const x of l.v) if (x != null) vals.push(x);
-    const end = vals.length ? vals[vals.length - 1]! : 1;
+    let end = 1;
+    for (let j = l.v.length - 1; j >= 0; j--) {
+      const x = l.v[j];
+      if (x != null) {
+        end = x;
+        break;
+      }
+    }
     return {
       ...l,
       end,
       pct: (end - 1) * 100,
       usd: u0 != null && u1 != null ? ((end * u0) / u1 - 1) * 100 : null,
-      dd: maxDrawdown(vals) * 100,
+      // Bars without a price are left out of the fall.
+      dd: maxDrawdown(l.v) * 100,
     };
   });
   return {

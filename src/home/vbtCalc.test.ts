@@ -87,6 +87,7 @@ describe('maxDrawdown', () => {
     [[], 0],
     [[1, 2, 3, 4], 0],
     [[2, 1.5, 1, 4, 3], 0.5],
+    [[2, null, 1, Number.NaN, 4], 0.5],
   ])('%j → %d', (v, want) => expect(maxDrawdown(v)).toBeCloseTo(want, 12));
 });
 

@@ -186,12 +186,13 @@ export function vbtRun(
   return { v, tr, inBars, bars: Math.max(0, n - s0), pos: inStock, pend };
 }
 
-/** The largest fall from a running peak, as a fraction; 0 when there is none. */
-export function maxDrawdown(values: ArrayLike<number>): number {
+/** The largest fall from a running peak, as a fraction; 0 when there is none. Empty values are passed over. */
+export function maxDrawdown(values: ArrayLike<number | null>): number {
   let peak = 0;
   let dd = 0;
   for (let i = 0; i < values.length; i++) {
-    const x = values[i]!;
+    const x = values[i];
+    if (x == null || x !== x) continue;
     if (x > peak) peak = x;
     else if (peak > 0) {
       const f = 1 - x / peak;

@@ -5,7 +5,7 @@ import { makePictureCanvas, measureCtx, watermarkText, wrapCanvasText } from '..
 import { savePictures, type Picture } from '../core/ui/pictures.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { picColours, type PicColours } from './homeState.ts';
-import { dollarChartName, dollarChartPicture } from './dollarChart.ts';
+import { dollarChartName, dollarChartPicture, jMonthReader } from './dollarChart.ts';
 import type { VbtResult } from './vbt.ts';
 import { vbtHeadline, vbtNotes, vbtRows } from './vbtText.ts';
 import { pageNums } from './wifMoney.ts';
@@ -111,9 +111,9 @@ export function drawVbtChart(
   const stripBottom = stripTop + STRIP_H;
   const starts: number[] = [];
   let lastY = 0;
+  const jMonth = jMonthReader();
   for (let i = i0; i < n; i++) {
-    const day = r.d[i]!;
-    const jy = g2j(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100)[0];
+    const jy = jMonth(r.d[i]!, r.dn[i]!)[0];
     if (jy !== lastY) {
       starts.push(i);
       lastY = jy;

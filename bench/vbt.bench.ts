@@ -155,18 +155,31 @@ async function timeJobs(jobs: Record<string, () => Promise<void> | void>, rounds
   return med;
 }
 
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(84) + ms.toFixed(3).padStart(10) + ' ms  ' + ratio);
+const row = (label: string, ms: number, ratio: string): void =>
+  console.log(label.padEnd(84) + ms.toFixed(3).padStart(10) + ' ms  ' + ratio);
 
 const a = await timeJobs({ scoreAlone, run, picture, pictureCold }, 31, 5);
 console.log(`medians of interleaved runs; a stock and four bases of ${DAYS.toLocaleString('en')} days`);
 row('the stock’s live series and value score line alone (the peer)', a.scoreAlone!, '');
 row('runVbt: the levels, the trading, all six comparisons', a.run!, '×' + (a.run! / a.scoreAlone!).toFixed(2) + ' the peer');
-row('dollarChartPicture (own levels cached, as after the first picture)', a.picture!, '×' + (a.picture! / a.scoreAlone!).toFixed(2) + ' the peer');
-row('dollarChartPicture, the first of the stock (its own levels learned too)', a.pictureCold!, '×' + (a.pictureCold! / a.scoreAlone!).toFixed(2) + ' the peer');
+row(
+  'dollarChartPicture (own levels cached, as after the first picture)',
+  a.picture!,
+  '×' + (a.picture! / a.scoreAlone!).toFixed(2) + ' the peer',
+);
+row(
+  'dollarChartPicture, the first of the stock (its own levels learned too)',
+  a.pictureCold!,
+  '×' + (a.pictureCold! / a.scoreAlone!).toFixed(2) + ' the peer',
+);
 
 // Levels learned afresh on every pass: the caches are emptied by installing the source.
 const b = await timeJobs({ levelsWithout, levelsWith }, 9, 1);
 console.log(`${MANY} stocks of ${MANY_DAYS.toLocaleString('en')} bars, ${learnt} of them with levels of their own`);
 row('ownLevels of every stock with the fallback levels (the peer)', b.levelsWithout!, '');
-row('ownLevels of every stock with the level learner installed', b.levelsWith!, '×' + (b.levelsWith! / b.levelsWithout!).toFixed(2) + ' the peer');
+row(
+  'ownLevels of every stock with the level learner installed',
+  b.levelsWith!,
+  '×' + (b.levelsWith! / b.levelsWithout!).toFixed(2) + ' the peer',
+);
 if (sink < 0) console.log(sink);

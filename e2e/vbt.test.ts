@@ -15,7 +15,12 @@ const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false };
 const persian = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
 
 function files(lang: string): Record<string, string> {
-  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({ ins: s.ins, sym: persian(s.sym), name: s.name, cs: s.cs }));
+  const stocks = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({
+    ins: s.ins,
+    sym: persian(s.sym),
+    name: s.name,
+    cs: s.cs,
+  }));
   return {
     'settings.json': JSON.stringify({ ...base, lang }),
     'stocks.json': JSON.stringify({ at: Date.now(), list: stocks }),
@@ -81,15 +86,24 @@ describe('the value score test', () => {
         expect(await page.locator('#vbtOut canvas.vbtChart').count()).toBe(1);
         const head = (await page.textContent('#vbtOut .vbtHead'))!;
         expect(head).toContain(en ? 'in شیرین: buying at a score of' : 'در شیرین: اگر با نمرهٔ');
-        const rows = await page.evaluate(() => Array.from(document.querySelectorAll('#vbtOut .vbtRows tr')).map((tr) => (tr.textContent ?? '').trim()));
-        for (const name of en ? ['Keeping the stock', 'Dollar', 'Emami coin', 'Fixed-income fund at 28% a year'] : ['نگه داشتن سهم', 'دلار', 'سکه امامی'])
-          expect(rows.some((r) => r.includes(name)), name).toBe(true);
+        const rows = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('#vbtOut .vbtRows tr')).map((tr) => (tr.textContent ?? '').trim()),
+        );
+        for (const name of en
+          ? ['Keeping the stock', 'Dollar', 'Emami coin', 'Fixed-income fund at 28% a year']
+          : ['نگه داشتن سهم', 'دلار', 'سکه امامی'])
+          expect(
+            rows.some((r) => r.includes(name)),
+            name,
+          ).toBe(true);
         // The stock's own levels, learned in dollars from its confirmed turns.
         const lv = (await page.textContent('#vbtAutoLv'))!;
         expect(lv).toContain(en ? 'Average score at its bottoms before rises of 50%+' : 'میانگین نمره در کف‌های پیش از رشد');
         const notes = await page.locator('#vbtOut .vbtNote').allTextContents();
         expect(notes[0]).toContain(en ? 'in dollars' : 'به دلار');
-        expect(notes.at(-1)).toBe(en ? 'Past results, not a forecast and not a buy or sell advice.' : 'نتیجهٔ گذشته است، نه پیش‌بینی و نه پیشنهاد خرید یا فروش.');
+        expect(notes.at(-1)).toBe(
+          en ? 'Past results, not a forecast and not a buy or sell advice.' : 'نتیجهٔ گذشته است، نه پیش‌بینی و نه پیشنهاد خرید یا فروش.',
+        );
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         expect(wide).toBeLessThanOrEqual(0);
         await app.shot(page, `vbt-${lang}-${width}-form`);

@@ -142,7 +142,12 @@ describe('the marks of the dollar chart', () => {
       { i: 11, v: 51, big: false, top: true },
     ]);
     // Flat closes: no turns, the first and the last alone.
-    expect(dollarMarks(scores, closes.map(() => 10)).map((x) => x.i)).toEqual([0, 11]);
+    expect(
+      dollarMarks(
+        scores,
+        closes.map(() => 10),
+      ).map((x) => x.i),
+    ).toEqual([0, 11]);
   });
 
   it('a score entering 80 or more from the middle is a big mark; buckets without a score get none', () => {
@@ -237,7 +242,10 @@ describe('the dollar chart picture', () => {
     const { made } = recorder();
     dollarChartPicture(STOCK);
     const rec = made[made.length - 1]!;
-    const foot = rec.texts.filter((t) => t.y === 664).map((t) => t.text).join('');
+    const foot = rec.texts
+      .filter((t) => t.y === 664)
+      .map((t) => t.text)
+      .join('');
     expect(foot).toContain('۷۰');
     expect(foot).toContain('۳۰');
     expect(rec.texts.some((t) => t.text.includes('چارت دلاری'))).toBe(true);

@@ -284,8 +284,7 @@ export function drawDollarChart(ctx: Ctx, D: DollarData): void {
   ctx.fillStyle = col.text;
   ctx.font = 'bold 26px sans-serif';
   put(ctx, L('Dollar chart of ', 'چارت دلاری ') + D.sym, start, 34, side, rtl);
-  const sizeWord =
-    D.size === 'w' ? L('weekly', 'هفتگی') : D.size === 'w2' ? L('two-weekly', 'دوهفته‌ای') : L('monthly', 'ماهانه');
+  const sizeWord = D.size === 'w' ? L('weekly', 'هفتگی') : D.size === 'w2' ? L('two-weekly', 'دوهفته‌ای') : L('monthly', 'ماهانه');
   const lastB = D.B[D.B.length - 1]!;
   ctx.fillStyle = col.muted;
   ctx.font = '15px sans-serif';

@@ -80,12 +80,7 @@ beforeEach(() => {
 describe('runVbt', () => {
   it('trades the stock by its score against every comparison with data, in table order', async () => {
     const r = await runVbt(o());
-    expect(asked).toEqual([
-      'base ' + DOLLAR,
-      'base ' + TOTAL_INDEX_ID,
-      'base tg_sekee',
-      'base tg_geram18',
-    ]);
+    expect(asked).toEqual(['base ' + DOLLAR, 'base ' + TOTAL_INDEX_ID, 'base tg_sekee', 'base tg_geram18']);
     // No gram history: that comparison is left out, not shown empty.
     expect(r.L.map((l) => l.k)).toEqual(['rule', 'hold', 'dl', 'coin', 'idx', 'fund']);
     expect(r.n).toBe(3000);
@@ -298,7 +293,11 @@ describe('defaultVbtStock', () => {
       'then the first watch item that is a stock',
       () => {
         settings.pf = { items: 'bad' };
-        setWatchItems([{ ins: 'tg_sekee', sym: 'coin' }, { ins: '333', sym: 'c' }, { ins: '666', sym: 'd' }]);
+        setWatchItems([
+          { ins: 'tg_sekee', sym: 'coin' },
+          { ins: '333', sym: 'c' },
+          { ins: '666', sym: 'd' },
+        ]);
         radar([{ i: '777', v: 90 }]);
       },
       '333',

@@ -131,7 +131,12 @@ export function vbtSettings(): VbtSettings {
   } else Object.assign(cmp, { hold: 1, dl: 1, coin: 1, fund: 1 });
   const o: VbtSettings = {
     yrs: vbtYearsOf(w.yrs).k,
-    amt: typeof w.amt === 'string' ? w.amt.trim().slice(0, TEXT_MAX) : typeof w.amt === 'number' && Number.isFinite(w.amt) ? String(w.amt) : '10',
+    amt:
+      typeof w.amt === 'string'
+        ? w.amt.trim().slice(0, TEXT_MAX)
+        : typeof w.amt === 'number' && Number.isFinite(w.amt)
+          ? String(w.amt)
+          : '10',
     mode: w.mode === 'man' ? 'man' : 'auto',
     b: typed(w.b, 70),
     s: typed(w.s, 50),
@@ -303,7 +308,10 @@ export async function runVbt(o: VbtSettings = vbtSettings()): Promise<VbtResult>
             'Automatic for this stock: buy at ' + b + '+, sell at ' + s + ' or less',
             'خودکار برای این سهم: خرید با نمرهٔ ' + b + ' و بالاتر، فروش با ' + s + ' و پایین‌تر',
           )
-        : L('Your numbers: buy at ' + b + '+, sell at ' + s + ' or less', 'عددهای شما: خرید با نمرهٔ ' + b + ' و بالاتر، فروش با ' + s + ' و پایین‌تر'),
+        : L(
+            'Your numbers: buy at ' + b + '+, sell at ' + s + ' or less',
+            'عددهای شما: خرید با نمرهٔ ' + b + ' و بالاتر، فروش با ' + s + ' و پایین‌تر',
+          ),
       run,
       b,
       s,

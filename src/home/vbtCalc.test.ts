@@ -48,7 +48,18 @@ describe('vbtRun', () => {
   });
 
   it('starts at the start bar with money 1, and a score that never reaches a level never trades', () => {
-    const r = vbtRun(closes, scores.map(() => 50), days, 3, 70, 30, 0, 0, 0, null);
+    const r = vbtRun(
+      closes,
+      scores.map(() => 50),
+      days,
+      3,
+      70,
+      30,
+      0,
+      0,
+      0,
+      null,
+    );
     expect([r.v, r.tr, r.bars, r.pos, r.pend]).toEqual([Array(9).fill(1), [], 9, false, null]);
   });
 

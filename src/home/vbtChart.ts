@@ -84,7 +84,14 @@ export function drawVbtChart(
   ctx.font = 'bold 12px sans-serif';
   // Titles and names are cut with "…" where a narrow chart has no room for them.
   const fit = (t: string, room: number) => fitText(ctx, t, room, rtl);
-  put(ctx, fit(L('Value of the money (million toman, log scale)', 'ارزش پول (میلیون تومان، مقیاس لگاریتمی)'), width - 8), startX, y + 12, side, rtl);
+  put(
+    ctx,
+    fit(L('Value of the money (million toman, log scale)', 'ارزش پول (میلیون تومان، مقیاس لگاریتمی)'), width - 8),
+    startX,
+    y + 12,
+    side,
+    rtl,
+  );
 
   // The grid: the lowest, the middle, the highest and the start, each kept clear of the others.
   ctx.font = '11px sans-serif';
@@ -226,8 +233,8 @@ export function drawVbtChart(
   ctx.globalAlpha = 1;
   ctx.fillStyle = rule.col;
   ctx.font = 'bold 10px sans-serif';
+  // Just right of the strip, ending at the chart's edge.
   for (const lv of [rule.b, rule.s])
-    // Just right of the strip, ending at the chart's edge.
     if (lv != null && Number.isFinite(lv)) put(ctx, N(String(lv)), x + width - 1, SY(Math.min(100, Math.max(0, lv))), 'r', false);
   ctx.globalAlpha = 0.75;
   ctx.strokeStyle = col.text;

@@ -122,7 +122,12 @@ beforeEach(() => {
   });
   setHomeActions({
     searchLocal: (t: string, n: number) =>
-      [stockRec, { ins: '111', sym: HOSTILE, name: HOSTILE }, { ins: 'tg_sekee', sym: 'coin', name: '' }, { ins: 'rt_1~2', sym: 'ratio', name: '' }]
+      [
+        stockRec,
+        { ins: '111', sym: HOSTILE, name: HOSTILE },
+        { ins: 'tg_sekee', sym: 'coin', name: '' },
+        { ins: 'rt_1~2', sym: 'ratio', name: '' },
+      ]
         .filter((r) => r.sym.includes(t) || t === '*')
         .slice(0, n),
   });
@@ -136,7 +141,24 @@ afterEach(() => {
 describe('the value score test screen', () => {
   it('is the home view vbt with every box, and works the stock out at once', () => {
     expect(document.getElementById('homeTitle')!.textContent).toBe('Value score test: buying and selling by the score');
-    for (const id of ['vbtBack', 'vbtQ', 'vbtRes', 'vbtAutoLv', 'vbtManBox', 'vbtB', 'vbtS', 'vbtAmt', 'vbtAmtV', 'vbtFund', 'vbtFB', 'vbtFS', 'vbtGo', 'vbtPic', 'vbtUsd', 'vbtOut'])
+    for (const id of [
+      'vbtBack',
+      'vbtQ',
+      'vbtRes',
+      'vbtAutoLv',
+      'vbtManBox',
+      'vbtB',
+      'vbtS',
+      'vbtAmt',
+      'vbtAmtV',
+      'vbtFund',
+      'vbtFB',
+      'vbtFS',
+      'vbtGo',
+      'vbtPic',
+      'vbtUsd',
+      'vbtOut',
+    ])
       expect($('#' + id), id).not.toBeNull();
     expect($('.vbtStock')!.textContent).toBe('شيرين');
     expect(chosen('data-vy')).toEqual(['5']);

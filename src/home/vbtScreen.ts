@@ -121,7 +121,12 @@ function formHtml(o: VbtSettings): string {
     '</button><button type="button" class="btn" id="vbtPic" aria-label="' +
     escHtml(L('Picture', 'عکس')) +
     '">📷</button></div><button type="button" class="btn vbtUsd" id="vbtUsd">\u{1F4C8} ' +
-    escHtml(L('Dollar chart picture of this stock (whole history, with the value marks)', 'عکس چارت دلاری این سهم (کل تاریخچه، با نشانه‌های ارزندگی)')) +
+    escHtml(
+      L(
+        'Dollar chart picture of this stock (whole history, with the value marks)',
+        'عکس چارت دلاری این سهم (کل تاریخچه، با نشانه‌های ارزندگی)',
+      ),
+    ) +
     '</button><div id="vbtOut"></div>';
   return h;
 }
@@ -310,7 +315,12 @@ export function showVbtResult(r: VbtResult | null = vbtLast): void {
   for (const row of vbtRows(r)) {
     const lab = escHtml(pageNums(row.label.trim()));
     if (row.head) {
-      rows += '<tr class="vbtHeadRow"><td colspan="2"><span class="wifSq" style="color:' + escHtml(row.col) + '">■</span> <b>' + lab + '</b></td></tr>';
+      rows +=
+        '<tr class="vbtHeadRow"><td colspan="2"><span class="wifSq" style="color:' +
+        escHtml(row.col) +
+        '">■</span> <b>' +
+        lab +
+        '</b></td></tr>';
       continue;
     }
     const colour = row.tone === 'up' ? t.up : row.tone === 'dn' ? t.dn : '';

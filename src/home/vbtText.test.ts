@@ -26,7 +26,18 @@ function result(x: Partial<VbtResult> = {}): VbtResult {
     s: 25,
     auto: true,
     usd: -4,
-    run: { v: [1, 1.5], tr: [{ i: 10, buy: true, sc: 66 }, { i: 40, buy: false, sc: 24 }, { i: 70, buy: true, sc: 70 }], inBars: 58, bars: 100, pos: true, pend: null },
+    run: {
+      v: [1, 1.5],
+      tr: [
+        { i: 10, buy: true, sc: 66 },
+        { i: 40, buy: false, sc: 24 },
+        { i: 70, buy: true, sc: 70 },
+      ],
+      inBars: 58,
+      bars: 100,
+      pos: true,
+      pend: null,
+    },
   });
   return {
     o: {} as VbtResult['o'],

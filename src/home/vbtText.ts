@@ -94,7 +94,8 @@ export function fallText(dd: number): string {
 export function vbtRows(r: VbtResult): VbtRow[] {
   const out: VbtRow[] = [];
   for (const l of r.L) {
-    const add = (label: string, value: string | null, tone: VbtTone = null, head = false) => out.push({ label, value, tone, col: l.col, head });
+    const add = (label: string, value: string | null, tone: VbtTone = null, head = false) =>
+      out.push({ label, value, tone, col: l.col, head });
     add(l.name, null, null, true);
     add(L('  value today', '  ارزش امروز'), vbtMoneyText(r, l.end));
     add(L('  growth in rial', '  رشد ریالی'), signedPct(l.pct), toneOf(l.pct));
@@ -107,7 +108,10 @@ export function vbtRows(r: VbtResult): VbtRow[] {
       const share = Math.round((run.inBars / Math.max(1, run.bars)) * 100);
       add(
         L('  trades', '  معامله‌ها'),
-        L(buys + ' buys, ' + sells + ' sells; ' + share + '% of the time in the stock', buys + ' خرید و ' + sells + ' فروش؛ ' + share + '٪ زمان در سهم'),
+        L(
+          buys + ' buys, ' + sells + ' sells; ' + share + '% of the time in the stock',
+          buys + ' خرید و ' + sells + ' فروش؛ ' + share + '٪ زمان در سهم',
+        ),
       );
       const now =
         run.pend === 'b'
@@ -187,7 +191,9 @@ export function vbtNotes(r: VbtResult): string[] {
     );
   else if (r.idle > 0) {
     const p = ratePct(r.idle * 100);
-    out.push(L('Out of the stock the money earns ' + p + '% a year in a deposit.', 'بیرون از سهم، پول سالانه ' + p + '٪ سود سپرده می‌گیرد.'));
+    out.push(
+      L('Out of the stock the money earns ' + p + '% a year in a deposit.', 'بیرون از سهم، پول سالانه ' + p + '٪ سود سپرده می‌گیرد.'),
+    );
   } else out.push(L('Out of the stock the money stays as cash with no interest.', 'بیرون از سهم، پول بدون سود به‌صورت نقد می‌ماند.'));
   out.push(
     L(
@@ -198,11 +204,19 @@ export function vbtNotes(r: VbtResult): string[] {
   if (r.short) {
     const date = jDateText(r.d[r.i0]!);
     out.push(
-      L('The score of this stock starts on ' + date + ', so the test starts there.', 'نمرهٔ این سهم از ' + date + ' شروع می‌شود، پس آزمون از همان‌جا شروع شده است.'),
+      L(
+        'The score of this stock starts on ' + date + ', so the test starts there.',
+        'نمرهٔ این سهم از ' + date + ' شروع می‌شود، پس آزمون از همان‌جا شروع شده است.',
+      ),
     );
   }
   if (r.u1 != null && r.u1 > 0)
-    out.push(L('The dollar figures use the free dollar of the first and the last day.', 'رقم‌های دلاری با دلار آزاد روز اول و روز آخر حساب شده‌اند.'));
+    out.push(
+      L(
+        'The dollar figures use the free dollar of the first and the last day.',
+        'رقم‌های دلاری با دلار آزاد روز اول و روز آخر حساب شده‌اند.',
+      ),
+    );
   out.push(L('Past results, not a forecast and not a buy or sell advice.', 'نتیجهٔ گذشته است، نه پیش‌بینی و نه پیشنهاد خرید یا فروش.'));
   return out;
 }
@@ -217,7 +231,12 @@ export function vbtLevelsHtml(lev: VbtLevels | null | undefined): string {
     );
   const b = '<b>' + escHtml(langDigits(lev.b)) + '</b>';
   const s = '<b>' + escHtml(langDigits(lev.s)) + '</b>';
-  const line = escHtml(L('Buy at ', 'خرید با ')) + b + escHtml(L(' or more · sell at ', ' و بالاتر · فروش با ')) + s + escHtml(L(' or less', ' و پایین‌تر'));
+  const line =
+    escHtml(L('Buy at ', 'خرید با ')) +
+    b +
+    escHtml(L(' or more · sell at ', ' و بالاتر · فروش با ')) +
+    s +
+    escHtml(L(' or less', ' و پایین‌تر'));
   const from = lev.avg
     ? L(
         'Average score at its bottoms before rises of 50%+ (' + lev.nb + ') and at its tops before falls of 30%+ (' + lev.nt + ').',

@@ -348,4 +348,17 @@ describe("a stock's own levels with the learner installed", () => {
     expect(own.buy - own.sell).toBeGreaterThanOrEqual(10);
     expect(ownBuySell(steel.ins)).toEqual({ b: own.buy, s: own.sell, own: true });
   });
+
+  it('the stock page (with the detail) and the chart (without) each keep theirs: asked in turn, they are learned once each', () => {
+    let calls = 0;
+    setVbtLevelsSource((c, s, d) => {
+      calls++;
+      return vbtLevels(c, s, d);
+    });
+    for (let k = 0; k < 3; k++) {
+      ownLevels(steel.ins, true);
+      ownBuySell(steel.ins);
+    }
+    expect(calls).toBe(2);
+  });
 });

@@ -256,10 +256,13 @@ export function ownLevels(id: string, detail = false): OwnLevels | null {
     [bases.d, bases.i, bases.g].map((b) => (b ? b.d.length + ':' + b.c[b.c.length - 1] : '-')).join(',') +
     '|' +
     detail;
-  const hit = ownCache.get(id);
+  // The stock page asks with the detail and the chart without it: each keeps its own entry, so
+  // the two do not work the levels out again in turn.
+  const slot = detail ? id + '|detail' : id;
+  const hit = ownCache.get(slot);
   if (hit && hit.key === key) return hit.v;
   const v = computeOwn(id, live, bases, params, detail);
-  ownCache.set(id, { key, v });
+  ownCache.set(slot, { key, v });
   return v;
 }
 

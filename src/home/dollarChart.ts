@@ -2,7 +2,7 @@ import { g2j } from '../core/calc/jalali.ts';
 import { fmtNum } from '../core/calc/numbers.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
 import { jDateText, plainSym } from '../core/text/analysisText.ts';
-import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, numSep, pickLang } from '../core/text/lang.ts';
 import { makePictureCanvas, watermarkText } from '../core/ui/pictureText.ts';
 import { savePictures } from '../core/ui/pictures.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -286,6 +286,8 @@ export function drawDollarChart(ctx: Ctx, D: DollarData): void {
   put(ctx, L('Dollar chart of ', 'چارت دلاری ') + D.sym, start, 34, side, rtl);
   const sizeWord = D.size === 'w' ? L('weekly', 'هفتگی') : D.size === 'w2' ? L('two-weekly', 'دوهفته‌ای') : L('monthly', 'ماهانه');
   const lastB = D.B[D.B.length - 1]!;
+  // " · " between the parts; a Persian page takes its comma, since a dot beside Persian digits reads as a zero.
+  const sep = numSep();
   ctx.fillStyle = col.muted;
   ctx.font = '15px sans-serif';
   put(
@@ -296,11 +298,11 @@ export function drawDollarChart(ctx: Ctx, D: DollarData): void {
         L('free dollar', 'دلار آزاد') +
         ' ×' +
         factorText(D.F) +
-        ' · ' +
+        sep +
         sizeWord +
-        ' · ' +
+        sep +
         L('whole history', 'کل تاریخچه') +
-        ' · ' +
+        sep +
         jDateText(lastB.d),
     ),
     start,
@@ -311,9 +313,12 @@ export function drawDollarChart(ctx: Ctx, D: DollarData): void {
   put(
     ctx,
     N(
-      L('Value marks 5 · Average of all the data ', 'نشانهٔ ارزندگی ۵ · میانگین کل داده ') +
+      L('Value marks 5', 'نشانهٔ ارزندگی ۵') +
+        sep +
+        L('Average of all the data ', 'میانگین کل داده ') +
         priceText(D.avg) +
-        L(' · Last ', ' · آخرین ') +
+        sep +
+        L('Last ', 'آخرین ') +
         priceText(lastB.c),
     ),
     start,

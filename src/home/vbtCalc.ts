@@ -1,5 +1,4 @@
-import { parseNum } from '../core/calc/parsersCells.ts';
-import { toAsciiDigits } from '../core/text/digits.ts';
+import { readTypedNumber, toAsciiDigits } from '../core/text/digits.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { vbtLevels, vbtLevelsOld, nearestScore, type VbtLevels } from '../stock/index.ts';
 
@@ -15,12 +14,12 @@ export { nearestScore, vbtLevels, vbtLevelsOld };
 export function numOr(text: unknown, fallback: number): number {
   if (typeof text === 'number') return Number.isFinite(text) ? text : fallback;
   if (typeof text !== 'string') return fallback;
+  // Signs and words around the number ("28 %", "٪۲۸") are left out before the one reader reads it.
   const s = toAsciiDigits(text)
     .replace(/\u066B/g, '.')
+    .replace(/\u2212/g, '-')
     .replace(/[^0-9.-]/g, '');
-  if (!/^-?(?:\d+\.?\d*|\.\d+)$/.test(s)) return fallback;
-  const v = parseNum(s);
-  return v != null && Number.isFinite(v) ? v : fallback;
+  return readTypedNumber(s) ?? fallback;
 }
 
 export interface VbtYear {

@@ -110,6 +110,9 @@ describe('the value score test texts', () => {
   it('money without a last dollar rate is in toman alone', () => {
     expect(vbtMoneyText(result({ u1: null }), 2)).toBe('20 million toman');
     expect(vbtMoneyText(result(), 2)).toBe('20 million toman  ·  200 dollars');
+    // On a Persian page the dot, which reads as a zero beside Persian digits, is a comma.
+    settings.lang = 'fa';
+    expect(vbtMoneyText(result(), 2)).toBe('20 میلیون تومان، 200 دلار');
   });
 
   it('the headline in both languages', () => {

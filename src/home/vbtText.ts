@@ -1,5 +1,5 @@
 import { jDateText, plainSym, signedPct } from '../core/text/analysisText.ts';
-import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, numSep, pickLang } from '../core/text/lang.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { toFaDigits } from '../i18n/index.ts';
 import { ratePct, type VbtLine, type VbtResult } from './vbt.ts';
@@ -26,7 +26,9 @@ export interface VbtRow {
 /** The money at a growth: in toman, and in dollars at the last day's rate when there is one. */
 export function vbtMoneyText(r: VbtResult, growth: number): string {
   const t = tomanText(r.amt * growth);
-  return r.u1 != null && r.u1 > 0 ? t + '  ·  ' + dollarText((r.amt * 10 * growth) / r.u1) : t;
+  // A dot beside Persian digits reads as a zero: a Persian page takes its comma.
+  const sep = isEnglish() ? '  ·  ' : numSep();
+  return r.u1 != null && r.u1 > 0 ? t + sep + dollarText((r.amt * 10 * growth) / r.u1) : t;
 }
 
 const ruleOf = (r: VbtResult): VbtLine => r.L[0]!;

@@ -246,7 +246,10 @@ describe('the dollar chart picture', () => {
       .filter((t) => t.y === 664)
       .map((t) => t.text)
       .join('');
-    const second = rec.texts.filter((t) => t.y === 64).map((t) => t.text).join('');
+    const second = rec.texts
+      .filter((t) => t.y === 64)
+      .map((t) => t.text)
+      .join('');
     expect(second).toContain('، ماهانه، کل تاریخچه، ');
     expect(second).not.toContain('·');
     expect(foot).toContain('۷۰');

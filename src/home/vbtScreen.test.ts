@@ -246,6 +246,16 @@ describe('the value score test screen', () => {
     expect(runs.map((r) => r.o.idle)).toEqual(['fund', 'fund', 'fund', 'coin', 'fund']);
   });
 
+  it('a Persian page shows the boxes in Persian digits and reads them back', () => {
+    settings.lang = 'fa';
+    renderHome();
+    expect($<HTMLInputElement>('#vbtFB')!.value).toBe('۰٫۳۷');
+    expect($<HTMLInputElement>('#vbtAmt')!.value).toBe('۱۰');
+    expect($('#vbtAmtV')!.textContent).toBe('۱۰ میلیون تومان');
+    tap('#vbtGo');
+    expect(runs.at(-1)!.o).toMatchObject({ fb: '۰٫۳۷', amt: '۱۰', b: '۷۰' });
+  });
+
   it('the money preview reads Persian digits and the decimal sign', () => {
     const amt = $<HTMLInputElement>('#vbtAmt')!;
     const line = () => $('#vbtAmtV')!.textContent;

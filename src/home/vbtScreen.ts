@@ -1,7 +1,7 @@
 import { isTseCode, resolveInstrument } from '../core/instruments/instruments.ts';
 import { saveSettings } from '../core/storage/settings.ts';
 import { plainSym } from '../core/text/analysisText.ts';
-import { isEnglish, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
 import { byId, escHtml } from '../core/ui/dom.ts';
 import { savePanelScroll } from '../core/ui/panels.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -33,13 +33,14 @@ const chip = (attr: string, val: string, text: string, on: boolean): string =>
 const section = (title: string, body: string): string =>
   '<fieldset class="hmSec wifSec vbtSec"><legend>' + escHtml(title) + '</legend>' + body + '</fieldset>';
 
+/** A number box: a text box showing the stored text in the page's digits, taking what either keyboard types. */
 const box = (id: string, value: unknown, hint = ''): string =>
   '<input type="text" id="' +
   id +
   '" class="vbtNum" inputmode="decimal" autocomplete="off" maxlength="' +
   TEXT_MAX +
   '" value="' +
-  escHtml(value == null ? '' : String(value)) +
+  escHtml(value == null ? '' : langDigits(value)) +
   '"' +
   (hint ? ' placeholder="' + escHtml(hint) + '"' : '') +
   '>';

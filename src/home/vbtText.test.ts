@@ -177,7 +177,7 @@ describe('the value score test texts', () => {
     );
     settings.lang = 'fa';
     expect(vbtLevelsHtml({ b: 70, s: 30, a: 0, z: 1, nb: 1, nt: 1 })).toBe(
-      '<div>خرید با <b>۷۰</b> و بالاتر · فروش با <b>۳۰</b> و پایین‌تر</div><div class="muted small">از کف‌ها و سقف‌های بزرگش.</div>',
+      '<div>خرید با <b>۷۰</b> و بالاتر، فروش با <b>۳۰</b> و پایین‌تر</div><div class="muted small">از کف‌ها و سقف‌های بزرگش.</div>',
     );
   });
 });

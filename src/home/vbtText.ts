@@ -236,7 +236,7 @@ export function vbtLevelsHtml(lev: VbtLevels | null | undefined): string {
   const line =
     escHtml(L('Buy at ', 'خرید با ')) +
     b +
-    escHtml(L(' or more · sell at ', ' و بالاتر · فروش با ')) +
+    escHtml(L(' or more · sell at ', ' و بالاتر، فروش با ')) +
     s +
     escHtml(L(' or less', ' و پایین‌تر'));
   const from = lev.avg

@@ -145,6 +145,7 @@ export {
   ownLevels,
   vsPath,
   clearOwnLevelsCache,
+  setVbtLevelsSource,
   FALLBACK_BUY,
   FALLBACK_SELL,
   type OwnLevels,

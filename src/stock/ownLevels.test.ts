@@ -1,19 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DailyRow } from '../core/calc/bars.ts';
 import { loadMwSnap } from '../core/market/marketWatch.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
-import { clearOwnLevelsCache, ownBuySell, ownLevels, vsPath } from './ownLevels.ts';
-import type { VbtLevels } from './ownLevelsLearn.ts';
-
-// The learner is played by a stand-in here, so each case says which levels a stock learned.
-const learn = vi.hoisted(() => ({ fn: (): VbtLevels | null => null }));
-vi.mock('./ownLevelsLearn.ts', async (orig) => ({ ...(await orig<typeof import('./ownLevelsLearn.ts')>()), vbtLevels: () => learn.fn() }));
-function setLearned(fn: () => VbtLevels | null): void {
-  learn.fn = fn;
-  clearOwnLevelsCache();
-}
+import { clearOwnLevelsCache, ownBuySell, ownLevels, setVbtLevelsSource, vsPath } from './ownLevels.ts';
 import { levelBarHtml, ownLevelsLine, ownLevelsText } from './ownLevelsText.ts';
 import { clearSeriesCache, dayNumOf, ymdOfDayNum } from './seriesCache.ts';
 import { dollarIns } from './valueScore.ts';
@@ -75,7 +66,7 @@ describe('ownLevels of a stock', () => {
     }
     writeJsonFile('d_' + ID + '.json', { at: 1, rows });
     writeJsonFile('d_' + dollarIns + '.json', { at: 1, rows: [[20150101, 1, 1, 1, 1, 0, 1, 1]] });
-    setLearned(() => null);
+    setVbtLevelsSource(() => null);
   });
 
   it('falls back to sell 30 and buy 70 without learned levels, which the chart does not take as its own', () => {
@@ -89,7 +80,7 @@ describe('ownLevels of a stock', () => {
   });
 
   it('learned levels fill the chart levels and the learned-levels sentence', () => {
-    setLearned(() => ({ b: 66, s: 28, a: 0, z: 1999, nb: 4, nt: 5, avg: true, usd: false, lb: 100, lt: 1500 }));
+    setVbtLevelsSource(() => ({ b: 66, s: 28, a: 0, z: 1999, nb: 4, nt: 5, avg: true, usd: false, lb: 100, lt: 1500 }));
     const o = ownLevels(ID, true)!;
     expect(ownBuySell(ID)).toEqual({ b: 66, s: 28, own: true });
     const t = ownLevelsText(o);

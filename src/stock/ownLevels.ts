@@ -38,6 +38,15 @@ export function ownBuySell(id: string): OwnBuySell | null {
 
 // ---- the stock's own levels, with what followed when its score stood there before
 
+type VbtLevelsFn = (closes: ArrayLike<number>, scores: ArrayLike<number | null>, dollar: ArrayLike<number> | null) => VbtLevels | null;
+
+// Tests and benches put a learner of their own here; null puts the real one back.
+let vbtLevelsSource: VbtLevelsFn = vbtLevels;
+export function setVbtLevelsSource(fn: VbtLevelsFn | null): void {
+  vbtLevelsSource = fn ?? vbtLevels;
+  ownCache.clear();
+}
+
 export const FALLBACK_SELL = 30;
 export const FALLBACK_BUY = 70;
 
@@ -281,7 +290,7 @@ function computeOwn(id: string, live: LiveSeries, bases: VsBases, params: VsPara
   const dollar = dollarPerBar(live, bases.d);
   let lev: VbtLevels | null = null;
   try {
-    lev = vbtLevels(closes, line, dollar);
+    lev = vbtLevelsSource(closes, line, dollar);
   } catch {
     lev = null;
   }

@@ -29,6 +29,7 @@ import {
   type BaseSeries,
   type LiveSeries,
   type PeakScoreRec,
+  liveSeriesOf,
 } from '../stock/index.ts';
 import { baseColumnKeys, fundSet, groupViewSettings, isGroupCode, stockSet, type GroupViewSettings } from './groupSettings.ts';
 import { evalCondition, valueScoreWith, type ScreenerCond, type ScreenerContext } from './screenerMetrics.ts';
@@ -221,7 +222,7 @@ export function groupRowOf(
   ctx: ScreenerContext,
   gb: ReadonlyMap<string, string>,
   ret: string,
-  live: LiveSeries | null = openScreenerPass().series(String(x.ins)),
+  live: LiveSeries | null = liveSeriesOf(String(x.ins)),
   keepLine = false,
 ): GroupRow | null {
   const id = String(x.ins);

@@ -16,11 +16,11 @@ import { __net, resetNetState } from '../core/net/net.ts';
 import { registerCallback } from '../core/host/bridge.ts';
 import { setAllStocks, setWatchItems, watchItems } from '../core/state.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
-import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
+import { cachedNames, resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../test/fakeBridge.ts';
 
 let fb: FakeBridge;
-import { clearSeriesCache, dayNumOf, dollarIns, ymdOfDayNum } from '../stock/index.ts';
+import { clearSeriesCache, dayNumOf, dollarIns, marketPassOpen, ymdOfDayNum } from '../stock/index.ts';
 import type { ScreenerCond } from './screenerMetrics.ts';
 import { condTextShown, renderScreenerResults, shownResultRows } from './screenerResults.ts';
 import { resetScreenerRun, runScreener, screenerBusy, screenerResult } from './screenerRun.ts';
@@ -127,6 +127,32 @@ describe('runScreener: who is checked', () => {
     await run();
     expect(screenerResult).toMatchObject({ total: 1, miss: 1 });
     expect(out().textContent).toContain('1 stocks have no saved history and were skipped.');
+  });
+});
+
+describe('runScreener: one market pass', () => {
+  it('reads each history once however many conditions ask for it, and ends its pass', async () => {
+    market(3);
+    for (let k = 0; k < 3; k++) stock(k);
+    filter([c('hist', 'gt', '0'), c('hist', 'lt', '100000')]);
+    // Files written by the test sit in the read cache: a fresh cache makes every read reach the bridge.
+    resetStorageState();
+    fb.calls.length = 0;
+    await run();
+    expect(screenerResult!.rows.length).toBe(3);
+    const reads = fb.callsOf('readFile').map((a) => String(a[0]));
+    for (let k = 0; k < 3; k++) expect(reads.filter((n) => n === 'd_' + idOf(k) + '.json').length).toBe(1);
+    // The histories went past the read cache, which keeps the files the page reads again.
+    expect(cachedNames().filter((n) => n.startsWith('d_' + idOf(0).slice(0, 4)))).toEqual([]);
+    expect(marketPassOpen()).toBe(false);
+  });
+
+  it('ends its pass when a base cannot be had, so later reads use the cache again', async () => {
+    market(1);
+    stock(0);
+    filter([c('hist', 'gt', '0', { b: 'usd' })]);
+    await run();
+    expect(marketPassOpen()).toBe(false);
   });
 });
 

@@ -14,7 +14,7 @@ import { langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { byId } from '../core/ui/dom.ts';
 import { faText } from '../i18n/index.ts';
-import { adjSeries, baseSeries, dayNumOf, liveSeries, prepGroupIndices, type BaseSeries, type LiveSeries } from '../stock/index.ts';
+import { beginMarketPass, dayNumOf, prepGroupIndices, type BaseSeries, type LiveSeries } from '../stock/index.ts';
 import {
   condComplete,
   condPasses,
@@ -70,8 +70,9 @@ export function resetScreenerRun(): void {
 // ---------------------------------------------------------------- where the series come from
 
 /**
- * Where a run takes each stock's series and the bases: today the series cache, which keeps the
- * adjusted series between runs. A whole-market pass that reads each history once plugs in here.
+ * Where a run takes each stock's series and the bases: a market pass, which reads each history
+ * once however often the run asks for it, lays every base out once, and writes the shared files
+ * its analyses fill (the dividend years) once at its end. Tests hand in passes of their own.
  */
 export interface ScreenerPass {
   series(id: string): LiveSeries | null;
@@ -80,14 +81,9 @@ export interface ScreenerPass {
 }
 
 export function openScreenerPass(): ScreenerPass {
-  return {
-    series: (id) => {
-      const adj = adjSeries(id);
-      return adj ? liveSeries(adj, id) : null;
-    },
-    base: baseSeries,
-    end: () => {},
-  };
+  // The run walks its own list of stocks: the pass needs none of its own.
+  const p = beginMarketPass({ ids: [] });
+  return { series: (id) => p.live(id), base: (id) => p.base(id), end: () => void p.end() };
 }
 
 // ---------------------------------------------------------------- slices

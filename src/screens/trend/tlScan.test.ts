@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings, settings } from '../../core/storage/settings.ts';
-import { resetStorageState, writeJsonFile } from '../../core/storage/storage.ts';
+import { cachedNames, resetStorageState, writeJsonFile } from '../../core/storage/storage.ts';
 import { setAllStocks, setWatchItems } from '../../core/state.ts';
-import { clearSeriesCache } from '../../stock/index.ts';
+import { clearSeriesCache, marketPassOpen } from '../../stock/index.ts';
 import { installMemoryStorage } from '../../../test/fakeBridge.ts';
 import { TREND_STOCKS } from '../../../test/fixtures/market.ts';
 import { DOLLAR_ID, TOTAL_INDEX, stockRows, trendDataFiles } from '../../../test/fixtures/trendFiles.ts';
@@ -89,6 +89,14 @@ describe('the scan', () => {
     expect(tlDataVersion(items, s)).toBe(r.ver);
     writeJsonFile('d_' + DOLLAR_ID + '.json', { rows: [], at: 1 });
     expect(tlDataVersion(items, s)).not.toBe(r.ver);
+  });
+
+  it('reads the market past the read cache in one pass, which it ends when stopped too', async () => {
+    resetStorageState();
+    await scan({});
+    expect(cachedNames().filter((n) => n.startsWith('d_'))).toEqual([]);
+    await runTlScanJob(readTlScan(), { stop: true }, { now: () => NOW });
+    expect(marketPassOpen()).toBe(false);
   });
 
   it('says so when stopped', async () => {

@@ -3,7 +3,7 @@ import { dailyFileName } from '../../core/history/files.ts';
 import { ratioMembers } from '../../core/instruments/ratioIds.ts';
 import { fileVersion } from '../../core/storage/storage.ts';
 import { isTseCode, type Instrument } from '../../core/instruments/instruments.ts';
-import { prepGroupIndices } from '../../stock/index.ts';
+import { prepGroupIndices, withMarketPass } from '../../stock/index.ts';
 import { daysPerBar, finderOptions, tlTf, type TlScanSettings } from './tlSettings.ts';
 import { baseIdOf, tlSeriesOf, tlStoredData, tlUniverse, type TlData, type TlItem, type TlSeriesOf } from './tlSeries.ts';
 import { eachSliced, nextTask, type SliceRun } from './tlSlices.ts';
@@ -154,7 +154,12 @@ export interface TlScanHooks {
 
 /** Runs a whole scan in slices; the result also when stopped (with what was searched so far). */
 export async function runTlScanJob(s: TlScanSettings, run: SliceRun, hooks: TlScanHooks = {}): Promise<TlScanResult> {
-  const data = hooks.data ?? tlStoredData;
+  if (hooks.data) return scanWith(s, run, hooks, hooks.data);
+  // A scan of the market reads each history once, past the read cache, and its bases once.
+  return withMarketPass((pass) => scanWith(s, run, hooks, { live: (id) => pass.live(id), base: (id) => pass.base(id) }), { ids: [] });
+}
+
+async function scanWith(s: TlScanSettings, run: SliceRun, hooks: TlScanHooks, data: TlData): Promise<TlScanResult> {
   const items = tlUniverse(s.scope, s.base);
   const tf = tlTf(s);
   const result: TlScanResult = { key: tlScanKey(s), ver: '', s, tf, total: items.length, searched: 0, hits: [], stopped: false };

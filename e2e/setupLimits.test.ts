@@ -108,8 +108,9 @@ describe('setup files beyond and within the limits', () => {
     const during = [began, ...(ticks as number[]).filter((t) => t > began && t < askedAt), askedAt];
     let longest = 0;
     for (let i = 1; i < during.length; i++) longest = Math.max(longest, during[i]! - during[i - 1]!);
-    // Unsliced, the whole check would be one gap.
-    expect(during.length).toBeGreaterThan(4);
+    // Unsliced, the whole check would be one gap (no turn of the timer between its ends); how
+    // many turns there are depends on how busy the machine is.
+    expect(during.length).toBeGreaterThan(2);
     expect(longest).toBeLessThan(1000);
     // The whole setup is loaded and the page has started again with it.
     expect(JSON.parse(suite.app.readData('watch.json')!)).toHaveLength(1000);

@@ -19,7 +19,6 @@ export const hooksWaiting: Readonly<Record<string, string>> = {
   'stock.actions.marketScore': 'the market score screen',
   'stock.info.holderSnapshot': "big holders' moves",
   'stock.page.holderMoves': "big holders' moves",
-  'stock.actions.openSwap': 'the stock switch comparison',
 };
 
 /** Declares seams `group.name` at their defaults (a module does this once, when it loads). */

@@ -32,3 +32,4 @@ export { defaultVbtStock, runVbt, vbtLast, vbtSettings, type VbtLine, type VbtRe
 export { maxDrawdown, numOr, vbtCompares, vbtIdleChoices, vbtLevels, vbtLevelsOld, vbtRun, vbtYears } from './vbtCalc.ts';
 export { dollarChartPicture, saveDollarChart } from './dollarChart.ts';
 export { amountInRial, amountText, dollarText, rialWithDollars, tomanText, wifAmount, wifHeadline, wifUnitChips } from './wifMoney.ts';
+export { openSwap } from './swapPage.ts';

@@ -7,6 +7,8 @@ import { renderNewsPage } from './newsPage.ts';
 import { renderMarketPage, renderRadarPage } from './marketPage.ts';
 import { renderWhatIf } from './whatIfScreen.ts';
 import { renderVbt } from './vbtScreen.ts';
+import { renderPortfolio } from './portfolioPage.ts';
+import { renderSwap } from './swapPage.ts';
 
 // The views of the home panel, one line each: the key of `homeView`, the panel title in English
 // and Persian, and what draws the view into the body. This table is the one place a view is
@@ -35,8 +37,8 @@ export const homeViews: Readonly<Record<string, HomeViewEntry>> = {
   main: view('Home', 'خانه', renderDashboard),
   news: view('Market news', 'خبرهای بازار', () => renderNewsPage()),
   tl: view('⭐ Kestrel Line filter (entry and exit + backtest)', '⭐ فیلتر اختصاصی خط کسترل', renderTopListPage),
-  swap: view('Switch one stock for another', 'تبدیل یک سهم به سهم دیگر', null),
-  pf: view('Portfolio analysis', 'تحلیل سبد', null),
+  swap: view('Switch one stock for another', 'تبدیل یک سهم به سهم دیگر', renderSwap),
+  pf: view('Portfolio analysis', 'تحلیل سبد', renderPortfolio),
   tls: view('Trendline breaks', 'شکست خط روند', renderTlPage),
   gix: view('Groups and their value', 'گروه‌ها و ارزندگی', renderGroupScorePage),
   wif: view('What if I had bought', 'اگر خریده بودم', renderWhatIf),

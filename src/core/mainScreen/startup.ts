@@ -228,6 +228,7 @@ function installParts(): void {
       openWhatIf: homePart.call((h, id: string) => h.openWhatIf(id)),
       openVbt: homePart.call((h, id: string) => h.openVbt(id)),
       addVsIndicator,
+      openSwap: homePart.call((h, rec: Instrument) => h.openSwap(rec)),
     });
   });
   setLazyKindsLoader(() => void screensPart.load().catch(() => {}));

@@ -81,6 +81,7 @@ export function defaultSettings(): Settings {
     gv: undefined,
     updFlows: false,
     pf: { items: [], cash: 0 },
+    swRecent: [],
     tlScan: { tf: '1D', side: 'sell', src: 'rsi', last: 5 },
     peCodal: true,
     ad: {

@@ -324,8 +324,7 @@ export function swapScore(A: SwapInputs, B: SwapInputs, syms: { a: string; b: st
     N += gw[g];
   }
   const raw = N > 0 ? 50 + (50 * S) / N : 50;
-  const shown = Math.abs(raw - 50) < NEUTRAL_BAND ? 50 : raw;
-  const score = Math.max(0, Math.min(100, Math.round(shown)));
+  const score = swapScoreOf(raw);
   const fill = (t: string) => fillAB(t, syms.a, syms.b);
   const rows: SwapRow[] = drafts.map((r) => ({
     ...r,
@@ -355,6 +354,13 @@ export function swapScore(A: SwapInputs, B: SwapInputs, syms: { a: string; b: st
     );
   }
   return { score, raw, rows, top, ratio: R, A, B, conflict, vS: D ?? 0, mS: P ?? 0, oS: F ?? 0 };
+}
+
+/** The score shown for a raw score: 50 within 3 of it (the fees), else rounded, 0 to 100. */
+export function swapScoreOf(raw: number): number {
+  // A raw 53 worked out through the weights may come out a hair under it.
+  const shown = Math.abs(raw - 50) < NEUTRAL_BAND - 1e-9 ? 50 : raw;
+  return Math.max(0, Math.min(100, Math.round(shown)));
 }
 
 export interface Verdict {

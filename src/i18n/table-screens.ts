@@ -12,6 +12,7 @@ export const FA_SCREENS: Record<string, string> = {
   '1 column': '۱ ستون',
   '2 columns': '۲ ستون',
   'Low date': 'تاریخ کف',
+  'Share of the portfolio %': 'سهم از سبد ٪',
   'Name': 'نام',
   '(auto)': '(خودکار)',
   '÷ Total index': '÷ شاخص کل',

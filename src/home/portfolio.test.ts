@@ -8,8 +8,9 @@ import { bigWarning, groupValues, portfolioAnalysis, readPortfolio, sumWarning, 
 // case, so every number of the record can be worked out by hand.
 
 type Stock = { v?: number | null; eps?: number | null; price?: number | null; g?: string };
+type Stocks = Partial<Record<string, Stock>>;
 
-function sources(stocks: Record<string, Stock>, radar: Partial<RadarRow>[] = []): Partial<PfSources> {
+function sources(stocks: Stocks, radar: Partial<RadarRow>[] = []): Partial<PfSources> {
   return {
     score: (id) => stocks[id]?.v ?? null,
     levels: () => null,
@@ -105,9 +106,30 @@ describe('portfolioAnalysis', () => {
   });
 
   it.each([
-    { what: 'P/E 5 and 20 at equal weight give 8 (a weighted harmonic mean)', a: { eps: 10, price: 50 }, b: { eps: 5, price: 100 }, pe: 8, peW: 100, loss: [] },
-    { what: 'a loss maker is left out of the P/E and listed', a: { eps: 10, price: 50 }, b: { eps: -3, price: 100 }, pe: 5, peW: 50, loss: ['S2'] },
-    { what: 'a stock without EPS or price has no P/E', a: { eps: null, price: 50 }, b: { eps: 4, price: null }, pe: null, peW: 0, loss: [] },
+    {
+      what: 'P/E 5 and 20 at equal weight give 8 (a weighted harmonic mean)',
+      a: { eps: 10, price: 50 },
+      b: { eps: 5, price: 100 },
+      pe: 8,
+      peW: 100,
+      loss: [],
+    },
+    {
+      what: 'a loss maker is left out of the P/E and listed',
+      a: { eps: 10, price: 50 },
+      b: { eps: -3, price: 100 },
+      pe: 5,
+      peW: 50,
+      loss: ['S2'],
+    },
+    {
+      what: 'a stock without EPS or price has no P/E',
+      a: { eps: null, price: 50 },
+      b: { eps: 4, price: null },
+      pe: null,
+      peW: 0,
+      loss: [],
+    },
   ])('$what', ({ a, b, pe, peW, loss }) => {
     const an = portfolioAnalysis(
       pf([
@@ -211,7 +233,14 @@ describe('settings pf', () => {
     expect(readPortfolio()).toEqual({ items: [], cash: 0 });
     expect(settings.pf).toEqual({ items: [], cash: 0 });
     settings.pf = {
-      items: [{ ins: '123', pct: 10 }, { ins: '../x', pct: 5 }, { ins: 7, pct: 5 }, { ins: '456', pct: 'NaN' }, null, { ins: '789', pct: Infinity }],
+      items: [
+        { ins: '123', pct: 10 },
+        { ins: '../x', pct: 5 },
+        { ins: 7, pct: 5 },
+        { ins: '456', pct: 'NaN' },
+        null,
+        { ins: '789', pct: Infinity },
+      ],
       cash: '5',
     };
     expect(readPortfolio()).toEqual({

@@ -247,7 +247,14 @@ export function sumWarning(an: PortfolioAnalysis): string | null {
 /** "More than half of the portfolio is in one group: …" when one group holds more than half; else null. */
 export function bigWarning(an: PortfolioAnalysis): string | null {
   if (!an.big) return null;
-  return pickLang('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ') + an.big.name + ' (' + fixed(an.big.w, 0) + langNum('%') + ')';
+  return (
+    pickLang('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ') +
+    an.big.name +
+    ' (' +
+    fixed(an.big.w, 0) +
+    langNum('%') +
+    ')'
+  );
 }
 
 /** The radar rows worth a look in a group: the two with the highest value score that have a series. */

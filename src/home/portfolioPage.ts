@@ -36,7 +36,7 @@ let clearTimer: ReturnType<typeof setTimeout> | null = null;
 const section = (title: string, body: string, id = ''): string =>
   '<fieldset class="hmSec"' + (id ? ' id="' + id + '"' : '') + '><legend>' + esc(title) + '</legend>' + body + '</fieldset>';
 
-const note = (t: string, cls = 'note small'): string => '<p class="' + cls + '">' + esc(t) + '</p>';
+const note = (t: string, small = true): string => '<p class="note' + (small ? ' small' : '') + '">' + esc(t) + '</p>';
 
 /** The percent as the box shows it: the number in the page's digits, no trailing zeros. */
 const pctBox = (v: number): string => (v > 0 ? langNum(String(Math.round(v * 1000) / 1000)) : '');
@@ -103,7 +103,9 @@ function cardHtml(r: PortfolioAnalysis['rows'][number]): string {
   else if (r.pe === -1) info += ' · ' + L('loss', 'زیان‌ده');
   let sub = L('on the chart', 'روی نمودار');
   if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) sub += ' · ' + L('full ', 'کامل ') + fixed(r.v, 0);
-  const line = r.h ? ownLevelsLine(r.h) : L('No price history yet: open its chart once.', 'هنوز تاریخچهٔ قیمت نیست: یک بار نمودارش را باز کن.');
+  const line = r.h
+    ? ownLevelsLine(r.h)
+    : L('No price history yet: open its chart once.', 'هنوز تاریخچهٔ قیمت نیست: یک بار نمودارش را باز کن.');
   return (
     '<div class="pfCard' +
     (side === 'low' ? ' pfLow' : side === 'high' ? ' pfHigh' : '') +
@@ -130,7 +132,13 @@ function cardHtml(r: PortfolioAnalysis['rows'][number]): string {
 /** The analysis below the editor, as markup; the idea picks are filled in afterwards. */
 export function analysisHtml(an: PortfolioAnalysis | null): string {
   if (!an || !an.rows.length)
-    return note(L('Add the stocks you hold with the percent of each, and the percent in cash.', 'سهم‌هایی را که داری با درصد هر کدام و درصد نقد وارد کن.'), 'note');
+    return note(
+      L(
+        'Add the stocks you hold with the percent of each, and the percent in cash.',
+        'سهم‌هایی را که داری با درصد هر کدام و درصد نقد وارد کن.',
+      ),
+      false,
+    );
   let a =
     '<div class="pfAvg"><b class="' +
     pfTone(an.avg) +
@@ -141,7 +149,10 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
     '</span></div>' +
     scoreBarHtml(an.avg) +
     note(
-      L('Bigger holdings weigh more. Cash is neutral: it is not counted in this average.', 'سهم‌های بزرگ‌تر وزن بیشتری دارند. نقد خنثی است: در این میانگین حساب نمی‌شود.') +
+      L(
+        'Bigger holdings weigh more. Cash is neutral: it is not counted in this average.',
+        'سهم‌های بزرگ‌تر وزن بیشتری دارند. نقد خنثی است: در این میانگین حساب نمی‌شود.',
+      ) +
         ' ' +
         L('100 = cheap, 0 = expensive.', '۱۰۰ یعنی ارزان، ۰ یعنی گران.'),
     );
@@ -162,7 +173,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
   cards += '</div>';
   cards += note(
     L(
-      'Tap a stock to open its page. The number on each card is the score on the chart; its history is from the stock\'s own past, not a forecast.',
+      "Tap a stock to open its page. The number on each card is the score on the chart; its history is from the stock's own past, not a forecast.",
       'روی هر سهم بزن تا صفحه‌اش باز شود. عدد هر کارت نمره‌ی روی نمودار است؛ تاریخچه‌اش از گذشتهٔ خود سهم است، نه پیش‌بینی.',
     ),
   );
@@ -212,8 +223,11 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
   let ideas = '';
   if (!radarData()) {
     ideas = note(
-      L('The group values come from the home radar; open home once so it is built.', 'ارزندگی گروه‌ها از رادار خانه می‌آید؛ یک بار خانه را باز کن تا ساخته شود.'),
-      'note',
+      L(
+        'The group values come from the home radar; open home once so it is built.',
+        'ارزندگی گروه‌ها از رادار خانه می‌آید؛ یک بار خانه را باز کن تا ساخته شود.',
+      ),
+      false,
     );
   } else {
     if (an.dear.length)
@@ -242,7 +256,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
           esc(x.g) +
           '"></div></div>';
       }
-    } else ideas += note(L('You already hold every group.', 'همه‌ی گروه‌ها را داری.'), 'note');
+    } else ideas += note(L('You already hold every group.', 'همه‌ی گروه‌ها را داری.'), false);
   }
   h += section(L('Ideas (groups only)', 'پیشنهاد (فقط در سطح گروه)'), ideas, 'pfIdeas');
 
@@ -256,7 +270,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
     '</button></div>' +
     note(
       L(
-        'An automatic look at value, not a buy or sell advice. Group value = the middle value score of the group\'s stocks.',
+        "An automatic look at value, not a buy or sell advice. Group value = the middle value score of the group's stocks.",
         'نگاهی خودکار به ارزندگی، نه توصیهٔ خرید یا فروش. ارزندگی گروه = نمره‌ی میانهٔ سهم‌های گروه.',
       ),
     );

@@ -106,7 +106,10 @@ describe('portfolioPicture', () => {
     expect(short.height).toBe(short.drawn);
     expect(short.height).toBeLessThan(full.height);
     // The short picture has neither the cards' sentences nor the stocks under the ideas.
-    const shortTexts = made.at(-1)!.texts.map((t) => t.text).join('\n');
+    const shortTexts = made
+      .at(-1)!
+      .texts.map((t) => t.text)
+      .join('\n');
     expect(shortTexts).not.toContain('ایده');
     expect(texts.map((t) => t.text).join('\n')).toContain('ایده');
   });

@@ -162,7 +162,8 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
   // 2. The notes.
   let y = 176;
   const notes: [string, string][] = [];
-  if (an.cash > 0) notes.push([L('Cash ', 'نقد ') + fixed(an.cash, 0) + L('% (neutral, not in the average)', '٪ (خنثی، بیرون از میانگین)'), C.ink]);
+  if (an.cash > 0)
+    notes.push([L('Cash ', 'نقد ') + fixed(an.cash, 0) + L('% (neutral, not in the average)', '٪ (خنثی، بیرون از میانگین)'), C.ink]);
   const big = bigWarning(an);
   if (big) notes.push(['⚠ ' + big, C.amber]);
   for (const [t, col] of notes) {
@@ -258,7 +259,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
   // 6. The closing note and the watermark.
   y += 14;
   const close = L(
-    'Each sentence is the stock\'s own past at the same score, not a forecast and not a buy or sell advice. The number is the score on the chart (0 expensive, 100 cheap).',
+    "Each sentence is the stock's own past at the same score, not a forecast and not a buy or sell advice. The number is the score on the chart (0 expensive, 100 cheap).",
     'هر جمله گذشتهٔ خود سهم در همان نمره است، نه پیش‌بینی و نه توصیهٔ خرید یا فروش. عدد، نمرهٔ روی نمودار است (۰ گران، ۱۰۰ ارزان).',
   );
   for (const l of wrap(p, close, font(18), CW)) {
@@ -292,7 +293,9 @@ export function portfolioPicture(an: PortfolioAnalysis, full: boolean, save = tr
   made.ctx.scale?.(SCALE, SCALE);
   const drawn = layPicture({ ctx: made.ctx, dry: false, fa }, an, full, picks);
   if (save && made.canvas)
-    savePictures([{ n: 'Velmora_portfolio_' + (full ? 'full_' : 'short_') + Date.now() + '.png', url: made.canvas.toDataURL('image/png') }]);
+    savePictures([
+      { n: 'Velmora_portfolio_' + (full ? 'full_' : 'short_') + Date.now() + '.png', url: made.canvas.toDataURL('image/png') },
+    ]);
   return { canvas: made.canvas, height, drawn };
 }
 

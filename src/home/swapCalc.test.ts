@@ -126,8 +126,36 @@ describe('swapScore', () => {
   });
 
   it("the points of all rows add up to raw − 50, with strength's weight cut by a large distance mean", () => {
-    const A = inputs({ av: { i: 250, d: 40, g: -10 }, rr63: 5, rr126: -10, ma: 2, ma50: -1, gt: 1, liq: 2, vs: 30, pk: 20, pe: 5, peG: 8, money: 3 });
-    const B = inputs({ av: { i: -60, d: -20, g: 5 }, rr63: 15, rr126: 30, ma: 3, ma50: 4, gt: -1, liq: 9, vs: 70, pk: 70, pkd: -35, pe: 9, peG: 6, money: -1, inSB: true });
+    const A = inputs({
+      av: { i: 250, d: 40, g: -10 },
+      rr63: 5,
+      rr126: -10,
+      ma: 2,
+      ma50: -1,
+      gt: 1,
+      liq: 2,
+      vs: 30,
+      pk: 20,
+      pe: 5,
+      peG: 8,
+      money: 3,
+    });
+    const B = inputs({
+      av: { i: -60, d: -20, g: 5 },
+      rr63: 15,
+      rr126: 30,
+      ma: 3,
+      ma50: 4,
+      gt: -1,
+      liq: 9,
+      vs: 70,
+      pk: 70,
+      pkd: -35,
+      pe: 9,
+      peG: 6,
+      money: -1,
+      inSB: true,
+    });
     const r = swapScore(A, B, syms);
     const sum = r.rows.reduce((s, x) => s + x.pts, 0);
     expect(sum).toBeCloseTo(r.raw - 50, 9);
@@ -173,9 +201,13 @@ describe('swapScore', () => {
     let r = swapScore(inputs({ ...cheapA, rr126: -20, rr63: -10 }), inputs({ rr126: 40, rr63: 20, inSB: true }), syms);
     expect(r.vS).toBeLessThan(-0.2);
     expect(r.mS).toBeGreaterThan(0.2);
-    expect(r.conflict).toBe('شستا is stronger now, but by distance from the averages فولاد is the cheaper one. The score follows the averages.');
+    expect(r.conflict).toBe(
+      'شستا is stronger now, but by distance from the averages فولاد is the cheaper one. The score follows the averages.',
+    );
     r = swapScore(inputs({ ...cheapB, rr126: 40, rr63: 20 }), inputs({ rr126: -20, rr63: -10 }), syms);
-    expect(r.conflict).toBe('By distance from the averages شستا is cheaper, but فولاد is stronger now. Switching early may mean selling a rising stock.');
+    expect(r.conflict).toBe(
+      'By distance from the averages شستا is cheaper, but فولاد is stronger now. Switching early may mean selling a rising stock.',
+    );
     expect(swapScore(inputs({ rr126: 40 }), inputs({ rr126: -20 }), syms).conflict).toBeNull();
   });
 
@@ -203,7 +235,11 @@ describe('swapScore', () => {
   });
 
   it('group words: favours B above 0.1, A below −0.1, else even; the better of a row at ±0.15', () => {
-    expect([favoursText(0.2, 'X', 'Y'), favoursText(-0.2, 'X', 'Y'), favoursText(0.1, 'X', 'Y')]).toEqual(['favours Y', 'favours X', 'even']);
+    expect([favoursText(0.2, 'X', 'Y'), favoursText(-0.2, 'X', 'Y'), favoursText(0.1, 'X', 'Y')]).toEqual([
+      'favours Y',
+      'favours X',
+      'even',
+    ]);
     expect([betterOf(0.2, 'X', 'Y'), betterOf(-0.16, 'X', 'Y'), betterOf(0.15, 'X', 'Y')]).toEqual(['Y', 'X', '=']);
   });
 });
@@ -211,12 +247,14 @@ describe('swapScore', () => {
 describe('ratioStats', () => {
   it('is null under 300 common days; days of B are taken on or before each day of A', () => {
     expect(ratioStats(flat(299), flat(299))).toBeNull();
-    // B's days lie one day after A's: every day of A but the first finds the day before it.
+    // A starts a day before B: its first day finds no day of B, the other 300 do.
     const b: DayCloses = { n: 300, d: Array.from({ length: 300 }, (_, i) => 20000101 + i), c: Array(300).fill(2) };
-    const a: DayCloses = { n: 301, d: Array.from({ length: 301 }, (_, i) => 20000100 + i), c: Array(301).fill(4) };
+    const ac: number[] = Array(301).fill(4);
+    const a: DayCloses = { n: 301, d: Array.from({ length: 301 }, (_, i) => 20000100 + i), c: ac };
     const r = ratioStats(a, b)!;
     expect(r.fromAvg).toBeCloseTo(0, 9);
-    expect(ratioStats({ ...a, c: a.c.map((x, i) => (i < 5 ? 0 : x)) }, b)).toBeNull();
+    // A close of 0 is no ratio: 299 left.
+    expect(ratioStats({ ...a, c: ac.map((x, i) => (i === 7 ? 0 : x)) }, b)).toBeNull();
   });
 
   it.each([

@@ -185,7 +185,10 @@ function factorRows(A: SwapInputs, B: SwapInputs, R: RatioStats | null): RowDraf
         s: d,
         a: pctText(R.fromAvg),
         b: R.turning ? L('turning toward {B}', 'در حال چرخش به سمت {B}') : L('moving toward {A}', 'در حال حرکت به سمت {A}'),
-        why: L('Below its average means {A} is cheap against {B}: better keep {A}', 'زیر میانگین یعنی {A} نسبت به {B} ارزان است: بهتر است {A} را نگه داری'),
+        why: L(
+          'Below its average means {A} is cheap against {B}: better keep {A}',
+          'زیر میانگین یعنی {A} نسبت به {B} ارزان است: بهتر است {A} را نگه داری',
+        ),
       });
     add({
       name: L('Where {A} ÷ {B} stands in its own history', 'جایگاه {A} ÷ {B} در کل تاریخش'),
@@ -205,13 +208,28 @@ function factorRows(A: SwapInputs, B: SwapInputs, R: RatioStats | null): RowDraf
   for (const [k, en, fa] of bases) {
     const da = dist(A.av[k]);
     if (da != null)
-      add({ name: L('{A} ÷ ' + en + ' from its average', '{A} ÷ ' + fa + '، فاصله از میانگینش'), w: 6, g: 'v', s: da, a: pctText(A.av[k]), b: '' });
+      add({
+        name: L('{A} ÷ ' + en + ' from its average', '{A} ÷ ' + fa + '، فاصله از میانگینش'),
+        w: 6,
+        g: 'v',
+        s: da,
+        a: pctText(A.av[k]),
+        b: '',
+      });
     const db = dist(B.av[k]);
     if (db != null)
-      add({ name: L('{B} ÷ ' + en + ' from its average', '{B} ÷ ' + fa + '، فاصله از میانگینش'), w: 6, g: 'v', s: -db, a: '', b: pctText(B.av[k]) });
+      add({
+        name: L('{B} ÷ ' + en + ' from its average', '{B} ÷ ' + fa + '، فاصله از میانگینش'),
+        w: 6,
+        g: 'v',
+        s: -db,
+        a: '',
+        b: pctText(B.av[k]),
+      });
   }
   if (has(A.pk) && has(B.pk)) {
-    const pkText = (x: SwapInputs) => fixed(x.pk, 0) + (has(x.pkd) ? ' (' + L('dollar ', 'دلار ') + signedText(x.pkd, 0) + langNum('%') + ')' : '');
+    const pkText = (x: SwapInputs) =>
+      fixed(x.pk, 0) + (has(x.pkd) ? ' (' + L('dollar ', 'دلار ') + signedText(x.pkd, 0) + langNum('%') + ')' : '');
     add({
       name: L('Distance from the peak zones (score)', 'فاصله از مناطق سقف (نمره)'),
       w: 8,
@@ -236,19 +254,47 @@ function factorRows(A: SwapInputs, B: SwapInputs, R: RatioStats | null): RowDraf
     b: listText(B),
   });
   if (has(A.rr126) && has(B.rr126))
-    add({ name: L('Strength vs index, 6 months', 'قدرت نسبت به شاخص، ۶ ماه'), w: 6, g: 'm', s: (B.rr126 - A.rr126) / 50, a: pctText(A.rr126), b: pctText(B.rr126) });
+    add({
+      name: L('Strength vs index, 6 months', 'قدرت نسبت به شاخص، ۶ ماه'),
+      w: 6,
+      g: 'm',
+      s: (B.rr126 - A.rr126) / 50,
+      a: pctText(A.rr126),
+      b: pctText(B.rr126),
+    });
   if (has(A.rr63) && has(B.rr63))
-    add({ name: L('Strength vs index, 3 months', 'قدرت نسبت به شاخص، ۳ ماه'), w: 4, g: 'm', s: (B.rr63 - A.rr63) / 30, a: pctText(A.rr63), b: pctText(B.rr63) });
+    add({
+      name: L('Strength vs index, 3 months', 'قدرت نسبت به شاخص، ۳ ماه'),
+      w: 4,
+      g: 'm',
+      s: (B.rr63 - A.rr63) / 30,
+      a: pctText(A.rr63),
+      b: pctText(B.rr63),
+    });
   if (has(A.ma) && has(A.ma50) && has(B.ma) && has(B.ma50)) {
     const trend = (x: SwapInputs) => ((x.ma50 as number) > 0 ? 1 : -1) + ((x.ma as number) > 0 ? 1 : -1);
     const word = (t: number) => (t > 0 ? L('up', 'صعودی') : t < 0 ? L('down', 'نزولی') : L('mixed', 'دوگانه'));
     const ta = trend(A);
     const tb = trend(B);
-    add({ name: L('Trend (20 and 50-day averages)', 'روند (میانگین ۲۰ و ۵۰ روزه)'), w: 4, g: 'm', s: (tb - ta) / 4, a: word(ta), b: word(tb) });
+    add({
+      name: L('Trend (20 and 50-day averages)', 'روند (میانگین ۲۰ و ۵۰ روزه)'),
+      w: 4,
+      g: 'm',
+      s: (tb - ta) / 4,
+      a: word(ta),
+      b: word(tb),
+    });
   }
   if (has(A.gt) && has(B.gt)) {
     const word = (v: number) => (v > 0 ? L('rising', 'رو به بالا') : L('falling', 'رو به پایین'));
-    add({ name: L('Group vs total index', 'گروه نسبت به شاخص کل'), w: 2, g: 'm', s: b01(B.gt > 0) - b01(A.gt > 0), a: word(A.gt), b: word(B.gt) });
+    add({
+      name: L('Group vs total index', 'گروه نسبت به شاخص کل'),
+      w: 2,
+      g: 'm',
+      s: b01(B.gt > 0) - b01(A.gt > 0),
+      a: word(A.gt),
+      b: word(B.gt),
+    });
   }
   if (has(A.vs) && has(B.vs))
     add({ name: L('Value score', 'نمره‌ی ارزندگی'), w: 3, g: 'o', s: (B.vs - A.vs) / 40, a: fixed(A.vs, 0), b: fixed(B.vs, 0), k: 'vs' });

@@ -75,7 +75,8 @@ function helpHtml(aText: string): string {
     .slice(0, 8);
   if (pf.length) {
     h += '<p class="small muted">' + esc(L('From my portfolio (as A):', 'از سبد من (برای الف):')) + '</p><div class="row">';
-    for (const it of pf) h += '<button type="button" class="chip swPick" data-a="' + esc(it.ins) + '">' + esc(stockSym(it.ins)) + '</button>';
+    for (const it of pf)
+      h += '<button type="button" class="chip swPick" data-a="' + esc(it.ins) + '">' + esc(stockSym(it.ins)) + '</button>';
     h += '</div>';
   }
   const A = matchStock(aText);
@@ -89,9 +90,18 @@ function helpHtml(aText: string): string {
       : [];
     if (best.length) {
       h +=
-        '<p class="small muted">' + esc(L('Highest scores in the same group (as B):', 'بالاترین نمره‌های همان گروه (برای ب):')) + '</p><div class="row">';
+        '<p class="small muted">' +
+        esc(L('Highest scores in the same group (as B):', 'بالاترین نمره‌های همان گروه (برای ب):')) +
+        '</p><div class="row">';
       for (const r of best)
-        h += '<button type="button" class="chip swPick" data-b="' + esc(r.i) + '">' + esc(r.s) + ' <bdi>' + esc(fixed(r.v, 0)) + '</bdi></button>';
+        h +=
+          '<button type="button" class="chip swPick" data-b="' +
+          esc(r.i) +
+          '">' +
+          esc(r.s) +
+          ' <bdi>' +
+          esc(fixed(r.v, 0)) +
+          '</bdi></button>';
       h += '</div>';
     }
   }
@@ -196,7 +206,9 @@ function drawResult(root: HTMLElement, a: string, b: string): void {
   }
   lastResult = res ? { res, a, b } : null;
   out.innerHTML = renderSwapResult(res, stockSym(a), stockSym(b));
-  out.querySelector('#swChart')?.addEventListener('click', () => openChartFromHome(makeRatioIns(resolveInstrument(a), resolveInstrument(b))));
+  out
+    .querySelector('#swChart')
+    ?.addEventListener('click', () => openChartFromHome(makeRatioIns(resolveInstrument(a), resolveInstrument(b))));
   out.querySelector('#swPic')?.addEventListener('click', () => {
     if (lastResult) void swapPicture(lastResult.res, stockSym(lastResult.a), stockSym(lastResult.b));
   });
@@ -209,8 +221,32 @@ export function ratioHistText(res: SwapResult, a: string, b: string): string | n
   const n = langNum(String(h.n));
   const p = fixed(h.pct, 0);
   return L(
-    'In the past, the ' + a + ' ÷ ' + b + ' chart was in this same state ' + n + ' times, and in ' + p + '% of them ' + b + ' did better than ' + a + ' over the next 3 months.',
-    'در گذشته نمودار ' + a + ' ÷ ' + b + ' ' + n + ' بار در همین وضعیت بود و در ' + p + '٪ آن‌ها ' + b + ' در ۳ ماه بعد از ' + a + ' بهتر بود.',
+    'In the past, the ' +
+      a +
+      ' ÷ ' +
+      b +
+      ' chart was in this same state ' +
+      n +
+      ' times, and in ' +
+      p +
+      '% of them ' +
+      b +
+      ' did better than ' +
+      a +
+      ' over the next 3 months.',
+    'در گذشته نمودار ' +
+      a +
+      ' ÷ ' +
+      b +
+      ' ' +
+      n +
+      ' بار در همین وضعیت بود و در ' +
+      p +
+      '٪ آن‌ها ' +
+      b +
+      ' در ۳ ماه بعد از ' +
+      a +
+      ' بهتر بود.',
   );
 }
 
@@ -224,7 +260,17 @@ const rowTexts = (r: SwapRow): string => [r.a, r.b].filter((t) => t && t !== '-'
 
 /** The result card as markup. */
 export function renderSwapResult(res: SwapResult | null, a: string, b: string): string {
-  if (!res) return '<p class="note">' + esc(L('Needs the price history of both stocks (open their charts once).', 'تاریخچهٔ قیمت هر دو سهم لازم است (یک بار نمودارشان را باز کن).')) + '</p>';
+  if (!res)
+    return (
+      '<p class="note">' +
+      esc(
+        L(
+          'Needs the price history of both stocks (open their charts once).',
+          'تاریخچهٔ قیمت هر دو سهم لازم است (یک بار نمودارشان را باز کن).',
+        ),
+      ) +
+      '</p>'
+    );
   const v = swapVerdict(res.score);
   const tone = res.score >= 60 ? 'up' : res.score < 40 ? 'dn' : '';
   let h =

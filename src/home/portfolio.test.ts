@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { stripBidi } from '../core/text/bidi.ts';
 import type { RadarRow } from '../screens/index.ts';
 import type { OwnLevels } from '../stock/index.ts';
 import { bigWarning, groupValues, portfolioAnalysis, readPortfolio, sumWarning, type PfSources, type Portfolio } from './portfolio.ts';
@@ -159,7 +160,7 @@ describe('portfolioAnalysis', () => {
       ['?', '-', 45],
     ]);
     expect(an.big?.g).toBe('27');
-    expect(bigWarning(an)).toBe('More than half of the portfolio is in one group: G27 (55%)');
+    expect(stripBidi(bigWarning(an)!)).toBe('More than half of the portfolio is in one group: G27 (55%)');
     const lone = portfolioAnalysis(pf([['3', 100]]), sources({ '3': {} }))!;
     expect(lone.groups[0]!.g).toBe('?');
     expect(lone.big).toBeNull();

@@ -7,6 +7,7 @@ import { radarRows, type RadarRow } from '../screens/index.ts';
 import { stockSym } from './symbolMatch.ts';
 import { fixed, langNum } from './homeBits.ts';
 import { pickLang } from '../core/text/lang.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 
 // The portfolio the user keeps (settings `pf`: holdings as percents, and cash) and its analysis by
 // value score: the weighted score, each holding's own zone, the shares by industry group, the
@@ -249,7 +250,7 @@ export function bigWarning(an: PortfolioAnalysis): string | null {
   if (!an.big) return null;
   return (
     pickLang('More than half of the portfolio is in one group: ', 'بیش از نیمی از سبد در یک گروه است: ') +
-    an.big.name +
+    bidiIsolate(an.big.name) +
     ' (' +
     fixed(an.big.w, 0) +
     langNum('%') +

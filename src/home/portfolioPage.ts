@@ -1,6 +1,7 @@
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { readTypedNumber } from '../core/text/digits.ts';
 import { pickLang } from '../core/text/lang.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { isPanelShown } from '../core/ui/panels.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -98,7 +99,7 @@ function cardHtml(r: PortfolioAnalysis['rows'][number]): string {
         : '';
   const num = r.h ? r.h.now : r.v;
   const tone = side === 'low' ? 'dn' : side === 'high' ? 'up' : pfTone(num);
-  let info = r.gname + ' · ' + fixed(r.w, 1) + L('% of the portfolio', '٪ از سبد');
+  let info = bidiIsolate(r.gname) + ' · ' + fixed(r.w, 1) + L('% of the portfolio', '٪ از سبد');
   if (r.pe != null && r.pe > 0) info += ' · P/E ' + fixed(r.pe, 1);
   else if (r.pe === -1) info += ' · ' + L('loss', 'زیان‌ده');
   let sub = L('on the chart', 'روی نمودار');
@@ -191,7 +192,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
       esc(
         '⚠ ' +
           L('Loss makers (left out of the P/E): ', 'زیان‌ده‌ها (بیرون از P/E): ') +
-          an.loss.map((r) => r.sym + ' (' + fixed(r.w, 0) + langNum('%') + ')').join('، '),
+          an.loss.map((r) => bidiIsolate(r.sym) + ' (' + fixed(r.w, 0) + langNum('%') + ')').join('، '),
       ) +
       '</p>';
   h += cards;
@@ -235,7 +236,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
         '<p class="pfWarn">' +
         esc(
           L('Groups you hold that look expensive now: ', 'گروه‌هایی که داری و الان گران به نظر می‌رسند: ') +
-            an.dear.map((d) => d.name + ' (' + L('value ', 'ارزندگی ') + fixed(d.v, 0) + langNum('%') + ')').join('، '),
+            an.dear.map((d) => bidiIsolate(d.name) + ' (' + L('value ', 'ارزندگی ') + fixed(d.v, 0) + langNum('%') + ')').join('، '),
         ) +
         '</p>';
     if (an.ideas.length) {
@@ -244,7 +245,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
         ideas +=
           '<div class="pfIdea"><p class="up">' +
           esc(
-            x.name +
+            bidiIsolate(x.name) +
               ': ' +
               L('group value ', 'ارزندگی گروه ') +
               fixed(x.v, 0) +

@@ -1,5 +1,6 @@
 import type { XlsxCell } from '../core/calc/xlsx.ts';
 import { jDateText } from '../core/text/analysisText.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { savePictures } from '../core/ui/pictures.ts';
@@ -116,7 +117,7 @@ const sideColours = (h: OwnLevels | null): { bg: string; line: string; ink: stri
       : { bg: C.card, line: C.border, ink: C.ink };
 
 function infoLine(r: PfRow): string {
-  let s = r.gname + ' · ' + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
+  let s = bidiIsolate(r.gname) + ' · ' + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
   if (r.pe != null && r.pe > 0) s += ' · P/E ' + fixed(r.pe, 1);
   else if (r.pe === -1) s += ' · ' + pickLang('loss', 'زیان‌ده');
   return s;
@@ -235,11 +236,18 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     startText(p, L('Groups you do not hold, cheapest first', 'گروه‌های ارزنده‌ای که نداری'), M, y, font(26, true), C.ink);
     y += 40;
     for (const idea of an.ideas) {
-      startText(p, idea.name + ' · ' + L('group value ', 'ارزندگی گروه ') + fixed(idea.v, 0) + langNum('%'), M, y, font(22, true), C.green);
+      startText(
+        p,
+        bidiIsolate(idea.name) + ' · ' + L('group value ', 'ارزندگی گروه ') + fixed(idea.v, 0) + langNum('%'),
+        M,
+        y,
+        font(22, true),
+        C.green,
+      );
       y += 34;
       if (!full) continue;
       for (const s of picks.get(idea.g) ?? []) {
-        const sentence = s.sym + ' (' + fixed(s.h.now, 0) + '): ' + ownLevelsLine(s.h);
+        const sentence = bidiIsolate(s.sym) + ' (' + fixed(s.h.now, 0) + '): ' + ownLevelsLine(s.h);
         const lines = wrap(p, sentence, font(19), CW - 24);
         const col = sideColours(s.h);
         box(p, M, y - 14, 5, lines.length * 28, 2, col.ink === C.ink ? C.border : col.ink);

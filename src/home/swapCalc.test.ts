@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { stripBidi } from '../core/text/bidi.ts';
 import {
   betterOf,
   clamp,
@@ -180,7 +181,7 @@ describe('swapScore', () => {
 
   it('rows 3 to 8 come A then B for the index, the dollar and the group (among rows of equal points)', () => {
     const r = swapScore(inputs({ av: { i: 10, d: 10, g: 10 } }), inputs({ av: { i: 10, d: 10, g: 10 } }), syms);
-    const names = r.rows.filter((x) => x.g === 'v').map((x) => x.name);
+    const names = r.rows.filter((x) => x.g === 'v').map((x) => stripBidi(x.name));
     expect(names).toEqual([
       'فولاد ÷ total index from its average',
       'شستا ÷ total index from its average',
@@ -201,11 +202,11 @@ describe('swapScore', () => {
     let r = swapScore(inputs({ ...cheapA, rr126: -20, rr63: -10 }), inputs({ rr126: 40, rr63: 20, inSB: true }), syms);
     expect(r.vS).toBeLessThan(-0.2);
     expect(r.mS).toBeGreaterThan(0.2);
-    expect(r.conflict).toBe(
+    expect(stripBidi(r.conflict!)).toBe(
       'شستا is stronger now, but by distance from the averages فولاد is the cheaper one. The score follows the averages.',
     );
     r = swapScore(inputs({ ...cheapB, rr126: 40, rr63: 20 }), inputs({ rr126: -20, rr63: -10 }), syms);
-    expect(r.conflict).toBe(
+    expect(stripBidi(r.conflict!)).toBe(
       'By distance from the averages شستا is cheaper, but فولاد is stronger now. Switching early may mean selling a rising stock.',
     );
     expect(swapScore(inputs({ rr126: 40 }), inputs({ rr126: -20 }), syms).conflict).toBeNull();
@@ -222,7 +223,10 @@ describe('swapScore', () => {
     for (const lang of ['en', 'fa']) {
       settings.lang = lang;
       const r = swapScore(inputs({ series: falling }), inputs({ series: flat(400, 1) }), { a: 'A1', b: 'ب' });
-      const row1 = r.rows.find((x) => x.w === 22)!;
+      const found = r.rows.find((x) => x.w === 22)!;
+      // The symbols come isolated, so that a Persian one keeps the English words around it in place.
+      expect(found.name).toContain('\u2068ب\u2069');
+      const row1 = { name: stripBidi(found.name), why: stripBidi(found.why), b: stripBidi(found.b) };
       if (lang === 'en') {
         expect(row1.name).toBe('A1 ÷ ب chart from its all-history average');
         expect(row1.why).toBe('Below its average means A1 is cheap against ب: better keep A1');

@@ -1,3 +1,4 @@
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { fixed, langNum } from './homeBits.ts';
 
@@ -371,7 +372,10 @@ export function swapScore(A: SwapInputs, B: SwapInputs, syms: { a: string; b: st
   }
   const raw = N > 0 ? 50 + (50 * S) / N : 50;
   const score = swapScoreOf(raw);
-  const fill = (t: string) => fillAB(t, syms.a, syms.b);
+  // Each symbol isolated, so a Persian symbol in an English text keeps the words around it in place.
+  const isoA = bidiIsolate(syms.a);
+  const isoB = bidiIsolate(syms.b);
+  const fill = (t: string) => fillAB(t, isoA, isoB);
   const rows: SwapRow[] = drafts.map((r) => ({
     ...r,
     name: fill(r.name),

@@ -5,6 +5,7 @@ import { recordingMaker, type Recorder } from '../../test/recordCanvas.ts';
 import type { DailyRow } from '../core/calc/bars.ts';
 import { numToDay } from '../core/calc/jalali.ts';
 import { defaultSettings, setSettings, settings } from '../core/storage/settings.ts';
+import { stripBidi } from '../core/text/bidi.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { resetPanelMemory } from '../core/ui/panels.ts';
 import { setPictureCanvasMaker } from '../core/ui/pictureText.ts';
@@ -63,6 +64,7 @@ afterEach(() => {
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+const text = (el: Element | null | undefined) => stripBidi(el?.textContent ?? '');
 const choose = (a: string, b: string) => {
   $<HTMLInputElement>('#swA').value = a;
   $<HTMLInputElement>('#swB').value = b;
@@ -117,14 +119,14 @@ describe('the switch view', () => {
     openHomePage('swap');
     choose('فولاد', 'شیرین');
     const out = $('#swOut');
-    expect(out.querySelector('legend')!.textContent).toBe('Switch فولاد to شیرین');
-    expect(out.querySelector('.swScore')!.textContent).toMatch(/^\S+ \d+% in favour$/);
+    expect(text(out.querySelector('legend'))).toBe('Switch فولاد to شیرین');
+    expect(text(out.querySelector('.swScore'))).toMatch(/^\S+ \d+% in favour$/);
     // 400 common days: the ratio rows are there, and the always-present list rows.
-    const names = [...out.querySelectorAll('.swName b')].map((e) => e.textContent);
+    const names = [...out.querySelectorAll('.swName b')].map(text);
     expect(names).toContain('فولاد ÷ شیرین chart from its all-history average');
     expect(names).toContain('Kestrel Line entry and exit lists today');
     expect(names).toContain('Value lists it is in today');
-    expect(out.textContent).toContain('Distance from the averages (about 70%): ');
+    expect(text(out)).toContain('Distance from the averages (about 70%): ');
     $('#swChart').click();
     expect(opened).toEqual(['rt_101~102']);
   });
@@ -133,7 +135,7 @@ describe('the switch view', () => {
     topListPlace.lists = (id) => new Set(id === '101' ? ['ss'] : ['sb', 'vs', 'cf']);
     openHomePage('swap');
     choose('فولاد', 'شیرین');
-    const rowsOut = [...document.querySelectorAll('.swVals')].map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent));
+    const rowsOut = [...document.querySelectorAll('.swVals')].map((r) => [...r.querySelectorAll('td')].map(text));
     expect(rowsOut).toContainEqual(['Exit list', 'Entry list', 'شیرین']);
     expect(rowsOut).toContainEqual(['0', '2', 'شیرین']);
   });
@@ -170,7 +172,7 @@ describe('the switch view', () => {
     $('#swFlip').click();
     expect($<HTMLInputElement>('#swA').value).toBe('502');
     choose('خ<i>"', 'فولاد');
-    expect($('#swOut legend').textContent).toBe('Switch خ<i>" to فولاد');
+    expect(text($('#swOut legend'))).toBe('Switch خ<i>" to فولاد');
     expect(document.querySelector('#swOut i')).toBeNull();
   });
 
@@ -184,7 +186,7 @@ describe('the switch view', () => {
     $('#swPic').click();
     await new Promise((r) => setTimeout(r, 50));
     const pic = made.find((m) => m.w > 2)!;
-    const texts = pic.texts.map((t) => t.text);
+    const texts = pic.texts.map((t) => stripBidi(t.text));
     expect(texts).toEqual(expect.arrayContaining(['Factor', 'Better', '#', 'Automatic assessment, not a buy or sell advice']));
     expect(texts.some((t) => t.startsWith('Switch ') && t.endsWith(' to شیرین'))).toBe(true);
     const n = document.querySelectorAll('.swName').length;

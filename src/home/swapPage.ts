@@ -2,6 +2,7 @@ import { isTseCode, resolveInstrument, type Instrument } from '../core/instrumen
 import { makeRatioIns } from '../core/instruments/ratioIds.ts';
 import { groupCodeOf } from '../core/market/groups.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
+import { bidiIsolate } from '../core/text/bidi.ts';
 import { pickLang } from '../core/text/lang.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
@@ -215,9 +216,11 @@ function drawResult(root: HTMLElement, a: string, b: string): void {
 }
 
 /** "In the past, the A ÷ B chart was in this same state …", or null without the history. */
-export function ratioHistText(res: SwapResult, a: string, b: string): string | null {
+export function ratioHistText(res: SwapResult, a0: string, b0: string): string | null {
   const h = res.ratio?.hist;
   if (!h) return null;
+  const a = bidiIsolate(a0);
+  const b = bidiIsolate(b0);
   const n = langNum(String(h.n));
   const p = fixed(h.pct, 0);
   return L(
@@ -259,7 +262,10 @@ const pointsText = (v: number): string => {
 const rowTexts = (r: SwapRow): string => [r.a, r.b].filter((t) => t && t !== '-').join(' · ');
 
 /** The result card as markup. */
-export function renderSwapResult(res: SwapResult | null, a: string, b: string): string {
+export function renderSwapResult(res: SwapResult | null, a0: string, b0: string): string {
+  // The symbols isolated: a Persian symbol inside an English line keeps the words around it in place.
+  const a = bidiIsolate(a0);
+  const b = bidiIsolate(b0);
   if (!res)
     return (
       '<p class="note">' +
@@ -317,7 +323,7 @@ export function renderSwapResult(res: SwapResult | null, a: string, b: string): 
     }
     h += '</ul>';
   }
-  const hist = ratioHistText(res, a, b);
+  const hist = ratioHistText(res, a0, b0);
   if (hist) h += '<p>' + esc(hist) + '</p>';
   h +=
     '<div class="tw"><table class="swTbl"><thead><tr><th>' +
@@ -368,10 +374,12 @@ export function renderSwapResult(res: SwapResult | null, a: string, b: string): 
 }
 
 /** The result as table pictures: one row per factor with the stock it favours. */
-export function swapPicture(res: SwapResult, a: string, b: string): Promise<number> {
+export function swapPicture(res: SwapResult, a0: string, b0: string): Promise<number> {
+  const a = bidiIsolate(a0);
+  const b = bidiIsolate(b0);
   const v = swapVerdict(res.score);
   const notes = [v.emoji + ' ' + fixed(res.score, 0) + langNum('%') + ' ' + L('in favour', 'موافق') + ' · ' + v.text];
-  const hist = ratioHistText(res, a, b);
+  const hist = ratioHistText(res, a0, b0);
   if (hist) notes.push(hist);
   notes.push(L('Automatic assessment, not a buy or sell advice', 'ارزیابی خودکار، نه توصیهٔ خرید یا فروش'));
   const rows: TableCell[][] = res.rows.map((r, i) => [i + 1, r.name, r.a || '-', r.b || '-', betterOf(r.s, a, b)]);

@@ -136,7 +136,7 @@ describe('the portfolio and the stock switch', () => {
         expect(cards).toHaveLength(2);
         expect(cards[0]).toContain('فلزکو');
         expect(cards[0]).toContain(en ? '40.5% of the portfolio' : '۴۰٫۵٪ از سبد');
-        expect(await page.locator('.pfCashCard').textContent()).toContain(en ? '24.5% of the portfolio · neutral' : '۲۴٫۵٪ از سبد · خنثی');
+        expect(await page.locator('.pfCashCard').textContent()).toContain(en ? '24.5% of the portfolio · neutral' : '۲۴٫۵٪ از سبد، خنثی');
         expect(await page.locator('.pfGroups tbody tr').count()).toBe(2);
         expect(await page.textContent('#pfAna')).toMatch(en ? /\d+ \/ 100 weighted value score/ : /[۰-۹]+ \/ ۱۰۰ نمره‌ی ارزندگی وزنی/);
         expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);

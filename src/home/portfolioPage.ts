@@ -1,6 +1,6 @@
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { readTypedNumber } from '../core/text/digits.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { numSep, pickLang } from '../core/text/lang.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { isPanelShown } from '../core/ui/panels.ts';
@@ -99,11 +99,11 @@ function cardHtml(r: PortfolioAnalysis['rows'][number]): string {
         : '';
   const num = r.h ? r.h.now : r.v;
   const tone = side === 'low' ? 'dn' : side === 'high' ? 'up' : pfTone(num);
-  let info = bidiIsolate(r.gname) + ' · ' + fixed(r.w, 1) + L('% of the portfolio', '٪ از سبد');
-  if (r.pe != null && r.pe > 0) info += ' · P/E ' + fixed(r.pe, 1);
-  else if (r.pe === -1) info += ' · ' + L('loss', 'زیان‌ده');
+  let info = bidiIsolate(r.gname) + numSep() + fixed(r.w, 1) + L('% of the portfolio', '٪ از سبد');
+  if (r.pe != null && r.pe > 0) info += numSep() + 'P/E ' + fixed(r.pe, 1);
+  else if (r.pe === -1) info += numSep() + L('loss', 'زیان‌ده');
   let sub = L('on the chart', 'روی نمودار');
-  if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) sub += ' · ' + L('full ', 'کامل ') + fixed(r.v, 0);
+  if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) sub += numSep() + L('full ', 'کامل ') + fixed(r.v, 0);
   const line = r.h
     ? ownLevelsLine(r.h)
     : L('No price history yet: open its chart once.', 'هنوز تاریخچهٔ قیمت نیست: یک بار نمودارش را باز کن.');
@@ -169,7 +169,7 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
       '<div class="pfCard pfCashCard"><div class="pfCardT"><div class="pfCardN"><b>' +
       esc(L('Cash', 'نقد')) +
       '</b><small class="muted">' +
-      esc(fixed(an.cash, 1) + L('% of the portfolio · neutral', '٪ از سبد · خنثی')) +
+      esc(fixed(an.cash, 1) + L('% of the portfolio', '٪ از سبد') + numSep() + L('neutral', 'خنثی')) +
       '</small></div></div></div>';
   cards += '</div>';
   cards += note(

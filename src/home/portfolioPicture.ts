@@ -1,7 +1,7 @@
 import type { XlsxCell } from '../core/calc/xlsx.ts';
 import { jDateText } from '../core/text/analysisText.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
-import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
+import { isEnglish, langDigits, numSep, pickLang } from '../core/text/lang.ts';
 import { todayYmd } from '../core/text/timeText.ts';
 import { savePictures } from '../core/ui/pictures.ts';
 import {
@@ -117,9 +117,9 @@ const sideColours = (h: OwnLevels | null): { bg: string; line: string; ink: stri
       : { bg: C.card, line: C.border, ink: C.ink };
 
 function infoLine(r: PfRow): string {
-  let s = bidiIsolate(r.gname) + ' · ' + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
-  if (r.pe != null && r.pe > 0) s += ' · P/E ' + fixed(r.pe, 1);
-  else if (r.pe === -1) s += ' · ' + pickLang('loss', 'زیان‌ده');
+  let s = bidiIsolate(r.gname) + numSep() + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
+  if (r.pe != null && r.pe > 0) s += numSep() + 'P/E ' + fixed(r.pe, 1);
+  else if (r.pe === -1) s += numSep() + pickLang('loss', 'زیان‌ده');
   return s;
 }
 
@@ -151,7 +151,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     p.ctx.fillRect(0, 0, W, 150);
   }
   startText(p, L('Portfolio analysis', 'تحلیل سبد'), M, 48, font(38, true), '#ffffff');
-  startText(p, langDigits(jDateText(todayYmd())) + '  ·  ' + L('Velmora', 'ولمورا'), M, 100, font(22), '#ffffff');
+  startText(p, langDigits(jDateText(todayYmd())) + L('  ·  ', '  ،  ') + L('Velmora', 'ولمورا'), M, 100, font(22), '#ffffff');
   const avg = an.avg == null ? '-' : fixed(Math.round(an.avg), 0);
   const sub = L('weighted value score / 100', 'نمرهٔ ارزندگی وزنی از ۱۰۰');
   const subW = widthOf(p, sub, font(20));
@@ -198,7 +198,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     const numText = fixed(num == null ? null : Math.round(num), 0);
     const numW = widthOf(p, numText, font(50, true));
     let under = L('on the chart', 'روی نمودار');
-    if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) under += ' · ' + L('full ', 'کامل ') + fixed(r.v, 0);
+    if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) under += numSep() + L('full ', 'کامل ') + fixed(r.v, 0);
     const underW = widthOf(p, under, font(15));
     // The score's centre sits scoreX from the far edge of the card.
     const far = M + scoreX;
@@ -225,7 +225,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     box(p, bx, y - 9, barW, 18, 9, C.track);
     box(p, bx, y - 9, Math.max(16, (barW * Math.min(100, g.w)) / 100), 18, 9, C.head);
     let t = fixed(g.w, 1) + langNum('%');
-    if (gv) t += '  ·  ' + L('group value ', 'ارزندگی گروه ') + fixed(gv.v, 0);
+    if (gv) t += L('  ·  ', '  ،  ') + L('group value ', 'ارزندگی گروه ') + fixed(gv.v, 0);
     startText(p, t, bx + barW + 14, y, font(20), C.muted);
     y += 36;
   }
@@ -238,7 +238,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     for (const idea of an.ideas) {
       startText(
         p,
-        bidiIsolate(idea.name) + ' · ' + L('group value ', 'ارزندگی گروه ') + fixed(idea.v, 0) + langNum('%'),
+        bidiIsolate(idea.name) + numSep() + L('group value ', 'ارزندگی گروه ') + fixed(idea.v, 0) + langNum('%'),
         M,
         y,
         font(22, true),

@@ -65,7 +65,7 @@ describe('transforms', () => {
   it('percent texts are signed with one decimal, "-" for none, no minus zero', () => {
     expect([pctText(12.34), pctText(-3), pctText(-0.04), pctText(null)]).toEqual(['+12.3%', '-3.0%', '0.0%', '-']);
     settings.lang = 'fa';
-    expect(pctText(12.34)).toBe('+۱۲٫۳٪');
+    expect(pctText(12.34)).toBe('\u2066+۱۲٫۳٪\u2069');
   });
 
   it('symbols go where the texts hold {A} and {B}; the letters inside words stay', () => {

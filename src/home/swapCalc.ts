@@ -1,6 +1,6 @@
 import { bidiIsolate } from '../core/text/bidi.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { fixed, langNum } from './homeBits.ts';
+import { fixed, langNum, ltrRun } from './homeBits.ts';
 
 // The score of selling stock A to buy stock B, from 0 (keep A) to 100 (switch to B): factor rows
 // in three groups (distance from the averages, strength and trend, the rest), their weighted
@@ -158,13 +158,14 @@ export function fillAB(text: string, a: string, b: string): string {
 export function pctText(v: number | null | undefined): string {
   if (v == null || !Number.isFinite(v)) return '-';
   const t = v.toFixed(1);
-  return langNum((v > 0 && t !== '0.0' ? '+' : '') + (t === '-0.0' ? '0.0' : t) + '%');
+  // Kept as one left-to-right run: on a Persian page the sign stays before the digits.
+  return ltrRun(langNum((v > 0 && t !== '0.0' ? '+' : '') + (t === '-0.0' ? '0.0' : t) + '%'));
 }
 
 const signedText = (v: number, decimals: number): string => {
   let t = v.toFixed(decimals);
   if (/^-0(\.0+)?$/.test(t)) t = t.slice(1);
-  return langNum((v > 0 && Number(t) !== 0 ? '+' : '') + t);
+  return ltrRun(langNum((v > 0 && Number(t) !== 0 ? '+' : '') + t));
 };
 
 const has = (v: number | null | undefined): v is number => v != null && Number.isFinite(v);

@@ -3,13 +3,13 @@ import { makeRatioIns } from '../core/instruments/ratioIds.ts';
 import { groupCodeOf } from '../core/market/groups.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { bidiIsolate } from '../core/text/bidi.ts';
-import { pickLang } from '../core/text/lang.ts';
+import { numSep, pickLang } from '../core/text/lang.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { scoreBarHtml } from '../stock/index.ts';
 import { radarRows, tableToPictures, type TableCell } from '../screens/index.ts';
 import { homeBack, openChartFromHome, router } from './homeState.ts';
-import { backRowHtml, fixed, langNum } from './homeBits.ts';
+import { backRowHtml, fixed, langNum, ltrRun } from './homeBits.ts';
 import { readPortfolio } from './portfolio.ts';
 import { betterOf, favoursText, swapScore, swapVerdict, type SwapResult, type SwapRow } from './swapCalc.ts';
 import { swapFeatures } from './swapFeatures.ts';
@@ -255,11 +255,11 @@ export function ratioHistText(res: SwapResult, a0: string, b0: string): string |
 
 const pointsText = (v: number): string => {
   const r = Math.round(v);
-  return langNum((r > 0 ? '+' : '') + (r === 0 ? '0' : String(r))) + L(' points', ' امتیاز');
+  return ltrRun(langNum((r > 0 ? '+' : '') + (r === 0 ? '0' : String(r)))) + L(' points', ' امتیاز');
 };
 
 /** The A and B texts of a row joined, without the empty ones and "-". */
-const rowTexts = (r: SwapRow): string => [r.a, r.b].filter((t) => t && t !== '-').join(' · ');
+const rowTexts = (r: SwapRow): string => [r.a, r.b].filter((t) => t && t !== '-').join(numSep());
 
 /** The result card as markup. */
 export function renderSwapResult(res: SwapResult | null, a0: string, b0: string): string {

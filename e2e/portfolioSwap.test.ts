@@ -178,6 +178,9 @@ describe('the portfolio and the stock switch', () => {
         const names = (await page.locator('#swOut .swName b').allTextContents()).map(plain);
         expect(names).toContain(en ? 'فلزکو ÷ شیرین chart from its all-history average' : 'نمودار فلزکو ÷ شیرین نسبت به میانگین کل تاریخش');
         expect(names.length).toBeGreaterThan(6);
+        // The book's last day: A on the exit list, B on the entry list.
+        const vals = (await page.locator('#swOut .swVals').allTextContents()).map(plain);
+        expect(vals).toContainEqual(expect.stringContaining(en ? 'Exit listEntry list' : 'فهرست خروجفهرست ورود'));
         expect(JSON.parse(app.readData('settings.json')!).swRecent[0]).toEqual({ a: FLZ.ins, b: SHIR.ins });
         expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
         await page.evaluate(() => document.getElementById('swOut')!.scrollIntoView());

@@ -77,7 +77,7 @@ export function swapFeatures(id: string): SwapFeatures | null {
   const close = c[live.n - 1]!;
   const eps = epsOf(id);
   const code = groupCodeOf(id);
-  const tl = topListPlace.features(id, live);
+  const tl = topListPlace.features(id, live, { i: bases.i, g: group });
   const lists = topListPlace.lists(id);
   let valueLists = 0;
   for (const k of VALUE_LISTS) if (lists.has(k)) valueLists++;

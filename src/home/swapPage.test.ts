@@ -15,7 +15,6 @@ import { clearSeriesCache } from '../stock/index.ts';
 import { openHomePage } from './home.ts';
 import { homeView, setHomeActions, setIndexRefreshAt } from './homeState.ts';
 import { openSwap, readSwRecent, setSwapPair } from './swapPage.ts';
-import { topListPlace } from './swapTopList.ts';
 
 // The "swap" view over two stocks with 400 days of saved history each: choosing, the refusals,
 // the recent pairs, the help box and the result card with its chart and picture.
@@ -60,7 +59,6 @@ afterEach(() => {
   removeFakeBridge();
   setAllStocks(null);
   setPictureCanvasMaker(null);
-  topListPlace.lists = () => new Set();
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -131,8 +129,27 @@ describe('the switch view', () => {
     expect(opened).toEqual(['rt_101~102']);
   });
 
-  it('reads the top-list book through its place', () => {
-    topListPlace.lists = (id) => new Set(id === '101' ? ['ss'] : ['sb', 'vs', 'cf']);
+  it("reads the top-list book's last day from toplist.json; an older day and a broken pair count for nothing", () => {
+    writeJsonFile('toplist.json', {
+      v: 1,
+      at: 1,
+      days: [20240101, 20240102],
+      L: {
+        ss: { '101': [[1, 3]] },
+        sb: { '102': [[1, 1]] },
+        vs: {
+          '102': [
+            [0, 1],
+            [1, 2],
+          ],
+        },
+        cf: { '102': [[1, 1]] },
+        cgi: { '102': [[0, 1]] },
+        cg2: { '102': [[1, 9]] },
+        uv: { '101': 'x' },
+      },
+      U: [1, 1],
+    });
     openHomePage('swap');
     choose('فولاد', 'شیرین');
     const rowsOut = [...document.querySelectorAll('.swVals')].map((r) => [...r.querySelectorAll('td')].map(text));

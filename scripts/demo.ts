@@ -4,8 +4,9 @@
 // addresses to the page. The stock and index lists are laid into the data folder, so the symbol
 // search finds the demo stocks, the indices, gold, the dollar and the coins at once; a watchlist
 // and four years of the dollar, the coin and gold (as the fake TGJU gives them) are laid in too;
-// opening the home dashboard brings the two total indices. The automatic update on the first
-// start fetches the market, and the daily radar builds itself from it.
+// opening the home dashboard brings the two total indices; a portfolio and a switch compared once
+// wait in the home tools. The automatic update on the first start fetches the market, and the
+// daily radar builds itself from it.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -59,6 +60,23 @@ function seedLists(dataDir: string): void {
     { ins: 'tg_price_dollar_rl', sym: 'دلار آزاد', name: 'Free market US dollar · TGJU · rial', key: 'price_dollar_rl' },
     { ins: 'tg_sekee', sym: 'سکه امامی', name: 'Emami gold coin · TGJU · rial', key: 'sekee' },
   ]);
+  // A portfolio of the wider market's stocks (two of one group, so the analysis warns of more than
+  // half in one group, and cash) and a switch compared once, for the home tools. Only on a first
+  // start: the settings file is the user's from then on.
+  const ms = marketStocks();
+  const [a, b, c, d] = [ms[0]!, ms[1]!, ms[7]!, ms[14]!];
+  seed('settings.json', {
+    pf: {
+      items: [
+        { ins: a.ins, pct: 35 },
+        { ins: b.ins, pct: 20 },
+        { ins: c.ins, pct: 15 },
+        { ins: d.ins, pct: 10 },
+      ],
+      cash: 20,
+    },
+    swRecent: [{ a: a.ins, b: ms[2]!.ins }],
+  });
   // The trend stocks and the dollar they are priced against, as Update everything would save
   // them today: the trendline scan finds its breaks at once. Laid again, the dollar with them,
   // when a day has passed: the fake dollar's path moves with its last day.
@@ -104,6 +122,8 @@ async function main(): Promise<void> {
     serviceUrls: fake.addrs,
   });
   console.log('Velmora demo is running at ' + host.url);
+  const [a0, b0, c0] = marketStocks();
+  if (!a0 || !b0 || !c0) throw new Error('the demo market has no stocks');
   console.log('Market data come from the fake services at ' + fake.url + '; files are in ' + dataDir);
   console.log(
     'Try: ' +
@@ -112,7 +132,13 @@ async function main(): Promise<void> {
         .join(', ') +
       ', the total index, gold, the dollar, Tether, Bitcoin. Home, Trendline breaks, Scan: ' +
       persian(TREND_STOCKS[0]!.sym) +
-      ' broke its RSI line against the dollar.',
+      ' broke its RSI line against the dollar. Home, Portfolio analysis: a portfolio of ' +
+      [a0, b0].map((x) => persian(x.sym)).join(', ') +
+      ' and two more; Switch: ' +
+      persian(a0.sym) +
+      ' ← ' +
+      persian(c0.sym) +
+      ' among the recent comparisons (once Update everything has saved their histories).',
   );
   console.log(
     'Account (Settings, sign in): user name ' +

@@ -71,6 +71,8 @@ describe('transforms', () => {
   it('symbols go where the texts hold {A} and {B}; the letters inside words stay', () => {
     expect(fillAB('Below its average means {A} is cheap against {B}', 'ب', 'A')).toBe('Below its average means ب is cheap against A');
     expect(fillAB('نمودار {A} ÷ {B} نسبت به میانگین', 'B', 'الف')).toBe('نمودار B ÷ الف نسبت به میانگین');
+    // A symbol is put in once, as it stands: its own braces or "$&" are not read as places.
+    expect(fillAB('{A} to {B}', '{B}', '$&')).toBe('{B} to $&');
   });
 });
 

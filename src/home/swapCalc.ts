@@ -151,7 +151,7 @@ export function ratioStats(a: DayCloses, b: DayCloses): RatioStats | null {
 
 /** The two symbols put into a text written with {A} and {B}: the letters of words stay as they are. */
 export function fillAB(text: string, a: string, b: string): string {
-  return text.split('{A}').join('\u0000').split('{B}').join(b).split('\u0000').join(a);
+  return text.replace(/\{([AB])\}/g, (_, k: string) => (k === 'A' ? a : b));
 }
 
 /** "-" or the value signed with one decimal and "%", in the page's digits. */

@@ -15,7 +15,7 @@ import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts
 import { todayYmd } from '../src/core/text/timeText.ts';
 import { clearOwnLevelsCache, dollarIns, liveSeriesOf, ownLevels, valueScoreToday } from '../src/stock/index.ts';
 import { radarRows } from '../src/screens/index.ts';
-import { portfolioAnalysis, type Portfolio } from '../src/home/portfolio.ts';
+import { portfolioAnalysis, type Portfolio } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { interleavedMedians, seededRandom } from './lib.ts';
 

@@ -18,8 +18,7 @@ import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
 import { bumpDataGen, resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
 import { baseSeries, clearSeriesCache, dollarIns, liveSeriesOf } from '../src/stock/index.ts';
-import { swapScore } from '../src/home/swapCalc.ts';
-import { swapFeatures } from '../src/home/swapFeatures.ts';
+import { swapFeatures, swapScore } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { interleavedMedians, seededRandom } from './lib.ts';
 

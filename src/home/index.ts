@@ -1,6 +1,7 @@
 // What home offers the rest of the page: opening it and its views, the ways back into it, the
 // actions it takes from the floors above (installed at start-up), and the pieces the home tools
-// share (the picture colours, the jump bar, the line icons).
+// share (the picture colours, the jump bar, the line icons); the portfolio's analysis and the
+// switch's features and score.
 export { openHome, openHomePage, refreshHomeIndices, renderHome } from './home.ts';
 export {
   clearHomeReturns,
@@ -33,3 +34,6 @@ export { maxDrawdown, numOr, vbtCompares, vbtIdleChoices, vbtLevels, vbtLevelsOl
 export { dollarChartPicture, saveDollarChart } from './dollarChart.ts';
 export { amountInRial, amountText, dollarText, rialWithDollars, tomanText, wifAmount, wifHeadline, wifUnitChips } from './wifMoney.ts';
 export { openSwap } from './swapPage.ts';
+export { portfolioAnalysis, type Portfolio, type PortfolioAnalysis } from './portfolio.ts';
+export { swapScore, type SwapResult } from './swapCalc.ts';
+export { swapFeatures } from './swapFeatures.ts';

@@ -95,8 +95,8 @@ describe('the home dashboard', () => {
         await page.goBack();
         await onDashboard(page);
         await page.click('.hmF[data-page="pf"]');
-        await page.waitForSelector('.hmSoon');
-        if (width > 700) await page.click('#soonBack');
+        await page.waitForSelector('#homePanel:not(.hmMain) #pfNewSym');
+        if (width > 700) await page.click('#pfBack');
         else await page.goBack();
         await onDashboard(page);
 

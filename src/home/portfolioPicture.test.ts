@@ -114,6 +114,26 @@ describe('portfolioPicture', () => {
     expect(texts.map((t) => t.text).join('\n')).toContain('ایده');
   });
 
+  it('cuts a long group name short of the bar beside it and of the score on the card', () => {
+    settings.lang = 'en';
+    portfolioPicture(analysis(), true, false);
+    const { texts, rects } = made.at(-1)!;
+    const width = (t: string) => Array.from(t.replace(/[\u2066-\u2069]/g, '')).length * 11;
+    const M = 36;
+    const CW = PF_PIC_W - 2 * M;
+    // The group table's row: the name ends before its bar's track starts.
+    const row = texts.find((t) => t.font === '20px sans-serif' && t.text.startsWith('فلزات'))!;
+    expect(row.text.endsWith('…')).toBe(true);
+    const track = rects.find((r) => r.fill === '#e8ebf1')!;
+    expect(row.x + width(row.text)).toBeLessThanOrEqual(track.x - 12);
+    // The card's info line ends before the score and the line under it.
+    const info = texts.find((t) => t.text.includes('40.0% of the portfolio'))!;
+    expect(info.text).toContain('…');
+    const under = texts.find((t) => t.font === '15px sans-serif' && t.y > info.y - 40 && t.y < info.y + 40)!;
+    expect(info.x + width(info.text)).toBeLessThan(under.x);
+    expect(under.x + width(under.text)).toBeLessThanOrEqual(M + CW);
+  });
+
   it('saves as Velmora_portfolio_full_ or _short_ and the time', () => {
     const fb = installFakeBridge();
     resetStorageState();

@@ -109,6 +109,24 @@ function box(p: Pen, x: number, y: number, w: number, h: number, r: number, fill
 
 const wrap = (p: Pen, s: string, f: string, w: number): string[] => wrapCanvasText(p.ctx, s, f, w);
 
+/**
+ * The text `make` builds around a name, with the name cut short (and "…" added) so the whole
+ * fits `maxW`: a long group name would run into the bar or the score beside it.
+ */
+function fitName(p: Pen, name: string, make: (name: string) => string, f: string, maxW: number): string {
+  const whole = make(name);
+  if (widthOf(p, whole, f) <= maxW) return whole;
+  const chars = [...name];
+  let lo = 0;
+  let hi = chars.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (widthOf(p, make(chars.slice(0, mid).join('').trimEnd() + '…'), f) <= maxW) lo = mid;
+    else hi = mid - 1;
+  }
+  return make(chars.slice(0, lo).join('').trimEnd() + '…');
+}
+
 const sideColours = (h: OwnLevels | null): { bg: string; line: string; ink: string } =>
   h?.side === 'low'
     ? { bg: C.redBg, line: C.redLine, ink: C.red }
@@ -116,8 +134,8 @@ const sideColours = (h: OwnLevels | null): { bg: string; line: string; ink: stri
       ? { bg: C.greenBg, line: C.greenLine, ink: C.green }
       : { bg: C.card, line: C.border, ink: C.ink };
 
-function infoLine(r: PfRow): string {
-  let s = bidiIsolate(r.gname) + numSep() + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
+function infoLine(r: PfRow, gname = r.gname): string {
+  let s = bidiIsolate(gname) + numSep() + fixed(r.w, 1) + pickLang('% of the portfolio', '٪ از سبد');
   if (r.pe != null && r.pe > 0) s += numSep() + 'P/E ' + fixed(r.pe, 1);
   else if (r.pe === -1) s += numSep() + pickLang('loss', 'زیان‌ده');
   return s;
@@ -193,17 +211,21 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
       box(p, tx, y + 18, tw, 32, 16, col.ink);
       startText(p, tag, tx + 12, y + 34, font(18, true), '#ffffff');
     }
-    startText(p, infoLine(r), M + PAD, y + 76, font(20), C.muted);
     const num = r.h ? r.h.now : r.v;
     const numText = fixed(num == null ? null : Math.round(num), 0);
     const numW = widthOf(p, numText, font(50, true));
     let under = L('on the chart', 'روی نمودار');
     if (r.v != null && num != null && Math.round(r.v) !== Math.round(num)) under += numSep() + L('full ', 'کامل ') + fixed(r.v, 0);
     const underW = widthOf(p, under, font(15));
-    // The score's centre sits scoreX from the far edge of the card.
+    // The score's centre sits scoreX from the far edge of the card; the info line stops short of it.
     const far = M + scoreX;
+    const underX = Math.max(M + 8, far - underW / 2);
+    // Where the score's column starts, from the far side.
+    const column = Math.max(far + numW / 2, underX + underW);
+    const infoW = W - column - 12 - (M + PAD);
+    startText(p, fitName(p, r.gname, (n) => infoLine(r, n), font(20), infoW), M + PAD, y + 76, font(20), C.muted);
     endText(p, numText, far - numW / 2, y + 44, font(50, true), col.ink);
-    endText(p, under, Math.max(M + 8, far - underW / 2), y + 44 + 25 + 15, font(15), C.muted);
+    endText(p, under, underX, y + 44 + 25 + 15, font(15), C.muted);
     let ly = y + 112;
     for (const l of lines) {
       startText(p, l, M + PAD, ly, font(22), C.ink);
@@ -220,7 +242,7 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
   const nameW = CW * 0.3;
   for (const g of an.groups) {
     const gv = g.g === NO_GROUP ? undefined : an.gvMap.get(g.g);
-    startText(p, g.name, M, y, font(20), C.ink);
+    startText(p, fitName(p, g.name, (n) => n, font(20), nameW - 12), M, y, font(20), C.ink);
     const bx = M + nameW;
     box(p, bx, y - 9, barW, 18, 9, C.track);
     box(p, bx, y - 9, Math.max(16, (barW * Math.min(100, g.w)) / 100), 18, 9, C.head);

@@ -223,7 +223,14 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
     // Where the score's column starts, from the far side.
     const column = Math.max(far + numW / 2, underX + underW);
     const infoW = W - column - 12 - (M + PAD);
-    startText(p, fitName(p, r.gname, (n) => infoLine(r, n), font(20), infoW), M + PAD, y + 76, font(20), C.muted);
+    startText(
+      p,
+      fitName(p, r.gname, (n) => infoLine(r, n), font(20), infoW),
+      M + PAD,
+      y + 76,
+      font(20),
+      C.muted,
+    );
     endText(p, numText, far - numW / 2, y + 44, font(50, true), col.ink);
     endText(p, under, underX, y + 44 + 25 + 15, font(15), C.muted);
     let ly = y + 112;
@@ -242,7 +249,14 @@ function layPicture(p: Pen, an: PortfolioAnalysis, full: boolean, picks: Map<str
   const nameW = CW * 0.3;
   for (const g of an.groups) {
     const gv = g.g === NO_GROUP ? undefined : an.gvMap.get(g.g);
-    startText(p, fitName(p, g.name, (n) => n, font(20), nameW - 12), M, y, font(20), C.ink);
+    startText(
+      p,
+      fitName(p, g.name, (n) => n, font(20), nameW - 12),
+      M,
+      y,
+      font(20),
+      C.ink,
+    );
     const bx = M + nameW;
     box(p, bx, y - 9, barW, 18, 9, C.track);
     box(p, bx, y - 9, Math.max(16, (barW * Math.min(100, g.w)) / 100), 18, 9, C.head);

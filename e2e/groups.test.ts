@@ -149,6 +149,20 @@ describe('the industry groups page and the group scores', () => {
       expect(scored).toBeGreaterThanOrEqual(6);
       const gix = JSON.parse(app.readData('gix.json') ?? 'null') as { rows: { code: string }[] } | null;
       expect(gix?.rows).toHaveLength(scored);
+      // The group names, Persian or not on either page, line up on the page's side of their column.
+      const edges = await page.evaluate((rtl) => {
+        const out: number[] = [];
+        for (const td of document.querySelectorAll('#gixFull tr.gixRow td.gixName')) {
+          const r = document.createRange();
+          r.selectNodeContents(td);
+          const box = r.getBoundingClientRect();
+          const cell = td.getBoundingClientRect();
+          out.push(Math.round(rtl ? cell.right - box.right : box.left - cell.left));
+        }
+        return out;
+      }, lang === 'fa');
+      expect(edges.length).toBe(scored);
+      expect(new Set(edges).size).toBe(1);
       await page.check('#gixFull .gixBell[value="44"]');
       await page.waitForFunction(() => (document.getElementById('gixChosen')?.textContent ?? '').match(/[1۱]/));
       const stored = JSON.parse(app.readData('settings.json') ?? '{}') as { gix?: { al?: string[] } };

@@ -262,10 +262,10 @@ export function analysisHtml(an: PortfolioAnalysis | null): string {
   h += section(L('Ideas (groups only)', 'پیشنهاد (فقط در سطح گروه)'), ideas, 'pfIdeas');
 
   h +=
-    '<div class="row"><button type="button" id="pfPicF">' +
-    esc('📷 ' + L('Full picture', 'عکس کامل سبد')) +
-    '</button><button type="button" id="pfPicS">' +
-    esc('📷 ' + L('Short picture', 'عکس خلاصهٔ سبد')) +
+    '<div class="row"><button type="button" id="pfPicF"><svg class="ic"><use href="#i-camera"/></svg>' +
+    esc(L('Full picture', 'عکس کامل سبد')) +
+    '</button><button type="button" id="pfPicS"><svg class="ic"><use href="#i-camera"/></svg>' +
+    esc(L('Short picture', 'عکس خلاصهٔ سبد')) +
     '</button><button type="button" id="pfXls">' +
     esc('📄 ' + L('Excel of the portfolio', 'اکسل سبد')) +
     '</button></div>' +

@@ -354,8 +354,8 @@ export function renderSwapResult(res: SwapResult | null, a0: string, b0: string)
   h +=
     '<div class="row"><button type="button" id="swChart">' +
     esc(L('Chart ', 'نمودار ') + a + ' ÷ ' + b) +
-    '</button><button type="button" id="swPic">' +
-    esc('📷 ' + L('Picture', 'عکس')) +
+    '</button><button type="button" id="swPic"><svg class="ic"><use href="#i-camera"/></svg>' +
+    esc(L('Picture', 'عکس')) +
     '</button></div><p class="note small">' +
     esc(
       L(

@@ -121,7 +121,7 @@ function formHtml(o: VbtSettings): string {
     escHtml(L('Work it out', 'حساب کن')) +
     '</button><button type="button" class="btn" id="vbtPic" aria-label="' +
     escHtml(L('Picture', 'عکس')) +
-    '">📷</button></div><button type="button" class="btn vbtUsd" id="vbtUsd">\u{1F4C8} ' +
+    '"><svg class="ic"><use href="#i-camera"/></svg></button></div><button type="button" class="btn vbtUsd" id="vbtUsd">\u{1F4C8} ' +
     escHtml(
       L(
         'Dollar chart picture of this stock (whole history, with the value marks)',

@@ -152,7 +152,7 @@ function formHtml(o: WifSettings, today: number): string {
     escHtml(L('Work it out', 'حساب کن')) +
     '</button><button type="button" class="btn" id="wifPic" aria-label="' +
     escHtml(L('Picture', 'عکس')) +
-    '">📷</button></div><div id="wifOut"></div>';
+    '"><svg class="ic"><use href="#i-camera"/></svg></button></div><div id="wifOut"></div>';
   return h;
 }
 

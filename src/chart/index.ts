@@ -25,6 +25,7 @@ export { extendOverlayWindow, plotWidth, requestOverlayRedraw } from './overlay.
 export { clearLegendSelection, legendAction } from './legend.ts';
 export { chartHooks, setChartHooks } from './hooks.ts';
 export { applyChartOptions, getVisibleRange, indexToX, priceToY, setPriceScale, setVisibleRange, xToIndex, yToPrice } from './widget.ts';
+export type { WMarker, WPointerEvent } from './widget.ts';
 
 // Indicators: the registry, the kinds and what a kind is made of
 export {

@@ -12,8 +12,6 @@ const places = new Map<string, boolean>();
  * shrinks as those screens land; nothing else may stay at its default.
  */
 export const hooksWaiting: Readonly<Record<string, string>> = {
-  'chart.topListMarkers': 'the top lists and their marks on the chart',
-  'chart.chartClicked': 'the top lists and their marks on the chart',
   'history.localSeries.mc_': 'market value in dollars',
   'radar.marketLevels': 'the market score and its levels',
   'stock.actions.marketScore': 'the market score screen',

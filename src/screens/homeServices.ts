@@ -44,5 +44,4 @@ export function marketScoreState(): MarketScoreState | null {
 }
 
 // Views of the home panel drawn by the market screens; null until the screen lands.
-export const renderTopListPage: HomeViewDraw | null = null;
 export const renderMarketScore: HomeViewDraw | null = null;

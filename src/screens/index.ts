@@ -1,10 +1,29 @@
 // What the market screens offer the rest of the page: opening them, their marks on the chart, the
-// radar (its build, page, rows, groups, weekly history and market-score levels), what the home page shows of
+// radar (its build, page, rows, groups, weekly history and market-score levels), the top-list book
+// (its days, the radar's day recorded into it, its screen), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
 // the pictures of tables with their options; the trendline page (home view "tls") with its scan,
 // daily alerts and backtest; the stock filter with its metrics, run and results; and the industry
 // groups: their page, the group index scores, their alerts and backtest.
-export { chartMarksMode, clearChartMarks, cycleChartMarks, hasTopListRuns } from './screens.ts';
+export {
+  chartMarksMode,
+  chartClicked,
+  clearChartMarks,
+  cycleChartMarks,
+  hasTopListRuns,
+  markTopList,
+  topListMarkers,
+} from './screens.ts';
+export {
+  recordTopLists,
+  rebuildTopLists,
+  renderTopListPage,
+  topListBook,
+  topListBusy,
+  type RadarDay,
+  type RecordOptions,
+  type TopListBook,
+} from './toplist/index.ts';
 export {
   marketScoreLevels,
   radarBusy,
@@ -40,7 +59,6 @@ export {
   mcapSummary,
   renderMarketScore,
   renderMcapBox,
-  renderTopListPage,
   type HomeViewDraw,
   type MarketScoreState,
   type McapSummary,

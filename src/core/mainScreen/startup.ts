@@ -510,6 +510,8 @@ function bootSteps(): void {
         lowMarkIns: () => lowMarkIns,
         chartMarksMode: () => screensPart.get()?.chartMarksMode ?? 0,
         hasTopListRuns: (rec) => screensPart.get()?.hasTopListRuns(rec) ?? false,
+        topListMarkers: (bars) => screensPart.get()?.topListMarkers(bars) ?? [],
+        chartClicked: (p, e) => screensPart.get()?.chartClicked(p, e),
         chartCount,
         rebuildGrid: buildChartGrid,
         refreshGrid: refreshGridCells,

@@ -195,8 +195,9 @@ export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBo
         ),
     });
     keepFilterLists(book, freshBook());
-    if (!saveBook(book)) throw new Error(pickLang('The book could not be saved.', 'دفتر ذخیره نشد.'));
-    return book;
+    const saved = saveBook(book);
+    if (!saved) throw new Error(pickLang('The book of the top lists could not be saved.', 'دفتر تاپ‌لیست‌ها ذخیره نشد.'));
+    return saved;
   } finally {
     src.end();
     topListBusy = false;

@@ -29,12 +29,12 @@ export function freshBook(): TopListBook {
   return book ?? emptyBook();
 }
 
-/** Writes the book whole; false when the write failed. */
-export function saveBook(book: TopListBook, now = Date.now()): boolean {
+/** Writes the book whole with the time of the save; the book written, or null when the write failed. */
+export function saveBook(book: TopListBook, now = Date.now()): TopListBook | null {
   const out: TopListBook = { ...book, at: now };
   const ok = writeJsonFile(TOPLIST_FILE, out);
   kept = ok ? { v: fileVersion(TOPLIST_FILE), book: out } : null;
-  return ok;
+  return ok ? out : null;
 }
 
 /** Changes the book as the file holds it now and saves it; the book written, or null when nothing changed or the write failed. */
@@ -42,7 +42,7 @@ export function changeBook(change: (book: TopListBook) => TopListBook): TopListB
   const before = freshBook();
   const after = change(before);
   if (after === before) return null;
-  return saveBook(after) ? after : null;
+  return saveBook(after);
 }
 
 /** For tests. */

@@ -41,9 +41,21 @@ describe('recording a day', () => {
     const again = recordTopListDay(b1, rows({ c: 90, a: 10 }, { c: -0.2, a: -0.2 }), 20240102, null);
     expect(again.days).toEqual([20240101, 20240102]);
     expect(again.U).toEqual([1, 1.1]);
-    expect(vsOf(again)).toEqual({ a: [[0, 1], [1, 2]], c: [[1, 1]] });
+    expect(vsOf(again)).toEqual({
+      a: [
+        [0, 1],
+        [1, 2],
+      ],
+      c: [[1, 1]],
+    });
     // The book handed in stays as it was.
-    expect(vsOf(b1)).toEqual({ a: [[0, 1], [1, 2]], b: [[1, 1]] });
+    expect(vsOf(b1)).toEqual({
+      a: [
+        [0, 1],
+        [1, 2],
+      ],
+      b: [[1, 1]],
+    });
   });
 
   it('replaces an older day the book holds and leaves the days around it', () => {
@@ -55,7 +67,18 @@ describe('recording a day', () => {
     ] as const)
       b = recordTopListDay(b, rows(s, { a: 0.01, b: 0.01 }), d, null);
     const mid = recordTopListDay(b, rows({ a: 5, c: 9 }), 20240102, null);
-    expect(vsOf(mid)).toEqual({ b: [[0, 1], [2, 1]], a: [[0, 2], [1, 2], [2, 2]], c: [[1, 1]] });
+    expect(vsOf(mid)).toEqual({
+      b: [
+        [0, 1],
+        [2, 1],
+      ],
+      a: [
+        [0, 2],
+        [1, 2],
+        [2, 2],
+      ],
+      c: [[1, 1]],
+    });
     expect(mid.U).toEqual(b.U);
   });
 
@@ -67,7 +90,14 @@ describe('recording a day', () => {
 
   it("takes the market watch's changes only when the snapshot is of the appended day", () => {
     const b0 = recordTopListDay(emptyBook(), rows({ a: 60 }), 20240101, null);
-    const snap = (d: number) => ({ d, rows: [{ c: 110, y: 100 }, { c: 95, y: 100 }, { c: 100, y: 0 }] });
+    const snap = (d: number) => ({
+      d,
+      rows: [
+        { c: 110, y: 100 },
+        { c: 95, y: 100 },
+        { c: 100, y: 0 },
+      ],
+    });
     const own = rows({ a: 60 }, { a: 0.04 });
     expect(recordTopListDay(b0, own, 20240102, snap(20240102)).U).toEqual([1, 1.025]);
     expect(recordTopListDay(b0, own, 20240102, snap(20240101)).U).toEqual([1, 1.04]);
@@ -122,7 +152,14 @@ describe('reading a book from a file', () => {
       U: [1, 1.1, 1.2, 1.3, 1.4],
     })!;
     expect(b.days).toEqual([20240101, 20240103, 20240104]);
-    expect(b.L).toEqual({ vs: { a: [[0, 1], [2, 5]] } });
+    expect(b.L).toEqual({
+      vs: {
+        a: [
+          [0, 1],
+          [2, 5],
+        ],
+      },
+    });
     // Days were dropped, so the average stock no longer lines up with them.
     expect(b.U).toBeNull();
     expect(cleanBook({ days: [20240101, 20240102], L: {}, U: [1, 1.01] })!.U).toEqual([1, 1.01]);

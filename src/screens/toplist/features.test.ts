@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { F, featureRows, groupTrend, marketTrend, MISSING, NF, packValue, packedValue, POSITION_DAYS, unpackValue, type FeatureInput } from './features.ts';
+import {
+  F,
+  featureRows,
+  groupTrend,
+  marketTrend,
+  MISSING,
+  NF,
+  packValue,
+  packedValue,
+  POSITION_DAYS,
+  unpackValue,
+  type FeatureInput,
+} from './features.ts';
 
 describe('packing', () => {
   it.each([
@@ -121,8 +133,18 @@ describe('the market and its groups', () => {
 
   it('needs the group on 12 of the 20 days, and on the day itself', () => {
     const some = (k: number) => days.filter((_d, i) => i < 5 || i >= 25 - k);
-    const t11 = groupTrend(days, flat, some(11), some(11).map(() => 100));
-    const t12 = groupTrend(days, flat, some(12), some(12).map(() => 100));
+    const t11 = groupTrend(
+      days,
+      flat,
+      some(11),
+      some(11).map(() => 100),
+    );
+    const t12 = groupTrend(
+      days,
+      flat,
+      some(12),
+      some(12).map(() => 100),
+    );
     expect(t11[24]).toBeNaN();
     expect(t12[24]).toBe(0);
     expect(groupTrend(days, flat, days.slice(0, 24), flat.slice(0, 24))[24]).toBeNaN();

@@ -141,7 +141,9 @@ describe('the packed stocks', () => {
       for (let k = 0; k < days.length; k++) f[k * NF + F.vl] = vl * 10;
       return { i, g: 'g', d: Int32Array.from(days), f, chg: new Float32Array(days.length).fill(0.01) };
     };
-    const stocks = Array.from({ length: 30 }, (_v, k) => stock('s' + k, k < 29 ? [20240101, 20240102, 20240103] : [20240101, 20240103], 50 + k));
+    const stocks = Array.from({ length: 30 }, (_v, k) =>
+      stock('s' + k, k < 29 ? [20240101, 20240102, 20240103] : [20240101, 20240103], 50 + k),
+    );
     stocks.push(stock('late', [20240104]));
     const days = bookDays([20231231, 20240101, 20240102], stocks, 20240101);
     expect(days).toEqual([20240101, 20240102, 20240103, 20240104]);

@@ -50,15 +50,32 @@ describe('the daily rules', () => {
   });
 
   it('orders each list by its own number, ties in the order of the stock list', () => {
-    expect(ids(RULES.sb!([row('a', { ...strong, rr126: 30 }, 'g', 1, 1), row('b', { ...strong, rr126: 40 }, 'g', 1, 1), row('c', { ...strong, rr126: 30 }, 'g', 1, 1)]))).toEqual([
+    expect(
+      ids(
+        RULES.sb!([
+          row('a', { ...strong, rr126: 30 }, 'g', 1, 1),
+          row('b', { ...strong, rr126: 40 }, 'g', 1, 1),
+          row('c', { ...strong, rr126: 30 }, 'g', 1, 1),
+        ]),
+      ),
+    ).toEqual(['b', 'a', 'c']);
+    expect(ids(RULES.ss!([row('a', { ...tired, vl: 25 }), row('b', { ...tired, vl: 10 }), row('c', { ...tired, vl: 25 })]))).toEqual([
       'b',
       'a',
       'c',
     ]);
-    expect(ids(RULES.ss!([row('a', { ...tired, vl: 25 }), row('b', { ...tired, vl: 10 }), row('c', { ...tired, vl: 25 })]))).toEqual(['b', 'a', 'c']);
     // Floors: the smallest of the three-way largest distance first.
-    expect(ids(RULES.cf!([row('a', { ...floors, fi: 24 }), row('b', floors), row('c', { ...floors, fd: 3, fi: 3 })]))).toEqual(['c', 'b', 'a']);
-    expect(ids(RULES.vs!([row('a', { vl: 50 }), row('b', { vl: 80 }), row('c', { vl: 50 }), row('d', { vl: 80 })]))).toEqual(['b', 'd', 'a', 'c']);
+    expect(ids(RULES.cf!([row('a', { ...floors, fi: 24 }), row('b', floors), row('c', { ...floors, fd: 3, fi: 3 })]))).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
+    expect(ids(RULES.vs!([row('a', { vl: 50 }), row('b', { vl: 80 }), row('c', { vl: 50 }), row('d', { vl: 80 })]))).toEqual([
+      'b',
+      'd',
+      'a',
+      'c',
+    ]);
   });
 
   it('takes the 6 groups with the lowest median position and 3 lowest stocks of each; a group of two is out', () => {

@@ -33,7 +33,19 @@ describe('runs of a list', () => {
   });
 
   it('counts the chosen ranks, the least days, the window and each stock once', () => {
-    const L = { sb: { a: [[0, 4], [1, 2], [2, 5], [20, 1], [21, 1], [22, 1]] as ListDays, b: at(30) } };
+    const L = {
+      sb: {
+        a: [
+          [0, 4],
+          [1, 2],
+          [2, 5],
+          [20, 1],
+          [21, 1],
+          [22, 1],
+        ] as ListDays,
+        b: at(30),
+      },
+    };
     const c = { a: flat(40), b: flat(40) };
     const b = book(40, L);
     expect(topListRuns(b, 'sb', opts(c, { top: 3 })).map((r) => [r.ins, r.first, r.days, r.best])).toEqual([

@@ -156,9 +156,10 @@ function headerHtml(v: TopView): string {
 
 function horizonTable(v: TopView): string {
   const out = lookOf(v.key).side === 'out';
-  if (!v.sum.hz.some((h) => h.n > 0))
-    return '<p class="note">' + e(pickLang('Not enough days have passed yet.', 'هنوز روزهای کافی نگذشته است.')) + '</p>';
-  let h = '<div class="tw"><table class="tlHz"><thead><tr><th></th>';
+  let h = '<p><b>' + e(pickLang('On average, after entering the list', 'به طور میانگین، بعد از ورود به فهرست')) + '</b></p>';
+  if (!v.sum.hz.some((s) => s.n > 0))
+    return h + '<p class="note">' + e(pickLang('Not enough days have passed yet.', 'هنوز روزهای کافی نگذشته است.')) + '</p>';
+  h += '<div class="tw"><table class="tlHz"><thead><tr><th></th>';
   for (const t of [
     pickLang('Stocks', 'سهم‌ها'),
     pickLang('Avg stock', 'سهم میانگین'),

@@ -148,7 +148,7 @@ describe('the marks', () => {
       const pane = { key: 'price' } as ChartPane;
       chartClicked(pane, { time: '2024-01-03', logical: 2, x: 0, y: 0 });
       // First day 2024-01-02 (close 101), the last close 119.
-      expect(status()).toBe('Top value score: 3 days in the list, best rank 1, since then +17.8%');
+      expect(status()).toBe('Top value score: 3 days in the list, best rank 1, since then \u2068+17.8%\u2069');
       vi.advanceTimersByTime(5900);
       expect(document.getElementById('status')!.classList.contains('show')).toBe(true);
       vi.advanceTimersByTime(200);

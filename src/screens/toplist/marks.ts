@@ -10,7 +10,8 @@ import { isTseCode } from '../../core/instruments/instruments.ts';
 import { ratioMembers } from '../../core/instruments/ratioIds.ts';
 import { currentInstrument } from '../../core/state.ts';
 import { signedPct } from '../../core/text/analysisText.ts';
-import { langDigits, pickLang } from '../../core/text/lang.ts';
+import { bidiIsolate } from '../../core/text/bidi.ts';
+import { langDigits, numSep, pickLang } from '../../core/text/lang.ts';
 import { showToast } from '../../core/ui/toast.ts';
 import { redrawMainChart, type ChartPane, type WMarker, type WPointerEvent } from '../../chart/index.ts';
 import type { TopListBook } from './book.ts';
@@ -182,17 +183,12 @@ export function chartClicked(p: ChartPane, e: WPointerEvent): void {
   const last = bars[bars.length - 1]!.close;
   const lines = here.map((r) => {
     const from = r.bar0 >= 0 ? bars[r.bar0]!.close : NaN;
-    const since = from > 0 && last > 0 ? signedPct((last / from - 1) * 100) : '-';
+    // Isolated, so the sign stays before the digits inside a Persian line.
+    const since = from > 0 && last > 0 ? bidiIsolate(langDigits(signedPct((last / from - 1) * 100))) : '-';
     return pickLang(
       lookOf(r.key).name + ': ' + r.days + ' days in the list, best rank ' + r.best + ', since then ' + since,
-      lookOf(r.key).name +
-        ': ' +
-        langDigits(r.days) +
-        ' روز در فهرست، بهترین رتبه ' +
-        langDigits(r.best) +
-        '، از آن روز ' +
-        langDigits(since),
+      lookOf(r.key).name + ': ' + langDigits(r.days) + ' روز در فهرست، بهترین رتبه ' + langDigits(r.best) + '، از آن روز ' + since,
     );
   });
-  showToast(lines.join(' · '), 6000);
+  showToast(lines.join(numSep()), 6000);
 }

@@ -194,6 +194,9 @@ function horizonTable(v: TopView): string {
   return h + '</tbody></table></div>';
 }
 
+/** A number inside a sentence: kept left to right, so a sign stays before its digits on a Persian page. */
+const num = (t: string): string => '<span class="num">' + e(t) + '</span>';
+
 function linesHtml(v: TopView): string {
   const s = v.sum;
   const out = lookOf(v.key).side === 'out';
@@ -201,41 +204,37 @@ function linesHtml(v: TopView): string {
   if (s.years.length) {
     h +=
       '<p>' +
-      e(
-        pickLang('3 months after, ahead of the average stock, by year: ', '۳ ماه بعد، جلوتر از سهم میانگین، به تفکیک سال: ') +
-          s.years.map((y) => langDigits(y.y) + ': ' + pct(y.x) + ' (' + count(y.n) + ')').join(numSep()),
-      ) +
+      e(pickLang('3 months after, ahead of the average stock, by year: ', '۳ ماه بعد، جلوتر از سهم میانگین، به تفکیک سال: ')) +
+      s.years.map((y) => num(langDigits(y.y)) + ': ' + num(pct(y.x)) + ' (' + num(count(y.n)) + ')').join(e(numSep())) +
       '</p>';
   }
   if (!out) {
     h +=
       '<p>' +
+      e(pickLang('Held until today: ', 'نگه‌داشته تا امروز: ')) +
+      num(pct(s.held)) +
       e(
-        pickLang('Held until today: ', 'نگه‌داشته تا امروز: ') +
-          pct(s.held) +
-          numSep() +
+        numSep() +
           pickLang(
             'with an exit rule (15% stop, or out when it enters Tired top): ',
             'با قاعدهٔ خروج (حد ضرر ۱۵٪ یا خروج با ورود به سقف خسته): ',
-          ) +
-          pct(s.exitMean),
+          ),
       ) +
+      num(pct(s.exitMean)) +
       '</p>';
   } else {
     h +=
       '<p>' +
       e(
-        pickLang('Wrong exits (rose 20%+ within 3 months after the signal): ', 'خروج‌های اشتباه (رشد ۲۰٪ به بالا تا ۳ ماه بعد از نشانه): ') +
-          share(s.rose20),
+        pickLang('Wrong exits (rose 20%+ within 3 months after the signal): ', 'خروج‌های اشتباه (رشد ۲۰٪ به بالا تا ۳ ماه بعد از نشانه): '),
       ) +
+      num(share(s.rose20)) +
       '</p>';
   }
   h +=
     '<p>' +
-    e(
-      pickLang('Entries that fell more than 20% at some point after entering: ', 'ورودهایی که زمانی بعد از ورود بیش از ۲۰٪ افت کردند: ') +
-        share(s.fell20),
-    ) +
+    e(pickLang('Entries that fell more than 20% at some point after entering: ', 'ورودهایی که زمانی بعد از ورود بیش از ۲۰٪ افت کردند: ')) +
+    num(share(s.fell20)) +
     '</p>';
   return h;
 }
@@ -421,10 +420,6 @@ function customHtml(): string {
     h += '</div>';
   }
   const d = customDefaults;
-  const num = (id: string, label: string, v: number) =>
-    '<label class="row">' + e(label) + ' <input type="text" inputmode="decimal" id="' + id + '" value="' + e(langDigits(v)) + '"></label>';
-  const chk = (id: string, label: string, on: boolean) =>
-    '<label class="row chk"><input type="checkbox" id="' + id + '"' + (on ? ' checked' : '') + '><span>' + e(label) + '</span></label>';
   h +=
     '<div class="row"><input type="text" id="tlcName" maxlength="' +
     NAME_MAX +
@@ -433,12 +428,28 @@ function customHtml(): string {
     '"><select id="tlcBase" class="noTr">' +
     ENTRY_KEYS.map((k) => opt(k, keyLabel(k), k === 'sb')).join('') +
     '</select></div>';
-  h += num('tlcMax', pickLang('Market value under (thousand billion toman)', 'ارزش بازار کمتر از (هزار میلیارد تومان)'), d.capMax);
-  h += num('tlcMin', pickLang('Market value at least (thousand billion toman)', 'ارزش بازار دست‌کم (هزار میلیارد تومان)'), d.capMin);
-  h += num('tlcVol', pickLang('Volume × its 1-year average at least (0 off)', 'حجم × میانگین یک‌ساله‌اش دست‌کم (۰ یعنی خاموش)'), d.vol);
-  h += chk('tlcGrp', pickLang('Its group rising against the total index', 'گروهش نسبت به شاخص کل رو به بالا'), d.grp);
-  h += chk('tlcMkt', pickLang('Total index above its 50-day average', 'شاخص کل بالای میانگین ۵۰ روزه‌اش'), d.mkt);
-  h += chk('tlcConf', pickLang('Bounce check', 'تأیید برگشت'), d.conf);
+  const numbers: [id: string, label: string, value: number][] = [
+    ['tlcMax', pickLang('Market value under (thousand billion toman)', 'ارزش بازار کمتر از (هزار میلیارد تومان)'), d.capMax],
+    ['tlcMin', pickLang('Market value at least (thousand billion toman)', 'ارزش بازار دست‌کم (هزار میلیارد تومان)'), d.capMin],
+    ['tlcVol', pickLang('Volume × its 1-year average at least (0 off)', 'حجم × میانگین یک‌ساله‌اش دست‌کم (۰ یعنی خاموش)'), d.vol],
+  ];
+  for (const [id, label, v] of numbers)
+    h +=
+      '<label class="row">' +
+      e(label) +
+      ' <input type="text" inputmode="decimal" id="' +
+      id +
+      '" value="' +
+      e(langDigits(v)) +
+      '"></label>';
+  const ticks: [id: string, label: string, on: boolean][] = [
+    ['tlcGrp', pickLang('Its group rising against the total index', 'گروهش نسبت به شاخص کل رو به بالا'), d.grp],
+    ['tlcMkt', pickLang('Total index above its 50-day average', 'شاخص کل بالای میانگین ۵۰ روزه‌اش'), d.mkt],
+    ['tlcConf', pickLang('Bounce check', 'تأیید برگشت'), d.conf],
+  ];
+  for (const [id, label, on] of ticks)
+    h +=
+      '<label class="row chk"><input type="checkbox" id="' + id + '"' + (on ? ' checked' : '') + '><span>' + e(label) + '</span></label>';
   h +=
     '<div class="row"><button type="button" id="tlcSave">' +
     e(pickLang('Save and rebuild the past', 'ذخیره و ساختن دوبارهٔ گذشته')) +

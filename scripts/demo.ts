@@ -5,8 +5,10 @@
 // search finds the demo stocks, the indices, gold, the dollar and the coins at once; a watchlist
 // and four years of the dollar, the coin and gold (as the fake TGJU gives them) are laid in too;
 // opening the home dashboard brings the two total indices; a portfolio and a switch compared once
-// wait in the home tools. The automatic update on the first start fetches the market, and the
-// daily radar builds itself from it.
+// wait in the home tools. The wider market's 40 stocks and the total index are saved as Update
+// everything saves them, so the stock filter runs and the top-list screen rebuilds its past at
+// once. The automatic update on the first start fetches the market, and the daily radar builds
+// itself from it.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +21,7 @@ import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
 import { INDICES, STOCKS, TGJU, TREND_STOCKS, fillerStocks, marketStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
+import { seedMarketFiles } from '../test/marketSeed.ts';
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
 
@@ -97,6 +100,21 @@ function seedLists(dataDir: string): void {
   }
 }
 
+/**
+ * The wider market's histories, as Update everything saves them, when the folder has none yet: the
+ * market screens (the stock filter, the top lists and their "Rebuild the past") work at once.
+ */
+async function seedMarket(dataDir: string, fake: Awaited<ReturnType<typeof startFakeServices>>): Promise<void> {
+  if (fs.existsSync(path.join(dataDir, 'd_' + marketStocks()[0]!.ins + '.json'))) return;
+  console.log('Saving the demo market’s histories…');
+  const files = await seedMarketFiles(fake, { bases: [INDICES[0]!.ins] });
+  for (const [name, text] of Object.entries(files)) {
+    if (fs.existsSync(path.join(dataDir, name))) continue;
+    const r = writeAtomic(dataDir, name, text);
+    if (!r.ok) console.warn('Could not write ' + name + ': ' + r.err);
+  }
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h')) {
@@ -114,6 +132,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(dataDir, { recursive: true });
   seedLists(dataDir);
   const fake = await startFakeServices({ funds: true, market: true, stocks: TREND_STOCKS });
+  await seedMarket(dataDir, fake);
   const host = await startHost({
     port: args.port,
     dataDir,
@@ -138,7 +157,7 @@ async function main(): Promise<void> {
       persian(a0.sym) +
       ' ← ' +
       persian(c0.sym) +
-      ' among the recent comparisons (once Update everything has saved their histories).',
+      ' among the recent comparisons (once Update everything has saved their histories). The wider market of 40 stocks is saved: Home, ⭐ Kestrel Line filter, Rebuild the past.',
   );
   console.log(
     'Account (Settings, sign in): user name ' +

@@ -109,16 +109,15 @@ function positions(
   let hi = -Infinity;
   for (let k = 0; k < n; k++) {
     const x = r[k];
-    const ok = x > 0 && x !== Infinity;
-    if (ok) {
-      sum += Math.log(x);
-      cnt++;
-      if (x < lo) lo = x;
-      if (x > hi) hi = x;
-    }
-    if (k < from || !ok || cnt < POSITION_DAYS) continue;
+    if (!(x > 0) || x === Infinity) continue;
+    const lx = Math.log(x);
+    sum += lx;
+    cnt++;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+    if (k < from || cnt < POSITION_DAYS) continue;
     const o = (k - from) * stride;
-    out[o + ia] = (Math.exp(Math.log(x) - sum / cnt) - 1) * 100;
+    out[o + ia] = (Math.exp(lx - sum / cnt) - 1) * 100;
     if (iF >= 0) out[o + iF] = (x / lo - 1) * 100;
     if (iT >= 0) out[o + iT] = (x / hi - 1) * 100;
   }
@@ -138,10 +137,21 @@ function meanBack(x: ArrayLike<number>, k: number, len: number, need: number): n
   return c >= need && c > 0 ? s / c : NaN;
 }
 
+/** A queue of bar indices, `q[h..n)`: a bar joins at the back after every bar it outdoes leaves. */
+interface Queue {
+  q: Int32Array;
+  h: number;
+  n: number;
+}
+const queue = (size: number): Queue => ({ q: new Int32Array(Math.max(1, size)), h: 0, n: 0 });
+/** Takes off the front the bars at or before `old`. */
+function drop(w: Queue, old: number): void {
+  while (w.n > w.h && w.q[w.h]! <= old) w.h++;
+}
+
 /**
  * The features of bars `from` to n − 1, NF numbers a bar (NaN where missing), in FEATURES order.
- * Windows of means are kept as running sums; the 20- and 60-bar lows and highs are short enough
- * to look back over.
+ * Windows of means are kept as running sums, those of lows and highs as queues.
  */
 export function featureRows(inp: FeatureInput, from: number): Float64Array {
   const n = inp.n;
@@ -164,9 +174,27 @@ export function featureRows(inp: FeatureInput, from: number): Float64Array {
   let n20 = 0;
   let c50 = 0;
   let n50 = 0;
+  // The lowest lows of the last 20 and 60 bars and the highest high of the last 20, each the
+  // latest bar of its value, kept in rising queues of bar indices (each bar goes in and out once).
+  const qLo20 = queue(n - s0);
+  const qLo60 = queue(n - s0);
+  const qHi20 = queue(n - s0);
   for (let k = s0; k < n; k++) {
     const ck = c[k];
     const okC = ck > 0;
+    const lk = l[k];
+    if (lk > 0) {
+      while (qLo20.n > qLo20.h && l[qLo20.q[qLo20.n - 1]!]! >= lk) qLo20.n--;
+      qLo20.q[qLo20.n++] = k;
+      while (qLo60.n > qLo60.h && l[qLo60.q[qLo60.n - 1]!]! >= lk) qLo60.n--;
+      qLo60.q[qLo60.n++] = k;
+    }
+    const hk = h[k];
+    while (qHi20.n > qHi20.h && h[qHi20.q[qHi20.n - 1]!]! <= hk) qHi20.n--;
+    qHi20.q[qHi20.n++] = k;
+    drop(qLo20, k - 20);
+    drop(qLo60, k - 60);
+    drop(qHi20, k - 20);
     // Windows ending at k (closes and traded value include the bar itself).
     if (okC) {
       c20 += ck;
@@ -200,28 +228,11 @@ export function featureRows(inp: FeatureInput, from: number): Float64Array {
         if (mean > 0) out[o + F.vr1y] = vk / mean;
       }
       if (okC) {
-        // The last 20 and 60 bars' lows and highs, and the bars since them (the latest one).
-        let lo20 = Infinity;
-        let hi20 = -Infinity;
-        let hiAt = k;
-        for (let j = k; j >= 0 && j > k - 20; j--) {
-          const lj = l[j];
-          const hj = h[j];
-          if (lj > 0 && lj < lo20) lo20 = lj;
-          if (hj > hi20) {
-            hi20 = hj;
-            hiAt = j;
-          }
-        }
-        let lo60 = Infinity;
-        let loAt = k;
-        for (let j = k; j >= 0 && j > k - 60; j--) {
-          const lj = l[j];
-          if (lj > 0 && lj < lo60) {
-            lo60 = lj;
-            loAt = j;
-          }
-        }
+        const lo20 = qLo20.n > qLo20.h ? l[qLo20.q[qLo20.h]!]! : Infinity;
+        const hiAt = qHi20.n > qHi20.h ? qHi20.q[qHi20.h]! : k;
+        const hi20 = qHi20.n > qHi20.h ? h[hiAt]! : -Infinity;
+        const loAt = qLo60.n > qLo60.h ? qLo60.q[qLo60.h]! : k;
+        const lo60 = qLo60.n > qLo60.h ? l[loAt]! : Infinity;
         if (lo20 < Infinity) out[o + F.b20] = pct(ck, lo20);
         if (n20 >= 10) out[o + F.ma] = pct(ck, c20 / n20);
         if (lo60 < Infinity) out[o + F.nl] = k - loAt;

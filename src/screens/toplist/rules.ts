@@ -39,12 +39,36 @@ export function bounces(r: TopRow): boolean {
   return x[F.b20] >= 5 && x[F.ma] >= 0 && x[F.nl] >= 5 && x[F.liq] >= LIQ_FLOOR;
 }
 
-type Rule = (rows: readonly TopRow[]) => TopRow[];
+/** A list's rule: the stocks of a day that enter it, best first, at most `limit` (all by default). */
+type Rule = (rows: readonly TopRow[], limit?: number) => TopRow[];
 
-/** The rows that pass, sorted by `by` (stable: ties keep the stock list's order). */
-function pick(rows: readonly TopRow[], pass: (r: TopRow) => boolean, by: (r: TopRow) => number, desc: boolean): TopRow[] {
-  const out = rows.filter(pass);
-  out.sort((a, b) => (desc ? by(b) - by(a) : by(a) - by(b)));
+/**
+ * The rows that pass, sorted by `by` (stable: ties keep the stock list's order), at most `limit`
+ * of them. A day's list keeps five of hundreds of stocks, so those are picked in one pass instead
+ * of sorting every stock that passes.
+ */
+function pick(rows: readonly TopRow[], pass: (r: TopRow) => boolean, by: (r: TopRow) => number, desc: boolean, limit: number): TopRow[] {
+  if (!Number.isFinite(limit)) {
+    const out = rows.filter(pass);
+    out.sort((a, b) => (desc ? by(b) - by(a) : by(a) - by(b)));
+    return out;
+  }
+  const out: TopRow[] = [];
+  const keys: number[] = [];
+  for (const r of rows) {
+    if (!pass(r)) continue;
+    const v = desc ? -by(r) : by(r);
+    if (out.length >= limit && v >= keys[out.length - 1]!) continue;
+    // After every kept row of the same value: the earlier stock stays first.
+    let at = out.length;
+    while (at > 0 && keys[at - 1]! > v) at--;
+    out.splice(at, 0, r);
+    keys.splice(at, 0, v);
+    if (out.length > limit) {
+      out.pop();
+      keys.pop();
+    }
+  }
   return out;
 }
 
@@ -53,50 +77,66 @@ const tiredTop = (r: TopRow): boolean => {
   return x[F.vl] <= 30 && x[F.ma] < 0 && x[F.h20] <= -10 && x[F.nh20] >= 5 && x[F.rs20] < 0 && x[F.rr63] < 0 && x[F.liq] >= LIQ_FLOOR;
 };
 
-/** The cheapest groups by a position: groups of 3 or more stocks with it, the 6 lowest medians, 3 lowest stocks of each. */
-function cheapestGroups(rows: readonly TopRow[], f: number): TopRow[] {
-  const groups = new Map<string, TopRow[]>();
-  for (const r of rows) {
-    const v = r.x[f];
-    if (!r.g || v !== v) continue;
-    let list = groups.get(r.g);
-    if (!list) groups.set(r.g, (list = []));
-    list.push(r);
+// The stocks of a day by group code, as indices into the day's rows (in the stock list's order),
+// made once for the three cheapest-group lists of the same rows.
+const groupsKept = new WeakMap<readonly TopRow[], number[][]>();
+function groupsOf(rows: readonly TopRow[]): number[][] {
+  let out = groupsKept.get(rows);
+  if (out) return out;
+  const at = new Map<string, number[]>();
+  for (let k = 0; k < rows.length; k++) {
+    const g = rows[k]!.g;
+    if (!g) continue;
+    let list = at.get(g);
+    if (!list) at.set(g, (list = []));
+    list.push(k);
   }
-  const ranked: { med: number; rows: TopRow[] }[] = [];
-  for (const list of groups.values()) {
-    if (list.length < 3) continue;
-    const sorted = list.slice().sort((a, b) => a.x[f] - b.x[f]);
-    const m = sorted.length;
-    const med = m % 2 ? sorted[(m - 1) / 2]!.x[f] : (sorted[m / 2 - 1]!.x[f] + sorted[m / 2]!.x[f]) / 2;
-    ranked.push({ med, rows: sorted.slice(0, 3) });
+  out = [...at.values()];
+  groupsKept.set(rows, out);
+  return out;
+}
+
+/** The cheapest groups by a position: groups of 3 or more stocks with it, the 6 lowest medians, 3 lowest stocks of each. */
+function cheapestGroups(rows: readonly TopRow[], f: number, limit: number): TopRow[] {
+  const v = new Float64Array(rows.length);
+  for (let k = 0; k < rows.length; k++) v[k] = rows[k]!.x[f]!;
+  // Equal positions keep the stock list's order.
+  const byPos = (a: number, b: number) => v[a]! - v[b]! || a - b;
+  const ranked: { med: number; low: number[] }[] = [];
+  for (const members of groupsOf(rows)) {
+    const list = members.filter((k) => v[k] === v[k]);
+    const m = list.length;
+    if (m < 3) continue;
+    list.sort(byPos);
+    const med = m % 2 ? v[list[(m - 1) / 2]!]! : (v[list[m / 2 - 1]!]! + v[list[m / 2]!]!) / 2;
+    ranked.push({ med, low: list.slice(0, 3) });
   }
   ranked.sort((a, b) => a.med - b.med);
-  const out = ranked.slice(0, 6).flatMap((g) => g.rows);
-  // Back in the stock list's order first, so equal positions keep it.
-  const order = new Map(rows.map((r, k) => [r, k]));
-  out.sort((a, b) => a.x[f] - b.x[f] || order.get(a)! - order.get(b)!);
-  return out;
+  const out = ranked.slice(0, 6).flatMap((g) => g.low);
+  out.sort(byPos);
+  return out.slice(0, limit).map((k) => rows[k]!);
 }
 
 /** The rule of each rule-based list. */
 export const RULES: Readonly<Record<string, Rule>> = {
-  sb: (rows) =>
+  sb: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => r.x[F.rr126] > 20 && r.x[F.rr63] > 0 && r.x[F.ma50] > 0 && r.x[F.vl] >= 50 && r.gt > 0 && r.mk > 0 && r.x[F.liq] >= LIQ_FLOOR,
       (r) => r.x[F.rr126],
       true,
+      limit,
     ),
-  ss: (rows) => pick(rows, tiredTop, (r) => r.x[F.vl], false),
-  ss2: (rows) =>
+  ss: (rows, limit = Infinity) => pick(rows, tiredTop, (r) => r.x[F.vl], false, limit),
+  ss2: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => tiredTop(r) && r.x[F.ma50] < 0 && r.gt < 0,
       (r) => r.x[F.vl],
       false,
+      limit,
     ),
-  cf: (rows) =>
+  cf: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => {
@@ -105,30 +145,34 @@ export const RULES: Readonly<Record<string, Rule>> = {
       },
       (r) => Math.max(r.x[F.fi], r.x[F.fd], r.x[F.fg]),
       false,
+      limit,
     ),
-  vs: (rows) =>
+  vs: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => r.x[F.vl] === r.x[F.vl],
       (r) => r.x[F.vl],
       true,
+      limit,
     ),
-  cgi: (rows) => cheapestGroups(rows, F.ai),
-  cgd: (rows) => cheapestGroups(rows, F.ad),
-  cgo: (rows) => cheapestGroups(rows, F.ao),
-  cg2: (rows) =>
+  cgi: (rows, limit = Infinity) => cheapestGroups(rows, F.ai, limit),
+  cgd: (rows, limit = Infinity) => cheapestGroups(rows, F.ad, limit),
+  cgo: (rows, limit = Infinity) => cheapestGroups(rows, F.ao, limit),
+  cg2: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => r.x[F.ag] === r.x[F.ag] && r.x[F.fg] < 15,
       (r) => r.x[F.ag],
       false,
+      limit,
     ),
-  uv: (rows) =>
+  uv: (rows, limit = Infinity) =>
     pick(
       rows,
       (r) => r.x[F.vr] >= 2 && r.x[F.vl] >= 60,
       (r) => r.x[F.vr],
       true,
+      limit,
     ),
 };
 
@@ -156,13 +200,22 @@ export function recordedKeys(customs: readonly CustomList[]): string[] {
 /** Every list of one day: key to the ids of its first W1 stocks, best first. */
 export function dayLists(rows: readonly TopRow[], customs: readonly CustomList[] = []): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  const top = (list: TopRow[]) => list.slice(0, W1).map((r) => r.i);
-  for (const d of BUILTIN_LISTS) out.set(d.key, top(RULES[d.key]!(rows)));
+  const top = (list: TopRow[]) => list.map((r) => r.i);
+  for (const d of BUILTIN_LISTS) out.set(d.key, top(RULES[d.key]!(rows, W1)));
   const bouncing = rows.filter(bounces);
-  for (const k of CONFIRMED_BASES) out.set(k + CONFIRMED, top(RULES[k]!(bouncing)));
+  for (const k of CONFIRMED_BASES) out.set(k + CONFIRMED, top(RULES[k]!(bouncing, W1)));
   for (const c of customs) {
     const rule = RULES[c.base];
-    if (rule) out.set(CUSTOM + c.name, top(rule(rows.filter((r) => customPasses(c, r)))));
+    if (rule)
+      out.set(
+        CUSTOM + c.name,
+        top(
+          rule(
+            rows.filter((r) => customPasses(c, r)),
+            W1,
+          ),
+        ),
+      );
   }
   return out;
 }

@@ -37,6 +37,11 @@ const BAD = new Set(['__proto__', 'constructor', 'prototype']);
 const goodKey = (k: string): boolean => k.length > 0 && k.length <= 60 && !hasControl(k) && !BAD.has(k);
 const ID = /^[A-Za-z0-9_.~-]{1,60}$/;
 
+/** The new index of a day index of the file, or −1. */
+function dayOf(di: unknown, map: Int32Array): number {
+  return typeof di === 'number' && Number.isInteger(di) && di >= 0 && di < map.length ? map[di]! : -1;
+}
+
 /**
  * The book as a file gives it (from this version, an older one, or another device): days that
  * rise, entries that point at a kept day with a rank of 1 to 5, a `U` only when it has a finite
@@ -62,16 +67,25 @@ export function cleanBook(raw: unknown): TopListBook | null {
       for (const id of Object.keys(list)) {
         const e = list[id];
         if (!ID.test(id) || BAD.has(id) || !Array.isArray(e)) continue;
-        const kept: ListDays = [];
-        for (const p of e) {
-          if (!Array.isArray(p)) continue;
-          const [di, rank] = p as unknown[];
-          if (typeof di !== 'number' || !Number.isInteger(di) || di < 0 || di >= map.length) continue;
-          const ni = map[di]!;
-          if (ni < 0 || typeof rank !== 'number' || !Number.isInteger(rank) || rank < 1 || rank > 5) continue;
-          if (kept.length && kept[kept.length - 1]![0] >= ni) continue;
-          kept.push([ni, rank]);
+        // A list that needs no mending is kept as the file gave it (a whole book has tens of
+        // thousands of pairs, read at every start).
+        let kept: ListDays | null = null;
+        let last = -1;
+        for (let j = 0; j < e.length; j++) {
+          const p = e[j] as unknown;
+          const ni = Array.isArray(p) && p.length === 2 ? dayOf(p[0], map) : -1;
+          const rank = ni >= 0 ? (p as unknown[])[1] : 0;
+          const good = ni > last && typeof rank === 'number' && Number.isInteger(rank) && rank >= 1 && rank <= 5;
+          if (good && ni === (p as unknown[])[0] && !kept) {
+            last = ni;
+            continue;
+          }
+          kept ??= (e as ListDays).slice(0, j);
+          if (!good) continue;
+          kept.push([ni, rank as number]);
+          last = ni;
         }
+        if (!kept) kept = e as ListDays;
         if (kept.length) out[id] = kept;
       }
       if (Object.keys(out).length) L[key] = out;

@@ -96,6 +96,18 @@ function stretches(
   return out;
 }
 
+/** The first day index after `d` among a stock's days in a list (rising), or −1. */
+function firstAfter(e: readonly (readonly [number, number])[], d: number): number {
+  let lo = 0;
+  let hi = e.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (e[mid]![0] <= d) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < e.length ? e[lo]![0] : -1;
+}
+
 /** The runs of list `key`, newest first, then best rank. */
 export function topListRuns(book: TopListBook, key: string, o: RunOptions): TopListRun[] {
   const list = book.L[key];
@@ -112,7 +124,7 @@ export function topListRuns(book: TopListBook, key: string, o: RunOptions): TopL
     if (o.once) runs = runs.slice(0, 1);
     if (!runs.length) continue;
     const c = o.closes(ins);
-    const tired = new Set((ss[ins] ?? []).map((p) => p[0]));
+    const tired = ss[ins] ?? [];
     for (const s of runs) {
       const entry = Math.min(s.first + 1, lastIdx);
       const p0 = c ? c[entry]! : NaN;
@@ -123,18 +135,19 @@ export function topListRuns(book: TopListBook, key: string, o: RunOptions): TopL
       let dd: number | null = null;
       let up: number | null = null;
       if (px !== null && c) {
-        // Tiny slack: a close of exactly 85% of the entry, in floating point, is at the stop.
+        // The first day after the entry in the tired-top list, then the first close at the stop
+        // before it. Tiny slack: a close of exactly 85% of the entry, in floating point, is at the stop.
+        const t = firstAfter(tired, entry);
+        if (t >= 0) {
+          exit = t;
+          why = 'tired';
+        }
         const stopAt = px * STOP * (1 + 1e-12);
-        for (let j = entry + 1; j <= lastIdx; j++) {
+        for (let j = entry + 1; j <= exit; j++) {
           const x = c[j]!;
           if (x > 0 && x <= stopAt) {
             exit = j;
             why = 'stop';
-            break;
-          }
-          if (tired.has(j)) {
-            exit = j;
-            why = 'tired';
             break;
           }
         }
@@ -148,11 +161,17 @@ export function topListRuns(book: TopListBook, key: string, o: RunOptions): TopL
           h[k] = { r, i, u, x: u !== null ? r - u : i !== null ? r - i : null };
         });
         const end = Math.min(entry + SWING_DAYS, lastIdx);
+        let lo = Infinity;
+        let hi = -Infinity;
         for (let j = entry + 1; j <= end; j++) {
-          const r = chg(c[j]!, px);
-          if (r === null) continue;
-          if (dd === null || r < dd) dd = r;
-          if (up === null || r > up) up = r;
+          const x = c[j]!;
+          if (!(x > 0) || x === Infinity) continue;
+          if (x < lo) lo = x;
+          if (x > hi) hi = x;
+        }
+        if (lo !== Infinity) {
+          dd = (lo / px - 1) * 100;
+          up = (hi / px - 1) * 100;
         }
       }
       const now = px !== null && c ? chg(c[lastIdx]!, px) : null;

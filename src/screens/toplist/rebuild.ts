@@ -137,6 +137,8 @@ export function keepFilterLists(built: TopListBook, old: TopListBook): void {
   }
 }
 
+const yieldToPage = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 export let topListBusy = false;
 
 export interface RebuildOptions {
@@ -195,6 +197,8 @@ export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBo
         ),
     });
     keepFilterLists(book, freshBook());
+    // Writing the book is a task of its own: reading the one on file may have taken one too.
+    await yieldToPage();
     const saved = saveBook(book);
     if (!saved) throw new Error(pickLang('The book of the top lists could not be saved.', 'دفتر تاپ‌لیست‌ها ذخیره نشد.'));
     return saved;

@@ -124,6 +124,13 @@ describe('the top-list screen', () => {
       expect(count()).toBeGreaterThan(before);
       expect(tp.errors()).toEqual([]);
       await page.close();
+
+      // Started again on the last chart (a stock of the list), the flag shows without a visit to the screens.
+      const again = await app.open();
+      await again.page.waitForSelector('#bFlag:not(.hidden)', { timeout: 20_000 });
+      expect(await again.page.getAttribute('#bFlag', 'class')).not.toMatch(/\bon\b/);
+      expect(again.errors()).toEqual([]);
+      await again.page.close();
     }, 120_000);
   }
 });

@@ -15,11 +15,18 @@ export {
   topListMarkers,
 } from './screens.ts';
 export {
+  baseOnDays,
+  bookStart,
+  closesOnDays,
+  HORIZONS,
+  packStock,
   recordTopLists,
   rebuildTopLists,
   renderTopListPage,
   topListBook,
   topListBusy,
+  topListRuns,
+  topListToday,
   type RadarDay,
   type RecordOptions,
   type TopListBook,

@@ -7,7 +7,7 @@ import { guarded, later } from './guard.ts';
 import { __net } from '../net/net.ts';
 import { __img } from '../ui/pictures.ts';
 import { settings, saveSettings, migrateChartSettings, holdSettingsSaves } from '../storage/settings.ts';
-import { readAheadFiles } from '../storage/storage.ts';
+import { fileVersion, listFiles, readAheadFiles } from '../storage/storage.ts';
 import { showToast } from '../ui/toast.ts';
 import { isOffline, showOfflineBar } from '../ui/offline.ts';
 import { setAppVisible } from './visibility.ts';
@@ -53,6 +53,7 @@ import {
   redrawMainChart,
   setIntradayState,
   setChartHooks,
+  chartHooks,
   buildChartModel,
   applyFullState,
   installFullscreenHooks,
@@ -190,6 +191,29 @@ function wirePanelHooks(): void {
   });
 }
 
+/**
+ * Whether the chart's instrument has days in the top-list book, for the flag button. The book is
+ * the screens': until they have loaded, a saved book loads them (the flag is drawn again then),
+ * and without one there is nothing to flag.
+ */
+function hasTopListRuns(rec: Instrument | null): boolean {
+  const m = screensPart.get();
+  if (m) return m.hasTopListRuns(rec);
+  if (rec && hasTopListBook())
+    void screensPart.load().then(
+      () => chartHooks.updateBadges(),
+      () => {},
+    );
+  return false;
+}
+
+let bookFile: { v: string; has: boolean } | null = null;
+function hasTopListBook(): boolean {
+  const v = fileVersion('toplist.json');
+  if (!bookFile || bookFile.v !== v) bookFile = { v, has: listFiles('toplist.json').includes('toplist.json') };
+  return bookFile.has;
+}
+
 const scoreKindIds = ['vs', 'vsm', 'mkv'];
 
 /** Whether the chart layout holds an instance of one of the kinds. */
@@ -234,6 +258,7 @@ function installParts(): void {
   setLazyKindsLoader(() => void screensPart.load().catch(() => {}));
   screensPart.onLoad((m) => {
     registerIndicatorKinds(m.scoreKinds);
+    m.setRadarPlaces({ topLists: (r) => m.recordTopLists(r), topListToday: m.topListToday, chartMarks: m.markTopList });
     if (isBgInstance) return;
     m.setHomeLinks({
       back: homePart.call((h) => h.homeBack()),
@@ -509,7 +534,7 @@ function bootSteps(): void {
         shortSym: comboShortSym,
         lowMarkIns: () => lowMarkIns,
         chartMarksMode: () => screensPart.get()?.chartMarksMode ?? 0,
-        hasTopListRuns: (rec) => screensPart.get()?.hasTopListRuns(rec) ?? false,
+        hasTopListRuns,
         topListMarkers: (bars) => screensPart.get()?.topListMarkers(bars) ?? [],
         chartClicked: (p, e) => screensPart.get()?.chartClicked(p, e),
         chartCount,

@@ -8,7 +8,7 @@ import { defaultSettings, setSettings, settings } from '../../core/storage/setti
 import { resetStorageState } from '../../core/storage/storage.ts';
 import { clearSeriesCache } from '../../stock/index.ts';
 import { emptyBook } from './book.ts';
-import { daySnapshot, recordTopLists } from './daily.ts';
+import { daySnapshot, recordTopLists, topListToday } from './daily.ts';
 import { forgetBook, saveBook, TOPLIST_FILE, topListBook } from './store.ts';
 
 let m: TopListMarket;
@@ -87,5 +87,43 @@ describe("recording the radar's day", () => {
     const b = topListBook()!;
     expect(b.L['f:x']).toEqual({ [m.ids[0]!]: [[0, 1]] });
     expect(b.days).toEqual([prevYmd(TL_END), TL_END]);
+  });
+});
+
+describe("the newest day's lists for the radar", () => {
+  it('gives the entry and exit lists of the newest day by rank, and nothing without a book', () => {
+    const [a, b, c, x] = m.ids;
+    saveBook({
+      ...emptyBook(),
+      days: [prevYmd(TL_END), TL_END],
+      L: {
+        sb: {
+          [a!]: [
+            [0, 1],
+            [1, 2],
+          ],
+          [b!]: [[1, 1]],
+          [c!]: [[0, 3]],
+        },
+        ss: { [x!]: [[1, 4]] },
+      },
+      U: [1, 1],
+    });
+    expect(topListToday()).toEqual({
+      day: TL_END,
+      lists: [
+        {
+          key: 'sb',
+          name: '⭐ Kestrel Line entry (strong and not expensive)',
+          rows: [
+            { i: b, rank: 1 },
+            { i: a, rank: 2 },
+          ],
+        },
+        { key: 'ss', name: '⭐ Kestrel Line exit (tired top)', rows: [{ i: x, rank: 4 }] },
+      ],
+    });
+    saveBook(emptyBook());
+    expect(topListToday()).toBeNull();
   });
 });

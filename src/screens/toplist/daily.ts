@@ -6,11 +6,12 @@ import { mwSnap } from '../../core/market/marketWatch.ts';
 import { allStocks } from '../../core/state.ts';
 import { groupIndexOf, liveColumn } from '../../stock/index.ts';
 import { openScreenerPass, slicedLoop } from '../screenerRun.ts';
-import { recordTopListDay, type DayRow, type DaySnapshot } from './book.ts';
+import { recordTopListDay, type DayRow, type DaySnapshot, type TopListBook } from './book.ts';
 import { customLists } from './custom.ts';
 import { F, NF, packedValue } from './features.ts';
 import { marketTrends, stockFeatures, type BookSource } from './market.ts';
-import { changeBook } from './store.ts';
+import { lookOf } from './looks.ts';
+import { changeBook, topListBook } from './store.ts';
 
 /** What the book reads of a radar: its data day and, per stock, its id, group code and value score. */
 export interface RadarDay {
@@ -92,4 +93,38 @@ export async function recordTopLists(radar: RadarDay, o: RecordOptions = {}): Pr
   } finally {
     src.end();
   }
+}
+
+/** The stocks of one list on the book's newest day, by rank. */
+export interface ListToday {
+  key: 'sb' | 'ss';
+  name: string;
+  rows: { i: string; rank: number }[];
+}
+
+// The newest day's lists, worked out once per book.
+let today: { book: TopListBook; rows: Map<'sb' | 'ss', { i: string; rank: number }[]> } | null = null;
+
+/** The book's newest day and its `sb` and `ss` lists on that day (the radar shows them); null without a book. */
+export function topListToday(): { day: number; lists: ListToday[] } | null {
+  const book = topListBook();
+  if (!book || !book.days.length) return null;
+  const last = book.days.length - 1;
+  if (!today || today.book !== book) {
+    const byKey = new Map<'sb' | 'ss', { i: string; rank: number }[]>();
+    for (const key of ['sb', 'ss'] as const) {
+      const rows: { i: string; rank: number }[] = [];
+      for (const [i, e] of Object.entries(book.L[key] ?? {})) {
+        const p = e[e.length - 1];
+        if (p && p[0] === last) rows.push({ i, rank: p[1] });
+      }
+      byKey.set(
+        key,
+        rows.sort((a, b) => a.rank - b.rank),
+      );
+    }
+    today = { book, rows: byKey };
+  }
+  const rows = today.rows;
+  return { day: book.days[last]!, lists: (['sb', 'ss'] as const).map((key) => ({ key, name: lookOf(key).name, rows: rows.get(key)! })) };
 }

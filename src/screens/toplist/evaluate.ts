@@ -3,7 +3,7 @@
 // once per book and stock, in slices the first time.
 
 import { TOTAL_INDEX_ID } from '../../core/instruments/indexList.ts';
-import { baseSeries, liveSeriesOf } from '../../stock/index.ts';
+import { baseSeries, withMarketPass } from '../../stock/index.ts';
 import { slicedLoop } from '../screenerRun.ts';
 import type { TopListBook } from './book.ts';
 import { CONFIRM_CHOICE, CONFIRMED } from './lists.ts';
@@ -56,13 +56,19 @@ export function closesReady(book: TopListBook, ids: readonly string[]): boolean 
 export async function loadCloses(book: TopListBook, ids: readonly string[]): Promise<void> {
   const l = laidFor(book);
   const todo = ids.filter((id) => !l.closes.has(id));
-  await slicedLoop(
-    todo,
-    (id) => {
-      const live = liveSeriesOf(id);
-      l.closes.set(id, live ? closesOnDays(live, book.days) : null);
-    },
-    () => {},
+  if (!todo.length) return;
+  // A list can hold most of the market: its histories are read once, past the read cache.
+  await withMarketPass(
+    (pass) =>
+      slicedLoop(
+        todo,
+        (id) => {
+          const live = pass.live(id);
+          l.closes.set(id, live ? closesOnDays(live, book.days) : null);
+        },
+        () => {},
+      ),
+    { ids: todo },
   );
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeBridge, removeFakeBridge } from '../../../test/fakeBridge.ts';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../../test/fakeBridge.ts';
 import { TL_END, tlStockId, writeTopListMarket } from '../../../test/fixtures/topLists.ts';
 import { resetDailyState } from '../../core/history/daily.ts';
 import { registerCallback } from '../../core/host/bridge.ts';
@@ -17,8 +17,9 @@ import { bookDays, buildBook, packStock, rebuildTopLists, type PackedStock } fro
 import { recordFilterDay } from './book.ts';
 import { forgetBook, TOPLIST_FILE, topListBook } from './store.ts';
 
+let fb: FakeBridge;
 beforeEach(() => {
-  installFakeBridge();
+  fb = installFakeBridge();
   registerCallback('__net', __net);
   resetStorageState();
   resetDailyState();
@@ -45,6 +46,17 @@ describe('rebuilding the past', () => {
   it('needs the total index', async () => {
     writeTopListMarket({ noIndex: true });
     await expect(rebuild()).rejects.toThrow('The total index history is missing. Open its chart once.');
+  });
+
+  it("reads each stock's history once", async () => {
+    const m = writeTopListMarket();
+    clearSeriesCache();
+    resetStorageState();
+    fb.calls.length = 0;
+    await rebuild();
+    const reads = new Map<string, number>();
+    for (const [name] of fb.callsOf('readFile') as [string][]) reads.set(name, (reads.get(name) ?? 0) + 1);
+    for (const id of m.ids) expect(reads.get('d_' + id + '.json'), id).toBe(1);
   });
 
   it('ignores a second start while one runs', async () => {

@@ -7,8 +7,8 @@ import { ensureBaseData } from '../../core/history/daily.ts';
 import { TOTAL_INDEX_ID } from '../../core/instruments/indexList.ts';
 import { langDigits, pickLang } from '../../core/text/lang.ts';
 import { todayYmd } from '../../core/text/timeText.ts';
-import { dollarIns, groupCodeOf, groupIndexOf, liveColumn, prepGroupIndices } from '../../stock/index.ts';
-import { openScreenerPass, slicedLoop } from '../screenerRun.ts';
+import { beginMarketPass, dollarIns, type MarketPass, groupCodeOf, groupIndexOf, liveColumn, prepGroupIndices } from '../../stock/index.ts';
+import { slicedLoop } from '../screenerRun.ts';
 import { appendDay, averageFactor, emptyBook, type TopListBook } from './book.ts';
 import { customLists } from './custom.ts';
 import { MISSING, NF, packValue } from './features.ts';
@@ -151,12 +151,12 @@ export interface RebuildOptions {
 /** Rebuilds and saves the book; resolves to it, or null when a rebuild already runs. Failures reject with the text to show. */
 export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBook | null> {
   if (topListBusy) return null;
-  topListBusy = true;
   const say = o.say ?? (() => {});
-  const src = o.source ?? openScreenerPass();
+  const ids = bookStocks();
+  if (ids.length < MIN_STOCKS) throw new Error(needHistoryMsg());
+  topListBusy = true;
+  let pass: MarketPass | null = null;
   try {
-    const ids = bookStocks();
-    if (ids.length < MIN_STOCKS) throw new Error(needHistoryMsg());
     say(pickLang('Preparing the bases…', 'در حال آماده کردن پایه‌ها…'));
     for (const id of [TOTAL_INDEX_ID, dollarIns, GOLD_ID]) {
       try {
@@ -165,7 +165,12 @@ export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBo
         /* what is saved serves; a missing total index stops below */
       }
     }
-    const groups = await prepGroupIndices(ids);
+    // One market pass: each history is read once, past the read cache, and the bases are shared
+    // (the three just brought up to date are still in the read cache).
+    if (!o.source) pass = beginMarketPass({ ids });
+    const p = pass;
+    const src: BookSource = o.source ?? { series: (id) => p!.live(id), base: (id) => p!.base(id) };
+    const groups = p ? await p.prepGroups() : await prepGroupIndices(ids);
     const idx = src.base(TOTAL_INDEX_ID);
     if (!idx || !idx.d.length) throw new Error(noIndexMsg());
     const start = bookStart(o.today ?? todayYmd());
@@ -203,7 +208,8 @@ export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBo
     if (!saved) throw new Error(pickLang('The book of the top lists could not be saved.', 'دفتر تاپ‌لیست‌ها ذخیره نشد.'));
     return saved;
   } finally {
-    src.end();
+    if (o.source) o.source.end();
+    else pass?.end();
     topListBusy = false;
   }
 }

@@ -15,12 +15,17 @@ import { bumpDataGen, markFileChanged, readTextFile, writeJsonFile } from '../sr
 import { settings } from '../src/core/storage/settings.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
 import { adjSeries, clearSeriesCache, dollarIns, liveSeries, prepGroupIndices } from '../src/stock/index.ts';
-import { openScreenerPass } from '../src/screens/screenerRun.ts';
-import { rebuildTopLists } from '../src/screens/toplist/rebuild.ts';
-import { packStock } from '../src/screens/toplist/rebuild.ts';
-import { bookStart, closesOnDays, baseOnDays } from '../src/screens/toplist/market.ts';
-import { HORIZONS, topListRuns } from '../src/screens/toplist/runs.ts';
-import type { TopListBook } from '../src/screens/toplist/book.ts';
+import {
+  baseOnDays,
+  bookStart,
+  closesOnDays,
+  HORIZONS,
+  openScreenerPass,
+  packStock,
+  rebuildTopLists,
+  topListRuns,
+  type TopListBook,
+} from '../src/screens/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { seededRandom } from './lib.ts';
 

@@ -582,7 +582,10 @@ export function renderTopListPage(body: HTMLElement): void {
   const root = document.createElement('div');
   root.className = 'hmPage tlPage';
   let h =
-    '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="tlBack">◀ ' + e(pickLang('Home', 'خانه')) + '</button></div>';
+    '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="tlBack">' +
+    // Back points the way the page reads: right on a Persian page.
+    e(pickLang('◀ Home', '▶ خانه')) +
+    '</button></div>';
   const book = topListBook();
   const busy = topListBusy;
   if (!book || !book.days.length) {

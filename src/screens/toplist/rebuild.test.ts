@@ -122,6 +122,21 @@ describe('rebuilding the past', () => {
     expect(book.L['f:Cheap']).toEqual({ [tlStockId(3)]: [[book.days.length - 1, 1]] });
   });
 
+  it('keeps a copy of the book it replaces, and replaces nothing when the copy cannot be made', async () => {
+    const m = writeTopListMarket();
+    const old = recordFilterDay(emptyBook(), 'f:Cheap', 20200101, [tlStockId(3)]);
+    writeJsonFile(TOPLIST_FILE, old);
+    const text = fb.files.get(TOPLIST_FILE);
+    fb.failWrites = (name) => name.startsWith(TOPLIST_FILE + '.before-');
+    await expect(rebuild()).rejects.toThrow('A copy of the book of the top lists could not be kept, so it was not replaced.');
+    expect(fb.files.get(TOPLIST_FILE)).toBe(text);
+    fb.failWrites = false;
+    const book = (await rebuild())!;
+    expect(book.days).toEqual(m.days.filter((d) => d >= bookStart(TL_END)));
+    const copies = [...fb.files.keys()].filter((n) => n.startsWith(TOPLIST_FILE + '.before-'));
+    expect(copies.map((n) => fb.files.get(n))).toEqual([text]);
+  });
+
   it("records the user's own lists", async () => {
     writeTopListMarket();
     settings.tlCustom = [{ name: 'Small ones', base: 'vs', capMax: 0, capMin: 0, vol: 0, grp: false }];

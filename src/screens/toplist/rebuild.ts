@@ -4,6 +4,7 @@
 // and the average stock multiplied on from their closes. Both passes work in short slices.
 
 import { ensureBaseData } from '../../core/history/daily.ts';
+import { keepBeforeReplacing } from '../../core/storage/storage.ts';
 import { TOTAL_INDEX_ID } from '../../core/instruments/indexList.ts';
 import { langDigits, pickLang } from '../../core/text/lang.ts';
 import { todayYmd } from '../../core/text/timeText.ts';
@@ -15,7 +16,7 @@ import { MISSING, NF, packValue } from './features.ts';
 import { FILTER } from './lists.ts';
 import { bookStart, bookStocks, GOLD_ID, marketTrends, MIN_STOCKS, stockFeatures, type BookSource } from './market.ts';
 import { dayLists, type CustomList, type TopRow } from './rules.ts';
-import { freshBook, saveBook } from './store.ts';
+import { freshBook, saveBook, TOPLIST_FILE } from './store.ts';
 
 /** One stock's packed years: its bar days in the book's span, 24 features a bar, and each bar's change. */
 export interface PackedStock {
@@ -204,6 +205,15 @@ export async function rebuildTopLists(o: RebuildOptions = {}): Promise<TopListBo
     keepFilterLists(book, freshBook());
     // Writing the book is a task of its own: reading the one on file may have taken one too.
     await yieldToPage();
+    // The book on file holds days only the radar saw: the one it replaces is kept as a copy.
+    if (keepBeforeReplacing([TOPLIST_FILE]) === null) {
+      throw new Error(
+        pickLang(
+          'A copy of the book of the top lists could not be kept, so it was not replaced.',
+          'نسخه‌ای از دفتر تاپ‌لیست‌ها نگه داشته نشد، پس دفتر جایگزین نشد.',
+        ),
+      );
+    }
     const saved = saveBook(book);
     if (!saved) throw new Error(pickLang('The book of the top lists could not be saved.', 'دفتر تاپ‌لیست‌ها ذخیره نشد.'));
     return saved;

@@ -196,6 +196,7 @@ sink += packed.length;
 const closes = new Map<string, Float64Array>();
 for (const id of ids) closes.set(id, closesOnDays(liveSeries(adjSeries(id)!, id), b.days));
 const index = baseOnDays(src.base(TOTAL_INDEX_ID), b.days);
+src.end();
 const KEY = 'vs_c';
 const entries = Object.values(b.L[KEY]!).reduce((s, e) => s + e.length, 0);
 const opts = { top: 5, minDays: 1, window: 1100, once: false, closes: (id: string) => closes.get(id) ?? null, index };

@@ -88,6 +88,7 @@ describe('rebuilding the past', () => {
       for (let k = 0; k < NF; k++) x[k] = packValue(f[k]!) === -32768 ? NaN : packValue(f[k]!) / 10;
       return { i: id, g: 'g' + (m.ids.indexOf(id) % 4), x, gt: NaN, mk: NaN, chg: NaN };
     });
+    src.end();
     const day = recordTopListDay(emptyBook(), rows, TL_END, null);
     const vsDay = (b: TopListBook, i: number) =>
       Object.entries(b.L.vs ?? {})
@@ -160,6 +161,7 @@ describe('the packed stocks', () => {
     expect(p.f[49 * NF + F.ma]).toBe(packValue(f[F.ma]!));
     expect(packStock(id, src, 20990101)).toBeNull();
     expect(packStock(TOTAL_INDEX_ID + '9', src, 0)).toBeNull();
+    src.end();
   });
 
   it('records only the days with 30 stocks trading; the book has each stock’s last day', async () => {

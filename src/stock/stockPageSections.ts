@@ -106,8 +106,16 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
     .slice(0, 8)
     .map((r) => '<button type="button" class="chip" data-rc="' + e(r.ins) + '">' + e(insSymText(r)) + '</button>')
     .join('');
-  const pb = (bid: string, text: string, cls = 'btn') =>
-    '<button type="button" id="' + bid + '" class="' + cls + '">' + e(text) + '</button>';
+  // Icons are the page's own drawings: an emoji shows as an empty box where no emoji font is installed.
+  const pb = (bid: string, text: string, cls = 'btn', icon = '') =>
+    '<button type="button" id="' +
+    bid +
+    '" class="' +
+    cls +
+    '">' +
+    (icon ? '<svg class="ic"><use href="#i-' + icon + '"/></svg>' : '') +
+    e(text) +
+    '</button>';
   return (
     '<div class="searchRow"><input id="infQ" type="search" autocomplete="off" placeholder="' +
     e(L('Search another symbol…', 'جستجوی نماد دیگر…')) +
@@ -125,7 +133,7 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
     pctHtml(hp.chg) +
     '</div></div>' +
     '<div class="row">' +
-    pb('infOpen', L('📈 Chart', '📈 نمودار'), 'btn primary') +
+    pb('infOpen', L('Chart', 'نمودار'), 'btn primary', 'candles') +
     pb('infStar', star ? L('★ In my list', '★ در فهرست من') : L('☆ Add to my list', '☆ افزودن به فهرست من')) +
     '<button type="button" id="infRef" class="btn" title="' +
     e(L('Get again', 'دوباره بگیر')) +
@@ -135,16 +143,16 @@ export function headHtml(page: Instrument, live: LiveSeries | null, recent: Inst
     '</div><div class="row">' +
     pb('infSwap', L('⇄ Switch to another stock?', 'تبدیل به سهم دیگر؟')) +
     '</div><div class="row">' +
-    pb('infPicS', L('📷 Short picture', '📷 عکس خلاصه')) +
-    pb('infPicF', L('📷 Full picture', '📷 عکس کامل')) +
-    pb('infPicL', L('📷 Stock profile (wide)', '📷 شناسنامهٔ سهم')) +
+    pb('infPicS', L('Short picture', 'عکس خلاصه'), 'btn', 'camera') +
+    pb('infPicF', L('Full picture', 'عکس کامل'), 'btn', 'camera') +
+    pb('infPicL', L('Stock profile (wide)', 'شناسنامهٔ سهم'), 'btn', 'camera') +
     '<label class="infPicOpt"><input type="checkbox" id="infPicLight"' +
     (picLight() ? ' checked' : '') +
     '> ' +
     e(L('Light picture', 'عکس روشن')) +
     '</label>' +
     '</div><div class="row">' +
-    pb('infWif', L('🧮 What if I had bought it', '🧮 اگر خریده بودم')) +
+    pb('infWif', L('What if I had bought it', 'اگر خریده بودم')) +
     (tse ? pb('infVbt', L('⚖ Value score test', '⚖ آزمون ارزندگی')) : '') +
     '</div><div id="infNet" class="muted small"></div>'
   );

@@ -14,7 +14,7 @@ import { numOr, vbtCompares, vbtIdleChoices, vbtYears } from './vbtCalc.ts';
 import { drawVbtChart, saveVbtPicture, vbtChartHeight } from './vbtChart.ts';
 import { vbtHeadline, vbtLevelsHtml, vbtNotes, vbtRows } from './vbtText.ts';
 import { pageNums, tomanText } from './wifMoney.ts';
-import type { WifCtx } from './wifChart.ts';
+import { resultChartCanvas } from './wifChart.ts';
 
 // The value score test screen (home view "vbt"): the stock, the rule, the period and money, the
 // comparisons, where the money waits and the costs, all written into the settings `vbt` on every
@@ -296,21 +296,9 @@ async function workItOut(root: HTMLElement, picture: boolean): Promise<void> {
 export function showVbtResult(r: VbtResult | null = vbtLast): void {
   const out = outBox();
   if (!out || !r) return;
-  const w = Math.min(720, Math.max(300, out.clientWidth || 360));
   const h = vbtChartHeight(r);
-  const canvas = document.createElement('canvas');
-  canvas.className = 'wifChart vbtChart';
-  canvas.width = w * 2;
-  canvas.height = h * 2;
-  canvas.style.width = w + 'px';
-  const ctx = canvas.getContext?.('2d') as unknown as WifCtx | null;
-  if (ctx) {
-    const col = picColours();
-    ctx.scale?.(2, 2);
-    ctx.fillStyle = col.bg;
-    ctx.fillRect(0, 0, w, h);
-    drawVbtChart(ctx, 0, 0, w, h, r, col, !isEnglish());
-  }
+  const col = picColours();
+  const canvas = resultChartCanvas(out, h, 'wifChart vbtChart', col, (ctx, w) => drawVbtChart(ctx, 0, 0, w, h, r, col, !isEnglish()));
   const t = themeColors();
   let rows = '';
   for (const row of vbtRows(r)) {

@@ -33,7 +33,7 @@ import {
   wifUnitChips,
 } from './wifMoney.ts';
 import { runWhatIf, setWifLast, wifLast, wifSeries, wifSettings } from './whatIf.ts';
-import { drawWifChart, isSubRow, saveWifPicture, wifChartHeight, wifRows, type WifCtx } from './wifChart.ts';
+import { drawWifChart, isSubRow, resultChartCanvas, saveWifPicture, wifChartHeight, wifRows } from './wifChart.ts';
 import { wifAgoDate, wifAgoPresets, wifColour } from './wifPresets.ts';
 
 // The what-if screen (home view "wif"): the form written into the settings `wif` on every change,
@@ -371,21 +371,9 @@ function screenColours(): PicColours {
 export function showWifResult(rep: WifReport | null = wifLast): void {
   const out = byId('wifOut');
   if (!out || !rep) return;
-  const w = Math.min(720, Math.max(300, out.clientWidth || 360));
   const h = wifChartHeight(rep, 250);
-  const canvas = document.createElement('canvas');
-  canvas.className = 'wifChart';
-  canvas.width = w * 2;
-  canvas.height = h * 2;
-  canvas.style.width = w + 'px';
-  const ctx = canvas.getContext?.('2d') as unknown as WifCtx | null;
-  if (ctx) {
-    const col = screenColours();
-    ctx.scale?.(2, 2);
-    ctx.fillStyle = col.bg;
-    ctx.fillRect(0, 0, w, h);
-    drawWifChart(ctx, 0, 0, w, h, rep, col, !isEnglish());
-  }
+  const col = screenColours();
+  const canvas = resultChartCanvas(out, h, 'wifChart', col, (ctx, w) => drawWifChart(ctx, 0, 0, w, h, rep, col, !isEnglish()));
   const t = themeColors();
   let rows = '';
   for (const r of wifRows(rep)) {

@@ -151,6 +151,33 @@ export type WifCtx = PictureCtx & {
   arc?: (x: number, y: number, r: number, a0: number, a1: number) => void;
 };
 
+/**
+ * A result chart on the page: as wide as its area (300 to 720 px), `h` high, drawn at twice the
+ * pixels on `col.bg` by `draw`, which gets the width.
+ */
+export function resultChartCanvas(
+  out: HTMLElement,
+  h: number,
+  cls: string,
+  col: PicColours,
+  draw: (ctx: WifCtx, w: number) => void,
+): HTMLCanvasElement {
+  const w = Math.min(720, Math.max(300, out.clientWidth || 360));
+  const canvas = document.createElement('canvas');
+  canvas.className = cls;
+  canvas.width = w * 2;
+  canvas.height = h * 2;
+  canvas.style.width = w + 'px';
+  const ctx = canvas.getContext?.('2d') as unknown as WifCtx | null;
+  if (ctx) {
+    ctx.scale?.(2, 2);
+    ctx.fillStyle = col.bg;
+    ctx.fillRect(0, 0, w, h);
+    draw(ctx, w);
+  }
+  return canvas;
+}
+
 type Key = 'v' | 'k' | 'u' | 'ku';
 type Pt = WifPoint | WifPrePoint;
 

@@ -11,8 +11,6 @@ import type { Instrument } from '../core/instruments/instruments.ts';
 import { fundBubble, fundNav } from '../core/market/fundValues.ts';
 import { shareCount } from '../core/market/fundamentals.ts';
 import { groupCodeOf, groupName } from '../core/market/groups.ts';
-import { othersList } from '../core/market/otherInstruments.ts';
-import { allStocks } from '../core/state.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { plainSym } from '../core/text/analysisText.ts';
 import { langDigits, pickLang } from '../core/text/lang.ts';
@@ -33,7 +31,7 @@ import {
 } from '../stock/index.ts';
 import { baseColumnKeys, fundSet, groupViewSettings, isGroupCode, stockSet, type GroupViewSettings } from './groupSettings.ts';
 import { evalCondition, valueScoreWith, type ScreenerCond, type ScreenerContext } from './screenerMetrics.ts';
-import { openScreenerPass, slicedLoop, type ScreenerPass } from './screenerRun.ts';
+import { marketMembers, openScreenerPass, slicedLoop, type ScreenerPass } from './screenerRun.ts';
 
 // ---------------------------------------------------------------- group summaries
 
@@ -53,26 +51,6 @@ export interface GroupSummary {
   oth: boolean;
 }
 
-/** Every stock of the list, then the funds and certificates when asked for; each id once. */
-export function groupMembers(withOthers: boolean): Instrument[] {
-  const out: Instrument[] = [];
-  const seen = new Set<string>();
-  for (const s of allStocks?.list ?? []) {
-    const id = s && typeof s.ins === 'string' ? s.ins : '';
-    if (!id || seen.has(id)) continue;
-    seen.add(id);
-    out.push(s);
-  }
-  if (withOthers) {
-    for (const o of othersList()) {
-      if (!o || typeof o.ins !== 'string' || seen.has(o.ins)) continue;
-      seen.add(o.ins);
-      out.push({ ins: o.ins, sym: String(o.sym ?? ''), name: String(o.name ?? ''), kind: o.kind });
-    }
-  }
-  return out;
-}
-
 /** The name of a group as the page shows it: its learnt or known name, else "Group " + code. */
 export function groupLabel(code: string): string {
   return groupName(code) || pickLang('Group ', 'گروه ') + langDigits(code);
@@ -85,7 +63,7 @@ export function groupLabel(code: string): string {
 export function groupSummaries(): GroupSummary[] {
   const saved = savedDailyIds();
   const by = new Map<string, GroupSummary>();
-  for (const x of groupMembers(true)) {
+  for (const x of marketMembers(true)) {
     const id = String(x.ins);
     if (!saved.has(id)) continue;
     const code = groupCodeOf(id);
@@ -328,7 +306,7 @@ export async function buildGroupTable(codes0: readonly string[], opts: BuildOpti
   const codes = [...new Set(codes0.filter(isGroupCode))];
   const chosen = new Set(codes);
   const saved = savedDailyIds();
-  const members = groupMembers(codes.length > 0).filter((m) => {
+  const members = marketMembers(codes.length > 0).filter((m) => {
     const id = String(m.ins);
     return saved.has(id) && (!codes.length || chosen.has(groupCodeOf(id)));
   });

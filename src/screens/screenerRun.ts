@@ -126,7 +126,7 @@ function say(text: string): void {
 }
 
 /** Every stock of the list, plus the funds and certificates when asked for; each id once. */
-function universe(withOthers: boolean): Instrument[] {
+export function marketMembers(withOthers: boolean): Instrument[] {
   const out: Instrument[] = [];
   const seen = new Set<string>();
   for (const s of allStocks?.list ?? []) {
@@ -230,7 +230,7 @@ export async function runScreener(opts: RunOptions = {}): Promise<void> {
   const all = scr.conds;
   const conds = copyConds(all.filter(condComplete));
   const hasBub = conds.some((c) => c.m === 'bub');
-  const members = universe(scr.oth || hasBub);
+  const members = marketMembers(scr.oth || hasBub);
   if (!members.length) {
     say(pickLang('Tap Update everything first (button above).', 'اول «به‌روزرسانی همه» را بزنید (دکمهٔ بالا).'));
     return;

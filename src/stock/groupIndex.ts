@@ -5,10 +5,12 @@
 
 import { dayNum } from '../core/calc/jalali.ts';
 import { downloadDaily, updateDaily } from '../core/history/daily.ts';
-import { currentDailyFile } from '../core/history/files.ts';
+import { currentDailyFile, dailyFileName } from '../core/history/files.ts';
 import { isTseCode } from '../core/instruments/instruments.ts';
 import { groupCodeOf, sectorEntry } from '../core/market/groups.ts';
+import { fileVersion } from '../core/storage/storage.ts';
 import { todayYmd } from '../core/text/timeText.ts';
+import { groupMembers } from './groupIndexRows.ts';
 
 export { groupCodeOf, secCode } from '../core/market/groups.ts';
 
@@ -37,6 +39,21 @@ function daysOld(id: string): number {
 
 const hasRows = (id: string): boolean => (currentDailyFile(id)?.rows.length ?? 0) > 0;
 
+// A built index can be no newer than its stocks: over a weekend or a holiday it stays "more than a
+// day old" however often it is built. So the page remembers which versions of the members' files
+// each built index was made from, and builds it again only when one of them (or the stock list's
+// members) changed.
+const builtFrom = new Map<string, string>();
+const membersKey = (code: string): string =>
+  groupMembers(code)
+    .map((m) => m + '@' + fileVersion(dailyFileName(m)))
+    .join(',');
+
+/** For tests: forget which members the built indices were made from. */
+export function forgetBuiltGroupIndices(): void {
+  builtFrom.clear();
+}
+
 // Each group's check reads its index's history; a whole market's groups in one go would hold
 // the page for a tenth of a second, so the page gets a turn between groups.
 const yieldToPage = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
@@ -59,7 +76,13 @@ export async function prepGroupIndices(ids: ReadonlyArray<string>): Promise<Reco
     try {
       const old = daysOld(idx);
       if (idx.startsWith('gx_')) {
-        if (old > 1) await downloadDaily(idx);
+        if (old > 1) {
+          const key = membersKey(code);
+          if (builtFrom.get(idx) !== key) {
+            await downloadDaily(idx);
+            builtFrom.set(idx, key);
+          }
+        }
       } else if (old === Infinity) await downloadDaily(idx);
       else if (old > 3) await updateDaily(idx);
     } catch {

@@ -6,7 +6,18 @@ import { saffronSeries } from '../market/saffronSeries.ts';
 import { setLocalSeriesBuilder } from '../sources/history.ts';
 
 export function registerLocalSeries(): void {
-  // The group's own index is built by the stock subsystem, which loads on first use.
-  setLocalSeriesBuilder('gx_', async (id) => (await stockPart.load()).groupIndexRows(id.slice(3)));
+  // The group's own index is built by the stock subsystem, which loads on first use. Its stocks'
+  // histories are read one per task first: a group of a dozen read in one go would hold the page
+  // for a fifth of a second on the web shell, whose reads wait for the host.
+  setLocalSeriesBuilder('gx_', async (id) => {
+    const stock = await stockPart.load();
+    const code = id.slice(3);
+    const members = stock.groupMembers(code);
+    for (const m of members) {
+      stock.adjSeries(m);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return stock.groupIndexRows(code, members);
+  });
   setLocalSeriesBuilder('sf_', (id) => saffronSeries(id.slice(3)));
 }

@@ -18,7 +18,7 @@ import {
   type LiveSeries,
 } from '../stock/index.ts';
 import type { SwapInputs } from './swapCalc.ts';
-import { topListPlace, VALUE_LISTS } from './swapTopList.ts';
+import { bookListsOf, lastBarFeatures, VALUE_LISTS } from './swapTopList.ts';
 
 // A stock's features as the switch reads them, from its saved history and the market stores.
 
@@ -77,8 +77,8 @@ export function swapFeatures(id: string): SwapFeatures | null {
   const close = c[live.n - 1]!;
   const eps = epsOf(id);
   const code = groupCodeOf(id);
-  const tl = topListPlace.features(id, live, { i: bases.i, g: group });
-  const lists = topListPlace.lists(id);
+  const tl = lastBarFeatures(live, { i: bases.i, g: group });
+  const lists = bookListsOf(id);
   let valueLists = 0;
   for (const k of VALUE_LISTS) if (lists.has(k)) valueLists++;
   return {

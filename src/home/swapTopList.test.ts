@@ -4,7 +4,7 @@ import { numToDay } from '../core/calc/jalali.ts';
 import { resetStorageState, writeJsonFile } from '../core/storage/storage.ts';
 import { installMemoryStorage } from '../../test/fakeBridge.ts';
 import { baseSeries, clearSeriesCache, liveSeriesOf } from '../stock/index.ts';
-import { groupTrendAt, lastBarFeatures } from './swapTopList.ts';
+import { lastBarFeatures } from './swapTopList.ts';
 
 // The book's features of a stock on its last bar, worked by hand over straight lines.
 
@@ -69,18 +69,22 @@ describe('the features on the last bar', () => {
 
   it('the group trend needs the group on the day itself and on 12 of the 20 index days', () => {
     save('IX', flat(40, 1000));
+    save('1', ramp(40));
     const gap = (missing: number[]) => flat(40, 500).map((v, i) => (missing.includes(i) ? null : v));
+    const gt = (id: string) => lastBarFeatures(liveSeriesOf(id)!, { i: baseSeries('IX'), g: baseSeries('GX') })!.gt;
     // Closes on 12 of the last 20 days: a trend of 0.
     save('GX', gap([20, 21, 22, 23, 24, 25, 26, 27]));
-    expect(groupTrendAt(baseSeries('IX')!, baseSeries('GX')!, day(39))).toBeCloseTo(0, 9);
+    expect(gt('1')).toBeCloseTo(0, 9);
     clearSeriesCache();
     save('GX', gap([20, 21, 22, 23, 24, 25, 26, 27, 28]));
-    expect(groupTrendAt(baseSeries('IX')!, baseSeries('GX')!, day(39))).toBeNaN();
+    expect(gt('1')).toBeNull();
     clearSeriesCache();
     save('GX', gap([39]));
-    expect(groupTrendAt(baseSeries('IX')!, baseSeries('GX')!, day(39))).toBeNaN();
+    expect(gt('1')).toBeNull();
     // A stock's day after the index's last reads the index's last day.
-    expect(groupTrendAt(baseSeries('IX')!, baseSeries('GX')!, day(45))).toBeNaN();
-    expect(groupTrendAt(baseSeries('IX')!, baseSeries('GX')!, day(38))).toBeCloseTo(0, 9);
+    save('2', ramp(46));
+    expect(gt('2')).toBeNull();
+    save('3', ramp(39));
+    expect(gt('3')).toBeCloseTo(0, 9);
   });
 });

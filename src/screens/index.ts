@@ -18,6 +18,10 @@ export {
   baseOnDays,
   bookStart,
   closesOnDays,
+  dayAtOrBefore,
+  F,
+  featureRows,
+  groupTrend,
   HORIZONS,
   packStock,
   recordTopLists,
@@ -28,6 +32,7 @@ export {
   topListRuns,
   topListToday,
   type RadarDay,
+  type FeatureInput,
   type RecordOptions,
   type TopListBook,
 } from './toplist/index.ts';

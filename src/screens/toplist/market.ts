@@ -89,24 +89,27 @@ export interface Trends {
   gtAt(code: string, day: number): number;
 }
 
+/** Index of the last of the rising `days` at or before `day`; −1 when none. */
+export function dayAtOrBefore(days: ArrayLike<number>, day: number): number {
+  let lo = 0;
+  let hi = days.length - 1;
+  let ans = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid]! <= day) {
+      ans = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return ans;
+}
+
 export function marketTrends(src: BookSource, groupOf: (code: string) => string | null): Trends {
   const idx = src.base(TOTAL_INDEX_ID);
   const days = idx ? idx.d : new Int32Array(0);
   const mk = idx ? marketTrend(idx.c) : new Float64Array(0);
   const groups = new Map<string, Float64Array | null>();
-  const at = (day: number): number => {
-    let lo = 0;
-    let hi = days.length - 1;
-    let ans = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (days[mid]! <= day) {
-        ans = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return ans;
-  };
+  const at = (day: number): number => dayAtOrBefore(days, day);
   return {
     mkAt: (day) => {
       const k = at(day);

@@ -115,4 +115,4 @@ export {
 export { colorGridHtml, hidePopover, lineStyleSample, lineStyles, markPicked, showPopover } from './popover.ts';
 export { fmtBarTime, fmtByKind } from './format.ts';
 export { icons } from './icons.ts';
-export { applyTheme, themeColors, withAlpha } from './theme.ts';
+export { applyTheme, themeColors, themeSets, withAlpha } from './theme.ts';

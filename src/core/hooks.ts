@@ -11,13 +11,7 @@ const places = new Map<string, boolean>();
  * The seams that wait for a screen still being built, each with what it waits for. The list
  * shrinks as those screens land; nothing else may stay at its default.
  */
-export const hooksWaiting: Readonly<Record<string, string>> = {
-  'history.localSeries.mc_': 'market value in dollars',
-  'radar.marketLevels': 'the market score and its levels',
-  'stock.actions.marketScore': 'the market score screen',
-  'stock.info.holderSnapshot': "big holders' moves",
-  'stock.page.holderMoves': "big holders' moves",
-};
+export const hooksWaiting: Readonly<Record<string, string>> = {};
 
 /** Declares seams `group.name` at their defaults (a module does this once, when it loads). */
 export function declareHooks(group: string, names: readonly string[]): void {

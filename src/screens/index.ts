@@ -3,8 +3,10 @@
 // (its days, the radar's day recorded into it, its screen), what the home page shows of
 // them, the value-score indicator kinds, which start-up registers into the chart's registry, and
 // the pictures of tables with their options; the trendline page (home view "tls") with its scan,
-// daily alerts and backtest; the stock filter with its metrics, run and results; and the industry
-// groups: their page, the group index scores, their alerts and backtest.
+// daily alerts and backtest; the stock filter with its metrics, run and results; the industry
+// groups: their page, the group index scores, their alerts and backtest; the market value in
+// dollars, the market score with its correction-risk screen and zone alert, and the big holders'
+// moves.
 export {
   chartMarksMode,
   chartClicked,
@@ -38,6 +40,7 @@ export {
 } from './toplist/index.ts';
 export {
   marketScoreLevels,
+  setMarketLevelsSource,
   radarBusy,
   radarData,
   radarDollarGoldScore,
@@ -65,16 +68,42 @@ export {
   type RadarPlaces,
   type TopListToday,
 } from './radarPlaces.ts';
+export { type HomeViewDraw } from './homeServices.ts';
 export {
-  drawMcapPicture,
-  marketScoreState,
+  buildMcapByGroup,
+  forgetMcapSummary,
+  mcapHistory,
+  mcapMembers,
+  mcapRows,
   mcapSummary,
-  renderMarketScore,
-  renderMcapBox,
-  type HomeViewDraw,
-  type MarketScoreState,
+  type McapHistory,
   type McapSummary,
-} from './homeServices.ts';
+} from './marketValue.ts';
+export { drawMcapPicture, renderMcapBox, swingMarks } from './marketValueView.ts';
+export { mktBands, mktLevels, type MarketBand, type MarketBandTable, type TableLevels } from './marketBands.ts';
+export {
+  afterRadarBuild,
+  checkMarketZone,
+  marketLevelsNow,
+  marketScoreBands,
+  marketScoreState,
+  marketScoreSummaryHtml,
+  marketZoneText,
+  stockPageMarketScore,
+  type MarketBands,
+  type MarketScoreState,
+} from './marketScore.ts';
+export { drawMarketScorePicture, renderMarketScore, setMarketScoreActions } from './marketScoreView.ts';
+export {
+  fetchTopListHolders,
+  holderChanges,
+  holderChangesHtml,
+  holderMoves,
+  holderSnaps,
+  saveHolderSnapshot,
+  setTopListStocks,
+  type HolderChange,
+} from './holders.ts';
 export { setHomeLinks } from './homeLinks.ts';
 export { openScreener, renderScreener, installScreener, condRowHtml, changeCond } from './screenerScreen.ts';
 export {

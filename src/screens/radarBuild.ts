@@ -359,7 +359,7 @@ export async function buildRadar(quiet = false, opts: RadarBuildOptions = {}): P
     );
     const rec = await radarRecord(rows, pools, (opts.now ?? Date.now)());
     const place = radarPlaces.mcapByGroup;
-    rec.mcg = place ? await guarded(place) : null;
+    rec.mcg = place ? await guarded(() => place(pass)) : null;
     if (!writeJsonFile(RADAR_FILE, rec)) throw new Error(texts.saveFailed());
     keepBuiltRadar(rec);
     built = true;

@@ -5,6 +5,7 @@
 // its part of the page is left out.
 
 import type { Radar } from './radarStore.ts';
+import type { ScreenerPass } from './screenerRun.ts';
 
 /** One group's market value in billion dollars: now, its top and the top's day, its share of the market now and a year ago (%). */
 export interface McapGroup {
@@ -38,8 +39,8 @@ export interface HolderMove {
 }
 
 export interface RadarPlaces {
-  /** The market value by group, stored in the radar; a failure leaves it null. */
-  mcapByGroup: (() => McapByGroup | Promise<McapByGroup>) | null;
+  /** The market value by group from the build's own series, stored in the radar; a failure leaves it null. */
+  mcapByGroup: ((pass: ScreenerPass) => McapByGroup | Promise<McapByGroup>) | null;
   /** Adds the radar's day to the top-list book. */
   topLists: ((radar: Radar) => unknown) | null;
   /** Forgets the market score bands and checks the market's zone. */

@@ -16,7 +16,15 @@ export {
 } from './stockPage.ts';
 export { comboShortSym, numText, pctHtml, scoreBarHtml, sparklineSvg } from './pageBits.ts';
 export { marketMood, moodCache, moodWord, relativeRotation, type Mood } from './marketMood.ts';
-export { changeOver, moreStatsHtml, pageKind, setHolderMovesSource, type HolderMoves } from './stockPageSections.ts';
+export {
+  changeOver,
+  holderChangesHtml,
+  moreStatsHtml,
+  pageKind,
+  setHolderMovesSource,
+  type HolderChange,
+  type HolderMoves,
+} from './stockPageSections.ts';
 export { drawStockCard, groupRankOf, saveStockCard } from './stockCard.ts';
 export { profileCharts, profileFacts, ratioTail } from './profileBlocks.ts';
 export { saveStockProfile } from './stockProfile.ts';

@@ -779,41 +779,58 @@ export function holdersHtml(info: StockInfo | null): string {
   return section(L('Big shareholders (1% or more)', 'سهامداران عمده (۱٪ یا بیشتر)'), '<div class="tw"><table>' + rows + '</table></div>');
 }
 
-export type HolderMoves = { from: number; to: number; rows: { name: string; ch: number }[] };
-let holderMovesOf: (id: string) => HolderMoves | null = () => null;
+/** A big holder whose stake moved between two snapshots: percent in the older (`d0`) and the newer (`d1`), 0 where absent. */
+export interface HolderChange {
+  name: string;
+  from: number;
+  to: number;
+  d0: number;
+  d1: number;
+}
+/** The moves between a stock's last two snapshots, largest first; empty for none. */
+export type HolderMoves = HolderChange[];
+let holderMovesOf: (id: string) => HolderMoves = () => [];
 /** The big-holder tracking tells the page who moved. */
-export function setHolderMovesSource(fn: (id: string) => HolderMoves | null): void {
+export function setHolderMovesSource(fn: (id: string) => HolderMoves): void {
   noteHooksSet('stock.page', ['holderMoves']);
   holderMovesOf = fn;
 }
 declareHooks('stock.page', ['holderMoves']);
 
-export function holderMovesHtml(id: string): string {
-  const m = holderMovesOf(id);
-  if (!m || !m.rows.length) return '';
-  const rows = m.rows
+// As fa-IR writes a percent: Persian digits, the Persian decimal point and percent sign.
+const pct2 = (v: number): string => (settings.lang === 'en' ? v.toFixed(2) + '%' : langDigits(v.toFixed(2)).replace('.', '٫') + '٪');
+
+/** The first 8 moves as a table: the holder, from % → to %, in the up colour when the stake grew. */
+export function holderChangesHtml(changes: readonly HolderChange[]): string {
+  if (!changes.length) return '';
+  const rows = changes
+    .slice(0, 8)
     .map(
-      (r) =>
+      (c) =>
         '<tr><td class="hName">' +
-        e(r.name) +
+        e(c.name) +
         '</td><td class="num"><span class="' +
-        (r.ch > 0 ? 'up' : 'dn') +
+        (c.to > c.from ? 'up' : 'dn') +
         '">' +
-        langDigits((r.ch > 0 ? '+' : '') + (r.ch / 1e6).toFixed(1)) +
-        'M</span></td></tr>',
+        e('\u2066' + pct2(c.from) + ' → ' + pct2(c.to) + '\u2069') +
+        '</span></td></tr>',
     )
     .join('');
+  return '<div class="tw"><table class="holderMoves">' + rows + '</table></div>';
+}
+
+export function holderMovesHtml(id: string): string {
+  const m = holderMovesOf(id);
+  if (!m || !m.length) return '';
+  const { d0, d1 } = m[0]!;
   return section(
     L('Big holders who moved', 'حرکت سهامداران عمده'),
     note(
       L(
-        'Between ' + jStr(dateTs(m.from)) + ' and ' + jStr(dateTs(m.to)),
-        'بین ' + langDigits(jStr(dateTs(m.from))) + ' و ' + langDigits(jStr(dateTs(m.to))),
+        'Between ' + jStr(dateTs(d0)) + ' and ' + jStr(dateTs(d1)),
+        'بین ' + langDigits(jStr(dateTs(d0))) + ' و ' + langDigits(jStr(dateTs(d1))),
       ),
-    ) +
-      '<table>' +
-      rows +
-      '</table>',
+    ) + holderChangesHtml(m),
   );
 }
 

@@ -1,7 +1,8 @@
 // The series built on the device from saved histories, served by the history dispatcher like
-// downloaded ones: industry-group indices ("gx_" + code) and joined saffron grades ("sf_" + grade).
+// downloaded ones: industry-group indices ("gx_" + code), joined saffron grades ("sf_" + grade)
+// and market value ("mc_all", "mc_" + group code).
 
-import { stockPart } from './lazyParts.ts';
+import { screensPart, stockPart } from './lazyParts.ts';
 import { saffronSeries } from '../market/saffronSeries.ts';
 import { setLocalSeriesBuilder } from '../sources/history.ts';
 
@@ -20,4 +21,6 @@ export function registerLocalSeries(): void {
     return stock.groupIndexRows(code, members);
   });
   setLocalSeriesBuilder('sf_', (id) => saffronSeries(id.slice(3)));
+  // Market value is built by the screens: a chart of it waits for them to load.
+  setLocalSeriesBuilder('mc_', async (id) => (await screensPart.load()).mcapRows(id.slice(3)));
 }

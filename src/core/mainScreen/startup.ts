@@ -16,6 +16,7 @@ import { curJob } from '../jobs/jobs.ts';
 import { hidePanels, hookPanelScrollSave, isPanelShown, setPanelHooks, showOnly } from '../ui/panels.ts';
 import { currentInstrument } from '../state.ts';
 import type { Instrument } from '../instruments/instruments.ts';
+import type { Holder } from '../../stock/index.ts';
 import { endSearchPicks, openSymbolSearch, pickingB, searchLocal, searchOnlineFor, setSearchHooks } from './symbolSearch.ts';
 import { quickRatios } from './formulaSearch.ts';
 import { homePart, loadAllParts, screensPart, stockPart } from './lazyParts.ts';
@@ -154,6 +155,15 @@ function addVsIndicator(): void {
   rebuildPanes();
 }
 
+/** Adds a market value score indicator to the chart's list when it has none, and rebuilds the panes. */
+function addMkvIndicator(): void {
+  if (!Array.isArray(settings.ind)) settings.ind = [];
+  if (settings.ind.some((i: { t?: unknown } | null) => i?.t === 'mkv')) return;
+  settings.ind.push(newIndicator('mkv'));
+  saveSettings();
+  rebuildPanes();
+}
+
 // Home, the stock page and the screens load on first use (lazyParts.ts): the seams that lead into
 // them load them, and what they hold (a view, a way back) reads as empty until they have.
 const openHome = homePart.call((m, v: string) => m.openHome(v));
@@ -173,6 +183,29 @@ function screensAnswer(ask: (m: NonNullable<ReturnType<typeof screensPart.get>>)
     if (!m) void screensPart.load().catch(() => {});
     return m ? ask(m) : false;
   };
+}
+
+let screensAsked = false;
+
+/**
+ * What a page of a lower floor reads at once from the screens: their answer once they have
+ * loaded; before, `none`, and they load and `redraw` draws the page again with their answer.
+ */
+function fromScreens<T>(ask: (m: NonNullable<ReturnType<typeof screensPart.get>>) => T, none: T, redraw: () => void): T {
+  const m = screensPart.get();
+  if (m) return ask(m);
+  if (!screensAsked) {
+    screensAsked = true;
+    void screensPart.load().then(
+      () => {
+        if (isPanelShown('infPanel')) redraw();
+      },
+      () => {
+        screensAsked = false;
+      },
+    );
+  }
+  return none;
 }
 
 function wirePanelHooks(): void {
@@ -232,7 +265,13 @@ function installParts(): void {
     m.loadStockFiles();
     m.setPeakNoticeSender(sendAnalysisNotice);
     m.setEpsGrowthSource(m.freshEpsGrowth);
+    // The big holders' snapshots are kept by the screens: the first one loads them.
+    m.setHolderSnapshotSaver(screensPart.call((s, id: string, h: Holder[]) => s.saveHolderSnapshot(id, h)));
     if (isBgInstance) return;
+    // The holders who moved and the market score are the screens' too: a stock page drawn before
+    // they have loaded shows neither, loads them and is drawn again.
+    m.setHolderMovesSource((id) => fromScreens((s) => s.holderChanges(id), [], m.renderStockPage));
+    m.setStockPageActions({ marketScore: () => fromScreens((s) => s.stockPageMarketScore(), null, m.renderStockPage) });
     m.setVsHooks({ redraw: () => redrawMainChart(false) });
     m.setPeakViewHooks({
       buildModel: (ins) => buildChartModel(ins, settings, '1D'),
@@ -258,8 +297,21 @@ function installParts(): void {
   setLazyKindsLoader(() => void screensPart.load().catch(() => {}));
   screensPart.onLoad((m) => {
     registerIndicatorKinds(m.scoreKinds);
-    m.setRadarPlaces({ topLists: (r) => m.recordTopLists(r), topListToday: m.topListToday, chartMarks: m.markTopList });
+    // What the radar's build leaves to the top-list book and the market screens, and the market
+    // score's levels for its kind.
+    m.setRadarPlaces({
+      topLists: (r) => m.recordTopLists(r),
+      topListToday: m.topListToday,
+      chartMarks: m.markTopList,
+      mcapByGroup: (pass) => m.buildMcapByGroup(pass),
+      marketZone: m.afterRadarBuild,
+      bigHolders: () => m.fetchTopListHolders(),
+      scoreSummaryHtml: m.marketScoreSummaryHtml,
+      holderMoves: m.holderMoves,
+    });
+    m.setMarketLevelsSource(m.marketLevelsNow);
     if (isBgInstance) return;
+    m.setMarketScoreActions({ addMkvIndicator });
     m.setHomeLinks({
       back: homePart.call((h) => h.homeBack()),
       openPage: homePart.call((h, key: string) => h.openHomePage(key)),

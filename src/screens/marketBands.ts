@@ -74,9 +74,10 @@ export function mktBands(
     let low = Infinity;
     for (let k = 1; k <= H; k++) {
       const q = prices[i + k];
-      if (isPrice(q) && q / p - 1 < low) low = q / p - 1;
+      if (isPrice(q) && q / p < low) low = q / p;
     }
-    const big = low <= -fall;
+    // As a ratio with a hair of slack: 90 after 100 is 0.9, but 90 / 100 − 1 is −0.0999…, short of −0.1.
+    const big = low <= 1 - fall + 1e-12;
     const a = Math.max(0, Math.min(top, Math.floor(s / width) * width));
     let acc = bands.get(a);
     if (!acc) bands.set(a, (acc = newAcc()));

@@ -43,6 +43,8 @@ export const marketScoreActions = {
 export const setMarketScoreActions = hookSetter('screens.marketScore', marketScoreActions);
 
 const AMBER = '#f0a400';
+/** One of the page's own icons (the symbols of index.html), drawn the same on every device. */
+const icon = (id: string): string => '<svg class="ic" aria-hidden="true"><use href="#i-' + id + '"/></svg>';
 
 /** The band that holds a score: a ≤ v < b, the top band holding its upper edge too. */
 export function bandOfScore(b: MarketBands | null, v: number): MarketBand | null {
@@ -54,6 +56,8 @@ export function bandOfScore(b: MarketBands | null, v: number): MarketBand | null
 const signedPct0 = (v: number | null): string => (v === null ? '-' : pctText(v, 0, true));
 const pct0 = (v: number | null): string => (v === null ? '-' : pctText(v, 0));
 const bandName = (r: MarketBand): string => langDigits(r.a + '–' + r.b);
+/** The mark after today's band, pointing back at it from the end of the line. */
+const todayMark = (): string => L(' ◀', ' ▶');
 
 // ---------------------------------------------------------------- the gauge
 
@@ -192,7 +196,7 @@ function fullTableHtml(b: MarketBands | null, v: number): string {
         e(pct0(r.dd)) +
         '</td></tr>';
     };
-    for (const r of b.rows) row(r, bandName(r) + (r === today ? ' ◀' : ''), r === today ? 'mkrToday' : '');
+    for (const r of b.rows) row(r, bandName(r) + (r === today ? todayMark() : ''), r === today ? 'mkrToday' : '');
     row(b.all, L('All weeks', 'همهٔ هفته‌ها'), 'mkrAll');
     inner =
       '<div class="tw"><table class="mkrTab"><tr>' +
@@ -254,7 +258,8 @@ function levelsFormHtml(): string {
     '<label class="row"><input type="checkbox" id="mkrAl"' +
     (m.al ? ' checked' : '') +
     '> ' +
-    e('🔔 ' + L('Tell me when the market enters the expensive or the cheap zone', 'وقتی بازار وارد محدودهٔ گران یا ارزان شد خبرم کن')) +
+    icon('bell') +
+    e(L('Tell me when the market enters the expensive or the cheap zone', 'وقتی بازار وارد محدودهٔ گران یا ارزان شد خبرم کن')) +
     '</label><p class="note small">' +
     e(
       L(
@@ -272,11 +277,15 @@ export function renderMarketScore(body: HTMLElement): void {
   let h =
     '<div class="row hmBackRow"><button type="button" class="btn hmBack" id="mkrBack">' +
     e(L('◀ Home', '▶ خانه')) +
-    '</button><button type="button" class="btn" id="mkrChart">' +
-    e('📈 ' + L('Total index chart with this line', 'نمودار شاخص کل با این خط')) +
+    // The Back row is hidden on the phone, whose own Back is used; the tools stand on their own row.
+    '</button></div><div class="row mkrTools"><button type="button" class="btn" id="mkrChart">' +
+    icon('line') +
+    e(L('Total index chart with this line', 'نمودار شاخص کل با این خط')) +
     '</button><button type="button" class="btn" id="mkrPic" title="' +
     e(L('Picture', 'عکس')) +
-    '">📷</button></div><p class="note">' +
+    '">' +
+    icon('camera') +
+    '</button></div><p class="note">' +
     e(L('Analysis of the past, not buy or sell advice.', 'تحلیل گذشته است، نه پیشنهاد خرید یا فروش.')) +
     '</p>';
   if (!s) {
@@ -496,7 +505,7 @@ export function marketScorePicture(s: MarketScoreState, b: MarketBands | null): 
         ctx.fillStyle = C.card;
         ctx.fillRect(M, y, W - 2 * M, ROW);
       }
-      line(r, bandName(r) + (r === today ? ' ◀' : ''), r === today);
+      line(r, bandName(r) + (r === today ? todayMark() : ''), r === today);
     }
     ctx.fillStyle = C.grid;
     ctx.fillRect(M, y + 1, W - 2 * M, 1);

@@ -17,6 +17,8 @@ import { pctText } from './marketScore.ts';
 
 const e = escHtml;
 const L = pickLang;
+/** One of the page's own icons (the symbols of index.html), drawn the same on every device. */
+const icon = (id: string): string => '<svg class="ic" aria-hidden="true"><use href="#i-' + id + '"/></svg>';
 
 /** Billion dollars: no decimals at 100 or more, else one. */
 export const usdText = (v: number): string => numText(v, Math.abs(v) >= 100 ? 0 : 1);
@@ -59,8 +61,8 @@ export function renderMcapBox(sum: McapSummary | null = mcapSummary()): string {
     row(L('From the top', 'فاصله از سقف'), pctText(from, 1, true), from < 0 ? 'dn' : from > 0 ? 'up' : '');
   if (sum.low) rows += row(L('Lowest since the top', 'کمترین از سقف تاکنون'), usdText(sum.low[1]) + ' · ' + dateText(sum.low[0]));
   for (const s of sum.seas) rows += row(L('Start of ', 'ابتدای ') + seasonLabel(s.y, s.s), usdText(s.v));
-  const chart = (b: string, text: string) =>
-    '<button type="button" class="btn" data-chart="' + e(MCAP_ALL + '|' + b) + '">' + e(text) + '</button>';
+  const chart = (b: string, text: string, ic = '') =>
+    '<button type="button" class="btn" data-chart="' + e(MCAP_ALL + '|' + b) + '">' + ic + e(text) + '</button>';
   return (
     '<div class="mcBig"><b class="hmNum">' +
     e(usdText(sum.now[1])) +
@@ -69,12 +71,14 @@ export function renderMcapBox(sum: McapSummary | null = mcapSummary()): string {
     '</div><table class="kvTab mcTab">' +
     rows +
     '</table><div class="row mcBtns">' +
-    chart(dollarIns, '📈 ' + L('Chart in dollars', 'نمودار به دلار')) +
+    chart(dollarIns, L('Chart in dollars', 'نمودار به دلار'), icon('line')) +
     chart('tg_geram18', L('÷ Gold', '÷ طلا')) +
     chart('tg_sekee', L('÷ Coin', '÷ سکه')) +
     '<button type="button" class="btn" id="mcPic" title="' +
     e(L('Picture', 'عکس')) +
-    '">📷</button></div><p class="note small">' +
+    '">' +
+    icon('camera') +
+    '</button></div><p class="note small">' +
     e(
       L(
         'All stocks of the exchange and Farabourse without funds: price × share count, divided by the free-market dollar. Companies that left the exchange are not in the history, so very old years come out a little low.',

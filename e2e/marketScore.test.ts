@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SHOTS, startApp, type App } from './harness.ts';
+import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
+import { MOVING_HOLDER, STEADY_HOLDERS } from '../test/fakeStockInfo.ts';
+import { marketStocks } from '../test/fixtures/market.ts';
+import { seedMarketFiles } from '../test/marketSeed.ts';
+
+// The market value in dollars and the market score in Chromium over the web shell, on the wider
+// demo market saved as Update everything saves it: the radar is built from its page, the
+// correction-risk screen shows the table and takes a level of the user's own, both pictures are
+// saved through the shell and read back, the market page shows the dollar value, and a stock
+// page shows the big holder whose stake moved since the snapshot of an earlier day. In Persian
+// and English, on a phone and a desktop width.
+
+const TOTAL = '32097828799138957';
+const DOLLAR = 'tg_price_dollar_rl';
+const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false, live: false };
+const gallery = (app: App) => path.join(app.dataDir, 'Pictures', 'Velmora');
+
+let fake: FakeServices;
+let app: App;
+const stock = marketStocks()[3]!;
+
+beforeAll(async () => {
+  fake = await startFakeServices({ market: true });
+  const files = await seedMarketFiles(fake, { bases: [DOLLAR, TOTAL, 'tg_geram18', 'tg_sekee'] });
+  // A snapshot of the stock's holders from an earlier day: the others as today, the moving holder at 0.2%.
+  const holders = { [stock.ins]: [{ d: 20240101, h: [...STEADY_HOLDERS.map(([n, p]) => [n, p]), [MOVING_HOLDER, 0.2]] }] };
+  app = await startApp({
+    files: { ...files, 'settings.json': JSON.stringify(base), 'holders.json': JSON.stringify(holders) },
+    serviceUrls: fake.addrs,
+  });
+}, 180_000);
+afterAll(async () => {
+  await app?.close();
+  await fake?.close();
+});
+
+/** Waits for `n` new files matching `re` in the gallery; their paths. */
+async function newPictures(re: RegExp, before: Set<string>): Promise<string> {
+  const dir = gallery(app);
+  for (let i = 0; i < 150; i++) {
+    const got = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => re.test(f) && !before.has(f)) : [];
+    if (got.length) return path.join(dir, got[0]!);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no picture matching ' + re);
+}
+const listed = () => new Set(fs.existsSync(gallery(app)) ? fs.readdirSync(gallery(app)) : []);
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): [number, number] {
+  const b = fs.readFileSync(file);
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+const homeTile = async (page: Page, key: string) => {
+  await page.waitForSelector('#homePanel:not(.hidden) .hmF[data-page="' + key + '"]');
+  await page.click('.hmF[data-page="' + key + '"]');
+};
+/** Back to the dashboard: the row's button where it shows, else the browser's Back as the phone's. */
+async function backHome(page: Page): Promise<void> {
+  const b = page.locator('#homePanel:not(.hidden) .hmBack:visible');
+  if (await b.count()) await b.first().click();
+  else await page.goBack();
+  await page.waitForSelector('#homePanel.hmMain:not(.hidden)');
+}
+
+describe('market value and the market score', () => {
+  for (const [lang, width] of [
+    ['fa', 360],
+    ['en', 1280],
+    ['fa', 1280],
+    ['en', 360],
+  ] as const) {
+    it(`builds the radar, opens the correction-risk screen, takes a level and saves both pictures (${lang}, ${width} px)`, async () => {
+      const settings = {
+        ...JSON.parse(app.readData('settings.json') ?? '{}'),
+        ...base,
+        lang,
+        mkr: { auto: true, lo: 30, hi: 60, al: false },
+      };
+      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
+      const tp = await app.open();
+      const { page } = tp;
+      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+
+      // The radar, built from its page on the saved market.
+      await homeTile(page, 'rad');
+      const build = page.locator('#radarBox .radBuild');
+      if (await build.count()) await build.first().click();
+      await page.waitForSelector('#radarBox .radMk', { timeout: 90_000 });
+      expect(app.readData('d_mc_all.json')).not.toBeNull();
+      expect(await page.textContent('#radarBox .radMk')).toMatch(lang === 'en' ? /The market is/ : /بازار/);
+      await page.locator('#radarBox .radMk').scrollIntoViewIfNeeded();
+      await app.shot(page, `radar-mk-${width}-${lang}`);
+      await backHome(page);
+
+      // The screen: the gauge, the zone and the full table.
+      await homeTile(page, 'mkr');
+      await page.waitForSelector('#mkrPage .mkrGauge');
+      expect(await page.locator('#mkrPage .mkrTab tr').count()).toBeGreaterThan(2);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(wide).toBeLessThanOrEqual(0);
+      await app.shot(page, `mkr-${width}-${lang}`);
+
+      // A level of the user's own, typed in the page's digits.
+      await page.click('#mkrAuto');
+      await page.waitForSelector('#mkrLo:not([disabled])');
+      await page.fill('#mkrLo', lang === 'en' ? '35' : '۳۵');
+      // Leaving the field commits it.
+      await page.press('#mkrLo', 'Tab');
+      await page.waitForFunction(
+        (t) => document.getElementById('mkrPage')?.textContent?.includes(t),
+        lang === 'en' ? 'Expensive zone: 35 or less' : 'محدودهٔ گران: ۳۵ یا کمتر',
+      );
+      const saved = JSON.parse(app.readData('settings.json') ?? '{}') as { mkr?: unknown };
+      expect(saved.mkr).toEqual({ auto: false, lo: 35, hi: 60, al: false });
+      await page.evaluate(() => {
+        const d = document.getElementById('mkrFull') as HTMLDetailsElement;
+        d.open = true;
+      });
+      await app.shot(page, `mkr-own-${width}-${lang}`);
+
+      // The screen's picture: 900 wide at scale 2.
+      let before = listed();
+      await page.click('#mkrPic');
+      const risk = await newPictures(/^Velmora_market_risk_\d{13}\.png$/, before);
+      expect(pngSize(risk)[0]).toBe(1800);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      fs.copyFileSync(risk, path.join(SHOTS, `mkr-picture-${width}-${lang}.png`));
+
+      // The market page's box and its picture: 720 wide at scale 2.
+      await backHome(page);
+      await homeTile(page, 'mkt');
+      await page.waitForSelector('#mcBox .mcBig');
+      expect(await page.textContent('#mcBox .mcBig')).toContain(lang === 'en' ? 'billion dollars' : 'میلیارد دلار');
+      await page.locator('#mcBox').scrollIntoViewIfNeeded();
+      await app.shot(page, `mcap-box-${width}-${lang}`);
+      before = listed();
+      await page.click('#mcPic');
+      const value = await newPictures(/^Velmora_market_value_\d{13}\.png$/, before);
+      expect(pngSize(value)[0]).toBe(1440);
+      fs.copyFileSync(value, path.join(SHOTS, `mcap-picture-${width}-${lang}.png`));
+      expect(tp.errors()).toEqual([]);
+      await page.close();
+    }, 180_000);
+  }
+
+  it('a stock page shows the big holder whose stake moved since the earlier snapshot, its name as text', async () => {
+    const settings = {
+      ...base,
+      lang: 'en',
+      homeStart: false,
+      curObj: { ins: stock.ins, sym: stock.sym, name: stock.name },
+      cur: stock.ins,
+    };
+    fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
+    const tp = await app.open();
+    const { page } = tp;
+    await page.click('#btnSym');
+    await page.waitForSelector('#infBody .holderMoves', { timeout: 20_000 });
+    const row = await page.textContent('#infBody .holderMoves tr');
+    expect(row).toContain(MOVING_HOLDER);
+    expect(row).toMatch(/0\.20% → [23]\.\d0%/);
+    const snaps = JSON.parse(app.readData('holders.json') ?? '{}') as Record<string, { d: number }[]>;
+    expect(snaps[stock.ins]).toHaveLength(2);
+    await page.locator('#infBody .holderMoves').scrollIntoViewIfNeeded();
+    await app.shot(page, 'holders-moved-en');
+    expect(tp.errors()).toEqual([]);
+    await page.close();
+  }, 60_000);
+});

@@ -14,6 +14,7 @@ import { fileVersion, markFileUnreadable, readJsonFile, writeJsonFile } from '..
 import { isEnglish, pickLang } from '../core/text/lang.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { showToast } from '../core/ui/toast.ts';
+import { faNumberSeparators } from '../i18n/index.ts';
 import { sendAnalysisNotice, updateAlertBadge } from '../alerts/index.ts';
 import { baseSeries, liveSeriesOf, pastMoves, weeklyLine } from '../stock/index.ts';
 import { numText } from './groupTable.ts';
@@ -204,7 +205,7 @@ export function marketScoreSummaryHtml(): string {
     '">' +
     e(marketZoneText(s.z, s.t)) +
     '</p>' +
-    (bits.length ? '<p class="note">' + e(bits.join(' · ')) + '</p>' : '') +
+    (bits.length ? '<p class="note">' + e(isEnglish() ? bits.join(' · ') : faNumberSeparators(bits.join(' · '))) + '</p>' : '') +
     '<button type="button" class="btn" data-page="mkr">' +
     e(L('Correction risk by market score (backtest)', 'ریسک اصلاح بر اساس نمرهٔ بازار (آزمون برگشتی)')) +
     '</button>'

@@ -6,7 +6,7 @@ import { ymdOfDayNum } from '../core/calc/jalali.ts';
 import { hookSetter } from '../core/hooks.ts';
 import { TOTAL_INDEX_ID } from '../core/instruments/indexList.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
-import { parseNum } from '../core/calc/parsersCells.ts';
+import { readTypedNumber } from '../core/text/digits.ts';
 import { saveSettings, settings } from '../core/storage/settings.ts';
 import { jDateText } from '../core/text/analysisText.ts';
 import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
@@ -333,7 +333,7 @@ export function renderMarketScore(body: HTMLElement): void {
 /** A typed level within its field's range; the saved one when the text is no number. */
 function typedLevel(input: HTMLInputElement | null, old: number): number {
   if (!input) return old;
-  const v = parseNum(String(input.value ?? '').trim() ? input.value : null);
+  const v = readTypedNumber(input.value);
   if (v === null) return old;
   return Math.min(Number(input.dataset.max), Math.max(Number(input.dataset.min), v));
 }

@@ -9,6 +9,7 @@ import { isEnglish, langDigits, pickLang } from '../core/text/lang.ts';
 import { escHtml } from '../core/ui/dom.ts';
 import { faAgainst, makePictureCanvas, watermarkText, wrapCanvasText } from '../core/ui/pictureText.ts';
 import { showToast } from '../core/ui/toast.ts';
+import { faNumberSeparators } from '../i18n/index.ts';
 import { dollarIns } from '../stock/index.ts';
 import { numText } from './groupTable.ts';
 import { MCAP_ALL, jSeason, mcapSummary, type McapSummary } from './marketValue.ts';
@@ -23,6 +24,9 @@ const icon = (id: string): string => '<svg class="ic" aria-hidden="true"><use hr
 /** Billion dollars: no decimals at 100 or more, else one. */
 export const usdText = (v: number): string => numText(v, Math.abs(v) >= 100 ? 0 : 1);
 const dateText = (ymd: number): string => langDigits(jDateText(ymd));
+/** A value and its day; in Persian the "·" between two numbers is the Persian comma, never read as a zero. */
+const withDay = (v: string, ymd: number): string =>
+  isEnglish() ? v + ' · ' + dateText(ymd) : faNumberSeparators(v + ' · ' + dateText(ymd));
 
 const SEASONS: readonly (readonly [string, string])[] = [
   ['Spring', 'بهار'],
@@ -57,9 +61,9 @@ export function renderMcapBox(sum: McapSummary | null = mcapSummary()): string {
   const row = (k: string, v: string, cls = '') =>
     '<tr><td>' + e(k) + '</td><td class="num' + (cls ? ' ' + cls : '') + '">' + e(v) + '</td></tr>';
   let rows =
-    row(L('All-time top', 'سقف تاریخی'), usdText(sum.top[1]) + ' · ' + dateText(sum.top[0])) +
+    row(L('All-time top', 'سقف تاریخی'), withDay(usdText(sum.top[1]), sum.top[0])) +
     row(L('From the top', 'فاصله از سقف'), pctText(from, 1, true), from < 0 ? 'dn' : from > 0 ? 'up' : '');
-  if (sum.low) rows += row(L('Lowest since the top', 'کمترین از سقف تاکنون'), usdText(sum.low[1]) + ' · ' + dateText(sum.low[0]));
+  if (sum.low) rows += row(L('Lowest since the top', 'کمترین از سقف تاکنون'), withDay(usdText(sum.low[1]), sum.low[0]));
   for (const s of sum.seas) rows += row(L('Start of ', 'ابتدای ') + seasonLabel(s.y, s.s), usdText(s.v));
   const chart = (b: string, text: string, ic = '') =>
     '<button type="button" class="btn" data-chart="' + e(MCAP_ALL + '|' + b) + '">' + ic + e(text) + '</button>';

@@ -158,7 +158,8 @@ describe('fetchStockInfo against the fake TSETMC', () => {
     expect(r?.dps?.[0]?.dps).toBe(900);
     expect(r?.sc).toEqual([]);
     expect(r?.sh?.[0]?.pct).toBe(31.42);
-    expect(seen).toEqual([SWEET + ':3']);
+    // The fake's three steady holders and the one whose stake moves.
+    expect(seen).toEqual([SWEET + ':4']);
     const eps = readJsonFile<Record<string, Record<string, unknown>>>('eps.json', {});
     expect(eps[SWEET]).toMatchObject({ e: 420, est: 455, spe: 7.8, z: 2e9, cs: '42' });
     expect(readJsonFile<Record<string, unknown>>('info.json', {})[SWEET]).toEqual(r);

@@ -797,8 +797,7 @@ export function setHolderMovesSource(fn: (id: string) => HolderMoves): void {
 }
 declareHooks('stock.page', ['holderMoves']);
 
-// As fa-IR writes a percent: Persian digits, the Persian decimal point and percent sign.
-const pct2 = (v: number): string => (settings.lang === 'en' ? v.toFixed(2) + '%' : langDigits(v.toFixed(2)).replace('.', '٫') + '٪');
+const pct2 = (v: number): string => langDigits(v.toFixed(2) + '%');
 
 /** The first 8 moves as a table: the holder, from % → to %, in the up colour when the stake grew. */
 export function holderChangesHtml(changes: readonly HolderChange[]): string {

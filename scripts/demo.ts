@@ -19,9 +19,24 @@ import { writeAtomic } from '../host/files.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { FAKE_BOT_TOKEN, FAKE_SMS_KEY } from '../test/fakeMessaging.ts';
 import { FAKE_ACCOUNT } from '../test/fakeAccount.ts';
-import { INDICES, STOCKS, TGJU, TREND_STOCKS, fillerStocks, marketStocks, tehranDay, tgjuRow } from '../test/fixtures/market.ts';
+import {
+  DAY_MS,
+  INDICES,
+  STOCKS,
+  TGJU,
+  TREND_STOCKS,
+  fillerStocks,
+  marketStocks,
+  tehranDay,
+  tgjuRow,
+  ymdOfMs,
+} from '../test/fixtures/market.ts';
+import { MOVING_HOLDER, STEADY_HOLDERS } from '../test/fakeStockInfo.ts';
 import { DOLLAR_ID, trendDataFiles } from '../test/fixtures/trendFiles.ts';
 import { seedMarketFiles } from '../test/marketSeed.ts';
+
+/** The stock whose big holders' snapshot of a week ago the demo lays in. */
+const HELD = marketStocks()[3]!;
 
 const USAGE = 'Usage: tsx scripts/demo.ts [--port N] [--data DIR] [--dist DIR]';
 
@@ -57,6 +72,11 @@ function seedLists(dataDir: string): void {
     // v: the format version of saved TGJU histories.
     seed('d_tg_' + t.key + '.json', { rows, at: now, v: 2 });
   }
+  // The big holders of one stock as taken a week ago: opening its stock page takes today's, and
+  // the holder whose stake moves in the fake shows under "Big holders who moved".
+  seed('holders.json', {
+    [HELD.ins]: [{ d: ymdOfMs(now - 7 * DAY_MS), h: [...STEADY_HOLDERS.map(([n, p]) => [n, p]), [MOVING_HOLDER, 0.2]] }],
+  });
   seed('watch.json', [
     ...STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
     ...TREND_STOCKS.slice(0, 1).map((s) => ({ ins: s.ins, sym: persian(s.sym), name: persian(s.name) })),
@@ -157,7 +177,9 @@ async function main(): Promise<void> {
       persian(a0.sym) +
       ' ← ' +
       persian(c0.sym) +
-      ' among the recent comparisons (once Update everything has saved their histories). The wider market of 40 stocks is saved: Home, ⭐ Kestrel Line filter, Rebuild the past.',
+      ' among the recent comparisons (once Update everything has saved their histories). The wider market of 40 stocks is saved: Home, ⭐ Kestrel Line filter, Rebuild the past. Once the radar has built itself: Home, Correction risk and Market and dollar; the stock page of ' +
+      persian(HELD.sym) +
+      ' shows a big holder who moved.',
   );
   console.log(
     'Account (Settings, sign in): user name ' +

@@ -53,6 +53,7 @@ export {
   type MarketLevels,
   type Radar,
   type RadarGroup,
+  type RadarHist,
   type RadarMk,
   type RadarPlace,
   type RadarRecord,
@@ -84,6 +85,7 @@ export { mktBands, mktLevels, type MarketBand, type MarketBandTable, type TableL
 export {
   afterRadarBuild,
   checkMarketZone,
+  forgetMarketBands,
   marketLevelsNow,
   marketScoreBands,
   marketScoreState,

@@ -37,6 +37,12 @@ function bandOf(acc: Acc, a: number | null, b: number | null): MarketBand {
   return { a, b, n, r: acc.sums.map((s) => (n ? s / n : null)), dd: n ? (acc.falls / n) * 100 : null };
 }
 
+function add(x: Acc, ch: readonly number[], big: boolean): void {
+  x.n++;
+  for (let h = 0; h < ch.length; h++) x.sums[h]! += ch[h]!;
+  if (big) x.falls++;
+}
+
 /**
  * The table over weeks: a week counts when it has a score and a price, and a price at each
  * horizon later, inside the series. Its fall is the lowest price over the weeks up to the longest
@@ -81,11 +87,8 @@ export function mktBands(
     const a = Math.max(0, Math.min(top, Math.floor(s / width) * width));
     let acc = bands.get(a);
     if (!acc) bands.set(a, (acc = newAcc()));
-    for (const x of [acc, all]) {
-      x.n++;
-      for (let h = 0; h < horizons.length; h++) x.sums[h]! += ch[h]!;
-      if (big) x.falls++;
-    }
+    add(acc, ch, big);
+    add(all, ch, big);
   }
   const rows = [...bands.keys()].sort((x, y) => x - y).map((a) => bandOf(bands.get(a)!, a, a + width));
   return { all: bandOf(all, null, null), rows };
@@ -126,8 +129,12 @@ export function mktLevels(bands: MarketBandTable, scores: readonly (number | nul
   const loT = lo !== null;
   let hiT = hi !== null;
   if (lo === null || hi === null) {
-    const sorted = scores.filter((s): s is number => typeof s === 'number' && Number.isFinite(s)).sort((x, y) => x - y);
-    const at = (q: number): number => (sorted.length ? Math.round(sorted[Math.floor(sorted.length * q)]!) : q * 100);
+    // A typed array sorts numbers without a comparison callback.
+    const sorted = new Float64Array(scores.length);
+    let n = 0;
+    for (const s of scores) if (typeof s === 'number' && Number.isFinite(s)) sorted[n++] = s;
+    sorted.subarray(0, n).sort();
+    const at = (q: number): number => (n ? Math.round(sorted[Math.floor(n * q)]!) : q * 100);
     lo ??= at(0.2);
     hi ??= at(0.8);
   }

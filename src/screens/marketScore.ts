@@ -66,21 +66,23 @@ export function marketWeeks(
   hist: RadarHist,
   index: { d: ArrayLike<number>; c: ArrayLike<number> },
 ): { scores: (number | null)[]; prices: (number | null)[] } {
-  const scores: (number | null)[] = [];
-  const prices: (number | null)[] = [];
-  if (!hist.n) return { scores, prices };
+  if (!hist.n) return { scores: [], prices: [] };
   const w0 = hist.wk[0]!;
-  const w1 = hist.wk[hist.n - 1]!;
+  const len = Math.max(0, hist.wk[hist.n - 1]! - w0 + 1);
+  const scores = new Array<number | null>(len);
+  const prices = new Array<number | null>(len);
+  const nd = index.d.length;
   let k = 0;
   let j = -1;
-  for (let w = w0; w <= w1; w++) {
+  for (let i = 0; i < len; i++) {
+    const w = w0 + i;
     while (k < hist.n && hist.wk[k]! < w) k++;
     const m = k < hist.n && hist.wk[k] === w ? hist.med[k]! : NaN;
-    scores.push(m === m ? m : null);
+    scores[i] = m === m ? m : null;
     const end = ymdOfDayNum(w * 7 + 6);
-    while (j + 1 < index.d.length && index.d[j + 1]! <= end) j++;
+    while (j + 1 < nd && index.d[j + 1]! <= end) j++;
     const c = j >= 0 ? index.c[j]! : NaN;
-    prices.push(c > 0 && c !== Infinity ? c : null);
+    prices[i] = c > 0 && c !== Infinity ? c : null;
   }
   return { scores, prices };
 }

@@ -17,10 +17,10 @@ import { groupCodeOf } from '../core/market/groups.ts';
 import { allStocks } from '../core/state.ts';
 import { fileVersion } from '../core/storage/storage.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { baseSeries, dollarIns, liveColumn, liveDayNums, type BaseSeries, type LiveSeries } from '../stock/index.ts';
+import { baseSeries, dollarIns, liveColumn, liveDayNums, withMarketPass, type BaseSeries, type LiveSeries } from '../stock/index.ts';
 import type { McapByGroup, McapGroup } from './radarPlaces.ts';
 import { isGroupCode } from './groupSettings.ts';
-import { openScreenerPass, slicedLoop, type ScreenerPass } from './screenerRun.ts';
+import { slicedLoop, type ScreenerPass } from './screenerRun.ts';
 
 export const MCAP_ALL = 'mc_all';
 /** Members with bars that a value history needs: the market's, a group's. */
@@ -142,8 +142,13 @@ function runningSum(a: Float64Array): void {
   }
 }
 
-/** Reads the members' series in slices and makes their history; throws the history error with too few members. */
-export async function mcapHistory(code: string, pass: ScreenerPass = openScreenerPass()): Promise<McapHistory> {
+/**
+ * Reads the members' series in slices and makes their history; throws the history error with too
+ * few members. Without a pass of the caller's (a chart of `mc_`), it reads in a market pass of its
+ * own: each history once, past the read cache, which it would otherwise churn through.
+ */
+export async function mcapHistory(code: string, pass?: ScreenerPass): Promise<McapHistory> {
+  if (!pass) return withMarketPass((p) => mcapHistory(code, { series: p.live, base: p.base, end: () => {} }));
   const members = mcapMembers(code);
   const need = code === 'all' ? MCAP_MIN_ALL : MCAP_MIN_GROUP;
   if (members.length < need) throw new Error(mcapFewText());

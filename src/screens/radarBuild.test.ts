@@ -288,7 +288,7 @@ describe('building the radar', () => {
   it('a failing follow-up leaves the others: the market value stays null, the group scores and the zone check still run', async () => {
     saveMarket({ stocks: 30 });
     const zone = vi.fn();
-    const holders = vi.fn(async () => {});
+    const holders = vi.fn(async () => 0);
     radarPlaces.mcapByGroup = () => {
       throw new Error('no market value');
     };
@@ -304,6 +304,22 @@ describe('building the radar', () => {
     expect(holders).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 650));
     expect(holders).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 1],
+  ])('the big holders saving %i snapshots draw the shown radar again %i times', async (saved, draws) => {
+    saveMarket({ stocks: 30 });
+    let done: (n: number) => void = () => {};
+    const holders = vi.fn(() => new Promise<number>((r) => (done = r)));
+    radarPlaces.bigHolders = holders;
+    await buildRadar(true);
+    await vi.waitFor(() => expect(holders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    const before = redraw.mock.calls.length;
+    done(saved);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(redraw.mock.calls.length - before).toBe(draws);
   });
 
   it('stores the market value of the follow-up and hands the top lists the new radar', async () => {

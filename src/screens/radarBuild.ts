@@ -376,7 +376,8 @@ export async function buildRadar(quiet = false, opts: RadarBuildOptions = {}): P
 /**
  * What each new radar starts, in order, each on its own: today's top lists, the group scores
  * (their views drawn again 600 ms later), the market's zone; 500 ms later the big holders of
- * today's lists, after which the radar page is drawn again when it is shown and no build runs.
+ * today's lists, after which the radar page is drawn again when it is shown, no build runs and
+ * a snapshot was saved.
  */
 async function followUps(gb: ReadonlyMap<string, string>, pass: ScreenerPass): Promise<void> {
   const radar = radarData();
@@ -393,8 +394,10 @@ async function followUps(gb: ReadonlyMap<string, string>, pass: ScreenerPass): P
   if (holders) {
     setTimeout(
       () =>
-        void guarded(holders).then(() => {
-          if (!radarBusy && homeLinks.shownView() === 'rad') homeLinks.redraw();
+        void guarded(holders).then((saved) => {
+          // Only a new snapshot changes the page: drawing it again for nothing would stop the
+          // user's scroll where it stands.
+          if (saved && !radarBusy && homeLinks.shownView() === 'rad') homeLinks.redraw();
         }),
       500,
     );

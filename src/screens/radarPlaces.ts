@@ -45,8 +45,8 @@ export interface RadarPlaces {
   topLists: ((radar: Radar) => unknown) | null;
   /** Forgets the market score bands and checks the market's zone. */
   marketZone: (() => unknown) | null;
-  /** Fetches the big holders of today's top lists. */
-  bigHolders: (() => Promise<unknown>) | null;
+  /** Fetches the big holders of today's top lists; resolves to the number of snapshots saved. */
+  bigHolders: (() => Promise<number>) | null;
   /**
    * The market score summary under the thermometer, as markup with its texts escaped; a button
    * with `data-page` in it opens that home view (the correction-risk screen, "mkr").

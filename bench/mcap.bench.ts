@@ -78,17 +78,37 @@ const jobs: Record<string, () => unknown> = {
   },
 };
 
+// The longest time the thread was held between two turns of a zero-delay heartbeat.
+async function longestTask(fn: () => unknown): Promise<number> {
+  let longest = 0;
+  let on = true;
+  let t = performance.now();
+  const beat = () => {
+    const now = performance.now();
+    if (now - t > longest) longest = now - t;
+    t = now;
+    if (on) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  await fn();
+  on = false;
+  return longest;
+}
+
 const times: Record<string, number[]> = {};
+const longest: number[] = [];
 const names = Object.keys(jobs);
 for (const n of names) await jobs[n]!();
 for (let r = 0; r < ROUNDS; r++) {
   for (const n of r % 2 ? names.slice().reverse() : names) {
     const t0 = performance.now();
-    await jobs[n]!();
+    if (n === 'build') longest.push(await longestTask(jobs[n]!));
+    else await jobs[n]!();
     (times[n] ??= []).push(performance.now() - t0);
   }
 }
-const m = (n: string): number => times[n]!.slice().sort((a, b) => a - b)[times[n]!.length >> 1]!;
+const med = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
+const m = (n: string): number => med(times[n]!);
 const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(66) + ms.toFixed(1).padStart(9) + ' ms  ' + ratio);
 console.log(
   `${STOCKS} stocks × ${BARS.toLocaleString('en')} daily bars (every tenth a third as long), ${GROUPS} groups, median of ${ROUNDS} interleaved runs (collections counted)`,
@@ -104,4 +124,5 @@ row(
     (m('build') / m('read')).toFixed(2) +
     ' the cached reading',
 );
+console.log(`longest task of the build: ${med(longest).toFixed(1)} ms (slices of 25 ms of work)`);
 if (sink < 0) console.log(sink);

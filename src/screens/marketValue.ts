@@ -17,10 +17,10 @@ import { groupCodeOf } from '../core/market/groups.ts';
 import { allStocks } from '../core/state.ts';
 import { fileVersion } from '../core/storage/storage.ts';
 import { pickLang } from '../core/text/lang.ts';
-import { baseSeries, dollarIns, liveColumn, liveDayNums, withMarketPass, type BaseSeries, type LiveSeries } from '../stock/index.ts';
+import { baseSeries, dollarIns, liveColumn, liveDayNums, type BaseSeries, type LiveSeries } from '../stock/index.ts';
 import type { McapByGroup, McapGroup } from './radarPlaces.ts';
 import { isGroupCode } from './groupSettings.ts';
-import { slicedLoop, type ScreenerPass } from './screenerRun.ts';
+import { openScreenerPass, slicedLoop, type ScreenerPass } from './screenerRun.ts';
 
 export const MCAP_ALL = 'mc_all';
 /** Members with bars that a value history needs: the market's, a group's. */
@@ -142,25 +142,27 @@ function runningSum(a: Float64Array): void {
   }
 }
 
-/**
- * Reads the members' series in slices and makes their history; throws the history error with too
- * few members. Without a pass of the caller's (a chart of `mc_`), it reads in a market pass of its
- * own: each history once, past the read cache, which it would otherwise churn through.
- */
+/** Reads the members' series in slices and makes their history; throws the history error with too few members. */
 export async function mcapHistory(code: string, pass?: ScreenerPass): Promise<McapHistory> {
-  if (!pass) return withMarketPass((p) => mcapHistory(code, { series: p.live, base: p.base, end: () => {} }));
   const members = mcapMembers(code);
   const need = code === 'all' ? MCAP_MIN_ALL : MCAP_MIN_GROUP;
   if (members.length < need) throw new Error(mcapFewText());
+  // Without a pass of the caller's (a chart of `mc_`), one of its own: each history read once,
+  // past the read cache, which reading the whole market would otherwise churn through.
+  const src = pass ?? openScreenerPass();
   const list: McapBars[] = [];
-  await slicedLoop(
-    members,
-    (m) => {
-      const b = mcapBarsOf(m, pass.series(m.id));
-      if (b) list.push(b);
-    },
-    () => {},
-  );
+  try {
+    await slicedLoop(
+      members,
+      (m) => {
+        const b = mcapBarsOf(m, src.series(m.id));
+        if (b) list.push(b);
+      },
+      () => {},
+    );
+  } finally {
+    if (!pass) src.end();
+  }
   if (list.length < need) throw new Error(mcapFewText());
   return mcapHistoryOf(list, code === 'all');
 }
@@ -241,7 +243,7 @@ export function mcapByGroupOf(h: McapHistory, usd: BaseSeries | null, at: number
 export async function buildMcapByGroup(pass?: ScreenerPass, now = Date.now()): Promise<McapByGroup> {
   const h = await mcapHistory('all', pass);
   saveDaily(MCAP_ALL, mcapRowsOf(h));
-  return mcapByGroupOf(h, baseSeries(dollarIns), now);
+  return mcapByGroupOf(h, pass ? pass.base(dollarIns) : baseSeries(dollarIns), now);
 }
 
 // ---------------------------------------------------------------- the summary

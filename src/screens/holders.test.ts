@@ -206,6 +206,26 @@ describe('the top lists’ holders', () => {
     expect(asked).toEqual([]);
   });
 
+  it('takes the stocks of the book’s newest day, list by list and by rank', async () => {
+    // Day 1 is the newest: E stood in cf only the day before, D is in an exit list.
+    const L = {
+      sb: {
+        '1001': [
+          [0, 1],
+          [1, 2],
+        ],
+        '1002': [[1, 1]],
+      },
+      vs: { '1003': [[1, 1]], '1001': [[1, 3]] },
+      ss: { '1004': [[1, 1]] },
+      cf: { '1005': [[0, 1]] },
+    };
+    writeJsonFile('toplist.json', { v: 1, at: 1, days: [20240103, 20240104], L, U: null });
+    const asked: string[] = [];
+    await fetchTopListHolders({ today: 20240105, fetch: async (a) => void asked.push(a[0]!.replace(/.*\//, '')) });
+    expect(asked).toEqual(['1002', '1001', '1003']);
+  });
+
   it('asks for the first 25 stocks of the lists, each once and only stock ids, one after another', async () => {
     const ids = ['<x>', '1001', '1001', ...Array.from({ length: 30 }, (_, k) => String(2000 + k))];
     let lists: readonly string[] = [];

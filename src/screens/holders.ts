@@ -11,6 +11,7 @@ import { fileVersion, markFileUnreadable, readCachedFile, readJsonFile, writeJso
 import { todayYmd } from '../core/text/timeText.ts';
 import { fetchFirstOf, parseShareholders, tseInfoUrls, type Holder, type HolderChange } from '../stock/index.ts';
 import type { HolderMove } from './radarPlaces.ts';
+import { topListBook } from './toplist/index.ts';
 
 export { holderChangesHtml, type HolderChange } from '../stock/index.ts';
 
@@ -149,11 +150,31 @@ export const HOLDER_FETCH_MAX = 25;
 
 /** The stocks standing in any of the lists on the top-list book's newest day, in list order; null without a book. */
 type TopListStocks = (lists: readonly string[]) => readonly string[] | null;
-let topListStocks: TopListStocks = () => null;
 
-/** The top-list book hands in its reader when it loads. */
+/** The book's newest day: list by list, each list's stocks by rank. */
+export function bookStocks(lists: readonly string[]): string[] | null {
+  const book = topListBook();
+  if (!book || !book.days.length) return null;
+  const last = book.days.length - 1;
+  const out: string[] = [];
+  for (const key of lists) {
+    const list = Object.hasOwn(book.L, key) ? book.L[key]! : {};
+    const rows: [id: string, rank: number][] = [];
+    for (const [id, days] of Object.entries(list)) {
+      const p = days[days.length - 1];
+      if (p && p[0] === last) rows.push([id, p[1]]);
+    }
+    rows.sort((a, b) => a[1] - b[1]);
+    for (const [id] of rows) out.push(id);
+  }
+  return out;
+}
+
+let topListStocks: TopListStocks = bookStocks;
+
+/** For tests: another reader of the lists (null: the book's). */
 export function setTopListStocks(fn: TopListStocks | null): void {
-  topListStocks = fn ?? (() => null);
+  topListStocks = fn ?? bookStocks;
 }
 
 export interface HolderFetchDeps {

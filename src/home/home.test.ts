@@ -20,7 +20,7 @@ import { backTargets, resetPanelMemory, savedScroll, setPanelHooks } from '../co
 import { newsState } from '../stock/index.ts';
 import { openScreener } from '../screens/index.ts';
 import { openHome, openHomePage, refreshHomeIndices, renderHome } from './home.ts';
-import { homeViews } from './views.ts';
+import { homeViews, type HomeViewEntry } from './views.ts';
 import {
   homeBack,
   homeView,
@@ -104,14 +104,18 @@ describe('the view table', () => {
   });
 
   it('says "Coming soon" for a view whose screen is not built, and its Back leaves for the dashboard', () => {
-    const soon = Object.keys(homeViews).filter((k) => !homeViews[k]!.draw);
-    expect(soon.length).toBeGreaterThan(0);
-    for (const k of soon) {
-      openHome(k);
+    // Every view of the table is built today: one that is not is laid in for the test.
+    const views = homeViews as Record<string, HomeViewEntry>;
+    views.soon = { en: 'Soon', fa: 'به‌زودی', draw: null };
+    try {
+      openHome('soon');
+      expect(title()).toBe('Soon');
       expect(bodyText()).toContain('Coming soon');
       document.getElementById('soonBack')!.click();
       expect(homeView).toBe('main');
       expect(document.getElementById('hmQ')).not.toBeNull();
+    } finally {
+      delete views.soon;
     }
   });
 

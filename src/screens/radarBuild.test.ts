@@ -39,7 +39,7 @@ import {
   weekEntry,
   type WeekPools,
 } from './radarBuild.ts';
-import { radarPlaces, resetRadarPlaces } from './radarPlaces.ts';
+import { radarPlaces, resetRadarPlaces, type HolderMove } from './radarPlaces.ts';
 import { radarBusy, radarData, radarHist, resetRadarStore, setRadarBusy, type RadarHistEntry, type RadarRecord } from './radarStore.ts';
 
 // ---------------------------------------------------------------- a small market ending today
@@ -307,16 +307,21 @@ describe('building the radar', () => {
   });
 
   it.each([
-    [0, 0],
-    [2, 1],
-  ])('the big holders saving %i snapshots draw the shown radar again %i times', async (saved, draws) => {
+    [0, false, 0],
+    [2, false, 0],
+    [2, true, 1],
+  ])('the big holders saving %i snapshots (moves shown changed: %s) draw the shown radar again %i times', async (saved, moved, draws) => {
     saveMarket({ stocks: 30 });
     let done: (n: number) => void = () => {};
     const holders = vi.fn(() => new Promise<number>((r) => (done = r)));
+    const move = { i: '1001', name: 'A', from: 1, to: 2, d1: todayYmd() };
+    let moves: HolderMove[] = [];
     radarPlaces.bigHolders = holders;
+    radarPlaces.holderMoves = () => moves;
     await buildRadar(true);
     await vi.waitFor(() => expect(holders).toHaveBeenCalledTimes(1), { timeout: 2000 });
     const before = redraw.mock.calls.length;
+    if (moved) moves = [move];
     done(saved);
     await new Promise((r) => setTimeout(r, 0));
     expect(redraw.mock.calls.length - before).toBe(draws);

@@ -25,6 +25,7 @@ import { refreshGroupScoreViews } from './groupScoreView.ts';
 import { groupRowOf, type BaseVals, type GroupRow } from './groupTable.ts';
 import { homeLinks } from './homeLinks.ts';
 import { radarPlaces } from './radarPlaces.ts';
+import { recentHolderMoves } from './radarSections.ts';
 import {
   RADAR_FILE,
   keepBuiltRadar,
@@ -377,7 +378,7 @@ export async function buildRadar(quiet = false, opts: RadarBuildOptions = {}): P
  * What each new radar starts, in order, each on its own: today's top lists, the group scores
  * (their views drawn again 600 ms later), the market's zone; 500 ms later the big holders of
  * today's lists, after which the radar page is drawn again when it is shown, no build runs and
- * a snapshot was saved.
+ * the moves it shows changed.
  */
 async function followUps(gb: ReadonlyMap<string, string>, pass: ScreenerPass): Promise<void> {
   const radar = radarData();
@@ -392,15 +393,23 @@ async function followUps(gb: ReadonlyMap<string, string>, pass: ScreenerPass): P
   if (zone) await guarded(zone);
   const holders = radarPlaces.bigHolders;
   if (holders) {
-    setTimeout(
-      () =>
-        void guarded(holders).then((saved) => {
-          // Only a new snapshot changes the page: drawing it again for nothing would stop the
-          // user's scroll where it stands.
-          if (saved && !radarBusy && homeLinks.shownView() === 'rad') homeLinks.redraw();
-        }),
-      500,
-    );
+    setTimeout(() => {
+      const before = shownMoves();
+      void guarded(holders).then((saved) => {
+        // Only moves the page shows change it: drawing it again for nothing would stop the
+        // user's scroll where it stands (a first snapshot of a stock moves nothing).
+        if (saved && !radarBusy && homeLinks.shownView() === 'rad' && shownMoves() !== before) homeLinks.redraw();
+      });
+    }, 500);
+  }
+}
+
+/** The big holders' moves the radar page shows, as one text to compare. */
+function shownMoves(): string {
+  try {
+    return JSON.stringify(recentHolderMoves());
+  } catch {
+    return '';
   }
 }
 

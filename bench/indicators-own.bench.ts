@@ -9,7 +9,8 @@ import { dayPositions, parseTf } from '../src/core/calc/timeframe.ts';
 import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
 import { loadMwSnap } from '../src/core/market/marketWatch.ts';
 import { writeJsonFile } from '../src/core/storage/storage.ts';
-import { ownKinds, clearRatioCache, indTypes, type CalcModel } from '../src/chart/index.ts';
+import { ownKinds, clearRatioCache, indTypes, registerIndicatorKinds, type CalcModel } from '../src/chart/index.ts';
+import { scoreKinds } from '../src/screens/index.ts';
 import { dollarIns } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { medianMs, seededRandom } from './lib.ts';
@@ -32,6 +33,8 @@ function makeRows(n: number, seed0: number, start = 10_000): DailyRow[] {
 }
 
 installMemoryStorage();
+// The value-score kinds come from the screens, as start-up registers them.
+registerIndicatorKinds(scoreKinds);
 const rows = makeRows(N, 11);
 writeJsonFile('d_' + STOCK + '.json', { rows, at: 1 });
 writeJsonFile('d_' + B + '.json', { rows: makeRows(N, 29, 3000), at: 1 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../host/chromium.ts';
+import type { PageRun } from './pageTasks.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -106,4 +107,36 @@ export async function openBenchPage(name: string, style: string, body: string, e
     await close();
     throw e;
   }
+}
+
+/** Calls the function `name` of the page's `window.bench` and gives what it returns. */
+export function benchCall<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate((f) => (window as unknown as { bench: Record<string, () => T> }).bench[f]!(), name) as Promise<T>;
+}
+
+export interface PageRounds {
+  /** The median and the worst of one figure of a job's runs. */
+  m(name: string, k: keyof PageRun): number;
+  worst(name: string, k: keyof PageRun): number;
+  /** The longest tasks of a job: the heartbeat's median and worst, and the long-task entries. */
+  tasks(name: string): string;
+}
+
+/**
+ * Waits for the page's `window.bench`, runs each of its jobs `names` once to warm up, then
+ * `rounds` rounds in which they take turns (the order reversed every other round); each job
+ * answers what `watched` (bench/pageTasks.ts) measured of it.
+ */
+export async function pageRounds(page: Page, names: readonly string[], rounds: number): Promise<PageRounds> {
+  await page.waitForFunction(() => !!(window as unknown as { bench?: unknown }).bench, null, { timeout: 300_000 });
+  const got: Record<string, PageRun[]> = {};
+  for (const n of names) await benchCall<PageRun>(page, n);
+  for (let r = 0; r < rounds; r++)
+    for (const n of r % 2 ? names.slice().reverse() : names) (got[n] ??= []).push(await benchCall<PageRun>(page, n));
+  const m = (n: string, k: keyof PageRun) => median(got[n]!.map((x) => x[k]));
+  const worst = (n: string, k: keyof PageRun) => Math.max(...got[n]!.map((x) => x[k]));
+  const tasks = (n: string) =>
+    `longest task ${m(n, 'longest').toFixed(1)} ms (worst run ${worst(n, 'longest').toFixed(1)}), ` +
+    `long-task entries over 50 ms: ${worst(n, 'over50')} (longest ${worst(n, 'longTask').toFixed(1)} ms)`;
+  return { m, worst, tasks };
 }

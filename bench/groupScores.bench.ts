@@ -10,13 +10,14 @@ import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
 import { loadMwSnap } from '../src/core/market/marketWatch.ts';
 import { setAllStocks } from '../src/core/state.ts';
-import { bumpDataGen, writeJsonFile } from '../src/core/storage/storage.ts';
+import { writeJsonFile } from '../src/core/storage/storage.ts';
 import { settings } from '../src/core/storage/settings.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
-import { adjSeries, baseSeries, clearSeriesCache, dollarIns, liveColumn, liveDayNums, liveSeries, vsParams } from '../src/stock/index.ts';
+import { adjSeries, baseSeries, dollarIns, liveColumn, liveDayNums, liveSeries, vsParams } from '../src/stock/index.ts';
 import { buildGroupScores, runGroupBacktest, type GroupScores } from '../src/screens/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { seededRandom } from './lib.ts';
+import { rowPrinter, seededRandom } from './lib.ts';
+import { cold, members, timedRounds } from './market.ts';
 
 const STOCKS = 700;
 const BARS = 3000;
@@ -39,15 +40,12 @@ function rows(n: number, seed: number, start: number): DailyRow[] {
   return out;
 }
 
-const list: { ins: string; sym: string; cs: string }[] = [];
+const list = members(STOCKS, GROUPS);
 const mw: Record<string, unknown> = {};
-for (let k = 0; k < STOCKS; k++) {
-  const ins = String(1_000_000 + k);
-  const cs = String(10 + (k % GROUPS));
+list.forEach(({ ins, cs }, k) => {
   writeJsonFile('d_' + ins + '.json', { rows: rows(20, k + 1, 1000), at: 1 });
-  list.push({ ins, sym: 'S' + k, cs });
   mw[ins] = { c: 1000, v: 1, cs, eps: 20 + (k % 17) * 10, z: 1e9 };
-}
+});
 const map: Record<string, string> = {};
 for (let g = 0; g < GROUPS; g++) {
   const code = String(10 + g);
@@ -131,51 +129,23 @@ const jobs: Record<string, () => unknown> = {
     sink += r?.base.length ?? 0;
   },
   scoresCold: async () => {
-    bumpDataGen();
-    clearSeriesCache();
+    cold();
     scores = await buildGroupScores(map);
   },
   linesCold: () => {
-    bumpDataGen();
-    clearSeriesCache();
+    cold();
     sink += plainLines();
   },
 };
 
-async function longestTask(fn: () => unknown): Promise<number> {
-  let longest = 0;
-  let on = true;
-  let t = performance.now();
-  const beat = () => {
-    const now = performance.now();
-    if (now - t > longest) longest = now - t;
-    t = now;
-    if (on) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  await fn();
-  on = false;
-  return longest;
-}
-
-const times: Record<string, number[]> = {};
-const longest: Record<string, number[]> = {};
-const names = Object.keys(jobs);
-for (const n of names) await jobs[n]!();
-for (let r = 0; r < ROUNDS; r++) {
-  const order = r % 2 ? names.slice().reverse() : names;
-  for (const n of order) {
-    // The warm runs read warm series.
+const t = await timedRounds(jobs, ROUNDS, {
+  // The warm runs read warm series.
+  before: (n) => {
     if (n === 'lines' || n === 'scores' || n === 'backtest') plainLines();
-    const t0 = performance.now();
-    const l = await longestTask(jobs[n]!);
-    (times[n] ??= []).push(performance.now() - t0);
-    (longest[n] ??= []).push(l);
-  }
-}
-const med = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-const m = (n: string) => med(times[n]!);
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(76) + ms.toFixed(1).padStart(9) + ' ms  ' + ratio);
+  },
+});
+const m = t.ms;
+const row = rowPrinter(76);
 console.log(
   `${GROUPS} group indices × ${BARS.toLocaleString('en')} daily bars, ${STOCKS} stocks with earnings, median of ${ROUNDS} interleaved runs (collections counted)`,
 );
@@ -185,7 +155,7 @@ row('runGroupBacktest, series in the cache', m('backtest'), '×' + (m('backtest'
 row('the score lines alone, every index read afresh, the peer', m('linesCold'), '');
 row('buildGroupScores, every index read afresh', m('scoresCold'), '×' + (m('scoresCold') / m('linesCold')).toFixed(2) + ' the lines alone');
 console.log(
-  `longest task: buildGroupScores ${med(longest.scores!).toFixed(1)} ms warm, ${med(longest.scoresCold!).toFixed(1)} ms cold; ` +
-    `runGroupBacktest ${med(longest.backtest!).toFixed(1)} ms; ${scores?.rows.length ?? 0} groups scored`,
+  `longest task: buildGroupScores ${t.task('scores').toFixed(1)} ms warm, ${t.task('scoresCold').toFixed(1)} ms cold; ` +
+    `runGroupBacktest ${t.task('backtest').toFixed(1)} ms; ${scores?.rows.length ?? 0} groups scored`,
 );
 if (sink < 0) console.log(sink);

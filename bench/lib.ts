@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { PeriodBar } from '../src/core/calc/bars.ts';
 import { newPeriodCols, type PeriodCols } from '../src/core/calc/barColumns.ts';
 import { barsMadeFrom } from '../src/chart/index.ts';
+import type { PictureCtx } from '../src/core/ui/pictureText.ts';
 
 /** Median time in ms of a few runs after one warm-up run. */
 export function medianMs(fn: () => unknown, reps = 11): number {
@@ -16,11 +17,7 @@ export function medianMs(fn: () => unknown, reps = 11): number {
   return t.sort((a, b) => a - b)[reps >> 1]!;
 }
 
-/** A repeatable stream of numbers in (0, 1): the same synthetic history on every run. */
-export function seededRandom(seed: number): () => number {
-  let s = seed;
-  return () => (s = (s * 16807) % 2147483647) / 2147483647;
-}
+export { seededRandom } from './random.ts';
 
 /** "name major.minor" of an installed package, to name the peer a figure is measured against. */
 export function peerName(pkg: string): string {
@@ -118,4 +115,41 @@ export function settledMedians(jobs: Record<string, { fn: () => unknown; k: numb
     out[n] = t.length % 2 ? t[t.length >> 1]! : (t[t.length / 2 - 1]! + t[t.length / 2]!) / 2;
   }
   return out;
+}
+
+/**
+ * A printer of result rows: the label padded to `width`, the time in ms with `digits` decimals in
+ * `msWidth` characters, then what it is measured against.
+ */
+export function rowPrinter(width: number, digits = 1, msWidth = 9): (label: string, ms: number, ratio?: string) => void {
+  return (label, ms, ratio = '') => console.log(label.padEnd(width) + ms.toFixed(digits).padStart(msWidth) + ' ms  ' + ratio);
+}
+
+/** A 2-D context that draws nothing: a painter's own arithmetic and calls are timed, not the pixels. */
+export function nullCanvasContext(): PictureCtx & { arc(): void; setLineDash(): void; scale(): void } {
+  const noop = () => {};
+  return {
+    font: '',
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    textAlign: 'left',
+    textBaseline: 'alphabetic',
+    direction: 'ltr',
+    globalAlpha: 1,
+    measureText: (s: string) => ({ width: s.length * 7 }) as TextMetrics,
+    fillText: noop,
+    fillRect: noop,
+    beginPath: noop,
+    moveTo: noop,
+    lineTo: noop,
+    closePath: noop,
+    fill: noop,
+    stroke: noop,
+    save: noop,
+    restore: noop,
+    scale: noop,
+    arc: noop,
+    setLineDash: noop,
+  };
 }

@@ -10,12 +10,12 @@ import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { setMwSnap } from '../src/core/market/marketWatch.ts';
 import { setAllStocks } from '../src/core/state.ts';
 import { settings } from '../src/core/storage/settings.ts';
-import { bumpDataGen, writeJsonFile } from '../src/core/storage/storage.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
-import { adjSeries, clearSeriesCache, dollarIns, liveSeries, withMarketPass } from '../src/stock/index.ts';
+import { dollarIns, withMarketPass } from '../src/stock/index.ts';
 import { buildMcapByGroup } from '../src/screens/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { seededRandom } from './lib.ts';
+import { rowPrinter, seededRandom } from './lib.ts';
+import { cold, members, readCold, timedRounds, writeHistory } from './market.ts';
 
 const STOCKS = 700;
 const BARS = 3000;
@@ -39,32 +39,22 @@ function rows(n: number, seed: number, start: number): DailyRow[] {
   return out;
 }
 
-const list: { ins: string; sym: string; cs: string }[] = [];
+const list = members(STOCKS, GROUPS);
 const mw: Record<string, { z: number; cs: string }> = {};
-for (let k = 0; k < STOCKS; k++) {
-  const ins = String(1_000_000 + k);
-  const cs = String(10 + (k % GROUPS));
-  writeJsonFile('d_' + ins + '.json', { rows: rows(k % 10 ? BARS : BARS / 3, k + 1, 1000 + 13 * k), at: 1 });
-  list.push({ ins, sym: 'S' + k, cs });
+list.forEach(({ ins, cs }, k) => {
+  writeHistory(ins, rows(k % 10 ? BARS : BARS / 3, k + 1, 1000 + 13 * k));
   mw[ins] = { z: (1 + (k % 50)) * 1e9, cs };
-}
-writeJsonFile('d_' + dollarIns + '.json', { rows: rows(BARS, 7001, 500_000), at: 1, v: 2 });
+});
+writeHistory(dollarIns, rows(BARS, 7001, 500_000), 2);
 setAllStocks({ at: 1, list });
 setMwSnap({ at: 1, rows: mw } as never);
 settings.lang = 'en';
 
 const ids = list.map((s) => s.ins);
-const cold = () => {
-  bumpDataGen();
-  clearSeriesCache();
-};
 
 let sink = 0;
 const jobs: Record<string, () => unknown> = {
-  read: () => {
-    cold();
-    for (const id of ids) sink += liveSeries(adjSeries(id)!, id).n;
-  },
+  read: () => (sink += readCold(ids)),
   // The same reading in a market pass: each file read once, past the read cache.
   readInPass: async () => {
     cold();
@@ -78,38 +68,9 @@ const jobs: Record<string, () => unknown> = {
   },
 };
 
-// The longest time the thread was held between two turns of a zero-delay heartbeat.
-async function longestTask(fn: () => unknown): Promise<number> {
-  let longest = 0;
-  let on = true;
-  let t = performance.now();
-  const beat = () => {
-    const now = performance.now();
-    if (now - t > longest) longest = now - t;
-    t = now;
-    if (on) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  await fn();
-  on = false;
-  return longest;
-}
-
-const times: Record<string, number[]> = {};
-const longest: number[] = [];
-const names = Object.keys(jobs);
-for (const n of names) await jobs[n]!();
-for (let r = 0; r < ROUNDS; r++) {
-  for (const n of r % 2 ? names.slice().reverse() : names) {
-    const t0 = performance.now();
-    if (n === 'build') longest.push(await longestTask(jobs[n]!));
-    else await jobs[n]!();
-    (times[n] ??= []).push(performance.now() - t0);
-  }
-}
-const med = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-const m = (n: string): number => med(times[n]!);
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(66) + ms.toFixed(1).padStart(9) + ' ms  ' + ratio);
+const t = await timedRounds(jobs, ROUNDS, { watch: ['build'] });
+const m = t.ms;
+const row = rowPrinter(66);
 console.log(
   `${STOCKS} stocks × ${BARS.toLocaleString('en')} daily bars (every tenth a third as long), ${GROUPS} groups, median of ${ROUNDS} interleaved runs (collections counted)`,
 );
@@ -124,5 +85,5 @@ row(
     (m('build') / m('read')).toFixed(2) +
     ' the cached reading',
 );
-console.log(`longest task of the build: ${med(longest).toFixed(1)} ms (slices of 25 ms of work)`);
+console.log(`longest task of the build: ${t.task('build').toFixed(1)} ms (slices of 25 ms of work)`);
 if (sink < 0) console.log(sink);

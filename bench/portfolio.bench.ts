@@ -6,18 +6,15 @@
 // levels kept).
 // Medians of interleaved runs, each timed with whatever collection it sets off.
 // Run: npm run bench -- portfolio
-import type { DailyRow } from '../src/core/calc/bars.ts';
-import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
-import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
-import { setAllStocks } from '../src/core/state.ts';
 import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
-import { clearOwnLevelsCache, dollarIns, liveSeriesOf, ownLevels, valueScoreToday } from '../src/stock/index.ts';
+import { clearOwnLevelsCache, liveSeriesOf, ownLevels, valueScoreToday } from '../src/stock/index.ts';
 import { radarRows } from '../src/screens/index.ts';
 import { portfolioAnalysis, type Portfolio } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { interleavedMedians, seededRandom } from './lib.ts';
+import { interleavedMedians, rowPrinter, seededRandom } from './lib.ts';
+import { DOLLAR, TOTAL, writeMarket } from './market.ts';
 
 const HOLDINGS = 20;
 const BARS = 3000;
@@ -28,39 +25,14 @@ const ROUNDS = 31;
 installMemoryStorage();
 resetStorageState();
 setSettings({ ...defaultSettings(), lang: 'en' });
-const last = dayNum(todayYmd());
-
-// A walk ending today with a slow wave under the noise; the reference price is the day before's
-// close, so nothing is adjusted away.
-function rows(n: number, seed: number, start: number): DailyRow[] {
-  const rand = seededRandom(seed);
-  const out: DailyRow[] = [];
-  let c = start;
-  const phase = rand() * 100;
-  for (let i = 0; i < n; i++) {
-    const p = c;
-    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05 + 0.003 * Math.sin((i + phase) / 90))));
-    const o = Math.round((p + c) / 2);
-    out.push([numToDay(last - (n - 1 - i)), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 100_000 + Math.round(rand() * 1e6), p]);
-  }
-  return out;
-}
-
-const code = (k: number) => String(10 + (k % GROUPS));
-const list: { ins: string; sym: string; cs: string }[] = [];
-for (let k = 0; k < RADAR; k++) list.push({ ins: String(1_000_000 + k), sym: 'S' + k, cs: code(k) });
-setAllStocks({ at: 1, list });
 // The holdings: the first 20 stocks, in 20 of the groups; their histories, the bases and the group indices.
+const list = writeMarket({ stocks: RADAR, saved: HOLDINGS, bars: BARS, groups: GROUPS, bases: [DOLLAR, TOTAL] });
 const held = list.slice(0, HOLDINGS).map((s) => s.ins);
 const eps: Record<string, unknown> = {};
 held.forEach((id, k) => {
-  writeJsonFile('d_' + id + '.json', { rows: rows(BARS, k + 1, 1000 + 13 * k), at: 1 });
   if (k % 5) eps[id] = { e: k % 7 === 3 ? -40 : 100 + 10 * k };
 });
 writeJsonFile('eps.json', eps);
-for (let g = 0; g < GROUPS; g++) writeJsonFile('d_gx_' + (10 + g) + '.json', { rows: rows(BARS, 9000 + g, 1000), at: 1 });
-writeJsonFile('d_' + dollarIns + '.json', { rows: rows(BARS, 7001, 500_000), at: 1, v: 2 });
-writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: rows(BARS, 7002, 1_000_000), at: 1 });
 // The radar as its build writes it: one row per stock with its group and value score.
 const rr = seededRandom(99);
 writeJsonFile('radar.json', {
@@ -103,7 +75,7 @@ const results = interleavedMedians(
   ROUNDS,
 );
 
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(84) + ms.toFixed(2).padStart(9) + ' ms  ' + ratio);
+const row = rowPrinter(84, 2);
 console.log(
   `${HOLDINGS} holdings × ${BARS.toLocaleString('en')} daily bars, a radar of ${RADAR} rows in ${GROUPS} groups; median of ${ROUNDS} interleaved runs (collections counted)`,
 );

@@ -4,48 +4,21 @@
 // page (the aim is none over 50 ms), from the browser's own long-task entries and a heartbeat on
 // message events, beside the run's time against reading the same histories alone.
 // Run: npm run bench -- screener.browser
-import { median, openBenchPage, srcPath } from './browserPage.ts';
+import { benchCall, openBenchPage, pageRounds, srcPath } from './browserPage.ts';
 
 const NAME = 'screener-bench';
 const rel = (p: string): string => srcPath(NAME, p);
 
 const entry = `
 import { makeFakeBridge } from '${rel('test/fakeBridge.ts')}';
-import { dayNum, numToDay } from '${rel('src/core/calc/jalali.ts')}';
-import { TOTAL_INDEX_ID } from '${rel('src/core/instruments/indexList.ts')}';
-import { setAllStocks } from '${rel('src/core/state.ts')}';
-import { bumpDataGen, writeJsonFile } from '${rel('src/core/storage/storage.ts')}';
 import { settings } from '${rel('src/core/storage/settings.ts')}';
-import { todayYmd } from '${rel('src/core/text/timeText.ts')}';
-import { adjSeries, clearSeriesCache, dollarIns, liveSeries } from '${rel('src/stock/index.ts')}';
+import { dollarIns } from '${rel('src/stock/index.ts')}';
 import { renderScreenerResults, runScreener, screenerResult } from '${rel('src/screens/index.ts')}';
+import { cold, DOLLAR, readCold, TOTAL, writeMarket } from '${rel('bench/market.ts')}';
+import { watched } from '${rel('bench/pageTasks.ts')}';
 
 window.Android = makeFakeBridge();
-const last = dayNum(todayYmd());
-function rows(n, seed, start) {
-  let s = seed;
-  const rand = () => (s = (s * 16807) % 2147483647) / 2147483647;
-  const out = [];
-  let c = start;
-  const phase = rand() * 100;
-  for (let i = 0; i < n; i++) {
-    const p = c;
-    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05 + 0.003 * Math.sin((i + phase) / 90))));
-    const o = Math.round((p + c) / 2);
-    out.push([numToDay(last - (n - 1 - i)), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 100000 + Math.round(rand() * 1e6), p]);
-  }
-  return out;
-}
-const list = [];
-for (let k = 0; k < 700; k++) {
-  const ins = String(1000000 + k);
-  writeJsonFile('d_' + ins + '.json', { rows: rows(3000, k + 1, 1000 + 13 * k), at: 1 });
-  list.push({ ins, sym: 'S' + k, cs: String(10 + (k % 35)) });
-}
-for (let g = 0; g < 35; g++) writeJsonFile('d_gx_' + (10 + g) + '.json', { rows: rows(3000, 9000 + g, 1000), at: 1 });
-writeJsonFile('d_' + dollarIns + '.json', { rows: rows(3000, 7001, 500000), at: 1, v: 2 });
-writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: rows(3000, 7002, 1000000), at: 1 });
-setAllStocks({ at: 1, list });
+const ids = writeMarket({ stocks: 700, bars: 3000, groups: 35, bases: [DOLLAR, TOTAL] }).map((s) => s.ins);
 settings.lang = 'en';
 settings.scr = {
   conds: [
@@ -55,33 +28,8 @@ settings.scr = {
   act: false,
 };
 
-const cold = () => { bumpDataGen(); clearSeriesCache(); };
-let tasks = [];
-new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: false });
-
-async function watched(fn) {
-  tasks = [];
-  let longest = 0;
-  let on = true;
-  let t = performance.now();
-  const ch = new MessageChannel();
-  ch.port1.onmessage = () => {
-    const now = performance.now();
-    if (now - t > longest) longest = now - t;
-    t = now;
-    if (on) ch.port2.postMessage(0);
-  };
-  ch.port2.postMessage(0);
-  const t0 = performance.now();
-  await fn();
-  const ms = performance.now() - t0;
-  on = false;
-  await new Promise((r) => setTimeout(r, 50));
-  return { ms, longest, longTask: tasks.length ? Math.max(...tasks) : 0, over50: tasks.filter((d) => d > 50).length };
-}
-
 window.bench = {
-  read: () => watched(async () => { cold(); for (const s of list) liveSeries(adjSeries(s.ins), s.ins); }),
+  read: () => watched(() => readCold(ids)),
   runCold: () => watched(async () => { cold(); await runScreener(); }),
   runWarm: () => watched(() => runScreener()),
   // Drawing the 300 rows shown, alone: one task of its own at the end of a run.
@@ -91,31 +39,20 @@ window.bench = {
 `;
 
 async function main(): Promise<void> {
-  type R = { ms: number; longest: number; longTask: number; over50: number };
   const { page, close } = await openBenchPage(NAME, 'body{margin:0}', '<div id="scrOut"></div>', entry);
   try {
-    await page.waitForFunction(() => !!(window as unknown as { bench?: unknown }).bench, null, { timeout: 300_000 });
-    const call = (fn: string) => page.evaluate((f) => (window as unknown as { bench: Record<string, () => Promise<R>> }).bench[f]!(), fn);
-    const got: Record<string, R[]> = {};
-    const names = ['read', 'runCold', 'runWarm', 'render'];
-    for (const n of names) await call(n);
-    for (let r = 0; r < 5; r++) for (const n of r % 2 ? names.slice().reverse() : names) (got[n] ??= []).push(await call(n));
-    const m = (n: string, k: keyof R) => median(got[n]!.map((x) => x[k]));
-    const worst = (n: string, k: keyof R) => Math.max(...got[n]!.map((x) => x[k]));
-    const [passed, total] = (await page.evaluate(() =>
-      (window as unknown as { bench: { passed: () => number[] } }).bench.passed(),
-    )) as number[];
+    const t = await pageRounds(page, ['read', 'runCold', 'runWarm', 'render'], 5);
+    const [passed, total] = await benchCall<number[]>(page, 'passed');
     console.log(`700 stocks × 3,000 daily bars in headless Chromium, median of 5 interleaved runs (${passed} of ${total} passed)`);
-    console.log(`reading the histories alone (cold adjusted series, one task): ${m('read', 'ms').toFixed(0)} ms`);
+    console.log(`reading the histories alone (cold adjusted series, one task): ${t.m('read', 'ms').toFixed(0)} ms`);
     for (const n of ['runCold', 'runWarm']) {
       console.log(
-        `runScreener ${n === 'runCold' ? 'cold' : 'with the series in the cache'}: ${m(n, 'ms').toFixed(0)} ms` +
-          (n === 'runCold' ? ` (×${(m(n, 'ms') / m('read', 'ms')).toFixed(2)} reading alone)` : '') +
-          `; longest task ${m(n, 'longest').toFixed(1)} ms (worst run ${worst(n, 'longest').toFixed(1)}), ` +
-          `long-task entries over 50 ms: ${worst(n, 'over50')} (longest ${worst(n, 'longTask').toFixed(1)} ms)`,
+        `runScreener ${n === 'runCold' ? 'cold' : 'with the series in the cache'}: ${t.m(n, 'ms').toFixed(0)} ms` +
+          (n === 'runCold' ? ` (×${(t.m(n, 'ms') / t.m('read', 'ms')).toFixed(2)} reading alone)` : '') +
+          `; ${t.tasks(n)}`,
       );
     }
-    console.log(`drawing the 300 rows shown: ${m('render', 'ms').toFixed(1)} ms`);
+    console.log(`drawing the 300 rows shown: ${t.m('render', 'ms').toFixed(1)} ms`);
   } finally {
     await close();
   }

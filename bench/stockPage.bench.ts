@@ -27,7 +27,7 @@ import {
   stockPageHtml,
 } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { medianMs, seededRandom } from './lib.ts';
+import { medianMs, nullCanvasContext, seededRandom } from './lib.ts';
 
 const win = new Window();
 const g = globalThis as Record<string, unknown>;
@@ -71,30 +71,8 @@ writeJsonFile('mw_snap.json', { at: 1, rows: {} });
 loadMwSnap();
 
 // A context that draws nothing, so the card's own work is what is measured.
-const noop = () => {};
-const ctx = {
-  font: '',
-  fillStyle: '',
-  strokeStyle: '',
-  lineWidth: 1,
-  textAlign: 'left',
-  textBaseline: 'middle',
-  direction: 'ltr',
-  globalAlpha: 1,
-  measureText: (s: string) => ({ width: s.length * 7 }),
-  fillText: noop,
-  fillRect: noop,
-  beginPath: noop,
-  moveTo: noop,
-  lineTo: noop,
-  closePath: noop,
-  fill: noop,
-  stroke: noop,
-  save: noop,
-  restore: noop,
-  scale: noop,
-};
-setCardCanvasMaker(() => ({ canvas: null, ctx: ctx as never }));
+const ctx = nullCanvasContext();
+setCardCanvasMaker(() => ({ canvas: null, ctx }));
 
 const page = { ins: STOCK, sym: 'سهم', name: 'شرکت نمونه' };
 const cold = (): void => {

@@ -19,6 +19,7 @@ import { ymdOfDayNum } from '../src/core/calc/jalali.ts';
 import { epsOf, loadEpsStore } from '../src/stock/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
 import { hostBridge } from './hostBridge.ts';
+import { interleavedMedians, rowPrinter } from './lib.ts';
 
 const STOCKS = 700;
 const ids = Array.from({ length: STOCKS }, (_, k) => String(40_000_000_000_000_000 + k * 7919));
@@ -108,22 +109,9 @@ const fresh = ids.filter((id, k) => k % 2 === 0 && epsOf(id) === 60 + k).length;
 if (fresh !== STOCKS / 2) throw new Error('the company reports are not read: ' + fresh);
 
 const ROUNDS = 21;
-const times: Record<string, number[]> = {};
-const order0 = Object.keys(jobs);
-for (const n of order0) jobs[n]!();
-for (let r = 0; r < ROUNDS; r++) {
-  const order = r % 2 ? order0.slice().reverse() : order0;
-  for (const n of order) {
-    const t0 = performance.now();
-    jobs[n]!();
-    (times[n] ??= []).push(performance.now() - t0);
-  }
-}
-const med = (n: string): number => {
-  const t = times[n]!.slice().sort((a, b) => a - b);
-  return t[t.length >> 1]! / PASSES;
-};
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(70) + ms.toFixed(3).padStart(9) + ' ms  ' + ratio);
+const times = interleavedMedians(jobs, ROUNDS);
+const med = (n: string): number => times[n]! / PASSES;
+const row = rowPrinter(70, 3);
 
 console.log(`median of ${ROUNDS} interleaved runs of ${PASSES} passes each, per pass`);
 row(`plain loop of the pattern over ${names.length.toLocaleString('en')} names in an array (the peer)`, med('plainNames'), '');

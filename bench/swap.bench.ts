@@ -8,19 +8,19 @@
 // score's own arithmetic (`swapScore` with the features at hand) is shown beside.
 // Medians of interleaved runs, each timed with whatever collection it sets off.
 // Run: npm run bench -- swap
-import type { DailyRow } from '../src/core/calc/bars.ts';
 import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
 import { setMwSnap } from '../src/core/market/marketWatch.ts';
 import { moneyFlowFile } from '../src/core/market/moneyFlow.ts';
 import { setAllStocks } from '../src/core/state.ts';
 import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
-import { bumpDataGen, resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
+import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
-import { baseSeries, clearSeriesCache, dollarIns, liveSeriesOf } from '../src/stock/index.ts';
+import { baseSeries, dollarIns, liveSeriesOf } from '../src/stock/index.ts';
 import { swapFeatures, swapScore } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { interleavedMedians, seededRandom } from './lib.ts';
+import { interleavedMedians, rowPrinter, seededRandom } from './lib.ts';
+import { cold, DOLLAR, members, TOTAL, walkRows, writeBases, writeHistory } from './market.ts';
 
 const BARS = 5000;
 const MARKET = 700;
@@ -31,41 +31,22 @@ resetStorageState();
 setSettings({ ...defaultSettings(), lang: 'en' });
 const last = dayNum(todayYmd());
 
-// A walk ending today with a slow wave under the noise; the reference price is the day before's
-// close, so nothing is adjusted away.
-function rows(n: number, seed: number, start: number): DailyRow[] {
-  const rand = seededRandom(seed);
-  const out: DailyRow[] = [];
-  let c = start;
-  const phase = rand() * 100;
-  for (let i = 0; i < n; i++) {
-    const p = c;
-    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05 + 0.003 * Math.sin((i + phase) / 90))));
-    const o = Math.round((p + c) / 2);
-    out.push([numToDay(last - (n - 1 - i)), o, Math.max(o, c) + 5, Math.min(o, c) - 5, c, c, 100_000 + Math.round(rand() * 1e6), p]);
-  }
-  return out;
-}
-
-const list: { ins: string; sym: string; cs: string }[] = [];
+const list = members(MARKET, 35);
 const mw: Record<string, unknown> = {};
 const eps: Record<string, unknown> = {};
-for (let k = 0; k < MARKET; k++) {
-  const ins = String(1_000_000 + k);
-  list.push({ ins, sym: 'S' + k, cs: String(10 + (k % 35)) });
-  mw[ins] = { sym: 'S' + k, c: 1000 + k, y: 1000 + k, d: todayYmd() };
+list.forEach(({ ins, sym }, k) => {
+  mw[ins] = { sym, c: 1000 + k, y: 1000 + k, d: todayYmd() };
   eps[ins] = { e: 50 + (k % 40) };
-}
+});
 setAllStocks({ at: 1, list });
 setMwSnap({ at: Date.now(), rows: mw } as Parameters<typeof setMwSnap>[0]);
 writeJsonFile('eps.json', eps);
 const A = list[0]!.ins;
 const B = list[35]!.ins;
-writeJsonFile('d_' + A + '.json', { rows: rows(BARS, 1, 2000), at: 1 });
-writeJsonFile('d_' + B + '.json', { rows: rows(BARS, 2, 5000), at: 1 });
-writeJsonFile('d_gx_10.json', { rows: rows(BARS, 9000, 1000), at: 1 });
-writeJsonFile('d_' + dollarIns + '.json', { rows: rows(BARS, 7001, 500_000), at: 1, v: 2 });
-writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: rows(BARS, 7002, 1_000_000), at: 1 });
+writeHistory(A, walkRows(BARS, 1, 2000));
+writeHistory(B, walkRows(BARS, 2, 5000));
+writeHistory('gx_10', walkRows(BARS, 9000, 1000));
+writeBases([DOLLAR, TOTAL], BARS);
 for (const [k, id] of [A, B].entries()) {
   const rand = seededRandom(50 + k);
   const flow = Array.from({ length: 60 }, (_, i) => {
@@ -82,10 +63,6 @@ writeJsonFile('toplist.json', {
   U: [1],
 });
 
-const cold = () => {
-  bumpDataGen();
-  clearSeriesCache();
-};
 const syms = { a: 'S0', b: 'S35' };
 let sink = 0;
 const compare = () => {
@@ -127,7 +104,7 @@ const results = interleavedMedians(
   ROUNDS,
 );
 
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(84) + ms.toFixed(2).padStart(9) + ' ms  ' + ratio);
+const row = rowPrinter(84, 2);
 console.log(
   `two stocks × ${BARS.toLocaleString('en')} daily bars, ${check.rows.length} factor rows, a market of ${MARKET}; median of ${ROUNDS} interleaved runs (collections counted)`,
 );

@@ -7,14 +7,11 @@
 // Run: npm run bench -- toplists
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { DailyRow } from '../src/core/calc/bars.ts';
-import { dayNum, numToDay } from '../src/core/calc/jalali.ts';
 import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
-import { setAllStocks } from '../src/core/state.ts';
-import { bumpDataGen, markFileChanged, readTextFile, writeJsonFile } from '../src/core/storage/storage.ts';
+import { markFileChanged } from '../src/core/storage/storage.ts';
 import { settings } from '../src/core/storage/settings.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
-import { adjSeries, clearSeriesCache, dollarIns, liveSeries, prepGroupIndices } from '../src/stock/index.ts';
+import { adjSeries, clearSeriesCache, liveSeries, prepGroupIndices } from '../src/stock/index.ts';
 import {
   baseOnDays,
   bookStart,
@@ -27,7 +24,7 @@ import {
   type TopListBook,
 } from '../src/screens/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { seededRandom } from './lib.ts';
+import { cold, DOLLAR, GRAM, median as med, plainParse, readCold, TOTAL, timedRounds, writeMarket } from './market.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -39,105 +36,33 @@ const ROUNDS = 5;
 
 installMemoryStorage();
 const today = todayYmd();
-const last = dayNum(today);
-
-// A walk ending today with a slow wave under the noise; the reference price is the day before's close.
-function rows(n: number, seed: number, start: number, vol = true): DailyRow[] {
-  const rand = seededRandom(seed);
-  const out: DailyRow[] = [];
-  let c = start;
-  const phase = rand() * 100;
-  for (let i = 0; i < n; i++) {
-    const p = c;
-    c = Math.max(10, Math.round(c * (1 + (rand() - 0.5) * 0.05 + 0.003 * Math.sin((i + phase) / 90))));
-    const o = Math.round((p + c) / 2);
-    out.push([
-      numToDay(last - (n - 1 - i)),
-      o,
-      Math.max(o, c) + 5,
-      Math.min(o, c) - 5,
-      c,
-      c,
-      vol ? 1_000_000 + Math.round(rand() * 1e7) : null,
-      p,
-    ] as DailyRow);
-  }
-  return out;
-}
-
-const list: { ins: string; sym: string; cs: string }[] = [];
-for (let k = 0; k < STOCKS; k++) {
-  const ins = String(1_000_000 + k);
-  writeJsonFile('d_' + ins + '.json', { rows: rows(BARS, k + 1, 1000 + 13 * k), at: 1 });
-  list.push({ ins, sym: 'S' + k, cs: String(10 + (k % GROUPS)) });
-}
-for (let g = 0; g < GROUPS; g++) writeJsonFile('d_gx_' + (10 + g) + '.json', { rows: rows(BARS, 9000 + g, 1000, false), at: 1 });
-writeJsonFile('d_' + dollarIns + '.json', { rows: rows(BARS, 7001, 500_000, false), at: 1, v: 2 });
-writeJsonFile('d_tg_geram18.json', { rows: rows(BARS, 7003, 30_000_000, false), at: 1, v: 2 });
-writeJsonFile('d_' + TOTAL_INDEX_ID + '.json', { rows: rows(BARS, 7002, 1_000_000, false), at: 1 });
-setAllStocks({ at: 1, list });
+// The stocks trade more than the standard market; the indices have no volume.
+const list = writeMarket({
+  stocks: STOCKS,
+  bars: BARS,
+  groups: GROUPS,
+  bases: [DOLLAR, GRAM, TOTAL],
+  vol: (rand) => 1_000_000 + Math.round(rand() * 1e7),
+  indexVol: () => null,
+});
 settings.lang = 'en';
 await prepGroupIndices(list.map((s) => s.ins));
 
 const ids = list.map((s) => s.ins);
-const cold = () => {
-  bumpDataGen();
-  clearSeriesCache();
-};
 let sink = 0;
 let book: TopListBook | null = null;
 
-// The longest time the thread was held between two turns of a zero-delay heartbeat.
-async function longestTask(fn: () => unknown): Promise<number> {
-  let longest = 0;
-  let on = true;
-  let t = performance.now();
-  const beat = () => {
-    const now = performance.now();
-    if (now - t > longest) longest = now - t;
-    t = now;
-    if (on) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  await fn();
-  on = false;
-  return longest;
-}
-
 const jobs: Record<string, () => unknown> = {
-  parse: () => {
-    for (const id of ids) {
-      const f = JSON.parse(readTextFile('d_' + id + '.json')!) as { rows: DailyRow[] };
-      const c = new Float64Array(f.rows.length);
-      for (let i = 0; i < c.length; i++) c[i] = f.rows[i]![4];
-      sink += c[c.length - 1]!;
-    }
-  },
-  read: () => {
-    cold();
-    for (const id of ids) sink += liveSeries(adjSeries(id)!, id).n;
-  },
+  parse: () => (sink += plainParse(ids)),
+  read: () => (sink += readCold(ids)),
   rebuild: async () => {
     cold();
     book = await rebuildTopLists({ today });
   },
 };
 
-const times: Record<string, number[]> = {};
-const longest: Record<string, number[]> = {};
-const names = Object.keys(jobs);
-for (const n of names) await jobs[n]!();
-for (let r = 0; r < ROUNDS; r++) {
-  for (const n of r % 2 ? names.slice().reverse() : names) {
-    gc();
-    const t0 = performance.now();
-    const l = await longestTask(jobs[n]!);
-    (times[n] ??= []).push(performance.now() - t0);
-    (longest[n] ??= []).push(l);
-  }
-}
-const med = (xs: number[]): number => xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
-const m = (n: string) => med(times[n]!);
+const t = await timedRounds(jobs, ROUNDS, { before: () => gc() });
+const m = t.ms;
 const row = (label: string, v: string, ratio = ''): void => console.log(label.padEnd(74) + v.padStart(12) + '  ' + ratio);
 const b = book!;
 console.log(
@@ -156,8 +81,8 @@ row(
 );
 row(
   'longest task of the rebuild (slices of 25 ms of work)',
-  med(longest.rebuild!).toFixed(1) + ' ms',
-  'worst run ' + Math.max(...longest.rebuild!).toFixed(1) + ' ms',
+  t.task('rebuild').toFixed(1) + ' ms',
+  'worst run ' + Math.max(...t.longest.rebuild!).toFixed(1) + ' ms',
 );
 
 // ---- memory: the packed stocks against what the heap keeps for them

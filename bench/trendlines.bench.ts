@@ -6,7 +6,7 @@
 // Run: npm run bench -- trendlines
 import { type TlRecentOptions, tlScanRecent } from '../src/core/calc/trendlines.ts';
 import { rsi } from '../src/chart/index.ts';
-import { seededRandom } from './lib.ts';
+import { interleavedMedians, rowPrinter, seededRandom } from './lib.ts';
 import { loopRsi } from './plainLoops.ts';
 
 const STOCKS = 700;
@@ -77,21 +77,8 @@ const jobs: Record<string, () => void> = {
 
 // Interleaved runs, each timed with whatever collection it sets off: the median of each.
 const ROUNDS = 15;
-const times: Record<string, number[]> = {};
-const names = Object.keys(jobs);
-for (const n of names) jobs[n]!();
-for (let r = 0; r < ROUNDS; r++) {
-  const order = r % 2 ? names.slice().reverse() : names;
-  for (const n of order) {
-    const t0 = performance.now();
-    jobs[n]!();
-    (times[n] ??= []).push(performance.now() - t0);
-  }
-}
-const med = (n: string): number => {
-  const t = times[n]!.slice().sort((a, b) => a - b);
-  return t[t.length >> 1]!;
-};
+const times = interleavedMedians(jobs, ROUNDS);
+const med = (n: string): number => times[n]!;
 
 // What the finder reports on this market, so a change in the figures can be told from a change
 // in the work.
@@ -104,7 +91,7 @@ for (let k = 0; k < STOCKS; k++) {
 }
 
 const peer = med('plain');
-const row = (label: string, ms: number, ratio: string): void => console.log(label.padEnd(62) + ms.toFixed(2).padStart(9) + ' ms  ' + ratio);
+const row = rowPrinter(62, 2);
 console.log(`${STOCKS} stocks × ${BARS.toLocaleString('en')} daily bars, median of ${ROUNDS} interleaved runs`);
 row('RSI 14 alone, plain Float64Array Wilder loop (the peer)', peer, '');
 row("RSI 14 alone, the chart's rsi", med('chart'), '×' + (med('chart') / peer).toFixed(2) + ' the peer');

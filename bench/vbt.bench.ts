@@ -14,12 +14,12 @@ import { TOTAL_INDEX_ID } from '../src/core/instruments/indexList.ts';
 import { loadMwSnap } from '../src/core/market/marketWatch.ts';
 import { defaultSettings, setSettings } from '../src/core/storage/settings.ts';
 import { resetStorageState, writeJsonFile } from '../src/core/storage/storage.ts';
-import { setPictureCanvasMaker, type PictureCtx } from '../src/core/ui/pictureText.ts';
+import { setPictureCanvasMaker } from '../src/core/ui/pictureText.ts';
 import { todayYmd } from '../src/core/text/timeText.ts';
 import { clearOwnLevelsCache, liveSeriesOf, ownLevels, setVbtLevelsSource, valueScore, vsBases, vsParams } from '../src/stock/index.ts';
 import { dollarChartPicture, runVbt, vbtLevels, type VbtSettings } from '../src/home/index.ts';
 import { installMemoryStorage } from '../test/fakeBridge.ts';
-import { seededRandom } from './lib.ts';
+import { nullCanvasContext, rowPrinter, seededRandom } from './lib.ts';
 
 installMemoryStorage();
 resetStorageState();
@@ -75,31 +75,7 @@ const o: VbtSettings = {
 };
 
 // A context that draws nothing: the painter's own arithmetic and calls, without the pixels.
-const noop = () => {};
-const nullCtx = {
-  font: '',
-  fillStyle: '',
-  strokeStyle: '',
-  lineWidth: 1,
-  textAlign: 'left',
-  textBaseline: 'alphabetic',
-  direction: 'ltr',
-  globalAlpha: 1,
-  measureText: (s: string) => ({ width: s.length * 7 }),
-  fillText: noop,
-  fillRect: noop,
-  beginPath: noop,
-  moveTo: noop,
-  lineTo: noop,
-  closePath: noop,
-  fill: noop,
-  stroke: noop,
-  save: noop,
-  restore: noop,
-  scale: noop,
-  arc: noop,
-  setLineDash: noop,
-} as unknown as PictureCtx;
+const nullCtx = nullCanvasContext();
 setPictureCanvasMaker((w, h) => ({ canvas: { width: w, height: h } as HTMLCanvasElement, ctx: nullCtx }));
 
 let sink = 0;
@@ -155,8 +131,7 @@ async function timeJobs(jobs: Record<string, () => Promise<void> | void>, rounds
   return med;
 }
 
-const row = (label: string, ms: number, ratio: string): void =>
-  console.log(label.padEnd(84) + ms.toFixed(3).padStart(10) + ' ms  ' + ratio);
+const row = rowPrinter(84, 3, 10);
 
 const a = await timeJobs({ scoreAlone, run, picture, pictureCold }, 31, 5);
 console.log(`medians of interleaved runs; a stock and four bases of ${DAYS.toLocaleString('en')} days`);

@@ -1,19 +1,34 @@
-// The web shell against the local fakes of the outside services, started once for a suite: the
-// fakes first, then the app with its service addresses pointing at them; both closed after.
-import { afterAll, beforeAll } from 'vitest';
+// The web shell against the local fakes of the outside services: the fakes started once for a
+// suite, with the app either started once beside them or once for each test; both closed after.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startFakeServices } from '../test/fakeServices.ts';
-import { startApp, type App, type AppOptions } from './harness.ts';
+import { fillerStocks, STOCKS } from '../test/fixtures/market.ts';
+import { seedMarketFiles, type SeedOptions } from '../test/marketSeed.ts';
+import { startApp, type App, type AppOptions, type TestPage } from './harness.ts';
 
 export type FakeServices = Awaited<ReturnType<typeof startFakeServices>>;
 
-/** Call inside a `describe`; read the fakes and the app through the getters once the tests run. */
-export function appWithFakes(opts: Omit<AppOptions, 'serviceUrls'> = {}): { readonly fake: FakeServices; readonly app: App } {
+export interface SuiteAppOptions extends Omit<AppOptions, 'serviceUrls'> {
+  /**
+   * The wider demo market: the fakes play it, and the data folder starts with it as Update
+   * everything saves it (see test/marketSeed.ts), under the suite's own `files`.
+   */
+  market?: SeedOptions;
+  /** How long the start may take, in ms (the market's download takes a while). */
+  timeout?: number;
+}
+
+/** Call in a test file or inside a `describe`; read the fakes and the app through the getters once the tests run. */
+export function appWithFakes(opts: SuiteAppOptions = {}): { readonly fake: FakeServices; readonly app: App } {
+  const { market, timeout, ...appOpts } = opts;
   let fake: FakeServices | undefined;
   let app: App | undefined;
   beforeAll(async () => {
-    fake = await startFakeServices();
-    app = await startApp({ ...opts, serviceUrls: fake.addrs });
-  });
+    fake = await startFakeServices(market ? { market: true } : {});
+    const files = market ? { ...(await seedMarketFiles(fake, market)), ...appOpts.files } : appOpts.files;
+    app = await startApp({ ...appOpts, files, serviceUrls: fake.addrs });
+  }, timeout);
   afterAll(async () => {
     await app?.close();
     await fake?.close();
@@ -26,4 +41,47 @@ export function appWithFakes(opts: Omit<AppOptions, 'serviceUrls'> = {}): { read
       return app!;
     },
   };
+}
+
+/** A test's own app, its first page opened. */
+export type TestApp = { app: App; tp: TestPage; page: Page };
+
+/**
+ * Call inside a `describe` whose tests each start an app of their own: the fakes, started before
+ * the tests and closed after, and `openApp`, which starts a test's app against them and opens its
+ * page; the app is closed (and its files checked) when the test ends.
+ */
+export function fakesForSuite(): { readonly fake: FakeServices; openApp(opts: Omit<AppOptions, 'serviceUrls'>): Promise<TestApp> } {
+  let fake: FakeServices | undefined;
+  beforeAll(async () => {
+    fake = await startFakeServices();
+  });
+  afterAll(async () => {
+    await fake?.close();
+  });
+  return {
+    get fake() {
+      return fake!;
+    },
+    async openApp(opts) {
+      const app = await startApp({ ...opts, serviceUrls: fake!.addrs });
+      onTestFinished(() => app.close());
+      const tp = await app.open();
+      return { app, tp, page: tp.page };
+    },
+  };
+}
+
+/** A text in the Persian letters the app shows for the exchange's Arabic yeh and kaf. */
+export const persianLetters = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
+
+/** stocks.json as the app saves the fake market's stock list (no paper stocks), saved at `at`. */
+export function stockListFile(at = Date.now()): string {
+  const list = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({
+    ins: s.ins,
+    sym: persianLetters(s.sym),
+    name: s.name,
+    cs: s.cs,
+  }));
+  return JSON.stringify({ at, list });
 }

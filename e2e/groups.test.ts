@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { SHOTS, startApp, type App } from './harness.ts';
-import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
-import { seedMarketFiles } from '../test/marketSeed.ts';
+import { SHOTS } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The industry groups page and the group scores in Chromium over the web shell, on the wider demo
 // market saved as Update everything saves it: two groups ticked and shown, the table sorted, its
@@ -15,21 +14,10 @@ import { seedMarketFiles } from '../test/marketSeed.ts';
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false };
 
-let fake: FakeServices;
-let app: App;
+const suite = appWithFakes({ market: {}, files: { 'settings.json': JSON.stringify(base) }, timeout: 120_000 });
 
-beforeAll(async () => {
-  fake = await startFakeServices({ market: true });
-  const files = await seedMarketFiles(fake);
-  app = await startApp({ files: { ...files, 'settings.json': JSON.stringify(base) }, serviceUrls: fake.addrs });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  await fake?.close();
-});
-
-const downloads = () => path.join(app.dataDir, 'Downloads', 'Velmora');
-const gallery = () => path.join(app.dataDir, 'Pictures', 'Velmora');
+const downloads = () => path.join(suite.app.dataDir, 'Downloads', 'Velmora');
+const gallery = () => path.join(suite.app.dataDir, 'Pictures', 'Velmora');
 const listDir = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
 
 async function newFiles(dir: string, re: RegExp, before: readonly string[]): Promise<string[]> {
@@ -73,16 +61,16 @@ describe('the industry groups page and the group scores', () => {
     ['en', 360],
   ] as const) {
     it(`groups are ticked, shown, sorted and exported; the scores are built, a bell ticked and the backtest run (${lang}, ${width} px)`, async () => {
-      const settings = { ...JSON.parse(app.readData('settings.json') ?? '{}'), ...base, lang, gv: { view: 'list' }, gix: {} };
-      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await app.open();
+      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang, gv: { view: 'list' }, gix: {} };
+      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+      const tp = await suite.app.open();
       const { page } = tp;
       await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
       await page.evaluate(() => document.getElementById('btnGroups')!.click());
       await page.waitForSelector('#grpPanel:not(.hidden) #gvList');
       const groups = await page.$$eval('#gvList .gvTick', (els) => els.map((e) => (e as HTMLInputElement).value));
       expect(groups.length).toBeGreaterThanOrEqual(6);
-      await app.shot(page, `groups-list-${width}-${lang}`);
+      await suite.app.shot(page, `groups-list-${width}-${lang}`);
 
       // Two groups ticked and shown.
       await page.check('#gvList .gvTick[value="44"]');
@@ -112,11 +100,11 @@ describe('the industry groups page and the group scores', () => {
       await page.check('.gvCol[value="pk"]');
       await page.waitForSelector('#gvTbl th[data-k="pk"]');
       expect(await page.isVisible('#gvCols')).toBe(true);
-      await app.shot(page, `groups-columns-${width}-${lang}`);
+      await suite.app.shot(page, `groups-columns-${width}-${lang}`);
       await page.click('#gvColsBtn');
       expect(await page.isVisible('#gvCols')).toBe(false);
       await page.evaluate(() => document.getElementById('gvTbl')!.scrollIntoView({ block: 'start' }));
-      await app.shot(page, `groups-table-${width}-${lang}`);
+      await suite.app.shot(page, `groups-table-${width}-${lang}`);
 
       // The picture and the workbook of the table as shown.
       const pics = listDir(gallery());
@@ -147,7 +135,7 @@ describe('the industry groups page and the group scores', () => {
       await page.waitForSelector('#gixFull tr.gixRow', { timeout: 60_000 });
       const scored = await page.locator('#gixFull tr.gixRow').count();
       expect(scored).toBeGreaterThanOrEqual(6);
-      const gix = JSON.parse(app.readData('gix.json') ?? 'null') as { rows: { code: string }[] } | null;
+      const gix = JSON.parse(suite.app.readData('gix.json') ?? 'null') as { rows: { code: string }[] } | null;
       expect(gix?.rows).toHaveLength(scored);
       // The group names, Persian or not on either page, line up on the page's side of their column.
       const edges = await page.evaluate((rtl) => {
@@ -165,15 +153,15 @@ describe('the industry groups page and the group scores', () => {
       expect(new Set(edges).size).toBe(1);
       await page.check('#gixFull .gixBell[value="44"]');
       await page.waitForFunction(() => (document.getElementById('gixChosen')?.textContent ?? '').match(/[1۱]/));
-      const stored = JSON.parse(app.readData('settings.json') ?? '{}') as { gix?: { al?: string[] } };
+      const stored = JSON.parse(suite.app.readData('settings.json') ?? '{}') as { gix?: { al?: string[] } };
       expect(stored.gix?.al).toEqual(['44']);
-      expect(JSON.parse(app.readData('gixalerts.json') ?? '{}')).toHaveProperty('44');
+      expect(JSON.parse(suite.app.readData('gixalerts.json') ?? '{}')).toHaveProperty('44');
       await page.click('#gixBtRun');
       await page.waitForSelector('#gixBtOut table.gixBt', { timeout: 60_000 });
       expect(await page.locator('#gixBtOut table.gixBt tr').count()).toBe(4);
-      await app.shot(page, `groups-backtest-${width}-${lang}`);
+      await suite.app.shot(page, `groups-backtest-${width}-${lang}`);
       await page.evaluate(() => document.getElementById('gixFull')!.scrollIntoView({ block: 'start' }));
-      await app.shot(page, `groups-scores-${width}-${lang}`);
+      await suite.app.shot(page, `groups-scores-${width}-${lang}`);
       // Untick, so the next language starts from no alerts.
       await page.uncheck('#gixFull .gixBell[value="44"]');
       expect(tp.errors()).toEqual([]);

@@ -144,6 +144,13 @@ export function snapshotDist(): string {
   }
 }
 
+/** Width and height of a PNG file, from its header. */
+export function pngSize(file: string): [number, number] {
+  const b = fs.readFileSync(file);
+  if (b.subarray(1, 4).toString() !== 'PNG') throw new Error('not a PNG file: ' + file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The host's default route in tests: local addresses only. */

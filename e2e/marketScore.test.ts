@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { SHOTS, startApp, type App } from './harness.ts';
-import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
+import { pngSize, SHOTS } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 import { MOVING_HOLDER, STEADY_HOLDERS } from '../test/fakeStockInfo.ts';
 import { marketStocks } from '../test/fixtures/market.ts';
-import { seedMarketFiles } from '../test/marketSeed.ts';
 
 // The market value in dollars and the market score in Chromium over the web shell, on the wider
 // demo market saved as Update everything saves it: the radar is built from its page, the
@@ -18,30 +17,20 @@ import { seedMarketFiles } from '../test/marketSeed.ts';
 const TOTAL = '32097828799138957';
 const DOLLAR = 'tg_price_dollar_rl';
 const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false, live: false };
-const gallery = (app: App) => path.join(app.dataDir, 'Pictures', 'Velmora');
 
-let fake: FakeServices;
-let app: App;
 const stock = marketStocks()[3]!;
-
-beforeAll(async () => {
-  fake = await startFakeServices({ market: true });
-  const files = await seedMarketFiles(fake, { bases: [DOLLAR, TOTAL, 'tg_geram18', 'tg_sekee'] });
-  // A snapshot of the stock's holders from an earlier day: the others as today, the moving holder at 0.2%.
-  const holders = { [stock.ins]: [{ d: 20240101, h: [...STEADY_HOLDERS.map(([n, p]) => [n, p]), [MOVING_HOLDER, 0.2]] }] };
-  app = await startApp({
-    files: { ...files, 'settings.json': JSON.stringify(base), 'holders.json': JSON.stringify(holders) },
-    serviceUrls: fake.addrs,
-  });
-}, 180_000);
-afterAll(async () => {
-  await app?.close();
-  await fake?.close();
+// A snapshot of the stock's holders from an earlier day: the others as today, the moving holder at 0.2%.
+const holders = { [stock.ins]: [{ d: 20240101, h: [...STEADY_HOLDERS.map(([n, p]) => [n, p]), [MOVING_HOLDER, 0.2]] }] };
+const suite = appWithFakes({
+  market: { bases: [DOLLAR, TOTAL, 'tg_geram18', 'tg_sekee'] },
+  files: { 'settings.json': JSON.stringify(base), 'holders.json': JSON.stringify(holders) },
+  timeout: 180_000,
 });
+const gallery = () => path.join(suite.app.dataDir, 'Pictures', 'Velmora');
 
 /** Waits for `n` new files matching `re` in the gallery; their paths. */
 async function newPictures(re: RegExp, before: Set<string>): Promise<string> {
-  const dir = gallery(app);
+  const dir = gallery();
   for (let i = 0; i < 150; i++) {
     const got = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => re.test(f) && !before.has(f)) : [];
     if (got.length) return path.join(dir, got[0]!);
@@ -49,14 +38,7 @@ async function newPictures(re: RegExp, before: Set<string>): Promise<string> {
   }
   throw new Error('no picture matching ' + re);
 }
-const listed = () => new Set(fs.existsSync(gallery(app)) ? fs.readdirSync(gallery(app)) : []);
-
-/** Width and height of a PNG file, from its header. */
-function pngSize(file: string): [number, number] {
-  const b = fs.readFileSync(file);
-  expect(b.subarray(1, 4).toString()).toBe('PNG');
-  return [b.readUInt32BE(16), b.readUInt32BE(20)];
-}
+const listed = () => new Set(fs.existsSync(gallery()) ? fs.readdirSync(gallery()) : []);
 
 const homeTile = async (page: Page, key: string) => {
   await page.waitForSelector('#homePanel:not(.hidden) .hmF[data-page="' + key + '"]');
@@ -79,13 +61,13 @@ describe('market value and the market score', () => {
   ] as const) {
     it(`builds the radar, opens the correction-risk screen, takes a level and saves both pictures (${lang}, ${width} px)`, async () => {
       const settings = {
-        ...JSON.parse(app.readData('settings.json') ?? '{}'),
+        ...JSON.parse(suite.app.readData('settings.json') ?? '{}'),
         ...base,
         lang,
         mkr: { auto: true, lo: 30, hi: 60, al: false },
       };
-      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await app.open();
+      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+      const tp = await suite.app.open();
       const { page } = tp;
       await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
 
@@ -94,10 +76,10 @@ describe('market value and the market score', () => {
       const build = page.locator('#radarBox .radBuild');
       if (await build.count()) await build.first().click();
       await page.waitForSelector('#radarBox .radMk', { timeout: 90_000 });
-      expect(app.readData('d_mc_all.json')).not.toBeNull();
+      expect(suite.app.readData('d_mc_all.json')).not.toBeNull();
       expect(await page.textContent('#radarBox .radMk')).toMatch(lang === 'en' ? /The market is/ : /بازار/);
       await page.locator('#radarBox .radMk').scrollIntoViewIfNeeded();
-      await app.shot(page, `radar-mk-${width}-${lang}`);
+      await suite.app.shot(page, `radar-mk-${width}-${lang}`);
       await backHome(page);
 
       // The screen: the gauge, the zone and the full table.
@@ -106,7 +88,7 @@ describe('market value and the market score', () => {
       expect(await page.locator('#mkrPage .mkrTab tr').count()).toBeGreaterThan(2);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(wide).toBeLessThanOrEqual(0);
-      await app.shot(page, `mkr-${width}-${lang}`);
+      await suite.app.shot(page, `mkr-${width}-${lang}`);
 
       // A level of the user's own, typed in the page's digits.
       await page.click('#mkrAuto');
@@ -118,13 +100,13 @@ describe('market value and the market score', () => {
         (t) => document.getElementById('mkrPage')?.textContent?.includes(t),
         lang === 'en' ? 'Expensive zone: 35 or less' : 'محدودهٔ گران: ۳۵ یا کمتر',
       );
-      const saved = JSON.parse(app.readData('settings.json') ?? '{}') as { mkr?: unknown };
+      const saved = JSON.parse(suite.app.readData('settings.json') ?? '{}') as { mkr?: unknown };
       expect(saved.mkr).toEqual({ auto: false, lo: 35, hi: 60, al: false });
       await page.evaluate(() => {
         const d = document.getElementById('mkrFull') as HTMLDetailsElement;
         d.open = true;
       });
-      await app.shot(page, `mkr-own-${width}-${lang}`);
+      await suite.app.shot(page, `mkr-own-${width}-${lang}`);
 
       // The screen's picture: 900 wide at scale 2.
       let before = listed();
@@ -140,7 +122,7 @@ describe('market value and the market score', () => {
       await page.waitForSelector('#mcBox .mcBig');
       expect(await page.textContent('#mcBox .mcBig')).toContain(lang === 'en' ? 'billion dollars' : 'میلیارد دلار');
       await page.locator('#mcBox').scrollIntoViewIfNeeded();
-      await app.shot(page, `mcap-box-${width}-${lang}`);
+      await suite.app.shot(page, `mcap-box-${width}-${lang}`);
       before = listed();
       await page.click('#mcPic');
       const value = await newPictures(/^Velmora_market_value_\d{13}\.png$/, before);
@@ -159,18 +141,18 @@ describe('market value and the market score', () => {
       curObj: { ins: stock.ins, sym: stock.sym, name: stock.name },
       cur: stock.ins,
     };
-    fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-    const tp = await app.open();
+    fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+    const tp = await suite.app.open();
     const { page } = tp;
     await page.click('#btnSym');
     await page.waitForSelector('#infBody .holderMoves', { timeout: 20_000 });
     const row = await page.textContent('#infBody .holderMoves tr');
     expect(row).toContain(MOVING_HOLDER);
     expect(row).toMatch(/0\.20% → [23]\.\d0%/);
-    const snaps = JSON.parse(app.readData('holders.json') ?? '{}') as Record<string, { d: number }[]>;
+    const snaps = JSON.parse(suite.app.readData('holders.json') ?? '{}') as Record<string, { d: number }[]>;
     expect(snaps[stock.ins]).toHaveLength(2);
     await page.locator('#infBody .holderMoves').scrollIntoViewIfNeeded();
-    await app.shot(page, 'holders-moved-en');
+    await suite.app.shot(page, 'holders-moved-en');
     expect(tp.errors()).toEqual([]);
     await page.close();
   }, 60_000);

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { SHOTS, startApp, type App } from './harness.ts';
-import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
-import { seedMarketFiles } from '../test/marketSeed.ts';
+import { SHOTS } from './harness.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The daily radar in Chromium over the web shell, on the wider demo market as Update everything
 // saves it (the dollar, gold, the coin and the total index are fetched by the build itself): the
@@ -15,22 +14,11 @@ import { seedMarketFiles } from '../test/marketSeed.ts';
 const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false, live: false };
 const BASES = ['32097828799138957', 'tg_price_dollar_rl', 'tg_sekee', 'tg_geram18'];
 
-let fake: FakeServices;
-let app: App;
-
-beforeAll(async () => {
-  fake = await startFakeServices({ market: true });
-  const files = await seedMarketFiles(fake);
-  app = await startApp({ files: { ...files, 'settings.json': JSON.stringify(base) }, serviceUrls: fake.addrs });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  await fake?.close();
-});
+const suite = appWithFakes({ market: {}, files: { 'settings.json': JSON.stringify(base) }, timeout: 120_000 });
 
 const navText = (page: Page) => page.evaluate(() => (document.getElementById('navTxt')?.textContent ?? '').replace(/[\u2066-\u2069]/g, ''));
 const boxText = (page: Page) => page.evaluate(() => document.getElementById('radarBox')?.textContent ?? '');
-const gallery = () => path.join(app.dataDir, 'Pictures', 'Velmora');
+const gallery = () => path.join(suite.app.dataDir, 'Pictures', 'Velmora');
 const pictures = () => (fs.existsSync(gallery()) ? fs.readdirSync(gallery()).filter((f) => /^Velmora_\d{13}_1\.png$/.test(f)) : []);
 
 describe('the daily radar', () => {
@@ -43,12 +31,12 @@ describe('the daily radar', () => {
     it(`builds from its page, answers a tap meanwhile, browses its lists and saves a picture (${lang}, ${width} px)`, async () => {
       // A fresh start each time: no radar, and the bases to fetch again (the first reply late).
       for (const f of ['radar.json', 'gix.json', ...BASES.map((b) => 'd_' + b + '.json')])
-        fs.rmSync(path.join(app.dataDir, f), { force: true });
-      const settings = { ...JSON.parse(app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-      fake.clearFaults();
-      fake.setFault('/tgju/', { delayMs: 2500 }, 1);
-      const tp = await app.open();
+        fs.rmSync(path.join(suite.app.dataDir, f), { force: true });
+      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
+      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+      suite.fake.clearFaults();
+      suite.fake.setFault('/tgju/', { delayMs: 2500 }, 1);
+      const tp = await suite.app.open();
       const { page } = tp;
       await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
       await page.waitForSelector('#homePanel.hmMain:not(.hidden) .hmF[data-page="rad"]');
@@ -56,7 +44,7 @@ describe('the daily radar', () => {
       await page.waitForSelector('#radarBox .radBuild');
       expect(await page.textContent('#homeTitle')).toBe(lang === 'en' ? 'Daily radar' : 'رادار روزانه');
       expect(await boxText(page)).toContain(lang === 'en' ? 'Every day the radar looks at all stocks' : 'رادار هر روز همهٔ سهم‌ها');
-      await app.shot(page, `radar-empty-${lang}-${width}`);
+      await suite.app.shot(page, `radar-empty-${lang}-${width}`);
 
       // The build starts; while it waits for the dollar a Back is answered, and the dashboard's
       // thermometer says the radar is being worked on.
@@ -72,10 +60,10 @@ describe('the daily radar', () => {
       expect(await page.textContent('#homePanel .hmThermoC')).toMatch(/Working…|در حال کار…|Preparing|آماده کردن|Reading|خواندن/);
       // The end of the build draws the dashboard again with the radar.
       await page.waitForSelector('#homePanel .hmThermoC .hmGauge', { timeout: 60_000 });
-      const radar = JSON.parse(app.readData('radar.json')!) as { rows: { i: string }[]; hist: unknown[]; maxD: number };
+      const radar = JSON.parse(suite.app.readData('radar.json')!) as { rows: { i: string }[]; hist: unknown[]; maxD: number };
       expect(radar.rows.length).toBeGreaterThanOrEqual(40);
       expect(radar.hist.length).toBeGreaterThan(10);
-      expect(JSON.parse(app.readData('gix.json')!).rows.length).toBeGreaterThan(0);
+      expect(JSON.parse(suite.app.readData('gix.json')!).rows.length).toBeGreaterThan(0);
 
       await page.click('.hmF[data-page="rad"]');
       await page.waitForSelector('#radarBox #rs_thermo');
@@ -86,20 +74,20 @@ describe('the daily radar', () => {
       expect(await page.locator('#rs_thermo .radWeeks svg').count()).toBe(1);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(wide).toBeLessThanOrEqual(0);
-      await app.shot(page, `radar-top-${lang}-${width}`);
+      await suite.app.shot(page, `radar-top-${lang}-${width}`);
 
       // The jump bar scrolls the page to a section; the page ends with its closing note.
       const jumps = page.locator('.hmJump button');
       expect(await jumps.count()).toBeGreaterThanOrEqual(10);
       await jumps.nth(5).click();
       await page.waitForFunction(() => (document.getElementById('homeBody')?.scrollTop ?? 0) > 300);
-      await app.shot(page, `radar-lists-${lang}-${width}`);
+      await suite.app.shot(page, `radar-lists-${lang}-${width}`);
       await page.evaluate(() => {
         const b = document.getElementById('homeBody')!;
         b.scrollTop = b.scrollHeight;
       });
       expect(await boxText(page)).toContain(lang === 'en' ? 'not a buy or sell advice' : 'نه پیشنهاد خرید یا فروش');
-      await app.shot(page, `radar-end-${lang}-${width}`);
+      await suite.app.shot(page, `radar-end-${lang}-${width}`);
 
       // A symbol opens its chart with the result bar; the arrows step; the list button comes back.
       const sec = await page.evaluate(() => {
@@ -119,7 +107,7 @@ describe('the daily radar', () => {
       expect(await navText(page)).toBe(first + ' 1 / ' + n);
       await page.click('#navNext');
       expect(await navText(page)).toMatch(new RegExp(' 2 / ' + n + '$'));
-      await app.shot(page, `radar-nav-${lang}-${width}`);
+      await suite.app.shot(page, `radar-nav-${lang}-${width}`);
       await page.click('#navList');
       await page.waitForSelector('#homePanel:not(.hidden) #radarBox #rs_thermo');
       expect(await page.textContent('#homeTitle')).toBe(lang === 'en' ? 'Daily radar' : 'رادار روزانه');

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
-import { seedMarketFiles } from '../test/marketSeed.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The stock filter in Chromium over the web shell, on the wider demo market saved as Update
 // everything saves it: a ready-made filter runs, its table sorts, a symbol opens its chart, the
@@ -13,18 +11,7 @@ import { seedMarketFiles } from '../test/marketSeed.ts';
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false };
 
-let fake: FakeServices;
-let app: App;
-
-beforeAll(async () => {
-  fake = await startFakeServices({ market: true });
-  const files = await seedMarketFiles(fake);
-  app = await startApp({ files: { ...files, 'settings.json': JSON.stringify(base) }, serviceUrls: fake.addrs });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  await fake?.close();
-});
+const suite = appWithFakes({ market: {}, files: { 'settings.json': JSON.stringify(base) }, timeout: 120_000 });
 
 const navText = (page: Page) => page.evaluate(() => document.getElementById('navTxt')?.textContent ?? '');
 
@@ -36,9 +23,9 @@ describe('the stock filter', () => {
     ['en', 360],
   ] as const) {
     it(`runs a ready-made filter, sorts, steps through the charts and adds a held number (${lang}, ${width} px)`, async () => {
-      const settings = { ...JSON.parse(app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await app.open();
+      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
+      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+      const tp = await suite.app.open();
       const { page } = tp;
       await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
       await page.evaluate(() => document.getElementById('btnScreen')!.click());
@@ -68,10 +55,10 @@ describe('the stock filter', () => {
       const down = await vals();
       expect(down).toEqual([...up].sort((a, b) => b - a));
       expect(await page.textContent('#scrTbl th.on')).toContain('▼');
-      await app.shot(page, `screener-results-${width}-${lang}`);
+      await suite.app.shot(page, `screener-results-${width}-${lang}`);
 
       // The shown rows as pictures and as a workbook, through the web shell.
-      const dir = (sub: string) => path.join(app.dataDir, sub, 'Velmora');
+      const dir = (sub: string) => path.join(suite.app.dataDir, sub, 'Velmora');
       const files = (sub: string) => (fs.existsSync(dir(sub)) ? fs.readdirSync(dir(sub)) : []);
       const pics = files('Pictures').length;
       const books = files('Downloads').filter((f) => f.endsWith('.xlsx')).length;
@@ -103,7 +90,7 @@ describe('the stock filter', () => {
       expect(await navText(page)).toBe(first + ' 1 / ' + n);
       await page.click('#navNext');
       expect(await navText(page)).toMatch(new RegExp(' 2 / ' + n + '$'));
-      await app.shot(page, `screener-nav-${width}-${lang}`);
+      await suite.app.shot(page, `screener-nav-${width}-${lang}`);
       await page.click('#navPrev');
       expect(await navText(page)).toBe(first + ' 1 / ' + n);
 
@@ -126,7 +113,7 @@ describe('the stock filter', () => {
         ),
       );
       expect(await page.isVisible('#scrPanel')).toBe(true);
-      const watch = JSON.parse(app.readData('watch.json') ?? '[]') as { ins: string }[];
+      const watch = JSON.parse(suite.app.readData('watch.json') ?? '[]') as { ins: string }[];
       expect(watch.some((w) => w.ins.startsWith('rt_') && w.ins.endsWith('~32097828799138957'))).toBe(true);
       expect(tp.errors()).toEqual([]);
       await page.close();

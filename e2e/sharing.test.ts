@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { SHOTS, startApp, type App, type TestPage } from './harness.ts';
+import { pngSize, SHOTS, startApp, type App, type TestPage } from './harness.ts';
 import { historyRows } from './historyRows.ts';
 import { buildTablePage, TABLE_ROWS } from './tablePage.ts';
 
@@ -43,13 +43,6 @@ async function newFiles(dir: string, re: RegExp, n = 1): Promise<string[]> {
   throw new Error('no file matching ' + re);
 }
 const newFile = async (app: App, re: RegExp) => (await newFiles(downloads(app), re))[0]!;
-
-/** Width and height of a PNG file, from its header. */
-function pngSize(file: string): [number, number] {
-  const b = fs.readFileSync(file);
-  expect(b.subarray(1, 4).toString()).toBe('PNG');
-  return [b.readUInt32BE(16), b.readUInt32BE(20)];
-}
 
 let tablePage = '';
 beforeAll(async () => {

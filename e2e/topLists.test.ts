@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApp, type App } from './harness.ts';
-import { startFakeServices, type FakeServices } from '../test/fakeServices.ts';
-import { seedMarketFiles } from '../test/marketSeed.ts';
+import { appWithFakes } from './fakeApp.ts';
 
 // The top-list screen in Chromium over the web shell, on the wider demo market as Update
 // everything saves it with the total index, the dollar and gold: the past is rebuilt, a list is
@@ -14,17 +12,10 @@ import { seedMarketFiles } from '../test/marketSeed.ts';
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, homeStart: false, autoUpd: false, live: false };
 
-let fake: FakeServices;
-let app: App;
-
-beforeAll(async () => {
-  fake = await startFakeServices({ market: true });
-  const files = await seedMarketFiles(fake, { bases: ['32097828799138957', 'tg_price_dollar_rl', 'tg_geram18'] });
-  app = await startApp({ files: { ...files, 'settings.json': JSON.stringify(base) }, serviceUrls: fake.addrs });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  await fake?.close();
+const suite = appWithFakes({
+  market: { bases: ['32097828799138957', 'tg_price_dollar_rl', 'tg_geram18'] },
+  files: { 'settings.json': JSON.stringify(base) },
+  timeout: 120_000,
 });
 
 const navText = (page: Page) => page.evaluate(() => document.getElementById('navTxt')?.textContent ?? '');
@@ -54,10 +45,10 @@ describe('the top-list screen', () => {
     ['en', 360],
   ] as const) {
     it(`rebuilds the past, opens an entry with its arrows, steps, comes back and saves the report card (${lang}, ${width} px)`, async () => {
-      fs.rmSync(path.join(app.dataDir, 'toplist.json'), { force: true });
-      const settings = { ...JSON.parse(app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await app.open();
+      fs.rmSync(path.join(suite.app.dataDir, 'toplist.json'), { force: true });
+      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
+      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
+      const tp = await suite.app.open();
       const { page } = tp;
       await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
       await page.click('#btnHome');
@@ -66,12 +57,12 @@ describe('the top-list screen', () => {
       expect(await page.textContent('.tlPage p.note')).toMatch(
         lang === 'en' ? /^The book of the top lists is empty\. Tap Rebuild the past/ : /^دفتر تاپ‌لیست‌ها خالی است/,
       );
-      await app.shot(page, `toplist-empty-${width}-${lang}`);
+      await suite.app.shot(page, `toplist-empty-${width}-${lang}`);
 
       // Three years of the 44 stocks, made again from their saved prices.
       await page.click('#tlRebuild');
       await page.waitForSelector('#tlKey', { timeout: 60_000 });
-      const book = JSON.parse(app.readData('toplist.json') ?? '{}') as { days: number[]; L: Record<string, object>; U: number[] };
+      const book = JSON.parse(suite.app.readData('toplist.json') ?? '{}') as { days: number[]; L: Record<string, object>; U: number[] };
       expect(book.days.length).toBeGreaterThan(700);
       expect(book.U).toHaveLength(book.days.length);
       for (const k of ['sb', 'ss', 'vs', 'cf']) expect(Object.keys(book.L[k] ?? {}).length, k).toBeGreaterThan(0);
@@ -83,7 +74,7 @@ describe('the top-list screen', () => {
       expect(await page.textContent('#tlEval')).toContain(
         lang === 'en' ? 'On average, after entering the list' : 'به طور میانگین، بعد از ورود به فهرست',
       );
-      await app.shot(page, `toplist-screen-${width}-${lang}`);
+      await suite.app.shot(page, `toplist-screen-${width}-${lang}`);
       const n = Math.min(150, await page.locator('#tlRuns tbody tr').count());
       const first = (await page.textContent('#tlRuns tbody tr td.sym'))!.replace(/^● /, '');
 
@@ -96,7 +87,7 @@ describe('the top-list screen', () => {
       await page.waitForSelector('#bFlag.on:not(.hidden)');
       await page.waitForTimeout(300);
       const marked = await pixelsOf(page, '#26a69a');
-      await app.shot(page, `toplist-chart-${width}-${lang}`);
+      await suite.app.shot(page, `toplist-chart-${width}-${lang}`);
       // The flag: every list, then off; the arrows go.
       await page.click('#bFlag');
       expect(await status(page)).toBe(lang === 'en' ? 'Marks: all top lists' : 'نشان‌ها: همهٔ تاپ‌لیست‌ها');
@@ -114,7 +105,7 @@ describe('the top-list screen', () => {
       expect(await page.inputValue('#tlKey')).toBe('vs');
 
       // The report card, through the picture saver of the web shell.
-      const dir = path.join(app.dataDir, 'Pictures', 'Velmora');
+      const dir = path.join(suite.app.dataDir, 'Pictures', 'Velmora');
       const count = () => (fs.existsSync(dir) ? fs.readdirSync(dir).length : 0);
       const before = count();
       await page.click('#tlPic');
@@ -126,7 +117,7 @@ describe('the top-list screen', () => {
       await page.close();
 
       // Started again on the last chart (a stock of the list), the flag shows without a visit to the screens.
-      const again = await app.open();
+      const again = await suite.app.open();
       await again.page.waitForSelector('#bFlag:not(.hidden)', { timeout: 20_000 });
       expect(await again.page.getAttribute('#bFlag', 'class')).not.toMatch(/\bon\b/);
       expect(again.errors()).toEqual([]);

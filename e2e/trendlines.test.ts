@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness.ts';
+import { pngSize, startApp, type App } from './harness.ts';
 import { startFakeServices } from '../test/fakeServices.ts';
 import { TREND_STOCKS } from '../test/fixtures/market.ts';
 import { DOLLAR_ID, lastTradingDay, ownTrendRows, trendDataFiles } from '../test/fixtures/trendFiles.ts';
@@ -28,12 +28,6 @@ function dataFiles(lang: string): Record<string, string> {
   files['watch.json'] = JSON.stringify([RSI_STOCK, PRICE_STOCK, YOUNG_STOCK].map((s) => ({ ins: s!.ins, sym: s!.sym, name: s!.name })));
   files['settings.json'] = JSON.stringify({ ...base, lang });
   return files;
-}
-
-function pngSize(file: string): [number, number] {
-  const b = fs.readFileSync(file);
-  expect(b.subarray(1, 4).toString()).toBe('PNG');
-  return [b.readUInt32BE(16), b.readUInt32BE(20)];
 }
 
 async function newPicture(app: App, re: RegExp): Promise<string> {

@@ -1,5 +1,7 @@
 // The web shell against the local fakes of the outside services: the fakes started once for a
 // suite, with the app either started once beside them or once for each test; both closed after.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startFakeServices } from '../test/fakeServices.ts';
@@ -19,8 +21,18 @@ export interface SuiteAppOptions extends Omit<AppOptions, 'serviceUrls'> {
   timeout?: number;
 }
 
+export interface SuiteApp {
+  readonly fake: FakeServices;
+  readonly app: App;
+  /**
+   * Opens a page of the app with `settings` laid over the saved ones, at `width` px (760 px high
+   * on a phone's width, 800 on a desktop's).
+   */
+  openAt(settings: object, width: number): Promise<{ tp: TestPage; page: Page }>;
+}
+
 /** Call in a test file or inside a `describe`; read the fakes and the app through the getters once the tests run. */
-export function appWithFakes(opts: SuiteAppOptions = {}): { readonly fake: FakeServices; readonly app: App } {
+export function appWithFakes(opts: SuiteAppOptions = {}): SuiteApp {
   const { market, timeout, ...appOpts } = opts;
   let fake: FakeServices | undefined;
   let app: App | undefined;
@@ -39,6 +51,13 @@ export function appWithFakes(opts: SuiteAppOptions = {}): { readonly fake: FakeS
     },
     get app() {
       return app!;
+    },
+    async openAt(settings, width) {
+      const saved = JSON.parse(app!.readData('settings.json') ?? '{}');
+      fs.writeFileSync(path.join(app!.dataDir, 'settings.json'), JSON.stringify({ ...saved, ...settings }));
+      const tp = await app!.open();
+      await tp.page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      return { tp, page: tp.page };
     },
   };
 }
@@ -75,13 +94,13 @@ export function fakesForSuite(): { readonly fake: FakeServices; openApp(opts: Om
 /** A text in the Persian letters the app shows for the exchange's Arabic yeh and kaf. */
 export const persianLetters = (t: string): string => t.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9');
 
-/** stocks.json as the app saves the fake market's stock list (no paper stocks), saved at `at`. */
-export function stockListFile(at = Date.now()): string {
+/** A data folder's settings, and the fake market's stock list (no paper stocks) as the app saves it at `at`. */
+export function settingsAndStocks(settings: object, at = Date.now()): Record<string, string> {
   const list = [...STOCKS.filter((s) => !s.paper), ...fillerStocks()].map((s) => ({
     ins: s.ins,
     sym: persianLetters(s.sym),
     name: s.name,
     cs: s.cs,
   }));
-  return JSON.stringify({ at, list });
+  return { 'settings.json': JSON.stringify(settings), 'stocks.json': JSON.stringify({ at, list }) };
 }

@@ -61,11 +61,7 @@ describe('the industry groups page and the group scores', () => {
     ['en', 360],
   ] as const) {
     it(`groups are ticked, shown, sorted and exported; the scores are built, a bell ticked and the backtest run (${lang}, ${width} px)`, async () => {
-      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang, gv: { view: 'list' }, gix: {} };
-      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await suite.app.open();
-      const { page } = tp;
-      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      const { tp, page } = await suite.openAt({ ...base, lang, gv: { view: 'list' }, gix: {} }, width);
       await page.evaluate(() => document.getElementById('btnGroups')!.click());
       await page.waitForSelector('#grpPanel:not(.hidden) #gvList');
       const groups = await page.$$eval('#gvList .gvTick', (els) => els.map((e) => (e as HTMLInputElement).value));

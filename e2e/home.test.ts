@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakesForSuite, persianLetters, stockListFile } from './fakeApp.ts';
+import { fakesForSuite, persianLetters, settingsAndStocks } from './fakeApp.ts';
 import { STOCKS, TSE_WEEK, daysBack, tehranDay } from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
 
@@ -13,8 +13,7 @@ const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false };
 function files(lang: string): Record<string, string> {
   const now = Date.now();
   return {
-    'settings.json': JSON.stringify({ ...base, lang }),
-    'stocks.json': stockListFile(now),
+    ...settingsAndStocks({ ...base, lang }, now),
     'radar.json': JSON.stringify(fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! })),
     'watch.json': JSON.stringify(
       STOCKS.filter((s) => !s.paper).map((s) => ({ ins: s.ins, sym: persianLetters(s.sym), name: persianLetters(s.name) })),

@@ -60,16 +60,7 @@ describe('market value and the market score', () => {
     ['en', 360],
   ] as const) {
     it(`builds the radar, opens the correction-risk screen, takes a level and saves both pictures (${lang}, ${width} px)`, async () => {
-      const settings = {
-        ...JSON.parse(suite.app.readData('settings.json') ?? '{}'),
-        ...base,
-        lang,
-        mkr: { auto: true, lo: 30, hi: 60, al: false },
-      };
-      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await suite.app.open();
-      const { page } = tp;
-      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      const { tp, page } = await suite.openAt({ ...base, lang, mkr: { auto: true, lo: 30, hi: 60, al: false } }, width);
 
       // The radar, built from its page on the saved market.
       await homeTile(page, 'rad');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pngSize, SHOTS, type App } from './harness.ts';
-import { fakesForSuite, persianLetters, stockListFile } from './fakeApp.ts';
+import { fakesForSuite, persianLetters, settingsAndStocks } from './fakeApp.ts';
 import { STOCKS, TSE_WEEK, daysBack, tehranDay } from '../test/fixtures/market.ts';
 import { fakeRadar } from '../test/fixtures/radar.ts';
 import { DOLLAR_ID, TOTAL_INDEX, dollarRows, lastTradingDay, stockRows, totalIndexRows } from '../test/fixtures/trendFiles.ts';
@@ -20,8 +20,7 @@ function files(lang: string): Record<string, string> {
   const now = Date.now();
   const last = lastTradingDay(now);
   const out: Record<string, string> = {
-    'settings.json': JSON.stringify({ ...base, lang }),
-    'stocks.json': stockListFile(now),
+    ...settingsAndStocks({ ...base, lang }, now),
     'radar.json': JSON.stringify(fakeRadar({ endDay: daysBack(tehranDay(now), 1, TSE_WEEK)[0]! })),
     ['d_' + DOLLAR_ID + '.json']: JSON.stringify({ rows: dollarRows(now, 2200), at: now, v: 2 }),
     ['d_' + TOTAL_INDEX + '.json']: JSON.stringify({ rows: totalIndexRows(now), at: now }),

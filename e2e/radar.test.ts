@@ -32,13 +32,9 @@ describe('the daily radar', () => {
       // A fresh start each time: no radar, and the bases to fetch again (the first reply late).
       for (const f of ['radar.json', 'gix.json', ...BASES.map((b) => 'd_' + b + '.json')])
         fs.rmSync(path.join(suite.app.dataDir, f), { force: true });
-      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
       suite.fake.clearFaults();
       suite.fake.setFault('/tgju/', { delayMs: 2500 }, 1);
-      const tp = await suite.app.open();
-      const { page } = tp;
-      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      const { tp, page } = await suite.openAt({ ...base, lang }, width);
       await page.waitForSelector('#homePanel.hmMain:not(.hidden) .hmF[data-page="rad"]');
       await page.click('.hmF[data-page="rad"]');
       await page.waitForSelector('#radarBox .radBuild');

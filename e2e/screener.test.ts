@@ -23,11 +23,7 @@ describe('the stock filter', () => {
     ['en', 360],
   ] as const) {
     it(`runs a ready-made filter, sorts, steps through the charts and adds a held number (${lang}, ${width} px)`, async () => {
-      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await suite.app.open();
-      const { page } = tp;
-      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      const { tp, page } = await suite.openAt({ ...base, lang }, width);
       await page.evaluate(() => document.getElementById('btnScreen')!.click());
       await page.waitForSelector('#scrPanel:not(.hidden) .scrPre');
       // "÷ Total index near all-time low".

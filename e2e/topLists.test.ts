@@ -46,11 +46,7 @@ describe('the top-list screen', () => {
   ] as const) {
     it(`rebuilds the past, opens an entry with its arrows, steps, comes back and saves the report card (${lang}, ${width} px)`, async () => {
       fs.rmSync(path.join(suite.app.dataDir, 'toplist.json'), { force: true });
-      const settings = { ...JSON.parse(suite.app.readData('settings.json') ?? '{}'), ...base, lang };
-      fs.writeFileSync(path.join(suite.app.dataDir, 'settings.json'), JSON.stringify(settings));
-      const tp = await suite.app.open();
-      const { page } = tp;
-      await page.setViewportSize({ width, height: width < 500 ? 760 : 800 });
+      const { tp, page } = await suite.openAt({ ...base, lang }, width);
       await page.click('#btnHome');
       await page.click('.hmF[data-page="tl"]');
       await page.waitForSelector('#homePanel:not(.hidden) .tlPage');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pngSize, SHOTS, type App } from './harness.ts';
-import { fakesForSuite, persianLetters, stockListFile } from './fakeApp.ts';
+import { fakesForSuite, persianLetters, settingsAndStocks } from './fakeApp.ts';
 import { STOCKS } from '../test/fixtures/market.ts';
 
 // The value score test in Chromium against the fake market services, every history downloaded by
@@ -11,13 +11,6 @@ import { STOCKS } from '../test/fixtures/market.ts';
 // saving the test's picture with the stock's dollar chart through the web shell, and Back.
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false };
-
-function files(lang: string): Record<string, string> {
-  return {
-    'settings.json': JSON.stringify({ ...base, lang }),
-    'stocks.json': stockListFile(),
-  };
-}
 
 const pictureDir = (app: App) => path.join(app.dataDir, 'Pictures', 'Velmora');
 const pictures = (app: App): string[] => (fs.existsSync(pictureDir(app)) ? fs.readdirSync(pictureDir(app)) : []);
@@ -42,7 +35,7 @@ describe('the value score test', () => {
   ] as const) {
     it(`from the stock page to a result at once, own numbers, the two pictures and back (${lang}, ${width} px)`, async () => {
       const en = lang === 'en';
-      const { app, tp, page } = await suite.openApp({ viewport: { width, height: 800 }, files: files(lang) });
+      const { app, tp, page } = await suite.openApp({ viewport: { width, height: 800 }, files: settingsAndStocks({ ...base, lang }) });
       await page.waitForSelector('#homePanel.hmMain:not(.hidden) #hmQ');
       await page.fill('#hmQ', 'شیرین');
       await page.waitForSelector('#hmRes:not(.hidden) [data-s="0"]');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { pngSize, SHOTS, type App } from './harness.ts';
-import { fakesForSuite, persianLetters, stockListFile } from './fakeApp.ts';
+import { fakesForSuite, persianLetters, settingsAndStocks } from './fakeApp.ts';
 import { STOCKS } from '../test/fixtures/market.ts';
 
 // The what-if calculator in Chromium against the fake market services, each asset downloaded by the
@@ -12,13 +12,6 @@ import { STOCKS } from '../test/fixtures/market.ts';
 // chip is worked out too.
 
 const base = { welcomed: true, rtSeen: true, infSeen: true, autoUpd: false };
-
-function files(lang: string): Record<string, string> {
-  return {
-    'settings.json': JSON.stringify({ ...base, lang }),
-    'stocks.json': stockListFile(),
-  };
-}
 
 const pictureDir = (app: App) => path.join(app.dataDir, 'Pictures', 'Velmora');
 const pictures = (app: App): Set<string> => new Set(fs.existsSync(pictureDir(app)) ? fs.readdirSync(pictureDir(app)) : []);
@@ -55,7 +48,7 @@ describe('the what-if calculator', () => {
     ['fa', 1280],
   ] as const) {
     it(`from the stock page to a result, its picture and back (${lang}, ${width} px)`, async () => {
-      const { app, tp, page } = await suite.openApp({ viewport: { width, height: 800 }, files: files(lang) });
+      const { app, tp, page } = await suite.openApp({ viewport: { width, height: 800 }, files: settingsAndStocks({ ...base, lang }) });
       await page.waitForSelector('#homePanel.hmMain:not(.hidden) #hmQ');
       await page.fill('#hmQ', 'شیرین');
       await page.waitForSelector('#hmRes:not(.hidden) [data-s="0"]');

@@ -4,7 +4,7 @@ import { g2j } from '../core/calc/jalali.ts';
 import { resolveInstrument } from '../core/instruments/instruments.ts';
 import { makeRatioIns } from '../core/instruments/ratioIds.ts';
 import { jMonthNames } from '../stock/index.ts';
-import { openChartFromHome } from './homeState.ts';
+import { homeActions, openChartFromHome } from './homeState.ts';
 
 // Small pieces the home views share: cards, links, the Back row, score colours, the tile
 // sparkline and the date line.
@@ -154,4 +154,28 @@ export function wireChartButtons(root: HTMLElement): void {
 /** "Coming soon", for a part of a view whose screen is still being built. */
 export function comingSoonHtml(): string {
   return '<p class="note hmSoon">' + escHtml(pickLang('Coming soon', 'به‌زودی')) + '</p>';
+}
+
+/**
+ * The local search's first 8 hits for `text` in `res`, those `accept` takes, each a button of its
+ * symbol and name written as text; a tap hands its id to `pick`.
+ */
+export function showSearchHits(res: HTMLElement, text: string, accept: (id: string) => boolean, pick: (id: string) => void): void {
+  res.replaceChildren();
+  const t = text.trim();
+  if (!t) return;
+  for (const r of homeActions.searchLocal(t, 8)) {
+    const id = String(r.ins ?? '');
+    if (!accept(id)) continue;
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'item wifHit noTr';
+    const s = document.createElement('b');
+    s.textContent = String(r.sym || id);
+    const n = document.createElement('small');
+    n.textContent = ' ' + String(r.name ?? '');
+    b.append(s, n);
+    b.addEventListener('click', () => pick(id));
+    res.appendChild(b);
+  }
 }

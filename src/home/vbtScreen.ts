@@ -6,8 +6,8 @@ import { byId, escHtml } from '../core/ui/dom.ts';
 import { savePanelScroll } from '../core/ui/panels.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { themeColors } from '../chart/index.ts';
-import { homeActions, homeBack, homeView, picColours, router, setHomeReturns } from './homeState.ts';
-import { backRowHtml } from './homeBits.ts';
+import { homeBack, homeView, picColours, router, setHomeReturns } from './homeState.ts';
+import { backRowHtml, showSearchHits } from './homeBits.ts';
 import { saveDollarChart } from './dollarChart.ts';
 import { runVbt, setVbtLast, vbtLast, vbtSettings, type VbtResult, type VbtSettings } from './vbt.ts';
 import { numOr, vbtCompares, vbtIdleChoices, vbtYears } from './vbtCalc.ts';
@@ -233,29 +233,18 @@ function onTap(e: Event, root: HTMLElement, body: HTMLElement): void {
 function showHits(root: HTMLElement, body: HTMLElement, text: string): void {
   const res = root.querySelector<HTMLElement>('#vbtRes');
   if (!res) return;
-  res.replaceChildren();
-  const t = text.trim();
-  if (!t) return;
-  for (const r of homeActions.searchLocal(t, 8)) {
-    const id = String(r.ins ?? '');
-    if (!isTseCode(id) || id.length > 25) continue;
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'item wifHit noTr';
-    const s = document.createElement('b');
-    s.textContent = String(r.sym || id);
-    const n = document.createElement('small');
-    n.textContent = ' ' + String(r.name ?? '');
-    b.append(s, n);
-    b.addEventListener('click', () => {
+  showSearchHits(
+    res,
+    text,
+    (id) => isTseCode(id) && id.length <= 25,
+    (id) => {
       const o = readForm(root);
       o.ins = id;
       setVbtLast(null);
       saveSettings();
       redraw(body);
-    });
-    res.appendChild(b);
-  }
+    },
+  );
 }
 
 /** The starting money in toman under its box. */

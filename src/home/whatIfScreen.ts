@@ -7,8 +7,8 @@ import { savePanelScroll } from '../core/ui/panels.ts';
 import { showToast } from '../core/ui/toast.ts';
 import { isValidInsId, themeColors } from '../chart/index.ts';
 import { evenJ, jEven, type JDate } from '../stock/index.ts';
-import { homeActions, homeBack, homeView, router, setHomeReturns, type PicColours } from './homeState.ts';
-import { backRowHtml } from './homeBits.ts';
+import { homeBack, homeView, router, setHomeReturns, type PicColours } from './homeState.ts';
+import { backRowHtml, showSearchHits } from './homeBits.ts';
 import {
   DOLLAR_ID,
   assetLabel,
@@ -268,31 +268,15 @@ function onTap(e: Event, root: HTMLElement, body: HTMLElement): void {
 function showHits(root: HTMLElement, body: HTMLElement, text: string): void {
   const res = root.querySelector<HTMLElement>('#wifRes');
   if (!res) return;
-  res.replaceChildren();
-  const t = text.trim();
-  if (!t) return;
-  for (const r of homeActions.searchLocal(t, 8)) {
-    const id = String(r.ins ?? '');
-    if (!isValidInsId(id)) continue;
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'item wifHit noTr';
-    const s = document.createElement('b');
-    s.textContent = String(r.sym || id);
-    const n = document.createElement('small');
-    n.textContent = ' ' + String(r.name ?? '');
-    b.append(s, n);
-    b.addEventListener('click', () => {
-      const o = readForm(root);
-      if (!o.a.includes(id)) {
-        // Unlike the chips, a hit makes room for itself: the first asset goes.
-        o.a = [...(o.a.length >= MAX_ASSETS ? o.a.slice(1) : o.a), id];
-        saveSettings();
-      }
-      redraw(body);
-    });
-    res.appendChild(b);
-  }
+  showSearchHits(res, text, isValidInsId, (id) => {
+    const o = readForm(root);
+    if (!o.a.includes(id)) {
+      // Unlike the chips, a hit makes room for itself: the first asset goes.
+      o.a = [...(o.a.length >= MAX_ASSETS ? o.a.slice(1) : o.a), id];
+      saveSettings();
+    }
+    redraw(body);
+  });
 }
 
 /**
